@@ -3,6 +3,8 @@ import { findChromium } from './scripts/chromium-path.mjs';
 
 const WEB_PORT = Number(process.env.E2E_WEB_PORT ?? 4301);
 const PHONE_PORT = Number(process.env.E2E_PHONE_PORT ?? 4302);
+const WEB_DIR = process.env.E2E_WEB_DIR ?? 'dist';
+const PHONE_DIR = process.env.E2E_PHONE_DIR ?? 'dist-phone-sim';
 
 // The built app is served as users get it: dist for web mode, dist-phone-sim with the
 // simulated phone bridge. e2e/both runs in each mode.
@@ -39,12 +41,12 @@ export default defineConfig({
   ],
   webServer: [
     {
-      command: `node scripts/serve.mjs --port ${WEB_PORT}`,
+      command: `node scripts/serve.mjs --dir ${WEB_DIR} --port ${WEB_PORT}`,
       url: `http://localhost:${WEB_PORT}/Quorvellan/`,
       reuseExistingServer: false,
     },
     {
-      command: `node scripts/serve.mjs --phone-sim --port ${PHONE_PORT}`,
+      command: `node scripts/serve.mjs --phone-sim --dir ${PHONE_DIR} --port ${PHONE_PORT}`,
       url: `http://localhost:${PHONE_PORT}/Quorvellan/`,
       reuseExistingServer: false,
     },

@@ -48,7 +48,8 @@ export default defineConfig(({ mode }) => ({
     __SIMULATED_BRIDGE__: JSON.stringify(mode === 'phone-sim'),
   },
   build: {
-    outDir: mode === 'phone-sim' ? 'dist-phone-sim' : 'dist',
+    // QV_OUT_DIR lets parallel checkouts build side by side without clobbering each other.
+    outDir: process.env.QV_OUT_DIR ?? (mode === 'phone-sim' ? 'dist-phone-sim' : 'dist'),
     target: 'es2022',
     chunkSizeWarningLimit: 2000,
   },

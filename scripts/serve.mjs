@@ -8,7 +8,12 @@ const args = process.argv.slice(2);
 const phoneSim = args.includes('--phone-sim');
 const portArg = args.indexOf('--port');
 const port = Number(portArg >= 0 ? args[portArg + 1] : (process.env.PORT ?? 4173));
-const root = resolve(import.meta.dirname, '..', phoneSim ? 'dist-phone-sim' : 'dist');
+const dirArg = args.indexOf('--dir');
+const root = resolve(
+  import.meta.dirname,
+  '..',
+  dirArg >= 0 ? args[dirArg + 1] : phoneSim ? 'dist-phone-sim' : 'dist',
+);
 const BASE = '/Quorvellan/';
 
 if (!existsSync(join(root, 'index.html'))) {
