@@ -1,0 +1,49 @@
+import type { ResultHandle } from './types';
+
+/**
+ * Outputs live behind object URLs: cheap to pass around as text, resolvable back to bytes,
+ * and released explicitly so large outputs do not pile up in memory.
+ */
+
+/** Issues a handle that stays valid for the rest of the run. */
+export function createResultHandle(bytes: Uint8Array, mediaType: string): ResultHandle {
+  return URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mediaType }));
+}
+
+export function releaseResultHandle(handle: ResultHandle): void {
+  URL.revokeObjectURL(handle);
+}
+
+/** Resolves a live handle to its bytes and media type; fails for a released handle. */
+export async function resolveResultHandle(
+  handle: ResultHandle,
+): Promise<{ bytes: Uint8Array; type: string }> {
+  const response = await fetch(handle);
+  if (!response.ok) throw new Error('Result is no longer available');
+  const blob = await response.blob();
+  return { bytes: new Uint8Array(await blob.arrayBuffer()), type: blob.type };
+}
+
+/** The handles one screen issued; the newest is the screen's current result. */
+export class ResultHandleRegistry {
+  private handles: ResultHandle[] = [];
+
+  createUrl(bytes: Uint8Array, mediaType: string): ResultHandle {
+    const handle = createResultHandle(bytes, mediaType);
+    this.handles.push(handle);
+    return handle;
+  }
+
+  clearUrls(): void {
+    for (const handle of this.handles) releaseResultHandle(handle);
+    this.handles = [];
+  }
+
+  get current(): ResultHandle | null {
+    return this.handles.at(-1) ?? null;
+  }
+
+  get all(): readonly ResultHandle[] {
+    return this.handles;
+  }
+}

@@ -1,0 +1,27 @@
+import type { PDFDocumentProxy } from 'pdfjs-dist';
+
+/** An encoded page image (WebP or JPEG, its media type on the Blob); null means no image. */
+export type PageImage = Blob | null;
+
+/** Names one output held in memory for the current run (an object URL). */
+export type ResultHandle = string;
+
+/** A tool screen's current source document. */
+export interface ToolFileState {
+  file: File;
+  pageCount: number;
+  isLocked: boolean;
+  /** The renderer document, held while the file is shown. */
+  pdfDoc: PDFDocumentProxy | null;
+  thumbnail: PageImage;
+  /** The password that unlocked the file; absent or empty when none. */
+  password?: string;
+}
+
+/** What a processing function returns. */
+export interface ToolResult {
+  url: ResultHandle;
+  size: number;
+  buffer: Uint8Array;
+  note?: string;
+}
