@@ -1,0 +1,200 @@
+import { CheckCircle2, Download, Eye, FileText, RotateCcw, Share2 } from 'lucide-react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { toast } from 'sonner';
+import { hapticSuccess } from '../app/haptics';
+import { isPhoneMode } from '../platform';
+import { readPreference } from '../storage/preferences';
+import { renameHistoryEntry } from '../storage/history';
+import { downloadFile, shareFile } from './delivery';
+import { normaliseOutputName, outputMediaType } from './outputName';
+import { resolveResultHandle } from './resultHandles';
+import type { ResultHandle } from './types';
+
+// The viewer pulls in the renderer; load it only when a preview is asked for.
+const PreviewViewer = lazy(() =>
+  import('./preview/PreviewViewer').then((m) => ({ default: m.PreviewViewer })),
+);
+
+export interface ResultPanelProps {
+  message: string;
+  downloadUrl: ResultHandle;
+  /** Output name with its extension, e.g. report-rotated.pdf. */
+  fileName: string;
+  onStartOver: () => void;
+  /** Offer Preview; ZIP outputs pass false. */
+  showPreview?: boolean;
+}
+
+const QUICK_DROP_DELAY_MS = 100;
+
+/** Handles whose opening actions already ran, so a remount does not auto-save them again. */
+const autoHandled = new Set<ResultHandle>();
+
+export function ResultPanel({
+  message,
+  downloadUrl,
+  fileName,
+  onStartOver,
+  showPreview = true,
+}: ResultPanelProps) {
+  const [shownName, setShownName] = useState(fileName);
+  const [opened, setOpened] = useState({ downloadUrl, fileName });
+  const committedName = useRef(fileName);
+  const [previewFile, setPreviewFile] = useState<File | null>(null);
+  const mediaType = outputMediaType(fileName);
+
+  // A new result (handle or name) starts the field afresh.
+  if (opened.downloadUrl !== downloadUrl || opened.fileName !== fileName) {
+    setOpened({ downloadUrl, fileName });
+    setShownName(fileName);
+  }
+
+  useEffect(() => {
+    committedName.current = fileName;
+    void hapticSuccess();
+    if (autoHandled.has(downloadUrl)) return;
+    autoHandled.add(downloadUrl);
+    if (readPreference('autoDownload') !== 'true') return;
+    void (async () => {
+      try {
+        const { bytes } = await resolveResultHandle(downloadUrl);
+        await downloadFile(bytes, fileName, outputMediaType(fileName));
+        toast.success(`Auto-saved as ${fileName}`);
+      } catch (error) {
+        console.error('Auto-download failed:', error);
+      }
+    })();
+  }, [downloadUrl, fileName]);
+
+  const commitName = async () => {
+    const name = normaliseOutputName(shownName, fileName);
+    setShownName(name);
+    if (name === committedName.current) return;
+    try {
+      await renameHistoryEntry(downloadUrl, name);
+      committedName.current = name;
+    } catch (error) {
+      console.error('History rename failed:', error);
+      toast.error('Could not update history name');
+    }
+  };
+
+  const currentName = () => normaliseOutputName(shownName, fileName);
+
+  const save = async () => {
+    const name = currentName();
+    toast.loading(`Saving ${name}...`, { id: 'save-action' });
+    try {
+      const { bytes } = await resolveResultHandle(downloadUrl);
+      await downloadFile(bytes, name, mediaType);
+      toast.success(`Saved to Documents as ${name}`, { id: 'save-action' });
+    } catch {
+      toast.error('Failed to save file', { id: 'save-action' });
+    }
+  };
+
+  const share = async () => {
+    toast.loading('Preparing to share...', { id: 'share-action' });
+    try {
+      const { bytes } = await resolveResultHandle(downloadUrl);
+      await shareFile(bytes, currentName(), mediaType);
+      toast.dismiss('share-action');
+    } catch {
+      toast.error('Failed to share file', { id: 'share-action' });
+    }
+  };
+
+  const preview = async () => {
+    toast.loading('Loading preview...', { id: 'preview-load' });
+    try {
+      const { bytes } = await resolveResultHandle(downloadUrl);
+      setPreviewFile(
+        new File([bytes as Uint8Array<ArrayBuffer>], currentName(), { type: mediaType }),
+      );
+      toast.dismiss('preview-load');
+    } catch (error) {
+      console.error('Preview load error:', error);
+      toast.error('Failed to open preview', { id: 'preview-load' });
+    }
+  };
+
+  const handOn = () => {
+    const file = previewFile;
+    setPreviewFile(null);
+    setTimeout(() => {
+      window.dispatchEvent(new CustomEvent('open-quick-drop', { detail: { file } }));
+    }, QUICK_DROP_DELAY_MS);
+  };
+
+  const secondaryButton =
+    'flex flex-1 items-center justify-center gap-2 rounded-2xl border border-slate-200 bg-white px-4 py-3 text-sm font-semibold text-slate-700 shadow-sm transition hover:bg-slate-50 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-indigo-500 active:scale-[0.98] dark:border-slate-700 dark:bg-slate-800 dark:text-slate-100 dark:hover:bg-slate-700';
+
+  return (
+    <section aria-label="Result" className="flex flex-col gap-4">
+      {previewFile && (
+        <Suspense fallback={null}>
+          <PreviewViewer
+            file={previewFile}
+            onClose={() => setPreviewFile(null)}
+            onProcess={handOn}
+          />
+        </Suspense>
+      )}
+
+      <div
+        role="status"
+        className="flex items-center gap-3 rounded-2xl border border-emerald-200 bg-emerald-50 px-4 py-3 text-emerald-800 dark:border-emerald-800/60 dark:bg-emerald-950/40 dark:text-emerald-200"
+      >
+        <CheckCircle2 aria-hidden className="size-6 shrink-0" />
+        <p className="font-semibold">{message}</p>
+      </div>
+
+      <div className="flex items-center gap-3 rounded-2xl border border-slate-200 bg-white px-4 py-3 dark:border-slate-700 dark:bg-slate-900">
+        <FileText aria-hidden className="size-5 shrink-0 text-indigo-500" />
+        <input
+          type="text"
+          aria-label="Output filename"
+          value={shownName}
+          onChange={(e) => setShownName(e.target.value)}
+          onBlur={() => void commitName()}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') e.currentTarget.blur();
+          }}
+          spellCheck={false}
+          className="min-w-0 flex-1 truncate bg-transparent text-sm font-medium text-slate-900 outline-none dark:text-slate-100"
+        />
+      </div>
+
+      <div className="flex gap-3">
+        {showPreview && (
+          <button type="button" onClick={() => void preview()} className={secondaryButton}>
+            <Eye aria-hidden className="size-4" />
+            Preview
+          </button>
+        )}
+        <button type="button" onClick={() => void share()} className={secondaryButton}>
+          <Share2 aria-hidden className="size-4" />
+          Share
+        </button>
+      </div>
+
+      <button
+        type="button"
+        onClick={() => void save()}
+        className="flex items-center justify-center gap-2 rounded-2xl bg-indigo-600 px-6 py-4 text-base font-bold text-white shadow-lg shadow-indigo-600/25 transition hover:bg-indigo-500 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-indigo-500 active:scale-[0.98]"
+      >
+        <Download aria-hidden className="size-5" />
+        {isPhoneMode() ? 'Save to Device' : 'Download'}
+      </button>
+
+      <button
+        type="button"
+        onClick={onStartOver}
+        className="mx-auto flex items-center gap-2 rounded-full px-4 py-2 text-sm font-medium text-slate-500 transition hover:text-slate-800 focus-visible:outline-2 focus-visible:outline-indigo-500 dark:text-slate-400 dark:hover:text-slate-100"
+      >
+        <RotateCcw aria-hidden className="size-4" />
+        Start New Session
+      </button>
+    </section>
+  );
+}

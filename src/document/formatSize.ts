@@ -1,0 +1,7 @@
+const MIB = 1048576;
+
+/** "1.5 KB" below one mebibyte, "1.00 MB" from there on. */
+export function formatSize(bytes: number): string {
+  if (bytes < MIB) return `${(bytes / 1024).toFixed(1)} KB`;
+  return `${(bytes / MIB).toFixed(2)} MB`;
+}

@@ -1,0 +1,37 @@
+/** Web-mode delivery: browser downloads and the Web Share API. */
+
+/** Offers a blob to the user as a download named exactly `name`. */
+export function offerDownload(blob: Blob, name: string): void {
+  const url = URL.createObjectURL(blob);
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = name;
+  link.rel = 'noopener';
+  link.style.display = 'none';
+  document.body.appendChild(link);
+  try {
+    link.click();
+  } finally {
+    link.remove();
+    // The click has handed the blob to the download manager; keep the reference only until
+    // the current task ends.
+    setTimeout(() => URL.revokeObjectURL(url), 0);
+  }
+}
+
+/** Whether the platform can share this file through its share sheet. */
+export function canShareFile(file: File): boolean {
+  if (typeof navigator.share !== 'function' || typeof navigator.canShare !== 'function') {
+    return false;
+  }
+  try {
+    return navigator.canShare({ files: [file] });
+  } catch {
+    return false;
+  }
+}
+
+/** Opens the platform share sheet with one file; fails when the user cancels. */
+export async function shareFileOnWeb(file: File, title: string, text: string): Promise<void> {
+  await navigator.share({ files: [file], title, text });
+}

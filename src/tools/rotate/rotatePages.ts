@@ -1,0 +1,42 @@
+import { degrees, PDFDocument } from 'pdf-lib';
+
+/** Added quarter turns per page number (from 1); a page without an entry stays as it is. */
+export type RotationChoices = ReadonlyMap<number, number>;
+
+/** One more clockwise quarter turn for `page`. */
+export function turnPage(choices: RotationChoices, page: number): Map<number, number> {
+  const next = new Map(choices);
+  next.set(page, ((choices.get(page) ?? 0) + 90) % 360);
+  return next;
+}
+
+/** One more clockwise quarter turn for every page, on top of each page's own choice. */
+export function turnAllPages(choices: RotationChoices, pageCount: number): Map<number, number> {
+  const next = new Map(choices);
+  for (let page = 1; page <= pageCount; page += 1) {
+    next.set(page, ((choices.get(page) ?? 0) + 90) % 360);
+  }
+  return next;
+}
+
+/** The stored rotation after adding `added`; the remainder keeps the sign of the sum. */
+export function combinedRotation(current: number, added: number): number {
+  return (current + added) % 360;
+}
+
+/**
+ * Rewrites the rotation attribute of the chosen pages; page content is not touched and pages
+ * without a turn are left exactly as stored.
+ */
+export async function rotatePages(
+  bytes: Uint8Array,
+  choices: RotationChoices,
+): Promise<Uint8Array> {
+  const doc = await PDFDocument.load(bytes, { throwOnInvalidObject: false });
+  doc.getPages().forEach((page, index) => {
+    const added = choices.get(index + 1) ?? 0;
+    if (added === 0) return;
+    page.setRotation(degrees(combinedRotation(page.getRotation().angle, added)));
+  });
+  return doc.save();
+}
