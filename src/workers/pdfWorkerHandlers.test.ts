@@ -1,0 +1,231 @@
+import { inflateSync } from 'node:zlib';
+import { degrees, PDFArray, PDFDocument, PDFRawStream } from 'pdf-lib';
+import { describe, expect, it } from 'vitest';
+import { handlePdfWorkerRequest, wholePercent } from './pdfWorkerHandlers';
+import type { PdfWorkerReply, PdfWorkerRequest } from './pdfWorkerProtocol';
+
+/** A document whose page n is n × 10 points wide, so pages can be told apart after copying. */
+async function numberedPdf(pageCount: number, ownRotations: number[] = []): Promise<Uint8Array> {
+  const doc = await PDFDocument.create();
+  for (let n = 1; n <= pageCount; n++) {
+    const page = doc.addPage([n * 10, 500]);
+    page.setRotation(degrees(ownRotations[n - 1] ?? 0));
+  }
+  return doc.save();
+}
+
+/** A document flagged as encrypted by its trailer, as a protected file is. */
+async function encryptedPdf(): Promise<Uint8Array> {
+  const doc = await PDFDocument.create();
+  doc.addPage();
+  doc.context.trailerInfo.Encrypt = doc.context.register(
+    doc.context.obj({ Filter: 'Standard', V: 2, R: 3, Length: 128, P: -4 }),
+  );
+  return doc.save();
+}
+
+const onePage = await numberedPdf(1);
+
+async function run(request: unknown) {
+  const replies: PdfWorkerReply[] = [];
+  const moved: Transferable[][] = [];
+  await handlePdfWorkerRequest(request as PdfWorkerRequest, (reply, transfer) => {
+    replies.push(reply);
+    moved.push(transfer);
+  });
+  const progress = replies.filter((r) => r.type === 'PROGRESS').map((r) => r.payload);
+  const final = replies.filter((r) => r.type !== 'PROGRESS');
+  expect(final.length).toBeLessThanOrEqual(1);
+  return { replies, progress, final: final[0], moved };
+}
+
+async function pagesOf(bytes: Uint8Array) {
+  const doc = await PDFDocument.load(bytes);
+  return doc.getPages().map((page) => ({
+    width: page.getWidth(),
+    rotation: page.getRotation().angle,
+  }));
+}
+
+describe('merge', () => {
+  it('adds each file’s turn on top of its pages’ own rotation, reporting progress per file', async () => {
+    const { progress, final, moved } = await run({
+      type: 'MERGE_PDFS',
+      payload: {
+        files: [
+          { buffer: await numberedPdf(1), rotation: 0, name: 'a.pdf' },
+          { buffer: await numberedPdf(3, [0, 90, 270]), rotation: 90, name: 'b.pdf' },
+        ],
+      },
+    });
+    expect(progress).toEqual([50, 100]);
+    expect(final?.type).toBe('SUCCESS');
+    const bytes = final!.payload as Uint8Array;
+    expect(moved.at(-1)).toEqual([bytes.buffer]);
+    expect(await pagesOf(bytes)).toEqual([
+      { width: 10, rotation: 0 },
+      { width: 10, rotation: 90 },
+      { width: 20, rotation: 180 },
+      { width: 30, rotation: 0 },
+    ]);
+  });
+
+  it('reports progress in whole per cent with halves rounded up', async () => {
+    const one = await numberedPdf(1);
+    const { progress } = await run({
+      type: 'MERGE_PDFS',
+      payload: { files: [0, 1, 2].map(() => ({ buffer: one.slice(), rotation: 0, name: 'x' })) },
+    });
+    expect(progress).toEqual([33, 67, 100]);
+    expect([wholePercent(1, 8), wholePercent(57, 200), wholePercent(1, 3)]).toEqual([13, 29, 33]);
+  });
+
+  it.each([
+    ['no files', { files: [] }, 'No files received'],
+    ['a missing list', {}, 'No files received'],
+    [
+      'an unnamed empty file in second place',
+      {
+        files: [
+          { buffer: onePage.slice(), name: 'a.pdf', rotation: 0 },
+          { buffer: new Uint8Array(0), rotation: 0, name: '' },
+        ],
+      },
+      '"File 2" is empty or unreadable',
+    ],
+    [
+      'bytes that are not a PDF',
+      {
+        files: [
+          { buffer: new TextEncoder().encode('hello, world'), rotation: 0, name: 'notes.pdf' },
+        ],
+      },
+      /^"notes\.pdf" could not be opened \(.+\)$/,
+    ],
+  ])('fails for %s', async (_case, payload, message) => {
+    const files = (payload as { files?: unknown[] }).files;
+    const { final, progress } = await run({ type: 'MERGE_PDFS', payload });
+    expect(final?.type).toBe('ERROR');
+    expect(final!.payload).toEqual(
+      typeof message === 'string' ? message : expect.stringMatching(message),
+    );
+    // A merge stops at the first failing file: progress for the good ones only.
+    expect(progress.length).toBeLessThan(files?.length || 1);
+  });
+
+  it('refuses an encrypted file that was not decrypted first, naming it', async () => {
+    const { final } = await run({
+      type: 'MERGE_PDFS',
+      payload: {
+        files: [
+          { buffer: await numberedPdf(1), rotation: 0, name: 'a.pdf' },
+          { buffer: await encryptedPdf(), rotation: 0, name: 'secret.pdf' },
+        ],
+      },
+    });
+    expect(final?.type).toBe('ERROR');
+    expect(final!.payload).toMatch(/^"secret\.pdf" could not be opened \(.*encrypted.*\)$/);
+  });
+});
+
+describe('split', () => {
+  const request = async (selectedPages: number[], mode: string, customFileName = '') => ({
+    type: 'SPLIT_PDF',
+    payload: { buffer: await numberedPdf(7), selectedPages, mode, customFileName, name: 'r.pdf' },
+  });
+
+  it('names every out-of-range page in one message before copying anything', async () => {
+    const { final, progress } = await run(await request([5, 12, 2, 9, 0], 'individual'));
+    expect(final).toEqual({
+      type: 'ERROR',
+      payload: 'Pages 0, 9, 12 are out of range (file has 7 pages)',
+    });
+    expect(progress).toEqual([]);
+    const single = await run(await request([5, 2, 9], 'single'));
+    expect(single.final!.payload).toBe('Pages 9 are out of range (file has 7 pages)');
+  });
+
+  it('puts the pages into one document in ascending order without progress in mode single', async () => {
+    const { final, progress } = await run(await request([3, 1], 'single'));
+    expect(progress).toEqual([]);
+    expect(final?.type).toBe('SUCCESS');
+    expect((await pagesOf(final!.payload as Uint8Array)).map((p) => p.width)).toEqual([10, 30]);
+  });
+
+  it('makes one file per page in ascending order in any other mode', async () => {
+    const { final, progress, moved } = await run(await request([3, 1], 'individual'));
+    expect(progress).toEqual([50, 100]);
+    expect(final?.type).toBe('SUCCESS_BATCH');
+    const files = final!.payload as { name: string; buffer: Uint8Array }[];
+    expect(files.map((file) => file.name)).toEqual(['page-1.pdf', 'page-3.pdf']);
+    expect(moved.at(-1)).toEqual(files.map((file) => file.buffer.buffer));
+    expect(await pagesOf(files[0].buffer)).toEqual([{ width: 10, rotation: 0 }]);
+    expect(await pagesOf(files[1].buffer)).toEqual([{ width: 30, rotation: 0 }]);
+
+    const named = await run(await request([4, 2], 'whatever', 'report'));
+    expect((named.final!.payload as { name: string }[]).map((f) => f.name)).toEqual([
+      'report-2.pdf',
+      'report-4.pdf',
+    ]);
+  });
+
+  it.each([
+    [
+      'an empty buffer',
+      { buffer: new Uint8Array(0), selectedPages: [1], name: '' },
+      '"File" is empty or unreadable',
+    ],
+    ['no pages', { selectedPages: [], name: 'r.pdf' }, 'No pages selected'],
+    [
+      'a damaged file',
+      {
+        buffer: new TextEncoder().encode('%PDF-1.7\ngarbage'),
+        selectedPages: [1],
+        name: 'bad.pdf',
+      },
+      /^"bad\.pdf" could not be opened|^"bad\.pdf" page index is damaged/,
+    ],
+  ])('fails for %s', async (_case, payload, message) => {
+    const filled = { mode: 'single', customFileName: '', buffer: await numberedPdf(2), ...payload };
+    const { final } = await run({ type: 'SPLIT_PDF', payload: filled });
+    expect(final?.type).toBe('ERROR');
+    expect(final!.payload).toEqual(
+      typeof message === 'string' ? message : expect.stringMatching(message),
+    );
+  });
+});
+
+describe('assembly', () => {
+  it('covers each page exactly with its image', async () => {
+    // A 1 × 1 baseline JPEG.
+    const jpeg = Uint8Array.from(
+      atob(
+        '/9j/4AAQSkZJRgABAQEASABIAAD/2wBDAP//////////////////////////////////////////////////////////////////////////////////////wgALCAABAAEBAREA/8QAFBABAAAAAAAAAAAAAAAAAAAAAP/aAAgBAQABPxA=',
+      ),
+      (c) => c.charCodeAt(0),
+    );
+    const { final, progress } = await run({
+      type: 'COMPRESS_PDF_ASSEMBLY',
+      payload: { pages: [{ imageBytes: jpeg, width: 595, height: 842 }], quality: 'medium' },
+    });
+    expect(progress).toEqual([100]);
+    expect(final?.type).toBe('SUCCESS');
+    const doc = await PDFDocument.load(final!.payload as Uint8Array);
+    expect(doc.getPages().map((page) => page.getSize())).toEqual([{ width: 595, height: 842 }]);
+    const contents = doc.getPage(0).node.Contents();
+    const streams = contents instanceof PDFArray ? contents.asArray() : [contents];
+    const operators = streams
+      .map((ref) => doc.context.lookup(ref, PDFRawStream).getContents())
+      .map((bytes) => new TextDecoder().decode(inflateSync(bytes)))
+      .join('\n');
+    expect(operators).toMatch(/\b595 0 0 842 0 0 cm\b/);
+  });
+});
+
+it.each([{ type: 'SOMETHING_ELSE', payload: {} }, null, 'MERGE_PDFS', { type: 'toString' }])(
+  'does not reply to %j',
+  async (message) => {
+    const { replies } = await run(message);
+    expect(replies).toEqual([]);
+  },
+);
