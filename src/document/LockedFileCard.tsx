@@ -1,0 +1,67 @@
+import { Loader2, Lock } from 'lucide-react';
+import { useId, useState, type FormEvent } from 'react';
+
+export interface LockedFileCardProps {
+  /** "Protected File" unless given; null shows no heading. */
+  heading?: string | null;
+  placeholder?: string;
+  buttonLabel?: string;
+  busy?: boolean;
+  autoFocus?: boolean;
+  /** Called with the typed text; the card keeps it, so a wrong password can be corrected. */
+  onUnlock: (password: string) => void;
+}
+
+/** Asks for the password of a protected file. */
+export function LockedFileCard({
+  heading = 'Protected File',
+  placeholder = 'Password',
+  buttonLabel = 'Unlock',
+  busy = false,
+  autoFocus = false,
+  onUnlock,
+}: LockedFileCardProps) {
+  const [password, setPassword] = useState('');
+  const fieldId = useId();
+  const disabled = busy || password === '';
+
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    if (!disabled) onUnlock(password);
+  };
+
+  return (
+    <form
+      onSubmit={submit}
+      className="mx-auto flex w-full max-w-md flex-col items-center gap-4 rounded-3xl border border-zinc-200 bg-white p-6 text-center shadow-sm dark:border-zinc-800 dark:bg-zinc-900"
+    >
+      <span className="flex size-14 items-center justify-center rounded-2xl bg-amber-100 text-amber-600 dark:bg-amber-950/50 dark:text-amber-400">
+        <Lock className="size-7" aria-hidden />
+      </span>
+      {heading ? (
+        <h2 className="text-lg font-bold text-zinc-900 dark:text-white">{heading}</h2>
+      ) : null}
+      <label htmlFor={fieldId} className="sr-only">
+        {placeholder}
+      </label>
+      <input
+        id={fieldId}
+        type="password"
+        value={password}
+        onChange={(event) => setPassword(event.target.value)}
+        placeholder={placeholder}
+        autoComplete="off"
+        autoFocus={autoFocus}
+        className="w-full rounded-xl border border-zinc-300 bg-zinc-50 px-4 py-3 text-base text-zinc-900 outline-none placeholder:text-zinc-400 focus:border-rose-400 focus:ring-2 focus:ring-rose-500/20 dark:border-zinc-700 dark:bg-zinc-950 dark:text-white"
+      />
+      <button
+        type="submit"
+        disabled={disabled}
+        className="flex w-full items-center justify-center gap-2 rounded-xl bg-zinc-900 px-4 py-3 font-semibold text-white transition hover:bg-zinc-800 focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:outline-none disabled:cursor-not-allowed disabled:opacity-50 dark:bg-white dark:text-zinc-900 dark:hover:bg-zinc-200"
+      >
+        {busy ? <Loader2 className="size-4 animate-spin" aria-hidden /> : null}
+        {buttonLabel}
+      </button>
+    </form>
+  );
+}

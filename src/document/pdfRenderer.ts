@@ -1,0 +1,82 @@
+import {
+  GlobalWorkerOptions,
+  getDocument,
+  type PDFDocumentLoadingTask,
+  type PDFDocumentProxy,
+} from 'pdfjs-dist';
+import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
+import { isPhoneMode } from '../platform';
+
+/**
+ * The PDF renderer (pdf.js), set up once: one parsing worker shared by every document, and the
+ * packed character maps, standard fonts and WASM decoders that ship with the app (never
+ * fetched from elsewhere).
+ */
+
+let workerStarted = false;
+const liveDocuments = new Set<PDFDocumentProxy>();
+
+/** Starts the renderer's worker; later calls do nothing. */
+export function initPdfRenderer(): void {
+  if (workerStarted) return;
+  workerStarted = true;
+  GlobalWorkerOptions.workerPort = new Worker(workerUrl, { type: 'module' });
+}
+
+/** "cmaps/" beside the app's files on the phone, "/Quorvellan/cmaps/" on the web. */
+export function characterMapLocation(): string {
+  return isPhoneMode() ? 'cmaps/' : '/Quorvellan/cmaps/';
+}
+
+function assetLocation(dir: string): string {
+  const location = isPhoneMode() ? `${dir}/` : `/Quorvellan/${dir}/`;
+  return absolute(location);
+}
+
+// The worker fetches these itself, and relative URLs would resolve against the worker's own
+// script; so they are made absolute against the app's base first.
+function absolute(location: string): string {
+  const base = new URL(import.meta.env.BASE_URL ?? '/', globalThis.location?.href ?? 'http://x/');
+  return new URL(location, base).href;
+}
+
+export interface OpenOptions {
+  password?: string;
+  /** pdf.js's recover-what-you-can mode; absent keeps its default handling. */
+  stopAtErrors?: boolean;
+}
+
+/** Starts opening bytes; the caller owns the task (and the document it yields). */
+export function startPdfOpen(bytes: Uint8Array, options: OpenOptions = {}): PDFDocumentLoadingTask {
+  initPdfRenderer();
+  return getDocument({
+    data: bytes,
+    password: options.password,
+    ...(options.stopAtErrors === undefined ? {} : { stopAtErrors: options.stopAtErrors }),
+    cMapUrl: absolute(characterMapLocation()),
+    cMapPacked: true,
+    standardFontDataUrl: assetLocation('standard_fonts'),
+    wasmUrl: assetLocation('wasm'),
+    isEvalSupported: false,
+    enableXfa: false,
+  });
+}
+
+/** Keeps count of documents opened through `trackDocument` and not yet destroyed. */
+export function trackDocument(doc: PDFDocumentProxy): PDFDocumentProxy {
+  liveDocuments.add(doc);
+  return doc;
+}
+
+export async function destroyTracked(doc: PDFDocumentProxy): Promise<void> {
+  liveDocuments.delete(doc);
+  await doc.destroy();
+}
+
+/** Documents held open in the renderer's worker (for leak checks). */
+export function liveDocumentCount(): number {
+  for (const doc of liveDocuments) {
+    if (doc.loadingTask.destroyed) liveDocuments.delete(doc);
+  }
+  return liveDocuments.size;
+}
