@@ -215,7 +215,7 @@ describe('assembly', () => {
     const contents = doc.getPage(0).node.Contents();
     const streams = contents instanceof PDFArray ? contents.asArray() : [contents];
     const operators = streams
-      .map((ref) => doc.context.lookup(ref, PDFRawStream).getContents())
+      .map((entry) => (doc.context.lookup(entry) as PDFRawStream).getContents())
       .map((bytes) => new TextDecoder().decode(inflateSync(bytes)))
       .join('\n');
     expect(operators).toMatch(/\b595 0 0 842 0 0 cm\b/);

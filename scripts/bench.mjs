@@ -1,0 +1,245 @@
+// npm run bench: the app's PDF engine in headless Chromium beside Debian's qpdf on the same
+// generated documents. Merge: 20 files of 50 pages. Split: a 1000-page document into one
+// file per page, packed in a ZIP. Prints wall times (median of several runs) and ratios,
+// and how long the interface thread was blocked while the merge ran.
+import { execFileSync, spawnSync } from 'node:child_process';
+import {
+  createReadStream,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize, resolve } from 'node:path';
+import { chromium } from 'playwright-core';
+import { build } from 'vite';
+import { makeTextDocument } from './bench/documents.mjs';
+import { findChromium } from './chromium-path.mjs';
+
+const MERGE_FILES = 20;
+const MERGE_PAGES = 50;
+const SPLIT_PAGES = 1000;
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+
+const root = resolve(import.meta.dirname, '..');
+const work = mkdtempSync(join(tmpdir(), 'quorvellan-bench-'));
+const site = join(work, 'site');
+const docs = join(site, 'docs');
+
+function has(command) {
+  return spawnSync('sh', ['-c', `command -v ${command}`], { stdio: 'ignore' }).status === 0;
+}
+
+/** Installs Debian packages when missing and allowed (root); returns whether the command exists. */
+function ensureCommand(command, pkg) {
+  if (has(command)) return true;
+  if (process.getuid?.() !== 0) {
+    console.warn(`${command} is missing and this is not root: install ${pkg} to get its figures.`);
+    return false;
+  }
+  console.log(`Installing ${pkg} with apt-get...`);
+  const install = () =>
+    spawnSync('apt-get', ['install', '-y', '--no-install-recommends', pkg], {
+      stdio: 'ignore',
+      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+    }).status === 0;
+  if (!install()) {
+    spawnSync('apt-get', ['update'], { stdio: 'ignore' });
+    install();
+  }
+  return has(command);
+}
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+function timeCommand(command, args, cwd) {
+  const start = process.hrtime.bigint();
+  const result = spawnSync(command, args, { cwd, stdio: ['ignore', 'ignore', 'pipe'] });
+  const ms = Number(process.hrtime.bigint() - start) / 1e6;
+  // qpdf exits 3 for success with warnings.
+  if (result.status !== 0 && !(command === 'qpdf' && result.status === 3)) {
+    throw new Error(`${command} failed (${result.status}): ${result.stderr}`);
+  }
+  return ms;
+}
+
+async function makeDocuments() {
+  mkdirSync(docs, { recursive: true });
+  const mergeNames = [];
+  for (let i = 1; i <= MERGE_FILES; i++) {
+    const name = `merge-${String(i).padStart(2, '0')}.pdf`;
+    writeFileSync(join(docs, name), await makeTextDocument(MERGE_PAGES, `Report ${i}`));
+    mergeNames.push(name);
+  }
+  writeFileSync(join(docs, 'split.pdf'), await makeTextDocument(SPLIT_PAGES, 'Ledger'));
+  return mergeNames;
+}
+
+async function buildPage() {
+  await build({
+    configFile: false,
+    root: join(root, 'scripts', 'bench', 'page'),
+    base: './',
+    logLevel: 'warn',
+    worker: { format: 'es' },
+    build: { outDir: site, emptyOutDir: false, target: 'es2022', chunkSizeWarningLimit: 4000 },
+  });
+}
+
+function serve(dir) {
+  const types = { '.html': 'text/html', '.js': 'text/javascript', '.pdf': 'application/pdf' };
+  const server = createServer((req, res) => {
+    const path = normalize(join(dir, decodeURIComponent((req.url ?? '/').split('?')[0])));
+    const file = path.endsWith('/') ? join(path, 'index.html') : path;
+    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) {
+      res.writeHead(404);
+      return res.end();
+    }
+    res.writeHead(200, { 'Content-Type': types[extname(file)] ?? 'application/octet-stream' });
+    createReadStream(file).pipe(res);
+  });
+  return new Promise((done) => server.listen(0, '127.0.0.1', () => done(server)));
+}
+
+async function appFigures(url, mergeNames) {
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--disable-background-networking', '--disable-component-update'],
+  });
+  try {
+    const page = await browser.newPage();
+    page.on('pageerror', (error) => console.error('page error:', error.message));
+    await page.goto(url);
+    await page.waitForFunction(() => document.getElementById('state')?.textContent === 'ready');
+    const runs = { merge: [], split: [] };
+    // One warm-up run each: the first start of a worker also compiles pdf-lib.
+    for (let i = 0; i <= RUNS; i++) {
+      const merge = await page.evaluate((names) => window.quorvellanBench.merge(names), mergeNames);
+      const split = await page.evaluate(
+        (pages) => window.quorvellanBench.splitToZip('split.pdf', pages),
+        SPLIT_PAGES,
+      );
+      split.workerMs = await page.evaluate(() => window.quorvellanBench.splitWorkerMs());
+      if (i > 0) {
+        runs.merge.push(merge);
+        runs.split.push(split);
+      }
+    }
+    return runs;
+  } finally {
+    await browser.close();
+  }
+}
+
+function qpdfFigures(mergeNames, withZip) {
+  const runs = { merge: [], split: [] };
+  for (let i = 0; i <= RUNS; i++) {
+    const merged = join(work, 'qpdf-merged.pdf');
+    const mergeMs = timeCommand('qpdf', ['--empty', '--pages', ...mergeNames, '--', merged], docs);
+    const parts = join(work, 'qpdf-parts');
+    rmSync(parts, { recursive: true, force: true });
+    mkdirSync(parts);
+    let splitMs = timeCommand('qpdf', [
+      '--split-pages',
+      join(docs, 'split.pdf'),
+      join(parts, 'bench-%d.pdf'),
+    ]);
+    if (withZip) {
+      const archive = join(work, 'qpdf-parts.zip');
+      rmSync(archive, { force: true });
+      const files = readdirSync(parts).sort((a, b) => a.localeCompare(b, 'en', { numeric: true }));
+      splitMs += timeCommand('zip', ['-q', '-6', archive, ...files], parts);
+    }
+    if (i > 0) {
+      runs.merge.push(mergeMs);
+      runs.split.push(splitMs);
+    }
+  }
+  return runs;
+}
+
+function row(label, app, native) {
+  const ratio = native ? `${(app / native).toFixed(2)}×` : 'n/a';
+  const nativeText = native ? `${native.toFixed(0)} ms` : 'n/a';
+  return `${label.padEnd(44)} ${`${app.toFixed(0)} ms`.padStart(9)} ${nativeText.padStart(9)} ${ratio.padStart(7)}`;
+}
+
+async function main() {
+  const withQpdf = ensureCommand('qpdf', 'qpdf');
+  const withZip = withQpdf && ensureCommand('zip', 'zip');
+  console.log(`Generating documents in ${work} ...`);
+  const mergeNames = await makeDocuments();
+  await buildPage();
+  const server = await serve(site);
+  const url = `http://127.0.0.1:${server.address().port}/`;
+  try {
+    const app = await appFigures(url, mergeNames);
+    const native = withQpdf ? qpdfFigures(mergeNames, withZip) : null;
+    const appMerge = median(app.merge.map((r) => r.ms));
+    const appSplit = median(app.split.map((r) => r.ms));
+    const qpdfVersion = withQpdf
+      ? execFileSync('qpdf', ['--version'], { encoding: 'utf8' }).split('\n')[0]
+      : '';
+
+    console.log('');
+    console.log(
+      `Quorvellan engine (Chromium, PDF worker) vs ${qpdfVersion || 'qpdf (missing)'}; median of ${RUNS} runs`,
+    );
+    console.log(
+      `${'job'.padEnd(44)} ${'app'.padStart(9)} ${'qpdf'.padStart(9)} ${'ratio'.padStart(7)}`,
+    );
+    console.log(
+      row(
+        `merge ${MERGE_FILES} files × ${MERGE_PAGES} pages`,
+        appMerge,
+        native && median(native.merge),
+      ),
+    );
+    console.log(
+      row(
+        `split ${SPLIT_PAGES} pages, one file each, in a ZIP`,
+        appSplit,
+        native && median(native.split),
+      ),
+    );
+    const longest = Math.max(...app.merge.map((r) => r.longestTaskMs ?? 0));
+    const gap = Math.max(...app.merge.map((r) => r.longestTimerGapMs));
+    console.log('');
+    console.log(
+      `Interface thread during the merge: longest task ${longest ? `${longest.toFixed(0)} ms` : 'none over 50 ms'}` +
+        ` (widest gap between 1 ms timer ticks ${gap.toFixed(0)} ms)`,
+    );
+    const splitWorker = median(app.split.map((r) => r.workerMs));
+    console.log(
+      `Split in the app: ${splitWorker.toFixed(0)} ms until the worker's reply, ${(appSplit - splitWorker).toFixed(0)} ms for the ZIP`,
+    );
+    const splitGap = Math.max(...app.split.map((r) => r.longestTimerGapMs));
+    console.log(
+      `Interface thread during the split and ZIP: widest timer gap ${splitGap.toFixed(0)} ms`,
+    );
+    console.log(
+      `Outputs: merged ${(app.merge[0].outputBytes / 1048576).toFixed(2)} MiB, ZIP ${(app.split[0].outputBytes / 1048576).toFixed(2)} MiB`,
+    );
+    if (native) {
+      console.log(
+        `Reference: qpdf --empty --pages <20 files> -- out.pdf; qpdf --split-pages in.pdf out-%d.pdf` +
+          (withZip ? ' then zip -q -6 of the 1000 parts' : ' (zip missing: qpdf split only)'),
+      );
+    }
+  } finally {
+    server.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+await main();

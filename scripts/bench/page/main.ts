@@ -1,0 +1,106 @@
+// The benchmark page: runs the app's own worker client and archive writer on documents the
+// bench script serves next to it, and reports wall times to the driving script.
+import { zipPageFiles } from '../../../src/tools/split/zipPageFiles';
+import { runPdfWorker } from '../../../src/workers/runPdfWorker';
+
+interface RunFigures {
+  ms: number;
+  outputBytes: number;
+  longestTaskMs: number | null;
+  longestTimerGapMs: number;
+}
+
+/** How long the last split took until the worker's reply, before the archive was written. */
+let splitWorkerMs = 0;
+const cache = new Map<string, ArrayBuffer>();
+
+async function load(name: string): Promise<ArrayBuffer> {
+  let bytes = cache.get(name);
+  if (!bytes) {
+    const response = await fetch(`./docs/${name}`);
+    if (!response.ok) throw new Error(`missing ${name}`);
+    bytes = await response.arrayBuffer();
+    cache.set(name, bytes);
+  }
+  // Each run moves its buffers into the worker, so it gets fresh copies.
+  return bytes.slice(0);
+}
+
+/** Watches the interface thread while `job` runs: long tasks and the widest gap between timer ticks. */
+async function watched(job: () => Promise<number>): Promise<RunFigures> {
+  const longTasks: number[] = [];
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) longTasks.push(entry.duration);
+  });
+  observer.observe({ type: 'longtask', buffered: false });
+  let last = performance.now();
+  let widest = 0;
+  const ticker = setInterval(() => {
+    const now = performance.now();
+    widest = Math.max(widest, now - last);
+    last = now;
+  }, 1);
+
+  const start = performance.now();
+  const outputBytes = await job();
+  const ms = performance.now() - start;
+
+  clearInterval(ticker);
+  widest = Math.max(widest, performance.now() - last);
+  // Long-task entries arrive after the task; give the observer a moment.
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  for (const entry of observer.takeRecords()) longTasks.push(entry.duration);
+  observer.disconnect();
+  return {
+    ms,
+    outputBytes,
+    longestTaskMs: longTasks.length ? Math.max(...longTasks) : null,
+    longestTimerGapMs: widest,
+  };
+}
+
+async function merge(names: string[]): Promise<RunFigures> {
+  const buffers = await Promise.all(names.map(load));
+  return watched(async () => {
+    const reply = await runPdfWorker(
+      {
+        type: 'MERGE_PDFS',
+        payload: {
+          files: buffers.map((buffer, i) => ({ buffer, rotation: 0, name: names[i] })),
+        },
+      },
+      buffers,
+    );
+    if (reply.type !== 'SUCCESS') throw new Error(`merge failed: ${String(reply.payload)}`);
+    return reply.payload.byteLength;
+  });
+}
+
+async function splitToZip(name: string, pageCount: number): Promise<RunFigures> {
+  const buffer = await load(name);
+  const start = performance.now();
+  return watched(async () => {
+    const reply = await runPdfWorker(
+      {
+        type: 'SPLIT_PDF',
+        payload: {
+          buffer,
+          selectedPages: Array.from({ length: pageCount }, (_, i) => i + 1),
+          mode: 'individual',
+          customFileName: 'bench',
+          name,
+        },
+      },
+      [buffer],
+    );
+    if (reply.type !== 'SUCCESS_BATCH') throw new Error(`split failed: ${String(reply.payload)}`);
+    splitWorkerMs = performance.now() - start;
+    const archive = await zipPageFiles(reply.payload);
+    return archive.byteLength;
+  });
+}
+
+Object.assign(window, {
+  quorvellanBench: { merge, splitToZip, splitWorkerMs: () => splitWorkerMs },
+});
+document.getElementById('state')!.textContent = 'ready';
