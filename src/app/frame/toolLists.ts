@@ -1,0 +1,49 @@
+/** The part of a catalogue entry that lists, searches and menus need. */
+export interface ListedTool {
+  title: string;
+  desc: string;
+  category: string;
+  path?: string;
+  implemented: boolean;
+}
+
+export interface ToolGroup<T extends ListedTool> {
+  category: string;
+  tools: readonly T[];
+}
+
+/** Case-insensitive substring of title or description; the category is not searched. */
+export function matchesSearch(tool: ListedTool, query: string): boolean {
+  const needle = query.toLowerCase();
+  return tool.title.toLowerCase().includes(needle) || tool.desc.toLowerCase().includes(needle);
+}
+
+export const ALL_CATEGORIES = 'All';
+
+/** Tools in list order that match the search and the chosen category chip. */
+export function filterTools<T extends ListedTool>(
+  tools: readonly T[],
+  query: string,
+  category: string,
+): T[] {
+  return tools.filter(
+    (tool) =>
+      matchesSearch(tool, query) && (category === ALL_CATEGORIES || tool.category === category),
+  );
+}
+
+/** Groups in the order each category first occurs; tools keep their list order. */
+export function groupByCategory<T extends ListedTool>(tools: readonly T[]): ToolGroup<T>[] {
+  const groups = new Map<string, T[]>();
+  for (const tool of tools) {
+    const group = groups.get(tool.category);
+    if (group) group.push(tool);
+    else groups.set(tool.category, [tool]);
+  }
+  return [...groups].map(([category, members]) => ({ category, tools: members }));
+}
+
+/** Entries a menu can open: implemented and with a route. */
+export function launchableTools<T extends ListedTool>(tools: readonly T[]): T[] {
+  return tools.filter((tool) => tool.implemented && Boolean(tool.path));
+}
