@@ -1,0 +1,95 @@
+import { ChevronLeft, FileText, X } from 'lucide-react';
+import { useState } from 'react';
+import { useNavigate } from 'react-router';
+import { toast } from 'sonner';
+import { visibleTools, type ToolDescriptor } from '../catalogue';
+import { ToolCatalogueBody } from '../frame/ToolCatalogueBody';
+import { usePipeline } from '../pipeline';
+import { handOverType } from './intakeRules';
+
+interface QuickOpenSheetProps {
+  file: File;
+  /** Drops the open file: the sheet and the preview close. */
+  onClear: () => void;
+  /** Hides the sheet and keeps the preview. */
+  onBack: () => void;
+}
+
+function megabytes(bytes: number): string {
+  return (bytes / 1048576).toFixed(2);
+}
+
+/** Offers every tool for a file shown in the preview and hands the file over to the one chosen. */
+export function QuickOpenSheet({ file, onClear, onBack }: QuickOpenSheetProps) {
+  const navigate = useNavigate();
+  const { setPipelineFile } = usePipeline();
+  const [expanded, setExpanded] = useState(false);
+
+  const handOver = async (tool: ToolDescriptor) => {
+    if (!tool.path) return;
+    toast.loading(`Importing ${file.name}...`, { id: 'quick-load' });
+    let buffer: Uint8Array;
+    try {
+      buffer = new Uint8Array(await file.arrayBuffer());
+    } catch {
+      toast.error('Failed to process file', { id: 'quick-load' });
+      return;
+    }
+    setPipelineFile({ buffer, name: file.name, type: handOverType(file) });
+    onClear();
+    navigate(tool.path);
+    toast.success(`Opened in ${tool.title}`, { id: 'quick-load' });
+  };
+
+  return (
+    <div className="fixed inset-0 z-[70] flex items-end justify-center sm:items-center sm:p-6">
+      <div
+        className="absolute inset-0 bg-zinc-950/60 backdrop-blur-sm"
+        onClick={onBack}
+        aria-hidden="true"
+      />
+      <div
+        role="dialog"
+        aria-modal="true"
+        aria-label={`Open ${file.name} in a tool`}
+        className="relative flex w-full max-w-md flex-col rounded-t-[2rem] bg-zinc-50 shadow-2xl sm:rounded-[2rem] dark:bg-zinc-950"
+      >
+        <header className="flex items-center gap-3 border-b border-zinc-200 px-4 py-4 dark:border-zinc-800">
+          <button
+            type="button"
+            onClick={onBack}
+            aria-label="Back to preview"
+            className="flex size-9 shrink-0 items-center justify-center rounded-full text-zinc-600 hover:bg-zinc-200 focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:outline-none dark:text-zinc-300 dark:hover:bg-zinc-800"
+          >
+            <ChevronLeft className="size-5" aria-hidden="true" />
+          </button>
+          <span className="flex size-10 shrink-0 items-center justify-center rounded-xl bg-rose-500 text-white">
+            <FileText className="size-5" aria-hidden="true" />
+          </span>
+          <div className="min-w-0 flex-1">
+            <p className="truncate text-sm font-bold text-zinc-900 dark:text-white">{file.name}</p>
+            <p className="text-xs text-zinc-500 dark:text-zinc-400">
+              {megabytes(file.size)} MB • PDF Document
+            </p>
+          </div>
+          <button
+            type="button"
+            onClick={onClear}
+            aria-label="Close"
+            className="flex size-9 shrink-0 items-center justify-center rounded-full bg-zinc-200 text-zinc-700 focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:outline-none dark:bg-zinc-800 dark:text-zinc-200"
+          >
+            <X className="size-4" aria-hidden="true" />
+          </button>
+        </header>
+        <div className="max-h-[60vh] overflow-y-auto px-4 pt-4 pb-[calc(env(safe-area-inset-bottom)+1.25rem)]">
+          <ToolCatalogueBody
+            tools={visibleTools}
+            expanded={expanded}
+            onToggleExpanded={() => setExpanded((value) => !value)}
+            onChoose={(tool) => void handOver(tool)}
+          />
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,108 @@
+import { lazy, Suspense, useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useNavigate } from 'react-router';
+import { toast } from 'sonner';
+import { phoneBridge } from '../../platform';
+import { useBackHandler } from '../backStack';
+import { usePipeline } from '../pipeline';
+import { readIntentFile, sortIncomingFiles } from './intakeRules';
+import { QuickOpenSheet } from './QuickOpenSheet';
+
+// The viewer pulls in the PDF renderer, which the first screen must not wait for.
+const PreviewViewer = lazy(() =>
+  import('../../document/preview/PreviewViewer').then((module) => ({
+    default: module.PreviewViewer,
+  })),
+);
+
+/** Keeps the sheet's back handler above the viewer's: it mounts after the viewer in one commit. */
+function SheetBackHandler({ onBack }: { onBack: () => void }) {
+  useBackHandler(true, onBack);
+  return null;
+}
+
+export interface ExternalIntake {
+  /** Dropped or picked files: images go to Image to PDF, the first PDF to the preview. */
+  handleIncomingFiles: (files: File[]) => void;
+  /** The preview of the open file and the quick-open sheet, drawn above the frame. */
+  intakeOverlays: ReactNode;
+}
+
+/** Files that reach the app from outside the tool screens. */
+export function useExternalIntake(): ExternalIntake {
+  const navigate = useNavigate();
+  const { setPipelineFiles } = usePipeline();
+  const [openFile, setOpenFile] = useState<File | null>(null);
+  const [sheetShown, setSheetShown] = useState(false);
+
+  useEffect(() => {
+    const onFileIntent = async (event: Event) => {
+      const uri = (event as CustomEvent<{ uri?: string } | null>).detail?.uri;
+      if (!uri) return;
+      toast.loading('Importing file...', { id: 'intent-load' });
+      try {
+        if (!phoneBridge) throw new Error('No phone file system');
+        const file = await readIntentFile(phoneBridge.fs, uri);
+        setOpenFile(file);
+        toast.success('File imported successfully!', { id: 'intent-load' });
+      } catch (error) {
+        console.error('Intent load error:', error);
+        toast.error('Failed to import file.', { id: 'intent-load' });
+      }
+    };
+    const onQuickDrop = (event: Event) => {
+      const file = (event as CustomEvent<{ file?: File } | null>).detail?.file;
+      if (!file) return;
+      setOpenFile(file);
+      setSheetShown(true);
+    };
+    window.addEventListener('fileIntent', onFileIntent);
+    window.addEventListener('open-quick-drop', onQuickDrop);
+    return () => {
+      window.removeEventListener('fileIntent', onFileIntent);
+      window.removeEventListener('open-quick-drop', onQuickDrop);
+    };
+  }, []);
+
+  const handleIncomingFiles = useCallback(
+    (files: File[]) => {
+      const decision = sortIncomingFiles(files);
+      switch (decision.kind) {
+        case 'none':
+          return;
+        case 'images':
+          setPipelineFiles(decision.files);
+          navigate('/image-to-pdf');
+          toast.success(`Imported ${decision.files.length} images`);
+          return;
+        case 'pdf':
+          setOpenFile(decision.file);
+          setSheetShown(false);
+          return;
+        case 'unusable':
+          toast.error('Please select a PDF file or images.');
+      }
+    },
+    [navigate, setPipelineFiles],
+  );
+
+  const clearOpenFile = useCallback(() => {
+    setOpenFile(null);
+    setSheetShown(false);
+  }, []);
+  const showSheet = useCallback(() => setSheetShown(true), []);
+  const hideSheet = useCallback(() => setSheetShown(false), []);
+
+  const intakeOverlays = openFile && (
+    <Suspense fallback={null}>
+      <PreviewViewer file={openFile} onClose={clearOpenFile} onProcess={showSheet} />
+      {sheetShown && (
+        <>
+          <QuickOpenSheet file={openFile} onClear={clearOpenFile} onBack={hideSheet} />
+          <SheetBackHandler onBack={hideSheet} />
+        </>
+      )}
+    </Suspense>
+  );
+
+  return { handleIncomingFiles, intakeOverlays };
+}
