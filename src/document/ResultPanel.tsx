@@ -127,7 +127,7 @@ export function ResultPanel({
   };
 
   const secondaryButton =
-    'flex flex-1 items-center justify-center gap-2 rounded-2xl border border-slate-200 bg-white px-4 py-3 text-sm font-semibold text-slate-700 shadow-sm transition hover:bg-slate-50 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-indigo-500 active:scale-[0.98] dark:border-slate-700 dark:bg-slate-800 dark:text-slate-100 dark:hover:bg-slate-700';
+    'flex flex-1 items-center justify-center gap-2 rounded-2xl border border-zinc-200 bg-white px-4 py-3 text-sm font-semibold text-zinc-700 shadow-sm transition hover:bg-zinc-50 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-rose-500 active:scale-[0.98] dark:border-zinc-700 dark:bg-zinc-800 dark:text-zinc-100 dark:hover:bg-zinc-700';
 
   return (
     <section aria-label="Result" className="flex flex-col gap-4">
@@ -149,8 +149,8 @@ export function ResultPanel({
         <p className="font-semibold">{message}</p>
       </div>
 
-      <div className="flex items-center gap-3 rounded-2xl border border-slate-200 bg-white px-4 py-3 dark:border-slate-700 dark:bg-slate-900">
-        <FileText aria-hidden className="size-5 shrink-0 text-indigo-500" />
+      <div className="flex items-center gap-3 rounded-2xl border border-zinc-200 bg-white px-4 py-3 dark:border-zinc-700 dark:bg-zinc-900">
+        <FileText aria-hidden className="size-5 shrink-0 text-rose-500" />
         <input
           type="text"
           aria-label="Output filename"
@@ -161,7 +161,7 @@ export function ResultPanel({
             if (e.key === 'Enter') e.currentTarget.blur();
           }}
           spellCheck={false}
-          className="min-w-0 flex-1 truncate bg-transparent text-sm font-medium text-slate-900 outline-none dark:text-slate-100"
+          className="min-w-0 flex-1 truncate bg-transparent text-sm font-medium text-zinc-900 outline-none dark:text-zinc-100"
         />
       </div>
 
@@ -181,7 +181,7 @@ export function ResultPanel({
       <button
         type="button"
         onClick={() => void save()}
-        className="flex items-center justify-center gap-2 rounded-2xl bg-indigo-600 px-6 py-4 text-base font-bold text-white shadow-lg shadow-indigo-600/25 transition hover:bg-indigo-500 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-indigo-500 active:scale-[0.98]"
+        className="flex items-center justify-center gap-2 rounded-2xl bg-rose-600 px-6 py-4 text-base font-bold text-white shadow-lg shadow-rose-600/25 transition hover:bg-rose-500 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-rose-500 active:scale-[0.98]"
       >
         <Download aria-hidden className="size-5" />
         {isPhoneMode() ? 'Save to Device' : 'Download'}
@@ -190,7 +190,7 @@ export function ResultPanel({
       <button
         type="button"
         onClick={onStartOver}
-        className="mx-auto flex items-center gap-2 rounded-full px-4 py-2 text-sm font-medium text-slate-500 transition hover:text-slate-800 focus-visible:outline-2 focus-visible:outline-indigo-500 dark:text-slate-400 dark:hover:text-slate-100"
+        className="mx-auto flex items-center gap-2 rounded-full px-4 py-2 text-sm font-medium text-zinc-500 transition hover:text-zinc-800 focus-visible:outline-2 focus-visible:outline-rose-500 dark:text-zinc-400 dark:hover:text-zinc-100"
       >
         <RotateCcw aria-hidden className="size-4" />
         Start New Session

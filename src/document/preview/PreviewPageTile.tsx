@@ -5,7 +5,7 @@ import { renderGridThumbnail, renderPageThumbnail } from '../intake';
 import type { PageImage } from '../types';
 import { useNearViewport } from '../useNearViewport';
 import { tiersNeeded, type Tier } from './tiers';
-import { useObjectUrl } from './useObjectUrl';
+import { useObjectUrl } from '../useObjectUrl';
 
 /** Tiles render only within this distance of the visible area. */
 const RENDER_MARGIN_PX = 400;
@@ -92,10 +92,10 @@ export const PreviewPageTile = memo(function PreviewPageTile({
           className="block w-full select-none [-webkit-touch-callout:none]"
         />
       ) : (
-        <div className="flex min-h-[300px] items-center justify-center bg-white dark:bg-slate-100">
+        <div className="flex min-h-[300px] items-center justify-center bg-white dark:bg-zinc-100">
           <Loader2
             aria-label={`Loading page ${pageNumber}`}
-            className="size-8 animate-spin text-slate-400"
+            className="size-8 animate-spin text-zinc-400"
           />
         </div>
       )}

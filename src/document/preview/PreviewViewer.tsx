@@ -160,17 +160,17 @@ export function PreviewViewer({ file, onClose, onProcess }: PreviewViewerProps) 
   const pageCount = pdf?.pageCount ?? 0;
   const zoomLabel = formatZoom(zoomTarget);
   const iconButton =
-    'flex size-10 items-center justify-center rounded-full text-slate-700 transition hover:bg-slate-100 focus-visible:outline-2 focus-visible:outline-indigo-500 disabled:opacity-35 disabled:hover:bg-transparent dark:text-slate-200 dark:hover:bg-slate-800';
+    'flex size-10 items-center justify-center rounded-full text-zinc-700 transition hover:bg-zinc-100 focus-visible:outline-2 focus-visible:outline-rose-500 disabled:opacity-35 disabled:hover:bg-transparent dark:text-zinc-200 dark:hover:bg-zinc-800';
 
   return (
     <div
       role="dialog"
       aria-modal="true"
       aria-label={`Preview of ${file.name}`}
-      className="fixed inset-0 z-[900] flex flex-col bg-slate-100 dark:bg-slate-950"
+      className="fixed inset-0 z-[900] flex flex-col bg-zinc-100 dark:bg-zinc-950"
     >
       <header
-        className="absolute inset-x-0 top-0 z-10 flex items-center gap-2 border-b border-slate-200 bg-white/90 px-2 pt-[env(safe-area-inset-top)] backdrop-blur dark:border-slate-800 dark:bg-slate-900/90"
+        className="absolute inset-x-0 top-0 z-10 flex items-center gap-2 border-b border-zinc-200 bg-white/90 px-2 pt-[env(safe-area-inset-top)] backdrop-blur dark:border-zinc-800 dark:bg-zinc-900/90"
         onTouchStart={(e) => e.stopPropagation()}
         onTouchMove={(e) => e.stopPropagation()}
       >
@@ -180,22 +180,22 @@ export function PreviewViewer({ file, onClose, onProcess }: PreviewViewerProps) 
           </button>
           <span
             aria-hidden
-            className="flex size-8 shrink-0 items-center justify-center rounded-lg bg-indigo-600 text-sm font-black text-white"
+            className="flex size-8 shrink-0 items-center justify-center rounded-lg bg-rose-600 text-sm font-black text-white"
           >
             Q
           </span>
           <div className="hidden min-w-0 flex-col sm:flex">
-            <span className="truncate text-sm font-semibold text-slate-900 dark:text-slate-100">
+            <span className="truncate text-sm font-semibold text-zinc-900 dark:text-zinc-100">
               {file.name}
             </span>
-            <span className="flex items-center gap-1.5 text-xs text-slate-500 dark:text-slate-400">
+            <span className="flex items-center gap-1.5 text-xs text-zinc-500 dark:text-zinc-400">
               <span className="size-1.5 animate-pulse rounded-full bg-emerald-500" />
               Secure View
             </span>
           </div>
         </div>
         <div className="flex items-center gap-1">
-          <div className="flex items-center rounded-full bg-slate-100 dark:bg-slate-800">
+          <div className="flex items-center rounded-full bg-zinc-100 dark:bg-zinc-800">
             <button
               type="button"
               aria-label="Zoom out"
@@ -208,7 +208,7 @@ export function PreviewViewer({ file, onClose, onProcess }: PreviewViewerProps) 
             <span
               ref={headerZoomRef}
               data-testid="preview-zoom"
-              className="w-12 text-center text-xs font-semibold tabular-nums text-slate-700 dark:text-slate-200"
+              className="w-12 text-center text-xs font-semibold tabular-nums text-zinc-700 dark:text-zinc-200"
             >
               {zoomLabel}
             </span>
@@ -239,7 +239,7 @@ export function PreviewViewer({ file, onClose, onProcess }: PreviewViewerProps) 
             type="button"
             onClick={onProcess}
             aria-label="Use in Tool"
-            className="flex h-10 items-center gap-2 rounded-full bg-indigo-600 px-3 text-sm font-semibold text-white shadow transition hover:bg-indigo-500 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-indigo-500 sm:px-4"
+            className="flex h-10 items-center gap-2 rounded-full bg-rose-600 px-3 text-sm font-semibold text-white shadow transition hover:bg-rose-500 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-rose-500 sm:px-4"
           >
             <Wand2 aria-hidden className="size-4" />
             <span className="hidden sm:inline">Use in Tool</span>
@@ -254,8 +254,8 @@ export function PreviewViewer({ file, onClose, onProcess }: PreviewViewerProps) 
         className="relative flex-1 touch-pan-x touch-pan-y overflow-auto overscroll-contain"
       >
         {loading ? (
-          <div className="flex h-full flex-col items-center justify-center gap-3 text-slate-500 dark:text-slate-400">
-            <Loader2 aria-hidden className="size-8 animate-spin text-indigo-500" />
+          <div className="flex h-full flex-col items-center justify-center gap-3 text-zinc-500 dark:text-zinc-400">
+            <Loader2 aria-hidden className="size-8 animate-spin text-rose-500" />
             <p className="text-sm font-medium">Decoding Layers...</p>
           </div>
         ) : needsPassword ? (
@@ -286,7 +286,7 @@ export function PreviewViewer({ file, onClose, onProcess }: PreviewViewerProps) 
         )}
       </div>
 
-      <footer className="absolute inset-x-0 bottom-0 z-10 flex items-center justify-between border-t border-slate-200 bg-white/90 px-4 py-3 pb-[max(0.75rem,env(safe-area-inset-bottom))] text-xs font-medium text-slate-600 backdrop-blur dark:border-slate-800 dark:bg-slate-900/90 dark:text-slate-300">
+      <footer className="absolute inset-x-0 bottom-0 z-10 flex items-center justify-between border-t border-zinc-200 bg-white/90 px-4 py-3 pb-[max(0.75rem,env(safe-area-inset-bottom))] text-xs font-medium text-zinc-600 backdrop-blur dark:border-zinc-800 dark:bg-zinc-900/90 dark:text-zinc-300">
         <span>{(file.size / 1048576).toFixed(2)} MB • PDF Document</span>
         <span data-testid="preview-position" className="tabular-nums">
           <span ref={footerZoomRef}>{zoomLabel}</span> • {currentPage} / {pageCount}
@@ -314,7 +314,7 @@ function PasswordCard({
   return (
     <div className="flex min-h-full items-center justify-center px-4 py-24">
       <form
-        className="flex w-full max-w-sm flex-col items-center gap-4 rounded-3xl border border-slate-200 bg-white p-6 text-center shadow-xl dark:border-slate-800 dark:bg-slate-900"
+        className="flex w-full max-w-sm flex-col items-center gap-4 rounded-3xl border border-zinc-200 bg-white p-6 text-center shadow-xl dark:border-zinc-800 dark:bg-zinc-900"
         onSubmit={(e) => {
           e.preventDefault();
           onUnlock();
@@ -323,8 +323,8 @@ function PasswordCard({
         <span className="flex size-14 items-center justify-center rounded-2xl bg-amber-100 text-amber-600 dark:bg-amber-900/40 dark:text-amber-300">
           <Lock aria-hidden className="size-7" />
         </span>
-        <h2 className="text-lg font-bold text-slate-900 dark:text-slate-100">Layer Protected</h2>
-        <p className="text-sm text-slate-600 dark:text-slate-400">
+        <h2 className="text-lg font-bold text-zinc-900 dark:text-zinc-100">Layer Protected</h2>
+        <p className="text-sm text-zinc-600 dark:text-zinc-400">
           This document is encrypted. Enter the password to view the contents.
         </p>
         <input
@@ -334,12 +334,12 @@ function PasswordCard({
           placeholder="Enter Password"
           value={password}
           onChange={(e) => onPassword(e.target.value)}
-          className="w-full rounded-xl border border-slate-300 bg-white px-4 py-3 text-sm text-slate-900 outline-none focus:border-indigo-500 focus:ring-2 focus:ring-indigo-500/30 dark:border-slate-700 dark:bg-slate-950 dark:text-slate-100"
+          className="w-full rounded-xl border border-zinc-300 bg-white px-4 py-3 text-sm text-zinc-900 outline-none focus:border-rose-500 focus:ring-2 focus:ring-rose-500/30 dark:border-zinc-700 dark:bg-zinc-950 dark:text-zinc-100"
         />
         <button
           type="submit"
           disabled={!password || unlocking}
-          className="flex w-full items-center justify-center gap-2 rounded-xl bg-indigo-600 px-4 py-3 text-sm font-semibold text-white transition hover:bg-indigo-500 disabled:opacity-50"
+          className="flex w-full items-center justify-center gap-2 rounded-xl bg-rose-600 px-4 py-3 text-sm font-semibold text-white transition hover:bg-rose-500 disabled:opacity-50"
         >
           {unlocking && <Loader2 aria-hidden className="size-4 animate-spin" />}
           Unlock Layer
@@ -347,7 +347,7 @@ function PasswordCard({
         <button
           type="button"
           onClick={onToolSelection}
-          className="text-sm font-medium text-indigo-600 underline-offset-4 hover:underline dark:text-indigo-400"
+          className="text-sm font-medium text-rose-600 underline-offset-4 hover:underline dark:text-rose-400"
         >
           Tool Selection
         </button>

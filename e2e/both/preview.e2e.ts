@@ -1,0 +1,112 @@
+import { expect, test, type Page } from '@playwright/test';
+import { manyPagePdf } from '../../src/testing/fixtures';
+import { openToolWithFile, pdfPayload, renderMarks } from '../support/results';
+
+async function rotateAndPreview(page: Page, pages: number) {
+  await openToolWithFile(page, 'rotate-pdf', pdfPayload('report.pdf', await manyPagePdf(pages)));
+  await page.getByRole('button', { name: 'Save Rotated PDF' }).click();
+  await expect(page.getByText('PDF Rotated Successfully!')).toBeVisible();
+  await page.getByRole('button', { name: 'Preview', exact: true }).click();
+  const viewer = page.getByRole('dialog', { name: 'Preview of report-rotated.pdf' });
+  await expect(viewer).toBeVisible();
+  return viewer;
+}
+
+test('the preview opens on the result and its zoom buttons step and disable', async ({ page }) => {
+  const viewer = await rotateAndPreview(page, 3);
+  await expect(viewer.getByRole('img', { name: 'Page 1', exact: true })).toBeVisible();
+  await expect(viewer.getByTestId('preview-position')).toHaveText('100% • 1 / 3');
+  const zoomIn = viewer.getByRole('button', { name: 'Zoom in' });
+  const zoomOut = viewer.getByRole('button', { name: 'Zoom out' });
+  const label = viewer.getByTestId('preview-zoom');
+  await expect(zoomOut).toBeDisabled();
+  const seen: string[] = [];
+  for (const expected of ['150%', '200%', '300%']) {
+    await zoomIn.click();
+    await expect(label).toHaveText(expected);
+    seen.push(expected);
+  }
+  expect(seen).toEqual(['150%', '200%', '300%']);
+  await expect(zoomIn).toBeDisabled();
+  await zoomOut.click();
+  await expect(label).toHaveText('200%');
+  await expect(zoomIn).toBeEnabled();
+  await expect(viewer.getByTestId('preview-position')).toContainText('200% •');
+});
+
+test('the process button raises "open-quick-drop" 100 ms after the viewer closed', async ({
+  page,
+}) => {
+  const viewer = await rotateAndPreview(page, 2);
+  await page.evaluate(() => {
+    const w = window as unknown as { __drop?: { closedAt?: number; at?: number; name?: string } };
+    w.__drop = {};
+    const dialog = document.querySelector('[role="dialog"]');
+    new MutationObserver((_m, observer) => {
+      if (dialog && !dialog.isConnected) {
+        w.__drop!.closedAt ??= performance.now();
+        observer.disconnect();
+      }
+    }).observe(document.body, { childList: true, subtree: true });
+    window.addEventListener(
+      'open-quick-drop',
+      (event) => {
+        w.__drop!.at = performance.now();
+        w.__drop!.name = ((event as CustomEvent).detail?.file as File | undefined)?.name;
+      },
+      { once: true },
+    );
+  });
+  await viewer.getByRole('button', { name: 'Use in Tool' }).click();
+  const drop = await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __drop: { at?: number } }).__drop.at))
+    .toBeDefined()
+    .then(() =>
+      page.evaluate(
+        () =>
+          (window as unknown as { __drop: { closedAt: number; at: number; name: string } }).__drop,
+      ),
+    );
+  expect(drop.name).toBe('report-rotated.pdf');
+  expect(drop.closedAt).toBeDefined();
+  const delay = drop.at - drop.closedAt;
+  console.log(
+    `[preview ${test.info().project.name}] open-quick-drop ${delay.toFixed(1)} ms after close`,
+  );
+  test.info().annotations.push({ type: 'quick-drop delay', description: `${delay.toFixed(1)} ms` });
+  // The event follows the close, after the pause rather than at once.
+  expect(delay).toBeGreaterThan(50);
+});
+
+test('the viewer of a 300-page document renders only tiles within the margin', async ({ page }) => {
+  test.setTimeout(120_000);
+  const viewer = await rotateAndPreview(page, 300);
+  await expect(viewer.getByRole('img', { name: 'Page 1', exact: true })).toBeVisible();
+  await page.waitForTimeout(1500);
+  const marks = await page.evaluate(() =>
+    performance
+      .getEntriesByName('quorvellan:preview-render')
+      .map((m) => (m as PerformanceMark).detail as { page: number; tier: string }),
+  );
+  const pagesRendered = new Set(marks.map((m) => m.page));
+  const total = await renderMarks(page, 'quorvellan:preview-render');
+  console.log(
+    `[preview 300 pages, ${test.info().project.name}] ${total} tier renders over ${pagesRendered.size} pages after opening`,
+  );
+  test.info().annotations.push({
+    type: 'renders',
+    description: `${total} tier renders over ${pagesRendered.size} of 300 pages`,
+  });
+  expect(pagesRendered.size).toBeGreaterThan(0);
+  expect(Math.max(...pagesRendered)).toBeLessThan(20);
+});
+
+test('back closes the viewer in phone mode', async ({ page }) => {
+  test.skip(test.info().project.name !== 'phone', 'the back button is the phone bridge');
+  const viewer = await rotateAndPreview(page, 1);
+  await page.evaluate(() =>
+    (window as unknown as { __quorvellanSim: { pressBack(): void } }).__quorvellanSim.pressBack(),
+  );
+  await expect(viewer).toBeHidden();
+  await expect(page.getByText('PDF Rotated Successfully!')).toBeVisible();
+});
