@@ -1,0 +1,154 @@
+import { Component, Suspense, useCallback, useEffect, useMemo, type ReactNode } from 'react';
+import { Route, Routes, useLocation, useNavigate } from 'react-router';
+import { Toaster } from 'sonner';
+import { phoneBridge } from '../platform';
+import { startAutoWipeAndHeartbeat } from './autoWipe';
+import { ensureBackListener, setRootBackHandler } from './backStack';
+import { visibleTools } from './catalogue';
+import { AppFrame } from './frame/AppFrame';
+import { useExternalIntake } from './intake/useExternalIntake';
+import { appRoutes, type AppRoute, type RouteContext } from './routes';
+import type { ResolvedScheme, ThemeChoice } from './theme';
+import type { ViewMode } from './viewMode';
+
+interface AppShellProps {
+  viewMode: ViewMode;
+  theme: ThemeChoice;
+  setTheme: (theme: ThemeChoice) => void;
+  scheme: ResolvedScheme;
+  toggleTheme: () => void;
+}
+
+/** The root back handler: back one step anywhere but "/", where the app exits. */
+function useRootBackHandler() {
+  const { pathname } = useLocation();
+  const navigate = useNavigate();
+  useEffect(() => {
+    ensureBackListener();
+    setRootBackHandler(() => {
+      if (pathname !== '/') {
+        void navigate(-1);
+        return;
+      }
+      phoneBridge?.exitApp().catch(() => {
+        // Staying on "/" is the only sensible outcome of a refused exit.
+      });
+    });
+    return () => setRootBackHandler(null);
+  }, [pathname, navigate]);
+}
+
+function useAutoWipeAndHeartbeat() {
+  useEffect(() => startAutoWipeAndHeartbeat(), []);
+}
+
+/** Keeps a screen that fails to load or draw from blanking the whole app. */
+class ScreenBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  componentDidCatch(error: unknown) {
+    console.error('Screen error:', error);
+  }
+
+  render() {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <div
+        role="alert"
+        className="mx-auto flex max-w-md flex-1 flex-col items-center justify-center gap-4 p-8 text-center"
+      >
+        <p className="text-base font-semibold text-zinc-800 dark:text-zinc-100">
+          This screen could not be opened.
+        </p>
+        <button
+          type="button"
+          onClick={() => window.location.reload()}
+          className="rounded-full bg-rose-600 px-5 py-2 text-sm font-semibold text-white hover:bg-rose-700 focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:ring-offset-2 focus-visible:outline-none dark:ring-offset-zinc-950"
+        >
+          Reload
+        </button>
+      </div>
+    );
+  }
+}
+
+function ScreenLoading() {
+  return (
+    <div
+      className="flex flex-1 items-center justify-center p-10"
+      role="status"
+      aria-label="Loading"
+    >
+      <span className="size-8 animate-spin rounded-full border-4 border-zinc-200 border-t-rose-500 dark:border-zinc-800 dark:border-t-rose-400" />
+    </div>
+  );
+}
+
+function RouteScreen({ route, context }: { route: AppRoute; context: RouteContext }) {
+  const Screen = route.screen;
+  const content = Screen ? <Screen /> : route.render?.(context);
+  if (!content) return null;
+  return (
+    <ScreenBoundary>
+      <Suspense fallback={<ScreenLoading />}>{content}</Suspense>
+    </ScreenBoundary>
+  );
+}
+
+export function AppShell({ viewMode, theme, setTheme, scheme, toggleTheme }: AppShellProps) {
+  // Start actions run in this order after the first paint: back button, auto-wipe and
+  // heartbeat, then the listeners for files that arrive from outside.
+  useRootBackHandler();
+  useAutoWipeAndHeartbeat();
+  const { handleIncomingFiles, intakeOverlays } = useExternalIntake();
+
+  const onFileSelect = useCallback(
+    (file: File) => handleIncomingFiles([file]),
+    [handleIncomingFiles],
+  );
+  const context = useMemo<RouteContext>(
+    () => ({ viewMode, theme, setTheme, scheme, toggleTheme, onFileSelect }),
+    [viewMode, theme, setTheme, scheme, toggleTheme, onFileSelect],
+  );
+  return (
+    <>
+      <AppFrame
+        viewMode={viewMode}
+        scheme={scheme}
+        toggleTheme={toggleTheme}
+        tools={visibleTools}
+        onFileDrop={handleIncomingFiles}
+      >
+        <Routes>
+          {appRoutes.map((route) => (
+            <Route
+              key={route.path}
+              path={route.path}
+              element={<RouteScreen route={route} context={context} />}
+            />
+          ))}
+        </Routes>
+      </AppFrame>
+      {intakeOverlays}
+      <Toaster
+        position="top-center"
+        expand
+        duration={2000}
+        richColors
+        theme={scheme}
+        offset={
+          viewMode === 'android' ? { top: 'calc(env(safe-area-inset-top) + 12px)' } : { top: 76 }
+        }
+        mobileOffset={
+          viewMode === 'android' ? { top: 'calc(env(safe-area-inset-top) + 12px)' } : { top: 72 }
+        }
+        // Above every overlay of the app (sheets, viewer, menus).
+        style={{ zIndex: 2147483000 }}
+      />
+    </>
+  );
+}

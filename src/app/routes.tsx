@@ -1,0 +1,86 @@
+import { lazy, useEffect, type ComponentType, type ReactNode } from 'react';
+import { AllToolsScreen } from '../screens/AllToolsScreen';
+import { PhoneHome } from '../screens/PhoneHome';
+import { WebHome } from '../screens/WebHome';
+import { visibleTools } from './catalogue';
+import { externalLinks } from './frame/externalLinks';
+import type { ResolvedScheme, ThemeChoice } from './theme';
+import type { ViewMode } from './viewMode';
+
+/** What the root hands down to the screens that need it. */
+export interface RouteContext {
+  viewMode: ViewMode;
+  /** The raw stored theme choice and its setter (settings). */
+  theme: ThemeChoice;
+  setTheme: (theme: ThemeChoice) => void;
+  /** The resolved scheme and the quick toggle (frame and phone home). */
+  scheme: ResolvedScheme;
+  toggleTheme: () => void;
+  /** The phone home's file picker hands its one file to the intake. */
+  onFileSelect: (file: File) => void;
+}
+
+export interface AppRoute {
+  path: string;
+  /** A screen that takes no props (most tools). */
+  screen?: ComponentType;
+  /** A screen that needs what the root hands down. */
+  render?: (context: RouteContext) => ReactNode;
+  // A route with neither shows the frame with an empty content area.
+}
+
+/** A screen module loaded only when its route is first opened. */
+export function lazyScreen<K extends string, P extends object>(
+  load: () => Promise<Record<K, ComponentType<P>>>,
+  name: K,
+) {
+  return lazy(async () => ({ default: (await load())[name] }));
+}
+
+/** "/privacy" leaves the app for the policy page, without leaving "/privacy" behind in history. */
+function LeaveForPrivacyPolicy() {
+  useEffect(() => {
+    window.location.replace(externalLinks.privacyPolicy);
+  }, []);
+  return null;
+}
+
+// Screens are added here as they arrive, one line per route, tool screens loaded lazily:
+//   { path: '/split', screen: lazyScreen(() => import('../tools/split/SplitScreen'), 'SplitScreen') },
+
+const SplitScreen = lazyScreen(() => import('../tools/split/SplitScreen'), 'SplitScreen');
+
+/** Every route, in its declared order. There is deliberately no catch-all. */
+export const appRoutes: readonly AppRoute[] = [
+  {
+    path: '/',
+    render: ({ viewMode, scheme, toggleTheme, onFileSelect }) =>
+      viewMode === 'android' ? (
+        <PhoneHome scheme={scheme} toggleTheme={toggleTheme} onFileSelect={onFileSelect} />
+      ) : (
+        <WebHome tools={visibleTools} />
+      ),
+  },
+  { path: '/android-tools', render: () => <AllToolsScreen tools={visibleTools} /> },
+  { path: '/android-history' },
+  { path: '/merge' },
+  { path: '/split', render: () => <SplitScreen /> },
+  { path: '/protect' },
+  { path: '/unlock' },
+  { path: '/compress' },
+  { path: '/pdf-to-image' },
+  { path: '/rotate-pdf' },
+  { path: '/rearrange-pdf' },
+  { path: '/watermark' },
+  { path: '/page-numbers' },
+  { path: '/metadata' },
+  { path: '/image-to-pdf' },
+  { path: '/signature' },
+  { path: '/repair' },
+  { path: '/extract-images' },
+  { path: '/grayscale' },
+  { path: '/about' },
+  { path: '/privacy', render: () => <LeaveForPrivacyPolicy /> },
+  { path: '/settings' },
+  { path: '/thanks' },
+];
