@@ -17,7 +17,8 @@ describe('base64', () => {
     const text = bytesToBase64(bytes);
     expect(text).toBe(Buffer.from(bytes).toString('base64'));
     expect(text).not.toMatch(/\s/);
-    expect(base64ToBytes(text)).toEqual(bytes);
+    // Buffer comparison: a deep equality over millions of elements would take far longer.
+    expect(Buffer.from(base64ToBytes(text)).equals(Buffer.from(bytes))).toBe(true);
   });
 
   it.each([

@@ -32,12 +32,27 @@ export async function nativeUnlockBytes(
     }
     throw new Error(`"${fileName}" could not be unlocked on this device.`);
   }
-  try {
-    await PDFDocument.load(unlocked, { ignoreEncryption: false, throwOnInvalidObject: false });
-  } catch {
+  if (!(await opensAsPdf(unlocked))) {
     throw new Error(`"${fileName}" unlocked copy failed verification.`);
   }
   return unlocked;
+}
+
+/**
+ * The library opens almost any bytes when it tolerates invalid objects, so a copy also has to
+ * hold at least one page to count as a document.
+ */
+async function opensAsPdf(bytes: Uint8Array): Promise<boolean> {
+  try {
+    const doc = await PDFDocument.load(bytes, {
+      ignoreEncryption: false,
+      throwOnInvalidObject: false,
+      updateMetadata: false,
+    });
+    return doc.getPageCount() > 0;
+  } catch {
+    return false;
+  }
 }
 
 function messageOf(error: unknown): string {

@@ -1,15 +1,16 @@
 import { PDFDocument } from 'pdf-lib';
 import { expect, it } from 'vitest';
+import { manyPagePdf } from '../testing/fixtures';
 import { loadBundledQpdf } from './qpdfBrowser';
 
-it('runs in the browser', async () => {
-  const doc = await PDFDocument.create();
-  doc.addPage([200, 200]);
+it('the bundled engine loads from the app assets and runs in the browser', async () => {
   const qpdf = await loadBundledQpdf();
-  const r = qpdf.run({
-    inputs: { 'a.pdf': await doc.save() },
-    args: ['--show-npages', 'a.pdf'],
-    outputs: [],
+  expect(await loadBundledQpdf()).toBe(qpdf);
+  const result = qpdf.run({
+    inputs: { 'a.pdf': await manyPagePdf(4) },
+    args: ['a.pdf', '--pages', '.', '3-4', '--', 'b.pdf'],
+    outputs: ['b.pdf'],
   });
-  expect(r.stdout).toEqual(['1']);
+  expect(result.exitCode).toBe(0);
+  expect((await PDFDocument.load(result.outputs['b.pdf'])).getPageCount()).toBe(2);
 });

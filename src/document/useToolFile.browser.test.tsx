@@ -1,0 +1,280 @@
+import { act, useEffect, type ReactNode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { toast } from 'sonner';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PipelineProvider, usePipeline, type PipelineFile } from '../app/pipeline';
+import { FIXTURE_PASSWORD, fixtureFile } from '../testing/fixtures';
+import { liveDocumentCount } from './pdfRenderer';
+import { resolveResultHandle } from './resultHandles';
+import { readSourceBytes } from './sourceBytes';
+import {
+  NOT_A_PDF_FROM_PIPELINE,
+  useToolFile,
+  type ToolFileController,
+  type UseToolFileOptions,
+} from './useToolFile';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+const history = vi.hoisted(() => ({ calls: [] as unknown[][] }));
+vi.mock('../storage/history', () => ({
+  addHistoryEntry: async (...args: unknown[]) => {
+    history.calls.push(args);
+  },
+}));
+
+let root: Root | null = null;
+let container: HTMLElement;
+let tool: ToolFileController;
+
+function Probe({ options }: { options: UseToolFileOptions }) {
+  tool = useToolFile(options);
+  return null;
+}
+
+function SetPending({ file, children }: { file: PipelineFile | null; children: ReactNode }) {
+  const { setPipelineFile } = usePipeline();
+  useEffect(() => {
+    if (file) setPipelineFile(file);
+  }, [file, setPipelineFile]);
+  return <>{children}</>;
+}
+
+/** Mounts the hook; with `pending`, a pipeline file waits before the tool screen opens. */
+async function mount(
+  options: Partial<UseToolFileOptions> = {},
+  pending: PipelineFile | null = null,
+) {
+  const full = { tool: 'Rotate', suffix: '-rotated', ...options };
+  await act(async () => {
+    root = createRoot(container);
+    root.render(
+      <PipelineProvider>
+        <SetPending file={pending}>{null}</SetPending>
+      </PipelineProvider>,
+    );
+  });
+  // Second render: the pipeline now holds the file when the tool mounts.
+  await act(async () => {
+    root!.render(
+      <PipelineProvider>
+        <SetPending file={pending}>
+          <Probe options={full} />
+        </SetPending>
+      </PipelineProvider>,
+    );
+  });
+}
+
+async function settle(run: () => Promise<unknown> | unknown) {
+  await act(async () => {
+    await run();
+  });
+}
+
+async function waitFor(check: () => boolean, timeout = 10_000) {
+  const start = performance.now();
+  while (!check()) {
+    if (performance.now() - start > timeout) throw new Error('timed out');
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    });
+  }
+}
+
+beforeEach(() => {
+  container = document.createElement('div');
+  document.body.append(container);
+  history.calls.length = 0;
+});
+
+afterEach(async () => {
+  await act(async () => root?.unmount());
+  root = null;
+  container.remove();
+  vi.restoreAllMocks();
+});
+
+describe('useToolFile', () => {
+  it('opens a file: page count, image, output name and per-file reset', async () => {
+    const reset = vi.fn();
+    await mount({ onFileOpened: reset });
+    expect(tool.outputBaseName).toBe('quorvellan-rotated');
+    await settle(() => tool.openFile(new File([], 'x.png', { type: 'image/png' })));
+    expect(tool.source).toBeNull(); // not a PDF: ignored without a message
+
+    await settle(async () => tool.openFile(await fixtureFile('manyPages', 'report.pdf')));
+    expect(tool.source).toMatchObject({ pageCount: 12, isLocked: false });
+    expect(tool.source?.thumbnail).not.toBeNull();
+    expect(tool.source?.pdfDoc?.numPages).toBe(12);
+    expect(tool.outputBaseName).toBe('report-rotated');
+    expect(tool.busy).toBe(false);
+    expect(tool.ready).toBe(true);
+    expect(reset).toHaveBeenCalledTimes(1);
+  });
+
+  it('a protected file waits for its password; a wrong one keeps it locked', async () => {
+    const error = vi.spyOn(toast, 'error');
+    await mount();
+    await settle(async () => tool.openFile(await fixtureFile('userPasswordRc4', 'secret.pdf')));
+    expect(tool.source).toMatchObject({ isLocked: true, pageCount: 0, pdfDoc: null });
+    expect(tool.outputBaseName).toBe('quorvellan-rotated');
+    expect(tool.ready).toBe(false);
+
+    await settle(() => tool.unlock('guess'));
+    expect(error).toHaveBeenCalledWith('Incorrect password for "secret.pdf".');
+    expect(tool.source?.isLocked).toBe(true);
+
+    await settle(() => tool.unlock(FIXTURE_PASSWORD));
+    expect(tool.source).toMatchObject({
+      isLocked: false,
+      pageCount: 2,
+      password: FIXTURE_PASSWORD,
+    });
+    expect(tool.outputBaseName).toBe('secret-rotated');
+  });
+
+  it('an unreadable file shows "Failed to open PDF" and changes nothing', async () => {
+    const error = vi.spyOn(toast, 'error');
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await mount();
+    await settle(async () => tool.openFile(await fixtureFile('unreadable')));
+    expect(error).toHaveBeenCalledWith('Failed to open PDF');
+    expect(tool.source).toBeNull();
+    expect(tool.busy).toBe(false);
+  });
+
+  it('processes after the pause, records history and keeps the result until start-over', async () => {
+    await mount({ pauseMs: 100 });
+    await settle(async () => tool.openFile(await fixtureFile('onePage', 'a.pdf.backup.pdf')));
+    expect(tool.outputBaseName).toBe('a.backup.pdf-rotated');
+
+    const started = performance.now();
+    let ranAt = 0;
+    await settle(() =>
+      tool.process(async ({ file, password, register }) => {
+        ranAt = performance.now();
+        const bytes = await readSourceBytes(file, password);
+        return { url: register(bytes, 'application/pdf'), size: bytes.length, buffer: bytes };
+      }),
+    );
+    expect(ranAt - started).toBeGreaterThanOrEqual(95);
+    const result = tool.result!;
+    expect(result.fileName).toBe('a.backup.pdf-rotated.pdf');
+    expect(history.calls).toEqual([
+      ['a.backup.pdf-rotated.pdf', 'Rotate', result.size, result.url, result.buffer],
+    ]);
+    expect((await resolveResultHandle(result.url)).bytes.length).toBe(result.size);
+    expect(tool.ready).toBe(false);
+
+    await settle(() => tool.startOver());
+    expect(tool.result).toBeNull();
+    expect(tool.source).toBeNull();
+    await expect(resolveResultHandle(result.url)).rejects.toBeTruthy();
+  });
+
+  it('start-over can keep the file; a failed run shows "Error: {message}"', async () => {
+    const error = vi.spyOn(toast, 'error');
+    await mount({ keepFileOnStartOver: true, pauseMs: 0 });
+    await settle(async () => tool.openFile(await fixtureFile('onePage')));
+    await settle(() =>
+      tool.process(async () => {
+        throw new Error('boom');
+      }),
+    );
+    expect(error).toHaveBeenCalledWith('Error: boom');
+    expect(tool.busy).toBe(false);
+    expect(history.calls).toEqual([]);
+
+    await settle(() =>
+      tool.process(
+        async ({ register }) => ({
+          url: register(new Uint8Array(3), 'application/pdf'),
+          size: 3,
+          buffer: new Uint8Array(3),
+        }),
+        { fileName: 'x.zip' },
+      ),
+    );
+    expect(tool.result?.fileName).toBe('x.zip');
+    await settle(() => tool.startOver());
+    expect(tool.result).toBeNull();
+    expect(tool.source).not.toBeNull();
+  });
+
+  it('web mode: processing with a password fails before anything is read', async () => {
+    const error = vi.spyOn(toast, 'error');
+    await mount({ pauseMs: 0 });
+    await settle(async () => tool.openFile(await fixtureFile('userPasswordAes', 'q.pdf')));
+    await settle(() => tool.unlock(FIXTURE_PASSWORD));
+    const later = vi.fn();
+    await settle(() =>
+      tool.process(async ({ file, password }) => {
+        await readSourceBytes(file, password);
+        later();
+        throw new Error('not reached');
+      }),
+    );
+    expect(error).toHaveBeenCalledWith('Error: Unlock engine missing for "q.pdf".');
+    expect(later).not.toHaveBeenCalled();
+    expect(history.calls).toEqual([]);
+  });
+
+  it('takes a pending pipeline file once, wrapped as a PDF', async () => {
+    const file = await fixtureFile('manyPages');
+    const pending = {
+      buffer: new Uint8Array(await file.arrayBuffer()),
+      name: 'piped.pdf',
+      type: 'application/pdf',
+    };
+    await mount({}, pending);
+    await waitFor(() => tool.source !== null && !tool.busy);
+    expect(tool.source).toMatchObject({ pageCount: 12 });
+    expect(tool.source?.file).toMatchObject({ name: 'piped.pdf', type: 'application/pdf' });
+  });
+
+  it.each([
+    [true, NOT_A_PDF_FROM_PIPELINE],
+    [false, 'Failed to open PDF'],
+  ])('a pipeline file that is not a PDF (rejecting: %s) → %s', async (reject, message) => {
+    const error = vi.spyOn(toast, 'error');
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const png = new Uint8Array(await (await fixtureFile('nonPdf')).arrayBuffer());
+    await mount(
+      { rejectNonPdfPipeline: reject },
+      { buffer: png, name: 'p.png', type: 'image/png' },
+    );
+    await waitFor(() => error.mock.calls.length > 0);
+    expect(error).toHaveBeenCalledWith(message);
+    expect(tool.source).toBeNull();
+  });
+
+  it('opening twenty files in a row keeps only the current document alive', async () => {
+    const before = liveDocumentCount();
+    await mount();
+    const file = await fixtureFile('onePage');
+    for (let i = 0; i < 20; i += 1) {
+      await settle(() => tool.openFile(new File([file], `f${i}.pdf`, { type: 'application/pdf' })));
+    }
+    expect(tool.source?.file.name).toBe('f19.pdf');
+    expect(liveDocumentCount()).toBe(before + 1);
+    await settle(() => tool.clearFile());
+    expect(liveDocumentCount()).toBe(before);
+
+    await settle(() => tool.openFile(file));
+    expect(liveDocumentCount()).toBe(before + 1);
+    await act(async () => root?.unmount());
+    root = null;
+    await waitFor(() => liveDocumentCount() === before);
+  });
+
+  it('a slow open overtaken by a newer pick is dropped and released', async () => {
+    const before = liveDocumentCount();
+    await mount();
+    const first = await fixtureFile('manyPages', 'first.pdf');
+    const second = await fixtureFile('onePage', 'second.pdf');
+    await settle(() => Promise.all([tool.openFile(first), tool.openFile(second)]));
+    expect(tool.source?.file.name).toBe('second.pdf');
+    expect(liveDocumentCount()).toBe(before + 1);
+  });
+});
