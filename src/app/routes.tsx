@@ -69,8 +69,14 @@ export const appRoutes: readonly AppRoute[] = [
   { path: '/unlock' },
   { path: '/compress' },
   { path: '/pdf-to-image' },
-  { path: '/rotate-pdf' },
-  { path: '/rearrange-pdf' },
+  {
+    path: '/rotate-pdf',
+    screen: lazyScreen(() => import('../tools/rotate/RotateScreen'), 'RotateScreen'),
+  },
+  {
+    path: '/rearrange-pdf',
+    screen: lazyScreen(() => import('../tools/rearrange/RearrangeScreen'), 'RearrangeScreen'),
+  },
   { path: '/watermark' },
   { path: '/page-numbers' },
   { path: '/metadata' },
