@@ -113,6 +113,17 @@ describe('useToolFile', () => {
     expect(reset).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    [{ outputName: false as const }, 'quorvellan-rotated'],
+    [{ outputName: (name: string) => `repaired-${name.replace('.pdf', '')}` }, 'repaired-doc'],
+  ])('an output name rule %#; the per-file reset runs either way', async (rule, expected) => {
+    const reset = vi.fn();
+    await mount({ ...rule, onFileOpened: reset });
+    await settle(async () => tool.openFile(await fixtureFile('onePage', 'doc.pdf')));
+    expect(tool.outputBaseName).toBe(expected);
+    expect(reset).toHaveBeenCalledTimes(1);
+  });
+
   it('a protected file waits for its password; a wrong one keeps it locked', async () => {
     const error = vi.spyOn(toast, 'error');
     await mount();

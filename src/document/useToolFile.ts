@@ -142,12 +142,13 @@ export function useToolFile(options: UseToolFileOptions): ToolFileController {
     setResult(null);
   }, []);
 
-  const nameOutputFor = useCallback((next: ToolFileState) => {
+  const fileOpened = useCallback((next: ToolFileState) => {
     const rule = optionsRef.current.outputName;
-    if (rule === false) return;
-    setOutputBaseName(
-      rule ? rule(next.file.name) : outputBaseNameFor(next.file.name, optionsRef.current.suffix),
-    );
+    if (rule !== false) {
+      setOutputBaseName(
+        rule ? rule(next.file.name) : outputBaseNameFor(next.file.name, optionsRef.current.suffix),
+      );
+    }
     optionsRef.current.onFileOpened?.(next);
   }, []);
 
@@ -178,7 +179,7 @@ export function useToolFile(options: UseToolFileOptions): ToolFileController {
           pdfDoc,
         };
         setSource(next);
-        nameOutputFor(next);
+        fileOpened(next);
       } catch (error) {
         if (stale()) return;
         console.error('Failed to open PDF:', error);
@@ -191,7 +192,7 @@ export function useToolFile(options: UseToolFileOptions): ToolFileController {
         }
       }
     },
-    [clearResult, nameOutputFor, setBusy, setSource],
+    [clearResult, fileOpened, setBusy, setSource],
   );
 
   const pickFile = useCallback(async () => {
@@ -221,13 +222,13 @@ export function useToolFile(options: UseToolFileOptions): ToolFileController {
           password,
         };
         setSource(next);
-        nameOutputFor(next);
+        fileOpened(next);
       } else {
         toast.error(`Incorrect password for "${locked.file.name}".`);
       }
       setBusy(false);
     },
-    [nameOutputFor, setBusy, setSource],
+    [fileOpened, setBusy, setSource],
   );
 
   const clearFile = useCallback(() => {
