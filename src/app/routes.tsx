@@ -48,8 +48,6 @@ function LeaveForPrivacyPolicy() {
 // Screens are added here as they arrive, one line per route, tool screens loaded lazily:
 //   { path: '/split', screen: lazyScreen(() => import('../tools/split/SplitScreen'), 'SplitScreen') },
 
-const SplitScreen = lazyScreen(() => import('../tools/split/SplitScreen'), 'SplitScreen');
-
 /** Every route, in its declared order. There is deliberately no catch-all. */
 export const appRoutes: readonly AppRoute[] = [
   {
@@ -63,8 +61,8 @@ export const appRoutes: readonly AppRoute[] = [
   },
   { path: '/android-tools', render: () => <AllToolsScreen tools={visibleTools} /> },
   { path: '/android-history' },
-  { path: '/merge' },
-  { path: '/split', render: () => <SplitScreen /> },
+  { path: '/merge', screen: lazyScreen(() => import('../tools/merge/MergeScreen'), 'MergeScreen') },
+  { path: '/split', screen: lazyScreen(() => import('../tools/split/SplitScreen'), 'SplitScreen') },
   { path: '/protect' },
   { path: '/unlock' },
   { path: '/compress' },

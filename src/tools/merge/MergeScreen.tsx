@@ -1,0 +1,499 @@
+import {
+  closestCenter,
+  DndContext,
+  KeyboardSensor,
+  PointerSensor,
+  TouchSensor,
+  useSensor,
+  useSensors,
+  type DragEndEvent,
+} from '@dnd-kit/core';
+import {
+  SortableContext,
+  sortableKeyboardCoordinates,
+  verticalListSortingStrategy,
+} from '@dnd-kit/sortable';
+import { ArrowRight, FilePlus2, Files, Loader2, Plus, RotateCcw } from 'lucide-react';
+import { useCallback, useEffect, useRef, useState, type DragEvent } from 'react';
+import { toast } from 'sonner';
+import { usePipeline } from '../../app/pipeline';
+import { FileDropZone } from '../../document/FileDropZone';
+import { destroyPdf, getPdfMetaData, unlockPdf } from '../../document/intake';
+import { OutputNameField } from '../../document/OutputNameField';
+import { ResultPanel } from '../../document/ResultPanel';
+import { ResultHandleRegistry } from '../../document/resultHandles';
+import { primaryActionClass, ToolScreenFrame } from '../../document/ToolScreenFrame';
+import type { ResultHandle } from '../../document/types';
+import { isPhoneMode } from '../../platform';
+import { pickFiles } from '../../platform/filePicker';
+import { addHistoryEntry } from '../../storage/history';
+import { getWorkspace } from '../../storage/workspace';
+import { MergeFileCard } from './MergeFileCard';
+import { MergeStop, mergeInWorker, mergeRecordsOf } from './mergeDocuments';
+import {
+  entriesFromWorkspace,
+  isMergeable,
+  moveEntry,
+  newEntry,
+  PDF_TYPE,
+  pdfFilesOf,
+  totalPages,
+  turnQuarter,
+  type MergeEntry,
+} from './mergeEntries';
+import { MERGE_TOOL_ID, useWorkspaceKeeper } from './useWorkspaceKeeper';
+
+const NOT_A_PDF_FROM_PIPELINE =
+  'The file from the previous tool is not a PDF and cannot be used here.';
+const DEFAULT_BASE_NAME = 'quorvellan-merged';
+
+interface MergeResult {
+  url: ResultHandle;
+  fileName: string;
+}
+
+export function MergeScreen() {
+  const { consumePipelineFile, setPipelineFile } = usePipeline();
+  const [entries, setEntriesState] = useState<MergeEntry[]>([]);
+  const [busy, setBusy] = useState(false);
+  const [progress, setProgress] = useState(0);
+  const [outputBaseName, setOutputBaseName] = useState(DEFAULT_BASE_NAME);
+  const [draggingFiles, setDraggingFiles] = useState(false);
+  const [offerRestore, setOfferRestore] = useState(false);
+  const [result, setResult] = useState<MergeResult | null>(null);
+
+  const entriesRef = useRef(entries);
+  const offerRef = useRef(offerRestore);
+  const busyRef = useRef(false);
+  const registry = useRef(new ResultHandleRegistry());
+  const alive = useRef(true);
+  const pipelineTaken = useRef(false);
+  const workspace = useWorkspaceKeeper();
+
+  const setEntries = useCallback((update: (current: MergeEntry[]) => MergeEntry[]) => {
+    setEntriesState((current) => {
+      const next = update(current);
+      entriesRef.current = next;
+      return next;
+    });
+  }, []);
+
+  const showOffer = useCallback((shown: boolean) => {
+    offerRef.current = shown;
+    setOfferRestore(shown);
+  }, []);
+
+  const clearResult = useCallback(() => {
+    registry.current.clearUrls();
+    setResult(null);
+  }, []);
+
+  // Every change of the list is kept; a list that has become empty is forgotten, unless the
+  // user is still being offered the stored one. The empty list the screen opens with is not
+  // a change.
+  const openingList = useRef(entries);
+  useEffect(() => {
+    if (entries === openingList.current) return;
+    if (entries.length > 0) workspace.save(entries);
+    else if (!offerRef.current) workspace.clear();
+  }, [entries, workspace]);
+
+  const probe = useCallback(
+    (added: readonly MergeEntry[]) => {
+      for (const entry of added) {
+        void getPdfMetaData(entry.file).then((answer) => {
+          if (!alive.current) return;
+          setEntries((current) =>
+            current.map((item) =>
+              item.id === entry.id
+                ? {
+                    ...item,
+                    thumbnail: answer.thumbnail,
+                    pageCount: answer.pageCount,
+                    isLocked: answer.isLocked,
+                    probed: true,
+                  }
+                : item,
+            ),
+          );
+        });
+      }
+    },
+    [setEntries],
+  );
+
+  const addFiles = useCallback(
+    (files: readonly File[]) => {
+      const pdfs = pdfFilesOf(files);
+      if (pdfs.length === 0) return;
+      const added = pdfs.map((file) => newEntry(file));
+      // Adding files starts new work: the stored list would be replaced by the next save.
+      showOffer(false);
+      setEntries((current) => [...current, ...added]);
+      clearResult();
+      probe(added);
+    },
+    [clearResult, probe, setEntries, showOffer],
+  );
+
+  const pick = useCallback(async () => {
+    if (busyRef.current) return;
+    addFiles(await pickFiles({ accept: '.pdf,application/pdf', multiple: true }));
+  }, [addFiles]);
+
+  useEffect(() => {
+    alive.current = true;
+    const handles = registry.current;
+    return () => {
+      alive.current = false;
+      handles.clearUrls();
+    };
+  }, []);
+
+  // Opening: the pending pipeline file first, then the offer of a stored list.
+  useEffect(() => {
+    if (pipelineTaken.current) return;
+    pipelineTaken.current = true;
+    const pending = consumePipelineFile();
+    if (pending && pending.type && pending.type !== PDF_TYPE) {
+      toast.error(NOT_A_PDF_FROM_PIPELINE);
+    } else if (pending) {
+      const bytes = pending.buffer as Uint8Array<ArrayBuffer>;
+      addFiles([new File([bytes], pending.name, { type: PDF_TYPE })]);
+      toast.success(`Imported ${pending.name} from pipeline`);
+    }
+    void getWorkspace(MERGE_TOOL_ID).then((record) => {
+      if (alive.current && record && record.files.length > 0 && entriesRef.current.length === 0) {
+        showOffer(true);
+      }
+    });
+  }, [addFiles, consumePipelineFile, showOffer]);
+
+  const restore = async () => {
+    const record = await getWorkspace(MERGE_TOOL_ID);
+    if (!record || !alive.current) return;
+    const restored = entriesFromWorkspace(record.files);
+    setEntries(() => restored);
+    showOffer(false);
+    toast.success('Workspace restored successfully!');
+    probe(restored);
+  };
+
+  const discard = () => {
+    workspace.clear();
+    showOffer(false);
+  };
+
+  const clearAll = () => {
+    setEntries(() => []);
+    clearResult();
+    workspace.clear();
+  };
+
+  const turn = useCallback(
+    (id: string) => {
+      setEntries((current) =>
+        current.map((entry) =>
+          entry.id === id && !entry.isLocked
+            ? { ...entry, rotation: turnQuarter(entry.rotation) }
+            : entry,
+        ),
+      );
+      clearResult();
+    },
+    [clearResult, setEntries],
+  );
+
+  const remove = useCallback(
+    (id: string) => {
+      setEntries((current) => current.filter((entry) => entry.id !== id));
+      clearResult();
+    },
+    [clearResult, setEntries],
+  );
+
+  const unlock = useCallback(
+    async (id: string, password: string) => {
+      const entry = entriesRef.current.find((item) => item.id === id);
+      if (!entry || !entry.isLocked || !password) return;
+      const answer = await unlockPdf(entry.file, password);
+      // The list only needs the first page and the count; the document itself is not kept.
+      void destroyPdf(answer.pdfDoc);
+      if (!alive.current) return;
+      if (!answer.success) {
+        toast.error(`Incorrect password for ${entry.file.name}`);
+        return;
+      }
+      setEntries((current) =>
+        current.map((item) =>
+          item.id === id
+            ? {
+                ...item,
+                isLocked: false,
+                thumbnail: answer.thumbnail,
+                pageCount: answer.pageCount,
+                password,
+                probed: true,
+              }
+            : item,
+        ),
+      );
+    },
+    [setEntries],
+  );
+
+  const sensors = useSensors(
+    useSensor(PointerSensor),
+    useSensor(TouchSensor),
+    useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
+  );
+
+  const onDragEnd = ({ active, over }: DragEndEvent) => {
+    if (!over || active.id === over.id) return;
+    setEntries((current) => moveEntry(current, String(active.id), String(over.id)));
+  };
+
+  const merge = async () => {
+    const list = entriesRef.current;
+    if (busyRef.current || !isMergeable(list)) return;
+    busyRef.current = true;
+    setBusy(true);
+    setProgress(0);
+    const baseName = outputBaseName;
+    try {
+      const records = await mergeRecordsOf(list);
+      const bytes = await mergeInWorker(records, (percent) => {
+        if (alive.current) setProgress(percent);
+      });
+      if (!alive.current) return;
+      const url = registry.current.createUrl(bytes, PDF_TYPE);
+      const fileName = `${baseName || 'merged'}.pdf`;
+      setResult({ url, fileName });
+      setPipelineFile({ buffer: bytes, name: fileName, type: PDF_TYPE });
+      addHistoryEntry(fileName, 'Merge', bytes.byteLength, url, bytes).catch((error: unknown) =>
+        console.error('History error:', error),
+      );
+      workspace.clear();
+      toast.success('PDFs merged successfully!');
+    } catch (error) {
+      if (!alive.current) return;
+      if (error instanceof MergeStop) toast.error(error.message);
+      else {
+        console.error('Merge error:', error);
+        toast.error('An error occurred.');
+      }
+    } finally {
+      busyRef.current = false;
+      if (alive.current) setBusy(false);
+    }
+  };
+
+  const startOver = () => {
+    setEntries(() => []);
+    clearResult();
+    workspace.clear();
+    busyRef.current = false;
+    setBusy(false);
+  };
+
+  // The drop overlay: shown while files are dragged over the screen's content.
+  const onDragOverScreen = (event: DragEvent) => {
+    if (!Array.from(event.dataTransfer.types).includes('Files')) return;
+    event.preventDefault();
+    if (!draggingFiles) setDraggingFiles(true);
+  };
+  const onDragLeaveScreen = (event: DragEvent<HTMLDivElement>) => {
+    const next = event.relatedTarget as Node | null;
+    if (!next || !event.currentTarget.contains(next)) setDraggingFiles(false);
+  };
+  const onDropOnScreen = (event: DragEvent) => {
+    event.preventDefault();
+    setDraggingFiles(false);
+    addFiles(Array.from(event.dataTransfer.files));
+  };
+
+  const mergeable = isMergeable(entries);
+  const anyPassword = entries.some((entry) => Boolean(entry.password));
+  const phone = isPhoneMode();
+
+  const actions =
+    entries.length > 0 && !result ? (
+      <button
+        type="button"
+        className={primaryActionClass}
+        disabled={!mergeable || busy}
+        onClick={() => void merge()}
+        aria-label={busy ? `Merging, ${progress}%` : 'Merge PDFs'}
+      >
+        {busy ? (
+          <>
+            <Loader2 className="size-5 animate-spin" aria-hidden /> {progress}%
+          </>
+        ) : (
+          <>
+            Merge PDFs <ArrowRight className="size-5" aria-hidden />
+          </>
+        )}
+      </button>
+    ) : undefined;
+
+  return (
+    <ToolScreenFrame
+      title="Merge PDF"
+      description="Combine multiple PDF files into one document. Processed entirely on your device."
+      actions={actions}
+    >
+      <div
+        className="relative flex flex-col gap-4"
+        onDragEnter={onDragOverScreen}
+        onDragOver={onDragOverScreen}
+        onDragLeave={onDragLeaveScreen}
+        onDrop={onDropOnScreen}
+      >
+        {draggingFiles ? (
+          <div className="pointer-events-none fixed inset-0 z-40 flex items-center justify-center bg-rose-600/15 backdrop-blur-sm">
+            <div className="flex flex-col items-center gap-3 rounded-3xl border-2 border-dashed border-rose-500 bg-white/95 px-10 py-8 text-rose-600 shadow-2xl dark:bg-zinc-900/95 dark:text-rose-400">
+              <FilePlus2 className="size-10" aria-hidden />
+              <p className="text-lg font-bold">Drop to Add</p>
+            </div>
+          </div>
+        ) : null}
+
+        {offerRestore ? (
+          <section
+            aria-labelledby="merge-restore-offer"
+            className="flex flex-col gap-3 rounded-2xl border border-sky-200 bg-sky-50 p-4 sm:flex-row sm:items-center dark:border-sky-900/60 dark:bg-sky-950/30"
+          >
+            <RotateCcw
+              className="hidden size-6 shrink-0 text-sky-600 sm:block dark:text-sky-400"
+              aria-hidden
+            />
+            <div className="flex-1">
+              <h2 id="merge-restore-offer" className="font-bold text-sky-900 dark:text-sky-100">
+                Unfinished Work Found
+              </h2>
+              <p className="text-sm text-sky-800 dark:text-sky-200">
+                We saved your previous file list. Want to restore it?
+              </p>
+            </div>
+            <div className="flex gap-2">
+              <button
+                type="button"
+                onClick={() => void restore()}
+                className="rounded-xl bg-sky-600 px-4 py-2 text-sm font-semibold text-white hover:bg-sky-700 focus-visible:ring-2 focus-visible:ring-sky-500 focus-visible:outline-none"
+              >
+                Restore
+              </button>
+              <button
+                type="button"
+                onClick={discard}
+                className="rounded-xl border border-sky-300 px-4 py-2 text-sm font-semibold text-sky-800 hover:bg-sky-100 focus-visible:ring-2 focus-visible:ring-sky-500 focus-visible:outline-none dark:border-sky-800 dark:text-sky-200 dark:hover:bg-sky-900/40"
+              >
+                Discard
+              </button>
+            </div>
+          </section>
+        ) : null}
+
+        {entries.length === 0 ? (
+          <FileDropZone
+            icon={Files}
+            heading="Select PDF Files"
+            hint="Tap to browse or drag and drop here"
+            busy={busy}
+            onActivate={() => void pick()}
+            onDropFiles={addFiles}
+          />
+        ) : (
+          <>
+            <div className="flex items-center justify-between gap-3">
+              <p
+                className="text-sm font-semibold text-zinc-600 dark:text-zinc-300"
+                aria-live="polite"
+              >
+                {entries.length} Files • {totalPages(entries)} Pages
+              </p>
+              <button
+                type="button"
+                onClick={clearAll}
+                className="rounded-lg px-3 py-1.5 text-sm font-semibold text-rose-600 hover:bg-rose-50 focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:outline-none dark:text-rose-400 dark:hover:bg-rose-950/40"
+              >
+                Clear All
+              </button>
+            </div>
+
+            <DndContext sensors={sensors} collisionDetection={closestCenter} onDragEnd={onDragEnd}>
+              <SortableContext
+                items={entries.map((entry) => entry.id)}
+                strategy={verticalListSortingStrategy}
+              >
+                <ul className="flex flex-col gap-3" aria-label="Files to merge, in order">
+                  {entries.map((entry, index) => (
+                    <MergeFileCard
+                      key={entry.id}
+                      entry={entry}
+                      position={index + 1}
+                      onTurn={turn}
+                      onRemove={remove}
+                      onUnlock={unlock}
+                    />
+                  ))}
+                </ul>
+              </SortableContext>
+            </DndContext>
+
+            <button
+              type="button"
+              onClick={() => void pick()}
+              className="flex items-center justify-center gap-2 rounded-2xl border-2 border-dashed border-zinc-300 px-4 py-4 text-sm font-semibold text-zinc-600 transition hover:border-rose-300 hover:text-rose-600 focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:outline-none dark:border-zinc-700 dark:text-zinc-300 dark:hover:border-rose-700 dark:hover:text-rose-400"
+            >
+              <Plus className="size-4" aria-hidden /> Add More Files
+            </button>
+
+            {!result ? (
+              <section className="rounded-3xl border border-zinc-200 bg-white p-4 shadow-sm dark:border-zinc-800 dark:bg-zinc-900">
+                <OutputNameField
+                  value={outputBaseName}
+                  onChange={setOutputBaseName}
+                  unlocked={anyPassword}
+                />
+              </section>
+            ) : null}
+          </>
+        )}
+
+        {busy && !phone ? (
+          <div className="flex flex-col gap-2" role="status">
+            <div
+              className="h-2 w-full overflow-hidden rounded-full bg-zinc-200 dark:bg-zinc-800"
+              role="progressbar"
+              aria-valuemin={0}
+              aria-valuemax={100}
+              aria-valuenow={progress}
+              aria-label="Merge progress"
+            >
+              <div
+                className="h-full rounded-full bg-rose-500 transition-[width] duration-300"
+                style={{ width: `${progress}%` }}
+              />
+            </div>
+            <p className="text-center text-sm text-zinc-500 dark:text-zinc-400">
+              Processing on Device...
+            </p>
+          </div>
+        ) : null}
+
+        {result ? (
+          <ResultPanel
+            message="PDFs Merged Successfully!"
+            downloadUrl={result.url}
+            fileName={result.fileName}
+            onStartOver={startOver}
+          />
+        ) : null}
+      </div>
+    </ToolScreenFrame>
+  );
+}
+
+export default MergeScreen;
