@@ -75,7 +75,7 @@ test('the process button raises "open-quick-drop" 100 ms after the viewer closed
   );
   test.info().annotations.push({ type: 'quick-drop delay', description: `${delay.toFixed(1)} ms` });
   // The event follows the close, after the pause rather than at once.
-  expect(delay).toBeGreaterThan(50);
+  expect(delay).toBeGreaterThanOrEqual(95);
 });
 
 test('the viewer of a 300-page document renders only tiles within the margin', async ({ page }) => {

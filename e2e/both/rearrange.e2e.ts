@@ -14,6 +14,8 @@ async function shownOrder(page: Page): Promise<number[]> {
 }
 
 async function openFivePages(page: Page) {
+  // Every tile on screen at once, so a drag never has to scroll.
+  await page.setViewportSize({ width: page.viewportSize()!.width, height: 1600 });
   await openToolWithFile(page, 'rearrange-pdf', pdfPayload('report.pdf', await manyPagePdf(5)));
   await expect(tile(page, 5)).toBeVisible();
 }

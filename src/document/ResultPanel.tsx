@@ -118,13 +118,21 @@ export function ResultPanel({
     }
   };
 
+  // The hand-off waits until the viewer is really gone, then 100 ms more.
+  const handOff = useRef<File | null>(null);
   const handOn = () => {
-    const file = previewFile;
+    handOff.current = previewFile;
     setPreviewFile(null);
+  };
+  useEffect(() => {
+    const file = handOff.current;
+    if (previewFile || !file) return;
+    handOff.current = null;
+    // Not cancelled on unmount: the hand-off must go out even if the panel closes meanwhile.
     setTimeout(() => {
       window.dispatchEvent(new CustomEvent('open-quick-drop', { detail: { file } }));
     }, QUICK_DROP_DELAY_MS);
-  };
+  }, [previewFile]);
 
   const secondaryButton =
     'flex flex-1 items-center justify-center gap-2 rounded-2xl border border-zinc-200 bg-white px-4 py-3 text-sm font-semibold text-zinc-700 shadow-sm transition hover:bg-zinc-50 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-rose-500 active:scale-[0.98] dark:border-zinc-700 dark:bg-zinc-800 dark:text-zinc-100 dark:hover:bg-zinc-700';
