@@ -1,4 +1,4 @@
-import { useCallback, useState, type ReactNode } from 'react';
+import { useCallback, useState, type CSSProperties, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { toast } from 'sonner';
 import { downloadFile } from '../../document/delivery';
@@ -139,7 +139,11 @@ export function AppFrame({
   };
 
   return (
-    <div className="flex min-h-dvh flex-col bg-zinc-50 text-zinc-900 dark:bg-zinc-950 dark:text-zinc-100">
+    <div
+      className="flex min-h-dvh flex-col bg-zinc-50 text-zinc-900 dark:bg-zinc-950 dark:text-zinc-100"
+      // Sticky screen headers sit below the web top bar.
+      style={{ '--frame-top': phoneLayout ? '0px' : '4rem' } as CSSProperties}
+    >
       {!phoneLayout && (
         <WebTopBar
           tools={tools}

@@ -1,5 +1,6 @@
 import { X } from 'lucide-react';
 import { ToolCatalogueBody, type TileTool } from './ToolCatalogueBody';
+import { useEscapeKey } from './useEscapeKey';
 
 interface QuickActionsMenuProps<T extends TileTool> {
   tools: readonly T[];
@@ -20,6 +21,7 @@ export function QuickActionsMenu<T extends TileTool>({
   onClose,
   onChoose,
 }: QuickActionsMenuProps<T>) {
+  useEscapeKey(true, onDismiss);
   return (
     <div className="fixed inset-0 z-50">
       <div
@@ -45,6 +47,7 @@ export function QuickActionsMenu<T extends TileTool>({
           <button
             type="button"
             onClick={onClose}
+            autoFocus
             aria-label="Close quick actions"
             className="flex size-9 items-center justify-center rounded-full bg-zinc-200 text-zinc-700 focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:outline-none dark:bg-zinc-800 dark:text-zinc-200"
           >

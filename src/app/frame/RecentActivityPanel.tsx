@@ -1,6 +1,7 @@
 import { Download, FileText, History, Trash2, X } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import type { HistoryEntry } from '../../storage/history';
+import { useEscapeKey } from './useEscapeKey';
 
 interface RecentActivityPanelProps {
   entries: HistoryEntry[];
@@ -22,6 +23,7 @@ export function RecentActivityPanel({
 }: RecentActivityPanelProps) {
   // Drawn off-screen first so the slide-in transition has somewhere to start from.
   const [entered, setEntered] = useState(false);
+  useEscapeKey(true, onClose);
   useEffect(() => {
     const frame = requestAnimationFrame(() => setEntered(true));
     return () => cancelAnimationFrame(frame);
@@ -62,6 +64,7 @@ export function RecentActivityPanel({
           <button
             type="button"
             onClick={onClose}
+            autoFocus
             aria-label="Close activity"
             className="flex size-9 items-center justify-center rounded-full text-zinc-500 hover:bg-zinc-100 focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:outline-none dark:text-zinc-400 dark:hover:bg-zinc-800"
           >

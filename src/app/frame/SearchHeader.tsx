@@ -18,7 +18,7 @@ export function SearchHeader({
   placeholder = 'Search...',
 }: SearchHeaderProps) {
   return (
-    <header className="sticky top-0 z-20 bg-zinc-50/90 px-5 pt-[calc(env(safe-area-inset-top)+1rem)] pb-3 backdrop-blur-md dark:bg-zinc-950/90">
+    <header className="sticky top-[var(--frame-top,0px)] z-20 bg-zinc-50/90 px-5 pt-[calc(env(safe-area-inset-top)+1rem)] pb-3 backdrop-blur-md dark:bg-zinc-950/90">
       <div className="flex items-center justify-between gap-3">
         <h1 className="text-3xl font-black tracking-tight text-zinc-900 dark:text-white">
           {title}

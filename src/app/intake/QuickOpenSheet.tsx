@@ -5,6 +5,7 @@ import { toast } from 'sonner';
 import { visibleTools, type ToolDescriptor } from '../catalogue';
 import { ToolCatalogueBody } from '../frame/ToolCatalogueBody';
 import { usePipeline } from '../pipeline';
+import { useEscapeKey } from '../frame/useEscapeKey';
 import { handOverType } from './intakeRules';
 
 interface QuickOpenSheetProps {
@@ -24,6 +25,7 @@ export function QuickOpenSheet({ file, onClear, onBack }: QuickOpenSheetProps) {
   const navigate = useNavigate();
   const { setPipelineFile } = usePipeline();
   const [expanded, setExpanded] = useState(false);
+  useEscapeKey(true, onBack);
 
   const handOver = async (tool: ToolDescriptor) => {
     if (!tool.path) return;
@@ -42,7 +44,7 @@ export function QuickOpenSheet({ file, onClear, onBack }: QuickOpenSheetProps) {
   };
 
   return (
-    <div className="fixed inset-0 z-[70] flex items-end justify-center sm:items-center sm:p-6">
+    <div className="fixed inset-0 z-[950] flex items-end justify-center sm:items-center sm:p-6">
       <div
         className="absolute inset-0 bg-zinc-950/60 backdrop-blur-sm"
         onClick={onBack}
@@ -58,6 +60,7 @@ export function QuickOpenSheet({ file, onClear, onBack }: QuickOpenSheetProps) {
           <button
             type="button"
             onClick={onBack}
+            autoFocus
             aria-label="Back to preview"
             className="flex size-9 shrink-0 items-center justify-center rounded-full text-zinc-600 hover:bg-zinc-200 focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:outline-none dark:text-zinc-300 dark:hover:bg-zinc-800"
           >

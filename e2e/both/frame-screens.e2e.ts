@@ -1,0 +1,52 @@
+import { expect, test, type Page } from '@playwright/test';
+
+// Screenshots for looking at the frame and the list screens by eye; they are written under
+// test-results/ and never compared automatically.
+const WIDTHS = [360, 768, 1440];
+const SCHEMES = ['light', 'dark'] as const;
+
+async function useScheme(page: Page, scheme: (typeof SCHEMES)[number]) {
+  await page.addInitScript((value) => localStorage.setItem('theme', value), scheme);
+}
+
+async function shoot(page: Page, name: string) {
+  await page.evaluate(() => document.fonts.ready);
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`), fullPage: false });
+}
+
+for (const scheme of SCHEMES) {
+  for (const width of WIDTHS) {
+    test(`frame and list screens at ${width} px, ${scheme}`, async ({ page }, info) => {
+      const mode = info.project.name;
+      await useScheme(page, scheme);
+      await page.setViewportSize({ width, height: width < 500 ? 780 : 900 });
+      await page.goto('./');
+      await expect(page.locator('html')).toHaveClass(scheme === 'dark' ? /dark/ : /^(?!.*dark)/);
+      await shoot(page, `${mode}-home-${width}-${scheme}`);
+
+      await page.goto('android-tools');
+      await expect(page.getByRole('heading', { name: 'Edit Tools' })).toBeVisible();
+      await shoot(page, `${mode}-tools-${width}-${scheme}`);
+
+      if (mode === 'web') {
+        await page.goto('./');
+        await page.getByRole('button', { name: 'All Tools' }).click();
+        await shoot(page, `${mode}-menu-${width}-${scheme}`);
+        await page.keyboard.press('Escape');
+        await page.getByRole('button', { name: 'Recent activity' }).click();
+        await expect(page.getByText('No recent files')).toBeVisible();
+        await shoot(page, `${mode}-recent-${width}-${scheme}`);
+        await page.getByRole('button', { name: 'Close activity' }).click();
+        await page.getByRole('searchbox', { name: 'Search tools' }).fill('zzz');
+        await shoot(page, `${mode}-empty-${width}-${scheme}`);
+        await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
+        await shoot(page, `${mode}-footer-${width}-${scheme}`);
+      } else {
+        await page.goto('./');
+        await page.getByRole('button', { name: 'Open quick actions' }).click();
+        await page.getByRole('button', { name: 'Full Tool Catalog' }).click();
+        await shoot(page, `${mode}-quick-${width}-${scheme}`);
+      }
+    });
+  }
+}
