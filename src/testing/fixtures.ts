@@ -1,4 +1,4 @@
-import { PDFDocument, StandardFonts, degrees, rgb } from 'pdf-lib';
+import { PDFDocument, PDFName, PDFString, StandardFonts, degrees, rgb } from 'pdf-lib';
 import type { QpdfEngine } from '../workers/qpdfRunner';
 
 /**
@@ -69,6 +69,52 @@ export async function rotatedPagesPdf(
 ): Promise<Uint8Array> {
   const doc = await PDFDocument.load(await manyPagePdf(rotations.length));
   doc.getPages().forEach((page, index) => page.setRotation(degrees(rotations[index])));
+  return doc.save();
+}
+
+/**
+ * Japanese text in a non-embedded CID font whose encoding is a predefined CMap
+ * ("UniJIS-UCS2-H"): a renderer can only read it with the packed character maps.
+ */
+export async function predefinedCMapPdf(): Promise<Uint8Array> {
+  const doc = await PDFDocument.create();
+  const page = doc.addPage(A4);
+  const { context } = doc;
+  const descriptor = context.obj({
+    Type: 'FontDescriptor',
+    FontName: 'HeiseiMin-W3',
+    Flags: 6,
+    FontBBox: [-123, -257, 1001, 910],
+    ItalicAngle: 0,
+    Ascent: 723,
+    Descent: -241,
+    CapHeight: 709,
+    StemV: 69,
+  });
+  const cidFont = context.obj({
+    Type: 'Font',
+    Subtype: 'CIDFontType0',
+    BaseFont: 'HeiseiMin-W3',
+    CIDSystemInfo: {
+      Registry: PDFString.of('Adobe'),
+      Ordering: PDFString.of('Japan1'),
+      Supplement: 2,
+    },
+    FontDescriptor: context.register(descriptor),
+    DW: 1000,
+  });
+  const font = context.obj({
+    Type: 'Font',
+    Subtype: 'Type0',
+    BaseFont: 'HeiseiMin-W3',
+    Encoding: 'UniJIS-UCS2-H',
+    DescendantFonts: [context.register(cidFont)],
+  });
+  const fontRef = context.register(font);
+  page.node.setFontDictionary(PDFName.of('F1'), fontRef);
+  // "こんにちは" as UCS-2 codes.
+  const content = context.stream('BT /F1 48 Tf 60 700 Td <30533093306b3061306f> Tj ET');
+  page.node.set(PDFName.of('Contents'), context.register(content));
   return doc.save();
 }
 
@@ -185,6 +231,7 @@ export const fixtureCatalogue = {
     type: 'application/pdf',
     make: async () => unreadablePdf(),
   },
+  predefinedCMap: { name: 'japanese.pdf', type: 'application/pdf', make: predefinedCMapPdf },
   nonPdf: { name: 'picture.png', type: 'image/png', make: async () => nonPdfFile() },
 } satisfies Record<string, { name: string; type: string; make: () => Promise<Uint8Array> }>;
 
