@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { deleteDatabase, freezeClock, unavailableDatabases } from './storageTestKit';
 import {
   clearAllWorkspaces,
@@ -20,7 +20,7 @@ function file(name: string, size: number, rotation = 0): WorkspaceFile {
   return { name, buffer, settings: { rotation } };
 }
 
-let errors: ReturnType<typeof vi.spyOn>;
+let errors: MockInstance<typeof console.error>;
 
 beforeEach(async () => {
   await deleteDatabase(WORKSPACE_DB_NAME);
