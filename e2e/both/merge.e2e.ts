@@ -1,0 +1,238 @@
+import { expect, test } from '@playwright/test';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { PDFDocument } from 'pdf-lib';
+import { fixturePayload } from '../fixtures';
+import { manyPagePdf, rotatedPagesPdf } from '../../src/testing/fixtures';
+import {
+  historyNames,
+  pageLabels,
+  pageRotations,
+  pdfPayload,
+  saveResult,
+} from '../support/results';
+import {
+  addMergeFiles,
+  expectProbed,
+  listedFiles,
+  mergeEntries,
+  navigateInApp,
+} from '../support/merge';
+
+const onePage = await manyPagePdf(1);
+
+/** A one-page PDF carrying an unused stream, so it weighs about `bytes`. */
+async function paddedPdf(bytes: number): Promise<Uint8Array> {
+  const doc = await PDFDocument.create();
+  doc.addPage([200, 200]);
+  doc.context.register(doc.context.stream(new Uint8Array(bytes).fill(32)));
+  return doc.save();
+}
+
+const mergeButton = (page: import('@playwright/test').Page) =>
+  page.getByRole('button', { name: 'Merge PDFs' });
+
+test('two files, the second turned once, merge into one document that is saved and passed on', async ({
+  page,
+}) => {
+  await page.goto('merge');
+  await addMergeFiles(page, [
+    pdfPayload('first.pdf', await manyPagePdf(2)),
+    pdfPayload('second.pdf', await rotatedPagesPdf([0, 90, 180, 270])),
+  ]);
+  await expectProbed(page, '2 Files • 6 Pages');
+  await page.getByRole('button', { name: 'Rotate second.pdf 90°' }).click();
+  await expect(mergeEntries(page).nth(1)).toHaveAttribute('data-rotation', '90');
+
+  await mergeButton(page).click();
+  await expect(page.getByText('PDFs Merged Successfully!', { exact: true })).toBeVisible();
+  await expect(page.getByText('PDFs merged successfully!', { exact: true })).toBeVisible();
+  const saved = await saveResult(page);
+  expect(saved.name).toBe('quorvellan-merged.pdf');
+  expect(await pageRotations(saved.bytes)).toEqual([0, 0, 90, 180, 270, 0]);
+  expect((await pageLabels(saved.bytes)).slice(0, 2)).toEqual(['Page 1', 'Page 2']);
+  await expect
+    .poll(async () => (await historyNames(page)).map(({ name, tool }) => `${tool}:${name}`))
+    .toContain('Merge:quorvellan-merged.pdf');
+
+  // The next tool starts with the merged file.
+  await navigateInApp(page, 'rotate-pdf');
+  await expect(page.getByText('quorvellan-merged.pdf')).toBeVisible();
+  await expect(page.getByText('PAGE 6')).toBeVisible();
+});
+
+test('merging needs two files and no locked entry', async ({ page }) => {
+  await page.goto('merge');
+  await addMergeFiles(page, [pdfPayload('only.pdf', await manyPagePdf(1))]);
+  await expectProbed(page, '1 Files • 1 Pages');
+  await expect(mergeButton(page)).toBeDisabled();
+
+  await addMergeFiles(page, [await fixturePayload('userPasswordRc4')]);
+  await expect(mergeEntries(page).nth(1).getByText('Locked', { exact: true })).toBeVisible();
+  await expect(mergeButton(page)).toBeDisabled();
+
+  await page.getByRole('button', { name: 'Remove locked-rc4.pdf' }).click();
+  await addMergeFiles(page, [pdfPayload('another.pdf', await manyPagePdf(2))]);
+  await expectProbed(page, '2 Files • 3 Pages');
+  await expect(mergeButton(page)).toBeEnabled();
+});
+
+test('a list left behind is offered back and restored in order with its turns', async ({
+  page,
+}) => {
+  await page.goto('merge');
+  await addMergeFiles(page, [
+    pdfPayload('a.pdf', await manyPagePdf(1)),
+    pdfPayload('b.pdf', await manyPagePdf(2)),
+    await fixturePayload('userPasswordRc4'),
+  ]);
+  await expect(mergeEntries(page).nth(2).getByText('Locked', { exact: true })).toBeVisible();
+  await expectProbed(page, '3 Files • 3 Pages');
+  const turn = page.getByRole('button', { name: 'Rotate b.pdf 90°' });
+  await turn.click();
+  await turn.click();
+  await page.getByRole('button', { name: 'Rotate a.pdf 90°' }).click();
+  // Reorder with the keyboard: b.pdf up above a.pdf.
+  await page.getByRole('button', { name: /^Reorder b\.pdf/ }).focus();
+  // Each key waits a moment: the sorter measures and moves between frames.
+  for (const key of ['Space', 'ArrowUp', 'Space']) {
+    await page.keyboard.press(key);
+    await page.waitForTimeout(200);
+  }
+  await expect
+    .poll(() => listedFiles(page))
+    .toEqual([
+      { name: 'b.pdf', rotation: 180 },
+      { name: 'a.pdf', rotation: 90 },
+      { name: 'locked-rc4.pdf', rotation: 0 },
+    ]);
+
+  await page.goto('./');
+  await page.goto('merge');
+  await expect(page.getByText('Unfinished Work Found')).toBeVisible();
+  await expect(
+    page.getByText('We saved your previous file list. Want to restore it?'),
+  ).toBeVisible();
+  await page.getByRole('button', { name: 'Restore', exact: true }).click();
+  await expect(page.getByText('Workspace restored successfully!')).toBeVisible();
+  await expect(page.getByText('Unfinished Work Found')).toBeHidden();
+  expect(await listedFiles(page)).toEqual([
+    { name: 'b.pdf', rotation: 180 },
+    { name: 'a.pdf', rotation: 90 },
+    { name: 'locked-rc4.pdf', rotation: 0 },
+  ]);
+  await expect(mergeEntries(page).nth(2).getByText('Locked', { exact: true })).toBeVisible();
+
+  // "Discard" forgets it.
+  await page.goto('merge');
+  await page.getByRole('button', { name: 'Discard', exact: true }).click();
+  await page.goto('merge');
+  await expect(page.getByRole('button', { name: /^Select PDF Files/ })).toBeVisible();
+  await page.waitForTimeout(300);
+  await expect(page.getByText('Unfinished Work Found')).toBeHidden();
+});
+
+test.describe('bad input stops the merge with a message naming the file and keeps the list', () => {
+  const cases = [
+    {
+      label: 'not a PDF inside',
+      file: async () => ({ ...(await fixturePayload('unreadable')), name: 'notes.pdf' }),
+      message: '"notes.pdf" has no readable pages',
+    },
+    {
+      label: 'empty',
+      file: async () => pdfPayload('empty.pdf', new Uint8Array(0)),
+      message: '"empty.pdf" is empty',
+    },
+  ];
+  for (const { label, file, message } of cases) {
+    test(label, async ({ page }) => {
+      await page.goto('merge');
+      await addMergeFiles(page, [pdfPayload('good.pdf', await manyPagePdf(2)), await file()]);
+      await expect(mergeEntries(page)).toHaveCount(2);
+      await expect(page.getByText('2 Files • 2 Pages')).toBeVisible();
+      // Wait for the second probe so the check is about the file, not a probe still running.
+      await expect(mergeEntries(page).nth(1).getByLabel('Reading file')).toBeHidden();
+      await mergeButton(page).click();
+      await expect(page.getByText(message, { exact: true })).toBeVisible();
+      expect((await listedFiles(page)).map((f) => f.name)).toEqual([
+        'good.pdf',
+        (await file()).name,
+      ]);
+      await expect(page.getByText('PDFs Merged Successfully!', { exact: true })).toBeHidden();
+    });
+  }
+
+  test('a damaged cross-reference table is read in recovery and still merges', async ({ page }) => {
+    await page.goto('merge');
+    await addMergeFiles(page, [
+      pdfPayload('good.pdf', await manyPagePdf(1)),
+      await fixturePayload('damagedXref'),
+    ]);
+    await expectProbed(page, '2 Files • 4 Pages');
+    await mergeButton(page).click();
+    await expect(page.getByText('PDFs Merged Successfully!', { exact: true })).toBeVisible();
+    const saved = await saveResult(page);
+    expect(await pageRotations(saved.bytes)).toHaveLength(4);
+  });
+
+  test('a file of the wrong kind is left out of the list', async ({ page }) => {
+    await page.goto('merge');
+    await addMergeFiles(page, [
+      pdfPayload('good.pdf', await manyPagePdf(1)),
+      await fixturePayload('nonPdf'),
+    ]);
+    await expect(mergeEntries(page)).toHaveCount(1);
+  });
+});
+
+test('dragging a card by its handle moves it to the place it is dropped on', async ({ page }) => {
+  await page.goto('merge');
+  await addMergeFiles(
+    page,
+    ['a', 'b', 'c'].map((n) => pdfPayload(`${n}.pdf`, onePage)),
+  );
+  await expectProbed(page, '3 Files • 3 Pages');
+  const handle = page.getByRole('button', { name: /^Reorder c\.pdf/ });
+  const target = await mergeEntries(page).first().boundingBox();
+  const start = await handle.boundingBox();
+  await page.mouse.move(start!.x + start!.width / 2, start!.y + start!.height / 2);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step += 1) {
+    const y = start!.y + (target!.y + 5 - start!.y) * (step / 10);
+    await page.mouse.move(start!.x + start!.width / 2, y);
+  }
+  await page.mouse.up();
+  await expect
+    .poll(async () => (await listedFiles(page)).map((f) => f.name))
+    .toEqual(['c.pdf', 'a.pdf', 'b.pdf']);
+});
+
+test('a list over 50 MiB is not kept: the last list that fitted is offered back', async ({
+  page,
+}) => {
+  const dir = mkdtempSync(join(tmpdir(), 'quorvellan-merge-'));
+  // Two files of 30 MiB: one fits the store, both do not.
+  const big = await paddedPdf(30 * 1024 * 1024);
+  const paths = ['big-1.pdf', 'big-2.pdf'].map((name) => {
+    const path = join(dir, name);
+    writeFileSync(path, big);
+    return path;
+  });
+  await page.goto('merge');
+  await addMergeFiles(page, [pdfPayload('small.pdf', onePage)]);
+  await addMergeFiles(page, [paths[0]]);
+  await expectProbed(page, '2 Files • 2 Pages');
+  // Give the store time to take the list that fits before it grows past the cap.
+  await page.waitForTimeout(1500);
+  await addMergeFiles(page, [paths[1]]);
+  await expectProbed(page, '3 Files • 3 Pages');
+  await page.waitForTimeout(1500);
+
+  await page.goto('./');
+  await page.goto('merge');
+  await page.getByRole('button', { name: 'Restore', exact: true }).click();
+  await expect(page.getByText('Workspace restored successfully!')).toBeVisible();
+  expect((await listedFiles(page)).map((f) => f.name)).toEqual(['small.pdf', 'big-1.pdf']);
+});
