@@ -8,6 +8,7 @@ import { FileDropZone } from './FileDropZone';
 import { CloseFileButton, FileSummaryCard, fileSummaryLine } from './FileSummaryCard';
 import { LockedFileCard } from './LockedFileCard';
 import { OutputNameField } from './OutputNameField';
+import { PageImageView } from './PageImageView';
 import { primaryActionClass, ToolScreenFrame } from './ToolScreenFrame';
 import '../index.css';
 
@@ -205,5 +206,21 @@ describe('the pattern controls', () => {
     );
     await page.getByRole('button', { name: 'Analyzing PDF...' }).click();
     expect(onActivate).toHaveBeenCalledTimes(1);
+  });
+
+  it('PageImageView holds one object URL per image and revokes it', async () => {
+    const first = new Blob([new Uint8Array([1])], { type: 'image/webp' });
+    const second = new Blob([new Uint8Array([2])], { type: 'image/webp' });
+    await render(<PageImageView image={first} alt="Page 1" fallback={<span>none</span>} />);
+    const firstUrl = container.querySelector('img')!.src;
+    expect(firstUrl).toMatch(/^blob:/);
+    await render(<PageImageView image={second} alt="Page 1" />);
+    const secondUrl = container.querySelector('img')!.src;
+    expect(secondUrl).not.toBe(firstUrl);
+    await expect(fetch(firstUrl)).rejects.toThrow();
+    await render(<PageImageView image={null} alt="Page 1" fallback={<span>none</span>} />);
+    expect(container.querySelector('img')).toBeNull();
+    expect(container.textContent).toBe('none');
+    await expect(fetch(secondUrl)).rejects.toThrow();
   });
 });
