@@ -88,7 +88,8 @@ export function ResultPanel({
       const { bytes } = await resolveResultHandle(downloadUrl);
       await downloadFile(bytes, name, mediaType);
       toast.success(`Saved to Documents as ${name}`, { id: 'save-action' });
-    } catch {
+    } catch (error) {
+      console.error('Save failed:', error);
       toast.error('Failed to save file', { id: 'save-action' });
     }
   };
@@ -99,7 +100,8 @@ export function ResultPanel({
       const { bytes } = await resolveResultHandle(downloadUrl);
       await shareFile(bytes, currentName(), mediaType);
       toast.dismiss('share-action');
-    } catch {
+    } catch (error) {
+      console.error('Share failed:', error);
       toast.error('Failed to share file', { id: 'share-action' });
     }
   };

@@ -3,6 +3,7 @@ import type { PDFDocumentProxy } from 'pdfjs-dist';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { toast } from 'sonner';
 import { useBackHandler } from '../../app/backStack';
+import { LogoMark } from '../../app/frame/LogoMark';
 import { shareFile } from '../delivery';
 import { destroyPdf, loadPdfDocument, unlockPdf } from '../intake';
 import { PreviewPageTile } from './PreviewPageTile';
@@ -178,12 +179,7 @@ export function PreviewViewer({ file, onClose, onProcess }: PreviewViewerProps) 
           <button type="button" onClick={onClose} aria-label="Close preview" className={iconButton}>
             <X aria-hidden className="size-5" />
           </button>
-          <span
-            aria-hidden
-            className="flex size-8 shrink-0 items-center justify-center rounded-lg bg-rose-600 text-sm font-black text-white"
-          >
-            Q
-          </span>
+          <LogoMark size={28} />
           <div className="hidden min-w-0 flex-col sm:flex">
             <span className="truncate text-sm font-semibold text-zinc-900 dark:text-zinc-100">
               {file.name}

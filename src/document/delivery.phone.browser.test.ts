@@ -1,0 +1,72 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { simulatedPhone } from '../platform/simulatedBridge';
+import { base64ToBytes } from './base64';
+import { downloadFile, shareFile } from './delivery';
+import { createResultHandle } from './resultHandles';
+
+vi.mock('../platform', async () => {
+  const { simulatedBridge } = await import('../platform/simulatedBridge');
+  return { phoneBridge: simulatedBridge, isPhoneMode: () => true };
+});
+
+const bytes = new Uint8Array([37, 80, 68, 70, 45, 49]);
+const documents = simulatedPhone.directories.Documents;
+
+beforeEach(() => {
+  documents.clear();
+  simulatedPhone.directories.Cache.clear();
+  simulatedPhone.shares.length = 0;
+});
+
+describe('phone delivery', () => {
+  it('numbers repeated saves before the last dot and never overwrites', async () => {
+    for (let i = 0; i < 3; i += 1) await downloadFile(bytes, 'report.pdf', 'application/pdf');
+    await downloadFile(bytes, 'a.b.pdf', 'application/pdf');
+    await downloadFile(bytes, 'a.b.pdf', 'application/pdf');
+    await downloadFile(bytes, 'README', 'text/plain');
+    await downloadFile(bytes, 'README', 'text/plain');
+    expect([...documents.keys()].sort()).toEqual([
+      'README',
+      'README (1)',
+      'a.b (1).pdf',
+      'a.b.pdf',
+      'report (1).pdf',
+      'report (2).pdf',
+      'report.pdf',
+    ]);
+  });
+
+  it.each([
+    ['bytes', () => bytes],
+    ['a result handle', () => createResultHandle(bytes, 'application/pdf')],
+    ['base64', () => btoa(String.fromCharCode(...bytes))],
+    ['a data text', () => `data:application/pdf;base64,${btoa(String.fromCharCode(...bytes))}`],
+  ])('writes %s as the same content', async (_kind, data) => {
+    await downloadFile(data(), 'out.pdf', 'application/pdf');
+    expect([...base64ToBytes(documents.get('out.pdf')!)]).toEqual([...bytes]);
+  });
+
+  it('shares through a Cache copy under exactly the name, overwriting an older one', async () => {
+    await shareFile(new Uint8Array([1]), 'pages.zip', 'application/zip');
+    await shareFile(bytes, 'pages.zip', 'application/zip');
+    expect([...base64ToBytes(simulatedPhone.directories.Cache.get('pages.zip')!)]).toEqual([
+      ...bytes,
+    ]);
+    expect(simulatedPhone.shares.at(-1)).toEqual({
+      title: 'pages.zip',
+      text: 'Shared via Quorvellan',
+      url: 'file:///sim/Cache/pages.zip',
+      dialogTitle: 'Share PDF',
+    });
+    expect(documents.size).toBe(0);
+  });
+
+  it('logs and passes on a failed write', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    await expect(
+      downloadFile('blob:http://localhost/gone', 'x.pdf', 'application/pdf'),
+    ).rejects.toThrow();
+    expect(error.mock.calls[0][0]).toBe('Download error:');
+    error.mockRestore();
+  });
+});
