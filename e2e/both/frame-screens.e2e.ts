@@ -1,4 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
+import { manyPagePdf } from '../../src/testing/fixtures';
+import { dragAt, dropFiles } from '../support/drop';
+import { seedHistory } from '../support/history';
 
 // Screenshots for looking at the frame and the list screens by eye; they are written under
 // test-results/ and never compared automatically.
@@ -22,6 +25,19 @@ for (const scheme of SCHEMES) {
       await page.setViewportSize({ width, height: width < 500 ? 780 : 900 });
       await page.goto('./');
       await expect(page.locator('html')).toHaveClass(scheme === 'dark' ? /dark/ : /^(?!.*dark)/);
+      if (mode === 'phone') {
+        await seedHistory(page, [
+          {
+            name: 'quarterly-report-rotated.pdf',
+            tool: 'Rotate',
+            size: 524288,
+            timestamp: Date.now(),
+          },
+          { name: 'merged.pdf', tool: 'Merge', size: 3145728, timestamp: Date.now() - 60_000 },
+        ]);
+        await page.reload();
+        await expect(page.getByRole('heading', { name: 'History Clipboard' })).toBeVisible();
+      }
       await shoot(page, `${mode}-home-${width}-${scheme}`);
 
       await page.goto('android-tools');
@@ -35,12 +51,40 @@ for (const scheme of SCHEMES) {
         await page.keyboard.press('Escape');
         await page.getByRole('button', { name: 'Recent activity' }).click();
         await expect(page.getByText('No recent files')).toBeVisible();
+        await expect(page.getByRole('button', { name: 'Close activity' })).toBeInViewport({
+          ratio: 1,
+        });
+        await page.waitForTimeout(250); // let the slide-in finish
         await shoot(page, `${mode}-recent-${width}-${scheme}`);
         await page.getByRole('button', { name: 'Close activity' }).click();
         await page.getByRole('searchbox', { name: 'Search tools' }).fill('zzz');
         await shoot(page, `${mode}-empty-${width}-${scheme}`);
         await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
         await shoot(page, `${mode}-footer-${width}-${scheme}`);
+
+        await seedHistory(page, [
+          {
+            name: 'quarterly-report-rotated.pdf',
+            tool: 'Rotate',
+            size: 524288,
+            timestamp: Date.now(),
+          },
+          { name: 'pages.zip', tool: 'Split', size: 3145728, timestamp: Date.now() - 60_000 },
+        ]);
+        await page.getByRole('button', { name: 'Recent activity' }).click();
+        await expect(page.getByText('pages.zip')).toBeVisible();
+        await page.waitForTimeout(250);
+        await shoot(page, `${mode}-recent-full-${width}-${scheme}`);
+        await page.getByRole('button', { name: 'Close activity' }).click();
+
+        await dragAt(page, 'dragover', width / 2, 300);
+        await shoot(page, `${mode}-drop-${width}-${scheme}`);
+        await dropFiles(page, [
+          { name: 'contract.pdf', type: 'application/pdf', bytes: await manyPagePdf(2) },
+        ]);
+        await page.getByRole('button', { name: 'Use in Tool' }).click();
+        await expect(page.getByText('Essentials')).toBeVisible();
+        await shoot(page, `${mode}-sheet-${width}-${scheme}`);
       } else {
         await page.goto('./');
         await page.getByRole('button', { name: 'Open quick actions' }).click();

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { manyPagePdf } from '../../src/testing/fixtures';
+import { seedHistory } from '../support/history';
 
 interface SimWindow {
   __quorvellanSim: { externalFiles: Map<string, string>; pressBack(): void; exitCount: number };
@@ -181,5 +182,34 @@ test.describe('bottom bar and quick actions', () => {
     );
     await expect(page).toHaveURL(/\/image-to-pdf$/);
     await expect(page.getByText('Imported 3 images')).toBeVisible();
+  });
+});
+
+test.describe('phone home', () => {
+  test('shows no History Clipboard without history, and the three newest entries with five', async ({
+    page,
+  }) => {
+    await expect(page.getByRole('heading', { name: 'Core Engines' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'History Clipboard' })).toHaveCount(0);
+
+    const now = Date.now();
+    await seedHistory(
+      page,
+      [1, 2, 3, 4, 5].map((n) => ({
+        name: `output-${n}.pdf`,
+        tool: 'Rotate',
+        size: n === 5 ? 524288 : 1048576 * n,
+        timestamp: now - (5 - n) * 60_000,
+      })),
+    );
+    await page.reload();
+    const section = page.getByRole('region', { name: 'History Clipboard' });
+    await expect(section.getByRole('listitem')).toHaveCount(3);
+    await expect(section.getByRole('listitem').first()).toContainText('output-5.pdf');
+    await expect(section.getByRole('listitem').first()).toContainText('0.50 MB');
+    await expect(section.getByRole('listitem').nth(2)).toContainText('output-3.pdf');
+    await expect(section.getByRole('listitem').nth(2)).toContainText('3.00 MB');
+    await section.getByRole('button', { name: 'View All' }).click();
+    await expect(page).toHaveURL(/\/android-history$/);
   });
 });

@@ -23,7 +23,7 @@ export function ToolCard({ title, desc, icon: Icon, category, onPress }: ToolCar
     <button
       type="button"
       onClick={onPress}
-      className="group relative flex h-full flex-col items-start rounded-3xl border border-zinc-200 bg-white p-6 text-left shadow-sm transition hover:-translate-y-0.5 hover:border-rose-300 hover:shadow-lg hover:shadow-rose-500/5 focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:outline-none dark:border-zinc-800 dark:bg-zinc-900 dark:hover:border-rose-500/40"
+      className="group relative flex h-full w-full flex-col items-start rounded-3xl border border-zinc-200 bg-white p-6 text-left shadow-sm transition hover:-translate-y-0.5 hover:border-rose-300 hover:shadow-lg hover:shadow-rose-500/5 focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:outline-none dark:border-zinc-800 dark:bg-zinc-900 dark:hover:border-rose-500/40"
     >
       <span
         className={`flex size-12 items-center justify-center rounded-2xl transition-colors group-hover:bg-rose-500 group-hover:text-white ${hue.tile}`}

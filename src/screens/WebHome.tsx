@@ -43,7 +43,7 @@ export function WebHome({ tools }: WebHomeProps) {
             onChange={(event) => setQuery(event.target.value)}
             placeholder="Search tools (e.g. merge, compress, protect...)"
             aria-label="Search tools"
-            className="w-full rounded-2xl border border-zinc-200 bg-white py-4 pr-5 pl-14 text-base text-zinc-900 shadow-sm outline-none placeholder:text-zinc-400 focus:border-rose-400 focus:ring-4 focus:ring-rose-500/15 dark:border-zinc-800 dark:bg-zinc-900 dark:text-white"
+            className="w-full rounded-2xl border border-zinc-200 bg-white py-4 pr-5 pl-14 text-sm text-zinc-900 sm:text-base shadow-sm outline-none placeholder:text-zinc-400 focus:border-rose-400 focus:ring-4 focus:ring-rose-500/15 dark:border-zinc-800 dark:bg-zinc-900 dark:text-white"
           />
         </div>
       </section>

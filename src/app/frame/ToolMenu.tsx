@@ -26,11 +26,15 @@ export function ToolMenu<T extends MenuTool>({
       id="tool-menu"
       className="fixed inset-x-2 top-16 z-50 max-h-[80vh] overflow-y-auto rounded-3xl border border-zinc-200 bg-white p-3 shadow-2xl shadow-zinc-900/10 sm:absolute sm:inset-x-auto sm:top-full sm:left-0 sm:mt-3 sm:w-[40rem] dark:border-zinc-800 dark:bg-zinc-900 dark:shadow-black/40"
     >
-      <div className="grid gap-x-3 gap-y-4 sm:grid-cols-2">
+      <div className="gap-3 sm:columns-2">
         {groups.map(({ category, tools: members }) => {
           const hue = categoryHue(category);
           return (
-            <section key={category} aria-label={category}>
+            <section
+              key={category}
+              aria-label={category}
+              className="mb-3 break-inside-avoid last:mb-0"
+            >
               <h3
                 className={`px-3 pt-1 pb-1.5 text-[11px] font-black tracking-widest uppercase ${hue.text}`}
               >
