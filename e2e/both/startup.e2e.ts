@@ -125,3 +125,17 @@ test('"/privacy" leaves for the policy page, replacing its own history entry', a
   await page.goBack();
   await page.waitForURL(/\/Quorvellan\/$/);
 });
+
+test('the start is clean: no page errors or console errors on the first screen', async ({
+  page,
+}) => {
+  const problems: string[] = [];
+  page.on('pageerror', (error) => problems.push(`pageerror: ${error.message}`));
+  page.on('console', (message) => {
+    if (message.type() === 'error') problems.push(`console: ${message.text()}`);
+  });
+  await page.goto('./');
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('lastSeen'))).not.toBeNull();
+  await page.waitForLoadState('networkidle');
+  expect(problems).toEqual([]);
+});
