@@ -139,3 +139,27 @@ test('the start is clean: no page errors or console errors on the first screen',
   await page.waitForLoadState('networkidle');
   expect(problems).toEqual([]);
 });
+
+for (const how of ['absent', 'refusing to open'] as const) {
+  test(`with IndexedDB ${how} the app still starts and keeps its heartbeat`, async ({ page }) => {
+    const pageErrors: string[] = [];
+    page.on('pageerror', (error) => pageErrors.push(error.message));
+    await page.addInitScript((mode) => {
+      localStorage.setItem('autoWipe', 'true');
+      localStorage.setItem('autoWipeTimer', '0');
+      if (mode === 'absent') {
+        Object.defineProperty(window, 'indexedDB', { value: undefined, configurable: true });
+      } else {
+        IDBFactory.prototype.open = () => {
+          throw new DOMException('The operation is insecure.', 'SecurityError');
+        };
+      }
+    }, how);
+    await page.goto('./');
+    await expect(page.locator('main')).not.toBeEmpty();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('lastSeen'))).not.toBeNull();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('theme'))).toBe('system');
+    await page.waitForTimeout(200);
+    expect(pageErrors).toEqual([]);
+  });
+}
