@@ -300,7 +300,7 @@ export function SplitScreen() {
               />
             </section>
 
-            <section className={panelClass} aria-labelledby="split-range">
+            <section className={panelClass}>
               <label
                 htmlFor="split-range-text"
                 id="split-range"

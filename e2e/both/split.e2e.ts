@@ -1,0 +1,83 @@
+import { expect, test, type Page } from '@playwright/test';
+import { unzipSync } from 'fflate';
+import { manyPagePdf } from '../../src/testing/fixtures';
+import { historyNames, pageLabels, pdfPayload, saveResult } from '../support/results';
+import { openSplitWith } from '../support/split';
+
+async function openSplit(page: Page, pages: number, name = 'source.pdf') {
+  await openSplitWith(page, pdfPayload(name, await manyPagePdf(pages)));
+  await expect(page.getByText(`${pages} Pages •`, { exact: false })).toBeVisible();
+}
+
+const extractButton = (page: Page) => page.getByRole('button', { name: /^Extract \d+ Pages/ });
+
+test('"Separate Files" with pages 4 and 2 and the base report gives report.zip of report-2.pdf and report-4.pdf', async ({
+  page,
+}) => {
+  await openSplit(page, 6);
+  await page.getByRole('button', { name: 'Clear', exact: true }).click();
+  await page.getByRole('button', { name: 'Page 4', exact: true }).click();
+  await page.getByRole('button', { name: 'Page 2', exact: true }).click();
+  await expect(page.getByText('2 Pages', { exact: true })).toBeVisible();
+  await page.getByRole('radio', { name: 'Separate Files' }).click();
+  await page.getByLabel('Output Filename').fill('report');
+  await extractButton(page).click();
+  await expect(page.getByText('Split Successful!')).toBeVisible();
+  await expect(page.getByRole('button', { name: /Preview/ })).toHaveCount(0);
+
+  const saved = await saveResult(page);
+  expect(saved.name).toBe('report.zip');
+  const archive = unzipSync(saved.bytes);
+  expect(Object.keys(archive)).toEqual(['report-2.pdf', 'report-4.pdf']);
+  expect(await pageLabels(archive['report-2.pdf'])).toEqual(['Page 2']);
+  expect(await pageLabels(archive['report-4.pdf'])).toEqual(['Page 4']);
+  await expect
+    .poll(async () => (await historyNames(page)).map(({ name, tool }) => `${tool}:${name}`))
+    .toContain('Split:report.zip');
+});
+
+test('"One Document" puts the chosen pages in page order; an empty base gives split.pdf', async ({
+  page,
+}) => {
+  await openSplit(page, 6);
+  const range = page.getByLabel('Range Selection');
+  await expect(range).toHaveValue('1-6');
+  await range.fill('5, 2-3, 9');
+  await page.getByRole('button', { name: 'Apply', exact: true }).click();
+  await expect(page.getByText('3 Pages', { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Page 5', exact: true })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  await expect(page.getByRole('button', { name: 'Page 1', exact: true })).toHaveAttribute(
+    'aria-pressed',
+    'false',
+  );
+  await page.getByLabel('Output Filename').fill('');
+  await extractButton(page).click();
+  await expect(page.getByText('Split Successful!')).toBeVisible();
+  const saved = await saveResult(page);
+  expect(saved.name).toBe('split.pdf');
+  expect(await pageLabels(saved.bytes)).toEqual(['Page 2', 'Page 3', 'Page 5']);
+
+  // "Select All" keeps the result; tapping a page removes it.
+  await page.getByRole('button', { name: 'Select All', exact: true }).click();
+  await expect(page.getByText('Split Successful!')).toBeVisible();
+  await page.getByRole('button', { name: 'Page 1', exact: true }).click();
+  await expect(page.getByText('Split Successful!')).toBeHidden();
+});
+
+test('a long document warns and renders its grid only as it scrolls into view', async ({
+  page,
+}) => {
+  await openSplit(page, 60);
+  await expect(page.getByText('Heavy Document')).toBeVisible();
+  await expect(page.getByText('PAGE 60')).toBeAttached();
+  // Far-away cells still show their spinner (no image yet).
+  await expect(
+    page.getByRole('button', { name: 'Page 60', exact: true }).locator('img'),
+  ).toHaveCount(0);
+  await expect(
+    page.getByRole('button', { name: 'Page 1', exact: true }).locator('img'),
+  ).toHaveCount(1);
+});
