@@ -24,7 +24,7 @@ interface WebTopBarProps<T extends MenuTool> {
 }
 
 const iconButton =
-  'flex size-10 items-center justify-center rounded-full text-zinc-600 transition hover:bg-zinc-100 hover:text-zinc-900 focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:outline-none dark:text-zinc-300 dark:hover:bg-zinc-800 dark:hover:text-white';
+  'flex size-9 shrink-0 items-center justify-center rounded-full sm:size-10 text-zinc-600 transition hover:bg-zinc-100 hover:text-zinc-900 focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:outline-none dark:text-zinc-300 dark:hover:bg-zinc-800 dark:hover:text-white';
 
 export function WebTopBar<T extends MenuTool>({
   tools,
@@ -72,7 +72,7 @@ export function WebTopBar<T extends MenuTool>({
 
   return (
     <header className="sticky top-0 z-40 border-b border-zinc-200/80 bg-white/85 backdrop-blur-md dark:border-zinc-800/80 dark:bg-zinc-950/85">
-      <div className="mx-auto flex h-16 max-w-7xl items-center gap-2 px-3 sm:px-6">
+      <div className="mx-auto flex h-16 max-w-7xl items-center gap-1 px-2 sm:gap-2 sm:px-6">
         <div className="relative flex min-w-0 flex-1 items-center gap-1.5 sm:gap-2.5">
           {!atHome && (
             <button
@@ -95,7 +95,7 @@ export function WebTopBar<T extends MenuTool>({
             </span>
           </Link>
           <span
-            className="mx-1 h-6 w-px shrink-0 bg-zinc-200 dark:bg-zinc-800"
+            className="h-6 w-px shrink-0 bg-zinc-200 sm:mx-1 dark:bg-zinc-800"
             aria-hidden="true"
           />
           <div className="relative min-w-0">
@@ -106,7 +106,7 @@ export function WebTopBar<T extends MenuTool>({
               aria-expanded={menuOpen}
               aria-controls="tool-menu"
               aria-haspopup="true"
-              className={`flex max-w-full min-w-0 items-center gap-1.5 rounded-xl px-3 py-2 text-sm font-bold transition focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:outline-none ${
+              className={`flex max-w-full min-w-0 items-center gap-1 rounded-xl px-2 py-2 text-sm font-bold sm:gap-1.5 sm:px-3 transition focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:outline-none ${
                 menuOpen
                   ? 'bg-zinc-100 text-zinc-900 dark:bg-zinc-800 dark:text-white'
                   : 'text-zinc-700 hover:bg-zinc-100 dark:text-zinc-200 dark:hover:bg-zinc-800'
@@ -129,23 +129,24 @@ export function WebTopBar<T extends MenuTool>({
           </div>
         </div>
 
-        <nav className="flex shrink-0 items-center gap-1" aria-label="App">
+        <nav className="flex shrink-0 items-center gap-0.5 sm:gap-1" aria-label="App">
           {showGetApk && (
             <a
               href={externalLinks.latestRelease}
               target="_blank"
               rel="noopener noreferrer"
-              className="hidden items-center gap-1.5 rounded-full bg-rose-500 px-3.5 py-2 text-xs font-bold text-white shadow-sm hover:bg-rose-600 focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:ring-offset-2 focus-visible:outline-none min-[400px]:inline-flex dark:focus-visible:ring-offset-zinc-950"
+              aria-label="Get APK"
+              className="hidden size-9 shrink-0 items-center justify-center gap-1.5 rounded-full bg-rose-500 text-xs font-bold sm:size-auto sm:px-3.5 sm:py-2 text-white shadow-sm hover:bg-rose-600 focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:ring-offset-2 focus-visible:outline-none min-[400px]:inline-flex dark:focus-visible:ring-offset-zinc-950"
             >
-              <Download className="size-3.5" aria-hidden="true" />
-              Get APK
+              <Download className="size-4 sm:size-3.5" aria-hidden="true" />
+              <span className="hidden sm:inline">Get APK</span>
             </a>
           )}
           <Link
             to="/about"
             aria-label="About"
             aria-current={aboutActive ? 'page' : undefined}
-            className={`flex h-10 items-center gap-1.5 rounded-full px-2.5 text-sm font-semibold transition focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:outline-none md:px-3.5 ${
+            className={`flex h-9 min-w-9 shrink-0 items-center justify-center gap-1.5 rounded-full px-2 text-sm sm:h-10 font-semibold transition focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:outline-none md:px-3.5 ${
               aboutActive
                 ? 'bg-rose-50 text-rose-600 dark:bg-rose-500/10 dark:text-rose-400'
                 : 'text-zinc-600 hover:bg-zinc-100 hover:text-zinc-900 dark:text-zinc-300 dark:hover:bg-zinc-800 dark:hover:text-white'
