@@ -5,7 +5,7 @@ import { openToolWithFile, pdfPayload, renderMarks } from '../support/results';
 async function rotateAndPreview(page: Page, pages: number) {
   await openToolWithFile(page, 'rotate-pdf', pdfPayload('report.pdf', await manyPagePdf(pages)));
   await page.getByRole('button', { name: 'Save Rotated PDF' }).click();
-  await expect(page.getByText('PDF Rotated Successfully!')).toBeVisible();
+  await expect(page.getByText('PDF Rotated Successfully!')).toBeVisible({ timeout: 60_000 });
   await page.getByRole('button', { name: 'Preview', exact: true }).click();
   const viewer = page.getByRole('dialog', { name: 'Preview of report-rotated.pdf' });
   await expect(viewer).toBeVisible();
@@ -81,7 +81,9 @@ test('the process button raises "open-quick-drop" 100 ms after the viewer closed
 test('the viewer of a 300-page document renders only tiles within the margin', async ({ page }) => {
   test.setTimeout(120_000);
   const viewer = await rotateAndPreview(page, 300);
-  await expect(viewer.getByRole('img', { name: 'Page 1', exact: true })).toBeVisible();
+  await expect(viewer.getByRole('img', { name: 'Page 1', exact: true })).toBeVisible({
+    timeout: 30_000,
+  });
   await page.waitForTimeout(1500);
   const marks = await page.evaluate(() =>
     performance

@@ -52,9 +52,11 @@ test('dragging page 1 onto page 4 saves the order 2, 3, 4, 1, 5', async ({ page 
 test('pages can be moved with the keyboard', async ({ page }) => {
   await openFivePages(page);
   await tile(page, 1).focus();
-  await page.keyboard.press('Space');
-  await page.keyboard.press('ArrowRight');
-  await page.keyboard.press('Space');
+  // The sensor measures the tiles after pick-up; give each step a frame or two.
+  for (const key of ['Space', 'ArrowRight', 'Space']) {
+    await page.keyboard.press(key);
+    await page.waitForTimeout(150);
+  }
   await expect.poll(() => shownOrder(page)).toEqual([2, 1, 3, 4, 5]);
   const saved = await saveNewOrder(page);
   expect(await pageLabels(saved.bytes)).toEqual(['Page 2', 'Page 1', 'Page 3', 'Page 4', 'Page 5']);

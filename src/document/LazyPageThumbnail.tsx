@@ -49,6 +49,7 @@ export function LazyPageThumbnail({
   const current =
     image && image.source === document && image.page === pageNumber ? image.blob : null;
   const url = useObjectUrl(current);
+  const turn = useTurnAngle(rotation);
 
   return (
     <div ref={ref} className="flex size-full items-center justify-center overflow-hidden">
@@ -58,8 +59,8 @@ export function LazyPageThumbnail({
           alt={`Page ${pageNumber}`}
           draggable={false}
           style={{
-            transform: rotation
-              ? `rotate(${rotation}deg)${rotation % 180 ? ' scale(0.75)' : ''}`
+            transform: turn
+              ? `rotate(${turn}deg)${rotation % 180 ? ' scale(0.75)' : ''}`
               : undefined,
           }}
           className="pointer-events-none max-h-full max-w-full select-none object-contain shadow-sm transition-transform duration-300 ease-out"
@@ -73,4 +74,19 @@ export function LazyPageThumbnail({
       )}
     </div>
   );
+}
+
+/**
+ * The angle to show for a turn of 0–270°: moves the short way from the last one shown, so
+ * a fourth quarter turn keeps spinning clockwise instead of unwinding three quarters.
+ */
+function useTurnAngle(rotation: number): number {
+  const [shown, setShown] = useState({ rotation, angle: rotation });
+  if (shown.rotation !== rotation) {
+    const delta = (((rotation - shown.rotation) % 360) + 360) % 360;
+    const angle = shown.angle + (delta <= 180 ? delta : delta - 360);
+    setShown({ rotation, angle });
+    return angle;
+  }
+  return shown.angle;
 }
