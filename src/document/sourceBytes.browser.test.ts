@@ -1,7 +1,7 @@
 import { PDFDocument } from 'pdf-lib';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { simulatedPhone } from '../platform/simulatedBridge';
-import { FIXTURE_PASSWORD, fixtureFile } from '../testing/fixtures';
+import { simulatedBridge, simulatedPhone } from '../platform/simulatedBridge';
+import { FIXTURE_PASSWORD, fixtureFile, onePagePdf } from '../testing/fixtures';
 import { bytesToBase64 } from './base64';
 import { nativeUnlockBytes, readSourceBytes, runPdfUnlock } from './sourceBytes';
 
@@ -91,6 +91,18 @@ describe('native unlock in simulated phone mode', () => {
     simulatedPhone.pdfUnlockFailure = '';
     await expect(runPdfUnlock(bytes, FIXTURE_PASSWORD)).rejects.toThrow(/^Native unlock failed\.$/);
     expect([...cache.keys()]).toEqual([]);
+  });
+
+  it('a copy written under another name is read from there and removed too', async () => {
+    const copy = await onePagePdf();
+    vi.spyOn(simulatedBridge, 'pdfUnlock').mockImplementation(async () => {
+      cache.set('elsewhere.pdf', bytesToBase64(copy));
+      return { name: 'elsewhere.pdf', pages: 1 };
+    });
+    const bytes = await readSourceBytes(await locked(), FIXTURE_PASSWORD);
+    expect(bytes).toEqual(copy);
+    expect([...cache.keys()]).toEqual([]);
+    vi.restoreAllMocks();
   });
 
   it('without a password the bytes come back untouched and the plugin is not asked', async () => {

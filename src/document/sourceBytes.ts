@@ -75,6 +75,8 @@ export async function runPdfUnlock(
   const stamp = Date.now();
   const inName = `unlock-in-${stamp}.pdf`;
   const outName = `unlock-out-${stamp}.pdf`;
+  // A plugin that wrote its copy under another name must not leave the decrypted file behind.
+  let writtenName = outName;
   try {
     await bridge.fs.writeFile(inName, bytesToBase64(bytes), 'Cache');
     let reply;
@@ -85,10 +87,14 @@ export async function runPdfUnlock(
       if (message.includes(INCORRECT_PASSWORD)) throw new Error(INCORRECT_PASSWORD);
       throw new Error(message || 'Native unlock failed.');
     }
+    writtenName = reply.name;
     const content = await bridge.fs.readFile(reply.name, 'Cache');
     return { bytes: base64ToBytes(content), pages: reply.pages };
   } finally {
     await bridge.fs.deleteFile(inName, 'Cache').catch(() => undefined);
     await bridge.fs.deleteFile(outName, 'Cache').catch(() => undefined);
+    if (writtenName !== outName) {
+      await bridge.fs.deleteFile(writtenName, 'Cache').catch(() => undefined);
+    }
   }
 }
