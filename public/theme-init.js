@@ -1,4 +1,6 @@
-// Marks the page dark before the first paint when the stored theme (or the system) asks for it.
+// Runs before the first paint: marks the page dark when the stored theme asks for it, or when
+// it is absent, empty or "system" and the system prefers dark; light (with light native
+// controls) in every other case, a stray stored value included.
 (() => {
   let theme = null;
   try {
@@ -6,9 +8,8 @@
   } catch {
     theme = null;
   }
-  const systemDark = window.matchMedia?.('(prefers-color-scheme: dark)').matches;
-  if (theme === 'dark' || ((!theme || theme === 'system') && systemDark)) {
-    document.documentElement.classList.add('dark');
-    document.documentElement.style.colorScheme = 'dark';
-  }
+  const systemDark = Boolean(window.matchMedia?.('(prefers-color-scheme: dark)').matches);
+  const dark = theme === 'dark' || ((!theme || theme === 'system') && systemDark);
+  document.documentElement.classList.toggle('dark', dark);
+  document.documentElement.style.colorScheme = dark ? 'dark' : 'light';
 })();

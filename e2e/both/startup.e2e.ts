@@ -65,7 +65,7 @@ for (const { stored, system, dark } of FIRST_FRAMES) {
     await page.goto('./');
 
     const frame = await firstFrame(page);
-    expect(frame).toMatchObject({ dark, appDrawn: false });
+    expect(frame).toEqual({ dark, colorScheme: dark ? 'dark' : 'light', appDrawn: false });
     // After start the app agrees with the first frame and writes the choice back unchanged.
     await expect(page.locator('html')).toHaveClass(dark ? /\bdark\b/ : /^(?!.*\bdark\b)/);
     await expect

@@ -5,8 +5,9 @@ import { ScrollReset } from './ScrollReset';
 import { useThemeState } from './theme';
 import { useViewMode, ViewModeProvider } from './viewMode';
 
-// Routes live under the app's base path ("/Quorvellan/" in the web build).
-const ROUTER_BASENAME = import.meta.env.BASE_URL.replace(/\/$/, '') || '/';
+// Routes live under the app's base path; kept with its trailing slash so that "/" is
+// "/Quorvellan/", the address the app is served at.
+const ROUTER_BASENAME = import.meta.env.BASE_URL;
 
 function ThemedShell() {
   const viewMode = useViewMode();

@@ -99,6 +99,27 @@ function RouteScreen({ route, context }: { route: AppRoute; context: RouteContex
   );
 }
 
+// Below the web top bar (4 rem) on the web; below the status bar on the phone.
+const PHONE_TOAST_OFFSET = { top: 'calc(env(safe-area-inset-top) + 12px)' };
+
+/** The one toast area of the app: top centre, opened out, 2 s, coloured by kind, above every overlay. */
+export function ToastHost({ viewMode, scheme }: { viewMode: ViewMode; scheme: ResolvedScheme }) {
+  const phone = viewMode === 'android';
+  return (
+    <Toaster
+      position="top-center"
+      expand
+      duration={2000}
+      richColors
+      closeButton={false}
+      theme={scheme}
+      offset={phone ? PHONE_TOAST_OFFSET : { top: 76 }}
+      mobileOffset={phone ? PHONE_TOAST_OFFSET : { top: 72 }}
+      style={{ zIndex: 2147483000 }}
+    />
+  );
+}
+
 export function AppShell({ viewMode, theme, setTheme, scheme, toggleTheme }: AppShellProps) {
   // Start actions run in this order after the first paint: back button, auto-wipe and
   // heartbeat, then the listeners for files that arrive from outside.
@@ -134,21 +155,7 @@ export function AppShell({ viewMode, theme, setTheme, scheme, toggleTheme }: App
         </Routes>
       </AppFrame>
       {intakeOverlays}
-      <Toaster
-        position="top-center"
-        expand
-        duration={2000}
-        richColors
-        theme={scheme}
-        offset={
-          viewMode === 'android' ? { top: 'calc(env(safe-area-inset-top) + 12px)' } : { top: 76 }
-        }
-        mobileOffset={
-          viewMode === 'android' ? { top: 'calc(env(safe-area-inset-top) + 12px)' } : { top: 72 }
-        }
-        // Above every overlay of the app (sheets, viewer, menus).
-        style={{ zIndex: 2147483000 }}
-      />
+      <ToastHost viewMode={viewMode} scheme={scheme} />
     </>
   );
 }

@@ -1,0 +1,21 @@
+import { expect, test } from '@playwright/test';
+
+test('a change of route starts the new screen at the top', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 500 });
+  await page.goto('android-tools');
+  await expect(page.getByRole('heading', { name: 'Edit Tools' })).toBeVisible();
+  await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+  await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(100);
+
+  const nav = page.getByRole('navigation', { name: 'Main' });
+  await nav
+    .getByRole('link', { name: 'Home' })
+    .or(nav.getByRole('button', { name: 'Home' }))
+    .click();
+  await expect.poll(() => new URL(page.url()).pathname).toBe('/Quorvellan/');
+  // Home is taller than this window, so a kept scroll position would show.
+  expect(
+    await page.evaluate(() => document.documentElement.scrollHeight > window.innerHeight),
+  ).toBe(true);
+  await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(0);
+});
