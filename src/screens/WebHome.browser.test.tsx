@@ -1,4 +1,3 @@
-import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -19,7 +18,7 @@ function WhereAmI() {
 }
 
 async function render(path: string) {
-  await act(async () => {
+  {
     root.render(
       <MemoryRouter initialEntries={[path]}>
         <Routes>
@@ -29,7 +28,7 @@ async function render(path: string) {
         </Routes>
       </MemoryRouter>,
     );
-  });
+  }
 }
 
 const cardTitles = () =>
@@ -46,7 +45,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  await act(async () => root.unmount());
+  root.unmount();
   container.remove();
 });
 

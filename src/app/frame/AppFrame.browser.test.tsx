@@ -1,0 +1,191 @@
+import { createRoot, type Root } from 'react-dom/client';
+import { MemoryRouter, useLocation } from 'react-router';
+import { Toaster } from 'sonner';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { page } from 'vitest/browser';
+import { downloadFile } from '../../document/delivery';
+import { pickFiles } from '../../platform/filePicker';
+import { clearHistory, getRecentHistory, type HistoryEntry } from '../../storage/history';
+import { visibleTools } from '../catalogue';
+import { PipelineProvider, usePipeline } from '../pipeline';
+import { AppFrame } from './AppFrame';
+import '../../index.css';
+
+vi.mock('../../platform/filePicker', () => ({ pickFiles: vi.fn() }));
+vi.mock('../../document/delivery', () => ({ downloadFile: vi.fn() }));
+vi.mock('../../storage/history', () => ({ getRecentHistory: vi.fn(), clearHistory: vi.fn() }));
+
+// Real user events drive the frame; assertions retry instead of wrapping updates in act().
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
+
+let root: Root;
+let container: HTMLElement;
+let pipelineType: () => string | undefined;
+
+function Probe() {
+  const { pathname } = useLocation();
+  const { pipelinedFile } = usePipeline();
+  pipelineType = () => pipelinedFile?.type;
+  return <p data-testid="route">{pathname}</p>;
+}
+
+async function render(viewMode: 'android' | 'web', path = '/') {
+  {
+    root.render(
+      <MemoryRouter initialEntries={[path]}>
+        <PipelineProvider>
+          <AppFrame
+            viewMode={viewMode}
+            scheme="light"
+            toggleTheme={() => {}}
+            tools={visibleTools}
+            onFileDrop={() => {}}
+          >
+            <Probe />
+          </AppFrame>
+          <Toaster />
+        </PipelineProvider>
+      </MemoryRouter>,
+    );
+  }
+}
+
+function entry(name: string, extra: Partial<HistoryEntry> = {}): HistoryEntry {
+  return {
+    name,
+    tool: 'Split',
+    size: 10,
+    resultUrl: `blob:${name}`,
+    id: name,
+    timestamp: Date.now(),
+    ...extra,
+  };
+}
+
+beforeEach(async () => {
+  await page.viewport(390, 800);
+  container = document.createElement('div');
+  document.body.append(container);
+  root = createRoot(container);
+});
+
+afterEach(async () => {
+  root.unmount();
+  container.remove();
+  vi.resetAllMocks();
+});
+
+async function chooseQuickAction(title: string) {
+  await page.getByRole('button', { name: 'Open quick actions' }).click();
+  await page
+    .getByRole('dialog', { name: 'Quick Actions' })
+    .getByRole('button', { name: title })
+    .click();
+}
+
+describe('quick-actions file action', () => {
+  it('a picked file without media type reaches the tool as a PDF', async () => {
+    vi.mocked(pickFiles).mockResolvedValue([new File([new Uint8Array([37, 80, 68, 70])], 'scan')]);
+    await render('android');
+    await chooseQuickAction('Split PDF');
+    await expect.element(page.getByText('Opened in Split PDF')).toBeVisible();
+    await expect.element(page.getByTestId('route')).toHaveTextContent('/split');
+    expect(pipelineType()).toBe('application/pdf');
+    expect(pickFiles).toHaveBeenCalledWith({ accept: '.pdf' });
+  });
+
+  it('a cancelled picker leaves route, pipeline and menu alone', async () => {
+    vi.mocked(pickFiles).mockResolvedValue([]);
+    await render('android');
+    await chooseQuickAction('Protect PDF');
+    await expect.poll(() => vi.mocked(pickFiles).mock.calls.length).toBe(1);
+    await expect
+      .element(page.getByRole('dialog', { name: 'Quick Actions' }))
+      .not.toBeInTheDocument();
+    expect(page.getByTestId('route').element().textContent).toBe('/');
+    expect(pipelineType()).toBeUndefined();
+    expect(document.body.textContent).not.toContain('Importing');
+  });
+
+  it('an unreadable file reports the failure and changes nothing', async () => {
+    const broken = new File([], 'broken.pdf', { type: 'application/pdf' });
+    broken.arrayBuffer = () => Promise.reject(new Error('gone'));
+    vi.mocked(pickFiles).mockResolvedValue([broken]);
+    await render('android');
+    await chooseQuickAction('Compress PDF');
+    await expect.element(page.getByText('Failed to process file')).toBeVisible();
+    expect(page.getByTestId('route').element().textContent).toBe('/');
+    expect(pipelineType()).toBeUndefined();
+  });
+
+  it('images for Image to PDF are picked several at once and handed to the drop action', async () => {
+    const images = [new File([], 'a.png', { type: 'image/png' })];
+    vi.mocked(pickFiles).mockResolvedValue(images);
+    const onFileDrop = vi.fn();
+    {
+      root.render(
+        <MemoryRouter>
+          <PipelineProvider>
+            <AppFrame
+              viewMode="android"
+              scheme="light"
+              toggleTheme={() => {}}
+              tools={visibleTools}
+              onFileDrop={onFileDrop}
+            >
+              <Probe />
+            </AppFrame>
+          </PipelineProvider>
+        </MemoryRouter>,
+      );
+    }
+    await page.getByRole('button', { name: 'Open quick actions' }).click();
+    await page.getByRole('button', { name: 'Full Tool Catalog' }).click();
+    await page.getByRole('button', { name: 'Image to PDF' }).click();
+    await expect.poll(() => onFileDrop.mock.calls.length).toBe(1);
+    expect(onFileDrop).toHaveBeenCalledWith(images);
+    expect(pickFiles).toHaveBeenCalledWith({ accept: 'image/*', multiple: true });
+  });
+});
+
+describe('recent activity panel', () => {
+  it('redownloads bytes when kept, else the handle, with the media type from the name', async () => {
+    const bytes = new Uint8Array([1, 2, 3]);
+    vi.mocked(getRecentHistory).mockResolvedValue([
+      entry('pages.zip'),
+      entry('kept.pdf', { buffer: bytes }),
+    ]);
+    vi.mocked(downloadFile).mockRejectedValue(new Error('stale handle'));
+    await page.viewport(1280, 800);
+    await render('web');
+    await page.getByRole('button', { name: 'Recent activity' }).click();
+    const buttons = page.getByRole('button', { name: 'Redownload' });
+    await buttons.first().click();
+    await buttons.nth(1).click();
+    expect(downloadFile).toHaveBeenNthCalledWith(
+      1,
+      'blob:pages.zip',
+      'pages.zip',
+      'application/zip',
+    );
+    expect(downloadFile).toHaveBeenNthCalledWith(2, bytes, 'kept.pdf', 'application/pdf');
+    expect(document.body.textContent).not.toContain('stale handle');
+  });
+
+  it('keeps its list when clearing fails and empties it when clearing works', async () => {
+    vi.mocked(getRecentHistory).mockResolvedValue([entry('a.pdf')]);
+    vi.mocked(clearHistory).mockRejectedValueOnce(new Error('no database')).mockResolvedValueOnce();
+    await page.viewport(1280, 800);
+    await render('web');
+    await page.getByRole('button', { name: 'Recent activity' }).click();
+    const panel = page.getByRole('dialog', { name: 'Activity' });
+    await panel.getByRole('button', { name: 'Clear history' }).click();
+    await expect.poll(() => vi.mocked(clearHistory).mock.calls.length).toBe(1);
+    await expect.element(panel.getByText('a.pdf')).toBeVisible();
+    await panel.getByRole('button', { name: 'Clear history' }).click();
+    await expect.element(panel.getByText('No recent files')).toBeVisible();
+    await expect
+      .element(panel.getByRole('button', { name: 'Clear history' }))
+      .not.toBeInTheDocument();
+  });
+});
