@@ -1,0 +1,88 @@
+import { createRoot, type Root } from 'react-dom/client';
+import { MemoryRouter, useLocation } from 'react-router';
+import { Toaster } from 'sonner';
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { page } from 'vitest/browser';
+import { PipelineProvider, usePipeline, type PipelineFile } from '../pipeline';
+import { QuickOpenSheet } from './QuickOpenSheet';
+import '../../index.css';
+
+// Real user events drive the sheet; assertions retry instead of wrapping updates in act().
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
+
+let root: Root;
+let container: HTMLElement;
+let waiting: () => PipelineFile | null;
+
+function Probe() {
+  const { pipelinedFile } = usePipeline();
+  waiting = () => pipelinedFile;
+  return <p data-testid="route">{useLocation().pathname}</p>;
+}
+
+function render(file: File, onClear: () => void, onBack: () => void = () => {}) {
+  root.render(
+    <MemoryRouter>
+      <PipelineProvider>
+        <Probe />
+        <QuickOpenSheet file={file} onClear={onClear} onBack={onBack} />
+        <Toaster />
+      </PipelineProvider>
+    </MemoryRouter>,
+  );
+}
+
+beforeEach(async () => {
+  await page.viewport(390, 800);
+  container = document.createElement('div');
+  document.body.append(container);
+  root = createRoot(container);
+});
+
+afterEach(() => {
+  root.unmount();
+  container.remove();
+});
+
+it('hands a file without media type named .zip over as a ZIP and opens the tool', async () => {
+  const onClear = vi.fn();
+  render(new File([new Uint8Array([80, 75, 3, 4])], 'pages.zip'), onClear);
+  await expect.element(page.getByText('0.00 MB • PDF Document')).toBeVisible();
+  await page.getByRole('button', { name: 'Merge PDF' }).click();
+  await expect.element(page.getByText('Opened in Merge PDF')).toBeVisible();
+  await expect.element(page.getByTestId('route')).toHaveTextContent('/merge');
+  expect(onClear).toHaveBeenCalledOnce();
+  expect(waiting()).toMatchObject({
+    name: 'pages.zip',
+    type: 'application/zip',
+    buffer: new Uint8Array([80, 75, 3, 4]),
+  });
+});
+
+it('keeps the sheet, the route and the pipeline when the file cannot be read', async () => {
+  const broken = new File([], 'report.pdf', { type: 'application/pdf' });
+  broken.arrayBuffer = () => Promise.reject(new Error('gone'));
+  const onClear = vi.fn();
+  render(broken, onClear);
+  await page.getByRole('button', { name: 'Full Tool Catalog' }).click();
+  await page.getByRole('button', { name: 'Rotate PDF' }).click();
+  await expect.element(page.getByText('Failed to process file')).toBeVisible();
+  expect(onClear).not.toHaveBeenCalled();
+  expect(page.getByTestId('route').element().textContent).toBe('/');
+  expect(waiting()).toBeNull();
+});
+
+it('collapses the catalogue each time it is shown and goes back with its chevron', async () => {
+  const onBack = vi.fn();
+  render(new File([], 'a.pdf', { type: 'application/pdf' }), () => {}, onBack);
+  await page.getByRole('button', { name: 'Full Tool Catalog' }).click();
+  await expect.element(page.getByRole('button', { name: 'Repair PDF' })).toBeVisible();
+  root.unmount();
+  root = createRoot(container);
+  render(new File([], 'a.pdf', { type: 'application/pdf' }), () => {}, onBack);
+  await expect
+    .element(page.getByRole('button', { name: 'Full Tool Catalog' }))
+    .toHaveAttribute('aria-expanded', 'false');
+  await page.getByRole('button', { name: 'Back to preview' }).click();
+  expect(onBack).toHaveBeenCalledOnce();
+});
