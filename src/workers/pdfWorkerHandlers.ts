@@ -24,6 +24,7 @@ const LOAD_OPTIONS = {
   updateMetadata: false,
 } as const;
 const SAVE_OPTIONS: SaveOptions = { objectsPerTick: Number.POSITIVE_INFINITY };
+const PAGE_FILE_SAVE_OPTIONS: SaveOptions = { ...SAVE_OPTIONS, useObjectStreams: false };
 
 function messageOf(error: unknown): string {
   if (error instanceof Error) return error.message;
@@ -161,10 +162,12 @@ export async function splitPdf(payload: SplitRequest['payload'], post: PostReply
       () => `Page ${pageNumber} could not be copied (corrupt file?)`,
     );
     output.addPage(copied);
-    // Saved right away so only one page document is held at a time.
+    // Saved right away so only one page document is held at a time. Without object
+    // streams: for a one-page file they save little (the archive deflates it anyway) but
+    // compressing one per file took two thirds of a thousand-page split.
     const bytes = standalone(
       await step(
-        () => output.save(SAVE_OPTIONS),
+        () => output.save(PAGE_FILE_SAVE_OPTIONS),
         () => `Page ${pageNumber} result could not be saved (damaged content?)`,
       ),
     );
