@@ -255,7 +255,11 @@ export function useToolFile(options: UseToolFileOptions): ToolFileController {
           pageCount: current.pageCount,
           register: (bytes, mediaType) => registry.current.createUrl(bytes, mediaType),
         });
-        if (!alive.current) return;
+        if (!alive.current) {
+          // The screen closed while this ran: its handles are not wanted any more.
+          registry.current.clearUrls();
+          return;
+        }
         const fileName = processOptions.fileName ?? `${outputBaseNameRef.current}.pdf`;
         setResult({ ...output, fileName });
         addHistoryEntry(
