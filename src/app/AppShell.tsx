@@ -149,7 +149,8 @@ export function AppShell({ viewMode, theme, setTheme, scheme, toggleTheme }: App
             <Route
               key={route.path}
               path={route.path}
-              element={<RouteScreen route={route} context={context} />}
+              // Keyed by path: a screen that failed on one route must not stay failed on the next.
+              element={<RouteScreen key={route.path} route={route} context={context} />}
             />
           ))}
         </Routes>
