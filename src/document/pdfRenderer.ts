@@ -20,7 +20,13 @@ const liveDocuments = new Set<PDFDocumentProxy>();
 export function initPdfRenderer(): void {
   if (workerStarted) return;
   workerStarted = true;
-  GlobalWorkerOptions.workerPort = new Worker(workerUrl, { type: 'module' });
+  GlobalWorkerOptions.workerSrc = workerUrl;
+  try {
+    GlobalWorkerOptions.workerPort = new Worker(workerUrl, { type: 'module' });
+  } catch (error) {
+    // Without a shared worker pdf.js starts one per document from workerSrc.
+    console.error('PDF renderer worker error:', error);
+  }
 }
 
 /** "cmaps/" beside the app's files on the phone, "/Quorvellan/cmaps/" on the web. */
