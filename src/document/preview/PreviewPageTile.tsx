@@ -45,6 +45,10 @@ export const PreviewPageTile = memo(function PreviewPageTile({
   });
   const done = useRef<Record<Tier, boolean>>({ low: false, full: false, high: false });
   const running = useRef(false);
+  // A trigger that arrives while a pass runs is kept for when it ends, so a zoom to 300 %
+  // during a slow render still gets its sharp tier.
+  const missedTrigger = useRef(false);
+  const [retry, setRetry] = useState(0);
   // The parent keys tiles by document and page, so a changed source is a new tile; this only
   // has to drop results that arrive after the tile went away.
   const mounted = useRef(true);
@@ -56,7 +60,11 @@ export const PreviewPageTile = memo(function PreviewPageTile({
   }, []);
 
   useEffect(() => {
-    if (!near || running.current) return;
+    if (!near) return;
+    if (running.current) {
+      missedTrigger.current = true;
+      return;
+    }
     const needed = tiersNeeded(done.current, isCalm(), highResolution);
     if (needed.length === 0) return;
     running.current = true;
@@ -71,9 +79,13 @@ export const PreviewPageTile = memo(function PreviewPageTile({
         }
       } finally {
         running.current = false;
+        if (missedTrigger.current && mounted.current) {
+          missedTrigger.current = false;
+          setRetry((n) => n + 1);
+        }
       }
     })();
-  }, [near, document, pageNumber, highResolution, calmCounter, isCalm]);
+  }, [near, document, pageNumber, highResolution, calmCounter, isCalm, retry]);
 
   const shown = (highResolution && images.high) || images.full || images.low;
   const url = useObjectUrl(shown);

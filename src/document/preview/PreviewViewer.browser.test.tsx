@@ -1,3 +1,4 @@
+import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FIXTURE_PASSWORD, manyPagePdf, userPasswordPdf } from '../../testing/fixtures';
@@ -34,7 +35,9 @@ function show(file: File, onClose = vi.fn(), onProcess = vi.fn()) {
   host = document.createElement('div');
   document.body.appendChild(host);
   root = createRoot(host);
-  root.render(<PreviewViewer file={file} onClose={onClose} onProcess={onProcess} />);
+  flushSync(() =>
+    root!.render(<PreviewViewer file={file} onClose={onClose} onProcess={onProcess} />),
+  );
 }
 
 async function until<T>(probe: () => T | null | undefined | false, timeout = 10_000): Promise<T> {
@@ -167,7 +170,7 @@ describe('PreviewViewer documents', () => {
   it('closing while the document is still opening releases it once opened', async () => {
     const before = liveDocumentCount();
     show(pdfFile(await manyPagePdf(40)));
-    await until(() => document.body.textContent?.includes('Decoding Layers...'), 1000);
+    expect(document.body.textContent).toContain('Decoding Layers...');
     root!.unmount();
     root = null;
     await sleep(1500);

@@ -30,7 +30,9 @@ export function PreviewViewer({ file, onClose, onProcess }: PreviewViewerProps) 
   const [needsPassword, setNeedsPassword] = useState(false);
   const [password, setPassword] = useState('');
   const [unlocking, setUnlocking] = useState(false);
-  const [pdf, setPdf] = useState<{ doc: PDFDocumentProxy; pageCount: number } | null>(null);
+  const [pdf, setPdf] = useState<{ doc: PDFDocumentProxy; pageCount: number; id: number } | null>(
+    null,
+  );
   const [currentPage, setCurrentPage] = useState(1);
   const [zoomTarget, setZoomTarget] = useState(1);
   const [highResolution, setHighResolution] = useState(false);
@@ -41,6 +43,9 @@ export function PreviewViewer({ file, onClose, onProcess }: PreviewViewerProps) 
   const headerZoomRef = useRef<HTMLSpanElement>(null);
   const footerZoomRef = useRef<HTMLSpanElement>(null);
   const heldDoc = useRef<PDFDocumentProxy | null>(null);
+  // Bumped whenever the file changes or the viewer closes, so late results can tell.
+  const generation = useRef(0);
+  const documentSerial = useRef(0);
 
   const zoom = useMemo(
     () =>
@@ -79,7 +84,7 @@ export function PreviewViewer({ file, onClose, onProcess }: PreviewViewerProps) 
         }
         opened = doc;
         heldDoc.current = doc;
-        setPdf({ doc, pageCount: doc.numPages });
+        setPdf({ doc, pageCount: doc.numPages, id: ++documentSerial.current });
       })
       .catch((error: unknown) => {
         console.error('Preview load error:', error);
@@ -90,6 +95,7 @@ export function PreviewViewer({ file, onClose, onProcess }: PreviewViewerProps) 
       });
     return () => {
       cancelled = true;
+      generation.current += 1;
       const held = heldDoc.current;
       heldDoc.current = null;
       if (opened) void destroyPdf(opened);
@@ -100,11 +106,16 @@ export function PreviewViewer({ file, onClose, onProcess }: PreviewViewerProps) 
   const unlock = async () => {
     if (!password || unlocking) return;
     setUnlocking(true);
+    const started = generation.current;
     try {
       const result = await unlockPdf(file, password);
+      if (started !== generation.current) {
+        void destroyPdf(result.pdfDoc);
+        return;
+      }
       if (result.success && result.pdfDoc) {
         heldDoc.current = result.pdfDoc;
-        setPdf({ doc: result.pdfDoc, pageCount: result.pageCount });
+        setPdf({ doc: result.pdfDoc, pageCount: result.pageCount, id: ++documentSerial.current });
         setNeedsPassword(false);
         toast.success('Document unlocked');
       } else {
@@ -225,7 +236,7 @@ export function PreviewViewer({ file, onClose, onProcess }: PreviewViewerProps) 
               void file
                 .arrayBuffer()
                 .then((buffer) => shareFile(new Uint8Array(buffer), file.name, file.type))
-                .catch(() => {});
+                .catch((error: unknown) => console.error('Share error:', error));
             }}
             className={iconButton}
           >
@@ -264,7 +275,8 @@ export function PreviewViewer({ file, onClose, onProcess }: PreviewViewerProps) 
           />
         ) : (
           <div ref={stageRef} className="w-full origin-top-left">
-            <div className="mx-auto flex max-w-[768px] flex-col py-24">
+            {/* Keyed by document: tiles of another document start with nothing rendered. */}
+            <div key={pdf?.id} className="mx-auto flex max-w-[768px] flex-col py-24">
               {pdf &&
                 Array.from({ length: pdf.pageCount }, (_, i) => (
                   <PreviewPageTile
