@@ -24,7 +24,7 @@ export function ToolMenu<T extends MenuTool>({
     <div
       ref={menuRef}
       id="tool-menu"
-      className="fixed inset-x-2 top-16 z-50 max-h-[80vh] overflow-y-auto rounded-3xl border border-zinc-200 bg-white p-3 shadow-2xl shadow-zinc-900/10 sm:absolute sm:inset-x-auto sm:top-full sm:left-0 sm:mt-3 sm:w-[40rem] dark:border-zinc-800 dark:bg-zinc-900 dark:shadow-black/40"
+      className="fixed inset-x-2 top-16 z-50 max-h-[80vh] overflow-y-auto rounded-3xl border border-zinc-200 bg-white p-3 shadow-2xl shadow-zinc-900/10 sm:inset-x-4 lg:absolute lg:inset-x-auto lg:top-full lg:left-0 lg:mt-3 lg:w-[40rem] dark:border-zinc-800 dark:bg-zinc-900 dark:shadow-black/40"
     >
       <div className="gap-3 sm:columns-2">
         {groups.map(({ category, tools: members }) => {
