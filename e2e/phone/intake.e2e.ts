@@ -213,3 +213,21 @@ test.describe('phone home', () => {
     await expect(page).toHaveURL(/\/android-history$/);
   });
 });
+
+test('the quick-actions presses vibrate once each when haptics are switched on', async ({
+  page,
+}) => {
+  await page.evaluate(() => localStorage.setItem('hapticsEnabled', 'true'));
+  const haptics = () =>
+    page.evaluate(() => [
+      ...(window as unknown as { __quorvellanSim: { haptics: string[] } }).__quorvellanSim.haptics,
+    ]);
+  const before = (await haptics()).length;
+  await page.getByRole('button', { name: 'Open quick actions' }).click();
+  const menu = page.getByRole('dialog', { name: 'Quick Actions' });
+  await menu.getByRole('button', { name: 'Full Tool Catalog' }).click();
+  await menu.getByRole('button', { name: 'Close quick actions' }).click();
+  await expect
+    .poll(async () => (await haptics()).slice(before))
+    .toEqual(['impact:MEDIUM', 'impact:MEDIUM', 'impact:MEDIUM']);
+});
