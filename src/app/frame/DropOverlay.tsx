@@ -1,10 +1,10 @@
 import { Upload } from 'lucide-react';
 
-/** Shown while files are dragged over the window; lets pointer events through. */
+/** Shown while files are dragged over the window, above the preview too; lets pointer events through. */
 export function DropOverlay() {
   return (
     <div
-      className="pointer-events-none fixed inset-0 z-[60] flex items-center justify-center bg-rose-500/15 backdrop-blur-[2px]"
+      className="pointer-events-none fixed inset-0 z-[1000] flex items-center justify-center bg-rose-500/15 backdrop-blur-[2px]"
       data-testid="drop-overlay"
     >
       <div className="flex flex-col items-center gap-4 rounded-[2rem] border-2 border-dashed border-rose-400 bg-white/95 px-12 py-10 shadow-2xl dark:bg-zinc-900/95">
