@@ -9,7 +9,7 @@ export default tseslint.config(
       'dist',
       'dist-*',
       'node_modules',
-      'test-results',
+      'test-results*',
       'playwright-report',
       'bench-results',
     ],
