@@ -6,6 +6,7 @@ import {
   TouchSensor,
   useSensor,
   useSensors,
+  type Announcements,
   type DragEndEvent,
 } from '@dnd-kit/core';
 import {
@@ -34,6 +35,24 @@ class MouseAndPenSensor extends PointerSensor {
   ];
 }
 
+const announcements: Announcements = {
+  onDragStart: ({ active }) => `Picked up page ${active.id}.`,
+  onDragOver: ({ active, over }) =>
+    over
+      ? `Page ${active.id} is over the place of page ${over.id}.`
+      : `Page ${active.id} is over no page.`,
+  onDragEnd: ({ active, over }) =>
+    over
+      ? `Page ${active.id} was moved to the place of page ${over.id}.`
+      : `Page ${active.id} was dropped.`,
+  onDragCancel: ({ active }) => `Moving page ${active.id} was cancelled.`,
+};
+
+const screenReaderInstructions = {
+  draggable:
+    'To pick up a page, press Space or Enter. Use the arrow keys to move it, Space or Enter to drop it, Escape to cancel.',
+};
+
 export interface SortablePageGridProps {
   document: PDFDocumentProxy;
   /** Source page numbers as text, in the current order. */
@@ -54,7 +73,12 @@ export function SortablePageGrid({ document, order, onMove }: SortablePageGridPr
   };
 
   return (
-    <DndContext sensors={sensors} collisionDetection={closestCenter} onDragEnd={onDragEnd}>
+    <DndContext
+      sensors={sensors}
+      collisionDetection={closestCenter}
+      onDragEnd={onDragEnd}
+      accessibility={{ announcements, screenReaderInstructions }}
+    >
       <SortableContext items={[...order]} strategy={rectSortingStrategy}>
         <ul
           data-testid="rearrange-grid"
