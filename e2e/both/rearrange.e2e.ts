@@ -1,6 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
 import { manyPagePdf } from '../../src/testing/fixtures';
-import { openToolWithFile, pageLabels, pdfPayload, saveResult } from '../support/results';
+import {
+  openToolWithFile,
+  pageLabels,
+  pdfPayload,
+  renderMarks,
+  saveResult,
+} from '../support/results';
 
 function tile(page: Page, n: number) {
   return page.getByTestId('rearrange-grid').locator(`[data-page="${n}"]`);
@@ -74,4 +80,21 @@ test('a short mouse press without movement starts no drag; " Reset" restores the
   await expect.poll(() => shownOrder(page)).toEqual([1, 2, 3, 4, 5]);
   const saved = await saveNewOrder(page);
   expect(await pageLabels(saved.bytes)).toEqual(['Page 1', 'Page 2', 'Page 3', 'Page 4', 'Page 5']);
+});
+
+test('a 300-page document renders only the tiles near the visible area', async ({ page }) => {
+  test.setTimeout(120_000);
+  await openToolWithFile(page, 'rearrange-pdf', pdfPayload('long.pdf', await manyPagePdf(300)));
+  await expect(tile(page, 300)).toBeAttached();
+  await expect(tile(page, 1).getByRole('img', { name: 'Page 1', exact: true })).toBeVisible({
+    timeout: 30_000,
+  });
+  await page.waitForTimeout(1000);
+  const renders = await renderMarks(page, 'quorvellan:page-render');
+  console.log(
+    `[rearrange 300 pages, ${test.info().project.name}] renders after opening: ${renders}`,
+  );
+  test.info().annotations.push({ type: 'renders', description: `${renders} of 300 pages` });
+  expect(renders).toBeGreaterThan(0);
+  expect(renders).toBeLessThan(40);
 });
