@@ -3,6 +3,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PDFDocument } from 'pdf-lib';
+import { dropFiles } from '../support/drop';
 import { fixturePayload } from '../fixtures';
 import { manyPagePdf, rotatedPagesPdf } from '../../src/testing/fixtures';
 import {
@@ -18,6 +19,7 @@ import {
   listedFiles,
   mergeEntries,
   navigateInApp,
+  storedMergeWorkspace,
 } from '../support/merge';
 
 const onePage = await manyPagePdf(1);
@@ -127,6 +129,7 @@ test('a list left behind is offered back and restored in order with its turns', 
   // "Discard" forgets it.
   await page.goto('merge');
   await page.getByRole('button', { name: 'Discard', exact: true }).click();
+  await expect.poll(() => storedMergeWorkspace(page)).toBe(false);
   await page.goto('merge');
   await expect(page.getByRole('button', { name: /^Select PDF Files/ })).toBeVisible();
   await page.waitForTimeout(300);
@@ -235,4 +238,19 @@ test('a list over 50 MiB is not kept: the last list that fitted is offered back'
   await page.getByRole('button', { name: 'Restore', exact: true }).click();
   await expect(page.getByText('Workspace restored successfully!')).toBeVisible();
   expect((await listedFiles(page)).map((f) => f.name)).toEqual(['small.pdf', 'big-1.pdf']);
+});
+
+test('files dropped on the screen are added, PDFs only', async ({ page }) => {
+  await page.goto('merge');
+  await expect(page.getByRole('button', { name: /^Select PDF Files/ })).toBeVisible();
+  await dropFiles(page, [
+    { name: 'dropped.pdf', type: 'application/pdf', bytes: await manyPagePdf(2) },
+    { name: 'photo.png', type: 'image/png', bytes: new Uint8Array([137, 80, 78, 71]) },
+  ]);
+  await expectProbed(page, '1 Files • 2 Pages');
+  expect(await listedFiles(page)).toEqual([{ name: 'dropped.pdf', rotation: 0 }]);
+  await expect(page.getByText('Drop to Add')).toBeHidden();
+  // The screen took the drop: the frame's own drop handling did not also open the file.
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(page).toHaveURL(/\/merge$/);
 });

@@ -39,3 +39,27 @@ export async function navigateInApp(page: Page, path: string): Promise<void> {
     dispatchEvent(new PopStateEvent('popstate'));
   }, `/Quorvellan/${path}`);
 }
+
+/** Whether the merge workspace store holds a record, read straight from IndexedDB. */
+export function storedMergeWorkspace(page: Page): Promise<boolean> {
+  return page.evaluate(
+    () =>
+      new Promise<boolean>((resolve, reject) => {
+        const open = indexedDB.open('QuorvellanWorkspace');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('workspaces')) {
+            db.close();
+            return resolve(false);
+          }
+          const request = db.transaction('workspaces').objectStore('workspaces').get('merge');
+          request.onsuccess = () => {
+            db.close();
+            resolve(request.result !== undefined);
+          };
+          request.onerror = () => reject(request.error);
+        };
+      }),
+  );
+}

@@ -14,7 +14,7 @@ import {
   verticalListSortingStrategy,
 } from '@dnd-kit/sortable';
 import { ArrowRight, FilePlus2, Files, Loader2, Plus, RotateCcw } from 'lucide-react';
-import { useCallback, useEffect, useRef, useState, type DragEvent } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { toast } from 'sonner';
 import { usePipeline } from '../../app/pipeline';
 import { FileDropZone } from '../../document/FileDropZone';
@@ -296,21 +296,46 @@ export function MergeScreen() {
     setBusy(false);
   };
 
-  // The drop overlay: shown while files are dragged over the screen's content.
-  const onDragOverScreen = (event: DragEvent) => {
-    if (!Array.from(event.dataTransfer.types).includes('Files')) return;
-    event.preventDefault();
-    if (!draggingFiles) setDraggingFiles(true);
-  };
-  const onDragLeaveScreen = (event: DragEvent<HTMLDivElement>) => {
-    const next = event.relatedTarget as Node | null;
-    if (!next || !event.currentTarget.contains(next)) setDraggingFiles(false);
-  };
-  const onDropOnScreen = (event: DragEvent) => {
-    event.preventDefault();
-    setDraggingFiles(false);
-    addFiles(Array.from(event.dataTransfer.files));
-  };
+  // Files dragged anywhere over the screen show the drop overlay; dropped, they are added.
+  // The screen takes such drags over while it is open: caught on the way in and stopped, so
+  // the frame's own window-wide drop zone does not also open the file.
+  const addFilesRef = useRef(addFiles);
+  useEffect(() => {
+    addFilesRef.current = addFiles;
+  }, [addFiles]);
+  useEffect(() => {
+    const carriesFiles = (event: globalThis.DragEvent) =>
+      Array.from(event.dataTransfer?.types ?? []).includes('Files');
+    const over = (event: globalThis.DragEvent) => {
+      if (!carriesFiles(event)) return;
+      event.preventDefault();
+      event.stopPropagation();
+      setDraggingFiles(true);
+    };
+    const leave = (event: globalThis.DragEvent) => {
+      if (!carriesFiles(event)) return;
+      event.stopPropagation();
+      // Only leaving the window itself ends the drag; moving between elements does not.
+      if (!event.relatedTarget) setDraggingFiles(false);
+    };
+    const drop = (event: globalThis.DragEvent) => {
+      setDraggingFiles(false);
+      if (!carriesFiles(event)) return;
+      event.preventDefault();
+      event.stopPropagation();
+      addFilesRef.current(Array.from(event.dataTransfer?.files ?? []));
+    };
+    const listeners = [
+      ['dragenter', over],
+      ['dragover', over],
+      ['dragleave', leave],
+      ['drop', drop],
+    ] as const;
+    for (const [type, listener] of listeners) window.addEventListener(type, listener, true);
+    return () => {
+      for (const [type, listener] of listeners) window.removeEventListener(type, listener, true);
+    };
+  }, []);
 
   const mergeable = isMergeable(entries);
   const anyPassword = entries.some((entry) => Boolean(entry.password));
@@ -343,13 +368,7 @@ export function MergeScreen() {
       description="Combine multiple PDF files into one document. Processed entirely on your device."
       actions={actions}
     >
-      <div
-        className="relative flex flex-col gap-4"
-        onDragEnter={onDragOverScreen}
-        onDragOver={onDragOverScreen}
-        onDragLeave={onDragLeaveScreen}
-        onDrop={onDropOnScreen}
-      >
+      <div className="relative flex flex-col gap-4">
         {draggingFiles ? (
           <div className="pointer-events-none fixed inset-0 z-40 flex items-center justify-center bg-rose-600/15 backdrop-blur-sm">
             <div className="flex flex-col items-center gap-3 rounded-3xl border-2 border-dashed border-rose-500 bg-white/95 px-10 py-8 text-rose-600 shadow-2xl dark:bg-zinc-900/95 dark:text-rose-400">
@@ -402,7 +421,6 @@ export function MergeScreen() {
             hint="Tap to browse or drag and drop here"
             busy={busy}
             onActivate={() => void pick()}
-            onDropFiles={addFiles}
           />
         ) : (
           <>

@@ -1,0 +1,135 @@
+import { describe, expect, it } from 'vitest';
+import { MergeStop, mergeRecordsOf } from './mergeDocuments';
+import {
+  entriesFromWorkspace,
+  isMergeable,
+  moveEntry,
+  newEntry,
+  pdfFilesOf,
+  turnQuarter,
+  workspaceFilesOf,
+  type MergeEntry,
+} from './mergeEntries';
+
+const pdfFile = (name: string, text = '%PDF-1.7 stand-in') =>
+  new File([text], name, { type: 'application/pdf' });
+
+function entry(name: string, changes: Partial<MergeEntry> = {}): MergeEntry {
+  return { ...newEntry(pdfFile(name)), pageCount: 1, probed: true, ...changes };
+}
+
+describe('the list', () => {
+  it('gives each entry a 9-character base-36 id', () => {
+    const ids = Array.from({ length: 50 }, () => newEntry(pdfFile('a.pdf')).id);
+    for (const id of ids) expect(id).toMatch(/^[0-9a-z]{9}$/);
+    expect(new Set(ids).size).toBe(ids.length);
+  });
+
+  it('keeps only PDFs from a pick or drop', () => {
+    const files = [
+      pdfFile('a.pdf'),
+      new File(['x'], 'b.png', { type: 'image/png' }),
+      pdfFile('c.pdf'),
+    ];
+    expect(pdfFilesOf(files).map((file) => file.name)).toEqual(['a.pdf', 'c.pdf']);
+  });
+
+  it.each([
+    [0, 90],
+    [90, 180],
+    [180, 270],
+    [270, 0],
+  ])('turns %i to %i', (from, to) => expect(turnQuarter(from)).toBe(to));
+
+  it.each([
+    ['d', 'a', ['d', 'a', 'b', 'c']],
+    ['a', 'c', ['b', 'c', 'a', 'd']],
+    ['b', 'b', ['a', 'b', 'c', 'd']],
+    ['b', 'gone', ['a', 'b', 'c', 'd']],
+  ])('moving %s onto %s gives %j', (active, over, expected) => {
+    const list = ['a', 'b', 'c', 'd'].map((id) => ({ id }));
+    expect(moveEntry(list, active, over).map((item) => item.id)).toEqual(expected);
+  });
+
+  it.each([
+    [[entry('a.pdf')], false],
+    [[entry('a.pdf'), entry('b.pdf')], true],
+    [[entry('a.pdf'), entry('b.pdf', { isLocked: true })], false],
+  ])('mergeable: %#', (list, expected) => expect(isMergeable(list)).toBe(expected));
+});
+
+describe('the workspace', () => {
+  it('stores names, bytes and turns but never a password, and restores them in order', async () => {
+    const list = [
+      entry('a.pdf', { rotation: 90 }),
+      entry('secret.pdf', { rotation: 180, password: 'hunter2' }),
+    ];
+    const stored = await workspaceFilesOf(list);
+    expect(stored.map(({ name, settings }) => ({ name, settings }))).toEqual([
+      { name: 'a.pdf', settings: { rotation: 90 } },
+      { name: 'secret.pdf', settings: { rotation: 180 } },
+    ]);
+    expect(new TextDecoder().decode(stored[1].buffer)).toBe('%PDF-1.7 stand-in');
+
+    const restored = entriesFromWorkspace(stored);
+    expect(
+      restored.map((e) => [
+        e.file.name,
+        e.file.type,
+        e.rotation,
+        e.pageCount,
+        e.isLocked,
+        e.password,
+      ]),
+    ).toEqual([
+      ['a.pdf', 'application/pdf', 90, 0, false, undefined],
+      ['secret.pdf', 'application/pdf', 180, 0, false, undefined],
+    ]);
+    expect(
+      entriesFromWorkspace([{ name: 'x.pdf', buffer: new Uint8Array(1), settings: {} as never }])[0]
+        .rotation,
+    ).toBe(0);
+  });
+});
+
+describe('the checks before the worker starts', () => {
+  it.each([
+    [
+      'an empty file',
+      [entry('a.pdf'), { ...entry('x'), file: pdfFile('empty.pdf', '') }],
+      '"empty.pdf" is empty',
+    ],
+    [
+      'a probe still running',
+      [entry('a.pdf'), entry('slow.pdf', { pageCount: 0, probed: false })],
+      '"slow.pdf" has no readable pages',
+    ],
+    [
+      'an unreadable file',
+      [entry('bad.pdf', { pageCount: 0 }), { ...entry('x'), file: pdfFile('empty.pdf', '') }],
+      '"bad.pdf" has no readable pages',
+    ],
+    [
+      'a password in web mode',
+      [entry('a.pdf'), entry('s.pdf', { password: 'pw' })],
+      'Unlock engine missing for "s.pdf".',
+    ],
+  ])('stop at the first bad file: %s', async (_case, list, message) => {
+    const failure = await mergeRecordsOf(list).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(MergeStop);
+    expect((failure as Error).message).toBe(message);
+  });
+
+  it('collect the bytes, turns and names in list order', async () => {
+    const records = await mergeRecordsOf([entry('a.pdf', { rotation: 270 }), entry('b.pdf')]);
+    expect(records.map(({ name, rotation }) => [name, rotation])).toEqual([
+      ['a.pdf', 270],
+      ['b.pdf', 0],
+    ]);
+    expect(
+      records.every(
+        (record) => record.buffer instanceof Uint8Array && record.buffer.byteLength > 0,
+      ),
+    ).toBe(true);
+  });
+});
