@@ -1,6 +1,6 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { MemoryRouter, useLocation } from 'react-router';
-import { Toaster } from 'sonner';
+import { toast, Toaster } from 'sonner';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { downloadFile } from '../../document/delivery';
@@ -43,7 +43,7 @@ async function render(viewMode: 'android' | 'web', path = '/') {
           >
             <Probe />
           </AppFrame>
-          <Toaster />
+          <Toaster position="top-center" />
         </PipelineProvider>
       </MemoryRouter>,
     );
@@ -70,6 +70,8 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  // Toasts outlive their host; clear them so they cannot cover the next test's controls.
+  toast.dismiss();
   root.unmount();
   container.remove();
   vi.resetAllMocks();

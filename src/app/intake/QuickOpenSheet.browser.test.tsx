@@ -1,6 +1,6 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { MemoryRouter, useLocation } from 'react-router';
-import { Toaster } from 'sonner';
+import { toast, Toaster } from 'sonner';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { PipelineProvider, usePipeline, type PipelineFile } from '../pipeline';
@@ -26,7 +26,7 @@ function render(file: File, onClear: () => void, onBack: () => void = () => {}) 
       <PipelineProvider>
         <Probe />
         <QuickOpenSheet file={file} onClear={onClear} onBack={onBack} />
-        <Toaster />
+        <Toaster position="top-center" />
       </PipelineProvider>
     </MemoryRouter>,
   );
@@ -40,6 +40,8 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  // Toasts outlive their host; clear them so they cannot cover the next test's controls.
+  toast.dismiss();
   root.unmount();
   container.remove();
 });
