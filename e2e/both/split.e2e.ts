@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { unzipSync } from 'fflate';
 import { manyPagePdf } from '../../src/testing/fixtures';
+import { fixturePayload } from '../fixtures';
 import { historyNames, pageLabels, pdfPayload, saveResult } from '../support/results';
 import { openSplitWith } from '../support/split';
 
@@ -80,4 +81,53 @@ test('a long document warns and renders its grid only as it scrolls into view', 
   await expect(
     page.getByRole('button', { name: 'Page 1', exact: true }).locator('img'),
   ).toHaveCount(1);
+});
+
+test('an empty base names the archive split.zip and its files page-{n}.pdf', async ({ page }) => {
+  await openSplit(page, 4);
+  await page.getByLabel('Range Selection').fill('4, 2');
+  await page.getByRole('button', { name: 'Apply', exact: true }).click();
+  await page.getByRole('radio', { name: 'Separate Files' }).click();
+  await page.getByLabel('Output Filename').fill('');
+  await extractButton(page).click();
+  await expect(page.getByText('Split Successful!')).toBeVisible();
+  const saved = await saveResult(page);
+  expect(saved.name).toBe('split.zip');
+  expect(Object.keys(unzipSync(saved.bytes))).toEqual(['page-2.pdf', 'page-4.pdf']);
+});
+
+test.describe('a file that cannot be opened leaves the drop zone in place, without a message', () => {
+  for (const [label, file] of [
+    [
+      'not a PDF inside',
+      async () => ({ ...(await fixturePayload('unreadable')), name: 'notes.pdf' }),
+    ],
+    ['empty', async () => pdfPayload('empty.pdf', new Uint8Array(0))],
+  ] as const) {
+    test(label, async ({ page }) => {
+      const logged = page.waitForEvent('console', (message) =>
+        message.text().startsWith('Failed to open PDF'),
+      );
+      await openSplitWith(page, await file());
+      await logged;
+      await expect(page.getByRole('button', { name: /^Select PDF File/ })).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Analyzing PDF...' })).toHaveCount(0);
+      await expect(page.getByText('Page Selection')).toHaveCount(0);
+      await expect(page.getByText('Failed to open PDF')).toHaveCount(0);
+    });
+  }
+
+  test('a damaged cross-reference table still opens and splits', async ({ page }) => {
+    await openSplitWith(page, await fixturePayload('damagedXref'));
+    await expect(page.getByText('3 Pages •')).toBeVisible();
+    await page.getByRole('radio', { name: 'Separate Files' }).click();
+    await extractButton(page).click();
+    await expect(page.getByText('Split Successful!')).toBeVisible();
+    const saved = await saveResult(page);
+    expect(Object.keys(unzipSync(saved.bytes))).toEqual([
+      'quorvellan-split-1.pdf',
+      'quorvellan-split-2.pdf',
+      'quorvellan-split-3.pdf',
+    ]);
+  });
 });
