@@ -104,7 +104,12 @@ function serve(dir) {
       res.writeHead(404);
       return res.end();
     }
-    res.writeHead(200, { 'Content-Type': types[extname(file)] ?? 'application/octet-stream' });
+    // Built assets are cached for good, as the app's own server does, so the browser can
+    // keep their compiled code between jobs.
+    res.writeHead(200, {
+      'Content-Type': types[extname(file)] ?? 'application/octet-stream',
+      'Cache-Control': file.includes('/assets/') ? 'max-age=31536000, immutable' : 'no-cache',
+    });
     createReadStream(file).pipe(res);
   });
   return new Promise((done) => server.listen(0, '127.0.0.1', () => done(server)));
@@ -121,7 +126,7 @@ async function appFigures(url, mergeNames) {
     page.on('pageerror', (error) => console.error('page error:', error.message));
     await page.goto(url);
     await page.waitForFunction(() => document.getElementById('state')?.textContent === 'ready');
-    const runs = { merge: [], split: [] };
+    const runs = { merge: [], split: [], emptyJob: [] };
     // One warm-up run each: the first start of a worker also compiles pdf-lib.
     for (let i = 0; i <= RUNS; i++) {
       const merge = await page.evaluate((names) => window.quorvellanBench.merge(names), mergeNames);
@@ -130,9 +135,11 @@ async function appFigures(url, mergeNames) {
         SPLIT_PAGES,
       );
       split.workerMs = await page.evaluate(() => window.quorvellanBench.splitWorkerMs());
+      const emptyJob = await page.evaluate(() => window.quorvellanBench.emptyJob());
       if (i > 0) {
         runs.merge.push(merge);
         runs.split.push(split);
+        runs.emptyJob.push(emptyJob);
       }
     }
     return runs;
@@ -222,6 +229,9 @@ async function main() {
     const splitWorker = median(app.split.map((r) => r.workerMs));
     console.log(
       `Split in the app: ${splitWorker.toFixed(0)} ms until the worker's reply, ${(appSplit - splitWorker).toFixed(0)} ms for the ZIP`,
+    );
+    console.log(
+      `Starting a worker and one round trip with nothing to do: ${median(app.emptyJob).toFixed(0)} ms (in each figure above)`,
     );
     const splitGap = Math.max(...app.split.map((r) => r.longestTimerGapMs));
     console.log(

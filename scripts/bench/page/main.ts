@@ -100,7 +100,14 @@ async function splitToZip(name: string, pageCount: number): Promise<RunFigures> 
   });
 }
 
+/** A job with nothing to do: what starting a worker and one round trip cost. */
+async function emptyJob(): Promise<number> {
+  const start = performance.now();
+  await runPdfWorker({ type: 'COMPRESS_PDF_ASSEMBLY', payload: { pages: [], quality: 'low' } });
+  return performance.now() - start;
+}
+
 Object.assign(window, {
-  quorvellanBench: { merge, splitToZip, splitWorkerMs: () => splitWorkerMs },
+  quorvellanBench: { merge, splitToZip, emptyJob, splitWorkerMs: () => splitWorkerMs },
 });
 document.getElementById('state')!.textContent = 'ready';
