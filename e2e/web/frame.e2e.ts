@@ -139,3 +139,15 @@ test.describe('recent activity panel', () => {
     await expect(panel.getByText('No recent files')).toBeVisible();
   });
 });
+
+test('the recent panel is reachable and closable from the keyboard', async ({ page }) => {
+  await page.goto('./');
+  const opener = page.getByRole('button', { name: 'Recent activity' });
+  await opener.focus();
+  await page.keyboard.press('Enter');
+  const panel = page.getByRole('dialog', { name: 'Activity' });
+  await expect(panel.getByRole('button', { name: 'Close activity' })).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(panel).toBeHidden();
+  await expect(opener).toBeFocused();
+});

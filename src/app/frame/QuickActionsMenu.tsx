@@ -1,6 +1,7 @@
 import { X } from 'lucide-react';
 import { ToolCatalogueBody, type TileTool } from './ToolCatalogueBody';
 import { useEscapeKey } from './useEscapeKey';
+import { useRestoreFocus } from './useRestoreFocus';
 
 interface QuickActionsMenuProps<T extends TileTool> {
   tools: readonly T[];
@@ -22,6 +23,7 @@ export function QuickActionsMenu<T extends TileTool>({
   onChoose,
 }: QuickActionsMenuProps<T>) {
   useEscapeKey(true, onDismiss);
+  useRestoreFocus();
   return (
     <div className="fixed inset-0 z-50">
       <div

@@ -2,6 +2,7 @@ import { Download, FileText, History, Trash2, X } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import type { HistoryEntry } from '../../storage/history';
 import { useEscapeKey } from './useEscapeKey';
+import { useRestoreFocus } from './useRestoreFocus';
 
 interface RecentActivityPanelProps {
   entries: HistoryEntry[];
@@ -24,6 +25,7 @@ export function RecentActivityPanel({
   // Drawn off-screen first so the slide-in transition has somewhere to start from.
   const [entered, setEntered] = useState(false);
   useEscapeKey(true, onClose);
+  useRestoreFocus();
   useEffect(() => {
     const frame = requestAnimationFrame(() => setEntered(true));
     return () => cancelAnimationFrame(frame);

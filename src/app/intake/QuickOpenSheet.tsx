@@ -6,6 +6,7 @@ import { visibleTools, type ToolDescriptor } from '../catalogue';
 import { ToolCatalogueBody } from '../frame/ToolCatalogueBody';
 import { usePipeline } from '../pipeline';
 import { useEscapeKey } from '../frame/useEscapeKey';
+import { useRestoreFocus } from '../frame/useRestoreFocus';
 import { handOverType } from './intakeRules';
 
 interface QuickOpenSheetProps {
@@ -26,6 +27,7 @@ export function QuickOpenSheet({ file, onClear, onBack }: QuickOpenSheetProps) {
   const { setPipelineFile } = usePipeline();
   const [expanded, setExpanded] = useState(false);
   useEscapeKey(true, onBack);
+  useRestoreFocus();
 
   const handOver = async (tool: ToolDescriptor) => {
     if (!tool.path) return;
