@@ -75,6 +75,28 @@ describe('loadPdfDocument', () => {
     expect(liveDocumentCount()).toBe(before);
   });
 
+  it('an open right after a failed one, and documents opened side by side, all work', async () => {
+    // Failed opens release their task without being awaited; the next open must not trip on it.
+    const locked = await fixtureFile('userPasswordAes');
+    const results = [];
+    for (let i = 0; i < 5; i += 1) {
+      results.push((await unlockPdf(locked, 'wrong')).success);
+      const right = await unlockPdf(locked, FIXTURE_PASSWORD);
+      results.push(right.success);
+      await destroyPdf(right.pdfDoc);
+    }
+    expect(results).toEqual([false, true, false, true, false, true, false, true, false, true]);
+
+    const kept = await loadPdfDocument(await fixtureFile('manyPages'));
+    const others = await Promise.all(
+      [1, 2, 3].map(async () => loadPdfDocument(await fixtureFile('onePage'))),
+    );
+    await Promise.all(others.map((doc) => destroyPdf(doc)));
+    // The document still held renders after its neighbours were destroyed.
+    expect(await renderGridThumbnail(kept, 12)).not.toBeNull();
+    await destroyPdf(kept);
+  });
+
   it('destroyPdf releases the document and tolerates nothing and repeats', async () => {
     const before = liveDocumentCount();
     const doc = await loadPdfDocument(await fixtureFile('onePage'));

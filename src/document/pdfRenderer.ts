@@ -1,5 +1,6 @@
 import {
   GlobalWorkerOptions,
+  PDFWorker,
   getDocument,
   type PDFDocumentLoadingTask,
   type PDFDocumentProxy,
@@ -13,20 +14,20 @@ import { isPhoneMode } from '../platform';
  * fetched from elsewhere).
  */
 
-let workerStarted = false;
+let sharedWorker: PDFWorker | null = null;
 const liveDocuments = new Set<PDFDocumentProxy>();
 
-/** Starts the renderer's worker; later calls do nothing. */
-export function initPdfRenderer(): void {
-  if (workerStarted) return;
-  workerStarted = true;
-  GlobalWorkerOptions.workerSrc = workerUrl;
-  try {
-    GlobalWorkerOptions.workerPort = new Worker(workerUrl, { type: 'module' });
-  } catch (error) {
-    // Without a shared worker pdf.js starts one per document from workerSrc.
-    console.error('PDF renderer worker error:', error);
+/**
+ * Starts the renderer's worker; later calls return the same one. It is handed to every open
+ * explicitly: a worker that pdf.js picks up from `workerPort` is torn down by the first
+ * document destroyed, and an open racing that teardown fails.
+ */
+export function initPdfRenderer(): PDFWorker {
+  if (!sharedWorker || sharedWorker.destroyed) {
+    GlobalWorkerOptions.workerSrc = workerUrl;
+    sharedWorker = new PDFWorker();
   }
+  return sharedWorker;
 }
 
 /** "cmaps/" beside the app's files on the phone, "/Quorvellan/cmaps/" on the web. */
@@ -54,8 +55,8 @@ export interface OpenOptions {
 
 /** Starts opening bytes; the caller owns the task (and the document it yields). */
 export function startPdfOpen(bytes: Uint8Array, options: OpenOptions = {}): PDFDocumentLoadingTask {
-  initPdfRenderer();
   return getDocument({
+    worker: initPdfRenderer(),
     data: bytes,
     password: options.password,
     ...(options.stopAtErrors === undefined ? {} : { stopAtErrors: options.stopAtErrors }),
