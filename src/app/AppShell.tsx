@@ -42,6 +42,26 @@ function useAutoWipeAndHeartbeat() {
   useEffect(() => startAutoWipeAndHeartbeat(), []);
 }
 
+/**
+ * Makes the PDF renderer's worker known once the first screen is up: pdf.js stays out of the
+ * start-up chunk, and the first document a user opens does not wait for the worker.
+ */
+function usePdfRendererWarmUp() {
+  useEffect(() => {
+    const warmUp = () => {
+      import('../document/pdfRenderer')
+        .then(({ initPdfRenderer }) => initPdfRenderer())
+        .catch((error: unknown) => console.warn('PDF renderer warm-up failed:', error));
+    };
+    const idle = window.requestIdleCallback?.(warmUp, { timeout: 2000 });
+    const timer = idle === undefined ? window.setTimeout(warmUp, 500) : undefined;
+    return () => {
+      if (idle !== undefined) window.cancelIdleCallback(idle);
+      if (timer !== undefined) window.clearTimeout(timer);
+    };
+  }, []);
+}
+
 /** Keeps a screen that fails to load or draw from blanking the whole app. */
 class ScreenBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
   state = { failed: false };
@@ -125,6 +145,7 @@ export function AppShell({ viewMode, theme, setTheme, scheme, toggleTheme }: App
   // heartbeat, then the listeners for files that arrive from outside.
   useRootBackHandler();
   useAutoWipeAndHeartbeat();
+  usePdfRendererWarmUp();
   const { handleIncomingFiles, intakeOverlays } = useExternalIntake();
 
   const onFileSelect = useCallback(
