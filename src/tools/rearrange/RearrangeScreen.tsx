@@ -1,19 +1,17 @@
-import { ArrowDownUp, Loader2, RotateCcw } from 'lucide-react';
+import { ArrowDownUp, RotateCcw } from 'lucide-react';
 import { useState } from 'react';
-import { FileDropZone } from '../../document/FileDropZone';
-import { CloseFileButton, FileSummaryCard } from '../../document/FileSummaryCard';
-import { LockedFileCard } from '../../document/LockedFileCard';
-import { OutputNameField } from '../../document/OutputNameField';
-import { ResultPanel } from '../../document/ResultPanel';
 import { createResultHandle } from '../../document/resultHandles';
-import { primaryActionClass, ToolScreenFrame } from '../../document/ToolScreenFrame';
+import {
+  LoadedToolLayout,
+  PrimaryActionButton,
+  SingleFileToolBody,
+} from '../../document/SingleFileToolBody';
+import { ToolScreenFrame } from '../../document/ToolScreenFrame';
+import { chipButtonClass, toolPanelClass } from '../../document/toolStyles';
 import { useToolFile } from '../../document/useToolFile';
 import { rearrangePdf } from './rearrangePdf';
 import { movePage, naturalOrder, orderToIndices } from './reorderPages';
 import { SortablePageGrid } from './SortablePageGrid';
-
-const panelClass =
-  'rounded-3xl border border-zinc-200 bg-white p-4 shadow-sm sm:p-5 dark:border-zinc-800 dark:bg-zinc-900';
 
 export function RearrangeScreen() {
   const [order, setOrder] = useState<string[]>([]);
@@ -22,7 +20,6 @@ export function RearrangeScreen() {
     suffix: '-rearranged',
     onFileOpened: (opened) => setOrder(naturalOrder(opened.pageCount)),
   });
-  const source = tool.source;
 
   const move = (dragged: string, over: string) => {
     setOrder((current) => movePage(current, dragged, over));
@@ -36,19 +33,9 @@ export function RearrangeScreen() {
     );
 
   const actions = tool.ready ? (
-    <button
-      type="button"
-      onClick={() => void save()}
-      disabled={tool.busy}
-      className={primaryActionClass}
-    >
-      {tool.busy ? (
-        <Loader2 aria-hidden className="size-5 animate-spin" />
-      ) : (
-        <ArrowDownUp aria-hidden className="size-5" />
-      )}
+    <PrimaryActionButton icon={ArrowDownUp} busy={tool.busy} onClick={() => void save()}>
       Save New Order
-    </button>
+    </PrimaryActionButton>
   ) : undefined;
 
   return (
@@ -57,69 +44,38 @@ export function RearrangeScreen() {
       description="Drag and drop to reorder pages visually."
       actions={actions}
     >
-      {!source ? (
-        <FileDropZone
-          icon={ArrowDownUp}
-          heading="Select PDF"
-          hint="Tap to start reordering"
-          onActivate={() => void tool.pickFile()}
-          onDropFiles={([file]) => void tool.openFile(file)}
-          busy={tool.busy}
-        />
-      ) : source.isLocked ? (
-        <LockedFileCard busy={tool.busy} autoFocus onUnlock={(p) => void tool.unlock(p)} />
-      ) : (
-        <div className="flex flex-col gap-5">
-          <FileSummaryCard
-            file={source.file}
-            pageCount={source.pageCount}
-            thumbnail={source.thumbnail}
+      <SingleFileToolBody tool={tool} icon={ArrowDownUp} dropHint="Tap to start reordering">
+        {(source) => (
+          <LoadedToolLayout
+            tool={tool}
+            source={source}
             icon={ArrowDownUp}
-            onClose={tool.clearFile}
-          />
-
-          <section aria-labelledby="rearrange-heading" className={panelClass}>
-            <div className="mb-4 flex items-center justify-between gap-3">
-              <h2
-                id="rearrange-heading"
-                className="text-sm font-bold tracking-wide text-zinc-900 dark:text-white"
-              >
-                Hold &amp; drag pages
-              </h2>
-              <button
-                type="button"
-                onClick={() => setOrder(naturalOrder(source.pageCount))}
-                className="flex items-center gap-1.5 rounded-full border border-zinc-200 px-3 py-1.5 text-xs font-semibold text-zinc-700 transition hover:bg-zinc-100 focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:outline-none dark:border-zinc-700 dark:text-zinc-200 dark:hover:bg-zinc-800"
-              >
-                <RotateCcw aria-hidden className="size-3.5" />
-                Reset
-              </button>
-            </div>
-            {source.pdfDoc && (
-              <SortablePageGrid document={source.pdfDoc} order={order} onMove={move} />
-            )}
-          </section>
-
-          <section className={panelClass}>
-            {tool.result ? (
-              <ResultPanel
-                message="Rearranged Successfully!"
-                downloadUrl={tool.result.url}
-                fileName={tool.result.fileName}
-                onStartOver={tool.startOver}
-              />
-            ) : (
-              <OutputNameField
-                value={tool.outputBaseName}
-                onChange={tool.setOutputBaseName}
-                unlocked={Boolean(source.password)}
-              />
-            )}
-          </section>
-
-          <CloseFileButton onClick={tool.clearFile} />
-        </div>
-      )}
+            resultMessage="Rearranged Successfully!"
+          >
+            <section aria-labelledby="rearrange-heading" className={toolPanelClass}>
+              <div className="mb-4 flex items-center justify-between gap-3">
+                <h2
+                  id="rearrange-heading"
+                  className="text-sm font-bold tracking-wide text-zinc-900 dark:text-white"
+                >
+                  Hold &amp; drag pages
+                </h2>
+                <button
+                  type="button"
+                  onClick={() => setOrder(naturalOrder(source.pageCount))}
+                  className={chipButtonClass}
+                >
+                  <RotateCcw aria-hidden className="size-3.5" />
+                  Reset
+                </button>
+              </div>
+              {source.pdfDoc && (
+                <SortablePageGrid document={source.pdfDoc} order={order} onMove={move} />
+              )}
+            </section>
+          </LoadedToolLayout>
+        )}
+      </SingleFileToolBody>
     </ToolScreenFrame>
   );
 }

@@ -2,12 +2,11 @@ import { ArrowRight, Loader2, Scissors, TriangleAlert } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { toast } from 'sonner';
 import { CloseFileButton, FileSummaryCard } from '../../document/FileSummaryCard';
-import { FileDropZone } from '../../document/FileDropZone';
-import { LockedFileCard } from '../../document/LockedFileCard';
 import { OutputNameField } from '../../document/OutputNameField';
 import { ResultPanel } from '../../document/ResultPanel';
 import { ResultHandleRegistry } from '../../document/resultHandles';
 import { readSourceBytes } from '../../document/sourceBytes';
+import { SingleFileToolBody } from '../../document/SingleFileToolBody';
 import { primaryActionClass, ToolScreenFrame } from '../../document/ToolScreenFrame';
 import type { ResultHandle, ToolFileState } from '../../document/types';
 import { useToolFile } from '../../document/useToolFile';
@@ -171,193 +170,194 @@ export function SplitScreen() {
       description="Select pages visually or by range to extract them. Everything stays on your device."
       actions={actions}
     >
-      {!source ? (
-        <FileDropZone
-          icon={Scissors}
-          heading="Select PDF File"
-          hint="Tap to start splitting"
-          busy={tool.busy}
-          busyLabel="Analyzing PDF..."
-          onActivate={() => void tool.pickFile()}
-          onDropFiles={([file]) => void tool.openFile(file)}
-        />
-      ) : source.isLocked ? (
-        <LockedFileCard
-          placeholder="Enter Password"
-          buttonLabel="Unlock PDF"
-          busy={tool.busy}
-          autoFocus
-          onUnlock={(password) => void tool.unlock(password)}
-        />
-      ) : loaded ? (
-        <div className="grid gap-6 lg:grid-cols-[minmax(0,1fr)_20rem]">
-          <div className="flex min-w-0 flex-col gap-4">
-            <FileSummaryCard
-              file={loaded.file}
-              pageCount={loaded.pageCount}
-              thumbnail={loaded.thumbnail}
-              icon={Scissors}
-              onClose={closeFile}
-            />
-            {loaded.pageCount > HEAVY_DOCUMENT_PAGES ? (
-              <div
-                role="note"
-                className="flex gap-3 rounded-2xl border border-amber-200 bg-amber-50 p-4 text-amber-900 dark:border-amber-900/60 dark:bg-amber-950/30 dark:text-amber-200"
-              >
-                <TriangleAlert className="mt-0.5 size-5 shrink-0" aria-hidden />
-                <div>
-                  <p className="font-semibold">Heavy Document</p>
-                  <p className="text-sm">
-                    Visual selection for large files may be slower. Use range selection for speed.
-                  </p>
-                </div>
-              </div>
-            ) : null}
-            <section
-              aria-labelledby="split-page-selection"
-              className="rounded-3xl border border-zinc-200 bg-white p-4 shadow-sm dark:border-zinc-800 dark:bg-zinc-900"
-            >
-              <div className="mb-3 flex items-center justify-between gap-2">
-                <h2 id="split-page-selection" className="font-bold text-zinc-900 dark:text-white">
-                  Page Selection
-                </h2>
-                <div className="flex gap-2">
-                  <button
-                    type="button"
-                    className={smallButtonClass}
-                    onClick={() =>
-                      setPages(Array.from({ length: loaded.pageCount }, (_, i) => i + 1))
-                    }
+      <SingleFileToolBody
+        tool={tool}
+        icon={Scissors}
+        dropHeading="Select PDF File"
+        dropHint="Tap to start splitting"
+        busyLabel="Analyzing PDF..."
+        locked={{ placeholder: 'Enter Password', buttonLabel: 'Unlock PDF' }}
+      >
+        {() =>
+          loaded && (
+            <div className="grid gap-6 lg:grid-cols-[minmax(0,1fr)_20rem]">
+              <div className="flex min-w-0 flex-col gap-4">
+                <FileSummaryCard
+                  file={loaded.file}
+                  pageCount={loaded.pageCount}
+                  thumbnail={loaded.thumbnail}
+                  icon={Scissors}
+                  onClose={closeFile}
+                />
+                {loaded.pageCount > HEAVY_DOCUMENT_PAGES ? (
+                  <div
+                    role="note"
+                    className="flex gap-3 rounded-2xl border border-amber-200 bg-amber-50 p-4 text-amber-900 dark:border-amber-900/60 dark:bg-amber-950/30 dark:text-amber-200"
                   >
-                    Select All
-                  </button>
-                  <button type="button" className={smallButtonClass} onClick={() => setPages([])}>
-                    Clear
-                  </button>
-                </div>
+                    <TriangleAlert className="mt-0.5 size-5 shrink-0" aria-hidden />
+                    <div>
+                      <p className="font-semibold">Heavy Document</p>
+                      <p className="text-sm">
+                        Visual selection for large files may be slower. Use range selection for
+                        speed.
+                      </p>
+                    </div>
+                  </div>
+                ) : null}
+                <section
+                  aria-labelledby="split-page-selection"
+                  className="rounded-3xl border border-zinc-200 bg-white p-4 shadow-sm dark:border-zinc-800 dark:bg-zinc-900"
+                >
+                  <div className="mb-3 flex items-center justify-between gap-2">
+                    <h2
+                      id="split-page-selection"
+                      className="font-bold text-zinc-900 dark:text-white"
+                    >
+                      Page Selection
+                    </h2>
+                    <div className="flex gap-2">
+                      <button
+                        type="button"
+                        className={smallButtonClass}
+                        onClick={() =>
+                          setPages(Array.from({ length: loaded.pageCount }, (_, i) => i + 1))
+                        }
+                      >
+                        Select All
+                      </button>
+                      <button
+                        type="button"
+                        className={smallButtonClass}
+                        onClick={() => setPages([])}
+                      >
+                        Clear
+                      </button>
+                    </div>
+                  </div>
+                  <PageSelectionGrid
+                    pdfDoc={loaded.pdfDoc!}
+                    pageCount={loaded.pageCount}
+                    selected={selectedSet}
+                    onToggle={togglePage}
+                  />
+                </section>
               </div>
-              <PageSelectionGrid
-                pdfDoc={loaded.pdfDoc!}
-                pageCount={loaded.pageCount}
-                selected={selectedSet}
-                onToggle={togglePage}
-              />
-            </section>
-          </div>
 
-          <aside className="flex flex-col gap-4">
-            <section className={panelClass} aria-labelledby="split-mode">
-              <h2 id="split-mode" className="font-bold text-zinc-900 dark:text-white">
-                Split Mode
-              </h2>
-              <div
-                className="grid grid-cols-2 gap-2"
-                role="radiogroup"
-                aria-labelledby="split-mode"
-              >
-                {(
-                  [
-                    ['single', 'One Document'],
-                    ['individual', 'Separate Files'],
-                  ] as const
-                ).map(([value, label]) => (
-                  <button
-                    key={value}
-                    type="button"
-                    role="radio"
-                    aria-checked={mode === value}
-                    onClick={() => {
-                      setMode(value);
+              <aside className="flex flex-col gap-4">
+                <section className={panelClass} aria-labelledby="split-mode">
+                  <h2 id="split-mode" className="font-bold text-zinc-900 dark:text-white">
+                    Split Mode
+                  </h2>
+                  <div
+                    className="grid grid-cols-2 gap-2"
+                    role="radiogroup"
+                    aria-labelledby="split-mode"
+                  >
+                    {(
+                      [
+                        ['single', 'One Document'],
+                        ['individual', 'Separate Files'],
+                      ] as const
+                    ).map(([value, label]) => (
+                      <button
+                        key={value}
+                        type="button"
+                        role="radio"
+                        aria-checked={mode === value}
+                        onClick={() => {
+                          setMode(value);
+                          clearResult();
+                        }}
+                        className={`rounded-xl border-2 px-3 py-2.5 text-sm font-semibold transition focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:outline-none ${
+                          mode === value
+                            ? 'border-rose-500 bg-rose-50 text-rose-700 dark:bg-rose-950/40 dark:text-rose-300'
+                            : 'border-zinc-200 text-zinc-600 hover:border-zinc-300 dark:border-zinc-700 dark:text-zinc-300'
+                        }`}
+                      >
+                        {label}
+                      </button>
+                    ))}
+                  </div>
+                  <div className="space-y-1 text-xs text-zinc-500 dark:text-zinc-400">
+                    <p>
+                      <strong className="text-zinc-700 dark:text-zinc-200">One Document:</strong>{' '}
+                      Merges selected pages into one PDF.
+                    </p>
+                    <p>
+                      <strong className="text-zinc-700 dark:text-zinc-200">Separate Files:</strong>{' '}
+                      Each page becomes its own PDF (ZIP).
+                    </p>
+                  </div>
+                </section>
+
+                <section className={panelClass}>
+                  <OutputNameField
+                    value={tool.outputBaseName}
+                    onChange={tool.setOutputBaseName}
+                    unlocked={Boolean(loaded.password)}
+                  />
+                </section>
+
+                <section className={panelClass}>
+                  <label
+                    htmlFor="split-range-text"
+                    id="split-range"
+                    className="font-bold text-zinc-900 dark:text-white"
+                  >
+                    Range Selection
+                  </label>
+                  <form
+                    className="flex gap-2"
+                    onSubmit={(event) => {
+                      event.preventDefault();
+                      setPages(parsePageRange(selection.rangeText, loaded.pageCount));
                       clearResult();
                     }}
-                    className={`rounded-xl border-2 px-3 py-2.5 text-sm font-semibold transition focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:outline-none ${
-                      mode === value
-                        ? 'border-rose-500 bg-rose-50 text-rose-700 dark:bg-rose-950/40 dark:text-rose-300'
-                        : 'border-zinc-200 text-zinc-600 hover:border-zinc-300 dark:border-zinc-700 dark:text-zinc-300'
-                    }`}
                   >
-                    {label}
-                  </button>
-                ))}
-              </div>
-              <div className="space-y-1 text-xs text-zinc-500 dark:text-zinc-400">
-                <p>
-                  <strong className="text-zinc-700 dark:text-zinc-200">One Document:</strong> Merges
-                  selected pages into one PDF.
-                </p>
-                <p>
-                  <strong className="text-zinc-700 dark:text-zinc-200">Separate Files:</strong> Each
-                  page becomes its own PDF (ZIP).
-                </p>
-              </div>
-            </section>
+                    <input
+                      id="split-range-text"
+                      type="text"
+                      inputMode="numeric"
+                      value={selection.rangeText}
+                      onChange={(event) =>
+                        setSelection((current) => ({ ...current, rangeText: event.target.value }))
+                      }
+                      placeholder="e.g. 1, 3-5"
+                      aria-describedby="split-range-hint"
+                      autoComplete="off"
+                      className="min-w-0 flex-1 rounded-xl border border-zinc-300 bg-white px-3 py-2.5 text-base text-zinc-900 outline-none focus:border-rose-400 focus:ring-2 focus:ring-rose-500/20 dark:border-zinc-700 dark:bg-zinc-950 dark:text-white"
+                    />
+                    <button type="submit" className={smallButtonClass}>
+                      Apply
+                    </button>
+                  </form>
+                  <p id="split-range-hint" className="text-xs text-zinc-500 dark:text-zinc-400">
+                    Use commas for separate pages and dashes for ranges.
+                  </p>
+                  <p className="flex items-baseline justify-between border-t border-zinc-100 pt-3 text-sm dark:border-zinc-800">
+                    <span className="text-zinc-500 dark:text-zinc-400">Selected</span>
+                    <span className="font-bold text-zinc-900 dark:text-white" aria-live="polite">
+                      {count} Pages
+                    </span>
+                  </p>
+                </section>
 
-            <section className={panelClass}>
-              <OutputNameField
-                value={tool.outputBaseName}
-                onChange={tool.setOutputBaseName}
-                unlocked={Boolean(loaded.password)}
-              />
-            </section>
+                {result ? (
+                  <ResultPanel
+                    message="Split Successful!"
+                    downloadUrl={result.url}
+                    fileName={result.fileName}
+                    showPreview={result.mode === 'single'}
+                    onStartOver={closeFile}
+                  />
+                ) : null}
 
-            <section className={panelClass}>
-              <label
-                htmlFor="split-range-text"
-                id="split-range"
-                className="font-bold text-zinc-900 dark:text-white"
-              >
-                Range Selection
-              </label>
-              <form
-                className="flex gap-2"
-                onSubmit={(event) => {
-                  event.preventDefault();
-                  setPages(parsePageRange(selection.rangeText, loaded.pageCount));
-                  clearResult();
-                }}
-              >
-                <input
-                  id="split-range-text"
-                  type="text"
-                  inputMode="numeric"
-                  value={selection.rangeText}
-                  onChange={(event) =>
-                    setSelection((current) => ({ ...current, rangeText: event.target.value }))
-                  }
-                  placeholder="e.g. 1, 3-5"
-                  aria-describedby="split-range-hint"
-                  autoComplete="off"
-                  className="min-w-0 flex-1 rounded-xl border border-zinc-300 bg-white px-3 py-2.5 text-base text-zinc-900 outline-none focus:border-rose-400 focus:ring-2 focus:ring-rose-500/20 dark:border-zinc-700 dark:bg-zinc-950 dark:text-white"
-                />
-                <button type="submit" className={smallButtonClass}>
-                  Apply
-                </button>
-              </form>
-              <p id="split-range-hint" className="text-xs text-zinc-500 dark:text-zinc-400">
-                Use commas for separate pages and dashes for ranges.
-              </p>
-              <p className="flex items-baseline justify-between border-t border-zinc-100 pt-3 text-sm dark:border-zinc-800">
-                <span className="text-zinc-500 dark:text-zinc-400">Selected</span>
-                <span className="font-bold text-zinc-900 dark:text-white" aria-live="polite">
-                  {count} Pages
-                </span>
-              </p>
-            </section>
-
-            {result ? (
-              <ResultPanel
-                message="Split Successful!"
-                downloadUrl={result.url}
-                fileName={result.fileName}
-                showPreview={result.mode === 'single'}
-                onStartOver={closeFile}
-              />
-            ) : null}
-
-            <CloseFileButton onClick={closeFile} />
-          </aside>
-        </div>
-      ) : null}
+                <CloseFileButton onClick={closeFile} />
+              </aside>
+            </div>
+          )
+        }
+      </SingleFileToolBody>
     </ToolScreenFrame>
   );
 }
