@@ -31,7 +31,8 @@ describe('unique names', () => {
     ['report.pdf', 2, 'report (2).pdf'],
     ['a.b.pdf', 1, 'a.b (1).pdf'],
     ['README', 1, 'README (1)'],
-    ['.pdf', 1, '.pdf (1)'],
+    ['.pdf', 1, '.pdf (1).pdf'],
+    ['report.', 1, 'report (1).'],
   ])('%j numbered %i → %j', (name, n, expected) => {
     expect(numberedName(name, n)).toBe(expected);
   });

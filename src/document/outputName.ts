@@ -25,11 +25,14 @@ export function normaliseOutputName(typed: string, fileName: string): string {
   return base + extension;
 }
 
-/** Splits at the last dot; a name without a usable base is numbered at its end. */
+/**
+ * Splits at the last dot. A name without a dot is numbered at its end; one that is only an
+ * extension (".pdf") keeps the whole name as its base, so the copy still ends in ".pdf".
+ */
 function splitAtLastDot(name: string): { base: string; extension: string } {
   const dot = name.lastIndexOf('.');
-  if (dot <= 0) return { base: name, extension: '' };
-  return { base: name.slice(0, dot), extension: name.slice(dot) };
+  if (dot < 0) return { base: name, extension: '' };
+  return { base: name.slice(0, dot) || name, extension: name.slice(dot) };
 }
 
 /** The n-th alternative to `name`: "report (1).pdf", numbered before the last dot. */
