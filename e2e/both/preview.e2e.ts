@@ -19,11 +19,23 @@ test('the preview opens on the result and its zoom buttons step and disable', as
   const zoomIn = viewer.getByRole('button', { name: 'Zoom in' });
   const zoomOut = viewer.getByRole('button', { name: 'Zoom out' });
   const label = viewer.getByTestId('preview-zoom');
+  // The label rounds to the target before the animation ends, and a zoom in steps from the
+  // live factor, so each click waits for the column itself to reach the level.
+  const columnScale = () =>
+    viewer
+      .getByTestId('preview-scroll')
+      .locator('> div')
+      .evaluate((el) => (el as HTMLElement).style.transform);
   await expect(zoomOut).toBeDisabled();
   const seen: string[] = [];
-  for (const expected of ['150%', '200%', '300%']) {
+  for (const [expected, factor] of [
+    ['150%', 1.5],
+    ['200%', 2],
+    ['300%', 3],
+  ] as const) {
     await zoomIn.click();
     await expect(label).toHaveText(expected);
+    await expect.poll(columnScale).toBe(`scale(${factor})`);
     seen.push(expected);
   }
   expect(seen).toEqual(['150%', '200%', '300%']);

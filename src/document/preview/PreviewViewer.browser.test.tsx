@@ -53,6 +53,14 @@ async function until<T>(probe: () => T | null | undefined | false, timeout = 10_
 const scroller = () => document.querySelector<HTMLElement>('[data-testid="preview-scroll"]')!;
 const zoomLabel = () => document.querySelector('[data-testid="preview-zoom"]')!.textContent;
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+/** The scaled page column. */
+const stage = () => scroller().firstElementChild as HTMLElement;
+
+/** Waits until a zoom animation has ended at `factor`, not just until the label rounds to it. */
+function settledAt(factor: number) {
+  const transform = factor === 1 ? '' : `scale(${factor})`;
+  return until(() => stage().style.transform === transform && zoomLabel() === `${factor * 100}%`);
+}
 
 function touch(type: string, points: Array<[number, number]>) {
   const target = scroller();
@@ -120,23 +128,36 @@ describe('PreviewViewer gestures', () => {
   });
 
   it('high-resolution tiles are rendered only after settling at 300 %', async () => {
-    performance.clearMarks('quorvellan:preview-render');
-    await openThreePages();
-    const highMarks = () =>
-      performance
-        .getEntriesByName('quorvellan:preview-render')
-        .filter((m) => (m as PerformanceMark).detail.tier === 'high').length;
-    await sleep(300);
-    expect(highMarks()).toBe(0);
-    const zoomIn = document.querySelector<HTMLButtonElement>('button[aria-label="Zoom in"]')!;
-    zoomIn.click();
-    await sleep(250);
-    expect(highMarks()).toBe(0);
-    zoomIn.click();
-    await until(() => zoomLabel() === '200%');
-    zoomIn.click();
-    await until(() => highMarks() > 0);
-    expect(zoomIn.disabled).toBe(true);
+    // Each high-tier render is recorded with the column's scale at the moment it starts.
+    const highRenders: string[] = [];
+    const mark = performance.mark.bind(performance);
+    const spy = vi.spyOn(performance, 'mark').mockImplementation((name, options) => {
+      if ((options?.detail as { tier?: string } | undefined)?.tier === 'high') {
+        highRenders.push(stage().style.transform);
+      }
+      return mark(name, options);
+    });
+    try {
+      await openThreePages();
+      await sleep(300);
+      expect(highRenders).toEqual([]);
+      const zoomIn = document.querySelector<HTMLButtonElement>('button[aria-label="Zoom in"]')!;
+      zoomIn.click();
+      await sleep(250);
+      await settledAt(1.5);
+      expect(highRenders).toEqual([]);
+      // The label rounds to "200%" before the animation ends, and a zoom in steps from the
+      // live factor, so the next click must wait for the column to reach 2 exactly.
+      zoomIn.click();
+      await settledAt(2);
+      zoomIn.click();
+      await settledAt(3);
+      expect(zoomIn.disabled).toBe(true);
+      await until(() => highRenders.length > 0);
+      expect(new Set(highRenders)).toEqual(new Set(['scale(3)']));
+    } finally {
+      spy.mockRestore();
+    }
   });
 });
 
