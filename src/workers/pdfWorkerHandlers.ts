@@ -66,6 +66,20 @@ function openFailure(label: string) {
     `"${label}" could not be opened (${cause || 'corrupt or unsupported file'})`;
 }
 
+/**
+ * Opens the bytes a request record holds and lets go of them there. The parsed document
+ * keeps its own copy of every stream, so holding the input as well would keep every input
+ * of a merge alive beside the output until the save: twice the memory for big files.
+ */
+async function openReleasing(
+  record: { buffer?: PdfBytes | null },
+  label: string,
+): Promise<PDFDocument> {
+  const bytes = record.buffer as PdfBytes;
+  record.buffer = null;
+  return step(() => PDFDocument.load(bytes, LOAD_OPTIONS), openFailure(label));
+}
+
 function rotateBy(page: PDFPage, quarterTurns: number): void {
   // JavaScript's remainder keeps the sign of the sum, as the page's own attribute may be negative.
   page.setRotation(degrees((page.getRotation().angle + quarterTurns) % 360));
@@ -78,11 +92,11 @@ export async function mergePdfs(payload: MergeRequest['payload'], post: PostRepl
   const output = await PDFDocument.create();
   let total = 0;
   for (let i = 0; i < files.length; i++) {
-    const { buffer, rotation, name } = files[i];
+    const { rotation, name } = files[i];
     const label = name || `File ${i + 1}`;
-    if (isEmpty(buffer)) throw new JobError(`"${label}" is empty or unreadable`);
+    if (isEmpty(files[i].buffer)) throw new JobError(`"${label}" is empty or unreadable`);
 
-    const source = await step(() => PDFDocument.load(buffer, LOAD_OPTIONS), openFailure(label));
+    const source = await openReleasing(files[i], label);
     const indices = await step(
       () => source.getPageIndices(),
       () => `"${label}" pages could not be read (corrupt file?)`,
@@ -112,14 +126,14 @@ export async function mergePdfs(payload: MergeRequest['payload'], post: PostRepl
 }
 
 export async function splitPdf(payload: SplitRequest['payload'], post: PostReply): Promise<void> {
-  const { buffer, selectedPages, mode, customFileName, name } =
-    payload ?? ({} as Partial<SplitRequest['payload']>);
+  const request = payload ?? ({} as Partial<SplitRequest['payload']>);
+  const { selectedPages, mode, customFileName, name } = request;
   const label = name || 'File';
-  if (isEmpty(buffer)) throw new JobError(`"${label}" is empty or unreadable`);
+  if (isEmpty(request.buffer)) throw new JobError(`"${label}" is empty or unreadable`);
   const pages = [...(selectedPages ?? [])].sort((a, b) => a - b);
   if (pages.length === 0) throw new JobError('No pages selected');
 
-  const source = await step(() => PDFDocument.load(buffer, LOAD_OPTIONS), openFailure(label));
+  const source = await openReleasing(request, label);
   const pageCount = await step(
     () => source.getPageCount(),
     () => `"${label}" page index is damaged (file may be corrupt)`,
