@@ -1,5 +1,5 @@
 import { useMemo, useRef } from 'react';
-import { clearWorkspace, saveWorkspace } from '../../storage/workspace';
+import { clearWorkspace, MAX_WORKSPACE_BYTES, saveWorkspace } from '../../storage/workspace';
 import { workspaceFilesOf, type MergeEntry } from './mergeEntries';
 
 export const MERGE_TOOL_ID = 'merge';
@@ -25,6 +25,9 @@ export function useWorkspaceKeeper(): WorkspaceKeeper {
     };
     return {
       save: (list) => {
+        // The store would refuse it anyway; reading (and keeping) hundreds of megabytes of
+        // bytes just to find that out is what makes big merges run out of memory.
+        if (list.reduce((sum, entry) => sum + entry.file.size, 0) > MAX_WORKSPACE_BYTES) return;
         const snapshot = [...list];
         enqueue(async () => saveWorkspace(MERGE_TOOL_ID, await workspaceFilesOf(snapshot)));
       },
