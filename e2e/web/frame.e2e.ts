@@ -92,6 +92,27 @@ test.describe('files dropped on the window', () => {
     await expect(page.getByRole('dialog')).toHaveCount(0);
   });
 
+  test("a PDF dropped on a tool screen's own drop zone goes only to that tool", async ({
+    page,
+  }) => {
+    await page.goto('rotate-pdf');
+    const zone = page.getByRole('button', { name: /^Select PDF/ });
+    const bytes = Buffer.from(await manyPagePdf(2)).toString('base64');
+    await zone.evaluate((target, base64) => {
+      const transfer = new DataTransfer();
+      const data = Uint8Array.from(atob(base64), (char) => char.charCodeAt(0));
+      transfer.items.add(new File([data], 'zone.pdf', { type: 'application/pdf' }));
+      for (const type of ['dragenter', 'dragover', 'drop']) {
+        target.dispatchEvent(
+          new DragEvent(type, { bubbles: true, cancelable: true, dataTransfer: transfer }),
+        );
+      }
+    }, bytes);
+    await expect(page.getByText('PAGE 2')).toBeVisible();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(page.getByTestId('drop-overlay')).toHaveCount(0);
+  });
+
   test('the overlay stays while the drag moves inside and hides past the edge', async ({
     page,
   }) => {

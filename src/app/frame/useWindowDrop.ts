@@ -13,9 +13,12 @@ export function useWindowDrop(
 
   useEffect(() => {
     if (!enabled) return;
+    // A screen's own drop zone marks the drag as taken by preventing the default first;
+    // over it the overlay gives way, and its drop is not opened a second time here.
     const onOver = (event: DragEvent) => {
+      const taken = event.defaultPrevented;
       event.preventDefault();
-      if (onFileDrop) setDragging(true);
+      if (onFileDrop) setDragging(!taken);
     };
     const onLeave = (event: DragEvent) => {
       event.preventDefault();
@@ -24,8 +27,10 @@ export function useWindowDrop(
       }
     };
     const onDrop = (event: DragEvent) => {
+      const taken = event.defaultPrevented;
       event.preventDefault();
       setDragging(false);
+      if (taken) return;
       const files = event.dataTransfer?.files;
       if (onFileDrop && files && files.length > 0) onFileDrop(Array.from(files));
     };
