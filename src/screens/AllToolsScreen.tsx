@@ -51,7 +51,7 @@ export function AllToolsScreen({ tools }: AllToolsScreenProps) {
                       onClick={() => {
                         if (implemented && path) navigate(path);
                       }}
-                      className="flex w-full items-center gap-4 px-4 py-3.5 text-left transition hover:bg-zinc-50 focus-visible:bg-zinc-50 focus-visible:outline-none active:bg-zinc-100 dark:hover:bg-zinc-800/60 dark:focus-visible:bg-zinc-800/60"
+                      className="flex w-full items-center gap-4 px-4 py-3.5 text-left transition hover:bg-zinc-50 focus-visible:bg-zinc-50 focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:outline-none focus-visible:ring-inset active:bg-zinc-100 dark:hover:bg-zinc-800/60 dark:focus-visible:bg-zinc-800/60"
                     >
                       <span
                         className={`flex size-11 shrink-0 items-center justify-center rounded-2xl ${hue.tile}`}

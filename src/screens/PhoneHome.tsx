@@ -170,7 +170,7 @@ export function PhoneHome({ scheme, toggleTheme, onFileSelect }: PhoneHomeProps)
                   <button
                     type="button"
                     onClick={() => navigate('/android-history')}
-                    className="flex w-full items-center gap-3 px-4 py-3 text-left active:bg-zinc-100 focus-visible:bg-zinc-50 focus-visible:outline-none dark:active:bg-zinc-800 dark:focus-visible:bg-zinc-800/60"
+                    className="flex w-full items-center gap-3 px-4 py-3 text-left active:bg-zinc-100 focus-visible:bg-zinc-50 focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:outline-none focus-visible:ring-inset dark:active:bg-zinc-800 dark:focus-visible:bg-zinc-800/60"
                   >
                     <span className="flex size-10 shrink-0 items-center justify-center rounded-xl bg-zinc-100 text-zinc-500 dark:bg-zinc-800 dark:text-zinc-400">
                       <FileText className="size-5" aria-hidden="true" />
@@ -257,7 +257,7 @@ export function PhoneHome({ scheme, toggleTheme, onFileSelect }: PhoneHomeProps)
           <ArrowUpRight className="size-5 opacity-60" aria-hidden="true" />
         </a>
 
-        <p className="pt-2 text-center text-[10px] font-bold tracking-[0.2em] text-zinc-300 uppercase dark:text-zinc-700">
+        <p className="pt-2 text-center text-[10px] font-bold tracking-[0.2em] text-zinc-400 uppercase dark:text-zinc-600">
           Quorvellan v1.1.0
         </p>
       </div>

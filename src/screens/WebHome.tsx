@@ -34,7 +34,7 @@ export function WebHome({ tools }: WebHomeProps) {
         </h1>
         <div className="relative mt-8 w-full max-w-2xl">
           <Search
-            className="pointer-events-none absolute top-1/2 left-5 size-5 -translate-y-1/2 text-zinc-400"
+            className="pointer-events-none absolute top-1/2 left-4 size-5 -translate-y-1/2 text-zinc-400 sm:left-5"
             aria-hidden="true"
           />
           <input
@@ -43,7 +43,7 @@ export function WebHome({ tools }: WebHomeProps) {
             onChange={(event) => setQuery(event.target.value)}
             placeholder="Search tools (e.g. merge, compress, protect...)"
             aria-label="Search tools"
-            className="w-full rounded-2xl border border-zinc-200 bg-white py-4 pr-5 pl-14 text-sm text-zinc-900 sm:text-base shadow-sm outline-none placeholder:text-zinc-400 focus:border-rose-400 focus:ring-4 focus:ring-rose-500/15 dark:border-zinc-800 dark:bg-zinc-900 dark:text-white"
+            className="w-full rounded-2xl border border-zinc-200 bg-white py-4 pr-4 pl-12 text-sm text-ellipsis text-zinc-900 shadow-sm outline-none placeholder:text-zinc-400 focus:border-rose-400 focus:ring-4 focus:ring-rose-500/15 sm:pr-5 sm:pl-14 sm:text-base dark:border-zinc-800 dark:bg-zinc-900 dark:text-white [&::-webkit-search-cancel-button]:hidden"
           />
         </div>
       </section>

@@ -36,7 +36,7 @@ export function QuickActionsMenu<T extends TileTool>({
         role="dialog"
         aria-modal="true"
         aria-labelledby="quick-actions-title"
-        className="absolute inset-x-0 bottom-0 mx-auto max-h-[62vh] w-full max-w-md overflow-y-auto rounded-t-[2rem] bg-zinc-50 px-5 pt-3 pb-[calc(env(safe-area-inset-bottom)+1.5rem)] shadow-2xl dark:bg-zinc-950"
+        className="absolute inset-x-0 bottom-0 mx-auto max-h-[62vh] w-full max-w-md overflow-y-auto rounded-t-[2rem] bg-zinc-50 px-5 pt-3 pb-[calc(env(safe-area-inset-bottom)+1.5rem)] shadow-2xl dark:bg-zinc-950 dark:ring-1 dark:ring-zinc-800"
       >
         <div
           className="mx-auto mb-3 h-1.5 w-10 rounded-full bg-zinc-300 dark:bg-zinc-700"

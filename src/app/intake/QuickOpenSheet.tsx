@@ -56,7 +56,7 @@ export function QuickOpenSheet({ file, onClear, onBack }: QuickOpenSheetProps) {
         role="dialog"
         aria-modal="true"
         aria-label={`Open ${file.name} in a tool`}
-        className="relative flex w-full max-w-md flex-col rounded-t-[2rem] bg-zinc-50 shadow-2xl sm:rounded-[2rem] dark:bg-zinc-950"
+        className="relative flex w-full max-w-md flex-col rounded-t-[2rem] bg-zinc-50 shadow-2xl ring-1 ring-zinc-200 sm:rounded-[2rem] dark:bg-zinc-950 dark:ring-zinc-800"
       >
         <header className="flex items-center gap-3 border-b border-zinc-200 px-4 py-4 dark:border-zinc-800">
           <button
