@@ -10,10 +10,10 @@ import { normaliseOutputName, outputMediaType } from './outputName';
 import { resolveResultHandle } from './resultHandles';
 import type { ResultHandle } from './types';
 
-// The viewer pulls in the renderer; load it only when a preview is asked for.
-const PreviewViewer = lazy(() =>
-  import('./preview/PreviewViewer').then((m) => ({ default: m.PreviewViewer })),
-);
+// The viewer pulls in the renderer; load it only when a preview is asked for. Preview awaits
+// the same import first, so a failed load becomes its toast instead of a broken screen.
+const loadPreviewViewer = () => import('./preview/PreviewViewer').then((m) => m.PreviewViewer);
+const PreviewViewer = lazy(() => loadPreviewViewer().then((viewer) => ({ default: viewer })));
 
 export interface ResultPanelProps {
   message: string;
@@ -109,7 +109,10 @@ export function ResultPanel({
   const preview = async () => {
     toast.loading('Loading preview...', { id: 'preview-load' });
     try {
-      const { bytes } = await resolveResultHandle(downloadUrl);
+      const [{ bytes }] = await Promise.all([
+        resolveResultHandle(downloadUrl),
+        loadPreviewViewer(),
+      ]);
       setPreviewFile(
         new File([bytes as Uint8Array<ArrayBuffer>], currentName(), { type: mediaType }),
       );
