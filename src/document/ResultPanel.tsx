@@ -162,7 +162,7 @@ export function ResultPanel({
         <p className="font-semibold">{message}</p>
       </div>
 
-      <div className="flex items-center gap-3 rounded-2xl border border-zinc-200 bg-white px-4 py-3 dark:border-zinc-700 dark:bg-zinc-900">
+      <div className="flex items-center gap-3 rounded-2xl border border-zinc-200 bg-white px-4 py-3 focus-within:border-rose-400 focus-within:ring-2 focus-within:ring-rose-500/20 dark:border-zinc-700 dark:bg-zinc-900">
         <FileText aria-hidden className="size-5 shrink-0 text-rose-500" />
         <input
           type="text"
