@@ -110,7 +110,7 @@ function SortableTile({
     <li
       ref={setNodeRef}
       style={{ transform: CSS.Translate.toString(transform), transition }}
-      className={`relative touch-manipulation ${isDragging ? 'z-20' : 'z-0'}`}
+      className={`relative touch-manipulation rounded-2xl focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-rose-500 ${isDragging ? 'z-20' : 'z-0'}`}
       data-page={page}
       {...attributes}
       {...listeners}
