@@ -60,6 +60,12 @@ describe('kept bytes', () => {
     const [entry] = await getRecentHistory();
     expect(entry).toMatchObject({ name: 'big.pdf', tool: 'Compress', size, resultUrl: 'blob:big' });
     expect(entry.id).toMatch(/^[0-9a-z]{9}$/);
+    // A record written by this run is read back by the next one field for field, in order.
+    expect(Object.keys(entry)).toEqual(
+      ['name', 'tool', 'size', 'resultUrl', 'buffer', 'id', 'timestamp'].filter(
+        (field) => kept || field !== 'buffer',
+      ),
+    );
     if (kept) {
       expect(entry.buffer?.byteLength).toBe(size);
       expect(entry.buffer?.[size - 1]).toBe(7);

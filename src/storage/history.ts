@@ -131,15 +131,19 @@ export async function addHistoryEntry(
   resultUrl: string,
   buffer?: Uint8Array | null,
 ): Promise<void> {
+  const timestamp = Date.now();
+  const id = randomId();
+  const kept = buffer && buffer.byteLength <= MAX_KEPT_BYTES ? ownBytes(buffer) : undefined;
+  // Fields in the record's own order; `buffer` is left out rather than stored empty.
   const entry: HistoryEntry = {
     name,
     tool,
     size,
     resultUrl,
-    id: randomId(),
-    timestamp: Date.now(),
+    ...(kept ? { buffer: kept } : {}),
+    id,
+    timestamp,
   };
-  if (buffer && buffer.byteLength <= MAX_KEPT_BYTES) entry.buffer = ownBytes(buffer);
   await withHistory(async (db) => {
     // An add, not a put: an id that already exists drops this entry.
     await writeStore(db, (store) => quietly(store.add(entry)));
