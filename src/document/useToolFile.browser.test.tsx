@@ -213,6 +213,64 @@ describe('useToolFile', () => {
     expect(tool.source).not.toBeNull();
   });
 
+  it('a run overtaken by closing or replacing the file leaves no result behind', async () => {
+    const error = vi.spyOn(toast, 'error');
+    await mount({ pauseMs: 0 });
+    await settle(async () => tool.openFile(await fixtureFile('onePage', 'old.pdf')));
+    let finish!: (fail: boolean) => void;
+    let issued = '';
+    const running = tool.process(
+      ({ register }) =>
+        new Promise((resolve, reject) => {
+          finish = (fail) => {
+            if (fail) return reject(new Error('late failure'));
+            issued = register(new Uint8Array(3), 'application/pdf');
+            resolve({ url: issued, size: 3, buffer: new Uint8Array(3) });
+          };
+        }),
+    );
+    await waitFor(() => finish !== undefined);
+    await settle(() => tool.clearFile());
+    await settle(async () => tool.openFile(await fixtureFile('onePage', 'new.pdf')));
+    // The new file's own run is in progress when the old one ends.
+    let finishNew!: () => void;
+    const newer = tool.process(
+      () =>
+        new Promise((resolve) => {
+          finishNew = () => resolve({ url: 'blob:x', size: 1, buffer: new Uint8Array(1) });
+        }),
+    );
+    await waitFor(() => finishNew !== undefined);
+    await settle(async () => {
+      finish(false);
+      await running;
+    });
+    expect(tool.result).toBeNull();
+    expect(tool.busy).toBe(true);
+    expect(history.calls).toEqual([]);
+    await expect(resolveResultHandle(issued)).rejects.toBeTruthy();
+    await settle(async () => {
+      finishNew();
+      await newer;
+    });
+    expect(tool.result?.fileName).toBe('new-rotated.pdf');
+    expect(tool.busy).toBe(false);
+
+    // A late failure of a dropped run is not reported against the file now shown.
+    const failing = tool.process(
+      () =>
+        new Promise((_, reject) => {
+          finish = () => reject(new Error('late failure'));
+        }),
+    );
+    await settle(async () => tool.openFile(await fixtureFile('onePage', 'third.pdf')));
+    await settle(async () => {
+      finish(true);
+      await failing;
+    });
+    expect(error).not.toHaveBeenCalled();
+  });
+
   it('web mode: processing with a password fails before anything is read', async () => {
     const error = vi.spyOn(toast, 'error');
     await mount({ pauseMs: 0 });

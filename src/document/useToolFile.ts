@@ -11,7 +11,7 @@ import {
   outputBaseNameFor,
   unlockPdf,
 } from './intake';
-import { ResultHandleRegistry } from './resultHandles';
+import { releaseResultHandle, ResultHandleRegistry } from './resultHandles';
 import type { ResultHandle, ToolFileState, ToolResult } from './types';
 
 export const NOT_A_PDF_FROM_PIPELINE =
@@ -245,6 +245,10 @@ export function useToolFile(options: UseToolFileOptions): ToolFileController {
     ) => {
       const current = sourceRef.current;
       if (!current || current.isLocked || busyRef.current) return;
+      // Closing or replacing the file while this runs makes its output belong to nobody.
+      const runGeneration = generation.current;
+      const stale = () => !alive.current || runGeneration !== generation.current;
+      const issued: ResultHandle[] = [];
       setBusy(true);
       try {
         await delay(optionsRef.current.pauseMs ?? 100);
@@ -253,11 +257,15 @@ export function useToolFile(options: UseToolFileOptions): ToolFileController {
           password: current.password ?? '',
           pdfDoc: current.pdfDoc,
           pageCount: current.pageCount,
-          register: (bytes, mediaType) => registry.current.createUrl(bytes, mediaType),
+          register: (bytes, mediaType) => {
+            const handle = registry.current.createUrl(bytes, mediaType);
+            issued.push(handle);
+            return handle;
+          },
         });
-        if (!alive.current) {
-          // The screen closed while this ran: its handles are not wanted any more.
-          registry.current.clearUrls();
+        if (stale()) {
+          // Only this run's handles: a later run on a newer file may hold others.
+          issued.forEach(releaseResultHandle);
           return;
         }
         const fileName = processOptions.fileName ?? `${outputBaseNameRef.current}.pdf`;
@@ -270,9 +278,10 @@ export function useToolFile(options: UseToolFileOptions): ToolFileController {
           output.buffer,
         ).catch((error: unknown) => console.error('History error:', error));
       } catch (error) {
-        if (alive.current) toast.error(`Error: ${messageOf(error)}`);
+        if (!stale()) toast.error(`Error: ${messageOf(error)}`);
       } finally {
-        if (alive.current) setBusy(false);
+        // A stale run must not end the busy state of whatever took its place.
+        if (!stale()) setBusy(false);
       }
     },
     [setBusy],
