@@ -98,6 +98,18 @@ describe('records', () => {
     expect(errors).not.toHaveBeenCalled();
   });
 
+  it('never stores a password, while keeping the rest of the file record', async () => {
+    const locked = { ...file('locked.pdf', 4, 180), settings: { rotation: 180, password: 'pw-1' } };
+    expect(await saveWorkspace('merge', [locked, file('plain.pdf', 3)])).toBe(true);
+    const files = (await getWorkspace('merge'))?.files;
+    expect(files?.map((f) => [f.name, f.buffer.byteLength, f.settings])).toEqual([
+      ['locked.pdf', 4, { rotation: 180 }],
+      ['plain.pdf', 3, { rotation: 0 }],
+    ]);
+    // The caller's own list keeps its password for the running screen.
+    expect(locked.settings.password).toBe('pw-1');
+  });
+
   it('overlapping saves: the last one begun wins', async () => {
     await Promise.all([
       saveWorkspace('merge', [file('one.pdf', 1)]),

@@ -51,6 +51,13 @@ export function workspaceBytes(files: readonly Partial<WorkspaceFile>[]): number
   return files.reduce((sum, file) => sum + (file.buffer?.byteLength ?? 0), 0);
 }
 
+/** The record as stored: a password that unlocked a file never reaches the device's storage. */
+function withoutPassword(file: WorkspaceFile): WorkspaceFile {
+  if (!file.settings || !('password' in file.settings)) return file;
+  const { password: _password, ...settings } = file.settings;
+  return { ...file, settings };
+}
+
 /** Saves (or replaces) the tool's list; false when refused by the cap or not stored. */
 export async function saveWorkspace(toolId: string, files: WorkspaceFile[]): Promise<boolean> {
   if (workspaceBytes(files) > MAX_WORKSPACE_BYTES) return false;
@@ -60,7 +67,9 @@ export async function saveWorkspace(toolId: string, files: WorkspaceFile[]): Pro
       const tx = db.transaction(WORKSPACE_STORE, 'readwrite');
       // A record that cannot be stored throws here and is logged below; a transaction that
       // fails later is a plain false.
-      tx.store.put({ toolId, files, lastUpdated: Date.now() }).catch(() => undefined);
+      tx.store
+        .put({ toolId, files: files.map(withoutPassword), lastUpdated: Date.now() })
+        .catch(() => undefined);
       return await tx.done.then(
         () => true,
         () => false,
