@@ -80,6 +80,14 @@ test('a short mouse press without movement starts no drag; " Reset" restores the
   await expect.poll(() => shownOrder(page)).toEqual([1, 2, 3, 4, 5]);
   const saved = await saveNewOrder(page);
   expect(await pageLabels(saved.bytes)).toEqual(['Page 1', 'Page 2', 'Page 3', 'Page 4', 'Page 5']);
+
+  // " Reset" keeps a shown result; a new drag removes it.
+  await page.getByRole('button', { name: 'Reset', exact: true }).click();
+  await expect(page.getByText('Rearranged Successfully!')).toBeVisible();
+  await dragTile(page, 2, 1);
+  await expect.poll(() => shownOrder(page)).toEqual([2, 1, 3, 4, 5]);
+  await expect(page.getByText('Rearranged Successfully!')).toBeHidden();
+  await expect(page.getByRole('button', { name: 'Save New Order' })).toBeVisible();
 });
 
 test('a 300-page document renders only the tiles near the visible area', async ({ page }) => {

@@ -1,5 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
-import { manyPagePdf, rotatedPagesPdf } from '../../src/testing/fixtures';
+import {
+  FIXTURE_PASSWORD,
+  manyPagePdf,
+  rotatedPagesPdf,
+  userPasswordPdf,
+} from '../../src/testing/fixtures';
 import {
   openToolWithFile,
   pageRotations,
@@ -60,6 +65,35 @@ test('" Reset" keeps a shown result; a tap afterwards removes it', async ({ page
   await tapPage(page, 2);
   await expect(page.getByText('PDF Rotated Successfully!')).toBeHidden();
   await expect(page.getByRole('button', { name: 'Save Rotated PDF' })).toBeVisible();
+});
+
+test('a second file starts with no rotations, protected or not', async ({ page }) => {
+  const turned = page.getByRole('button', { name: /^Rotate page \d+, turned/ });
+  const pickAnother = async (file: ReturnType<typeof pdfPayload>) => {
+    await page.getByRole('button', { name: 'Close File' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByText('Select PDF', { exact: true }).click();
+    await (await chooser).setFiles(file);
+  };
+
+  await openToolWithFile(page, 'rotate-pdf', pdfPayload('report.pdf', await manyPagePdf(3)));
+  await tapPage(page, 1);
+  await tapPage(page, 2, 2);
+  await expect(turned).toHaveCount(2);
+
+  await pickAnother(pdfPayload('secret.pdf', await userPasswordPdf({ pages: 3 })));
+  await page.getByPlaceholder('Password').fill(FIXTURE_PASSWORD);
+  await page.getByRole('button', { name: 'Unlock', exact: true }).click();
+  await expect(page.getByText('PAGE 3')).toBeVisible();
+  await expect(turned).toHaveCount(0);
+  await tapPage(page, 3);
+
+  await pickAnother(pdfPayload('other.pdf', await manyPagePdf(3)));
+  await expect(page.getByText('PAGE 3')).toBeVisible();
+  await expect(turned).toHaveCount(0);
+  const saved = await saveRotated(page);
+  expect(saved.name).toBe('other-rotated.pdf');
+  expect(await pageRotations(saved.bytes)).toEqual([0, 0, 0]);
 });
 
 test('a 300-page document renders only the cells near the visible area', async ({ page }) => {
