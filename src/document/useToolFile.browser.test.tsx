@@ -16,10 +16,15 @@ import {
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
-const history = vi.hoisted(() => ({ calls: [] as unknown[][] }));
+const history = vi.hoisted(() => ({
+  calls: [] as unknown[][],
+  /** What the store's write does; it may never finish. */
+  write: (): Promise<void> => Promise.resolve(),
+}));
 vi.mock('../storage/history', () => ({
-  addHistoryEntry: async (...args: unknown[]) => {
+  addHistoryEntry: (...args: unknown[]) => {
     history.calls.push(args);
+    return history.write();
   },
 }));
 
@@ -86,6 +91,7 @@ beforeEach(() => {
   container = document.createElement('div');
   document.body.append(container);
   history.calls.length = 0;
+  history.write = () => Promise.resolve();
 });
 
 afterEach(async () => {
@@ -183,6 +189,31 @@ describe('useToolFile', () => {
     expect(tool.source).toBeNull();
     await expect(resolveResultHandle(result.url)).rejects.toBeTruthy();
   });
+
+  it.each([
+    ['never finishes', () => new Promise<void>(() => undefined)],
+    ['fails', () => Promise.reject(new Error('store full'))],
+  ])(
+    'a history write that %s holds up neither the result nor the busy state',
+    async (_c, write) => {
+      const error = vi.spyOn(toast, 'error');
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      history.write = write;
+      await mount({ pauseMs: 0 });
+      await settle(async () => tool.openFile(await fixtureFile('onePage', 'h.pdf')));
+      await settle(() =>
+        tool.process(async ({ register }) => ({
+          url: register(new Uint8Array(3), 'application/pdf'),
+          size: 3,
+          buffer: new Uint8Array(3),
+        })),
+      );
+      expect(history.calls).toHaveLength(1);
+      expect(tool.result?.fileName).toBe('h-rotated.pdf');
+      expect(tool.busy).toBe(false);
+      expect(error).not.toHaveBeenCalled();
+    },
+  );
 
   it('start-over can keep the file; a failed run shows "Error: {message}"', async () => {
     const error = vi.spyOn(toast, 'error');
