@@ -109,7 +109,7 @@ export function PhoneHome({ scheme, toggleTheme, onFileSelect }: PhoneHomeProps)
                 aria-hidden="true"
               />
             </div>
-            <p className="text-[10px] font-bold tracking-widest text-zinc-400 uppercase dark:text-zinc-500">
+            <p className="text-[10px] font-bold tracking-widest text-zinc-500 uppercase">
               Secure Engine
             </p>
           </div>
@@ -179,7 +179,7 @@ export function PhoneHome({ scheme, toggleTheme, onFileSelect }: PhoneHomeProps)
                       <span className="block truncate text-sm font-bold text-zinc-900 dark:text-white">
                         {entry.name}
                       </span>
-                      <span className="mt-0.5 flex items-center gap-1.5 text-[11px] text-zinc-400">
+                      <span className="mt-0.5 flex items-center gap-1.5 text-[11px] text-zinc-500 dark:text-zinc-400">
                         <span className="font-black tracking-wider text-rose-500 uppercase">
                           {entry.tool}
                         </span>

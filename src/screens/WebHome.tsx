@@ -69,7 +69,7 @@ export function WebHome({ tools }: WebHomeProps) {
             );
           })}
         </div>
-        <p className="hidden shrink-0 text-xs font-bold tracking-widest text-zinc-400 uppercase lg:block dark:text-zinc-500">
+        <p className="hidden shrink-0 text-xs font-bold tracking-widest text-zinc-500 uppercase lg:block">
           {shown.length} Modules Active
         </p>
       </div>

@@ -105,7 +105,6 @@ export function WebTopBar<T extends MenuTool>({
               onClick={() => onMenuOpenChange(!menuOpen)}
               aria-expanded={menuOpen}
               aria-controls="tool-menu"
-              aria-haspopup="true"
               className={`flex max-w-full min-w-0 items-center gap-1 rounded-xl px-2 py-2 text-sm font-bold sm:gap-1.5 sm:px-3 transition focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:outline-none ${
                 menuOpen
                   ? 'bg-zinc-100 text-zinc-900 dark:bg-zinc-800 dark:text-white'
