@@ -6,7 +6,9 @@ import {
   TouchSensor,
   useSensor,
   useSensors,
+  type Announcements,
   type DragEndEvent,
+  type UniqueIdentifier,
 } from '@dnd-kit/core';
 import {
   SortableContext,
@@ -14,7 +16,7 @@ import {
   verticalListSortingStrategy,
 } from '@dnd-kit/sortable';
 import { ArrowRight, FilePlus2, Files, Loader2, Plus, RotateCcw } from 'lucide-react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { toast } from 'sonner';
 import { usePipeline } from '../../app/pipeline';
 import { FileDropZone } from '../../document/FileDropZone';
@@ -46,6 +48,10 @@ import { MERGE_TOOL_ID, useWorkspaceKeeper } from './useWorkspaceKeeper';
 const NOT_A_PDF_FROM_PIPELINE =
   'The file from the previous tool is not a PDF and cannot be used here.';
 const DEFAULT_BASE_NAME = 'quorvellan-merged';
+const screenReaderInstructions = {
+  draggable:
+    'To pick up a file, press Space or Enter. Use the arrow keys to move it, Space or Enter to drop it, Escape to cancel.',
+};
 
 interface MergeResult {
   url: ResultHandle;
@@ -248,6 +254,28 @@ export function MergeScreen() {
     useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
   );
 
+  // Screen readers hear file names and places, not the entries' random ids.
+  const announcements = useMemo<Announcements>(() => {
+    const describe = (id: UniqueIdentifier) => {
+      const index = entriesRef.current.findIndex((entry) => entry.id === id);
+      return index < 0 ? 'File' : entriesRef.current[index].file.name;
+    };
+    const place = (id: UniqueIdentifier) =>
+      entriesRef.current.findIndex((entry) => entry.id === id) + 1;
+    return {
+      onDragStart: ({ active }) => `Picked up ${describe(active.id)}.`,
+      onDragOver: ({ active, over }) =>
+        over
+          ? `${describe(active.id)} is over position ${place(over.id)}.`
+          : `${describe(active.id)} is over no file.`,
+      onDragEnd: ({ active, over }) =>
+        over
+          ? `${describe(active.id)} was moved to position ${place(over.id)}.`
+          : `${describe(active.id)} was dropped.`,
+      onDragCancel: ({ active }) => `Moving ${describe(active.id)} was cancelled.`,
+    };
+  }, []);
+
   const onDragEnd = ({ active, over }: DragEndEvent) => {
     if (!over || active.id === over.id) return;
     setEntries((current) => moveEntry(current, String(active.id), String(over.id)));
@@ -440,7 +468,12 @@ export function MergeScreen() {
               </button>
             </div>
 
-            <DndContext sensors={sensors} collisionDetection={closestCenter} onDragEnd={onDragEnd}>
+            <DndContext
+              sensors={sensors}
+              collisionDetection={closestCenter}
+              onDragEnd={onDragEnd}
+              accessibility={{ announcements, screenReaderInstructions }}
+            >
               <SortableContext
                 items={entries.map((entry) => entry.id)}
                 strategy={verticalListSortingStrategy}
