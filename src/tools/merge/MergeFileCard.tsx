@@ -151,7 +151,7 @@ function UnlockRow({
   };
 
   return (
-    <form onSubmit={(event) => void submit(event)} className="mt-1.5 flex gap-2">
+    <form onSubmit={(event) => void submit(event)} className="mt-1.5 flex flex-wrap gap-2">
       <label htmlFor={fieldId} className="sr-only">
         Password for {name}
       </label>
@@ -162,12 +162,12 @@ function UnlockRow({
         onChange={(event) => setPassword(event.target.value)}
         placeholder="Password"
         autoComplete="off"
-        className="min-w-0 flex-1 rounded-lg border border-zinc-300 bg-zinc-50 px-3 py-1.5 text-sm text-zinc-900 outline-none focus:border-rose-400 focus:ring-2 focus:ring-rose-500/20 dark:border-zinc-700 dark:bg-zinc-950 dark:text-white"
+        className="min-w-0 flex-[1_1_7rem] rounded-lg border border-zinc-300 bg-zinc-50 px-3 py-1.5 text-sm text-zinc-900 outline-none focus:border-rose-400 focus:ring-2 focus:ring-rose-500/20 dark:border-zinc-700 dark:bg-zinc-950 dark:text-white"
       />
       <button
         type="submit"
         disabled={!password || running}
-        className="rounded-lg bg-zinc-900 px-3 py-1.5 text-sm font-semibold text-white disabled:cursor-not-allowed disabled:opacity-50 dark:bg-white dark:text-zinc-900"
+        className="rounded-lg bg-zinc-900 px-3 py-1.5 text-sm font-semibold text-white focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:ring-offset-2 focus-visible:outline-none disabled:cursor-not-allowed disabled:opacity-50 dark:bg-white dark:text-zinc-900 dark:focus-visible:ring-offset-zinc-900"
       >
         {running ? '...' : 'Unlock'}
       </button>
