@@ -67,6 +67,18 @@ test('" Reset" keeps a shown result; a tap afterwards removes it', async ({ page
   await expect(page.getByRole('button', { name: 'Save Rotated PDF' })).toBeVisible();
 });
 
+test('the result comes into view with the focus, and Tab reaches its name field', async ({
+  page,
+}) => {
+  await openToolWithFile(page, 'rotate-pdf', pdfPayload('report.pdf', await manyPagePdf(6)));
+  await tapPage(page, 1);
+  await page.getByRole('button', { name: 'Save Rotated PDF' }).click();
+  await expect(page.getByText('PDF Rotated Successfully!')).toBeInViewport();
+  await expect(page.getByRole('region', { name: 'Result' })).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(page.getByRole('textbox', { name: 'Output filename' })).toBeFocused();
+});
+
 test('a second file starts with no rotations, protected or not', async ({ page }) => {
   const turned = page.getByRole('button', { name: /^Rotate page \d+, turned/ });
   const pickAnother = async (file: ReturnType<typeof pdfPayload>) => {

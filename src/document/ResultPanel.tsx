@@ -66,6 +66,15 @@ export function ResultPanel({
     })();
   }, [downloadUrl, fileName]);
 
+  // The button that produced the result is usually gone by now, and the panel may sit below
+  // the fold: a result that arrives while nothing holds focus takes the focus and the view.
+  const sectionRef = useRef<HTMLElement>(null);
+  useEffect(() => {
+    const active = document.activeElement;
+    if (active && active !== document.body) return;
+    sectionRef.current?.focus();
+  }, [downloadUrl]);
+
   const commitName = async () => {
     const name = normaliseOutputName(shownName, fileName);
     setShownName(name);
@@ -143,7 +152,12 @@ export function ResultPanel({
     'flex flex-1 items-center justify-center gap-2 rounded-2xl border border-zinc-200 bg-white px-4 py-3 text-sm font-semibold text-zinc-700 shadow-sm transition hover:bg-zinc-50 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-rose-500 active:scale-[0.98] dark:border-zinc-700 dark:bg-zinc-800 dark:text-zinc-100 dark:hover:bg-zinc-700';
 
   return (
-    <section aria-label="Result" className="flex flex-col gap-4">
+    <section
+      ref={sectionRef}
+      tabIndex={-1}
+      aria-label="Result"
+      className="flex scroll-mt-24 flex-col gap-4 outline-none"
+    >
       {previewFile && (
         <Suspense fallback={null}>
           <PreviewViewer
