@@ -4,12 +4,21 @@ import { Link } from 'react-router';
 import { externalLinks } from './externalLinks';
 import { LogoMark } from './LogoMark';
 
-const linkClass =
-  'rounded text-sm text-zinc-500 transition hover:text-rose-600 focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:outline-none dark:text-zinc-400 dark:hover:text-rose-400';
+const linkLook =
+  'rounded text-zinc-500 transition hover:text-rose-600 focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:outline-none dark:text-zinc-400 dark:hover:text-rose-400';
+const linkClass = `${linkLook} text-sm`;
 
-function External({ href, children }: { href: string; children: ReactNode }) {
+function External({
+  href,
+  children,
+  className = linkClass,
+}: {
+  href: string;
+  children: ReactNode;
+  className?: string;
+}) {
   return (
-    <a href={href} target="_blank" rel="noopener noreferrer" className={linkClass}>
+    <a href={href} target="_blank" rel="noopener noreferrer" className={className}>
       {children}
     </a>
   );
@@ -96,12 +105,14 @@ export function WebFooter() {
         </Column>
       </div>
       <div className="border-t border-zinc-100 dark:border-zinc-900">
-        <div className="mx-auto flex max-w-7xl flex-col gap-2 px-6 py-5 text-xs text-zinc-400 sm:flex-row sm:items-center sm:justify-between dark:text-zinc-500">
+        <div className="mx-auto flex max-w-7xl flex-col gap-2 px-6 py-5 text-xs text-zinc-500 sm:flex-row sm:items-center sm:justify-between">
           <p>
             © {new Date().getFullYear()} Quorvellan. Your files never leave your device. No cookies
             used.
           </p>
-          <External href={externalLinks.makerProfile}>Made by the Quorvellan maker</External>
+          <External href={externalLinks.makerProfile} className={linkLook}>
+            Made by the Quorvellan maker
+          </External>
         </div>
       </div>
     </footer>
