@@ -49,16 +49,14 @@ async function pagesOf(bytes: Uint8Array) {
 
 describe('merge', () => {
   it('adds each file’s turn on top of its pages’ own rotation, reporting progress per file', async () => {
-    const { progress, final, moved } = await run({
-      type: 'MERGE_PDFS',
-      payload: {
-        files: [
-          { buffer: await numberedPdf(1), rotation: 0, name: 'a.pdf' },
-          { buffer: await numberedPdf(3, [0, 90, 270]), rotation: 90, name: 'b.pdf' },
-        ],
-      },
-    });
+    const files = [
+      { buffer: await numberedPdf(1), rotation: 0, name: 'a.pdf' },
+      { buffer: await numberedPdf(3, [0, 90, 270]), rotation: 90, name: 'b.pdf' },
+    ];
+    const { progress, final, moved } = await run({ type: 'MERGE_PDFS', payload: { files } });
     expect(progress).toEqual([50, 100]);
+    // Inputs are let go once parsed, so big merges do not hold them beside the output.
+    expect(files.map((file) => file.buffer)).toEqual([null, null]);
     expect(final?.type).toBe('SUCCESS');
     const bytes = final!.payload as Uint8Array;
     expect(moved.at(-1)).toEqual([bytes.buffer]);
