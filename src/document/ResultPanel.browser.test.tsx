@@ -83,6 +83,13 @@ describe('ResultPanel', () => {
     panel({ downloadUrl: handle });
     await until(() => nameField());
     typeName('My Scan.PDF');
+    // Enter confirming an input-method composition leaves the field being edited.
+    nameField().dispatchEvent(
+      new KeyboardEvent('keydown', { key: 'Enter', isComposing: true, bubbles: true }),
+    );
+    await settle();
+    expect(document.activeElement).toBe(nameField());
+    expect(renameHistoryEntry).not.toHaveBeenCalled();
     nameField().dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
     await until(() => nameField().value === 'My Scan.pdf');
     expect(renameHistoryEntry).toHaveBeenCalledWith(handle, 'My Scan.pdf');

@@ -185,7 +185,8 @@ export function ResultPanel({
           onChange={(e) => setShownName(e.target.value)}
           onBlur={() => void commitName()}
           onKeyDown={(e) => {
-            if (e.key === 'Enter') e.currentTarget.blur();
+            // An Enter that confirms an input-method composition is not the end of the name.
+            if (e.key === 'Enter' && !e.nativeEvent.isComposing) e.currentTarget.blur();
           }}
           spellCheck={false}
           className="min-w-0 flex-1 truncate bg-transparent text-sm font-medium text-zinc-900 outline-none dark:text-zinc-100"
