@@ -46,6 +46,7 @@ describe('rotation choices', () => {
     [-90, 90, 0],
     [-180, 90, -90],
     [270, 180, 90],
+    [45, 90, 90],
   ])('stored %i plus %i is %i', (current, added, expected) => {
     expect(combinedRotation(current, added)).toBe(expected);
   });

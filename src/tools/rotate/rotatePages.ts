@@ -19,9 +19,13 @@ export function turnAllPages(choices: RotationChoices, pageCount: number): Map<n
   return next;
 }
 
-/** The stored rotation after adding `added`; the remainder keeps the sign of the sum. */
+/**
+ * The stored rotation after adding `added`; the remainder keeps the sign of the sum. A stored
+ * value that is not a quarter turn is invalid and shown unrotated by readers (and in the grid),
+ * so it counts as 0.
+ */
 export function combinedRotation(current: number, added: number): number {
-  return (current + added) % 360;
+  return ((current % 90 === 0 ? current : 0) + added) % 360;
 }
 
 /**
