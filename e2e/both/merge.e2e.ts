@@ -212,6 +212,28 @@ test('dragging a card by its handle moves it to the place it is dropped on', asy
     .toEqual(['c.pdf', 'a.pdf', 'b.pdf']);
 });
 
+test('a card moves with the keyboard, and screen readers hear its name and place', async ({
+  page,
+}) => {
+  await page.goto('merge');
+  await addMergeFiles(
+    page,
+    ['a', 'b', 'c'].map((n) => pdfPayload(`${n}.pdf`, onePage)),
+  );
+  await expectProbed(page, '3 Files • 3 Pages');
+  await page.getByRole('button', { name: /^Reorder a\.pdf/ }).focus();
+  await page.keyboard.press('Space');
+  const announcer = page.locator('[id^="DndLiveRegion"]');
+  await expect(announcer).toHaveText('a.pdf is over position 1.');
+  await page.keyboard.press('ArrowDown');
+  await expect(announcer).toHaveText('a.pdf is over position 2.');
+  await page.keyboard.press('Space');
+  await expect(announcer).toHaveText('a.pdf was moved to position 2.');
+  await expect
+    .poll(async () => (await listedFiles(page)).map((f) => f.name))
+    .toEqual(['b.pdf', 'a.pdf', 'c.pdf']);
+});
+
 test('a list over 50 MiB is not kept: the last list that fitted is offered back', async ({
   page,
 }) => {

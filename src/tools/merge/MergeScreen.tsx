@@ -268,9 +268,10 @@ export function MergeScreen() {
         over
           ? `${describe(active.id)} is over position ${place(over.id)}.`
           : `${describe(active.id)} is over no file.`,
+      // Announced once the move has been made, so the file's own place is its new one.
       onDragEnd: ({ active, over }) =>
         over
-          ? `${describe(active.id)} was moved to position ${place(over.id)}.`
+          ? `${describe(active.id)} was moved to position ${place(active.id)}.`
           : `${describe(active.id)} was dropped.`,
       onDragCancel: ({ active }) => `Moving ${describe(active.id)} was cancelled.`,
     };
