@@ -19,3 +19,26 @@ test('a change of route starts the new screen at the top', async ({ page }) => {
   ).toBe(true);
   await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(0);
 });
+
+test('going back to a screen left scrolled down starts it at the top too', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 500 });
+  await page.goto('android-tools');
+  await expect(page.getByRole('heading', { name: 'Edit Tools' })).toBeVisible();
+  await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+  await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(100);
+
+  const nav = page.getByRole('navigation', { name: 'Main' });
+  await nav
+    .getByRole('link', { name: 'Settings' })
+    .or(nav.getByRole('button', { name: 'Settings' }))
+    .click();
+  await expect.poll(() => new URL(page.url()).pathname).toBe('/Quorvellan/settings');
+  await page.evaluate(() =>
+    (window as unknown as { __quorvellanSim: { pressBack(): void } }).__quorvellanSim.pressBack(),
+  );
+  await expect.poll(() => new URL(page.url()).pathname).toBe('/Quorvellan/android-tools');
+  await expect(page.getByRole('heading', { name: 'Edit Tools' })).toBeVisible();
+  // The browser's own restoring of the old position would land after the reset.
+  await page.waitForTimeout(300);
+  expect(await page.evaluate(() => window.scrollY)).toBe(0);
+});

@@ -6,6 +6,11 @@ export function ScrollReset() {
   const { pathname } = useLocation();
 
   useEffect(() => {
+    // Left to the browser, going back would put the old position back after the reset below.
+    if ('scrollRestoration' in window.history) window.history.scrollRestoration = 'manual';
+  }, []);
+
+  useEffect(() => {
     window.scrollTo(0, 0);
     // After the new screen has been laid out, any inner area still scrolled down goes up too.
     const timer = window.setTimeout(() => {
