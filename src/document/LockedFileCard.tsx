@@ -1,5 +1,5 @@
 import { Loader2, Lock } from 'lucide-react';
-import { useId, useState, type FormEvent } from 'react';
+import { useEffect, useId, useRef, useState, type FormEvent } from 'react';
 
 export interface LockedFileCardProps {
   /** "Protected File" unless given; null shows no heading. */
@@ -23,7 +23,19 @@ export function LockedFileCard({
 }: LockedFileCardProps) {
   const [password, setPassword] = useState('');
   const fieldId = useId();
+  const field = useRef<HTMLInputElement>(null);
+  const wasBusy = useRef(busy);
   const disabled = busy || password === '';
+
+  // The button disables itself while the unlock runs, which drops keyboard focus to the page;
+  // when the card is still here afterwards (a wrong password), the field takes it back.
+  useEffect(() => {
+    if (wasBusy.current && !busy) {
+      const active = document.activeElement;
+      if (!active || active === document.body) field.current?.focus();
+    }
+    wasBusy.current = busy;
+  }, [busy]);
 
   const submit = (event: FormEvent) => {
     event.preventDefault();
@@ -45,6 +57,7 @@ export function LockedFileCard({
         {placeholder}
       </label>
       <input
+        ref={field}
         id={fieldId}
         type="password"
         value={password}

@@ -146,6 +146,18 @@ describe('the pattern controls', () => {
     await expect.element(page.getByRole('button', { name: 'Unlock' })).toBeDisabled();
   });
 
+  it('LockedFileCard: after a failed unlock the keyboard is back in the password field', async () => {
+    await render(<LockedFileCard onUnlock={() => undefined} />);
+    await page.getByPlaceholder('Password').fill('wrong');
+    page.getByRole('button', { name: 'Unlock' }).element().focus();
+    // Busy disables the focused button; at the next frame the browser moves focus to the page.
+    await render(<LockedFileCard busy onUnlock={() => undefined} />);
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    expect(document.activeElement).toBe(document.body);
+    await render(<LockedFileCard onUnlock={() => undefined} />);
+    expect(document.activeElement).toBe(page.getByPlaceholder('Password').element());
+  });
+
   it.each([
     [12, 1572864, '12 Pages • 1.5 MB'],
     [1, 1000, '1 Pages • 0.0 MB'],
