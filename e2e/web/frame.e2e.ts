@@ -167,7 +167,13 @@ test('the recent panel is reachable and closable from the keyboard', async ({ pa
   await opener.focus();
   await page.keyboard.press('Enter');
   const panel = page.getByRole('dialog', { name: 'Activity' });
-  await expect(panel.getByRole('button', { name: 'Close activity' })).toBeFocused();
+  const close = panel.getByRole('button', { name: 'Close activity' });
+  await expect(close).toBeFocused();
+  // Tab stays inside the open panel instead of reaching the page behind it.
+  await page.keyboard.press('Tab');
+  await expect(close).toBeFocused();
+  await page.keyboard.press('Shift+Tab');
+  await expect(close).toBeFocused();
   await page.keyboard.press('Escape');
   await expect(panel).toBeHidden();
   await expect(opener).toBeFocused();

@@ -1,6 +1,8 @@
 import { X } from 'lucide-react';
+import { useRef } from 'react';
 import { ToolCatalogueBody, type TileTool } from './ToolCatalogueBody';
 import { useEscapeKey } from './useEscapeKey';
+import { useFocusTrap } from './useFocusTrap';
 import { useRestoreFocus } from './useRestoreFocus';
 
 interface QuickActionsMenuProps<T extends TileTool> {
@@ -22,8 +24,10 @@ export function QuickActionsMenu<T extends TileTool>({
   onClose,
   onChoose,
 }: QuickActionsMenuProps<T>) {
+  const sheetRef = useRef<HTMLDivElement>(null);
   useEscapeKey(true, onDismiss);
   useRestoreFocus();
+  useFocusTrap(sheetRef);
   return (
     <div className="fixed inset-0 z-50">
       <div
@@ -33,6 +37,7 @@ export function QuickActionsMenu<T extends TileTool>({
         data-testid="quick-actions-backdrop"
       />
       <div
+        ref={sheetRef}
         role="dialog"
         aria-modal="true"
         aria-labelledby="quick-actions-title"

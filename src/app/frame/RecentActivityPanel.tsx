@@ -1,7 +1,8 @@
 import { Download, FileText, History, Trash2, X } from 'lucide-react';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { HistoryEntry } from '../../storage/history';
 import { useEscapeKey } from './useEscapeKey';
+import { useFocusTrap } from './useFocusTrap';
 import { useRestoreFocus } from './useRestoreFocus';
 
 interface RecentActivityPanelProps {
@@ -24,8 +25,10 @@ export function RecentActivityPanel({
 }: RecentActivityPanelProps) {
   // Drawn off-screen first so the slide-in transition has somewhere to start from.
   const [entered, setEntered] = useState(false);
+  const panelRef = useRef<HTMLElement>(null);
   useEscapeKey(true, onClose);
   useRestoreFocus();
+  useFocusTrap(panelRef);
   useEffect(() => {
     const frame = requestAnimationFrame(() => setEntered(true));
     return () => cancelAnimationFrame(frame);
@@ -40,6 +43,7 @@ export function RecentActivityPanel({
         data-testid="recent-backdrop"
       />
       <aside
+        ref={panelRef}
         role="dialog"
         aria-modal="true"
         aria-labelledby="recent-activity-title"

@@ -2,7 +2,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { MemoryRouter, useLocation } from 'react-router';
 import { toast, Toaster } from 'sonner';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { page } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import { PipelineProvider, usePipeline, type PipelineFile } from '../pipeline';
 import { QuickOpenSheet } from './QuickOpenSheet';
 import '../../index.css';
@@ -87,4 +87,22 @@ it('collapses the catalogue each time it is shown and goes back with its chevron
     .toHaveAttribute('aria-expanded', 'false');
   await page.getByRole('button', { name: 'Back to preview' }).click();
   expect(onBack).toHaveBeenCalledOnce();
+});
+
+it('keeps Tab and Shift+Tab inside the sheet', async () => {
+  const outside = document.createElement('button');
+  outside.textContent = 'Behind the sheet';
+  document.body.append(outside);
+  try {
+    render(new File([], 'a.pdf', { type: 'application/pdf' }), () => {});
+    const back = page.getByRole('button', { name: 'Back to preview' });
+    const catalogue = page.getByRole('button', { name: 'Full Tool Catalog' });
+    await expect.element(back).toHaveFocus();
+    await userEvent.keyboard('{Shift>}{Tab}{/Shift}');
+    await expect.element(catalogue).toHaveFocus();
+    await userEvent.keyboard('{Tab}');
+    await expect.element(back).toHaveFocus();
+  } finally {
+    outside.remove();
+  }
 });

@@ -1,11 +1,12 @@
 import { ChevronLeft, FileText, X } from 'lucide-react';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { toast } from 'sonner';
 import { visibleTools, type ToolDescriptor } from '../catalogue';
 import { ToolCatalogueBody } from '../frame/ToolCatalogueBody';
 import { usePipeline } from '../pipeline';
 import { useEscapeKey } from '../frame/useEscapeKey';
+import { useFocusTrap } from '../frame/useFocusTrap';
 import { useRestoreFocus } from '../frame/useRestoreFocus';
 import { handOverType } from './intakeRules';
 
@@ -26,8 +27,10 @@ export function QuickOpenSheet({ file, onClear, onBack }: QuickOpenSheetProps) {
   const navigate = useNavigate();
   const { setPipelineFile } = usePipeline();
   const [expanded, setExpanded] = useState(false);
+  const sheetRef = useRef<HTMLDivElement>(null);
   useEscapeKey(true, onBack);
   useRestoreFocus();
+  useFocusTrap(sheetRef);
 
   const handOver = async (tool: ToolDescriptor) => {
     if (!tool.path) return;
@@ -53,6 +56,7 @@ export function QuickOpenSheet({ file, onClear, onBack }: QuickOpenSheetProps) {
         aria-hidden="true"
       />
       <div
+        ref={sheetRef}
         role="dialog"
         aria-modal="true"
         aria-label={`Open ${file.name} in a tool`}
