@@ -192,7 +192,10 @@ describe('probe of a long document', () => {
     const file = new File([(await manyPagePdf(500)) as Uint8Array<ArrayBuffer>], 'long.pdf', {
       type: 'application/pdf',
     });
-    await getPdfMetaData(await fixtureFile('onePage')); // warm the worker
+    // Warms the worker, and gives the renderer's document class to watch page requests on.
+    const warm = await loadPdfDocument(await fixtureFile('onePage'));
+    const pagesAsked = vi.spyOn(Object.getPrototypeOf(warm) as typeof warm, 'getPage');
+    await destroyPdf(warm);
     const runs: number[] = [];
     let probe;
     for (let i = 0; i < 3; i += 1) {
@@ -201,6 +204,7 @@ describe('probe of a long document', () => {
       runs.push(performance.now() - start);
     }
     expect(probe?.pageCount).toBe(500);
+    expect(new Set(pagesAsked.mock.calls.map(([page]) => page))).toEqual(new Set([1]));
     console.log(
       `probe of a 500-page document: ${runs.map((ms) => ms.toFixed(0)).join(' ms, ')} ms`,
     );
