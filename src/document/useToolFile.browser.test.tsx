@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PipelineProvider, usePipeline, type PipelineFile } from '../app/pipeline';
 import { FIXTURE_PASSWORD, fixtureFile } from '../testing/fixtures';
 import { liveDocumentCount } from './pdfRenderer';
-import { resolveResultHandle } from './resultHandles';
+import { createResultHandle, resolveResultHandle } from './resultHandles';
 import { readSourceBytes } from './sourceBytes';
 import {
   NOT_A_PDF_FROM_PIPELINE,
@@ -265,10 +265,14 @@ describe('useToolFile', () => {
     await settle(async () => tool.openFile(await fixtureFile('onePage', 'new.pdf')));
     // The new file's own run is in progress when the old one ends.
     let finishNew!: () => void;
+    let direct = '';
     const newer = tool.process(
       () =>
         new Promise((resolve) => {
-          finishNew = () => resolve({ url: 'blob:x', size: 1, buffer: new Uint8Array(1) });
+          finishNew = () => {
+            direct = createResultHandle(new Uint8Array(1), 'application/pdf');
+            resolve({ url: direct, size: 1, buffer: new Uint8Array(1) });
+          };
         }),
     );
     await waitFor(() => finishNew !== undefined);
@@ -286,6 +290,26 @@ describe('useToolFile', () => {
     });
     expect(tool.result?.fileName).toBe('new-rotated.pdf');
     expect(tool.busy).toBe(false);
+    expect((await resolveResultHandle(direct)).bytes.length).toBe(1);
+
+    // A dropped run's own handle, made without the screen's registry, is released as well.
+    let orphan = '';
+    const dropped = tool.process(
+      () =>
+        new Promise((resolve) => {
+          finish = () => {
+            orphan = createResultHandle(new Uint8Array(2), 'application/pdf');
+            resolve({ url: orphan, size: 2, buffer: new Uint8Array(2) });
+          };
+        }),
+    );
+    await settle(() => tool.clearFile());
+    await settle(async () => {
+      finish(false);
+      await dropped;
+    });
+    await expect(resolveResultHandle(orphan)).rejects.toBeTruthy();
+    await settle(async () => tool.openFile(await fixtureFile('onePage', 'again.pdf')));
 
     // A late failure of a dropped run is not reported against the file now shown.
     const failing = tool.process(

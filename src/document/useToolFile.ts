@@ -264,8 +264,9 @@ export function useToolFile(options: UseToolFileOptions): ToolFileController {
           },
         });
         if (stale()) {
-          // Only this run's handles: a later run on a newer file may hold others.
-          issued.forEach(releaseResultHandle);
+          // Only this run's handles (a later run on a newer file may hold others), and the
+          // output's own one: with no result shown and no history entry, nothing refers to it.
+          new Set([...issued, output.url]).forEach(releaseResultHandle);
           return;
         }
         const fileName = processOptions.fileName ?? `${outputBaseNameRef.current}.pdf`;
