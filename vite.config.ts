@@ -39,17 +39,20 @@ function pdfjsAssets(): Plugin {
   };
 }
 
-// Modes: "production" is the web app (and the shell a real phone build wraps);
-// "phone-sim" swaps in the simulated phone bridge for tests and demos.
+// Modes: "production" is the web app at /Quorvellan/; "phone" is the same app for the Capacitor
+// shell, served from the root of the phone app's own origin; "phone-sim" swaps in the simulated
+// phone bridge for tests and demos.
 export default defineConfig(({ mode }) => ({
-  base: '/Quorvellan/',
+  base: mode === 'phone' ? '/' : '/Quorvellan/',
   plugins: [react(), tailwindcss(), pdfjsAssets()],
   define: {
     __SIMULATED_BRIDGE__: JSON.stringify(mode === 'phone-sim'),
   },
   build: {
     // QV_OUT_DIR lets parallel checkouts build side by side without clobbering each other.
-    outDir: process.env.QV_OUT_DIR ?? (mode === 'phone-sim' ? 'dist-phone-sim' : 'dist'),
+    outDir:
+      process.env.QV_OUT_DIR ??
+      (mode === 'phone-sim' ? 'dist-phone-sim' : mode === 'phone' ? 'dist-phone' : 'dist'),
     target: 'es2022',
     chunkSizeWarningLimit: 2000,
   },
