@@ -4,11 +4,14 @@ import { toSafeFileName } from './safeName';
 describe('toSafeFileName', () => {
   it.each([
     ['report.pdf', 'report.pdf'],
-    ['../../etc/passwd', 'passwd'],
-    ['a/b\\c.pdf', 'c.pdf'],
+    ['Q1/report.pdf', 'Q1-report.pdf'],
+    ['../../etc/passwd', '..-..-etc-passwd'],
+    ['a/b\\c.pdf', 'a-b-c.pdf'],
     ['..', 'file'],
-    ['dir/', 'file'],
+    ['...', 'file'],
+    ['/', 'file'],
     ['  spaced name.pdf ', 'spaced name.pdf'],
+    ['report (1).pdf', 'report (1).pdf'],
   ])('%j → %j', (input, expected) => {
     expect(toSafeFileName(input)).toBe(expected);
   });
