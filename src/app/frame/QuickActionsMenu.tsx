@@ -1,9 +1,6 @@
 import { X } from 'lucide-react';
-import { useRef } from 'react';
+import { ModalLayer } from './ModalLayer';
 import { ToolCatalogueBody, type TileTool } from './ToolCatalogueBody';
-import { useEscapeKey } from './useEscapeKey';
-import { useFocusTrap } from './useFocusTrap';
-import { useRestoreFocus } from './useRestoreFocus';
 
 interface QuickActionsMenuProps<T extends TileTool> {
   tools: readonly T[];
@@ -24,50 +21,39 @@ export function QuickActionsMenu<T extends TileTool>({
   onClose,
   onChoose,
 }: QuickActionsMenuProps<T>) {
-  const sheetRef = useRef<HTMLDivElement>(null);
-  useEscapeKey(true, onDismiss);
-  useRestoreFocus();
-  useFocusTrap(sheetRef);
   return (
-    <div className="fixed inset-0 z-50">
+    <ModalLayer
+      onDismiss={onDismiss}
+      className="fixed inset-0 z-50"
+      backdropClassName="absolute inset-0 bg-zinc-950/50 backdrop-blur-[2px]"
+      backdropTestId="quick-actions-backdrop"
+      labelledBy="quick-actions-title"
+      panelClassName="absolute inset-x-0 bottom-0 mx-auto max-h-[62vh] w-full max-w-md overflow-y-auto rounded-t-[2rem] bg-zinc-50 px-5 pt-3 pb-[calc(env(safe-area-inset-bottom)+1.5rem)] shadow-2xl dark:bg-zinc-950 dark:ring-1 dark:ring-zinc-800"
+    >
       <div
-        className="absolute inset-0 bg-zinc-950/50 backdrop-blur-[2px]"
-        onClick={onDismiss}
+        className="mx-auto mb-3 h-1.5 w-10 rounded-full bg-zinc-300 dark:bg-zinc-700"
         aria-hidden="true"
-        data-testid="quick-actions-backdrop"
       />
-      <div
-        ref={sheetRef}
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby="quick-actions-title"
-        className="absolute inset-x-0 bottom-0 mx-auto max-h-[62vh] w-full max-w-md overflow-y-auto rounded-t-[2rem] bg-zinc-50 px-5 pt-3 pb-[calc(env(safe-area-inset-bottom)+1.5rem)] shadow-2xl dark:bg-zinc-950 dark:ring-1 dark:ring-zinc-800"
-      >
-        <div
-          className="mx-auto mb-3 h-1.5 w-10 rounded-full bg-zinc-300 dark:bg-zinc-700"
-          aria-hidden="true"
-        />
-        <div className="mb-4 flex items-center justify-between">
-          <h2 id="quick-actions-title" className="text-xl font-black text-zinc-900 dark:text-white">
-            Quick Actions
-          </h2>
-          <button
-            type="button"
-            onClick={onClose}
-            autoFocus
-            aria-label="Close quick actions"
-            className="flex size-9 items-center justify-center rounded-full bg-zinc-200 text-zinc-700 focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:outline-none dark:bg-zinc-800 dark:text-zinc-200"
-          >
-            <X className="size-4" aria-hidden="true" />
-          </button>
-        </div>
-        <ToolCatalogueBody
-          tools={tools}
-          expanded={expanded}
-          onToggleExpanded={onToggleExpanded}
-          onChoose={onChoose}
-        />
+      <div className="mb-4 flex items-center justify-between">
+        <h2 id="quick-actions-title" className="text-xl font-black text-zinc-900 dark:text-white">
+          Quick Actions
+        </h2>
+        <button
+          type="button"
+          onClick={onClose}
+          autoFocus
+          aria-label="Close quick actions"
+          className="flex size-9 items-center justify-center rounded-full bg-zinc-200 text-zinc-700 focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:outline-none dark:bg-zinc-800 dark:text-zinc-200"
+        >
+          <X className="size-4" aria-hidden="true" />
+        </button>
       </div>
-    </div>
+      <ToolCatalogueBody
+        tools={tools}
+        expanded={expanded}
+        onToggleExpanded={onToggleExpanded}
+        onChoose={onChoose}
+      />
+    </ModalLayer>
   );
 }

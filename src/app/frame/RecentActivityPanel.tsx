@@ -1,9 +1,7 @@
 import { Download, FileText, History, Trash2, X } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { HistoryEntry } from '../../storage/history';
-import { useEscapeKey } from './useEscapeKey';
-import { useFocusTrap } from './useFocusTrap';
-import { useRestoreFocus } from './useRestoreFocus';
+import { ModalLayer } from './ModalLayer';
 
 interface RecentActivityPanelProps {
   entries: HistoryEntry[];
@@ -25,100 +23,90 @@ export function RecentActivityPanel({
 }: RecentActivityPanelProps) {
   // Drawn off-screen first so the slide-in transition has somewhere to start from.
   const [entered, setEntered] = useState(false);
-  const panelRef = useRef<HTMLElement>(null);
-  useEscapeKey(true, onClose);
-  useRestoreFocus();
-  useFocusTrap(panelRef);
   useEffect(() => {
     const frame = requestAnimationFrame(() => setEntered(true));
     return () => cancelAnimationFrame(frame);
   }, []);
 
   return (
-    <div className="fixed inset-0 z-50">
-      <div
-        className="absolute inset-0 bg-zinc-950/20"
-        onClick={onClose}
-        aria-hidden="true"
-        data-testid="recent-backdrop"
-      />
-      <aside
-        ref={panelRef}
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby="recent-activity-title"
-        className={`absolute inset-y-0 right-0 flex w-full flex-col border-l border-zinc-200 bg-white shadow-2xl sm:w-96 dark:border-zinc-800 dark:bg-zinc-950 transition-transform duration-200 ease-out motion-reduce:transition-none ${entered ? 'translate-x-0' : 'translate-x-full'}`}
-      >
-        <header className="flex items-center gap-3 border-b border-zinc-100 px-5 py-4 dark:border-zinc-800">
-          <History className="size-5 text-rose-500" aria-hidden="true" />
-          <h2
-            id="recent-activity-title"
-            className="flex-1 text-lg font-black text-zinc-900 dark:text-white"
-          >
-            Activity
-          </h2>
-          {entries.length > 0 && (
-            <button
-              type="button"
-              onClick={onClear}
-              aria-label="Clear history"
-              className="flex size-9 items-center justify-center rounded-full text-zinc-500 hover:bg-rose-50 hover:text-rose-600 focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:outline-none dark:text-zinc-400 dark:hover:bg-rose-500/10"
-            >
-              <Trash2 className="size-4" aria-hidden="true" />
-            </button>
-          )}
+    <ModalLayer
+      onDismiss={onClose}
+      className="fixed inset-0 z-50"
+      backdropClassName="absolute inset-0 bg-zinc-950/20"
+      backdropTestId="recent-backdrop"
+      panelAs="aside"
+      labelledBy="recent-activity-title"
+      panelClassName={`absolute inset-y-0 right-0 flex w-full flex-col border-l border-zinc-200 bg-white shadow-2xl sm:w-96 dark:border-zinc-800 dark:bg-zinc-950 transition-transform duration-200 ease-out motion-reduce:transition-none ${entered ? 'translate-x-0' : 'translate-x-full'}`}
+    >
+      <header className="flex items-center gap-3 border-b border-zinc-100 px-5 py-4 dark:border-zinc-800">
+        <History className="size-5 text-rose-500" aria-hidden="true" />
+        <h2
+          id="recent-activity-title"
+          className="flex-1 text-lg font-black text-zinc-900 dark:text-white"
+        >
+          Activity
+        </h2>
+        {entries.length > 0 && (
           <button
             type="button"
-            onClick={onClose}
-            autoFocus
-            aria-label="Close activity"
-            className="flex size-9 items-center justify-center rounded-full text-zinc-500 hover:bg-zinc-100 focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:outline-none dark:text-zinc-400 dark:hover:bg-zinc-800"
+            onClick={onClear}
+            aria-label="Clear history"
+            className="flex size-9 items-center justify-center rounded-full text-zinc-500 hover:bg-rose-50 hover:text-rose-600 focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:outline-none dark:text-zinc-400 dark:hover:bg-rose-500/10"
           >
-            <X className="size-4" aria-hidden="true" />
+            <Trash2 className="size-4" aria-hidden="true" />
           </button>
-        </header>
-        <div className="flex-1 overflow-y-auto p-4">
-          {entries.length === 0 ? (
-            <div className="flex h-full flex-col items-center justify-center gap-3 text-center text-zinc-400 dark:text-zinc-500">
-              <History className="size-10 opacity-40" aria-hidden="true" />
-              <p className="text-sm font-semibold">No recent files</p>
-            </div>
-          ) : (
-            <ul className="space-y-2.5">
-              {entries.map((entry) => (
-                <li
-                  key={entry.id}
-                  className="rounded-2xl border border-zinc-200 bg-zinc-50 p-3.5 dark:border-zinc-800 dark:bg-zinc-900"
-                >
-                  <div className="flex items-start gap-3">
-                    <span className="flex size-9 shrink-0 items-center justify-center rounded-xl bg-rose-100 text-rose-600 dark:bg-rose-500/15 dark:text-rose-400">
-                      <FileText className="size-4" aria-hidden="true" />
-                    </span>
-                    <div className="min-w-0 flex-1">
-                      <p className="truncate text-sm font-bold text-zinc-900 dark:text-white">
-                        {entry.name}
-                      </p>
-                      <p className="mt-0.5 text-xs text-zinc-500 dark:text-zinc-400">
-                        {entry.tool} · {timeOfDay(entry.timestamp)}
-                      </p>
-                    </div>
+        )}
+        <button
+          type="button"
+          onClick={onClose}
+          autoFocus
+          aria-label="Close activity"
+          className="flex size-9 items-center justify-center rounded-full text-zinc-500 hover:bg-zinc-100 focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:outline-none dark:text-zinc-400 dark:hover:bg-zinc-800"
+        >
+          <X className="size-4" aria-hidden="true" />
+        </button>
+      </header>
+      <div className="flex-1 overflow-y-auto p-4">
+        {entries.length === 0 ? (
+          <div className="flex h-full flex-col items-center justify-center gap-3 text-center text-zinc-400 dark:text-zinc-500">
+            <History className="size-10 opacity-40" aria-hidden="true" />
+            <p className="text-sm font-semibold">No recent files</p>
+          </div>
+        ) : (
+          <ul className="space-y-2.5">
+            {entries.map((entry) => (
+              <li
+                key={entry.id}
+                className="rounded-2xl border border-zinc-200 bg-zinc-50 p-3.5 dark:border-zinc-800 dark:bg-zinc-900"
+              >
+                <div className="flex items-start gap-3">
+                  <span className="flex size-9 shrink-0 items-center justify-center rounded-xl bg-rose-100 text-rose-600 dark:bg-rose-500/15 dark:text-rose-400">
+                    <FileText className="size-4" aria-hidden="true" />
+                  </span>
+                  <div className="min-w-0 flex-1">
+                    <p className="truncate text-sm font-bold text-zinc-900 dark:text-white">
+                      {entry.name}
+                    </p>
+                    <p className="mt-0.5 text-xs text-zinc-500 dark:text-zinc-400">
+                      {entry.tool} · {timeOfDay(entry.timestamp)}
+                    </p>
                   </div>
-                  {(entry.buffer || entry.resultUrl) && (
-                    <button
-                      type="button"
-                      onClick={() => onRedownload(entry)}
-                      className="mt-3 flex w-full items-center justify-center gap-2 rounded-xl bg-white py-2 text-xs font-bold text-zinc-800 ring-1 ring-zinc-200 hover:text-rose-600 hover:ring-rose-300 focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:outline-none dark:bg-zinc-800 dark:text-zinc-100 dark:ring-zinc-700"
-                    >
-                      <Download className="size-3.5" aria-hidden="true" />
-                      Redownload
-                    </button>
-                  )}
-                </li>
-              ))}
-            </ul>
-          )}
-        </div>
-      </aside>
-    </div>
+                </div>
+                {(entry.buffer || entry.resultUrl) && (
+                  <button
+                    type="button"
+                    onClick={() => onRedownload(entry)}
+                    className="mt-3 flex w-full items-center justify-center gap-2 rounded-xl bg-white py-2 text-xs font-bold text-zinc-800 ring-1 ring-zinc-200 hover:text-rose-600 hover:ring-rose-300 focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:outline-none dark:bg-zinc-800 dark:text-zinc-100 dark:ring-zinc-700"
+                  >
+                    <Download className="size-3.5" aria-hidden="true" />
+                    Redownload
+                  </button>
+                )}
+              </li>
+            ))}
+          </ul>
+        )}
+      </div>
+    </ModalLayer>
   );
 }

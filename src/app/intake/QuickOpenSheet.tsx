@@ -1,13 +1,11 @@
 import { ChevronLeft, FileText, X } from 'lucide-react';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { toast } from 'sonner';
 import { visibleTools, type ToolDescriptor } from '../catalogue';
 import { ToolCatalogueBody } from '../frame/ToolCatalogueBody';
 import { usePipeline } from '../pipeline';
-import { useEscapeKey } from '../frame/useEscapeKey';
-import { useFocusTrap } from '../frame/useFocusTrap';
-import { useRestoreFocus } from '../frame/useRestoreFocus';
+import { ModalLayer } from '../frame/ModalLayer';
 import { handOverType } from './intakeRules';
 
 interface QuickOpenSheetProps {
@@ -27,10 +25,6 @@ export function QuickOpenSheet({ file, onClear, onBack }: QuickOpenSheetProps) {
   const navigate = useNavigate();
   const { setPipelineFile } = usePipeline();
   const [expanded, setExpanded] = useState(false);
-  const sheetRef = useRef<HTMLDivElement>(null);
-  useEscapeKey(true, onBack);
-  useRestoreFocus();
-  useFocusTrap(sheetRef);
 
   const handOver = async (tool: ToolDescriptor) => {
     if (!tool.path) return;
@@ -49,56 +43,49 @@ export function QuickOpenSheet({ file, onClear, onBack }: QuickOpenSheetProps) {
   };
 
   return (
-    <div className="fixed inset-0 z-[950] flex items-end justify-center sm:items-center sm:p-6">
-      <div
-        className="absolute inset-0 bg-zinc-950/60 backdrop-blur-sm"
-        onClick={onBack}
-        aria-hidden="true"
-      />
-      <div
-        ref={sheetRef}
-        role="dialog"
-        aria-modal="true"
-        aria-label={`Open ${file.name} in a tool`}
-        className="relative flex w-full max-w-md flex-col rounded-t-[2rem] bg-zinc-50 shadow-2xl ring-1 ring-zinc-200 sm:rounded-[2rem] dark:bg-zinc-950 dark:ring-zinc-800"
-      >
-        <header className="flex items-center gap-3 border-b border-zinc-200 px-4 py-4 dark:border-zinc-800">
-          <button
-            type="button"
-            onClick={onBack}
-            autoFocus
-            aria-label="Back to preview"
-            className="flex size-9 shrink-0 items-center justify-center rounded-full text-zinc-600 hover:bg-zinc-200 focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:outline-none dark:text-zinc-300 dark:hover:bg-zinc-800"
-          >
-            <ChevronLeft className="size-5" aria-hidden="true" />
-          </button>
-          <span className="flex size-10 shrink-0 items-center justify-center rounded-xl bg-rose-500 text-white">
-            <FileText className="size-5" aria-hidden="true" />
-          </span>
-          <div className="min-w-0 flex-1">
-            <p className="truncate text-sm font-bold text-zinc-900 dark:text-white">{file.name}</p>
-            <p className="text-xs text-zinc-500 dark:text-zinc-400">
-              {megabytes(file.size)} MB • PDF Document
-            </p>
-          </div>
-          <button
-            type="button"
-            onClick={onClear}
-            aria-label="Close"
-            className="flex size-9 shrink-0 items-center justify-center rounded-full bg-zinc-200 text-zinc-700 focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:outline-none dark:bg-zinc-800 dark:text-zinc-200"
-          >
-            <X className="size-4" aria-hidden="true" />
-          </button>
-        </header>
-        <div className="max-h-[60vh] overflow-y-auto px-4 pt-4 pb-[calc(env(safe-area-inset-bottom)+1.25rem)]">
-          <ToolCatalogueBody
-            tools={visibleTools}
-            expanded={expanded}
-            onToggleExpanded={() => setExpanded((value) => !value)}
-            onChoose={(tool) => void handOver(tool)}
-          />
+    <ModalLayer
+      onDismiss={onBack}
+      className="fixed inset-0 z-[950] flex items-end justify-center sm:items-center sm:p-6"
+      backdropClassName="absolute inset-0 bg-zinc-950/60 backdrop-blur-sm"
+      label={`Open ${file.name} in a tool`}
+      panelClassName="relative flex w-full max-w-md flex-col rounded-t-[2rem] bg-zinc-50 shadow-2xl ring-1 ring-zinc-200 sm:rounded-[2rem] dark:bg-zinc-950 dark:ring-zinc-800"
+    >
+      <header className="flex items-center gap-3 border-b border-zinc-200 px-4 py-4 dark:border-zinc-800">
+        <button
+          type="button"
+          onClick={onBack}
+          autoFocus
+          aria-label="Back to preview"
+          className="flex size-9 shrink-0 items-center justify-center rounded-full text-zinc-600 hover:bg-zinc-200 focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:outline-none dark:text-zinc-300 dark:hover:bg-zinc-800"
+        >
+          <ChevronLeft className="size-5" aria-hidden="true" />
+        </button>
+        <span className="flex size-10 shrink-0 items-center justify-center rounded-xl bg-rose-500 text-white">
+          <FileText className="size-5" aria-hidden="true" />
+        </span>
+        <div className="min-w-0 flex-1">
+          <p className="truncate text-sm font-bold text-zinc-900 dark:text-white">{file.name}</p>
+          <p className="text-xs text-zinc-500 dark:text-zinc-400">
+            {megabytes(file.size)} MB • PDF Document
+          </p>
         </div>
+        <button
+          type="button"
+          onClick={onClear}
+          aria-label="Close"
+          className="flex size-9 shrink-0 items-center justify-center rounded-full bg-zinc-200 text-zinc-700 focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:outline-none dark:bg-zinc-800 dark:text-zinc-200"
+        >
+          <X className="size-4" aria-hidden="true" />
+        </button>
+      </header>
+      <div className="max-h-[60vh] overflow-y-auto px-4 pt-4 pb-[calc(env(safe-area-inset-bottom)+1.25rem)]">
+        <ToolCatalogueBody
+          tools={visibleTools}
+          expanded={expanded}
+          onToggleExpanded={() => setExpanded((value) => !value)}
+          onChoose={(tool) => void handOver(tool)}
+        />
       </div>
-    </div>
+    </ModalLayer>
   );
 }
