@@ -19,12 +19,6 @@ function isObjectUrl(text: string): boolean {
   return text.startsWith('blob:');
 }
 
-async function fetchBytes(reference: string): Promise<Uint8Array> {
-  const response = await fetch(reference);
-  if (!response.ok) throw new Error(`Could not read ${response.status}`);
-  return new Uint8Array(await response.arrayBuffer());
-}
-
 /** Phone mode: the content as base64, as the bridge's file system takes it. */
 async function toBase64(data: DeliveryData): Promise<string> {
   if (data instanceof Uint8Array) return bytesToBase64(data);
@@ -33,9 +27,17 @@ async function toBase64(data: DeliveryData): Promise<string> {
   return comma >= 0 ? data.slice(comma + 1) : data;
 }
 
-/** Web mode: bytes as they are, any text fetched (handles and data texts included). */
-async function toBytes(data: DeliveryData): Promise<Uint8Array> {
-  return data instanceof Uint8Array ? data : fetchBytes(data);
+/**
+ * Web mode: bytes wrapped as they are, any text fetched (handles and data texts included).
+ * A fetched reference stays a Blob, so a large output is never copied into script memory.
+ */
+async function toBlob(data: DeliveryData, mediaType: string): Promise<Blob> {
+  if (data instanceof Uint8Array) {
+    return new Blob([data as Uint8Array<ArrayBuffer>], { type: mediaType });
+  }
+  const response = await fetch(data);
+  if (!response.ok) throw new Error(`Could not read ${response.status}`);
+  return new Blob([await response.blob()], { type: mediaType });
 }
 
 async function existsInDocuments(bridge: PhoneBridge, name: string): Promise<boolean> {
@@ -70,8 +72,7 @@ export async function downloadFile(
       throw error;
     }
   }
-  const bytes = await toBytes(data);
-  offerDownload(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mediaType }), name);
+  offerDownload(await toBlob(data, mediaType), name);
   return true;
 }
 
@@ -101,8 +102,8 @@ export async function shareFile(
       throw error;
     }
   }
-  const bytes = await toBytes(data);
-  const file = new File([bytes as Uint8Array<ArrayBuffer>], name, { type: mediaType });
+  const blob = await toBlob(data, mediaType);
+  const file = new File([blob], name, { type: mediaType });
   if (canShareFile(file)) {
     try {
       await shareFileOnWeb(file, name, SHARE_TEXT);
@@ -111,5 +112,6 @@ export async function shareFile(
       console.warn('Web share failed, falling back to download', error);
     }
   }
-  return downloadFile(bytes, name, mediaType);
+  offerDownload(blob, name);
+  return true;
 }
