@@ -71,8 +71,9 @@ async function writeStore(
     const tx = db.transaction(HISTORY_STORE, 'readwrite');
     work(tx.store);
     await tx.done;
-  } catch {
-    // Swallowed by design; see above.
+  } catch (error) {
+    // Not the caller's concern once the database is open; only logged.
+    console.warn('History store error:', error);
   }
 }
 
@@ -84,7 +85,8 @@ function quietly(request: Promise<unknown>): void {
 async function readAll(db: HistoryDb): Promise<HistoryEntry[]> {
   try {
     return await db.getAll(HISTORY_STORE);
-  } catch {
+  } catch (error) {
+    console.warn('History store error:', error);
     return [];
   }
 }
@@ -149,8 +151,9 @@ export async function addHistoryEntry(
     await writeStore(db, (store) => quietly(store.add(entry)));
     try {
       await trimToLimit(db);
-    } catch {
+    } catch (error) {
       // A failed trim leaves extra entries until the next add.
+      console.warn('History store error:', error);
     }
   });
 }
