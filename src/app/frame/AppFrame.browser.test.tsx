@@ -162,8 +162,11 @@ describe('recent activity panel', () => {
     await render('web');
     await page.getByRole('button', { name: 'Recent activity' }).click();
     const buttons = page.getByRole('button', { name: 'Redownload' });
+    // One at a time: each redownload reaches the delivery only after its own await.
     await buttons.first().click();
+    await expect.poll(() => vi.mocked(downloadFile).mock.calls.length).toBe(1);
     await buttons.nth(1).click();
+    await expect.poll(() => vi.mocked(downloadFile).mock.calls.length).toBe(2);
     expect(downloadFile).toHaveBeenNthCalledWith(
       1,
       'blob:pages.zip',
