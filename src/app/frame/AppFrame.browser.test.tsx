@@ -161,6 +161,9 @@ describe('recent activity panel', () => {
     await page.viewport(1280, 800);
     await render('web');
     await page.getByRole('button', { name: 'Recent activity' }).click();
+    // Clicks land only once the panel has slid fully in.
+    const panel = page.getByRole('dialog', { name: 'Activity' }).element();
+    await expect.poll(() => panel.getBoundingClientRect().right).toBe(window.innerWidth);
     const buttons = page.getByRole('button', { name: 'Redownload' });
     // One at a time: each redownload reaches the delivery only after its own await.
     await buttons.first().click();
