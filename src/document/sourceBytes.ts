@@ -1,6 +1,7 @@
 import { PDFDocument } from 'pdf-lib';
 import { phoneBridge } from '../platform';
 import { base64ToBytes, bytesToBase64 } from './base64';
+import { errorMessage } from './errorMessage';
 
 /**
  * The bytes a tool processes. The document library cannot open encrypted files, so a source
@@ -55,13 +56,6 @@ async function opensAsPdf(bytes: Uint8Array): Promise<boolean> {
   }
 }
 
-function messageOf(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (typeof error === 'string') return error;
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' ? message : '';
-}
-
 /**
  * One call of the native plugin over a pair of Cache exchange files, which are deleted
  * afterwards whatever happened.
@@ -83,7 +77,7 @@ export async function runPdfUnlock(
     try {
       reply = await bridge.pdfUnlock({ name: inName, outName, password });
     } catch (error) {
-      const message = messageOf(error);
+      const message = errorMessage(error);
       if (message.includes(INCORRECT_PASSWORD)) throw new Error(INCORRECT_PASSWORD);
       throw new Error(message || 'Native unlock failed.');
     }

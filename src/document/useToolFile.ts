@@ -13,6 +13,7 @@ import {
 } from './intake';
 import { releaseResultHandle, ResultHandleRegistry } from './resultHandles';
 import type { ResultHandle, ToolFileState, ToolResult } from './types';
+import { errorMessage } from './errorMessage';
 
 export const NOT_A_PDF_FROM_PIPELINE =
   'The file from the previous tool is not a PDF and cannot be used here.';
@@ -83,9 +84,7 @@ export interface ToolFileController {
   startOver: () => void;
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+const messageOf = (error: unknown) => errorMessage(error) || String(error);
 
 const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 

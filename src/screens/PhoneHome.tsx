@@ -19,6 +19,7 @@ import { LogoMark } from '../app/frame/LogoMark';
 import { pickFiles } from '../platform/filePicker';
 import { getRecentHistory, type HistoryEntry } from '../storage/history';
 import type { ToolIcon } from './ToolCard';
+import { formatMegabytes } from '../document/formatSize';
 
 const CORE_ENGINES: {
   name: string;
@@ -56,11 +57,6 @@ const CORE_ENGINES: {
     tile: 'bg-indigo-100 text-indigo-600 dark:bg-indigo-500/15 dark:text-indigo-400',
   },
 ];
-
-/** Bytes as mebibytes with two decimals: 524288 → "0.50 MB". */
-export function formatMegabytes(bytes: number): string {
-  return `${(bytes / 1048576).toFixed(2)} MB`;
-}
 
 interface PhoneHomeProps {
   scheme: 'light' | 'dark';

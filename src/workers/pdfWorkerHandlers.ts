@@ -1,4 +1,5 @@
 import { degrees, ParseSpeeds, PDFDocument, type PDFPage, type SaveOptions } from 'pdf-lib';
+import { errorMessage } from '../document/errorMessage';
 import type {
   AssemblyRequest,
   BatchFile,
@@ -26,17 +27,12 @@ const LOAD_OPTIONS = {
 const SAVE_OPTIONS: SaveOptions = { objectsPerTick: Number.POSITIVE_INFINITY };
 const PAGE_FILE_SAVE_OPTIONS: SaveOptions = { ...SAVE_OPTIONS, useObjectStreams: false };
 
-function messageOf(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return typeof error === 'string' ? error : '';
-}
-
 /** Runs one step and turns any failure into the step's own user-facing message. */
 async function step<T>(run: () => T | Promise<T>, failure: (cause: string) => string): Promise<T> {
   try {
     return await run();
   } catch (error) {
-    throw new JobError(failure(messageOf(error)));
+    throw new JobError(failure(errorMessage(error)));
   }
 }
 
@@ -228,6 +224,6 @@ export async function handlePdfWorkerRequest(message: unknown, post: PostReply):
   try {
     await JOBS[type](payload as never, post);
   } catch (error) {
-    post({ type: 'ERROR', payload: messageOf(error) || 'Worker Error' }, []);
+    post({ type: 'ERROR', payload: errorMessage(error) || 'Worker Error' }, []);
   }
 }

@@ -7,6 +7,7 @@ import { ToolCatalogueBody } from '../frame/ToolCatalogueBody';
 import { usePipeline } from '../pipeline';
 import { ModalLayer } from '../frame/ModalLayer';
 import { handOverType } from './intakeRules';
+import { formatMegabytes } from '../../document/formatSize';
 
 interface QuickOpenSheetProps {
   file: File;
@@ -14,10 +15,6 @@ interface QuickOpenSheetProps {
   onClear: () => void;
   /** Hides the sheet and keeps the preview. */
   onBack: () => void;
-}
-
-function megabytes(bytes: number): string {
-  return (bytes / 1048576).toFixed(2);
 }
 
 /** Offers every tool for a file shown in the preview and hands the file over to the one chosen. */
@@ -66,7 +63,7 @@ export function QuickOpenSheet({ file, onClear, onBack }: QuickOpenSheetProps) {
         <div className="min-w-0 flex-1">
           <p className="truncate text-sm font-bold text-zinc-900 dark:text-white">{file.name}</p>
           <p className="text-xs text-zinc-500 dark:text-zinc-400">
-            {megabytes(file.size)} MB • PDF Document
+            {formatMegabytes(file.size)} • PDF Document
           </p>
         </div>
         <button

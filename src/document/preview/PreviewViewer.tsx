@@ -9,6 +9,7 @@ import { destroyPdf, loadPdfDocument, unlockPdf } from '../intake';
 import { PreviewPageTile } from './PreviewPageTile';
 import { canZoomIn, canZoomOut, currentPageFrom, formatZoom } from './zoom';
 import { ZoomController } from './zoomController';
+import { formatMegabytes } from '../formatSize';
 
 export interface PreviewViewerProps {
   file: File;
@@ -295,7 +296,7 @@ export function PreviewViewer({ file, onClose, onProcess }: PreviewViewerProps) 
       </div>
 
       <footer className="absolute inset-x-0 bottom-0 z-10 flex items-center justify-between border-t border-zinc-200 bg-white/90 px-4 py-3 pb-[max(0.75rem,env(safe-area-inset-bottom))] text-xs font-medium text-zinc-600 backdrop-blur dark:border-zinc-800 dark:bg-zinc-900/90 dark:text-zinc-300">
-        <span>{(file.size / 1048576).toFixed(2)} MB • PDF Document</span>
+        <span>{formatMegabytes(file.size)} • PDF Document</span>
         <span data-testid="preview-position" className="tabular-nums">
           <span ref={footerZoomRef}>{zoomLabel}</span> • {currentPage} / {pageCount}
         </span>

@@ -2,13 +2,10 @@ import { nativeUnlockBytes } from '../../document/sourceBytes';
 import type { MergeFileRecord } from '../../workers/pdfWorkerProtocol';
 import { runPdfWorker } from '../../workers/runPdfWorker';
 import type { MergeEntry } from './mergeEntries';
+import { errorMessage } from '../../document/errorMessage';
 
 /** A check that stops the merge before anything reaches the worker; shown as it stands. */
 export class MergeStop extends Error {}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : '';
-}
 
 /**
  * The worker's input, in list order: each file's bytes (decrypted natively when the entry was
@@ -26,7 +23,7 @@ export async function mergeRecordsOf(entries: readonly MergeEntry[]): Promise<Me
       try {
         bytes = await nativeUnlockBytes(bytes, entry.password, entry.file.name);
       } catch (error) {
-        throw new MergeStop(messageOf(error) || `Failed to unlock "${entry.file.name}".`);
+        throw new MergeStop(errorMessage(error) || `Failed to unlock "${entry.file.name}".`);
       }
     }
     records.push({ buffer: bytes, rotation: entry.rotation, name: entry.file.name });

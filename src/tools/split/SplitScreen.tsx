@@ -14,6 +14,7 @@ import { addHistoryEntry } from '../../storage/history';
 import { PageSelectionGrid } from './PageSelectionGrid';
 import { parsePageRange } from './parsePageRange';
 import { splitDocument, SplitFailure, type SplitMode } from './splitDocument';
+import { errorMessage } from '../../document/errorMessage';
 
 const HEAVY_DOCUMENT_PAGES = 50;
 
@@ -37,10 +38,6 @@ function selectionFor(source: ToolFileState | null): Selection {
     pages: Array.from({ length: count }, (_, i) => i + 1),
     rangeText: count ? `1-${count}` : '',
   };
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : '';
 }
 
 export function SplitScreen() {
@@ -108,7 +105,7 @@ export function SplitScreen() {
       try {
         bytes = await readSourceBytes(file, source.password);
       } catch (error) {
-        toast.error(messageOf(error) || `Failed to unlock "${file.name}".`);
+        toast.error(errorMessage(error) || `Failed to unlock "${file.name}".`);
         return;
       }
       if (bytes.byteLength === 0) {
@@ -133,7 +130,9 @@ export function SplitScreen() {
     } catch (error) {
       if (!alive.current) return;
       toast.error(
-        error instanceof SplitFailure ? error.message : messageOf(error) || 'Error splitting PDF.',
+        error instanceof SplitFailure
+          ? error.message
+          : errorMessage(error) || 'Error splitting PDF.',
       );
     } finally {
       if (alive.current) setProcessing(false);
