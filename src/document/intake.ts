@@ -131,11 +131,16 @@ export async function renderPageThumbnail(
     return null;
   } finally {
     surface?.release();
-    try {
-      page?.cleanup();
-    } catch {
-      // the page may already be gone with its document
-    }
+    releasePage(page);
+  }
+}
+
+/** Frees a rendered page's resources at once; the page may already be gone with its document. */
+function releasePage(page: { cleanup(): unknown } | undefined): void {
+  try {
+    page?.cleanup();
+  } catch {
+    // nothing left to free
   }
 }
 
@@ -164,11 +169,7 @@ export async function renderGridThumbnail(
     return null;
   } finally {
     surface?.release();
-    try {
-      page?.cleanup();
-    } catch {
-      // as above
-    }
+    releasePage(page);
   }
 }
 
