@@ -1,0 +1,101 @@
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+/**
+ * Debian's qpdf and poppler, run over bytes as outside readers of our outputs (Node tests only;
+ * the test command installs them when missing).
+ */
+
+export interface ToolRun {
+  status: number;
+  stdout: string;
+  stderr: string;
+}
+
+/** Runs `program` with `{in}` in its arguments replaced by a file holding `bytes`. */
+export function runNative(
+  program: 'qpdf' | 'pdfinfo' | 'pdftotext',
+  args: string[],
+  bytes: Uint8Array,
+): ToolRun & { output?: Uint8Array } {
+  const dir = mkdtempSync(join(tmpdir(), 'qv-native-'));
+  try {
+    const input = join(dir, 'in.pdf');
+    const output = join(dir, 'out.pdf');
+    writeFileSync(input, bytes);
+    const result = spawnSync(
+      program,
+      args.map((arg) => arg.replace('{in}', input).replace('{out}', output)),
+      { encoding: 'utf8' },
+    );
+    if (result.error) throw result.error;
+    let written: Uint8Array | undefined;
+    try {
+      written = new Uint8Array(readFileSync(output));
+    } catch {
+      written = undefined;
+    }
+    return {
+      status: result.status ?? -1,
+      stdout: result.stdout,
+      stderr: result.stderr,
+      output: written,
+    };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** qpdf's own structural check; exit 0 means no errors and no warnings. */
+export function qpdfCheck(bytes: Uint8Array, password?: string): ToolRun {
+  return runNative(
+    'qpdf',
+    [...(password === undefined ? [] : [`--password=${password}`]), '--check', '{in}'],
+    bytes,
+  );
+}
+
+/** The encryption parameters as qpdf's JSON reports them. */
+export function qpdfEncryption(bytes: Uint8Array, password: string) {
+  const run = runNative(
+    'qpdf',
+    ['--password-mode=bytes', `--password=${password}`, '--json', '--json-key=encrypt', '{in}'],
+    bytes,
+  );
+  if (run.status !== 0) throw new Error(`qpdf failed (${run.status}): ${run.stderr}`);
+  return (
+    JSON.parse(run.stdout) as {
+      encrypt: {
+        encrypted: boolean;
+        userpasswordmatched: boolean;
+        ownerpasswordmatched: boolean;
+        parameters: { V: number; R: number; P: number; bits: number; method: string };
+      };
+    }
+  ).encrypt;
+}
+
+/** The decrypted copy qpdf writes, or null when it refuses the password. */
+export function qpdfDecrypt(bytes: Uint8Array, password: string): Uint8Array | null {
+  const run = runNative(
+    'qpdf',
+    ['--password-mode=bytes', `--password=${password}`, '--decrypt', '{in}', '{out}'],
+    bytes,
+  );
+  return run.status === 0 || run.status === 3 ? (run.output ?? null) : null;
+}
+
+/** Every page's text, pages separated by form feeds, as poppler reads it. */
+export function pageTexts(bytes: Uint8Array, password?: string): string[] | null {
+  const run = runNative(
+    'pdftotext',
+    [...(password === undefined ? [] : ['-upw', password]), '-layout', '{in}', '-'],
+    bytes,
+  );
+  if (run.status !== 0) return null;
+  const pages = run.stdout.split('\f');
+  if (pages.at(-1)?.trim() === '') pages.pop();
+  return pages.map((page) => page.trim());
+}
