@@ -4,6 +4,7 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure-chromium.sh
+bash scripts/ensure-pdf-tools.sh
 npm run lint
 npm run typecheck
 npx vite build

@@ -1,0 +1,15 @@
+#!/usr/bin/env bash
+# Outside readers for the tests: Debian's qpdf and poppler check what the app writes.
+set -euo pipefail
+missing=()
+command -v qpdf >/dev/null 2>&1 || missing+=(qpdf)
+{ command -v pdfinfo >/dev/null 2>&1 && command -v pdftotext >/dev/null 2>&1; } || missing+=(poppler-utils)
+if [ ${#missing[@]} -eq 0 ]; then exit 0; fi
+if [ "$(id -u)" = "0" ] && command -v apt-get >/dev/null 2>&1; then
+  echo "Installing Debian's ${missing[*]}..."
+  apt-get update -qq
+  DEBIAN_FRONTEND=noninteractive apt-get install -y -qq "${missing[@]}" >/dev/null
+  exit 0
+fi
+echo "The tests need ${missing[*]}. Install them (Debian/Ubuntu: sudo apt-get install ${missing[*]})." >&2
+exit 1
