@@ -20,8 +20,10 @@ export interface ResultPanelProps {
   downloadUrl: ResultHandle;
   /** Output name with its extension, e.g. report-rotated.pdf. */
   fileName: string;
+  /** The output's media type; what the name's extension says when absent. */
+  mediaType?: string;
   onStartOver: () => void;
-  /** Offer Preview; ZIP outputs pass false. */
+  /** Offer Preview; by default only PDF outputs do. */
   showPreview?: boolean;
 }
 
@@ -34,14 +36,16 @@ export function ResultPanel({
   message,
   downloadUrl,
   fileName,
+  mediaType: givenMediaType,
   onStartOver,
-  showPreview = true,
+  showPreview,
 }: ResultPanelProps) {
   const [shownName, setShownName] = useState(fileName);
   const [opened, setOpened] = useState({ downloadUrl, fileName });
   const committedName = useRef(fileName);
   const [previewFile, setPreviewFile] = useState<File | null>(null);
-  const mediaType = outputMediaType(fileName);
+  const mediaType = givenMediaType ?? outputMediaType(fileName);
+  const previewable = showPreview ?? mediaType === 'application/pdf';
 
   // A new result (handle or name) starts the field afresh.
   if (opened.downloadUrl !== downloadUrl || opened.fileName !== fileName) {
@@ -58,13 +62,13 @@ export function ResultPanel({
     void (async () => {
       try {
         const { bytes } = await resolveResultHandle(downloadUrl);
-        await downloadFile(bytes, fileName, outputMediaType(fileName));
+        await downloadFile(bytes, fileName, mediaType);
         toast.success(`Auto-saved as ${fileName}`);
       } catch (error) {
         console.error('Auto-download failed:', error);
       }
     })();
-  }, [downloadUrl, fileName]);
+  }, [downloadUrl, fileName, mediaType]);
 
   // The button that produced the result is usually gone by now, and the panel may sit below
   // the fold: a result that arrives while nothing holds focus takes the focus and the view.
@@ -76,7 +80,7 @@ export function ResultPanel({
   }, [downloadUrl]);
 
   const commitName = async () => {
-    const name = normaliseOutputName(shownName, fileName);
+    const name = normaliseOutputName(shownName, fileName, mediaType);
     setShownName(name);
     if (name === committedName.current) return;
     try {
@@ -88,7 +92,7 @@ export function ResultPanel({
     }
   };
 
-  const currentName = () => normaliseOutputName(shownName, fileName);
+  const currentName = () => normaliseOutputName(shownName, fileName, mediaType);
 
   const save = async () => {
     const name = currentName();
@@ -194,7 +198,7 @@ export function ResultPanel({
       </div>
 
       <div className="flex gap-3">
-        {showPreview && (
+        {previewable && (
           <button type="button" onClick={() => void preview()} className={secondaryButton}>
             <Eye aria-hidden className="size-4" />
             Preview

@@ -91,9 +91,10 @@ export function LoadedToolLayout({
       <section className={toolPanelClass}>
         {tool.result ? (
           <ResultPanel
-            message={resultMessage}
+            message={tool.result.message ?? resultMessage}
             downloadUrl={tool.result.url}
             fileName={tool.result.fileName}
+            mediaType={tool.result.mediaType}
             onStartOver={tool.startOver}
           />
         ) : (

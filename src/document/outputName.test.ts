@@ -19,7 +19,19 @@ describe('normaliseOutputName', () => {
     expect(normaliseOutputName(typed, fileName)).toBe(expected);
   });
 
+  it.each([
+    ['scan', 'report-03.png', 'image/png', 'scan.png'],
+    ['scan.PNG', 'report-03.png', 'image/png', 'scan.png'],
+    ['photo.jpeg', 'page-1.jpg', 'image/jpeg', 'photo.jpg'],
+    ['pages', 'archive', 'application/zip', 'pages.zip'],
+    ['', 'report-03.png', 'image/png', 'report-03.png'],
+  ])('%j on a %j result of type %s → %j', (typed, fileName, mediaType, expected) => {
+    expect(normaliseOutputName(typed, fileName, mediaType)).toBe(expected);
+  });
+
   it('gives the media type from the result name', () => {
+    expect(outputMediaType('a.png')).toBe('image/png');
+    expect(outputMediaType('report')).toBe('application/pdf');
     expect(outputMediaType('a.zip')).toBe('application/zip');
     expect(outputMediaType('a.pdf')).toBe('application/pdf');
   });

@@ -1,28 +1,40 @@
+import {
+  extensionFor,
+  mediaTypeOfName,
+  OUTPUT_MEDIA_TYPES,
+  type OutputMediaType,
+} from './mediaTypes';
+
 /** Output file names: extension handling, the panel's rename rule and unique numbering. */
 
-export type OutputExtension = '.pdf' | '.zip';
-
-const TRAILING_EXTENSION = /\.(pdf|zip)$/i;
-
-/** A result is a ZIP archive when its name says so; everything else is a PDF. */
-export function outputExtension(fileName: string): OutputExtension {
-  return fileName.toLowerCase().endsWith('.zip') ? '.zip' : '.pdf';
+/** The media type of a result known only by its name: what its extension says, else PDF. */
+export function outputMediaType(fileName: string): OutputMediaType {
+  return mediaTypeOfName(fileName) ?? 'application/pdf';
 }
 
-export function outputMediaType(fileName: string): 'application/zip' | 'application/pdf' {
-  return outputExtension(fileName) === '.zip' ? 'application/zip' : 'application/pdf';
+const KNOWN_EXTENSIONS = [...Object.values(OUTPUT_MEDIA_TYPES), '.jpeg'];
+
+/** Drops one trailing extension (any case) of any kind of output we make. */
+function withoutExtension(name: string): string {
+  const lower = name.toLowerCase();
+  const found = KNOWN_EXTENSIONS.find((extension) => lower.endsWith(extension));
+  return found ? name.slice(0, name.length - found.length) : name;
 }
 
 /**
- * Turns what the user typed into a full output name: one trailing .pdf/.zip (any case) is
- * dropped and the result's own extension appended; a blank entry falls back to the name the
- * result was opened with.
+ * Turns what the user typed into a full output name: one trailing extension we know (any
+ * case) is dropped and the result's own extension appended; a blank entry falls back to the
+ * name the result was opened with. The result's kind is its media type, or what its original
+ * name says.
  */
-export function normaliseOutputName(typed: string, fileName: string): string {
-  const extension = outputExtension(fileName);
-  let base = typed.trim().replace(TRAILING_EXTENSION, '');
-  if (base === '') base = fileName.replace(TRAILING_EXTENSION, '');
-  return base + extension;
+export function normaliseOutputName(
+  typed: string,
+  fileName: string,
+  mediaType: string = outputMediaType(fileName),
+): string {
+  let base = withoutExtension(typed.trim());
+  if (base === '') base = withoutExtension(fileName);
+  return base + extensionFor(mediaType);
 }
 
 /**

@@ -28,13 +28,26 @@ export async function resolveResultHandle(
 export class ResultHandleRegistry {
   private handles: ResultHandle[] = [];
 
+  constructor(
+    private readonly create: (
+      bytes: Uint8Array,
+      mediaType: string,
+    ) => ResultHandle = createResultHandle,
+  ) {}
+
   createUrl(bytes: Uint8Array, mediaType: string): ResultHandle {
-    const handle = createResultHandle(bytes, mediaType);
+    const handle = this.create(bytes, mediaType);
     this.handles.push(handle);
     return handle;
   }
 
+  /** A handle this registry does not release: it stays valid for the rest of the run. */
+  createDetached(bytes: Uint8Array, mediaType: string): ResultHandle {
+    return this.create(bytes, mediaType);
+  }
+
   clearUrls(): void {
+    if (this.handles.length === 0) return;
     for (const handle of this.handles) releaseResultHandle(handle);
     this.handles = [];
   }

@@ -5,9 +5,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PipelineProvider, usePipeline, type PipelineFile } from '../app/pipeline';
 import { FIXTURE_PASSWORD, fixtureFile } from '../testing/fixtures';
 import { liveDocumentCount } from './pdfRenderer';
-import { createResultHandle, resolveResultHandle } from './resultHandles';
-import { readSourceBytes } from './sourceBytes';
+import { resolveResultHandle } from './resultHandles';
 import {
+  NOT_A_PDF,
   NOT_A_PDF_FROM_PIPELINE,
   useToolFile,
   type ToolFileController,
@@ -169,17 +169,19 @@ describe('useToolFile', () => {
     const started = performance.now();
     let ranAt = 0;
     await settle(() =>
-      tool.process(async ({ file, password, register }) => {
+      tool.process(async ({ readSource }) => {
         ranAt = performance.now();
-        const bytes = await readSourceBytes(file, password);
-        return { url: register(bytes, 'application/pdf'), size: bytes.length, buffer: bytes };
+        return { bytes: await readSource(), mediaType: 'application/pdf' };
       }),
     );
     expect(ranAt - started).toBeGreaterThanOrEqual(95);
     const result = tool.result!;
-    expect(result.fileName).toBe('a.backup.pdf-rotated.pdf');
+    expect(result).toMatchObject({
+      fileName: 'a.backup.pdf-rotated.pdf',
+      mediaType: 'application/pdf',
+    });
     expect(history.calls).toEqual([
-      ['a.backup.pdf-rotated.pdf', 'Rotate', result.size, result.url, result.buffer],
+      ['a.backup.pdf-rotated.pdf', 'Rotate', result.size, result.url, expect.any(Uint8Array)],
     ]);
     expect((await resolveResultHandle(result.url)).bytes.length).toBe(result.size);
     expect(tool.ready).toBe(false);
@@ -202,11 +204,7 @@ describe('useToolFile', () => {
       await mount({ pauseMs: 0 });
       await settle(async () => tool.openFile(await fixtureFile('onePage', 'h.pdf')));
       await settle(() =>
-        tool.process(async ({ register }) => ({
-          url: register(new Uint8Array(3), 'application/pdf'),
-          size: 3,
-          buffer: new Uint8Array(3),
-        })),
+        tool.process(async () => ({ bytes: new Uint8Array(3), mediaType: 'application/pdf' })),
       );
       expect(history.calls).toHaveLength(1);
       expect(tool.result?.fileName).toBe('h-rotated.pdf');
@@ -217,6 +215,7 @@ describe('useToolFile', () => {
 
   it('start-over can keep the file; a failed run shows "Error: {message}"', async () => {
     const error = vi.spyOn(toast, 'error');
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await mount({ keepFileOnStartOver: true, pauseMs: 0 });
     await settle(async () => tool.openFile(await fixtureFile('onePage')));
     await settle(() =>
@@ -225,20 +224,17 @@ describe('useToolFile', () => {
       }),
     );
     expect(error).toHaveBeenCalledWith('Error: boom');
+    expect(logged).toHaveBeenCalledWith('Rotate failed:', expect.any(Error));
     expect(tool.busy).toBe(false);
     expect(history.calls).toEqual([]);
 
     await settle(() =>
-      tool.process(
-        async ({ register }) => ({
-          url: register(new Uint8Array(3), 'application/pdf'),
-          size: 3,
-          buffer: new Uint8Array(3),
-        }),
-        { fileName: 'x.zip' },
-      ),
+      tool.process(async () => ({ bytes: new Uint8Array(3), mediaType: 'application/zip' })),
     );
-    expect(tool.result?.fileName).toBe('x.zip');
+    expect(tool.result).toMatchObject({
+      fileName: 'one-page-rotated.zip',
+      mediaType: 'application/zip',
+    });
     await settle(() => tool.startOver());
     expect(tool.result).toBeNull();
     expect(tool.source).not.toBeNull();
@@ -249,30 +245,27 @@ describe('useToolFile', () => {
     await mount({ pauseMs: 0 });
     await settle(async () => tool.openFile(await fixtureFile('onePage', 'old.pdf')));
     let finish!: (fail: boolean) => void;
-    let issued = '';
+    let aborted = false;
     const running = tool.process(
-      ({ register }) =>
+      ({ signal }) =>
         new Promise((resolve, reject) => {
+          signal.addEventListener('abort', () => (aborted = true));
           finish = (fail) => {
             if (fail) return reject(new Error('late failure'));
-            issued = register(new Uint8Array(3), 'application/pdf');
-            resolve({ url: issued, size: 3, buffer: new Uint8Array(3) });
+            resolve({ bytes: new Uint8Array(3), mediaType: 'application/pdf' });
           };
         }),
     );
     await waitFor(() => finish !== undefined);
     await settle(() => tool.clearFile());
+    expect(aborted).toBe(true);
     await settle(async () => tool.openFile(await fixtureFile('onePage', 'new.pdf')));
     // The new file's own run is in progress when the old one ends.
     let finishNew!: () => void;
-    let direct = '';
     const newer = tool.process(
       () =>
         new Promise((resolve) => {
-          finishNew = () => {
-            direct = createResultHandle(new Uint8Array(1), 'application/pdf');
-            resolve({ url: direct, size: 1, buffer: new Uint8Array(1) });
-          };
+          finishNew = () => resolve({ bytes: new Uint8Array(1), mediaType: 'application/pdf' });
         }),
     );
     await waitFor(() => finishNew !== undefined);
@@ -283,33 +276,13 @@ describe('useToolFile', () => {
     expect(tool.result).toBeNull();
     expect(tool.busy).toBe(true);
     expect(history.calls).toEqual([]);
-    await expect(resolveResultHandle(issued)).rejects.toBeTruthy();
     await settle(async () => {
       finishNew();
       await newer;
     });
     expect(tool.result?.fileName).toBe('new-rotated.pdf');
     expect(tool.busy).toBe(false);
-    expect((await resolveResultHandle(direct)).bytes.length).toBe(1);
-
-    // A dropped run's own handle, made without the screen's registry, is released as well.
-    let orphan = '';
-    const dropped = tool.process(
-      () =>
-        new Promise((resolve) => {
-          finish = () => {
-            orphan = createResultHandle(new Uint8Array(2), 'application/pdf');
-            resolve({ url: orphan, size: 2, buffer: new Uint8Array(2) });
-          };
-        }),
-    );
-    await settle(() => tool.clearFile());
-    await settle(async () => {
-      finish(false);
-      await dropped;
-    });
-    await expect(resolveResultHandle(orphan)).rejects.toBeTruthy();
-    await settle(async () => tool.openFile(await fixtureFile('onePage', 'again.pdf')));
+    expect(history.calls).toHaveLength(1);
 
     // A late failure of a dropped run is not reported against the file now shown.
     const failing = tool.process(
@@ -333,8 +306,8 @@ describe('useToolFile', () => {
     await settle(() => tool.unlock(FIXTURE_PASSWORD));
     const later = vi.fn();
     await settle(() =>
-      tool.process(async ({ file, password }) => {
-        await readSourceBytes(file, password);
+      tool.process(async ({ readSource }) => {
+        await readSource();
         later();
         throw new Error('not reached');
       }),
@@ -359,7 +332,7 @@ describe('useToolFile', () => {
 
   it.each([
     [true, NOT_A_PDF_FROM_PIPELINE],
-    [false, 'Failed to open PDF'],
+    [false, NOT_A_PDF],
   ])('a pipeline file that is not a PDF (rejecting: %s) → %s', async (reject, message) => {
     const error = vi.spyOn(toast, 'error');
     vi.spyOn(console, 'error').mockImplementation(() => undefined);

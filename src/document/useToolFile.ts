@@ -3,7 +3,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { toast } from 'sonner';
 import { usePipeline } from '../app/pipeline';
 import { pickFiles } from '../platform/filePicker';
-import { addHistoryEntry } from '../storage/history';
 import {
   destroyPdf,
   getPdfMetaData,
@@ -11,12 +10,16 @@ import {
   outputBaseNameFor,
   unlockPdf,
 } from './intake';
-import { releaseResultHandle, ResultHandleRegistry } from './resultHandles';
-import type { ResultHandle, ToolFileState, ToolResult } from './types';
-import { errorMessage } from './errorMessage';
+import { isPdfFile } from './sniff';
+import { extensionFor } from './mediaTypes';
+import { readSourceBytes } from './sourceBytes';
+import type { RunContext, RunOptions, ToolOutput, ToolRunResult } from './toolRun';
+import type { ToolFileState } from './types';
+import { useToolRun } from './useToolRun';
 
 export const NOT_A_PDF_FROM_PIPELINE =
   'The file from the previous tool is not a PDF and cannot be used here.';
+export const NOT_A_PDF = 'This file is not a PDF.';
 
 export interface UseToolFileOptions {
   /** The tool's name in the activity history, e.g. "Rotate". */
@@ -36,37 +39,36 @@ export interface UseToolFileOptions {
   onFileOpened?: (source: ToolFileState) => void;
   /** The pause before processing that lets the busy state show. */
   pauseMs?: number;
-  /** Toast when opening fails; null logs only. */
-  openFailureMessage?: string | null;
+  /** Toast when opening fails; "Failed to open PDF" by default. */
+  openFailureMessage?: string;
+  /** Keep a PDF that the renderer cannot open (no pages shown): the repair tool takes those. */
+  acceptUnrenderable?: boolean;
   /** Start-over keeps the file and returns to the options instead of the drop zone. */
   keepFileOnStartOver?: boolean;
 }
 
 /** What the processing function gets. */
-export interface ProcessInput {
+export interface ProcessInput extends RunContext {
   file: File;
   /** Empty when the file was not protected. */
   password: string;
   pdfDoc: PDFDocumentProxy | null;
   pageCount: number;
-  /** Registers output bytes as this screen's result handle (released with the screen). */
-  register: (bytes: Uint8Array, mediaType: string) => ResultHandle;
+  /** The file's bytes to process, decrypted first when it was unlocked with a password. */
+  readSource: () => Promise<Uint8Array>;
 }
 
-export interface ToolFileResult extends ToolResult {
-  /** "{output base name}.{extension}", as recorded in the history. */
-  fileName: string;
-}
-
-export interface ProcessOptions {
-  /** Defaults to "{output base name}.pdf". */
+export interface ProcessOptions extends Omit<RunOptions, 'fileName' | 'pauseMs'> {
+  /** The full output name; "{output base name}{extension of the output's type}" by default. */
   fileName?: string;
 }
 
 export interface ToolFileController {
   source: ToolFileState | null;
   busy: boolean;
-  result: ToolFileResult | null;
+  /** Whole per cent while a run reports progress, else null. */
+  progress: number | null;
+  result: ToolRunResult | null;
   outputBaseName: string;
   setOutputBaseName: (name: string) => void;
   /** A file loaded, not locked, no result shown: the primary button belongs in the bar. */
@@ -78,52 +80,46 @@ export interface ToolFileController {
   clearFile: () => void;
   clearResult: () => void;
   process: (
-    run: (input: ProcessInput) => Promise<ToolResult>,
+    run: (input: ProcessInput) => Promise<ToolOutput>,
     options?: ProcessOptions,
-  ) => Promise<void>;
+  ) => Promise<ToolRunResult | null>;
   startOver: () => void;
 }
 
-const messageOf = (error: unknown) => errorMessage(error) || String(error);
-
-const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
 /**
  * The single-file tool pattern: pipeline intake, picking, probing, opening, unlocking, the
- * output name, the busy state, processing with its pause, the history entry and the result.
- * A screen adds only its options and its processing call.
+ * output name, and the tool's runs through the shared run core. A screen adds only its
+ * options and its processing call.
  *
  * @example
  * const tool = useToolFile({ tool: 'Rotate', suffix: '-rotated', onFileOpened: () => setTurns({}) });
- * // drop zone:   <FileDropZone onActivate={tool.pickFile} onDropFiles={([f]) => tool.openFile(f)} ... />
- * // locked:      <LockedFileCard busy={tool.busy} onUnlock={tool.unlock} />
- * // run:         tool.process(async ({ file, password, register }) => {
- * //                const bytes = await rotatePages(await readSourceBytes(file, password), turns);
- * //                return { url: register(bytes, 'application/pdf'), size: bytes.length, buffer: bytes };
- * //              });
- * // result:      tool.result && <ResultPanel downloadUrl={tool.result.url}
- * //                fileName={tool.result.fileName} onStartOver={tool.startOver} ... />
+ * // run:    tool.process(async ({ readSource, signal }) => ({
+ * //           bytes: await runJob('ROTATE_PDF', { buffer: await readSource(), choices }, { signal }),
+ * //           mediaType: 'application/pdf',
+ * //         }));
+ * // result: tool.result && <ResultPanel result={tool.result} onStartOver={tool.startOver} ... />
  */
 export function useToolFile(options: UseToolFileOptions): ToolFileController {
   const defaultBaseName = options.defaultBaseName ?? `quorvellan${options.suffix}`;
   const { consumePipelineFile } = usePipeline();
+  const runs = useToolRun(options.tool);
   const [source, setSourceState] = useState<ToolFileState | null>(null);
-  const [busy, setBusyState] = useState(false);
-  const [result, setResult] = useState<ToolFileResult | null>(null);
+  const [opening, setOpeningState] = useState(false);
   const [outputBaseName, setOutputBaseName] = useState(defaultBaseName);
 
-  const registry = useRef(new ResultHandleRegistry());
-  // Refs mirror state for async code: the latest options, the busy guard, which open is
+  // Refs mirror state for async code: the latest options, the opening guard, which open is
   // current (a later pick or a clear makes earlier opens stale), and whether we are mounted.
   const optionsRef = useRef(options);
   const sourceRef = useRef<ToolFileState | null>(null);
-  const busyRef = useRef(false);
+  const openingRef = useRef(false);
+  const outputBaseNameRef = useRef(outputBaseName);
   const generation = useRef(0);
   const alive = useRef(true);
   const pipelineTaken = useRef(false);
 
   useEffect(() => {
     optionsRef.current = options;
+    outputBaseNameRef.current = outputBaseName;
   });
 
   const setSource = useCallback((next: ToolFileState | null) => {
@@ -131,48 +127,69 @@ export function useToolFile(options: UseToolFileOptions): ToolFileController {
     setSourceState(next);
   }, []);
 
-  const setBusy = useCallback((value: boolean) => {
-    busyRef.current = value;
-    setBusyState(value);
+  const setOpening = useCallback((value: boolean) => {
+    openingRef.current = value;
+    setOpeningState(value);
   }, []);
 
-  const clearResult = useCallback(() => {
-    registry.current.clearUrls();
-    setResult(null);
-  }, []);
+  const isBusy = useCallback(() => openingRef.current || runs.isBusy(), [runs]);
 
   const fileOpened = useCallback((next: ToolFileState) => {
     const rule = optionsRef.current.outputName;
     if (rule !== false) {
-      setOutputBaseName(
-        rule ? rule(next.file.name) : outputBaseNameFor(next.file.name, optionsRef.current.suffix),
-      );
+      const name = rule
+        ? rule(next.file.name)
+        : outputBaseNameFor(next.file.name, optionsRef.current.suffix);
+      outputBaseNameRef.current = name;
+      setOutputBaseName(name);
     }
     optionsRef.current.onFileOpened?.(next);
   }, []);
 
+  /** Whatever was open or running before belongs to nobody now. */
+  const overtake = useCallback(() => {
+    generation.current += 1;
+    runs.cancel();
+    return generation.current;
+  }, [runs]);
+
   const openFile = useCallback(
     async (file: File) => {
-      if (file.type !== 'application/pdf') return;
-      const current = ++generation.current;
+      const current = overtake();
       const stale = () => !alive.current || current !== generation.current;
-      setBusy(true);
+      setOpening(true);
       try {
+        if (!(await isPdfFile(file))) {
+          if (!stale()) toast.error(NOT_A_PDF);
+          return;
+        }
         const probe = await getPdfMetaData(file);
         if (stale()) return;
         if (probe.isLocked) {
           setSource({ file, pageCount: 0, isLocked: true, pdfDoc: null, thumbnail: null });
           return;
         }
-        const pdfDoc = await loadPdfDocument(file);
+        let pdfDoc: PDFDocumentProxy | null = null;
+        try {
+          pdfDoc = await loadPdfDocument(file);
+        } catch (error) {
+          if (!optionsRef.current.acceptUnrenderable) throw error;
+          console.error('Failed to open PDF:', error);
+        }
         if (stale()) {
           void destroyPdf(pdfDoc);
           return;
         }
         // A probe that failed even in recovery mode reports 0 pages; the open then knows better.
+        const pageCount = probe.pageCount || pdfDoc?.numPages || 0;
+        if (pageCount === 0 && !optionsRef.current.acceptUnrenderable) {
+          void destroyPdf(pdfDoc);
+          toast.error(`"${file.name}" has no pages.`);
+          return;
+        }
         const next: ToolFileState = {
           file,
-          pageCount: probe.pageCount || pdfDoc.numPages,
+          pageCount,
           thumbnail: probe.thumbnail,
           isLocked: false,
           pdfDoc,
@@ -182,30 +199,26 @@ export function useToolFile(options: UseToolFileOptions): ToolFileController {
       } catch (error) {
         if (stale()) return;
         console.error('Failed to open PDF:', error);
-        const message = optionsRef.current.openFailureMessage;
-        if (message !== null) toast.error(message ?? 'Failed to open PDF');
+        toast.error(optionsRef.current.openFailureMessage ?? 'Failed to open PDF');
       } finally {
-        if (!stale()) {
-          setBusy(false);
-          clearResult();
-        }
+        if (!stale()) setOpening(false);
       }
     },
-    [clearResult, fileOpened, setBusy, setSource],
+    [fileOpened, overtake, setOpening, setSource],
   );
 
   const pickFile = useCallback(async () => {
-    if (busyRef.current) return;
+    if (isBusy()) return;
     const [file] = await pickFiles({ accept: '.pdf,application/pdf', multiple: false });
     if (file) await openFile(file);
-  }, [openFile]);
+  }, [isBusy, openFile]);
 
   const unlock = useCallback(
     async (password: string) => {
       const locked = sourceRef.current;
-      if (!locked || !locked.isLocked || password === '' || busyRef.current) return;
+      if (!locked || !locked.isLocked || password === '' || isBusy()) return;
       const current = generation.current;
-      setBusy(true);
+      setOpening(true);
       const unlocked = await unlockPdf(locked.file, password);
       if (!alive.current || current !== generation.current || sourceRef.current !== locked) {
         void destroyPdf(unlocked.pdfDoc);
@@ -225,72 +238,44 @@ export function useToolFile(options: UseToolFileOptions): ToolFileController {
       } else {
         toast.error(`Incorrect password for "${locked.file.name}".`);
       }
-      setBusy(false);
+      setOpening(false);
     },
-    [fileOpened, setBusy, setSource],
+    [fileOpened, isBusy, setOpening, setSource],
   );
 
   const clearFile = useCallback(() => {
-    generation.current += 1;
+    overtake();
     setSource(null);
-    clearResult();
-    setBusy(false);
-  }, [clearResult, setBusy, setSource]);
+    setOpening(false);
+  }, [overtake, setOpening, setSource]);
 
-  const process = useCallback(
-    async (
-      run: (input: ProcessInput) => Promise<ToolResult>,
-      processOptions: ProcessOptions = {},
-    ) => {
+  const { run, clearResult } = runs;
+  const process = useCallback<ToolFileController['process']>(
+    async (task, processOptions = {}) => {
       const current = sourceRef.current;
-      if (!current || current.isLocked || busyRef.current) return;
-      // Closing or replacing the file while this runs makes its output belong to nobody.
-      const runGeneration = generation.current;
-      const stale = () => !alive.current || runGeneration !== generation.current;
-      const issued: ResultHandle[] = [];
-      setBusy(true);
-      try {
-        await delay(optionsRef.current.pauseMs ?? 100);
-        const output = await run({
-          file: current.file,
-          password: current.password ?? '',
-          pdfDoc: current.pdfDoc,
-          pageCount: current.pageCount,
-          register: (bytes, mediaType) => {
-            const handle = registry.current.createUrl(bytes, mediaType);
-            issued.push(handle);
-            return handle;
-          },
-        });
-        if (stale()) {
-          // Only this run's handles (a later run on a newer file may hold others), and the
-          // output's own one: with no result shown and no history entry, nothing refers to it.
-          new Set([...issued, output.url]).forEach(releaseResultHandle);
-          return;
-        }
-        const fileName = processOptions.fileName ?? `${outputBaseNameRef.current}.pdf`;
-        setResult({ ...output, fileName });
-        addHistoryEntry(
-          fileName,
-          optionsRef.current.tool,
-          output.size,
-          output.url,
-          output.buffer,
-        ).catch((error: unknown) => console.error('History error:', error));
-      } catch (error) {
-        if (!stale()) toast.error(`Error: ${messageOf(error)}`);
-      } finally {
-        // A stale run must not end the busy state of whatever took its place.
-        if (!stale()) setBusy(false);
-      }
+      if (!current || current.isLocked || openingRef.current) return null;
+      const { fileName, ...runOptions } = processOptions;
+      const password = current.password ?? '';
+      return run(
+        (context) =>
+          task({
+            ...context,
+            file: current.file,
+            password,
+            pdfDoc: current.pdfDoc,
+            pageCount: current.pageCount,
+            readSource: () => readSourceBytes(current.file, password),
+          }),
+        {
+          ...runOptions,
+          pauseMs: optionsRef.current.pauseMs ?? 100,
+          fileName: (mediaType) =>
+            fileName ?? `${outputBaseNameRef.current}${extensionFor(mediaType)}`,
+        },
+      );
     },
-    [setBusy],
+    [run],
   );
-
-  const outputBaseNameRef = useRef(outputBaseName);
-  useEffect(() => {
-    outputBaseNameRef.current = outputBaseName;
-  }, [outputBaseName]);
 
   const startOver = useCallback(() => {
     if (optionsRef.current.keepFileOnStartOver) clearResult();
@@ -328,20 +313,20 @@ export function useToolFile(options: UseToolFileOptions): ToolFileController {
 
   useEffect(() => {
     alive.current = true;
-    const handles = registry.current;
     return () => {
       alive.current = false;
-      handles.clearUrls();
+      generation.current += 1;
     };
   }, []);
 
   return {
     source,
-    busy,
-    result,
+    busy: opening || runs.busy,
+    progress: runs.progress,
+    result: runs.result,
     outputBaseName,
     setOutputBaseName,
-    ready: source !== null && !source.isLocked && result === null,
+    ready: source !== null && !source.isLocked && runs.result === null,
     openFile,
     pickFile,
     unlock,

@@ -1,8 +1,9 @@
 import { inflateSync } from 'node:zlib';
 import { degrees, PDFArray, PDFDocument, PDFRawStream } from 'pdf-lib';
 import { describe, expect, it } from 'vitest';
-import { handlePdfWorkerRequest, wholePercent } from './pdfWorkerHandlers';
-import type { PdfWorkerReply, PdfWorkerRequest } from './pdfWorkerProtocol';
+import { handleJobRequest } from './jobHost';
+import { wholePercent } from './jobKit';
+import type { JobReply } from './jobProtocol';
 
 /** A document whose page n is n × 10 points wide, so pages can be told apart after copying. */
 async function numberedPdf(pageCount: number, ownRotations: number[] = []): Promise<Uint8Array> {
@@ -27,9 +28,9 @@ async function encryptedPdf(): Promise<Uint8Array> {
 const onePage = await numberedPdf(1);
 
 async function run(request: unknown) {
-  const replies: PdfWorkerReply[] = [];
+  const replies: JobReply[] = [];
   const moved: Transferable[][] = [];
-  await handlePdfWorkerRequest(request as PdfWorkerRequest, (reply, transfer) => {
+  await handleJobRequest(request, (reply, transfer) => {
     replies.push(reply);
     moved.push(transfer);
   });

@@ -1,7 +1,6 @@
 import { PDFDocument } from 'pdf-lib';
-import { expect, it } from 'vitest';
-import { runPdfWorker, transferListOf } from './runPdfWorker';
-import type { PdfWorkerRequest } from './pdfWorkerProtocol';
+import { describe, expect, it, vi } from 'vitest';
+import { JobFailure, runJob, WorkerCrash } from './runJob';
 
 async function pdf(pages: number): Promise<Uint8Array> {
   const doc = await PDFDocument.create();
@@ -9,61 +8,106 @@ async function pdf(pages: number): Promise<Uint8Array> {
   return doc.save();
 }
 
-it('moves the inputs into a real worker and the output back, reporting progress', async () => {
-  const first = await pdf(2);
-  const second = await pdf(1);
-  const request: PdfWorkerRequest = {
-    type: 'MERGE_PDFS',
-    payload: {
-      files: [
-        { buffer: first, rotation: 0, name: 'a.pdf' },
-        { buffer: second, rotation: 270, name: 'b.pdf' },
-      ],
+/** Records every worker the client starts, so a test can end one from outside. */
+function watchWorkers(): Worker[] {
+  const started: Worker[] = [];
+  const Original = globalThis.Worker;
+  vi.stubGlobal(
+    'Worker',
+    class extends Original {
+      constructor(url: string | URL, options?: WorkerOptions) {
+        super(url, options);
+        started.push(this);
+      }
     },
-  };
-  const progress: number[] = [];
-  const reply = await runPdfWorker(request, transferListOf(request), (p) => progress.push(p));
+  );
+  return started;
+}
 
-  // The caller's buffers were moved, not copied.
-  expect(first.byteLength).toBe(0);
-  expect(second.byteLength).toBe(0);
-  expect(progress).toEqual([50, 100]);
-  expect(reply.type).toBe('SUCCESS');
-  const merged = await PDFDocument.load(reply.payload as Uint8Array);
-  expect(merged.getPages().map((page) => page.getRotation().angle)).toEqual([0, 0, 270]);
-});
-
-it('hands back every page file of a split, in ascending order, as movable buffers', async () => {
-  const source = await pdf(4);
-  const reply = await runPdfWorker(
-    {
-      type: 'SPLIT_PDF',
-      payload: {
-        buffer: source,
-        selectedPages: [4, 2],
-        mode: 'individual',
-        customFileName: '',
-        name: 's.pdf',
+describe('runJob', () => {
+  it('moves the inputs into a real worker and the output back, reporting progress', async () => {
+    const first = await pdf(2);
+    const second = await pdf(1);
+    const progress: number[] = [];
+    const merged = await runJob(
+      'MERGE_PDFS',
+      {
+        files: [
+          { buffer: first, rotation: 0, name: 'a.pdf' },
+          { buffer: second, rotation: 270, name: 'b.pdf' },
+        ],
       },
-    },
-    [source.buffer as ArrayBuffer],
-  );
-  expect(source.byteLength).toBe(0);
-  expect(reply.type).toBe('SUCCESS_BATCH');
-  const files = reply.payload as { name: string; buffer: Uint8Array }[];
-  expect(files.map((file) => file.name)).toEqual(['page-2.pdf', 'page-4.pdf']);
-  const widths = await Promise.all(
-    files.map(async (file) => (await PDFDocument.load(file.buffer)).getPage(0).getWidth()),
-  );
-  expect(widths).toEqual([101, 103]);
-});
+      { onProgress: (p) => progress.push(p) },
+    );
+    // The caller's buffers were moved, not copied.
+    expect(first.byteLength).toBe(0);
+    expect(second.byteLength).toBe(0);
+    expect(progress).toEqual([50, 100]);
+    const doc = await PDFDocument.load(merged);
+    expect(doc.getPages().map((page) => page.getRotation().angle)).toEqual([0, 0, 270]);
+  });
 
-it('resolves with the worker’s error message and tolerates a buffer listed twice', async () => {
-  const bytes = new TextEncoder().encode('not a pdf');
-  const reply = await runPdfWorker(
-    { type: 'MERGE_PDFS', payload: { files: [{ buffer: bytes, rotation: 0, name: 'x.pdf' }] } },
-    [bytes.buffer, bytes.buffer],
-  );
-  expect(reply.type).toBe('ERROR');
-  expect(reply.payload).toMatch(/^"x\.pdf" could not be opened \(/);
+  it('hands back every page file of a split, in ascending order, as a batch', async () => {
+    const source = await pdf(4);
+    const files = await runJob('SPLIT_PDF', {
+      buffer: source,
+      selectedPages: [4, 2],
+      mode: 'individual',
+      customFileName: '',
+      name: 's.pdf',
+    });
+    expect(source.byteLength).toBe(0);
+    if (files instanceof Uint8Array) throw new Error('expected a batch');
+    expect(files.map((file) => file.name)).toEqual(['page-2.pdf', 'page-4.pdf']);
+    const widths = await Promise.all(
+      files.map(async (file) => (await PDFDocument.load(file.buffer)).getPage(0).getWidth()),
+    );
+    expect(widths).toEqual([101, 103]);
+  });
+
+  it('rejects with the job’s own message', async () => {
+    const bytes = new TextEncoder().encode('not a pdf');
+    const failure = runJob('MERGE_PDFS', {
+      files: [{ buffer: bytes, rotation: 0, name: 'x.pdf' }],
+    });
+    await expect(failure).rejects.toBeInstanceOf(JobFailure);
+    await expect(failure).rejects.toThrow(/^"x\.pdf" could not be opened \(/);
+  });
+
+  it('a worker that dies mid-job ends the run at once; an abort ends the worker', async () => {
+    const started = watchWorkers();
+    try {
+      const big = await pdf(400);
+      const progress: number[] = [];
+      const running = runJob(
+        'MERGE_PDFS',
+        {
+          files: Array.from({ length: 30 }, (_, i) => ({
+            buffer: big.slice(),
+            rotation: 0,
+            name: `${i}`,
+          })),
+        },
+        { onProgress: (p) => progress.push(p) },
+      );
+      await expect.poll(() => progress.length, { timeout: 20_000 }).toBeGreaterThan(0);
+      started.at(-1)!.terminate();
+      const before = performance.now();
+      await expect(running).rejects.toBeInstanceOf(WorkerCrash);
+      expect(performance.now() - before).toBeLessThan(1000);
+
+      const controller = new AbortController();
+      const aborted = runJob(
+        'MERGE_PDFS',
+        { files: [{ buffer: big.slice(), rotation: 0, name: 'a' }] },
+        {
+          signal: controller.signal,
+        },
+      );
+      controller.abort();
+      await expect(aborted).rejects.toMatchObject({ name: 'AbortError' });
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 });

@@ -1,14 +1,14 @@
 import { unzipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import { zipPageFiles } from './zipPageFiles';
+import { zipFiles } from './zipJob';
 
-describe('zipPageFiles', () => {
+describe('zipFiles', () => {
   it('keeps every file, in order, byte for byte', async () => {
     const entries = Array.from({ length: 60 }, (_, i) => ({
       name: `report-${i + 1}.pdf`,
       buffer: new TextEncoder().encode(`%PDF-1.7 page ${i + 1} `.repeat(200 + i)),
     }));
-    const archive = await zipPageFiles(entries);
+    const archive = await zipFiles({ entries });
     const unpacked = unzipSync(archive);
     expect(Object.keys(unpacked)).toEqual(entries.map((entry) => entry.name));
     for (const entry of entries) {
@@ -20,6 +20,6 @@ describe('zipPageFiles', () => {
   });
 
   it('makes a valid empty archive', async () => {
-    expect(unzipSync(await zipPageFiles([]))).toEqual({});
+    expect(unzipSync(await zipFiles({ entries: [] }))).toEqual({});
   });
 });

@@ -1,7 +1,6 @@
 // The benchmark page: runs the app's own worker client and archive writer on documents the
 // bench script serves next to it, and reports wall times to the driving script.
-import { zipPageFiles } from '../../../src/tools/split/zipPageFiles';
-import { runPdfWorker } from '../../../src/workers/runPdfWorker';
+import { runJob } from '../../../src/workers/runJob';
 
 interface RunFigures {
   ms: number;
@@ -62,17 +61,10 @@ async function watched(job: () => Promise<number>): Promise<RunFigures> {
 async function merge(names: string[]): Promise<RunFigures> {
   const buffers = await Promise.all(names.map(load));
   return watched(async () => {
-    const reply = await runPdfWorker(
-      {
-        type: 'MERGE_PDFS',
-        payload: {
-          files: buffers.map((buffer, i) => ({ buffer, rotation: 0, name: names[i] })),
-        },
-      },
-      buffers,
-    );
-    if (reply.type !== 'SUCCESS') throw new Error(`merge failed: ${String(reply.payload)}`);
-    return reply.payload.byteLength;
+    const merged = await runJob('MERGE_PDFS', {
+      files: buffers.map((buffer, i) => ({ buffer, rotation: 0, name: names[i] })),
+    });
+    return merged.byteLength;
   });
 }
 
@@ -80,22 +72,16 @@ async function splitToZip(name: string, pageCount: number): Promise<RunFigures> 
   const buffer = await load(name);
   const start = performance.now();
   return watched(async () => {
-    const reply = await runPdfWorker(
-      {
-        type: 'SPLIT_PDF',
-        payload: {
-          buffer,
-          selectedPages: Array.from({ length: pageCount }, (_, i) => i + 1),
-          mode: 'individual',
-          customFileName: 'bench',
-          name,
-        },
-      },
-      [buffer],
-    );
-    if (reply.type !== 'SUCCESS_BATCH') throw new Error(`split failed: ${String(reply.payload)}`);
+    const files = await runJob('SPLIT_PDF', {
+      buffer,
+      selectedPages: Array.from({ length: pageCount }, (_, i) => i + 1),
+      mode: 'individual',
+      customFileName: 'bench',
+      name,
+    });
+    if (files instanceof Uint8Array) throw new Error('split gave one document');
     splitWorkerMs = performance.now() - start;
-    const archive = await zipPageFiles(reply.payload);
+    const archive = await runJob('ZIP_FILES', { entries: files });
     return archive.byteLength;
   });
 }
@@ -103,7 +89,7 @@ async function splitToZip(name: string, pageCount: number): Promise<RunFigures> 
 /** A job with nothing to do: what starting a worker and one round trip cost. */
 async function emptyJob(): Promise<number> {
   const start = performance.now();
-  await runPdfWorker({ type: 'COMPRESS_PDF_ASSEMBLY', payload: { pages: [], quality: 'low' } });
+  await runJob('ZIP_FILES', { entries: [] });
   return performance.now() - start;
 }
 

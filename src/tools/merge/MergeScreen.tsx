@@ -23,12 +23,11 @@ import { FileDropZone } from '../../document/FileDropZone';
 import { destroyPdf, getPdfMetaData, unlockPdf } from '../../document/intake';
 import { OutputNameField } from '../../document/OutputNameField';
 import { ResultPanel } from '../../document/ResultPanel';
-import { ResultHandleRegistry } from '../../document/resultHandles';
+import { useToolRun } from '../../document/useToolRun';
 import { primaryActionClass, ToolScreenFrame } from '../../document/ToolScreenFrame';
-import type { ResultHandle } from '../../document/types';
+import { JobFailure } from '../../workers/runJob';
 import { isPhoneMode } from '../../platform';
 import { pickFiles } from '../../platform/filePicker';
-import { addHistoryEntry } from '../../storage/history';
 import { getWorkspace } from '../../storage/workspace';
 import { MergeFileCard } from './MergeFileCard';
 import { MergeStop, mergeInWorker, mergeRecordsOf } from './mergeDocuments';
@@ -53,25 +52,18 @@ const screenReaderInstructions = {
     'To pick up a file, press Space or Enter. Use the arrow keys to move it, Space or Enter to drop it, Escape to cancel.',
 };
 
-interface MergeResult {
-  url: ResultHandle;
-  fileName: string;
-}
-
 export function MergeScreen() {
   const { consumePipelineFile, setPipelineFile } = usePipeline();
   const [entries, setEntriesState] = useState<MergeEntry[]>([]);
-  const [busy, setBusy] = useState(false);
-  const [progress, setProgress] = useState(0);
+  const runs = useToolRun('Merge');
+  const { busy, result, clearResult } = runs;
+  const progress = runs.progress ?? 0;
   const [outputBaseName, setOutputBaseName] = useState(DEFAULT_BASE_NAME);
   const [draggingFiles, setDraggingFiles] = useState(false);
   const [offerRestore, setOfferRestore] = useState(false);
-  const [result, setResult] = useState<MergeResult | null>(null);
 
   const entriesRef = useRef(entries);
   const offerRef = useRef(offerRestore);
-  const busyRef = useRef(false);
-  const registry = useRef(new ResultHandleRegistry());
   const alive = useRef(true);
   const pipelineTaken = useRef(false);
   const workspace = useWorkspaceKeeper();
@@ -87,11 +79,6 @@ export function MergeScreen() {
   const showOffer = useCallback((shown: boolean) => {
     offerRef.current = shown;
     setOfferRestore(shown);
-  }, []);
-
-  const clearResult = useCallback(() => {
-    registry.current.clearUrls();
-    setResult(null);
   }, []);
 
   // Every change of the list is kept; a list that has become empty is forgotten, unless the
@@ -143,16 +130,14 @@ export function MergeScreen() {
   );
 
   const pick = useCallback(async () => {
-    if (busyRef.current) return;
+    if (runs.isBusy()) return;
     addFiles(await pickFiles({ accept: '.pdf,application/pdf', multiple: true }));
-  }, [addFiles]);
+  }, [addFiles, runs]);
 
   useEffect(() => {
     alive.current = true;
-    const handles = registry.current;
     return () => {
       alive.current = false;
-      handles.clearUrls();
     };
   }, []);
 
@@ -190,9 +175,10 @@ export function MergeScreen() {
     showOffer(false);
   };
 
+  // Clearing the list also calls off a merge under way: its output belongs to no list now.
   const clearAll = () => {
+    runs.cancel();
     setEntries(() => []);
-    clearResult();
     workspace.clear();
   };
 
@@ -282,47 +268,34 @@ export function MergeScreen() {
     setEntries((current) => moveEntry(current, String(active.id), String(over.id)));
   };
 
-  const merge = async () => {
+  const merge = () => {
     const list = entriesRef.current;
-    if (busyRef.current || !isMergeable(list)) return;
-    busyRef.current = true;
-    setBusy(true);
-    setProgress(0);
-    const baseName = outputBaseName;
-    try {
-      const records = await mergeRecordsOf(list);
-      const bytes = await mergeInWorker(records, (percent) => {
-        if (alive.current) setProgress(percent);
-      });
-      if (!alive.current) return;
-      const url = registry.current.createUrl(bytes, PDF_TYPE);
-      const fileName = `${baseName || 'merged'}.pdf`;
-      setResult({ url, fileName });
-      setPipelineFile({ buffer: bytes, name: fileName, type: PDF_TYPE });
-      addHistoryEntry(fileName, 'Merge', bytes.byteLength, url, bytes).catch((error: unknown) =>
-        console.error('History error:', error),
-      );
-      workspace.clear();
-      toast.success('PDFs merged successfully!');
-    } catch (error) {
-      if (!alive.current) return;
-      if (error instanceof MergeStop) toast.error(error.message);
-      else {
-        console.error('Merge error:', error);
-        toast.error('An error occurred.');
-      }
-    } finally {
-      busyRef.current = false;
-      if (alive.current) setBusy(false);
-    }
+    if (runs.isBusy() || !isMergeable(list)) return;
+    const fileName = `${outputBaseName || 'merged'}.pdf`;
+    void runs.run(
+      async ({ signal, progress: report }) => ({
+        bytes: await mergeInWorker(await mergeRecordsOf(list), { signal, onProgress: report }),
+        mediaType: PDF_TYPE,
+        fileName,
+      }),
+      {
+        onDelivered: (delivered, output) => {
+          setPipelineFile({ buffer: output.bytes, name: delivered.fileName, type: PDF_TYPE });
+          workspace.clear();
+          toast.success('PDFs merged successfully!');
+        },
+        errorMessage: (error) => {
+          if (error instanceof MergeStop || error instanceof JobFailure) return error.message;
+          return 'An error occurred.';
+        },
+      },
+    );
   };
 
   const startOver = () => {
+    runs.cancel();
     setEntries(() => []);
-    clearResult();
     workspace.clear();
-    busyRef.current = false;
-    setBusy(false);
   };
 
   // Files dragged anywhere over the screen show the drop overlay; dropped, they are added.

@@ -1,6 +1,6 @@
 import { nativeUnlockBytes } from '../../document/sourceBytes';
-import type { MergeFileRecord } from '../../workers/pdfWorkerProtocol';
-import { runPdfWorker } from '../../workers/runPdfWorker';
+import { runJob, type RunJobOptions } from '../../workers/runJob';
+import type { MergeFileRecord } from './mergeJob';
 import type { MergeEntry } from './mergeEntries';
 import { errorMessage } from '../../document/errorMessage';
 
@@ -31,23 +31,10 @@ export async function mergeRecordsOf(entries: readonly MergeEntry[]): Promise<Me
   return records;
 }
 
-/**
- * Merges in the PDF worker, moving every buffer there. Resolves with the merged bytes;
- * the worker's own failures come back as a `MergeStop` with its message.
- */
-export async function mergeInWorker(
+/** Merges in a worker, moving every buffer there. Resolves with the merged bytes. */
+export function mergeInWorker(
   records: MergeFileRecord[],
-  onProgress: (percent: number) => void,
+  options: RunJobOptions = {},
 ): Promise<Uint8Array> {
-  const transfer = records.flatMap((record) =>
-    record.buffer instanceof Uint8Array ? [record.buffer.buffer as ArrayBuffer] : [],
-  );
-  const reply = await runPdfWorker(
-    { type: 'MERGE_PDFS', payload: { files: records } },
-    transfer,
-    onProgress,
-  );
-  if (reply.type === 'SUCCESS') return reply.payload;
-  if (reply.type === 'ERROR') throw new MergeStop(reply.payload);
-  throw new Error('Unexpected reply from the PDF worker');
+  return runJob('MERGE_PDFS', { files: records }, options);
 }

@@ -1,6 +1,5 @@
 import { ArrowDownUp, RotateCcw } from 'lucide-react';
 import { useState } from 'react';
-import { createResultHandle } from '../../document/resultHandles';
 import {
   LoadedToolLayout,
   PrimaryActionButton,
@@ -9,7 +8,7 @@ import {
 import { ToolScreenFrame } from '../../document/ToolScreenFrame';
 import { chipButtonClass, toolPanelClass } from '../../document/toolStyles';
 import { useToolFile } from '../../document/useToolFile';
-import { rearrangePdf } from './rearrangePdf';
+import { runJob } from '../../workers/runJob';
 import { movePage, naturalOrder, orderToIndices } from './reorderPages';
 import { SortablePageGrid } from './SortablePageGrid';
 
@@ -28,8 +27,16 @@ export function RearrangeScreen() {
 
   // Outputs of this tool stay valid for the whole run (history and previews may use them).
   const save = () =>
-    tool.process(({ file, password }) =>
-      rearrangePdf({ file, password }, orderToIndices(order), createResultHandle),
+    tool.process(
+      async ({ readSource, signal }) => ({
+        bytes: await runJob(
+          'REARRANGE_PDF',
+          { buffer: await readSource(), indices: orderToIndices(order) },
+          { signal },
+        ),
+        mediaType: 'application/pdf',
+      }),
+      { keepHandle: true },
     );
 
   const actions = tool.ready ? (

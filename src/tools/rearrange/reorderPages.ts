@@ -1,4 +1,6 @@
 import { PDFDocument } from 'pdf-lib';
+import { openPdf, saveVerifiedPdf } from '../../document/pdfCore';
+import { asBytes, type JobBytes } from '../../workers/jobKit';
 
 /** The natural page order as tile identities: "1" … "{pageCount}". */
 export function naturalOrder(pageCount: number): string[] {
@@ -29,9 +31,19 @@ export async function copyPagesInOrder(
   bytes: Uint8Array,
   indices: readonly number[],
 ): Promise<Uint8Array> {
-  const source = await PDFDocument.load(bytes, { throwOnInvalidObject: false });
+  const source = await openPdf(bytes);
   const target = await PDFDocument.create();
   const copies = await target.copyPages(source, [...indices]);
   for (const copy of copies) target.addPage(copy);
-  return target.save();
+  return saveVerifiedPdf(target, indices.length);
+}
+
+export interface RearrangeJobInput {
+  buffer: JobBytes;
+  indices: number[];
+}
+
+/** The rearrange tool's worker job. */
+export function rearrangePdfJob({ buffer, indices }: RearrangeJobInput): Promise<Uint8Array> {
+  return copyPagesInOrder(asBytes(buffer), indices);
 }

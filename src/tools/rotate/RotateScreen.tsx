@@ -1,6 +1,5 @@
 import { Info, RotateCcw, RotateCw } from 'lucide-react';
 import { useState } from 'react';
-import { createResultHandle } from '../../document/resultHandles';
 import {
   LoadedToolLayout,
   PrimaryActionButton,
@@ -10,7 +9,7 @@ import { ToolScreenFrame } from '../../document/ToolScreenFrame';
 import { chipButtonClass, toolPanelClass } from '../../document/toolStyles';
 import { useToolFile } from '../../document/useToolFile';
 import { RotatePageGrid } from './RotatePageGrid';
-import { rotatePdf } from './rotatePdf';
+import { runJob } from '../../workers/runJob';
 import { turnAllPages, turnPage } from './rotatePages';
 
 export function RotateScreen() {
@@ -35,8 +34,12 @@ export function RotateScreen() {
 
   // Outputs of this tool stay valid for the whole run (history and previews may use them).
   const save = () =>
-    tool.process(({ file, password }) =>
-      rotatePdf({ file, password }, choices, createResultHandle),
+    tool.process(
+      async ({ readSource, signal }) => ({
+        bytes: await runJob('ROTATE_PDF', { buffer: await readSource(), choices }, { signal }),
+        mediaType: 'application/pdf',
+      }),
+      { keepHandle: true },
     );
 
   const actions = tool.ready ? (

@@ -1,4 +1,6 @@
-import { degrees, PDFDocument } from 'pdf-lib';
+import { degrees } from 'pdf-lib';
+import { openPdf, saveVerifiedPdf } from '../../document/pdfCore';
+import { asBytes, type JobBytes } from '../../workers/jobKit';
 
 /** Added quarter turns per page number (from 1); a page without an entry stays as it is. */
 export type RotationChoices = ReadonlyMap<number, number>;
@@ -36,11 +38,22 @@ export async function rotatePages(
   bytes: Uint8Array,
   choices: RotationChoices,
 ): Promise<Uint8Array> {
-  const doc = await PDFDocument.load(bytes, { throwOnInvalidObject: false });
-  doc.getPages().forEach((page, index) => {
+  const doc = await openPdf(bytes);
+  const pages = doc.getPages();
+  pages.forEach((page, index) => {
     const added = choices.get(index + 1) ?? 0;
     if (added === 0) return;
     page.setRotation(degrees(combinedRotation(page.getRotation().angle, added)));
   });
-  return doc.save();
+  return saveVerifiedPdf(doc, pages.length);
+}
+
+export interface RotateJobInput {
+  buffer: JobBytes;
+  choices: RotationChoices;
+}
+
+/** The rotate tool's worker job. */
+export function rotatePdfJob({ buffer, choices }: RotateJobInput): Promise<Uint8Array> {
+  return rotatePages(asBytes(buffer), choices);
 }

@@ -1,28 +1,19 @@
 import { ArrowRight, Loader2, Scissors, TriangleAlert } from 'lucide-react';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { toast } from 'sonner';
+import { useCallback, useState } from 'react';
 import { CloseFileButton, FileSummaryCard } from '../../document/FileSummaryCard';
 import { OutputNameField } from '../../document/OutputNameField';
 import { ResultPanel } from '../../document/ResultPanel';
-import { ResultHandleRegistry } from '../../document/resultHandles';
-import { readSourceBytes } from '../../document/sourceBytes';
 import { SingleFileToolBody } from '../../document/SingleFileToolBody';
 import { primaryActionClass, ToolScreenFrame } from '../../document/ToolScreenFrame';
-import type { ResultHandle, ToolFileState } from '../../document/types';
+import type { ToolFileState } from '../../document/types';
 import { useToolFile } from '../../document/useToolFile';
-import { addHistoryEntry } from '../../storage/history';
+import { JobFailure } from '../../workers/runJob';
 import { PageSelectionGrid } from './PageSelectionGrid';
 import { parsePageRange } from './parsePageRange';
 import { splitDocument, SplitFailure, type SplitMode } from './splitDocument';
 import { errorMessage } from '../../document/errorMessage';
 
 const HEAVY_DOCUMENT_PAGES = 50;
-
-interface SplitResult {
-  url: ResultHandle;
-  fileName: string;
-  mode: SplitMode;
-}
 
 /** Page choice for one opened document: starts as every page, "1-{count}" in the range field. */
 interface Selection {
@@ -45,35 +36,14 @@ export function SplitScreen() {
     tool: 'Split',
     suffix: '-split',
     outputName: false,
-    openFailureMessage: null,
+    pauseMs: 0,
   });
-  const { source } = tool;
+  const { source, result, clearResult } = tool;
   const [selection, setSelection] = useState<Selection>(() => selectionFor(source));
   const [mode, setMode] = useState<SplitMode>('single');
-  const [processing, setProcessing] = useState(false);
-  const [result, setResult] = useState<SplitResult | null>(null);
-  const registry = useRef(new ResultHandleRegistry());
-  const alive = useRef(true);
 
   // A newly opened or unlocked document starts with every page chosen.
   if (selection.source !== source) setSelection(selectionFor(source));
-
-  useEffect(() => {
-    alive.current = true;
-    const handles = registry.current;
-    return () => {
-      alive.current = false;
-      handles.clearUrls();
-    };
-  }, []);
-
-  const clearResult = useCallback(() => {
-    registry.current.clearUrls();
-    setResult(null);
-  }, []);
-
-  // ...and without a result.
-  useEffect(() => clearResult(), [source, clearResult]);
 
   const setPages = (pages: number[]) => setSelection((current) => ({ ...current, pages }));
 
@@ -90,53 +60,41 @@ export function SplitScreen() {
     [clearResult],
   );
 
-  const closeFile = () => {
-    clearResult();
-    setProcessing(false);
-    tool.clearFile();
-  };
+  const closeFile = tool.clearFile;
+  const processing = tool.busy;
 
-  const extract = async () => {
-    if (!source || source.isLocked || processing || selection.pages.length === 0) return;
+  const extract = () => {
+    if (!source || source.isLocked || selection.pages.length === 0) return;
     const { file } = source;
-    setProcessing(true);
-    try {
-      let bytes: Uint8Array;
-      try {
-        bytes = await readSourceBytes(file, source.password);
-      } catch (error) {
-        toast.error(errorMessage(error) || `Failed to unlock "${file.name}".`);
-        return;
-      }
-      if (bytes.byteLength === 0) {
-        toast.error(`"${file.name}" is empty`);
-        return;
-      }
-      const baseName = tool.outputBaseName;
-      const output = await splitDocument(bytes, {
-        pages: [...selection.pages],
-        mode,
-        baseName,
-        fileName: file.name,
-      });
-      if (!alive.current) return;
-      const url = registry.current.createUrl(output.bytes, output.mediaType);
-      const extension = output.mediaType === 'application/zip' ? 'zip' : 'pdf';
-      const fileName = `${baseName || 'split'}.${extension}`;
-      setResult({ url, fileName, mode });
-      addHistoryEntry(fileName, 'Split', output.bytes.byteLength, url, output.bytes).catch(
-        (error: unknown) => console.error('History error:', error),
-      );
-    } catch (error) {
-      if (!alive.current) return;
-      toast.error(
-        error instanceof SplitFailure
-          ? error.message
-          : errorMessage(error) || 'Error splitting PDF.',
-      );
-    } finally {
-      if (alive.current) setProcessing(false);
-    }
+    const pages = [...selection.pages];
+    const baseName = tool.outputBaseName;
+    void tool.process(
+      async ({ readSource, signal }) => {
+        let bytes: Uint8Array;
+        try {
+          bytes = await readSource();
+        } catch (error) {
+          throw new SplitFailure(errorMessage(error) || `Failed to unlock "${file.name}".`);
+        }
+        if (bytes.byteLength === 0) throw new SplitFailure(`"${file.name}" is empty`);
+        const output = await splitDocument(
+          bytes,
+          { pages, mode, baseName, fileName: file.name },
+          { signal },
+        );
+        return {
+          bytes: output.bytes,
+          mediaType: output.mediaType,
+          fileName: `${baseName || 'split'}${output.mediaType === 'application/zip' ? '.zip' : '.pdf'}`,
+        };
+      },
+      {
+        errorMessage: (error) =>
+          error instanceof SplitFailure || error instanceof JobFailure
+            ? error.message
+            : errorMessage(error) || 'Error splitting PDF.',
+      },
+    );
   };
 
   const loaded = source && !source.isLocked && source.pdfDoc ? source : null;
@@ -346,7 +304,7 @@ export function SplitScreen() {
                     message="Split Successful!"
                     downloadUrl={result.url}
                     fileName={result.fileName}
-                    showPreview={result.mode === 'single'}
+                    mediaType={result.mediaType}
                     onStartOver={closeFile}
                   />
                 ) : null}

@@ -1,19 +1,20 @@
-import { runPdfWorker } from '../../workers/runPdfWorker';
-import { zipPageFiles } from './zipPageFiles';
+import { runJob, type RunJobOptions } from '../../workers/runJob';
+
+/** A failure whose message is shown to the user unchanged. */
+export class SplitFailure extends Error {}
 
 export type SplitMode = 'single' | 'individual';
 
 export interface SplitOutput {
   bytes: Uint8Array;
   mediaType: 'application/pdf' | 'application/zip';
+  /** Pages of the output when it is one document. */
+  pages?: number;
 }
 
-/** A failure whose message is shown to the user unchanged. */
-export class SplitFailure extends Error {}
-
 /**
- * Extracts the pages in the PDF worker: one document in mode "single", else one document
- * per page packed in a ZIP archive. `bytes` are moved to the worker (empty afterwards).
+ * Extracts the pages in a worker: one document in mode "single", else one document per page
+ * packed in a ZIP archive. `bytes` are moved to the worker (empty afterwards).
  */
 export async function splitDocument(
   bytes: Uint8Array,
@@ -23,21 +24,16 @@ export async function splitDocument(
     baseName,
     fileName,
   }: { pages: number[]; mode: SplitMode; baseName: string; fileName: string },
+  options: RunJobOptions = {},
 ): Promise<SplitOutput> {
-  const reply = await runPdfWorker(
-    {
-      type: 'SPLIT_PDF',
-      payload: {
-        buffer: bytes,
-        selectedPages: pages,
-        mode,
-        customFileName: baseName,
-        name: fileName,
-      },
-    },
-    [bytes.buffer],
+  const output = await runJob(
+    'SPLIT_PDF',
+    { buffer: bytes, selectedPages: pages, mode, customFileName: baseName, name: fileName },
+    options,
   );
-  if (reply.type === 'ERROR') throw new SplitFailure(reply.payload);
-  if (reply.type === 'SUCCESS') return { bytes: reply.payload, mediaType: 'application/pdf' };
-  return { bytes: await zipPageFiles(reply.payload), mediaType: 'application/zip' };
+  if (output instanceof Uint8Array) {
+    return { bytes: output, mediaType: 'application/pdf', pages: pages.length };
+  }
+  const archive = await runJob('ZIP_FILES', { entries: output }, { signal: options.signal });
+  return { bytes: archive, mediaType: 'application/zip' };
 }

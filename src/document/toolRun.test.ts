@@ -1,0 +1,161 @@
+import { describe, expect, it, vi } from 'vitest';
+import { ToolRunCore, type RunContext, type ToolOutput } from './toolRun';
+
+/** A core with recording services and a task the test finishes by hand. */
+function setup() {
+  const recorded: { name: string; tool: string; size: number; mediaType: string }[] = [];
+  const errors: string[] = [];
+  const released: string[] = [];
+  let made = 0;
+  const core = new ToolRunCore({
+    tool: 'Rotate',
+    record: async (entry) => {
+      recorded.push({
+        name: entry.name,
+        tool: entry.tool,
+        size: entry.size,
+        mediaType: entry.mediaType,
+      });
+    },
+    showError: (message) => errors.push(message),
+    createHandle: () => `blob:result-${++made}`,
+  });
+  vi.spyOn(URL, 'revokeObjectURL').mockImplementation((url) => void released.push(url));
+  let context!: RunContext;
+  let finish!: (output: ToolOutput) => void;
+  let fail!: (error: unknown) => void;
+  const delivered = vi.fn();
+  const start = () =>
+    core.run(
+      (given) =>
+        new Promise<ToolOutput>((resolve, reject) => {
+          context = given;
+          finish = resolve;
+          fail = reject;
+        }),
+      {
+        fileName: (type) => (type === 'application/zip' ? 'out.zip' : 'out.pdf'),
+        onDelivered: delivered,
+      },
+    );
+  const started = async () => {
+    await vi.waitFor(() => expect(context).toBeDefined());
+  };
+  return {
+    core,
+    recorded,
+    errors,
+    released,
+    delivered,
+    start,
+    started,
+    ctx: () => context,
+    finish: (output: ToolOutput) => finish(output),
+    fail: (error: unknown) => fail(error),
+    /** The current task's own failure, kept for after a newer task has started. */
+    failOfCurrent: () => fail,
+  };
+}
+
+const pdfOutput: ToolOutput = { bytes: new Uint8Array(5), mediaType: 'application/pdf' };
+
+describe('ToolRunCore', () => {
+  it('delivers a result with its media type, name, handle and one history entry', async () => {
+    const t = setup();
+    const running = t.start();
+    await t.started();
+    expect(t.core.getState().busy).toBe(true);
+    t.finish({ bytes: new Uint8Array(7), mediaType: 'application/zip', message: 'Packed' });
+    const result = await running;
+    expect(result).toEqual({
+      url: 'blob:result-1',
+      size: 7,
+      fileName: 'out.zip',
+      mediaType: 'application/zip',
+      message: 'Packed',
+    });
+    expect(t.core.getState()).toMatchObject({ busy: false, result });
+    expect(t.recorded).toEqual([
+      { name: 'out.zip', tool: 'Rotate', size: 7, mediaType: 'application/zip' },
+    ]);
+    expect(t.delivered).toHaveBeenCalledTimes(1);
+    expect(t.errors).toEqual([]);
+  });
+
+  it.each([
+    ['closing the file', (core: ToolRunCore) => core.cancel()],
+    ['replacing the file', (core: ToolRunCore) => core.cancel()],
+    ['clearing the list', (core: ToolRunCore) => core.cancel()],
+    ['leaving the screen', (core: ToolRunCore) => core.dispose()],
+  ])('a run overtaken by %s delivers nothing and leaves no busy state', async (_case, overtake) => {
+    const t = setup();
+    const running = t.start();
+    await t.started();
+    overtake(t.core);
+    expect(t.ctx().signal.aborted).toBe(true);
+    expect(t.core.getState()).toEqual({ busy: false, progress: null, result: null });
+    t.finish(pdfOutput);
+    expect(await running).toBeNull();
+    expect(t.core.getState()).toEqual({ busy: false, progress: null, result: null });
+    expect(t.recorded).toEqual([]);
+    expect(t.delivered).not.toHaveBeenCalled();
+    expect(t.errors).toEqual([]);
+  });
+
+  it('a late failure of an overtaken run is not shown, and a newer run stays busy', async () => {
+    const t = setup();
+    const first = t.start();
+    await t.started();
+    const firstFail = t.failOfCurrent();
+    t.core.cancel();
+    const oldContext = t.ctx();
+    const second = t.start();
+    await vi.waitFor(() => expect(t.ctx()).not.toBe(oldContext));
+    firstFail(new Error('late'));
+    expect(await first).toBeNull();
+    expect(t.core.getState().busy).toBe(true);
+    expect(t.errors).toEqual([]);
+    t.finish(pdfOutput);
+    expect((await second)?.fileName).toBe('out.pdf');
+  });
+
+  it('progress is whole per cent, below 100 until the result is delivered', async () => {
+    const t = setup();
+    const running = t.start();
+    await t.started();
+    const seen: (number | null)[] = [];
+    t.core.subscribe(() => seen.push(t.core.getState().progress));
+    for (const value of [12.4, 12.6, 50, 100, 100]) t.ctx().progress(value);
+    expect(seen).toEqual([12, 13, 50, 99]);
+    t.finish(pdfOutput);
+    await running;
+    expect(seen.at(-1)).toBe(100);
+    expect(t.core.getState().busy).toBe(false);
+  });
+
+  it('a failing run clears busy, shows the tool’s error and records nothing', async () => {
+    const t = setup();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const running = t.start();
+    await t.started();
+    t.fail(new Error('Pages 9 are out of range (file has 7 pages)'));
+    expect(await running).toBeNull();
+    expect(t.core.getState()).toMatchObject({ busy: false, result: null });
+    expect(t.errors).toEqual(['Error: Pages 9 are out of range (file has 7 pages)']);
+    expect(t.recorded).toEqual([]);
+  });
+
+  it('refuses a second run while one is under way; a new run releases the old result', async () => {
+    const t = setup();
+    const running = t.start();
+    await t.started();
+    expect(await t.core.run(async () => pdfOutput)).toBeNull();
+    t.finish(pdfOutput);
+    const first = await running;
+    const second = await t.core.run(async () => pdfOutput);
+    expect(second?.url).toBe('blob:result-2');
+    expect(t.released).toEqual([first?.url]);
+    t.core.clearResult();
+    expect(t.released).toEqual([first?.url, second?.url]);
+  });
+});

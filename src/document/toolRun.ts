@@ -1,0 +1,204 @@
+import { errorMessage } from './errorMessage';
+import { extensionFor } from './mediaTypes';
+import { ResultHandleRegistry } from './resultHandles';
+import type { ResultHandle } from './types';
+
+/**
+ * What every tool run has in common, without React: the busy state, progress, the guard that
+ * makes an overtaken run deliver nothing, the result handle with its media type and name, and
+ * the history entry. Screens subscribe to its state; a run is overtaken by `cancel` (the file
+ * was closed, replaced or cleared) or `dispose` (the screen closed).
+ */
+
+/** What a tool's processing hands back. */
+export interface ToolOutput {
+  bytes: Uint8Array;
+  mediaType: string;
+  /** The full output name; "{output base name}{extension of the media type}" when absent. */
+  fileName?: string;
+  /** Text for the result panel beside the tool's own success message. */
+  message?: string;
+}
+
+/** A delivered output, as the result panel shows it. */
+export interface ToolRunResult {
+  url: ResultHandle;
+  size: number;
+  fileName: string;
+  mediaType: string;
+  message?: string;
+}
+
+export interface ToolRunState {
+  busy: boolean;
+  /** Whole per cent while a run reports progress, else null. */
+  progress: number | null;
+  result: ToolRunResult | null;
+}
+
+export interface RunContext {
+  signal: AbortSignal;
+  /** Reports progress; values are clamped to whole per cent from 0 to 99 until delivery. */
+  progress: (percent: number) => void;
+}
+
+export interface RunOptions {
+  /** The output's full name when the task gives none, from its media type. */
+  fileName?: (mediaType: string) => string;
+  /** The pause before the task that lets the busy state show; 0 for none. */
+  pauseMs?: number;
+  /** The toast text for a failure; "Error: {message}" by default. */
+  errorMessage?: (error: unknown) => string;
+  /** Runs once the result is delivered (the pipeline hand-off, a success toast). */
+  onDelivered?: (result: ToolRunResult, output: ToolOutput) => void;
+  /** Keep the handle for the rest of the app's run instead of releasing it with the screen. */
+  keepHandle?: boolean;
+}
+
+/** Where a run's effects go; the screen's hook hands in the real ones. */
+export interface ToolRunServices {
+  /** The tool's name in the activity history. */
+  tool: string;
+  record: (entry: {
+    name: string;
+    tool: string;
+    size: number;
+    url: ResultHandle;
+    bytes: Uint8Array;
+    mediaType: string;
+  }) => Promise<unknown>;
+  showError: (message: string) => void;
+  delay?: (ms: number) => Promise<void>;
+  createHandle?: (bytes: Uint8Array, mediaType: string) => ResultHandle;
+}
+
+const IDLE: ToolRunState = { busy: false, progress: null, result: null };
+
+const defaultDelay = (ms: number) =>
+  ms > 0 ? new Promise<void>((resolve) => setTimeout(resolve, ms)) : Promise.resolve();
+
+export function isAbort(error: unknown): boolean {
+  return (error as { name?: unknown } | null)?.name === 'AbortError';
+}
+
+export class ToolRunCore {
+  private state: ToolRunState = IDLE;
+  private readonly listeners = new Set<() => void>();
+  private generation = 0;
+  private controller: AbortController | null = null;
+  private disposed = false;
+  private readonly registry: ResultHandleRegistry;
+
+  constructor(private readonly services: ToolRunServices) {
+    this.registry = new ResultHandleRegistry(services.createHandle);
+  }
+
+  getState = (): ToolRunState => this.state;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  get busy(): boolean {
+    return this.state.busy;
+  }
+
+  private set(next: Partial<ToolRunState>): void {
+    this.state = { ...this.state, ...next };
+    for (const listener of this.listeners) listener();
+  }
+
+  /**
+   * Runs one task unless another is under way. Resolves with the delivered result, or null
+   * when the run failed or was overtaken (then nothing of it is left anywhere).
+   */
+  async run(
+    task: (context: RunContext) => Promise<ToolOutput>,
+    options: RunOptions = {},
+  ): Promise<ToolRunResult | null> {
+    if (this.state.busy || this.disposed) return null;
+    const generation = ++this.generation;
+    const controller = new AbortController();
+    this.controller = controller;
+    const stale = () => this.disposed || generation !== this.generation;
+    this.clearResult();
+    this.set({ busy: true, progress: null });
+    try {
+      await (this.services.delay ?? defaultDelay)(options.pauseMs ?? 0);
+      if (stale()) return null;
+      const output = await task({
+        signal: controller.signal,
+        progress: (percent) => {
+          if (stale()) return;
+          const whole = Math.min(99, Math.max(0, Math.round(percent)));
+          if (whole !== this.state.progress) this.set({ progress: whole });
+        },
+      });
+      if (stale()) return null;
+      const mediaType = output.mediaType;
+      const fileName =
+        output.fileName ?? options.fileName?.(mediaType) ?? `output${extensionFor(mediaType)}`;
+      const url = options.keepHandle
+        ? this.registry.createDetached(output.bytes, mediaType)
+        : this.registry.createUrl(output.bytes, mediaType);
+      const result: ToolRunResult = {
+        url,
+        size: output.bytes.byteLength,
+        fileName,
+        mediaType,
+        ...(output.message ? { message: output.message } : {}),
+      };
+      this.set({ busy: false, progress: 100, result });
+      // Neither a slow nor a failing history write holds up the result.
+      this.services
+        .record({
+          name: fileName,
+          tool: this.services.tool,
+          size: result.size,
+          url,
+          bytes: output.bytes,
+          mediaType,
+        })
+        .catch((error: unknown) => console.error('History error:', error));
+      options.onDelivered?.(result, output);
+      return result;
+    } catch (error) {
+      if (stale() || isAbort(error)) return null;
+      console.error(`${this.services.tool} failed:`, error);
+      this.set({ busy: false, progress: null });
+      this.services.showError(
+        options.errorMessage?.(error) ?? `Error: ${errorMessage(error) || String(error)}`,
+      );
+      return null;
+    } finally {
+      if (this.controller === controller) this.controller = null;
+    }
+  }
+
+  /** Drops the shown result and releases its handle. */
+  clearResult(): void {
+    this.registry.clearUrls();
+    if (this.state.result) this.set({ result: null });
+  }
+
+  /** Overtakes the run under way (its worker ends, it delivers nothing) and clears the result. */
+  cancel(): void {
+    this.generation += 1;
+    this.controller?.abort();
+    this.controller = null;
+    this.registry.clearUrls();
+    if (this.state !== IDLE) this.set(IDLE);
+  }
+
+  /** The screen has closed: nothing may be delivered any more. */
+  dispose(): void {
+    this.cancel();
+    this.disposed = true;
+  }
+
+  /** The screen is (again) showing this core; a remount in development revives it. */
+  attach(): void {
+    this.disposed = false;
+  }
+}

@@ -1,0 +1,33 @@
+import { errorMessage } from '../document/errorMessage';
+import { isOutOfMemory, JobError, OUT_OF_MEMORY_MESSAGE, transferablesOf } from './jobKit';
+import { isBatch, type PostReply } from './jobProtocol';
+import { jobRegistry } from './jobRegistry';
+
+/**
+ * Runs the job a request names and ends it with one final reply, its output's buffers moved.
+ * A request of any other type gets no reply at all.
+ */
+export async function handleJobRequest(message: unknown, post: PostReply): Promise<void> {
+  const type = (message as { type?: unknown } | null)?.type;
+  if (typeof type !== 'string' || !Object.hasOwn(jobRegistry, type)) return;
+  const payload = (message as { payload?: unknown }).payload;
+  try {
+    const job = (await jobRegistry[type as keyof typeof jobRegistry]()) as (
+      input: unknown,
+      progress: (percent: number) => void,
+    ) => Promise<unknown>;
+    const output = await job(payload, (percent) =>
+      post({ type: 'PROGRESS', payload: percent }, []),
+    );
+    const transfer = transferablesOf(output);
+    if (isBatch(output)) post({ type: 'SUCCESS_BATCH', payload: output }, transfer);
+    else post({ type: 'SUCCESS', payload: output }, transfer);
+  } catch (error) {
+    post({ type: 'ERROR', payload: failureText(error) }, []);
+  }
+}
+
+function failureText(error: unknown): string {
+  if (isOutOfMemory(error) && !(error instanceof JobError)) return OUT_OF_MEMORY_MESSAGE;
+  return errorMessage(error) || 'Worker Error';
+}

@@ -1,0 +1,97 @@
+import { errorMessage } from '../document/errorMessage';
+
+/**
+ * What every worker job shares: a job is a plain function `(input, progress) → output` that
+ * runs the same in a worker, in a test or on the command line.
+ */
+
+/** Reports progress in whole per cent. */
+export type JobProgress = (percent: number) => void;
+
+export type Job<Input, Output> = (input: Input, progress: JobProgress) => Promise<Output>;
+
+/** A failure whose message is meant for the user as it stands. */
+export class JobError extends Error {
+  override name = 'JobError';
+}
+
+/** Bytes as they cross a worker boundary (moved, never copied). */
+export type JobBytes = ArrayBuffer | Uint8Array;
+
+/** One named file of a job's output. */
+export interface BatchFile {
+  name: string;
+  buffer: Uint8Array;
+}
+
+/** Runs one step and turns any failure into the step's own user-facing message. */
+export async function step<T>(
+  run: () => T | Promise<T>,
+  failure: (cause: string) => string,
+): Promise<T> {
+  try {
+    return await run();
+  } catch (error) {
+    throw new JobError(failure(errorMessage(error)));
+  }
+}
+
+/** Whole per cent of done / total, halves rounded up, in integers so 57 of 200 gives 29. */
+export function wholePercent(done: number, total: number): number {
+  return Math.floor((done * 200 + total) / (total * 2));
+}
+
+export function isEmptyBytes(buffer: JobBytes | null | undefined): buffer is null | undefined {
+  return !buffer || buffer.byteLength === 0;
+}
+
+export function asBytes(buffer: JobBytes): Uint8Array {
+  return buffer instanceof Uint8Array ? buffer : new Uint8Array(buffer);
+}
+
+/** The bytes in a buffer of their own, so that buffer can be moved to the caller. */
+export function standalone(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
+  if (
+    bytes.buffer instanceof ArrayBuffer &&
+    bytes.byteOffset === 0 &&
+    bytes.byteLength === bytes.buffer.byteLength
+  ) {
+    return bytes as Uint8Array<ArrayBuffer>;
+  }
+  return bytes.slice();
+}
+
+/**
+ * Every buffer a message carries, for its transfer list: typed arrays and raw buffers found in
+ * it, through arrays and plain records. Each buffer once (listing one twice fails the post).
+ */
+export function transferablesOf(value: unknown): ArrayBuffer[] {
+  const found = new Set<ArrayBuffer>();
+  const seen = new Set<object>();
+  const visit = (item: unknown, depth: number) => {
+    if (item === null || typeof item !== 'object' || depth > 6 || seen.has(item)) return;
+    seen.add(item);
+    if (item instanceof ArrayBuffer) {
+      found.add(item);
+    } else if (ArrayBuffer.isView(item)) {
+      if (item.buffer instanceof ArrayBuffer) found.add(item.buffer);
+    } else if (Array.isArray(item)) {
+      for (const entry of item) visit(entry, depth + 1);
+    } else if (Object.getPrototypeOf(item) === Object.prototype) {
+      for (const entry of Object.values(item)) visit(entry, depth + 1);
+    }
+  };
+  visit(value, 0);
+  return [...found];
+}
+
+/** True for the engine's way of saying it ran out of memory. */
+export function isOutOfMemory(error: unknown): boolean {
+  if (error instanceof RangeError) {
+    return /allocation failed|invalid array length|out of memory|array buffer/i.test(error.message);
+  }
+  return /out of memory/i.test(errorMessage(error));
+}
+
+export const OUT_OF_MEMORY_MESSAGE =
+  'This file is too large for the memory of this device. Nothing was changed.';

@@ -1,0 +1,40 @@
+import type { BatchFile } from './jobKit';
+
+/** Messages between the interface thread and a job worker: one request in, replies out. */
+
+export interface JobRequest<Name extends string = string, Input = unknown> {
+  type: Name;
+  payload: Input;
+}
+
+export type ProgressReply = { type: 'PROGRESS'; payload: number };
+/** Any output but a list of files. */
+export type SuccessReply<Output = unknown> = { type: 'SUCCESS'; payload: Output };
+/** A list of named files, in order. */
+export type BatchReply = { type: 'SUCCESS_BATCH'; payload: BatchFile[] };
+export type ErrorReply = { type: 'ERROR'; payload: string };
+
+export type JobFinalReply = SuccessReply | BatchReply | ErrorReply;
+export type JobReply = ProgressReply | JobFinalReply;
+
+/** Posts one reply, moving the listed buffers along with it. */
+export type PostReply = (reply: JobReply, transfer: Transferable[]) => void;
+
+export function isFinalReply(reply: JobReply): reply is JobFinalReply {
+  return reply.type === 'SUCCESS' || reply.type === 'SUCCESS_BATCH' || reply.type === 'ERROR';
+}
+
+/** A list of named files travels as a batch; anything else as one success. */
+export function isBatch(output: unknown): output is BatchFile[] {
+  return (
+    Array.isArray(output) &&
+    output.length > 0 &&
+    output.every(
+      (item) =>
+        item !== null &&
+        typeof item === 'object' &&
+        typeof (item as BatchFile).name === 'string' &&
+        (item as BatchFile).buffer instanceof Uint8Array,
+    )
+  );
+}

@@ -1,0 +1,28 @@
+import type { Job } from './jobKit';
+
+/**
+ * Every job a worker can run, by its wire name. Each loads on demand inside the worker, so a
+ * worker only pulls in the code of the job it was given. The client takes its input and
+ * output types from this table: a name without a job, or a caller expecting the wrong
+ * output, does not compile.
+ */
+export const jobRegistry = {
+  MERGE_PDFS: () => import('../tools/merge/mergeJob').then((m) => m.mergePdfs),
+  SPLIT_PDF: () => import('../tools/split/splitJob').then((m) => m.splitPdf),
+  COMPRESS_PDF_ASSEMBLY: () =>
+    import('../tools/compress/assemblyJob').then((m) => m.assemblePdfFromImages),
+  ZIP_FILES: () => import('./zipJob').then((m) => m.zipFiles),
+  PROTECT_PDF: () => import('../tools/protect/protectPdf').then((m) => m.protectPdfJob),
+  ROTATE_PDF: () => import('../tools/rotate/rotatePages').then((m) => m.rotatePdfJob),
+  REARRANGE_PDF: () => import('../tools/rearrange/reorderPages').then((m) => m.rearrangePdfJob),
+};
+
+// Every entry must load a job; checked here rather than with `satisfies`, which would widen
+// the entries' own output types.
+type EveryEntryIsAJob<T extends Record<string, () => Promise<Job<never, unknown>>>> = T;
+export type JobTable = EveryEntryIsAJob<typeof jobRegistry>;
+
+export type JobName = keyof JobTable;
+type JobOf<Name extends JobName> = Awaited<ReturnType<JobTable[Name]>>;
+export type JobInput<Name extends JobName> = Parameters<JobOf<Name>>[0];
+export type JobOutput<Name extends JobName> = Awaited<ReturnType<JobOf<Name>>>;

@@ -1,0 +1,144 @@
+import { randomId } from '../storage/randomId';
+import { transferablesOf } from './jobKit';
+import { isFinalReply, type JobReply } from './jobProtocol';
+import type { JobInput, JobName, JobOutput } from './jobRegistry';
+
+export { JobError } from './jobKit';
+
+export interface RunJobOptions {
+  onProgress?: (percent: number) => void;
+  /** Aborting ends the worker at once; the job's promise rejects with an AbortError. */
+  signal?: AbortSignal;
+}
+
+/** The job ended with its own failure message, meant for the user. */
+export class JobFailure extends Error {
+  override name = 'JobFailure';
+}
+
+/** The worker could not start, or died before its final reply. */
+export class WorkerCrash extends Error {
+  override name = 'WorkerCrash';
+}
+
+const WORKER_DIED = 'The background worker stopped unexpectedly.';
+
+function startWorker(): Worker {
+  return new Worker(new URL('./jobWorker.ts', import.meta.url), { type: 'module' });
+}
+
+// Starting a worker costs tens of milliseconds: one is kept ready, made while the page is idle.
+let spare: Worker | null = null;
+let spareScheduled = false;
+
+function scheduleSpare(): void {
+  if (spare || spareScheduled || typeof Worker === 'undefined') return;
+  spareScheduled = true;
+  const make = () => {
+    spareScheduled = false;
+    try {
+      spare ??= startWorker();
+    } catch {
+      // no spare then; the next job starts its own
+    }
+  };
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(make, { timeout: 2000 });
+  else setTimeout(make, 200);
+}
+
+/** A worker used once: the spare if there is one, else a new one. */
+function takeWorker(): Worker {
+  const worker = spare ?? startWorker();
+  spare = null;
+  scheduleSpare();
+  return worker;
+}
+
+/** Starts a spare worker ahead of the first job (a screen that will run one calls this). */
+export function prepareJobWorker(): void {
+  scheduleSpare();
+}
+
+function abortError(): Error {
+  return new DOMException('The job was cancelled.', 'AbortError');
+}
+
+export function isAbortError(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'AbortError';
+}
+
+/**
+ * Runs one job in a worker of its own: the input's buffers are moved there (the caller's views
+ * are empty afterwards), progress is reported, and the worker ends with the final reply, an
+ * abort, or its death. Rejects with `JobFailure` for the job's own failure, `WorkerCrash` when
+ * the worker breaks down, an AbortError when aborted.
+ */
+export function runJob<Name extends JobName>(
+  name: Name,
+  input: JobInput<Name>,
+  { onProgress, signal }: RunJobOptions = {},
+): Promise<JobOutput<Name>> {
+  return new Promise((resolve, reject) => {
+    if (signal?.aborted) {
+      reject(abortError());
+      return;
+    }
+    let worker: Worker;
+    try {
+      worker = takeWorker();
+    } catch (error) {
+      reject(new WorkerCrash((error as Error)?.message || WORKER_DIED));
+      return;
+    }
+    let done = false;
+    const lifeLock = `quorvellan-job-${randomId(12)}`;
+    const watch = new AbortController();
+    const end = () => {
+      done = true;
+      watch.abort();
+      signal?.removeEventListener('abort', onAbort);
+      worker.onmessage = null;
+      worker.onerror = null;
+      worker.onmessageerror = null;
+      worker.terminate();
+    };
+    const fail = (error: Error) => {
+      if (done) return;
+      end();
+      reject(error);
+    };
+    const onAbort = () => fail(abortError());
+    signal?.addEventListener('abort', onAbort);
+
+    worker.onmessage = (event: MessageEvent<JobReply | { type: 'LOCKED' }>) => {
+      const reply = event.data;
+      if (done) return;
+      if (reply.type === 'LOCKED') {
+        // Granted only once the worker is gone without having replied.
+        navigator.locks
+          .request(lifeLock, { signal: watch.signal }, () => fail(new WorkerCrash(WORKER_DIED)))
+          .catch(() => undefined);
+        return;
+      }
+      if (!isFinalReply(reply)) {
+        if (reply.type === 'PROGRESS') onProgress?.(reply.payload);
+        return;
+      }
+      end();
+      if (reply.type === 'ERROR') reject(new JobFailure(reply.payload));
+      else resolve(reply.payload as JobOutput<Name>);
+    };
+    worker.onerror = (event: ErrorEvent) => {
+      event.preventDefault();
+      fail(new WorkerCrash(event.message || WORKER_DIED));
+    };
+    worker.onmessageerror = () =>
+      fail(new WorkerCrash('The worker sent a reply that could not be read.'));
+    try {
+      if (typeof navigator !== 'undefined' && navigator.locks) worker.postMessage({ lifeLock });
+      worker.postMessage({ type: name, payload: input }, transferablesOf(input));
+    } catch (error) {
+      fail(new WorkerCrash((error as Error)?.message || WORKER_DIED));
+    }
+  });
+}
