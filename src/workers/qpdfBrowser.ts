@@ -1,5 +1,7 @@
-import type { QpdfLoader } from './qpdfRunner';
+import { loadQpdfLoaderScript } from './qpdfLoaderScript';
 import { QpdfEngine } from './qpdfRunner';
+
+export { loadQpdfLoaderScript } from './qpdfLoaderScript';
 
 /**
  * The qpdf engine bundled with the app: its loader script and compiled code are the app's own
@@ -7,41 +9,6 @@ import { QpdfEngine } from './qpdfRunner';
  */
 
 let engine: Promise<QpdfEngine> | null = null;
-
-/**
- * Evaluates the engine's loader (a classic script that declares a global `Module` factory) and
- * hands back the factory. Works on a page and in a classic worker.
- */
-export async function loadQpdfLoaderScript(url: string): Promise<QpdfLoader> {
-  const scope = globalThis as unknown as {
-    Module?: QpdfLoader;
-    importScripts?: (...urls: string[]) => void;
-  };
-  if (typeof document === 'undefined') {
-    if (typeof scope.importScripts !== 'function') {
-      throw new Error('qpdf loader needs a page or a classic worker');
-    }
-    scope.importScripts(url);
-  } else {
-    await new Promise<void>((resolve, reject) => {
-      const script = document.createElement('script');
-      script.src = url;
-      script.onload = () => {
-        script.remove();
-        resolve();
-      };
-      script.onerror = () => {
-        script.remove();
-        reject(new Error(`qpdf loader could not be loaded from ${url}`));
-      };
-      document.head.append(script);
-    });
-  }
-  const loader = scope.Module;
-  if (typeof loader !== 'function') throw new Error('qpdf loader did not define its factory');
-  scope.Module = undefined;
-  return loader;
-}
 
 export function loadBundledQpdf(): Promise<QpdfEngine> {
   engine ??= (async () => {

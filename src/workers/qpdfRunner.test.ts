@@ -2,7 +2,7 @@ import { PDFDocument } from 'pdf-lib';
 import { describe, expect, it } from 'vitest';
 import { manyPagePdf, onePagePdf } from '../testing/fixtures';
 import { loadNodeQpdf } from './qpdfNode';
-import { warningLines } from './qpdfRunner';
+import { getWarnings } from './qpdfRunner';
 
 describe('qpdf runner under Node', () => {
   it('encrypts and decrypts over in-memory files, leaving none behind', async () => {
@@ -60,6 +60,6 @@ describe('qpdf runner under Node', () => {
     [['  warning: trimmed ', 'qpdf: done'], ['  warning: trimmed ']],
     [['no warning: here'], []],
   ])('warning lines of %j', (stderr, expected) => {
-    expect(warningLines(stderr)).toEqual(expected);
+    expect(getWarnings(stderr)).toEqual(expected);
   });
 });

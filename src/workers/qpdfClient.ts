@@ -1,0 +1,229 @@
+import qpdfLoaderAsset from '@neslinesli93/qpdf-wasm/dist/qpdf.js?url';
+import qpdfWasmAsset from '@neslinesli93/qpdf-wasm/dist/qpdf.wasm?url';
+import type {
+  QpdfBytes,
+  QpdfErrorCode,
+  QpdfInitReply,
+  QpdfRunMessage,
+  QpdfRunReply,
+  QpdfWorkerReply,
+} from './qpdfProtocol';
+
+/**
+ * The app's way to run qpdf: each call starts a qpdf job worker of its own, loads the engine
+ * the app ships (its own assets, same origin), runs one job and ends the worker. A worker per
+ * call keeps nothing of a document in memory after its run (the engine's heap only grows), and
+ * lets a cancelled call end its worker without touching anyone else's run.
+ */
+
+export type { QpdfBytes } from './qpdfProtocol';
+
+export interface QpdfRunRequest {
+  /** Files by name; their buffers are moved to the worker (the caller's views are emptied). */
+  inputs: Record<string, QpdfBytes>;
+  /** qpdf's command line without the program name. */
+  args: string[];
+  /** Names of the files the run must produce. */
+  outputs: string[];
+}
+
+export interface QpdfRunResult {
+  outputs: Record<string, Uint8Array>;
+  stdout: string[];
+  stderr: string[];
+  warnings: string[];
+  /** 0, or 3 when qpdf completed with warnings. */
+  exitCode: 0 | 3;
+  durationMs: number;
+}
+
+export interface QpdfCallOptions {
+  /** Aborting ends the worker at once; the call rejects with an AbortError. */
+  signal?: AbortSignal;
+}
+
+/**
+ * Codes of the qpdf job worker, plus "INCORRECT_PASSWORD" from `decryptWithQpdf`.
+ * "QPDF_INIT_FAILED" means the engine could not be loaded (or its worker not started).
+ */
+export type QpdfClientErrorCode = QpdfErrorCode | 'INCORRECT_PASSWORD';
+
+export class QpdfError extends Error {
+  override name = 'QpdfError';
+  constructor(
+    message: string,
+    readonly code: QpdfClientErrorCode,
+    readonly exitCode: number | null = null,
+    readonly stdout: string[] = [],
+    readonly stderr: string[] = [],
+  ) {
+    super(message);
+  }
+}
+
+export function isQpdfError(error: unknown, code?: QpdfClientErrorCode): error is QpdfError {
+  return error instanceof QpdfError && (code === undefined || error.code === code);
+}
+
+const WORKER_DIED = 'The qpdf worker stopped unexpectedly.';
+
+function abortError(): DOMException {
+  return new DOMException('The qpdf run was cancelled.', 'AbortError');
+}
+
+function absolute(url: string): string {
+  return new URL(url, globalThis.location?.href).href;
+}
+
+function startWorker(): Worker {
+  return new Worker(new URL('./qpdfWorker.ts', import.meta.url), { type: 'module', name: 'qpdf' });
+}
+
+function transferablesOf(inputs: Record<string, QpdfBytes>): ArrayBuffer[] {
+  const buffers = new Set<ArrayBuffer>();
+  for (const value of Object.values(inputs)) {
+    const buffer = value instanceof ArrayBuffer ? value : value.buffer;
+    if (buffer instanceof ArrayBuffer) buffers.add(buffer);
+  }
+  return [...buffers];
+}
+
+/**
+ * Runs one qpdf job in a worker of its own. Resolves with the run's success (exit status 0 or
+ * 3); rejects with a `QpdfError` carrying the worker's `code` and qpdf's `exitCode`, or an
+ * AbortError.
+ */
+export function runQpdf(
+  request: QpdfRunRequest,
+  { signal }: QpdfCallOptions = {},
+): Promise<QpdfRunResult> {
+  return new Promise((resolve, reject) => {
+    if (signal?.aborted) {
+      reject(abortError());
+      return;
+    }
+    let worker: Worker;
+    try {
+      worker = startWorker();
+    } catch (error) {
+      reject(new QpdfError((error as Error)?.message || WORKER_DIED, 'QPDF_INIT_FAILED'));
+      return;
+    }
+    let ready = false;
+    let done = false;
+    const finish = () => {
+      done = true;
+      signal?.removeEventListener('abort', onAbort);
+      worker.onmessage = null;
+      worker.onerror = null;
+      worker.terminate();
+    };
+    const fail = (error: Error) => {
+      if (done) return;
+      finish();
+      reject(error);
+    };
+    const onAbort = () => fail(abortError());
+    signal?.addEventListener('abort', onAbort);
+
+    worker.onerror = (event) => {
+      event.preventDefault();
+      const message = event.message || WORKER_DIED;
+      fail(new QpdfError(message, ready ? 'QPDF_EXEC_FAILED' : 'QPDF_INIT_FAILED'));
+    };
+    worker.onmessage = (event: MessageEvent<QpdfWorkerReply>) => {
+      if (done) return;
+      const reply = event.data;
+      if (reply.id === 'init') {
+        const init = reply as QpdfInitReply;
+        if (init.ok) ready = true;
+        else fail(new QpdfError(init.message, 'QPDF_INIT_FAILED'));
+        return;
+      }
+      const run = reply as QpdfRunReply;
+      finish();
+      if (run.ok) {
+        resolve({
+          outputs: run.outputs,
+          stdout: run.stdout,
+          stderr: run.stderr,
+          warnings: run.warnings,
+          exitCode: run.exitCode,
+          durationMs: run.durationMs,
+        });
+      } else {
+        reject(new QpdfError(run.message, run.code, run.exitCode, run.stdout, run.stderr));
+      }
+    };
+
+    const location = { qpdfJsUrl: absolute(qpdfLoaderAsset), wasmUrl: absolute(qpdfWasmAsset) };
+    // "init" first, so a load failure is told apart from a failing run.
+    worker.postMessage({ type: 'init', id: 'init', ...location });
+    const run: QpdfRunMessage = { type: 'run', id: 'run', ...location, ...request };
+    try {
+      worker.postMessage(run, transferablesOf(request.inputs));
+    } catch (error) {
+      fail(new QpdfError((error as Error)?.message || WORKER_DIED, 'QPDF_INVALID_INPUT'));
+    }
+  });
+}
+
+const IN = 'qpdf-in.pdf';
+const OUT = 'qpdf-out.pdf';
+
+function isWrongPassword(error: unknown): boolean {
+  return (
+    isQpdfError(error, 'QPDF_EXEC_FAILED') &&
+    error.stderr.some((line) => /invalid password/i.test(line))
+  );
+}
+
+/**
+ * An unencrypted copy of a protected file, decrypted with `password`. `bytes` are moved to the
+ * engine. A wrong password rejects with code "INCORRECT_PASSWORD" and the message
+ * `Incorrect password for "{fileName}".`; an engine that cannot load, with "QPDF_INIT_FAILED".
+ */
+export async function decryptWithQpdf(
+  bytes: Uint8Array,
+  password: string,
+  fileName: string,
+  options: QpdfCallOptions = {},
+): Promise<Uint8Array> {
+  try {
+    const result = await runQpdf(
+      {
+        inputs: { [IN]: bytes },
+        args: [`--password=${password}`, '--decrypt', IN, OUT],
+        outputs: [OUT],
+      },
+      options,
+    );
+    return result.outputs[OUT];
+  } catch (error) {
+    if (isWrongPassword(error)) {
+      throw new QpdfError(`Incorrect password for "${fileName}".`, 'INCORRECT_PASSWORD', 2);
+    }
+    throw error;
+  }
+}
+
+/**
+ * qpdf's own rewrite of a file: a damaged cross-reference table is rebuilt and an encryption
+ * with an empty user password (owner password only) is removed, giving a clean unencrypted
+ * file. `bytes` are moved to the engine. Fails like `runQpdf`; a file that needs a user
+ * password fails with "QPDF_EXEC_FAILED".
+ */
+export async function rewriteWithQpdf(
+  bytes: Uint8Array,
+  options: QpdfCallOptions = {},
+): Promise<Uint8Array> {
+  const result = await runQpdf(
+    {
+      inputs: { [IN]: bytes },
+      args: ['--decrypt', IN, OUT],
+      outputs: [OUT],
+    },
+    options,
+  );
+  return result.outputs[OUT];
+}
