@@ -4,16 +4,24 @@ import { handleJobRequest } from './jobHost';
 // One worker serves one request; the caller ends it after the final reply. The worker holds a
 // lock named by its caller for as long as it lives, so the caller learns at once when it dies
 // (out of memory, or a failure outside any job) instead of waiting for a reply that never comes.
+// The job starts only once the lock is held, so a death can never go unnoticed.
 const scope = self as unknown as DedicatedWorkerGlobalScope;
+let lockHeld: Promise<void> = Promise.resolve();
 
 scope.onmessage = (event: MessageEvent) => {
   const data = event.data as { lifeLock?: unknown } | null;
-  if (data && typeof data.lifeLock === 'string') {
-    void navigator.locks?.request(data.lifeLock, () => {
-      scope.postMessage({ type: 'LOCKED' });
-      return new Promise<never>(() => undefined);
+  if (data && typeof data.lifeLock === 'string' && navigator.locks) {
+    const name = data.lifeLock;
+    lockHeld = new Promise<void>((resolve) => {
+      void navigator.locks.request(name, () => {
+        scope.postMessage({ type: 'LOCKED' });
+        resolve();
+        return new Promise<never>(() => undefined);
+      });
     });
     return;
   }
-  void handleJobRequest(event.data, (reply, transfer) => scope.postMessage(reply, transfer));
+  void lockHeld.then(() =>
+    handleJobRequest(event.data, (reply, transfer) => scope.postMessage(reply, transfer)),
+  );
 };

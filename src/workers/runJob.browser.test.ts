@@ -8,20 +8,19 @@ async function pdf(pages: number): Promise<Uint8Array> {
   return doc.save();
 }
 
-/** Records every worker the client starts, so a test can end one from outside. */
+/** Records every worker that is given a job, so a test can end one from outside. */
 function watchWorkers(): Worker[] {
-  const started: Worker[] = [];
-  const Original = globalThis.Worker;
-  vi.stubGlobal(
-    'Worker',
-    class extends Original {
-      constructor(url: string | URL, options?: WorkerOptions) {
-        super(url, options);
-        started.push(this);
-      }
-    },
-  );
-  return started;
+  const given: Worker[] = [];
+  const post = Worker.prototype.postMessage;
+  vi.spyOn(Worker.prototype, 'postMessage').mockImplementation(function (
+    this: Worker,
+    message: unknown,
+    transfer?: unknown,
+  ) {
+    if ((message as { type?: unknown })?.type) given.push(this);
+    return post.call(this, message, transfer as Transferable[]);
+  });
+  return given;
 }
 
 describe('runJob', () => {
@@ -94,7 +93,8 @@ describe('runJob', () => {
       started.at(-1)!.terminate();
       const before = performance.now();
       await expect(running).rejects.toBeInstanceOf(WorkerCrash);
-      expect(performance.now() - before).toBeLessThan(1000);
+      // Ended from outside while busy, Chromium takes up to two seconds to stop the thread.
+      expect(performance.now() - before).toBeLessThan(3000);
 
       const controller = new AbortController();
       const aborted = runJob(
@@ -107,7 +107,7 @@ describe('runJob', () => {
       controller.abort();
       await expect(aborted).rejects.toMatchObject({ name: 'AbortError' });
     } finally {
-      vi.unstubAllGlobals();
+      vi.restoreAllMocks();
     }
   });
 });
