@@ -1,0 +1,80 @@
+import type { PDFDocumentProxy } from 'pdfjs-dist';
+import { createRasterSurface, type RasterSurface } from '../platform/raster';
+
+/**
+ * Full-page rendering for tools that turn pages into images (grayscale, page images, page
+ * rebuilds): one page at a time onto a surface the caller releases as soon as it is encoded.
+ */
+
+export const NO_SURFACE_MESSAGE = 'No drawing surface is available on this device.';
+
+/** A rendered page: the surface (caller releases it) and the page's exact size at the scale. */
+export interface RenderedPage {
+  surface: RasterSurface;
+  /** The viewport's exact width and height at the scale, rotation applied. */
+  width: number;
+  height: number;
+}
+
+/**
+ * A viewport side in whole pixels, fractions dropped. A side that is whole in exact arithmetic
+ * (612 pt at 300/72) may land a hair below it in floating point; that is not a fraction.
+ */
+export function wholePixels(side: number): number {
+  return Math.max(1, Math.floor(side + 1e-6));
+}
+
+export interface RenderPageOptions {
+  /** An opaque surface starts black; every page is painted on white either way. */
+  alpha?: boolean;
+  intent?: 'display' | 'print';
+}
+
+/**
+ * Renders page `pageNumber` (from 1) at `scale`, its own rotation applied, onto a new surface
+ * of the viewport's size in whole pixels. The renderer's page resources are freed right after
+ * drawing. Fails with NO_SURFACE_MESSAGE when no surface of that size can be had.
+ */
+export async function renderPageToSurface(
+  doc: PDFDocumentProxy,
+  pageNumber: number,
+  scale: number,
+  options: RenderPageOptions = {},
+): Promise<RenderedPage> {
+  const page = await doc.getPage(pageNumber);
+  let surface: RasterSurface | null = null;
+  try {
+    const viewport = page.getViewport({ scale });
+    surface = createRasterSurface(wholePixels(viewport.width), wholePixels(viewport.height), {
+      alpha: options.alpha ?? true,
+    });
+    if (!surface) throw new Error(NO_SURFACE_MESSAGE);
+    surface.fill('#ffffff');
+    await page.render({
+      canvas: null,
+      canvasContext: surface.context,
+      viewport,
+      intent: options.intent ?? 'display',
+    }).promise;
+    return { surface, width: viewport.width, height: viewport.height };
+  } catch (error) {
+    surface?.release();
+    throw error;
+  } finally {
+    try {
+      page.cleanup();
+    } catch {
+      // the page went with its document
+    }
+  }
+}
+
+/** The encoded bytes of a surface, or null when the platform writes nothing of that type. */
+export async function encodeSurface(
+  surface: RasterSurface,
+  type: 'image/jpeg' | 'image/png' | 'image/webp',
+  quality: number,
+): Promise<Uint8Array<ArrayBuffer> | null> {
+  const blob = await surface.encode(type, quality);
+  return blob ? new Uint8Array(await blob.arrayBuffer()) : null;
+}

@@ -1,0 +1,152 @@
+import { unzipSync } from 'fflate';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { destroyPdf, loadPdfDocument } from '../../document/intake';
+import { encodeSurface, renderPageToSurface } from '../../document/pageRaster';
+import { manyPagePdf, rotatedPagesPdf } from '../../testing/fixtures';
+import { presetFor } from './pageImages';
+import { renderPageImage, renderPagesToImages } from './renderPagesToImages';
+
+const US_LETTER: [number, number] = [612, 792];
+
+async function openDoc(bytes: Uint8Array) {
+  return loadPdfDocument(new File([bytes as Uint8Array<ArrayBuffer>], 'in.pdf'));
+}
+
+async function imageSize(bytes: Uint8Array) {
+  const bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+  const size = [bitmap.width, bitmap.height];
+  bitmap.close();
+  return size;
+}
+
+const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47];
+const JPEG_SIGNATURE = [0xff, 0xd8, 0xff];
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('renderPageImage', () => {
+  it.each([
+    [72, 'jpg', [612, 792]],
+    [150, 'jpg', [1224, 1584]],
+    [300, 'png', [2550, 3300]],
+  ] as const)('US Letter at %i DPI as %s is %j pixels', async (dpi, format, size) => {
+    const doc = await openDoc(await manyPagePdf(1, US_LETTER));
+    try {
+      const bytes = await renderPageImage(doc, 1, dpi, format);
+      const signature = format === 'png' ? PNG_SIGNATURE : JPEG_SIGNATURE;
+      expect([...bytes.slice(0, signature.length)]).toEqual(signature);
+      expect(await imageSize(bytes)).toEqual(size);
+    } finally {
+      await destroyPdf(doc);
+    }
+  });
+
+  it('renders a page stored at 90° as a viewer shows it, turned', async () => {
+    const doc = await openDoc(await rotatedPagesPdf([90]));
+    try {
+      expect(await imageSize(await renderPageImage(doc, 1, 72, 'jpg'))).toEqual([842, 595]);
+    } finally {
+      await destroyPdf(doc);
+    }
+  });
+
+  it('PNG output is the same bytes whatever the quality asked of the encoder', async () => {
+    const doc = await openDoc(await manyPagePdf(1, US_LETTER));
+    try {
+      const engine = await renderPageImage(doc, 1, 72, 'png');
+      const { surface } = await renderPageToSurface(doc, 1, presetFor(72).scale);
+      const byQuality = [];
+      for (const quality of [0, 0.3, 1]) {
+        byQuality.push(await encodeSurface(surface, 'image/png', quality));
+      }
+      surface.release();
+      for (const bytes of byQuality) expect(bytes).toEqual(engine);
+    } finally {
+      await destroyPdf(doc);
+    }
+  });
+});
+
+describe('renderPagesToImages', () => {
+  it('packs report-01.png … report-12.png into one archive, each the page at 72 DPI', async () => {
+    const doc = await openDoc(await manyPagePdf(12, US_LETTER));
+    const progress: number[] = [];
+    try {
+      const output = await renderPagesToImages(
+        doc,
+        12,
+        { dpi: 72, format: 'png', outputName: 'report', mode: 'zip' },
+        (p) => progress.push(p),
+      );
+      if (output.mode !== 'zip') throw new Error('expected an archive');
+      const entries = unzipSync(output.bytes);
+      const names = Object.keys(entries);
+      expect(names).toHaveLength(12);
+      expect(names[2]).toBe('report-03.png');
+      expect(names.at(-1)).toBe('report-12.png');
+      expect(await imageSize(entries['report-03.png'])).toEqual([612, 792]);
+      expect(progress.at(0)).toBe(8);
+      expect(progress.at(-1)).toBe(100);
+    } finally {
+      await destroyPdf(doc);
+    }
+  });
+
+  it('gives separate JPEG files in page order, and keeps one page surface alive at a time', async () => {
+    const canvases: HTMLCanvasElement[] = [];
+    let mostAlive = 0;
+    const create = document.createElement.bind(document);
+    vi.spyOn(document, 'createElement').mockImplementation(((tag: string, options?: object) => {
+      const element = create(tag, options);
+      if (tag === 'canvas') {
+        // Counted before the new one is sized: every earlier surface must be released by now.
+        const alive = canvases.filter((c) => c.width > 0 && c.height > 0).length + 1;
+        mostAlive = Math.max(mostAlive, alive);
+        canvases.push(element as HTMLCanvasElement);
+      }
+      return element;
+    }) as typeof document.createElement);
+
+    const doc = await openDoc(await manyPagePdf(5, US_LETTER));
+    try {
+      const output = await renderPagesToImages(
+        doc,
+        5,
+        { dpi: 150, format: 'jpg', outputName: 'scan', mode: 'separate' },
+        () => undefined,
+      );
+      if (output.mode !== 'separate') throw new Error('expected separate files');
+      expect(output.images.map((image) => image.name)).toEqual([
+        'scan-01.jpg',
+        'scan-02.jpg',
+        'scan-03.jpg',
+        'scan-04.jpg',
+        'scan-05.jpg',
+      ]);
+      expect(output.images.every((image) => image.mediaType === 'image/jpeg')).toBe(true);
+      expect(await imageSize(output.images[4].bytes)).toEqual([1224, 1584]);
+      expect(canvases.length).toBeGreaterThanOrEqual(5);
+      expect(mostAlive).toBe(1);
+    } finally {
+      await destroyPdf(doc);
+    }
+  });
+
+  it('an aborted run delivers nothing', async () => {
+    const doc = await openDoc(await manyPagePdf(3, US_LETTER));
+    const controller = new AbortController();
+    try {
+      const run = renderPagesToImages(
+        doc,
+        3,
+        { dpi: 72, format: 'jpg', outputName: 'x', mode: 'zip', signal: controller.signal },
+        (p) => {
+          if (p > 30) controller.abort();
+        },
+      );
+      await expect(run).rejects.toMatchObject({ name: 'AbortError' });
+    } finally {
+      await destroyPdf(doc);
+    }
+  });
+});
