@@ -60,7 +60,10 @@ export const appRoutes: readonly AppRoute[] = [
       ),
   },
   { path: '/android-tools', render: () => <AllToolsScreen tools={visibleTools} /> },
-  { path: '/android-history' },
+  {
+    path: '/android-history',
+    screen: lazyScreen(() => import('../screens/history/HistoryScreen'), 'HistoryScreen'),
+  },
   { path: '/merge', screen: lazyScreen(() => import('../tools/merge/MergeScreen'), 'MergeScreen') },
   { path: '/split', screen: lazyScreen(() => import('../tools/split/SplitScreen'), 'SplitScreen') },
   { path: '/protect' },

@@ -1,7 +1,6 @@
 import {
   ArrowUpRight,
   ChevronRight,
-  FileText,
   Heart,
   LayoutGrid,
   Lock,
@@ -19,6 +18,7 @@ import { LogoMark } from '../app/frame/LogoMark';
 import { pickFiles } from '../platform/filePicker';
 import { getRecentHistory, type HistoryEntry } from '../storage/history';
 import type { ToolIcon } from './ToolCard';
+import { HistoryRow } from './history/HistoryRow';
 import { formatMegabytes } from '../document/formatSize';
 
 const CORE_ENGINES: {
@@ -159,36 +159,26 @@ export function PhoneHome({ scheme, toggleTheme, onFileSelect }: PhoneHomeProps)
             </div>
             <ul className="overflow-hidden rounded-3xl border border-zinc-200 bg-white dark:border-zinc-800 dark:bg-zinc-900">
               {recent.map((entry) => (
-                <li
+                <HistoryRow
                   key={entry.id}
-                  className="border-b border-zinc-100 last:border-b-0 dark:border-zinc-800"
-                >
-                  <button
-                    type="button"
-                    onClick={() => navigate('/android-history')}
-                    className="flex w-full items-center gap-3 px-4 py-3 text-left active:bg-zinc-100 focus-visible:bg-zinc-50 focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:outline-none focus-visible:ring-inset dark:active:bg-zinc-800 dark:focus-visible:bg-zinc-800/60"
-                  >
-                    <span className="flex size-10 shrink-0 items-center justify-center rounded-xl bg-zinc-100 text-zinc-500 dark:bg-zinc-800 dark:text-zinc-400">
-                      <FileText className="size-5" aria-hidden="true" />
-                    </span>
-                    <span className="min-w-0 flex-1">
-                      <span className="block truncate text-sm font-bold text-zinc-900 dark:text-white">
-                        {entry.name}
+                  entry={entry}
+                  onOpen={() => navigate('/android-history')}
+                  meta={
+                    <>
+                      <span className="font-black tracking-wider text-rose-500 uppercase">
+                        {entry.tool}
                       </span>
-                      <span className="mt-0.5 flex items-center gap-1.5 text-[11px] text-zinc-500 dark:text-zinc-400">
-                        <span className="font-black tracking-wider text-rose-500 uppercase">
-                          {entry.tool}
-                        </span>
-                        <span aria-hidden="true">•</span>
-                        <span>{formatMegabytes(entry.size)}</span>
-                      </span>
-                    </span>
+                      <span aria-hidden="true">•</span>
+                      <span>{formatMegabytes(entry.size)}</span>
+                    </>
+                  }
+                  trailing={
                     <ChevronRight
-                      className="size-4 shrink-0 text-zinc-300 dark:text-zinc-600"
+                      className="size-4 text-zinc-300 dark:text-zinc-600"
                       aria-hidden="true"
                     />
-                  </button>
-                </li>
+                  }
+                />
               ))}
             </ul>
           </section>

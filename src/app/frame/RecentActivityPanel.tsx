@@ -1,5 +1,7 @@
-import { Download, FileText, History, Trash2, X } from 'lucide-react';
+import { Download, History, Trash2, X } from 'lucide-react';
 import { useEffect, useState } from 'react';
+import { HistoryRow } from '../../screens/history/HistoryRow';
+import { isUsable } from '../../screens/history/historyValues';
 import type { HistoryEntry } from '../../storage/history';
 import { ModalLayer } from './ModalLayer';
 
@@ -75,34 +77,28 @@ export function RecentActivityPanel({
         ) : (
           <ul className="space-y-2.5">
             {entries.map((entry) => (
-              <li
+              <HistoryRow
                 key={entry.id}
-                className="rounded-2xl border border-zinc-200 bg-zinc-50 p-3.5 dark:border-zinc-800 dark:bg-zinc-900"
-              >
-                <div className="flex items-start gap-3">
-                  <span className="flex size-9 shrink-0 items-center justify-center rounded-xl bg-rose-100 text-rose-600 dark:bg-rose-500/15 dark:text-rose-400">
-                    <FileText className="size-4" aria-hidden="true" />
+                look="card"
+                entry={entry}
+                meta={
+                  <span>
+                    {entry.tool} · {timeOfDay(entry.timestamp)}
                   </span>
-                  <div className="min-w-0 flex-1">
-                    <p className="truncate text-sm font-bold text-zinc-900 dark:text-white">
-                      {entry.name}
-                    </p>
-                    <p className="mt-0.5 text-xs text-zinc-500 dark:text-zinc-400">
-                      {entry.tool} · {timeOfDay(entry.timestamp)}
-                    </p>
-                  </div>
-                </div>
-                {(entry.buffer || entry.resultUrl) && (
-                  <button
-                    type="button"
-                    onClick={() => onRedownload(entry)}
-                    className="mt-3 flex w-full items-center justify-center gap-2 rounded-xl bg-white py-2 text-xs font-bold text-zinc-800 ring-1 ring-zinc-200 hover:text-rose-600 hover:ring-rose-300 focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:outline-none dark:bg-zinc-800 dark:text-zinc-100 dark:ring-zinc-700"
-                  >
-                    <Download className="size-3.5" aria-hidden="true" />
-                    Redownload
-                  </button>
-                )}
-              </li>
+                }
+                footer={
+                  isUsable(entry) && (
+                    <button
+                      type="button"
+                      onClick={() => onRedownload(entry)}
+                      className="flex w-full items-center justify-center gap-2 rounded-xl bg-white py-2 text-xs font-bold text-zinc-800 ring-1 ring-zinc-200 hover:text-rose-600 hover:ring-rose-300 focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:outline-none dark:bg-zinc-800 dark:text-zinc-100 dark:ring-zinc-700"
+                    >
+                      <Download className="size-3.5" aria-hidden="true" />
+                      Redownload
+                    </button>
+                  )
+                }
+              />
             ))}
           </ul>
         )}
