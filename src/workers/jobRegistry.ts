@@ -15,6 +15,7 @@ export const jobRegistry = {
   PROTECT_PDF: () => import('../tools/protect/protectPdf').then((m) => m.protectPdfJob),
   ROTATE_PDF: () => import('../tools/rotate/rotatePages').then((m) => m.rotatePdfJob),
   REARRANGE_PDF: () => import('../tools/rearrange/reorderPages').then((m) => m.rearrangePdfJob),
+  SIGN_PDF: () => import('../tools/signature/signPdf').then((m) => m.signPdfJob),
 };
 
 // Every entry must load a job; checked here rather than with `satisfies`, which would widen
