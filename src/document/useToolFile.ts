@@ -45,6 +45,8 @@ export interface UseToolFileOptions {
   acceptUnrenderable?: boolean;
   /** Start-over keeps the file and returns to the options instead of the drop zone. */
   keepFileOnStartOver?: boolean;
+  /** The tool runs on a locked file itself, with a password it asks for (unlock). */
+  runsOnLockedFile?: boolean;
 }
 
 /** What the processing function gets. */
@@ -253,7 +255,8 @@ export function useToolFile(options: UseToolFileOptions): ToolFileController {
   const process = useCallback<ToolFileController['process']>(
     async (task, processOptions = {}) => {
       const current = sourceRef.current;
-      if (!current || current.isLocked || openingRef.current) return null;
+      const locked = current?.isLocked && !optionsRef.current.runsOnLockedFile;
+      if (!current || locked || openingRef.current) return null;
       const { fileName, ...runOptions } = processOptions;
       const password = current.password ?? '';
       return run(

@@ -13,6 +13,8 @@ export const jobRegistry = {
     import('../tools/compress/assemblyJob').then((m) => m.assemblePdfFromImages),
   ZIP_FILES: () => import('./zipJob').then((m) => m.zipFiles),
   PROTECT_PDF: () => import('../tools/protect/protectPdf').then((m) => m.protectPdfJob),
+  INSPECT_PDF: () => import('../tools/unlock/inspectPdf').then((m) => m.inspectPdfJob),
+  REPAIR_PDF: () => import('../tools/repair/repairJob').then((m) => m.repairPdfJob),
   ROTATE_PDF: () => import('../tools/rotate/rotatePages').then((m) => m.rotatePdfJob),
   REARRANGE_PDF: () => import('../tools/rearrange/reorderPages').then((m) => m.rearrangePdfJob),
   SIGN_PDF: () => import('../tools/signature/signPdf').then((m) => m.signPdfJob),
