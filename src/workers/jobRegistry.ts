@@ -17,6 +17,16 @@ export const jobRegistry = {
   REPAIR_PDF: () => import('../tools/repair/repairJob').then((m) => m.repairPdfJob),
   ROTATE_PDF: () => import('../tools/rotate/rotatePages').then((m) => m.rotatePdfJob),
   REARRANGE_PDF: () => import('../tools/rearrange/reorderPages').then((m) => m.rearrangePdfJob),
+  STAMP_PAGE_NUMBERS: () =>
+    import('../tools/page-numbers/stampPageNumbers').then((m) => m.pageNumbersJob),
+  STAMP_WATERMARK: () => import('../tools/watermark/stampWatermark').then((m) => m.watermarkJob),
+  WATERMARK_PREVIEW: () =>
+    import('../tools/watermark/stampWatermark').then((m) => m.watermarkPreviewJob),
+  READ_PDF_METADATA: () =>
+    import('../tools/metadata/metadataEngine').then((m) => m.readMetadataJob),
+  UPDATE_METADATA: () =>
+    import('../tools/metadata/metadataEngine').then((m) => m.updateMetadataJob),
+  DEEP_CLEAN_PDF: () => import('../tools/metadata/metadataEngine').then((m) => m.deepCleanJob),
   SIGN_PDF: () => import('../tools/signature/signPdf').then((m) => m.signPdfJob),
 };
 

@@ -1,0 +1,65 @@
+import { join } from 'node:path';
+import { getDocument, OPS } from 'pdfjs-dist/legacy/build/pdf.mjs';
+
+/** Reading produced documents back as a reader would: pdf.js text runs and graphics states. */
+
+const STANDARD_FONTS = join(process.cwd(), 'node_modules/pdfjs-dist/standard_fonts/');
+
+export interface TextRun {
+  text: string;
+  /** Baseline start in the page's user space (unrotated). */
+  x: number;
+  y: number;
+  /** Direction of the text in degrees, counter-clockwise from the x axis. */
+  angle: number;
+  /** Advance of the run along its direction, in points. */
+  width: number;
+  fontSize: number;
+}
+
+export interface PageReading {
+  runs: TextRun[];
+  /** Fill opacities set by the page's graphics states, in drawing order. */
+  fillOpacities: number[];
+  rotation: number;
+}
+
+export async function readPdfPages(bytes: Uint8Array): Promise<PageReading[]> {
+  const doc = await getDocument({
+    data: bytes.slice(),
+    useSystemFonts: false,
+    standardFontDataUrl: STANDARD_FONTS,
+  }).promise;
+  try {
+    const pages: PageReading[] = [];
+    for (let n = 1; n <= doc.numPages; n += 1) {
+      const page = await doc.getPage(n);
+      const content = await page.getTextContent();
+      const runs: TextRun[] = [];
+      for (const item of content.items) {
+        if (!('str' in item) || item.str === '') continue;
+        const [a, b, , , e, f] = item.transform as number[];
+        runs.push({
+          text: item.str,
+          x: e,
+          y: f,
+          angle: (Math.atan2(b, a) * 180) / Math.PI,
+          width: item.width,
+          fontSize: Math.hypot(a, b),
+        });
+      }
+      const operators = await page.getOperatorList();
+      const fillOpacities: number[] = [];
+      operators.fnArray.forEach((fn, index) => {
+        if (fn !== OPS.setGState) return;
+        for (const [key, value] of operators.argsArray[index][0] as Array<[string, unknown]>) {
+          if (key === 'ca') fillOpacities.push(value as number);
+        }
+      });
+      pages.push({ runs, fillOpacities, rotation: page.rotate });
+    }
+    return pages;
+  } finally {
+    await doc.destroy();
+  }
+}

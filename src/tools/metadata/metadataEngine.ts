@@ -1,0 +1,149 @@
+import { PDFDocument, PDFName } from 'pdf-lib';
+import { openPdf, saveVerifiedPdf } from '../../document/pdfCore';
+import { asBytes, type JobBytes } from '../../workers/jobKit';
+
+/** The six text properties of a document's information, as the form holds them. */
+export interface MetadataFields {
+  title: string;
+  author: string;
+  subject: string;
+  keywords: string;
+  creator: string;
+  producer: string;
+}
+
+export const METADATA_FIELD_NAMES = [
+  'title',
+  'author',
+  'subject',
+  'keywords',
+  'creator',
+  'producer',
+] as const satisfies ReadonlyArray<keyof MetadataFields>;
+
+export const EMPTY_FIELDS: MetadataFields = {
+  title: '',
+  author: '',
+  subject: '',
+  keywords: '',
+  creator: '',
+  producer: '',
+};
+
+/** The keywords field split at every comma, each part trimmed; an empty field has none. */
+export function keywordList(field: string): string[] {
+  return field === '' ? [] : field.split(',').map((part) => part.trim());
+}
+
+/** Keywords go in as one text joined by spaces; an empty creator or producer as one space. */
+function writeEntries(doc: PDFDocument, fields: MetadataFields): void {
+  doc.setTitle(fields.title);
+  doc.setAuthor(fields.author);
+  doc.setSubject(fields.subject);
+  doc.setKeywords(keywordList(fields.keywords));
+  doc.setCreator(fields.creator === '' ? ' ' : fields.creator);
+  doc.setProducer(fields.producer === '' ? ' ' : fields.producer);
+}
+
+/** Rewrites the six entries; the rest of the document stays as it was. */
+export async function updateMetadata(
+  bytes: Uint8Array,
+  fields: MetadataFields,
+): Promise<Uint8Array> {
+  const doc = await openPdf(bytes);
+  writeEntries(doc, fields);
+  return saveVerifiedPdf(doc, doc.getPageCount());
+}
+
+/**
+ * A new document from the source's pages alone: the information, XMP stream, outline, forms,
+ * names and every other document-level entry stay behind; the six properties are blank and
+ * both dates are the time of the clean.
+ */
+export async function deepCleanPdf(bytes: Uint8Array, now = new Date()): Promise<Uint8Array> {
+  const source = await openPdf(bytes);
+  const clean = await PDFDocument.create({ updateMetadata: false });
+  const pages = await clean.copyPages(source, source.getPageIndices());
+  for (const page of pages) clean.addPage(page);
+  writeEntries(clean, EMPTY_FIELDS);
+  clean.setCreationDate(now);
+  clean.setModificationDate(now);
+  clean.catalog.delete(PDFName.of('Metadata'));
+  return saveVerifiedPdf(clean, source.getPageCount());
+}
+
+/** The six entries as the document library reads them; absent entries are empty. */
+export async function readMetadataFields(bytes: Uint8Array): Promise<MetadataFields> {
+  const doc = await openPdf(bytes);
+  return {
+    title: doc.getTitle() ?? '',
+    author: doc.getAuthor() ?? '',
+    subject: doc.getSubject() ?? '',
+    keywords: doc.getKeywords() ?? '',
+    creator: doc.getCreator() ?? '',
+    producer: doc.getProducer() ?? '',
+  };
+}
+
+/** The form before any file: the default author in author, creator and producer. */
+export function fieldsWithoutFile(defaultAuthor: string): MetadataFields {
+  return {
+    ...EMPTY_FIELDS,
+    author: defaultAuthor,
+    creator: defaultAuthor,
+    producer: defaultAuthor,
+  };
+}
+
+/** An ordinary file: its own entries, the default author (when set) over the three names. */
+export function fieldsForOpenedFile(read: MetadataFields, defaultAuthor: string): MetadataFields {
+  if (defaultAuthor === '') return read;
+  return { ...read, author: defaultAuthor, creator: defaultAuthor, producer: defaultAuthor };
+}
+
+function infoText(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/**
+ * A file unlocked with its password: the entries the renderer reports (its info record), the
+ * default author (when set) over the author only. Unreadable info gives blank fields.
+ */
+export function fieldsAfterUnlock(info: unknown, defaultAuthor: string): MetadataFields {
+  const record = info !== null && typeof info === 'object' ? (info as Record<string, unknown>) : {};
+  const keywords = record.Keywords;
+  const author = infoText(record.Author);
+  return {
+    title: infoText(record.Title),
+    author: defaultAuthor !== '' ? defaultAuthor : author,
+    subject: infoText(record.Subject),
+    keywords: Array.isArray(keywords) ? keywords.map(String).join(', ') : infoText(keywords),
+    creator: infoText(record.Creator),
+    producer: infoText(record.Producer),
+  };
+}
+
+export interface MetadataJobInput {
+  buffer: JobBytes;
+}
+
+/** Reads the six entries of a file opened without a password. */
+export function readMetadataJob({ buffer }: MetadataJobInput): Promise<MetadataFields> {
+  return readMetadataFields(asBytes(buffer));
+}
+
+/** The update's worker job. */
+export function updateMetadataJob({
+  buffer,
+  fields,
+}: MetadataJobInput & { fields: MetadataFields }): Promise<Uint8Array> {
+  return updateMetadata(asBytes(buffer), fields);
+}
+
+/** The deep clean's worker job; the time of the clean comes from the caller. */
+export function deepCleanJob({
+  buffer,
+  now,
+}: MetadataJobInput & { now: number }): Promise<Uint8Array> {
+  return deepCleanPdf(asBytes(buffer), new Date(now));
+}

@@ -1,0 +1,116 @@
+import { degrees, PDFDocument, StandardFonts } from 'pdf-lib';
+import { openPdf, saveVerifiedPdf } from '../../document/pdfCore';
+import { assertWritable, colourFromHex, drawnWidth } from '../../document/stampText';
+import { asBytes, wholePercent, type JobBytes, type JobProgress } from '../../workers/jobKit';
+
+export interface WatermarkOptions {
+  text: string;
+  /** Fill opacity from 0 to 1. */
+  opacity: number;
+  /** Points. */
+  fontSize: number;
+  /** Degrees; negative values make the text rise from left to right. */
+  rotation: number;
+  /** "#RRGGBB". */
+  color: string;
+}
+
+export const DEFAULT_WATERMARK: WatermarkOptions = {
+  text: 'CONFIDENTIAL',
+  opacity: 0.3,
+  fontSize: 50,
+  rotation: -45,
+  color: '#000000',
+};
+
+/** The part of the font's height above the baseline where the text's middle is taken. */
+const CENTRE_FACTOR = 0.35;
+
+/**
+ * Where the baseline starts so that the text's middle, 0.35 font heights above its baseline,
+ * lands on the page centre once the text is turned by −rotation about that start.
+ */
+export function watermarkOrigin(
+  page: { width: number; height: number },
+  textWidth: number,
+  fontHeight: number,
+  rotation: number,
+): { x: number; y: number } {
+  const a = (-rotation * Math.PI) / 180;
+  const h = CENTRE_FACTOR * fontHeight;
+  return {
+    x: page.width / 2 - (textWidth / 2) * Math.cos(a) + h * Math.sin(a),
+    y: page.height / 2 - (textWidth / 2) * Math.sin(a) - h * Math.cos(a),
+  };
+}
+
+async function stampDocument(
+  doc: PDFDocument,
+  options: WatermarkOptions,
+  progress: JobProgress,
+): Promise<Uint8Array> {
+  const font = await doc.embedFont(StandardFonts.HelveticaBold);
+  const color = colourFromHex(options.color);
+  assertWritable(font, options.text);
+  const pages = doc.getPages();
+  const width = drawnWidth(font, options.text, options.fontSize);
+  const height = font.heightAtSize(options.fontSize);
+  const opacity = Math.min(1, Math.max(0, options.opacity));
+  pages.forEach((page, index) => {
+    // An empty text (the preview while the field is cleared) leaves the pages as they are.
+    if (options.text === '') return;
+    const box = page.getMediaBox();
+    const { x, y } = watermarkOrigin(box, width, height, options.rotation);
+    page.drawText(options.text, {
+      x: box.x + x,
+      y: box.y + y,
+      size: options.fontSize,
+      font,
+      color,
+      opacity,
+      rotate: degrees(-options.rotation),
+    });
+    progress(wholePercent(index + 1, pages.length + 1));
+  });
+  return saveVerifiedPdf(doc, pages.length);
+}
+
+/** Draws the text once across the middle of every page, in unrotated page coordinates. */
+export async function stampWatermark(
+  bytes: Uint8Array,
+  options: WatermarkOptions,
+  progress: JobProgress = () => undefined,
+): Promise<Uint8Array> {
+  return stampDocument(await openPdf(bytes), options, progress);
+}
+
+/** The preview: the first page alone, copied into a new document and stamped. */
+export async function stampWatermarkPreview(
+  bytes: Uint8Array,
+  options: WatermarkOptions,
+): Promise<Uint8Array> {
+  const source = await openPdf(bytes);
+  const copy = await PDFDocument.create({ updateMetadata: false });
+  const [first] = await copy.copyPages(source, [0]);
+  copy.addPage(first);
+  return stampDocument(copy, options, () => undefined);
+}
+
+export interface WatermarkJobInput extends WatermarkOptions {
+  buffer: JobBytes;
+}
+
+function optionsOf(input: WatermarkJobInput): WatermarkOptions {
+  const { text, opacity, fontSize, rotation, color } = input;
+  return { text, opacity, fontSize, rotation, color };
+}
+
+/** The watermark tool's worker job. */
+export function watermarkJob(input: WatermarkJobInput, progress: JobProgress): Promise<Uint8Array> {
+  return stampWatermark(asBytes(input.buffer), optionsOf(input), progress);
+}
+
+/** The live preview's worker job. */
+export function watermarkPreviewJob(input: WatermarkJobInput): Promise<Uint8Array> {
+  return stampWatermarkPreview(asBytes(input.buffer), optionsOf(input));
+}
