@@ -11,6 +11,8 @@ export const jobRegistry = {
   SPLIT_PDF: () => import('../tools/split/splitJob').then((m) => m.splitPdf),
   COMPRESS_PDF_ASSEMBLY: () =>
     import('../tools/compress/assemblyJob').then((m) => m.assemblePdfFromImages),
+  COMPRESS_SHRINK_PHOTOS: () =>
+    import('../tools/compress/shrinkPhotos').then((m) => m.shrinkPhotosJob),
   ZIP_FILES: () => import('./zipJob').then((m) => m.zipFiles),
   PROTECT_PDF: () => import('../tools/protect/protectPdf').then((m) => m.protectPdfJob),
   INSPECT_PDF: () => import('../tools/unlock/inspectPdf').then((m) => m.inspectPdfJob),

@@ -1,0 +1,229 @@
+import { describe, expect, it } from 'vitest';
+import {
+  compressDocument,
+  reductionPercent,
+  type CompressPasses,
+  type CompressSource,
+} from './compressDocument';
+import type { CompressLevel } from './compressLevels';
+
+type Outcome = number | Error;
+
+/** Passes that answer with outputs of the given sizes, recording what was asked of them. */
+function stubPasses(
+  shrink: Partial<Record<string, Outcome>>,
+  rebuild: Partial<Record<CompressLevel, Outcome>>,
+) {
+  const calls: string[] = [];
+  const answer = (key: string, outcome: Outcome | undefined) => {
+    calls.push(key);
+    if (outcome === undefined) throw new Error(`unexpected call ${key}`);
+    if (outcome instanceof Error) throw outcome;
+    return new Uint8Array(outcome).fill(7);
+  };
+  const passes: CompressPasses = {
+    shrinkEmbeddedPhotos: async (maxDim, jpegQ) => {
+      const key = `shrink ${maxDim}/${jpegQ}`;
+      return answer(key, shrink[key]);
+    },
+    rebuildPagesAsImages: async (level) => answer(`rebuild ${level}`, rebuild[level]),
+  };
+  return { passes, calls };
+}
+
+function source(size: number, password?: string): CompressSource {
+  return {
+    fileName: 'in.pdf',
+    size,
+    password,
+    readOriginal: async () => new Uint8Array(size).fill(1),
+  };
+}
+
+const S = 100_000;
+
+describe('compressDocument', () => {
+  it.each([
+    {
+      case: 'medium: the photo pass is smaller',
+      level: 'medium' as const,
+      shrink: { 'shrink 1920/0.65': 30_000 },
+      rebuild: {},
+      calls: ['shrink 1920/0.65'],
+      message: 'Reduced by 70% — text stays sharp',
+      used: 'medium',
+      size: 30_000,
+    },
+    {
+      case: 'high falls to its second attempt',
+      level: 'high' as const,
+      shrink: { 'shrink 2560/0.8': 120_000, 'shrink 1920/0.65': 60_000 },
+      rebuild: {},
+      calls: ['shrink 2560/0.8', 'shrink 1920/0.65'],
+      message: 'Reduced by 40% (used Standard) — text stays sharp',
+      used: 'medium',
+      size: 60_000,
+    },
+    {
+      case: 'high: both photo attempts fail, the full-detail rebuild fails, medium rebuild wins',
+      level: 'high' as const,
+      shrink: { 'shrink 2560/0.8': new Error('x'), 'shrink 1920/0.65': new Error('y') },
+      rebuild: { high: new Error('out of memory'), medium: 50_000 },
+      calls: ['shrink 2560/0.8', 'shrink 1920/0.65', 'rebuild high', 'rebuild medium'],
+      message: 'Reduced by 50% (used Standard)',
+      used: 'medium',
+      size: 50_000,
+    },
+    {
+      case: 'medium: photos cannot shrink, the rebuild grows, low is smaller',
+      level: 'medium' as const,
+      shrink: { 'shrink 1920/0.65': new Error('photos could not be shrunk') },
+      rebuild: { medium: 140_000, low: 80_000 },
+      calls: ['shrink 1920/0.65', 'rebuild medium', 'rebuild low'],
+      message: 'Reduced by 20% (used Smallest)',
+      used: 'low',
+      size: 80_000,
+    },
+    {
+      case: 'medium: a photo pass not smaller still loses to a smaller rebuild',
+      level: 'medium' as const,
+      shrink: { 'shrink 1920/0.65': 100_000 },
+      rebuild: { medium: 90_000 },
+      calls: ['shrink 1920/0.65', 'rebuild medium'],
+      message: 'Reduced by 10%',
+      used: 'medium',
+      size: 90_000,
+    },
+    {
+      case: 'low: its own rebuild is smaller',
+      level: 'low' as const,
+      shrink: {},
+      rebuild: { low: 25_000 },
+      calls: ['rebuild low'],
+      message: 'Reduced by 75%',
+      used: 'low',
+      size: 25_000,
+    },
+    {
+      case: 'low: its rebuild grows, the medium rebuild is smaller',
+      level: 'low' as const,
+      shrink: {},
+      rebuild: { low: 110_000, medium: 95_000 },
+      calls: ['rebuild low', 'rebuild medium'],
+      message: 'Reduced by 5%',
+      used: 'low',
+      size: 95_000,
+    },
+    {
+      case: 'halves round upward',
+      level: 'low' as const,
+      shrink: {},
+      rebuild: { low: 87_500 },
+      calls: ['rebuild low'],
+      message: 'Reduced by 13%',
+      used: 'low',
+      size: 87_500,
+    },
+  ])('$case', async ({ level, shrink, rebuild, calls, message, used, size }) => {
+    const stub = stubPasses(shrink, rebuild);
+    const outcome = await compressDocument(source(S), level, stub.passes);
+    expect(stub.calls).toEqual(calls);
+    expect(outcome).toMatchObject({
+      resultMessage: message,
+      usedTier: used,
+      size,
+      keptOriginal: false,
+      unlockedGrew: false,
+      crisp: message.endsWith('text stays sharp'),
+    });
+    expect(outcome.buffer.byteLength).toBe(size);
+  });
+
+  it('keeps the original when nothing is smaller', async () => {
+    const stub = stubPasses(
+      { 'shrink 1920/0.65': new Error('photos could not be shrunk') },
+      { medium: 120_000, low: 101_000 },
+    );
+    const outcome = await compressDocument(source(S), 'medium', stub.passes);
+    expect(outcome).toMatchObject({
+      keptOriginal: true,
+      unlockedGrew: false,
+      size: S,
+      resultMessage: 'Already optimal — kept original',
+    });
+    expect(outcome.buffer.every((byte) => byte === 1)).toBe(true);
+  });
+
+  it('delivers the smallest unlocked result of a protected input even when it grew', async () => {
+    const stub = stubPasses(
+      { 'shrink 1920/0.65': new Error('Unlock engine missing for "in.pdf".') },
+      { medium: 130_000, low: 115_000 },
+    );
+    const outcome = await compressDocument(source(S, 'secret'), 'medium', stub.passes);
+    expect(outcome).toMatchObject({
+      keptOriginal: false,
+      unlockedGrew: true,
+      size: 115_000,
+      usedTier: 'low',
+      resultMessage: 'Unlocked — larger than original',
+    });
+  });
+
+  it.each([
+    {
+      case: 'a result under 1024 bytes is refused even below the input size',
+      level: 'low' as const,
+      size: 900,
+      shrink: {},
+      rebuild: { low: 1023, medium: 1000 },
+      error: '"in.pdf" compressed to an unusable file.',
+    },
+    {
+      case: 'a failing rebuild at medium fails the whole run',
+      level: 'medium' as const,
+      size: S,
+      shrink: { 'shrink 1920/0.65': new Error('no photos') },
+      rebuild: { medium: new Error('Worker failed to start or execution error.') },
+      error: 'Worker failed to start or execution error.',
+    },
+    {
+      case: 'a failing rebuild at low fails the low level',
+      level: 'low' as const,
+      size: S,
+      shrink: {},
+      rebuild: { low: new Error('Page 3 could not be rendered.') },
+      error: 'Page 3 could not be rendered.',
+    },
+    {
+      case: 'no candidate at all',
+      level: 'high' as const,
+      size: S,
+      shrink: { 'shrink 2560/0.8': new Error('a'), 'shrink 1920/0.65': new Error('b') },
+      rebuild: { high: new Error('c'), medium: new Error('d') },
+      error: 'd',
+    },
+  ])('$case', async ({ level, size, shrink, rebuild, error }) => {
+    const stub = stubPasses(shrink, rebuild);
+    await expect(compressDocument(source(size), level, stub.passes)).rejects.toThrow(error);
+  });
+
+  it('a result of exactly 1024 bytes is accepted', async () => {
+    const stub = stubPasses({}, { low: 1024 });
+    const outcome = await compressDocument(source(4096), 'low', stub.passes);
+    expect(outcome.size).toBe(1024);
+    expect(outcome.resultMessage).toBe('Reduced by 75%');
+  });
+});
+
+describe('reductionPercent', () => {
+  it.each([
+    [50, 100, 50],
+    [875, 1000, 13],
+    [125, 1000, 88],
+    [1006, 1000, -1],
+    [1005, 1000, 0],
+    [1000, 1000, 0],
+  ])('%i of %i saves %i%%', (size, original, percent) => {
+    expect(reductionPercent(size, original)).toBe(percent);
+  });
+});
