@@ -1,0 +1,25 @@
+import { startPdfOpen } from '../../document/pdfRenderer';
+import { runJob } from '../../workers/runJob';
+import type { RebuildServices } from './rebuildPdf';
+
+/** The engines the repair screen rebuilds with, in the app. */
+
+export async function rendererPageCount(bytes: Uint8Array): Promise<number> {
+  // The renderer moves what it is given to its worker, so it gets its own copy.
+  const task = startPdfOpen(bytes.slice());
+  try {
+    const doc = await task.promise;
+    return doc.numPages;
+  } finally {
+    await task.destroy().catch(() => undefined);
+  }
+}
+
+export const rebuildServices: RebuildServices = {
+  library: (bytes, signal) => runJob('REPAIR_PDF', { buffer: bytes }, { signal }),
+  qpdf: async (bytes, signal) => {
+    const { rewriteWithQpdf } = await import('../../workers/qpdfClient');
+    return rewriteWithQpdf(bytes, { signal });
+  },
+  renderedPages: rendererPageCount,
+};
