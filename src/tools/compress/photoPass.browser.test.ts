@@ -1,0 +1,109 @@
+import { PDFDocument, PDFName, PDFNumber, PDFRawStream, StandardFonts, type PDFRef } from 'pdf-lib';
+import { describe, expect, it } from 'vitest';
+import { openPdf } from '../../document/pdfCore';
+import { runJob } from '../../workers/runJob';
+import { readJpegInfo } from './jpegInfo';
+import { decodeJpegImage } from './photoCodec';
+import { shrinkPhotosInPdf } from './shrinkPhotos';
+
+/** A photo-like JPEG: smooth gradients with fine grain, which a JPEG encoder cannot make tiny. */
+async function photoJpeg(width: number, height: number, quality: number): Promise<Uint8Array> {
+  const canvas = new OffscreenCanvas(width, height);
+  const context = canvas.getContext('2d')!;
+  const gradient = context.createLinearGradient(0, 0, width, height);
+  gradient.addColorStop(0, '#2a6f97');
+  gradient.addColorStop(0.5, '#f4a261');
+  gradient.addColorStop(1, '#2d6a4f');
+  context.fillStyle = gradient;
+  context.fillRect(0, 0, width, height);
+  const pixels = context.getImageData(0, 0, width, height);
+  let seed = 7;
+  for (let i = 0; i < pixels.data.length; i += 4) {
+    seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+    const grain = (seed % 41) - 20;
+    pixels.data[i] += grain;
+    pixels.data[i + 1] += grain;
+    pixels.data[i + 2] -= grain;
+  }
+  context.putImageData(pixels, 0, 0);
+  const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality });
+  return new Uint8Array(await blob.arrayBuffer());
+}
+
+async function photoDocument(jpeg: Uint8Array): Promise<{ bytes: Uint8Array; ref: PDFRef }> {
+  const doc = await PDFDocument.create();
+  const page = doc.addPage([595, 842]);
+  const image = await doc.embedJpg(jpeg);
+  page.drawImage(image, { x: 40, y: 300, width: 515, height: 386 });
+  const font = await doc.embedFont(StandardFonts.Helvetica);
+  page.drawText('Holiday photos', { x: 40, y: 760, size: 24, font });
+  return { bytes: await doc.save(), ref: image.ref };
+}
+
+async function photoIn(bytes: Uint8Array, ref: PDFRef) {
+  const doc = await openPdf(bytes);
+  const stream = doc.context.lookup(ref) as PDFRawStream;
+  const size = (key: string) => (stream.dict.get(PDFName.of(key)) as PDFNumber).asNumber();
+  return { width: size('Width'), height: size('Height'), data: stream.contents };
+}
+
+describe('photo pass with the platform codec', () => {
+  it('shrinks a 4000 × 3000 photo to 1920 × 1440 on this thread and 2560 × 1920 in a worker', async () => {
+    const { bytes, ref } = await photoDocument(await photoJpeg(4000, 3000, 0.92));
+
+    const medium = await shrinkPhotosInPdf(bytes, {
+      maxDim: 1920,
+      jpegQ: 0.65,
+      fileName: 'photos.pdf',
+    });
+    const mediumPhoto = await photoIn(medium, ref);
+    expect([mediumPhoto.width, mediumPhoto.height]).toEqual([1920, 1440]);
+    expect(readJpegInfo(mediumPhoto.data)).toEqual({ width: 1920, height: 1440, components: 3 });
+    expect(medium.byteLength).toBeLessThan(bytes.byteLength / 3);
+
+    const high = await runJob('COMPRESS_SHRINK_PHOTOS', {
+      buffer: bytes.slice(),
+      maxDim: 2560,
+      jpegQ: 0.8,
+      fileName: 'photos.pdf',
+    });
+    const highPhoto = await photoIn(high, ref);
+    expect([highPhoto.width, highPhoto.height]).toEqual([2560, 1920]);
+    const decoded = await decodeJpegImage(highPhoto.data);
+    expect([decoded.width, decoded.height]).toEqual([2560, 1920]);
+    decoded.release();
+    expect((await openPdf(high)).getPageCount()).toBe(1);
+  });
+
+  it('re-encodes a photo that fits at its own size, writing it back only when smaller', async () => {
+    const generous = await photoDocument(await photoJpeg(1000, 800, 1));
+    const out = await shrinkPhotosInPdf(generous.bytes, {
+      maxDim: 1920,
+      jpegQ: 0.65,
+      fileName: 'fits.pdf',
+    });
+    const photo = await photoIn(out, generous.ref);
+    expect([photo.width, photo.height]).toEqual([1000, 800]);
+    const stored = await photoIn(generous.bytes, generous.ref);
+    expect(photo.data.byteLength).toBeLessThan(stored.data.byteLength);
+
+    const lean = await photoDocument(await photoJpeg(1000, 800, 0.3));
+    await expect(
+      shrinkPhotosInPdf(lean.bytes, { maxDim: 1920, jpegQ: 0.8, fileName: 'lean.pdf' }),
+    ).rejects.toThrow('"lean.pdf" photos could not be shrunk.');
+  });
+
+  it('leaves a photo whose data the platform cannot decode as it was', async () => {
+    const jpeg = await photoJpeg(800, 600, 0.9);
+    // A Huffman table that claims more codes than exist: the decoder gives up on it.
+    const damaged = jpeg.slice();
+    const table = damaged.findIndex((byte, i) => byte === 0xff && damaged[i + 1] === 0xc4);
+    damaged.fill(0xff, table + 5, table + 21);
+    await expect(decodeJpegImage(damaged)).rejects.toThrow('decode');
+    const { bytes, ref } = await photoDocument(damaged);
+    await expect(
+      shrinkPhotosInPdf(bytes, { maxDim: 400, jpegQ: 0.65, fileName: 'broken.pdf' }),
+    ).rejects.toThrow('"broken.pdf" photos could not be shrunk.');
+    expect((await photoIn(bytes, ref)).width).toBe(800);
+  });
+});
