@@ -45,6 +45,11 @@ function LeaveForPrivacyPolicy() {
   return null;
 }
 
+const SettingsScreen = lazyScreen(
+  () => import('../screens/settings/SettingsScreen'),
+  'SettingsScreen',
+);
+
 // Screens are added here as they arrive, one line per route, tool screens loaded lazily:
 //   { path: '/split', screen: lazyScreen(() => import('../tools/split/SplitScreen'), 'SplitScreen') },
 
@@ -69,7 +74,10 @@ export const appRoutes: readonly AppRoute[] = [
   { path: '/protect' },
   { path: '/unlock' },
   { path: '/compress' },
-  { path: '/pdf-to-image' },
+  {
+    path: '/pdf-to-image',
+    screen: lazyScreen(() => import('../tools/pdf-to-image/PdfToImageScreen'), 'PdfToImageScreen'),
+  },
   {
     path: '/rotate-pdf',
     screen: lazyScreen(() => import('../tools/rotate/RotateScreen'), 'RotateScreen'),
@@ -79,15 +87,27 @@ export const appRoutes: readonly AppRoute[] = [
     screen: lazyScreen(() => import('../tools/rearrange/RearrangeScreen'), 'RearrangeScreen'),
   },
   { path: '/watermark' },
-  { path: '/page-numbers' },
+  {
+    path: '/page-numbers',
+    screen: lazyScreen(
+      () => import('../tools/page-numbers/PageNumbersScreen'),
+      'PageNumbersScreen',
+    ),
+  },
   { path: '/metadata' },
   { path: '/image-to-pdf' },
   { path: '/signature' },
   { path: '/repair' },
   { path: '/extract-images' },
-  { path: '/grayscale' },
+  {
+    path: '/grayscale',
+    screen: lazyScreen(() => import('../tools/grayscale/GrayscaleScreen'), 'GrayscaleScreen'),
+  },
   { path: '/about' },
   { path: '/privacy', render: () => <LeaveForPrivacyPolicy /> },
-  { path: '/settings' },
+  {
+    path: '/settings',
+    render: ({ theme, setTheme }) => <SettingsScreen theme={theme} setTheme={setTheme} />,
+  },
   { path: '/thanks' },
 ];
