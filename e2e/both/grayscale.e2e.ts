@@ -1,0 +1,94 @@
+import { expect, test } from '@playwright/test';
+import { PDFDocument, PDFName, degrees, rgb } from 'pdf-lib';
+import { FIXTURE_PASSWORD, manyPagePdf, userPasswordPdf } from '../../src/testing/fixtures';
+import { embeddedImagesOf } from '../../src/testing/embeddedImages';
+import { imageSize } from '../support/images';
+import {
+  historyNames,
+  isEncrypted,
+  isPhoneProject,
+  openToolWithFile,
+  pdfPayload,
+  saveResult,
+} from '../support/results';
+
+/** A colourful A4 page and a second one stored at 90°. */
+async function colourPdf(): Promise<Uint8Array> {
+  const doc = await PDFDocument.create();
+  for (const rotation of [0, 90]) {
+    const page = doc.addPage([595, 842]);
+    page.drawRectangle({ x: 50, y: 500, width: 200, height: 200, color: rgb(1, 0, 0) });
+    page.drawRectangle({ x: 300, y: 500, width: 200, height: 200, color: rgb(0, 0, 1) });
+    page.setRotation(degrees(rotation));
+  }
+  return doc.save();
+}
+
+async function convert(page: import('@playwright/test').Page) {
+  await page.getByRole('button', { name: 'Convert to Grayscale' }).click();
+  await expect(page.getByText('Grayscale Conversion Complete!')).toBeVisible();
+  return saveResult(page);
+}
+
+test('a colour document becomes gray page images 1.5 × the page, the turned page turned', async ({
+  page,
+}) => {
+  await openToolWithFile(page, 'grayscale', pdfPayload('brochure.pdf', await colourPdf()));
+  await expect(page.getByText('2 Pages •', { exact: false })).toBeVisible();
+  await expect(page.getByText(/converts all document pages to black-and-white/)).toBeVisible();
+  const saved = await convert(page);
+  expect(saved.name).toBe('brochure-grayscale.pdf');
+
+  const output = await PDFDocument.load(saved.bytes);
+  const pages = output.getPages();
+  expect(pages.map((p) => p.getSize())).toEqual([
+    { width: 892.5, height: 1263 },
+    { width: 1263, height: 892.5 },
+  ]);
+  expect(pages.map((p) => p.node.get(PDFName.of('Rotate')))).toEqual([undefined, undefined]);
+  const images = pages.map((p) => embeddedImagesOf(p));
+  expect(images.map((list) => list.length)).toEqual([1, 1]);
+  expect(images.map(([image]) => [image.filter, image.width, image.height])).toEqual([
+    ['DCTDecode', 892, 1263],
+    ['DCTDecode', 1263, 892],
+  ]);
+  expect(imageSize(images[0][0].bytes)).toMatchObject({ type: 'jpeg', width: 892, height: 1263 });
+
+  await expect
+    .poll(async () => (await historyNames(page))[0])
+    .toMatchObject({
+      name: 'brochure-grayscale.pdf',
+      tool: 'Grayscale',
+    });
+});
+
+test('shows its progress while converting and names an emptied output ".pdf"', async ({ page }) => {
+  await openToolWithFile(page, 'grayscale', pdfPayload('long.pdf', await manyPagePdf(40)));
+  await expect(page.getByText('40 Pages •', { exact: false })).toBeVisible();
+  await page.getByRole('textbox', { name: 'Output Filename' }).fill('');
+  await page.getByRole('button', { name: 'Convert to Grayscale' }).click();
+  await expect(page.getByText('Removing Chromatic Data...')).toBeVisible();
+  await expect(page.getByRole('button', { name: /^\d+%$/ })).toBeDisabled();
+  await expect(page.getByText('Grayscale Conversion Complete!')).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByRole('textbox', { name: 'Output filename' })).toHaveValue('.pdf');
+  const saved = await saveResult(page);
+  // The browser's downloads turn a name that starts with a dot into "pdf.pdf".
+  if (isPhoneProject()) expect(saved.name).toBe('.pdf');
+  expect((await PDFDocument.load(saved.bytes)).getPageCount()).toBe(40);
+});
+
+test('a protected file, once unlocked, gives an unencrypted gray copy', async ({ page }) => {
+  await openToolWithFile(
+    page,
+    'grayscale',
+    pdfPayload('secret.pdf', await userPasswordPdf({ pages: 2 })),
+  );
+  await expect(page.getByText('Protected File')).toBeVisible();
+  await page.getByPlaceholder('Password').fill(FIXTURE_PASSWORD);
+  await page.getByRole('button', { name: 'Unlock', exact: true }).click();
+  await expect(page.getByText('File output will be unlocked.')).toBeVisible();
+  const saved = await convert(page);
+  expect(saved.name).toBe('secret-grayscale.pdf');
+  expect(await isEncrypted(saved.bytes)).toBe(false);
+  expect((await PDFDocument.load(saved.bytes)).getPageCount()).toBe(2);
+});
