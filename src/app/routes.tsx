@@ -71,8 +71,14 @@ export const appRoutes: readonly AppRoute[] = [
   },
   { path: '/merge', screen: lazyScreen(() => import('../tools/merge/MergeScreen'), 'MergeScreen') },
   { path: '/split', screen: lazyScreen(() => import('../tools/split/SplitScreen'), 'SplitScreen') },
-  { path: '/protect' },
-  { path: '/unlock' },
+  {
+    path: '/protect',
+    screen: lazyScreen(() => import('../tools/protect/ProtectScreen'), 'ProtectScreen'),
+  },
+  {
+    path: '/unlock',
+    screen: lazyScreen(() => import('../tools/unlock/UnlockScreen'), 'UnlockScreen'),
+  },
   { path: '/compress' },
   {
     path: '/pdf-to-image',
@@ -97,7 +103,10 @@ export const appRoutes: readonly AppRoute[] = [
   { path: '/metadata' },
   { path: '/image-to-pdf' },
   { path: '/signature' },
-  { path: '/repair' },
+  {
+    path: '/repair',
+    screen: lazyScreen(() => import('../tools/repair/RepairScreen'), 'RepairScreen'),
+  },
   { path: '/extract-images' },
   {
     path: '/grayscale',
