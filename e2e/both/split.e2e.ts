@@ -96,24 +96,21 @@ test('an empty base names the archive split.zip and its files page-{n}.pdf', asy
   expect(Object.keys(unzipSync(saved.bytes))).toEqual(['page-2.pdf', 'page-4.pdf']);
 });
 
-test.describe('a file that cannot be opened leaves the drop zone in place, without a message', () => {
-  for (const [label, file] of [
+test.describe('a file that cannot be opened leaves the drop zone in place and says so', () => {
+  for (const [label, file, message] of [
     [
-      'not a PDF inside',
+      'damaged inside',
       async () => ({ ...(await fixturePayload('unreadable')), name: 'notes.pdf' }),
+      'Failed to open PDF',
     ],
-    ['empty', async () => pdfPayload('empty.pdf', new Uint8Array(0))],
+    ['empty', async () => pdfPayload('empty.pdf', new Uint8Array(0)), 'This file is not a PDF.'],
   ] as const) {
     test(label, async ({ page }) => {
-      const logged = page.waitForEvent('console', (message) =>
-        message.text().startsWith('Failed to open PDF'),
-      );
       await openSplitWith(page, await file());
-      await logged;
+      await expect(page.getByText(message)).toBeVisible();
       await expect(page.getByRole('button', { name: /^Select PDF File/ })).toBeVisible();
       await expect(page.getByRole('button', { name: 'Analyzing PDF...' })).toHaveCount(0);
       await expect(page.getByText('Page Selection')).toHaveCount(0);
-      await expect(page.getByText('Failed to open PDF')).toHaveCount(0);
     });
   }
 

@@ -115,26 +115,36 @@ export async function saveResult(page: Page): Promise<{ name: string; bytes: Uin
 export function historyNames(
   page: Page,
 ): Promise<Array<{ name: string; tool: string; timestamp: number }>> {
-  return page.evaluate(
-    () =>
-      new Promise<Array<{ name: string; tool: string; timestamp: number }>>((resolve, reject) => {
-        const open = indexedDB.open('QuorvellanDB');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('activity')) return resolve([]);
-          const request = db.transaction('activity').objectStore('activity').getAll();
-          request.onsuccess = () => {
-            const all = request.result as Array<{ name: string; tool: string; timestamp: number }>;
-            resolve(
-              all
-                .sort((a, b) => b.timestamp - a.timestamp)
-                .map(({ name, tool, timestamp }) => ({ name, tool, timestamp })),
-            );
-            db.close();
+  return page.evaluate(async () =>
+    // Opening a database that does not exist yet would create it empty, without the store
+    // the app makes on its own first open.
+    !(await indexedDB.databases()).some((db) => db.name === 'QuorvellanDB')
+      ? []
+      : new Promise<Array<{ name: string; tool: string; timestamp: number }>>((resolve, reject) => {
+          const open = indexedDB.open('QuorvellanDB');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const db = open.result;
+            if (!db.objectStoreNames.contains('activity')) {
+              db.close();
+              return resolve([]);
+            }
+            const request = db.transaction('activity').objectStore('activity').getAll();
+            request.onsuccess = () => {
+              const all = request.result as Array<{
+                name: string;
+                tool: string;
+                timestamp: number;
+              }>;
+              resolve(
+                all
+                  .sort((a, b) => b.timestamp - a.timestamp)
+                  .map(({ name, tool, timestamp }) => ({ name, tool, timestamp })),
+              );
+              db.close();
+            };
+            request.onerror = () => reject(request.error);
           };
-          request.onerror = () => reject(request.error);
-        };
-      }),
+        }),
   );
 }

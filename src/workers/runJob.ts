@@ -21,7 +21,8 @@ export class WorkerCrash extends Error {
   override name = 'WorkerCrash';
 }
 
-const WORKER_DIED = 'The background worker stopped unexpectedly.';
+const WORKER_DIED =
+  'The background work stopped unexpectedly. The file may be too large for the memory of this device.';
 
 function startWorker(): Worker {
   return new Worker(new URL('./jobWorker.ts', import.meta.url), { type: 'module' });

@@ -25,7 +25,7 @@ import { OutputNameField } from '../../document/OutputNameField';
 import { ResultPanel } from '../../document/ResultPanel';
 import { useToolRun } from '../../document/useToolRun';
 import { primaryActionClass, ToolScreenFrame } from '../../document/ToolScreenFrame';
-import { JobFailure } from '../../workers/runJob';
+import { JobFailure, WorkerCrash } from '../../workers/runJob';
 import { isPhoneMode } from '../../platform';
 import { pickFiles } from '../../platform/filePicker';
 import { getWorkspace } from '../../storage/workspace';
@@ -285,7 +285,13 @@ export function MergeScreen() {
           toast.success('PDFs merged successfully!');
         },
         errorMessage: (error) => {
-          if (error instanceof MergeStop || error instanceof JobFailure) return error.message;
+          if (
+            error instanceof MergeStop ||
+            error instanceof JobFailure ||
+            error instanceof WorkerCrash
+          ) {
+            return error.message;
+          }
           return 'An error occurred.';
         },
       },
