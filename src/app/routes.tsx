@@ -50,6 +50,8 @@ const SettingsScreen = lazyScreen(
   'SettingsScreen',
 );
 
+const AboutScreen = lazyScreen(() => import('../screens/about/AboutScreen'), 'AboutScreen');
+
 // Screens are added here as they arrive, one line per route, tool screens loaded lazily:
 //   { path: '/split', screen: lazyScreen(() => import('../tools/split/SplitScreen'), 'SplitScreen') },
 
@@ -112,11 +114,14 @@ export const appRoutes: readonly AppRoute[] = [
     path: '/grayscale',
     screen: lazyScreen(() => import('../tools/grayscale/GrayscaleScreen'), 'GrayscaleScreen'),
   },
-  { path: '/about' },
+  { path: '/about', render: ({ viewMode }) => <AboutScreen viewMode={viewMode} /> },
   { path: '/privacy', render: () => <LeaveForPrivacyPolicy /> },
   {
     path: '/settings',
     render: ({ theme, setTheme }) => <SettingsScreen theme={theme} setTheme={setTheme} />,
   },
-  { path: '/thanks' },
+  {
+    path: '/thanks',
+    screen: lazyScreen(() => import('../screens/about/ThanksScreen'), 'ThanksScreen'),
+  },
 ];

@@ -1,0 +1,193 @@
+/** The fixed texts of the about and supporters screens. */
+
+export interface FeatureCard {
+  title: string;
+  description: string;
+  route: string;
+}
+
+export const FEATURE_CARDS: readonly FeatureCard[] = [
+  {
+    title: 'Merge PDFs',
+    description: 'Join several files into one, in your order.',
+    route: '/merge',
+  },
+  {
+    title: 'Compress',
+    description: 'Shrink heavy documents for mail and chat.',
+    route: '/compress',
+  },
+  { title: 'Split', description: 'Take out the pages you need, or every page.', route: '/split' },
+  { title: 'Protect', description: 'Lock a document with a password.', route: '/protect' },
+  { title: 'Sign', description: 'Place your signature on any page.', route: '/signature' },
+  { title: 'Watermark', description: 'Stamp text across every page.', route: '/watermark' },
+];
+
+export interface Step {
+  number: string;
+  title: string;
+  description: string;
+}
+
+export const STEPS: readonly Step[] = [
+  { number: '01', title: 'Pick a tool', description: 'Sixteen tools, each one screen.' },
+  { number: '02', title: 'Drop your file', description: 'It is read on this device, never sent.' },
+  { number: '03', title: 'Download the result', description: 'Save it, share it or hand it on.' },
+];
+
+export interface PrivacyPoint {
+  title: string;
+  description: string;
+}
+
+export const PRIVACY_POINTS: readonly PrivacyPoint[] = [
+  {
+    title: 'Runs on your device',
+    description: 'Every tool works offline once the app has loaded; nothing is uploaded.',
+  },
+  {
+    title: 'Files live in memory',
+    description: 'Documents stay in this app only, and a short history can wipe itself.',
+  },
+  {
+    title: 'Metadata cleaning',
+    description: 'See and remove the author, title and other properties a file carries.',
+  },
+  {
+    title: 'Open source',
+    description: 'The whole app is published under the AGPL v3 licence for anyone to audit.',
+  },
+];
+
+/** The phone about screen's sections: the privacy points and one more. */
+export const HANDLING_SECTIONS: readonly PrivacyPoint[] = [
+  ...PRIVACY_POINTS,
+  {
+    title: 'No servers',
+    description: 'There are no accounts, no analytics and no server that could see your files.',
+  },
+];
+
+export interface Credit {
+  name: string;
+  role: string;
+  url: string;
+  /** The npm packages through which the build uses it. */
+  packages: readonly string[];
+}
+
+/** One row per open-source component the build ships or is built with. */
+export const CREDITS: readonly Credit[] = [
+  {
+    name: 'React',
+    role: 'The interface and its components',
+    url: 'https://react.dev',
+    packages: ['react', 'react-dom'],
+  },
+  {
+    name: 'React Router',
+    role: 'Moving between screens',
+    url: 'https://reactrouter.com',
+    packages: ['react-router'],
+  },
+  {
+    name: 'pdf-lib',
+    role: 'Building and editing PDF documents',
+    url: 'https://pdf-lib.js.org',
+    packages: ['pdf-lib'],
+  },
+  {
+    name: 'PDF.js',
+    role: 'Drawing pages and reading their images',
+    url: 'https://mozilla.github.io/pdf.js/',
+    packages: ['pdfjs-dist'],
+  },
+  {
+    name: 'qpdf',
+    role: 'Decrypting and repairing documents',
+    url: 'https://qpdf.sourceforge.io',
+    packages: [],
+  },
+  {
+    name: 'qpdf-wasm',
+    role: 'qpdf compiled to run in the browser',
+    url: 'https://github.com/neslinesli93/qpdf-wasm',
+    packages: ['@neslinesli93/qpdf-wasm'],
+  },
+  {
+    name: 'fflate',
+    role: 'Packing outputs into ZIP archives',
+    url: 'https://github.com/101arrowz/fflate',
+    packages: ['fflate'],
+  },
+  {
+    name: 'Noble Hashes',
+    role: 'Hashing for document encryption',
+    url: 'https://paulmillr.com/noble/',
+    packages: ['@noble/hashes'],
+  },
+  {
+    name: 'idb',
+    role: 'The on-device history and workspace stores',
+    url: 'https://github.com/jakearchibald/idb',
+    packages: ['idb'],
+  },
+  {
+    name: 'dnd kit',
+    role: 'Drag to reorder files and pages',
+    url: 'https://dndkit.com',
+    packages: ['@dnd-kit/core', '@dnd-kit/sortable', '@dnd-kit/utilities'],
+  },
+  {
+    name: 'Sonner',
+    role: 'Messages and confirmations',
+    url: 'https://sonner.emilkowal.ski',
+    packages: ['sonner'],
+  },
+  {
+    name: 'Lucide',
+    role: 'Icons',
+    url: 'https://lucide.dev',
+    packages: ['lucide-react'],
+  },
+  {
+    name: 'Capacitor',
+    role: 'The phone app shell: files, sharing, haptics, back button',
+    url: 'https://capacitorjs.com',
+    packages: [
+      '@capacitor/app',
+      '@capacitor/core',
+      '@capacitor/filesystem',
+      '@capacitor/haptics',
+      '@capacitor/share',
+    ],
+  },
+  {
+    name: 'Tailwind CSS',
+    role: 'Styling',
+    url: 'https://tailwindcss.com',
+    packages: ['tailwindcss'],
+  },
+  {
+    name: 'Workbox',
+    role: 'Working offline after the first visit',
+    url: 'https://developer.chrome.com/docs/workbox',
+    packages: ['vite-plugin-pwa'],
+  },
+  {
+    name: 'Vite',
+    role: 'Building the app',
+    url: 'https://vite.dev',
+    packages: ['vite'],
+  },
+];
+
+/** Shown as chips on the supporters page, in this order. */
+export const SUPPORTERS: readonly string[] = [
+  'Everyone who sponsors the project',
+  'Everyone who reports an issue',
+  'The early testers',
+  'The maintainers of the libraries above',
+];
+
+export const APP_VERSION = 'v1.1.0';
