@@ -1,12 +1,13 @@
-import { PDFDocument } from 'pdf-lib';
 import { phoneBridge } from '../platform';
 import { base64ToBytes, bytesToBase64 } from './base64';
 import { errorMessage } from './errorMessage';
+import { openPdf } from './pdfCore';
 
 /**
  * The bytes a tool processes. The document library cannot open encrypted files, so a source
- * the user unlocked with a password is first decrypted by the phone's native PdfUnlock plugin,
- * and the copy is verified before anything is built from it.
+ * the user unlocked with a password is first decrypted on the device (the phone's PdfUnlock
+ * plugin, or in web mode the qpdf engine the app ships), and the copy is verified before
+ * anything is built from it.
  */
 
 const INCORRECT_PASSWORD = 'INCORRECT_PASSWORD';
@@ -17,20 +18,24 @@ export async function readSourceBytes(file: File, password?: string): Promise<Ui
   return password ? nativeUnlockBytes(bytes, password, file.name) : bytes;
 }
 
-/** Decrypted, verified bytes; fails with a message meant for the user. */
+/**
+ * Decrypted, verified bytes; fails with a message meant for the user. `bytes` may be handed
+ * over to the engine (emptied): use the result, not them, afterwards.
+ */
 export async function nativeUnlockBytes(
   bytes: Uint8Array,
   password: string,
   fileName: string,
 ): Promise<Uint8Array> {
-  if (!phoneBridge) throw new Error(`Unlock engine missing for "${fileName}".`);
   let unlocked: Uint8Array;
   try {
-    ({ bytes: unlocked } = await runPdfUnlock(bytes, password));
+    unlocked = phoneBridge
+      ? (await runPdfUnlock(bytes, password)).bytes
+      : await engineUnlock(bytes, password);
   } catch (error) {
-    if (error instanceof Error && error.message === INCORRECT_PASSWORD) {
-      throw new Error(`Incorrect password for "${fileName}".`);
-    }
+    const message = error instanceof Error ? error.message : '';
+    if (message === INCORRECT_PASSWORD) throw new Error(`Incorrect password for "${fileName}".`);
+    if (message === ENGINE_MISSING) throw new Error(`Unlock engine missing for "${fileName}".`);
     throw new Error(`"${fileName}" could not be unlocked on this device.`);
   }
   if (!(await opensAsPdf(unlocked))) {
@@ -39,17 +44,34 @@ export async function nativeUnlockBytes(
   return unlocked;
 }
 
+const ENGINE_MISSING = 'ENGINE_MISSING';
+
+/** Web mode: the qpdf job worker decrypts; its failures in the plugin's terms. */
+async function engineUnlock(bytes: Uint8Array, password: string): Promise<Uint8Array> {
+  let client: typeof import('../workers/qpdfClient');
+  try {
+    client = await import('../workers/qpdfClient');
+  } catch (error) {
+    console.error('qpdf client could not be loaded:', error);
+    throw new Error(ENGINE_MISSING);
+  }
+  try {
+    return await client.decryptWithQpdf(bytes, password, 'locked.pdf');
+  } catch (error) {
+    if (client.isQpdfError(error, 'INCORRECT_PASSWORD')) throw new Error(INCORRECT_PASSWORD);
+    console.error('qpdf unlock failed:', errorMessage(error));
+    if (client.isQpdfError(error, 'QPDF_INIT_FAILED')) throw new Error(ENGINE_MISSING);
+    throw error;
+  }
+}
+
 /**
  * The library opens almost any bytes when it tolerates invalid objects, so a copy also has to
  * hold at least one page to count as a document.
  */
 async function opensAsPdf(bytes: Uint8Array): Promise<boolean> {
   try {
-    const doc = await PDFDocument.load(bytes, {
-      ignoreEncryption: false,
-      throwOnInvalidObject: false,
-      updateMetadata: false,
-    });
+    const doc = await openPdf(bytes);
     return doc.getPageCount() > 0;
   } catch {
     return false;

@@ -1,17 +1,57 @@
+import { PDFDocument } from 'pdf-lib';
 import { describe, expect, it } from 'vitest';
 import { isPhoneMode } from '../platform';
-import { FIXTURE_PASSWORD, fixtureFile } from '../testing/fixtures';
+import { loadBundledQpdf } from '../workers/qpdfBrowser';
+import { FIXTURE_PASSWORD, fixtureFile, userPasswordPdf } from '../testing/fixtures';
 import { nativeUnlockBytes, readSourceBytes } from './sourceBytes';
 
+// Web mode: no phone bridge, so the qpdf job worker decrypts.
+
+/** Encrypted, and without a single page once decrypted. */
+async function noPagesLockedPdf(): Promise<Uint8Array> {
+  const empty = await (await PDFDocument.create()).save({ addDefaultPage: false });
+  const qpdf = await loadBundledQpdf();
+  const { outputs } = qpdf.run({
+    inputs: { 'in.pdf': empty },
+    args: ['--encrypt', FIXTURE_PASSWORD, 'owner', '256', '--', 'in.pdf', 'out.pdf'],
+    outputs: ['out.pdf'],
+  });
+  return outputs['out.pdf'];
+}
 describe('source bytes in web mode', () => {
-  it('a password fails at once: there is no unlock engine', async () => {
-    expect(isPhoneMode()).toBe(false);
-    const file = await fixtureFile('userPasswordAes', 'report.pdf');
-    await expect(readSourceBytes(file, FIXTURE_PASSWORD)).rejects.toThrow(
-      'Unlock engine missing for "report.pdf".',
-    );
-    await expect(nativeUnlockBytes(new Uint8Array(), 'x', 'a.pdf')).rejects.toThrow(
-      'Unlock engine missing for "a.pdf".',
+  it.each(['userPasswordRc4', 'userPasswordAes'] as const)(
+    'the right password gives a verified unencrypted copy (%s)',
+    async (fixture) => {
+      expect(isPhoneMode()).toBe(false);
+      const bytes = await readSourceBytes(await fixtureFile(fixture), FIXTURE_PASSWORD);
+      const doc = await PDFDocument.load(bytes); // throws for an encrypted file
+      expect(doc.isEncrypted).toBe(false);
+      expect(doc.getPageCount()).toBe(2);
+    },
+  );
+
+  it.each([
+    [
+      'a wrong password',
+      () => userPasswordPdf(),
+      'wrong',
+      'Incorrect password for "Q3 "final".pdf".',
+    ],
+    [
+      'a copy without pages',
+      noPagesLockedPdf,
+      FIXTURE_PASSWORD,
+      '"Q3 "final".pdf" unlocked copy failed verification.',
+    ],
+    [
+      'bytes qpdf cannot read',
+      async () => new TextEncoder().encode('not a pdf'),
+      FIXTURE_PASSWORD,
+      '"Q3 "final".pdf" could not be unlocked on this device.',
+    ],
+  ])('%s fails with its message', async (_case, make, password, message) => {
+    await expect(nativeUnlockBytes(await make(), password, 'Q3 "final".pdf')).rejects.toThrow(
+      message,
     );
   });
 

@@ -8,6 +8,7 @@ import {
 } from '@capacitor/haptics';
 import { Share } from '@capacitor/share';
 import type { BridgeDirectory, PdfUnlockReply, PdfUnlockRequest, PhoneBridge } from './bridge';
+import { isNotImplemented } from './pdfUnlockSupport';
 import { toSafeFileName } from './safeName';
 
 interface PdfUnlockPlugin {
@@ -86,7 +87,14 @@ export const capacitorBridge: PhoneBridge = {
   async exitApp() {
     await App.exitApp();
   },
-  pdfUnlock(request) {
-    return PdfUnlock.unlock(request);
+  async pdfUnlock(request) {
+    try {
+      return await PdfUnlock.unlock(request);
+    } catch (error) {
+      // A shell built without the native plugin still unlocks, with the app's own engine.
+      if (!isNotImplemented(error)) throw error;
+      const { qpdfPdfUnlock } = await import('./qpdfPdfUnlock');
+      return qpdfPdfUnlock(request, capacitorBridge.fs);
+    }
   },
 };
