@@ -158,4 +158,29 @@ describe('ToolRunCore', () => {
     t.core.clearResult();
     expect(t.released).toEqual([first?.url, second?.url]);
   });
+
+  it('shows a failure as the tool words it, with a second line when it gives one', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const shown: Array<[string, string | undefined]> = [];
+    const core = new ToolRunCore({
+      tool: 'Extract Images',
+      record: async () => undefined,
+      showError: (message, description) => shown.push([message, description]),
+    });
+    const notice = (error: unknown) =>
+      (error as Error).message === 'none'
+        ? { message: 'Nothing found.', description: 'Try another file.' }
+        : 'Plain failure.';
+    for (const cause of ['none', 'other']) {
+      const failing = async (): Promise<ToolOutput> => {
+        throw new Error(cause);
+      };
+      expect(await core.run(failing, { errorMessage: notice })).toBeNull();
+    }
+    expect(shown).toEqual([
+      ['Nothing found.', 'Try another file.'],
+      ['Plain failure.', undefined],
+    ]);
+    expect(core.getState()).toMatchObject({ busy: false, result: null });
+  });
 });

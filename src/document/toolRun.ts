@@ -47,12 +47,18 @@ export interface RunOptions {
   fileName?: (mediaType: string) => string;
   /** The pause before the task that lets the busy state show; 0 for none. */
   pauseMs?: number;
-  /** The toast text for a failure; "Error: {message}" by default. */
-  errorMessage?: (error: unknown) => string;
+  /** The toast for a failure; "Error: {message}" by default. */
+  errorMessage?: (error: unknown) => string | ErrorNotice;
   /** Runs once the result is delivered (the pipeline hand-off, a success toast). */
   onDelivered?: (result: ToolRunResult, output: ToolOutput) => void;
   /** Keep the handle for the rest of the app's run instead of releasing it with the screen. */
   keepHandle?: boolean;
+}
+
+/** A failure toast with a second line under its message. */
+export interface ErrorNotice {
+  message: string;
+  description?: string;
 }
 
 /** Where a run's effects go; the screen's hook hands in the real ones. */
@@ -67,7 +73,7 @@ export interface ToolRunServices {
     bytes: Uint8Array;
     mediaType: string;
   }) => Promise<unknown>;
-  showError: (message: string) => void;
+  showError: (message: string, description?: string) => void;
   delay?: (ms: number) => Promise<void>;
   createHandle?: (bytes: Uint8Array, mediaType: string) => ResultHandle;
 }
@@ -167,9 +173,10 @@ export class ToolRunCore {
       if (stale() || isAbort(error)) return null;
       console.error(`${this.services.tool} failed:`, error);
       this.set({ busy: false, progress: null });
-      this.services.showError(
-        options.errorMessage?.(error) ?? `Error: ${errorMessage(error) || String(error)}`,
-      );
+      const notice =
+        options.errorMessage?.(error) ?? `Error: ${errorMessage(error) || String(error)}`;
+      if (typeof notice === 'string') this.services.showError(notice);
+      else this.services.showError(notice.message, notice.description);
       return null;
     } finally {
       if (this.controller === controller) this.controller = null;

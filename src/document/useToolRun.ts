@@ -30,7 +30,8 @@ export function useToolRun(tool: string): ToolRunController {
         tool,
         record: ({ name, tool: toolName, size, url, bytes }) =>
           addHistoryEntry(name, toolName, size, url, bytes),
-        showError: (message) => toast.error(message),
+        showError: (message, description) =>
+          toast.error(message, description ? { description } : undefined),
       }),
   );
   const state = useSyncExternalStore(core.subscribe, core.getState, core.getState);
