@@ -58,6 +58,7 @@ async function qpdfWasm(bytes: Uint8Array): Promise<Uint8Array> {
 const rows: string[][] = [];
 let ours = 0;
 let debian = 0;
+let wasmAlone = 0;
 const corpus = await makeRepairCorpus();
 for (const { name, pages, bytes } of corpus) {
   let mine: string;
@@ -89,14 +90,24 @@ for (const { name, pages, bytes } of corpus) {
     if (verdict.ok) debian += 1;
     theirs = `${verdict.ok ? 'yes' : 'no'} (${verdict.texts}/${pages} pages)`;
   }
-  rows.push([name, mine, theirs]);
+  let wasm: string;
+  try {
+    const verdict = judge(await qpdfWasm(bytes.slice()), `${name}-wasm`);
+    if (verdict.ok) wasmAlone += 1;
+    wasm = `${verdict.ok ? 'yes' : 'no'} (${verdict.texts}/${pages} pages)`;
+  } catch (error) {
+    wasm = `failed: ${(error as Error).message.slice(0, 30)}`;
+  }
+  rows.push([name, mine, theirs, wasm]);
 }
 
-const width = [42, 44, 24];
+const width = [40, 34, 24, 30];
 const line = (cells: string[]) => cells.map((cell, i) => cell.padEnd(width[i])).join(' ');
-console.log(line(['damaged file', 'Quorvellan repair', "Debian's qpdf"]));
+console.log(
+  line(['damaged file', 'Quorvellan repair', "Debian's qpdf", 'bundled qpdf (WASM) alone']),
+);
 for (const row of rows) console.log(line(row));
 console.log(
-  `\nrecovered: Quorvellan ${ours} of ${corpus.length}, Debian's qpdf ${debian} of ${corpus.length}`,
+  `\nrecovered of ${corpus.length}: Quorvellan ${ours}, Debian's qpdf ${debian}, bundled qpdf alone ${wasmAlone}`,
 );
 rmSync(work, { recursive: true, force: true });
