@@ -94,7 +94,10 @@ export const appRoutes: readonly AppRoute[] = [
     path: '/rearrange-pdf',
     screen: lazyScreen(() => import('../tools/rearrange/RearrangeScreen'), 'RearrangeScreen'),
   },
-  { path: '/watermark' },
+  {
+    path: '/watermark',
+    screen: lazyScreen(() => import('../tools/watermark/WatermarkScreen'), 'WatermarkScreen'),
+  },
   {
     path: '/page-numbers',
     screen: lazyScreen(
@@ -102,7 +105,10 @@ export const appRoutes: readonly AppRoute[] = [
       'PageNumbersScreen',
     ),
   },
-  { path: '/metadata' },
+  {
+    path: '/metadata',
+    screen: lazyScreen(() => import('../tools/metadata/MetadataScreen'), 'MetadataScreen'),
+  },
   { path: '/image-to-pdf' },
   { path: '/signature' },
   {

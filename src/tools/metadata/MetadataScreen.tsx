@@ -1,0 +1,214 @@
+import { FileText, ShieldCheck, Tags } from 'lucide-react';
+import { useEffect, useId, useRef, useState } from 'react';
+import { toast } from 'sonner';
+import { CloseFileButton, FileSummaryCard } from '../../document/FileSummaryCard';
+import { outputBaseNameFor } from '../../document/intake';
+import { PrimaryActionButton, SingleFileToolBody } from '../../document/SingleFileToolBody';
+import { ToolScreenFrame } from '../../document/ToolScreenFrame';
+import {
+  optionInputClass,
+  optionLabelClass,
+  ToolOutputSection,
+} from '../../document/ToolOutputSection';
+import { toolPanelClass } from '../../document/toolStyles';
+import type { ToolFileState } from '../../document/types';
+import { useToolFile } from '../../document/useToolFile';
+import { readPreference } from '../../storage/preferences';
+import { runJob } from '../../workers/runJob';
+import {
+  EMPTY_FIELDS,
+  fieldsAfterUnlock,
+  fieldsForOpenedFile,
+  fieldsWithoutFile,
+  METADATA_FIELD_NAMES,
+  type MetadataFields,
+} from './metadataEngine';
+
+const SUFFIX = '-metadata';
+
+function defaultAuthor(): string {
+  return readPreference('defaultAuthor') ?? '';
+}
+
+type RunKind = 'update' | 'clean';
+
+function FieldInput({
+  name,
+  value,
+  onChange,
+}: {
+  name: keyof MetadataFields;
+  value: string;
+  onChange: (value: string) => void;
+}) {
+  const id = useId();
+  return (
+    <div className="flex flex-col gap-2">
+      <label htmlFor={id} className={optionLabelClass}>
+        {name}
+      </label>
+      <input
+        id={id}
+        type="text"
+        value={value}
+        onChange={(event) => onChange(event.target.value)}
+        autoComplete="off"
+        className={optionInputClass}
+      />
+    </div>
+  );
+}
+
+export function MetadataScreen() {
+  const [fields, setFields] = useState<MetadataFields>(() => fieldsWithoutFile(defaultAuthor()));
+  const [kind, setKind] = useState<RunKind>('update');
+  // The fields of an opened file arrive a moment after it opens; no run starts before that.
+  const [reading, setReading] = useState(false);
+  const tool = useToolFile({
+    tool: 'Metadata',
+    suffix: SUFFIX,
+    pauseMs: 300,
+    onFileOpened: (opened) => void prefill(opened),
+  });
+  const { source, clearFile, setOutputBaseName } = tool;
+  const currentSource = useRef<ToolFileState | null>(null);
+  currentSource.current = source;
+
+  async function prefill(opened: ToolFileState) {
+    const author = defaultAuthor();
+    if (opened.password) {
+      // Unlocked with its password: the library cannot read it, the renderer already has.
+      let info: unknown = null;
+      try {
+        info = (await opened.pdfDoc?.getMetadata())?.info ?? null;
+      } catch (error) {
+        console.warn('Metadata read error:', error);
+      }
+      if (currentSource.current === opened) setFields(fieldsAfterUnlock(info, author));
+      return;
+    }
+    setReading(true);
+    try {
+      const buffer = new Uint8Array(await opened.file.arrayBuffer());
+      const read = await runJob('READ_PDF_METADATA', { buffer });
+      if (currentSource.current === opened) setFields(fieldsForOpenedFile(read, author));
+    } catch (error) {
+      // An encrypted file the probe let through: the library refuses it without a bypass.
+      if (currentSource.current !== opened) return;
+      console.error('Failed to open PDF:', error);
+      toast.error('Failed to open PDF');
+      clearFile();
+    } finally {
+      if (currentSource.current === opened) setReading(false);
+    }
+  }
+
+  // A locked file names the output at once and shows blank fields until it is unlocked;
+  // closing the file brings back the form of no file.
+  const locked = source?.isLocked ? source : null;
+  useEffect(() => {
+    if (locked) {
+      setFields(EMPTY_FIELDS);
+      setOutputBaseName(outputBaseNameFor(locked.file.name, SUFFIX));
+    }
+  }, [locked, setOutputBaseName]);
+  const hasSource = source !== null;
+  useEffect(() => {
+    if (!hasSource) {
+      setFields(fieldsWithoutFile(defaultAuthor()));
+      setReading(false);
+    }
+  }, [hasSource]);
+
+  const run = (next: RunKind) => {
+    setKind(next);
+    const now = Date.now();
+    // The output stays valid for the whole run (history and previews may use it).
+    return tool.process(
+      async ({ readSource, signal }) => {
+        const buffer = await readSource();
+        const bytes =
+          next === 'update'
+            ? await runJob('UPDATE_METADATA', { buffer, fields }, { signal })
+            : await runJob('DEEP_CLEAN_PDF', { buffer, now }, { signal });
+        return { bytes, mediaType: 'application/pdf' };
+      },
+      { keepHandle: true },
+    );
+  };
+
+  const disabled = tool.busy || reading;
+  const actions = tool.ready ? (
+    <div className="flex flex-col gap-2 sm:flex-row">
+      <PrimaryActionButton
+        icon={Tags}
+        busy={tool.busy && kind === 'update'}
+        disabled={disabled}
+        onClick={() => void run('update')}
+      >
+        Update Metadata
+      </PrimaryActionButton>
+      <PrimaryActionButton
+        icon={ShieldCheck}
+        busy={tool.busy && kind === 'clean'}
+        disabled={disabled}
+        onClick={() => void run('clean')}
+      >
+        Privacy Deep Clean
+      </PrimaryActionButton>
+    </div>
+  ) : undefined;
+
+  return (
+    <ToolScreenFrame
+      title="Metadata Editor"
+      description="Edit or wipe document properties for better privacy."
+      actions={actions}
+    >
+      <SingleFileToolBody
+        tool={tool}
+        icon={FileText}
+        dropHint="Tap to start editing metadata"
+        locked={{ heading: 'File Protected' }}
+      >
+        {(loaded) => (
+          <div className="flex flex-col gap-5">
+            <FileSummaryCard
+              file={loaded.file}
+              pageCount={loaded.pageCount}
+              thumbnail={null}
+              icon={FileText}
+              onClose={tool.clearFile}
+            />
+            {tool.result ? (
+              <ToolOutputSection
+                tool={tool}
+                source={loaded}
+                resultMessage={kind === 'clean' ? 'Deep Clean Successful!' : 'Metadata Updated!'}
+              />
+            ) : (
+              <>
+                <ToolOutputSection tool={tool} source={loaded} resultMessage="" />
+                <section
+                  aria-label="Document properties"
+                  aria-busy={reading}
+                  className={`${toolPanelClass} flex flex-col gap-4`}
+                >
+                  {METADATA_FIELD_NAMES.map((name) => (
+                    <FieldInput
+                      key={name}
+                      name={name}
+                      value={fields[name]}
+                      onChange={(value) => setFields((current) => ({ ...current, [name]: value }))}
+                    />
+                  ))}
+                </section>
+              </>
+            )}
+            <CloseFileButton onClick={tool.clearFile} />
+          </div>
+        )}
+      </SingleFileToolBody>
+    </ToolScreenFrame>
+  );
+}

@@ -1,0 +1,89 @@
+import { Hash } from 'lucide-react';
+import { useState } from 'react';
+import type { PageImage } from '../../document/types';
+import { toolPanelClass } from '../../document/toolStyles';
+import { useObjectUrl } from '../../document/useObjectUrl';
+import { PAGE_NUMBER_COLOUR, pageNumberLabel, type PageNumberPosition } from './stampPageNumbers';
+
+export interface PageNumberPreviewProps {
+  thumbnail: PageImage;
+  format: string;
+  position: PageNumberPosition;
+  pageCount: number;
+}
+
+/** Where the label sits over the page image, 10 display units in from the chosen edges. */
+function labelPlacement(position: PageNumberPosition): string {
+  const vertical = position.includes('top') ? 'top-[10px]' : 'bottom-[10px]';
+  if (position.includes('left')) return `${vertical} left-[10px]`;
+  if (position.includes('right')) return `${vertical} right-[10px]`;
+  return `${vertical} left-1/2 -translate-x-1/2`;
+}
+
+/**
+ * The first page with the label of page 1 drawn over it. A drawing over the thumbnail, not a
+ * stamped document: it follows every keystroke at no cost.
+ */
+export function PageNumberPreview({
+  thumbnail,
+  format,
+  position,
+  pageCount,
+}: PageNumberPreviewProps) {
+  const url = useObjectUrl(thumbnail);
+  // The page's proportions, once its image has loaded; the label is placed on the page itself.
+  const [ratio, setRatio] = useState<number | null>(null);
+  const wide = ratio !== null && ratio >= 3 / 4;
+  const label = (
+    <span
+      data-testid="page-number-preview-label"
+      className={`pointer-events-none absolute text-[8px] leading-none font-bold whitespace-pre ${labelPlacement(position)}`}
+      style={{ color: PAGE_NUMBER_COLOUR }}
+    >
+      {pageNumberLabel(format, 1, pageCount)}
+    </span>
+  );
+  return (
+    <section aria-labelledby="page-number-preview-heading" className={toolPanelClass}>
+      <h2
+        id="page-number-preview-heading"
+        className="mb-3 text-sm font-bold tracking-wide text-zinc-900 dark:text-white"
+      >
+        Live Preview
+      </h2>
+      <div className="mx-auto flex aspect-[3/4] w-full max-w-xs items-center justify-center overflow-hidden rounded-2xl bg-zinc-100 dark:bg-zinc-800">
+        {url ? (
+          <div
+            className="relative bg-white shadow-sm"
+            style={
+              ratio === null
+                ? { width: '100%', height: '100%' }
+                : {
+                    aspectRatio: String(ratio),
+                    width: wide ? '100%' : 'auto',
+                    height: wide ? 'auto' : '100%',
+                  }
+            }
+          >
+            <img
+              src={url}
+              alt="First page"
+              draggable={false}
+              onLoad={(event) => {
+                const image = event.currentTarget;
+                if (image.naturalHeight > 0) setRatio(image.naturalWidth / image.naturalHeight);
+              }}
+              className="block h-full w-full object-contain"
+            />
+            {label}
+          </div>
+        ) : (
+          <div className="relative flex h-full w-full items-center justify-center bg-white dark:bg-zinc-900">
+            <Hash aria-hidden className="size-10 text-rose-500" />
+            {label}
+          </div>
+        )}
+      </div>
+    </section>
+  );
+}

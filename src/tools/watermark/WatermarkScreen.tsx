@@ -1,0 +1,245 @@
+import { Droplets, Loader2 } from 'lucide-react';
+import { useEffect, useId, useState, useSyncExternalStore } from 'react';
+import { CloseFileButton } from '../../document/FileSummaryCard';
+import { destroyPdf, loadPdfDocument, renderPageThumbnail } from '../../document/intake';
+import { PageImageView } from '../../document/PageImageView';
+import { PrimaryActionButton, SingleFileToolBody } from '../../document/SingleFileToolBody';
+import { readSourceBytes } from '../../document/sourceBytes';
+import { ToolScreenFrame } from '../../document/ToolScreenFrame';
+import {
+  optionInputClass,
+  optionLabelClass,
+  ToolOutputSection,
+} from '../../document/ToolOutputSection';
+import { toolPanelClass } from '../../document/toolStyles';
+import { useToolFile } from '../../document/useToolFile';
+import { runJob } from '../../workers/runJob';
+import { DEFAULT_WATERMARK, type WatermarkOptions } from './stampWatermark';
+import { WatermarkPreviewer } from './watermarkPreview';
+
+export const WATERMARK_SWATCHES = ['#F43F5E', '#3B82F6', '#10B981', '#F59E0B', '#000000'] as const;
+
+const PREVIEW_NAME = 'watermark-preview.pdf';
+
+/** Page 1 of a stamped one-page copy as an image; the rendered document never outlives it. */
+async function renderStampedPage(bytes: Uint8Array): Promise<Blob | null> {
+  const file = new File([bytes as Uint8Array<ArrayBuffer>], PREVIEW_NAME, {
+    type: 'application/pdf',
+  });
+  const doc = await loadPdfDocument(file);
+  try {
+    return await renderPageThumbnail(doc, 1, 1);
+  } finally {
+    await destroyPdf(doc);
+  }
+}
+
+function createPreviewer(): WatermarkPreviewer {
+  return new WatermarkPreviewer({
+    readSource: readSourceBytes,
+    stampFirstPage: (bytes, options) => runJob('WATERMARK_PREVIEW', { buffer: bytes, ...options }),
+    renderFirstPage: renderStampedPage,
+  });
+}
+
+interface SliderProps {
+  label: string;
+  value: number;
+  min: number;
+  max: number;
+  step: number;
+  onChange: (value: number) => void;
+}
+
+function Slider({ label, value, min, max, step, onChange }: SliderProps) {
+  const id = useId();
+  return (
+    <div className="flex flex-col gap-2">
+      <label htmlFor={id} className="text-sm font-medium text-zinc-700 dark:text-zinc-300">
+        {label}
+      </label>
+      <input
+        id={id}
+        type="range"
+        min={min}
+        max={max}
+        step={step}
+        value={value}
+        onChange={(event) => onChange(Number(event.target.value))}
+        className="w-full accent-rose-500"
+      />
+    </div>
+  );
+}
+
+export function WatermarkScreen() {
+  const [options, setOptions] = useState<WatermarkOptions>(DEFAULT_WATERMARK);
+  const textId = useId();
+  const tool = useToolFile({
+    tool: 'Watermark',
+    suffix: '-watermarked',
+    keepFileOnStartOver: true,
+  });
+  const [previewer] = useState(createPreviewer);
+  const preview = useSyncExternalStore(previewer.subscribe, previewer.getState);
+  const source = tool.source;
+  const set = (change: Partial<WatermarkOptions>) =>
+    setOptions((current) => ({ ...current, ...change }));
+
+  // A new source or any option but the output name starts a new preview.
+  const open = source && !source.isLocked ? source : null;
+  useEffect(() => {
+    previewer.request(open && { file: open.file, password: open.password ?? '' }, options);
+  }, [previewer, open, options]);
+  useEffect(() => () => previewer.dispose(), [previewer]);
+
+  // The output stays valid for the whole run (history and previews may use it).
+  const apply = () =>
+    tool.process(
+      async ({ readSource, signal, progress }) => ({
+        bytes: await runJob(
+          'STAMP_WATERMARK',
+          { buffer: await readSource(), ...options },
+          { signal, onProgress: progress },
+        ),
+        mediaType: 'application/pdf',
+      }),
+      { keepHandle: true },
+    );
+
+  const actions = tool.ready ? (
+    <PrimaryActionButton
+      icon={Droplets}
+      busy={tool.busy}
+      disabled={options.text === ''}
+      onClick={() => void apply()}
+    >
+      Apply Watermark
+    </PrimaryActionButton>
+  ) : undefined;
+
+  return (
+    <ToolScreenFrame
+      title="Watermark"
+      description="Add secure text overlays to your documents locally."
+      actions={actions}
+    >
+      <SingleFileToolBody
+        tool={tool}
+        icon={Droplets}
+        dropHint="Tap to start watermarking"
+        locked={{ heading: null }}
+      >
+        {(loaded) => (
+          <div className="flex flex-col gap-5">
+            <section aria-labelledby="watermark-preview-heading" className={toolPanelClass}>
+              <h2
+                id="watermark-preview-heading"
+                className="mb-3 text-sm font-bold tracking-wide text-zinc-900 dark:text-white"
+              >
+                Live Preview
+              </h2>
+              <div className="relative mx-auto flex aspect-[3/4] w-full max-w-xs items-center justify-center overflow-hidden rounded-2xl bg-zinc-100 dark:bg-zinc-800">
+                <PageImageView
+                  image={preview.image}
+                  alt="Watermark preview"
+                  className="h-full w-full object-contain"
+                  fallback={<Droplets aria-hidden className="size-10 text-rose-500" />}
+                />
+                {preview.updating && (
+                  <span
+                    role="status"
+                    aria-label="Updating preview"
+                    className="absolute top-2 right-2 rounded-full bg-white/90 p-1 shadow dark:bg-zinc-900/90"
+                  >
+                    <Loader2 aria-hidden className="size-4 animate-spin text-rose-500" />
+                  </span>
+                )}
+              </div>
+            </section>
+            {!tool.result && (
+              <section className={`${toolPanelClass} flex flex-col gap-5`}>
+                <div className="flex flex-col gap-2">
+                  <label htmlFor={textId} className={optionLabelClass}>
+                    Watermark Text
+                  </label>
+                  <input
+                    id={textId}
+                    type="text"
+                    value={options.text}
+                    onChange={(event) => set({ text: event.target.value })}
+                    autoComplete="off"
+                    className={optionInputClass}
+                  />
+                </div>
+                <div className="flex flex-col gap-4">
+                  <h3 className={optionLabelClass}>Appearance</h3>
+                  <div className="flex flex-col gap-2" role="group" aria-label="Color">
+                    <span className="text-sm font-medium text-zinc-700 dark:text-zinc-300">
+                      Color
+                    </span>
+                    <div className="flex flex-wrap items-center gap-2">
+                      {WATERMARK_SWATCHES.map((swatch) => (
+                        <button
+                          key={swatch}
+                          type="button"
+                          aria-label={swatch}
+                          aria-pressed={options.color.toUpperCase() === swatch}
+                          onClick={() => set({ color: swatch })}
+                          style={{ backgroundColor: swatch }}
+                          className={`size-8 rounded-full border-2 transition focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:outline-none ${
+                            options.color.toUpperCase() === swatch
+                              ? 'scale-110 border-white ring-2 ring-zinc-900 dark:ring-white'
+                              : 'border-transparent'
+                          }`}
+                        />
+                      ))}
+                      <input
+                        type="color"
+                        aria-label="Custom color"
+                        value={options.color.toLowerCase()}
+                        onChange={(event) => set({ color: event.target.value.toUpperCase() })}
+                        className="size-8 cursor-pointer rounded-full border border-zinc-300 bg-transparent dark:border-zinc-700"
+                      />
+                    </div>
+                  </div>
+                  <Slider
+                    label={`Opacity (${Math.round(options.opacity * 100)}%)`}
+                    value={options.opacity}
+                    min={0.1}
+                    max={1}
+                    step={0.1}
+                    // Range steps of 0.1 come back as 0.30000000000000004 and the like.
+                    onChange={(value) => set({ opacity: Math.round(value * 10) / 10 })}
+                  />
+                  <Slider
+                    label={`Size (${options.fontSize}px)`}
+                    value={options.fontSize}
+                    min={10}
+                    max={200}
+                    step={1}
+                    onChange={(value) => set({ fontSize: value })}
+                  />
+                  <Slider
+                    label={`Rotation (${options.rotation}°)`}
+                    value={options.rotation}
+                    min={-180}
+                    max={180}
+                    step={5}
+                    onChange={(value) => set({ rotation: value })}
+                  />
+                </div>
+              </section>
+            )}
+            <ToolOutputSection
+              tool={tool}
+              source={loaded}
+              resultMessage="Watermark Applied Successfully!"
+            />
+            <CloseFileButton onClick={tool.clearFile} />
+          </div>
+        )}
+      </SingleFileToolBody>
+    </ToolScreenFrame>
+  );
+}
