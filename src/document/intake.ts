@@ -87,10 +87,29 @@ export async function getPdfMetaData(file: Blob): Promise<ProbeResult> {
   }
 }
 
+/**
+ * The password as the renderer must be given it to hash its UTF-8 bytes: for the older
+ * security handlers it takes one byte per character. Protect hashes UTF-8, as many writers do.
+ */
+export function utf8PasswordForRenderer(password: string): string | null {
+  if (![...password].some((char) => char.charCodeAt(0) > 0x7f)) return null;
+  return String.fromCharCode(...new TextEncoder().encode(password));
+}
+
+async function openWithPassword(bytes: Uint8Array, password: string): Promise<PDFDocumentProxy> {
+  try {
+    return await open(bytes, { password });
+  } catch (error) {
+    const utf8 = utf8PasswordForRenderer(password);
+    if (utf8 === null) throw error;
+    return open(bytes, { password: utf8 });
+  }
+}
+
 /** Opens a protected file with the typed password; any failure reads as a wrong password. */
 export async function unlockPdf(file: Blob, password: string): Promise<UnlockResult> {
   try {
-    const doc = await open(await readBytes(file), { password });
+    const doc = await openWithPassword(await readBytes(file), password);
     const thumbnail = await renderPageThumbnail(doc, 1);
     return { thumbnail, pageCount: doc.numPages, isLocked: false, success: true, pdfDoc: doc };
   } catch {
