@@ -115,7 +115,13 @@ export const appRoutes: readonly AppRoute[] = [
     path: '/repair',
     screen: lazyScreen(() => import('../tools/repair/RepairScreen'), 'RepairScreen'),
   },
-  { path: '/extract-images' },
+  {
+    path: '/extract-images',
+    screen: lazyScreen(
+      () => import('../tools/extract-images/ExtractImagesScreen'),
+      'ExtractImagesScreen',
+    ),
+  },
   {
     path: '/grayscale',
     screen: lazyScreen(() => import('../tools/grayscale/GrayscaleScreen'), 'GrayscaleScreen'),

@@ -1,0 +1,113 @@
+import { expect, test, type Page } from '@playwright/test';
+import { PDFDocument } from 'pdf-lib';
+import { FIXTURE_PASSWORD, userPasswordPdf } from '../../src/testing/fixtures';
+import { decodePng } from '../../src/tools/image-to-pdf/imageFixtures';
+import {
+  paintedAgainPdf,
+  patternColor,
+  scannedPdf,
+  softMaskPdf,
+  textOnlyPdf,
+} from '../../src/tools/extract-images/extractFixtures';
+import { imageSize, zipEntries } from '../support/images';
+import { historyNames, openToolWithFile, pdfPayload, saveResult } from '../support/results';
+
+async function extract(page: Page) {
+  await page.getByRole('button', { name: 'Extract Raw Images' }).click();
+}
+
+test('a scanned document gives one PNG per page at each picture’s own size', async ({ page }) => {
+  const sizes: Array<[number, number]> = [
+    [640, 480],
+    [300, 420],
+    [90, 60],
+  ];
+  await openToolWithFile(page, 'extract-images', pdfPayload('scan.pdf', await scannedPdf(sizes)));
+  await expect(page.getByText('3 Pages •', { exact: false })).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'Output ZIP Name' })).toHaveValue(
+    'scan-extracted',
+  );
+  await extract(page);
+  await expect(page.getByText('Successfully extracted 3 images!')).toBeVisible();
+  await expect(page.getByText('Extracted 3 images!', { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Preview' })).toHaveCount(0);
+
+  const saved = await saveResult(page);
+  expect(saved.name).toBe('scan-extracted.zip');
+  const entries = zipEntries(saved.bytes);
+  expect([...entries.keys()]).toEqual(['image-001.png', 'image-002.png', 'image-003.png']);
+  expect([...entries.values()].map((png) => imageSize(png))).toEqual(
+    sizes.map(([width, height]) => ({ type: 'png', width, height })),
+  );
+  const second = decodePng(entries.get('image-002.png')!);
+  const at = (x: number, y: number) =>
+    Array.from(second.rgba.subarray((y * 300 + x) * 4, (y * 300 + x) * 4 + 4));
+  expect(at(123, 321)).toEqual([...patternColor(123, 321), 255]);
+
+  await expect
+    .poll(async () => (await historyNames(page))[0])
+    .toMatchObject({ name: 'scan-extracted.zip', tool: 'Extract Images' });
+
+  // Start over leaves the tool for a new file.
+  await page.getByRole('button', { name: /Start New Session/ }).click();
+  await expect(page.getByText('Select PDF', { exact: true })).toBeVisible();
+});
+
+test('an image painted again comes out again, a soft mask with its transparency', async ({
+  page,
+}) => {
+  const doc = await PDFDocument.load(await paintedAgainPdf(3));
+  const masked = await PDFDocument.load(await softMaskPdf(30, 10));
+  const [maskedPage] = await doc.copyPages(masked, [0]);
+  doc.addPage(maskedPage);
+  await openToolWithFile(page, 'extract-images', pdfPayload('mixed.pdf', await doc.save()));
+  await page.getByRole('textbox', { name: 'Output ZIP Name' }).fill('pictures');
+  await extract(page);
+  await expect(page.getByText('Successfully extracted 6 images!')).toBeVisible();
+  const saved = await saveResult(page);
+  expect(saved.name).toBe('pictures.zip');
+  const entries = [...zipEntries(saved.bytes).values()].map((png) => decodePng(png));
+  expect(entries.map((image) => `${image.width}x${image.height}`)).toEqual([
+    '40x30',
+    '40x30',
+    '16x16',
+    '16x16',
+    '16x16',
+    '30x10',
+  ]);
+  const alpha = (x: number) => entries[5].rgba[(5 * 30 + x) * 4 + 3];
+  expect([alpha(2), alpha(15), alpha(27)]).toEqual([0, 128, 255]);
+});
+
+test('a document without images says so and records nothing', async ({ page }) => {
+  await openToolWithFile(page, 'extract-images', pdfPayload('notes.pdf', await textOnlyPdf()));
+  await extract(page);
+  await expect(page.getByText('No embedded images found.')).toBeVisible();
+  await expect(
+    page.getByText('The file might be heavily compressed or uses non-standard image encoding.'),
+  ).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Extract Raw Images' })).toBeEnabled();
+  await expect(page.getByText(/Successfully extracted/)).toHaveCount(0);
+  expect(await historyNames(page)).toEqual([]);
+});
+
+test('a protected file is searched once unlocked', async ({ page }) => {
+  await openToolWithFile(
+    page,
+    'extract-images',
+    pdfPayload('secret.pdf', await userPasswordPdf({ pages: 2 })),
+  );
+  await expect(page.getByText('Protected File')).toBeVisible();
+  await page.getByPlaceholder('Password').fill('wrong');
+  await page.getByRole('button', { name: 'Unlock', exact: true }).click();
+  await expect(page.getByText('Incorrect password for "secret.pdf".')).toBeVisible();
+  await page.getByPlaceholder('Password').fill(FIXTURE_PASSWORD);
+  await page.getByRole('button', { name: 'Unlock', exact: true }).click();
+  await expect(page.getByText('2 Pages •', { exact: false })).toBeVisible();
+  await expect(page.getByText('File output will be unlocked.')).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'Output ZIP Name' })).toHaveValue(
+    'secret-extracted',
+  );
+  await extract(page);
+  await expect(page.getByText('No embedded images found.')).toBeVisible();
+});
