@@ -1,6 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
-import { FIXTURE_PASSWORD, manyPagePdf, userPasswordPdf } from '../../src/testing/fixtures';
+import {
+  FIXTURE_PASSWORD,
+  manyPagePdf,
+  ownerPasswordOnlyPdf,
+  userPasswordPdf,
+} from '../../src/testing/fixtures';
 import { historyNames, openToolWithFile, pdfPayload, saveResult } from '../support/results';
 
 const FIELDS = ['title', 'author', 'subject', 'keywords', 'creator', 'producer'] as const;
@@ -118,4 +123,17 @@ test('a locked file names the output at once; after unlocking only the author is
   const saved = await saveResult(page);
   const { info } = await infoOf(saved.bytes);
   expect(info).toMatchObject({ Author: 'Ana Author' });
+});
+
+test('a file the document library will not open without its owner password fails to open', async ({
+  page,
+}) => {
+  await openToolWithFile(
+    page,
+    'metadata',
+    pdfPayload('restricted.pdf', await ownerPasswordOnlyPdf()),
+  );
+  await expect(page.getByText('Failed to open PDF')).toBeVisible();
+  await expect(page.getByText('Select PDF', { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Update Metadata' })).toHaveCount(0);
 });

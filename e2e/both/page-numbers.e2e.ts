@@ -25,6 +25,17 @@ test('numbers every page at the chosen position; start-over keeps the file and o
     'aria-pressed',
     'true',
   );
+  // The label sits on the page image itself, 10 display units in from the chosen corner.
+  await expect
+    .poll(async () => {
+      const pageBox = (await page.getByRole('img', { name: 'First page' }).boundingBox())!;
+      const labelBox = (await label.boundingBox())!;
+      return [
+        Math.round(labelBox.y - pageBox.y),
+        Math.round(pageBox.x + pageBox.width - (labelBox.x + labelBox.width)),
+      ];
+    })
+    .toEqual([10, 10]);
   await expect(page.getByLabel('Output Filename')).toHaveValue('report-numbered');
 
   await page.getByRole('button', { name: 'Add Page Numbers' }).click();
