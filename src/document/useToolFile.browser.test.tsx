@@ -1,3 +1,4 @@
+import { PDFDocument } from 'pdf-lib';
 import { act, useEffect, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { toast } from 'sonner';
@@ -299,21 +300,21 @@ describe('useToolFile', () => {
     expect(error).not.toHaveBeenCalled();
   });
 
-  it('web mode: processing with a password fails before anything is read', async () => {
+  it('web mode: processing with a password reads a copy decrypted on the device', async () => {
     const error = vi.spyOn(toast, 'error');
     await mount({ pauseMs: 0 });
     await settle(async () => tool.openFile(await fixtureFile('userPasswordAes', 'q.pdf')));
     await settle(() => tool.unlock(FIXTURE_PASSWORD));
-    const later = vi.fn();
+    let source: Uint8Array | null = null;
     await settle(() =>
       tool.process(async ({ readSource }) => {
-        await readSource();
-        later();
-        throw new Error('not reached');
+        source = await readSource();
+        throw new Error('stop here');
       }),
     );
-    expect(error).toHaveBeenCalledWith('Error: Unlock engine missing for "q.pdf".');
-    expect(later).not.toHaveBeenCalled();
+    const doc = await PDFDocument.load(source!); // throws for an encrypted file
+    expect(doc.getPageCount()).toBe(2);
+    expect(error.mock.calls.map(([message]) => message)).toEqual(['Error: stop here']);
     expect(history.calls).toEqual([]);
   });
 
