@@ -81,7 +81,10 @@ export const appRoutes: readonly AppRoute[] = [
     path: '/unlock',
     screen: lazyScreen(() => import('../tools/unlock/UnlockScreen'), 'UnlockScreen'),
   },
-  { path: '/compress' },
+  {
+    path: '/compress',
+    screen: lazyScreen(() => import('../tools/compress/CompressScreen'), 'CompressScreen'),
+  },
   {
     path: '/pdf-to-image',
     screen: lazyScreen(() => import('../tools/pdf-to-image/PdfToImageScreen'), 'PdfToImageScreen'),

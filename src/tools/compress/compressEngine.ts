@@ -40,8 +40,8 @@ export function compressEntry(
     level,
     {
       shrinkEmbeddedPhotos: async (maxDim, jpegQ) => {
-        // In web mode a protected source cannot be decrypted here: this fails, and the
-        // rebuild from the renderer document takes over.
+        // A protected source that cannot be decrypted here fails this pass; the rebuild from
+        // the document opened with the password takes over.
         const buffer = await readSourceBytes(entry.file, entry.password);
         return runJob(
           'COMPRESS_SHRINK_PHOTOS',

@@ -1,0 +1,208 @@
+import { expect, test, type Page } from '@playwright/test';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { PDFDocument, StandardFonts } from 'pdf-lib';
+import { FIXTURE_PASSWORD, manyPagePdf } from '../../src/testing/fixtures';
+import { runNative } from '../../src/testing/nativePdfTools';
+import { navigateInApp } from '../support/merge';
+import { isEncrypted, pdfPayload, saveResult } from '../support/results';
+
+/** A photo-like JPEG made by the page's own encoder: gradients with fine grain. */
+async function photoJpeg(page: Page, width: number, height: number): Promise<Uint8Array> {
+  const base64 = await page.evaluate(
+    async ([w, h]) => {
+      const canvas = new OffscreenCanvas(w, h);
+      const context = canvas.getContext('2d')!;
+      const gradient = context.createLinearGradient(0, 0, w, h);
+      gradient.addColorStop(0, '#1d3557');
+      gradient.addColorStop(0.5, '#e9c46a');
+      gradient.addColorStop(1, '#2a9d8f');
+      context.fillStyle = gradient;
+      context.fillRect(0, 0, w, h);
+      const pixels = context.getImageData(0, 0, w, h);
+      let seed = 11;
+      for (let i = 0; i < pixels.data.length; i += 4) {
+        seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+        const grain = (seed % 41) - 20;
+        pixels.data[i] += grain;
+        pixels.data[i + 1] -= grain;
+      }
+      context.putImageData(pixels, 0, 0);
+      const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 });
+      const bytes = new Uint8Array(await blob.arrayBuffer());
+      let text = '';
+      for (let i = 0; i < bytes.length; i += 32768) {
+        text += String.fromCharCode(...bytes.subarray(i, i + 32768));
+      }
+      return btoa(text);
+    },
+    [width, height],
+  );
+  return new Uint8Array(Buffer.from(base64, 'base64'));
+}
+
+/** One A4 page: a caption in Helvetica over a 4000 × 3000 photo. */
+async function photoPdf(jpeg: Uint8Array): Promise<Uint8Array> {
+  const doc = await PDFDocument.create();
+  const page = doc.addPage([595, 842]);
+  const image = await doc.embedJpg(jpeg);
+  page.drawImage(image, { x: 40, y: 300, width: 515, height: 386 });
+  const font = await doc.embedFont(StandardFonts.Helvetica);
+  page.drawText('Harbour at dawn', { x: 40, y: 760, size: 24, font });
+  return doc.save();
+}
+
+function encrypt(bytes: Uint8Array): Uint8Array {
+  const run = runNative(
+    'qpdf',
+    ['--encrypt', FIXTURE_PASSWORD, 'owner-key', '256', '--', '{in}', '{out}'],
+    bytes,
+  );
+  if (!run.output) throw new Error(`qpdf failed: ${run.stderr}`);
+  return run.output;
+}
+
+/** Image sizes as poppler's pdfimages lists them: one [width, height] per image. */
+function listedImageSizes(bytes: Uint8Array): [number, number][] {
+  const dir = mkdtempSync(join(tmpdir(), 'qv-images-'));
+  try {
+    const file = join(dir, 'in.pdf');
+    writeFileSync(file, bytes);
+    const run = spawnSync('pdfimages', ['-list', file], { encoding: 'utf8' });
+    if (run.status !== 0) throw new Error(`pdfimages failed: ${run.stderr}`);
+    return run.stdout
+      .split('\n')
+      .slice(2)
+      .filter((line) => line.trim())
+      .map((line) => {
+        const fields = line.trim().split(/\s+/);
+        return [Number(fields[3]), Number(fields[4])];
+      });
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+function extractedText(bytes: Uint8Array): string {
+  return runNative('pdftotext', ['{in}', '-'], bytes).stdout;
+}
+
+async function pickFile(page: Page, file: ReturnType<typeof pdfPayload>) {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByText('Select PDF', { exact: true }).click();
+  await (await chooser).setFiles(file);
+}
+
+const startButton = (page: Page) =>
+  page.getByRole('main').getByRole('button', { name: 'Compress PDF' });
+
+test('a photo document at Standard keeps its text, shrinks its photo to 1920 px and moves on to the next tool', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await page.goto('compress');
+  const jpeg = await photoJpeg(page, 4000, 3000);
+  const input = await photoPdf(jpeg);
+  await pickFile(page, pdfPayload('harbour.pdf', input));
+  await expect(page.getByText(/MB • 1 Pages$/)).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Standard/ })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  await expect(page.getByText('Strategy Details')).toBeVisible();
+  await startButton(page).click();
+  await expect(page.getByText('Rasterizing Document...')).toBeVisible();
+
+  const message = /^Reduced by \d+% — text stays sharp$/;
+  const banner = page.getByRole('region', { name: 'Result' }).getByText(message);
+  await expect(banner).toBeVisible({ timeout: 60_000 });
+  // Shown as a toast too, since the photo pass gave the result.
+  await expect(page.locator('[data-sonner-toast]').getByText(message)).toBeVisible();
+  const percent = Number((await banner.textContent())!.match(/\d+/)![0]);
+  expect(percent).toBeGreaterThanOrEqual(50);
+
+  await expect(page.getByText('Quality Inspection')).toBeVisible();
+  const area = page.getByTestId('quality-comparison');
+  const box = (await area.boundingBox())!;
+  await page.mouse.move(box.x + box.width * 0.25, box.y + box.height / 2);
+  await expect(area).toHaveAttribute('data-position', '25');
+  await expect(area.getByAltText('Original')).toBeVisible();
+  await expect(area.getByAltText('Compressed')).toBeVisible();
+
+  const saved = await saveResult(page);
+  expect(saved.name).toBe('harbour-compressed.pdf');
+  expect(saved.bytes.byteLength).toBeLessThan(input.byteLength / 2);
+  expect(listedImageSizes(saved.bytes)).toEqual([[1920, 1440]]);
+  expect(extractedText(saved.bytes)).toContain('Harbour at dawn');
+
+  await navigateInApp(page, 'rotate-pdf');
+  await expect(page.getByText('harbour-compressed.pdf')).toBeVisible();
+});
+
+test.describe('output names', () => {
+  for (const [input, output] of [
+    ['Report.PDF', 'Report.PDF'],
+    ['a.pdf.pdf', 'a-compressed.pdf.pdf'],
+  ]) {
+    test(`${input} gives ${output}; a text page that cannot shrink is kept as it was`, async ({
+      page,
+    }) => {
+      const bytes = await manyPagePdf(1);
+      await page.goto('compress');
+      await pickFile(page, pdfPayload(input, bytes));
+      await expect(page.getByText(/MB • 1 Pages$/)).toBeVisible();
+      await page.getByRole('button', { name: /^Smallest/ }).click();
+      await expect(page.getByText('Smallest Size:')).toBeVisible();
+      await startButton(page).click();
+      const kept = page.getByRole('region', { name: 'Result' });
+      await expect(kept.getByText('Already optimal — kept original')).toBeVisible({
+        timeout: 30_000,
+      });
+      await expect(page.getByRole('textbox', { name: 'Output filename' })).toHaveValue(output);
+      const saved = await saveResult(page);
+      expect(Buffer.from(saved.bytes).equals(Buffer.from(bytes))).toBe(true);
+    });
+  }
+});
+
+test('a protected photo document is delivered unencrypted', async ({ page }) => {
+  test.setTimeout(120_000);
+  await page.goto('compress');
+  const locked = encrypt(await photoPdf(await photoJpeg(page, 2400, 1800)));
+  await pickFile(page, pdfPayload('locked.pdf', locked));
+  await expect(page.getByText('Locked', { exact: true })).toBeVisible();
+  await expect(startButton(page)).toBeDisabled();
+
+  const field = page.getByPlaceholder('Password');
+  await field.fill('wrong');
+  await field.press('Enter');
+  await expect(
+    page.getByText('Incorrect password for "locked.pdf"', { exact: true }),
+  ).toBeVisible();
+  await field.fill(FIXTURE_PASSWORD);
+  await field.press('Enter');
+  await expect(page.getByText(/MB • 1 Pages$/)).toBeVisible();
+  await expect(page.getByText('File output will be unlocked.')).toBeVisible();
+
+  await startButton(page).click();
+  const result = page.getByRole('region', { name: 'Result' });
+  // The source is decrypted on the device first, so the photo pass runs on it.
+  const expected = /^Reduced by \d+% — text stays sharp$/;
+  await expect(result.getByText(expected)).toBeVisible({ timeout: 60_000 });
+  // The comparison cannot open the protected input.
+  await expect(page.getByText('Comparing Quality...')).toBeVisible();
+  const saved = await saveResult(page);
+  expect(saved.name).toBe('locked-compressed.pdf');
+  expect(await isEncrypted(saved.bytes)).toBe(false);
+  expect((await PDFDocument.load(saved.bytes)).getPageCount()).toBe(1);
+  expect(extractedText(saved.bytes)).toContain('Harbour at dawn');
+});
+
+test('a file that cannot be read is refused and the drop zone comes back', async ({ page }) => {
+  await page.goto('compress');
+  await pickFile(page, pdfPayload('junk.pdf', new TextEncoder().encode('%PDF-1.7 nothing here')));
+  await expect(page.getByText('"junk.pdf" could not be read.')).toBeVisible();
+  await expect(page.getByText('Tap to start compression')).toBeVisible();
+});
