@@ -1,10 +1,8 @@
 import { Droplets, Loader2 } from 'lucide-react';
 import { useEffect, useId, useState, useSyncExternalStore } from 'react';
 import { CloseFileButton } from '../../document/FileSummaryCard';
-import { destroyPdf, loadPdfDocument, renderPageThumbnail } from '../../document/intake';
 import { PageImageView } from '../../document/PageImageView';
 import { PrimaryActionButton, SingleFileToolBody } from '../../document/SingleFileToolBody';
-import { readSourceBytes } from '../../document/sourceBytes';
 import { ToolScreenFrame } from '../../document/ToolScreenFrame';
 import {
   optionInputClass,
@@ -16,30 +14,12 @@ import { useToolFile } from '../../document/useToolFile';
 import { runJob } from '../../workers/runJob';
 import { DEFAULT_WATERMARK, type WatermarkOptions } from './stampWatermark';
 import { WatermarkPreviewer } from './watermarkPreview';
+import { watermarkPreviewServices } from './watermarkPreviewServices';
 
 export const WATERMARK_SWATCHES = ['#F43F5E', '#3B82F6', '#10B981', '#F59E0B', '#000000'] as const;
 
-const PREVIEW_NAME = 'watermark-preview.pdf';
-
-/** Page 1 of a stamped one-page copy as an image; the rendered document never outlives it. */
-async function renderStampedPage(bytes: Uint8Array): Promise<Blob | null> {
-  const file = new File([bytes as Uint8Array<ArrayBuffer>], PREVIEW_NAME, {
-    type: 'application/pdf',
-  });
-  const doc = await loadPdfDocument(file);
-  try {
-    return await renderPageThumbnail(doc, 1, 1);
-  } finally {
-    await destroyPdf(doc);
-  }
-}
-
 function createPreviewer(): WatermarkPreviewer {
-  return new WatermarkPreviewer({
-    readSource: readSourceBytes,
-    stampFirstPage: (bytes, options) => runJob('WATERMARK_PREVIEW', { buffer: bytes, ...options }),
-    renderFirstPage: renderStampedPage,
-  });
+  return new WatermarkPreviewer(watermarkPreviewServices);
 }
 
 interface SliderProps {
