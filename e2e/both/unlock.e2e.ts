@@ -1,0 +1,73 @@
+import { expect, test, type Page } from '@playwright/test';
+import {
+  FIXTURE_PASSWORD,
+  manyPagePdf,
+  ownerPasswordOnlyPdf,
+  userPasswordPdf,
+} from '../../src/testing/fixtures';
+import { qpdfEncryption } from '../../src/testing/nativePdfTools';
+import { historyNames, isEncrypted, pageLabels, pdfPayload, saveResult } from '../support/results';
+import { openWithDropZone } from '../support/security';
+
+const openUnlock = (page: Page, name: string, bytes: Uint8Array) =>
+  openWithDropZone(page, 'unlock', 'Select Locked PDF', pdfPayload(name, bytes));
+
+const unlockButton = (page: Page) =>
+  page.getByRole('main').getByRole('button', { name: 'Unlock PDF' });
+
+test('a locked file is unlocked with its password after a wrong one', async ({ page }) => {
+  await openUnlock(page, 'secret.pdf', await userPasswordPdf({ cipher: 'aes256', pages: 3 }));
+  await expect(page.getByText('Encrypted Document')).toBeVisible();
+  const field = page.getByLabel('Master Password');
+  await expect(field).toBeFocused();
+  await expect(unlockButton(page)).toBeDisabled();
+  await expect(page.getByRole('textbox', { name: 'Output Filename' })).toHaveValue(
+    'secret-unlocked',
+  );
+
+  await field.fill('not-the-password');
+  await unlockButton(page).click();
+  await expect(page.getByText('Incorrect password for "secret.pdf".')).toBeVisible();
+  await expect(field).toHaveValue('not-the-password');
+
+  await field.fill(FIXTURE_PASSWORD);
+  await unlockButton(page).click();
+  await expect(page.getByText('Encryption Removed!')).toBeVisible();
+  const saved = await saveResult(page);
+  expect(saved.name).toBe('secret-unlocked.pdf');
+  expect(await isEncrypted(saved.bytes)).toBe(false);
+  expect(await pageLabels(saved.bytes)).toEqual(['Page 1', 'Page 2', 'Page 3']);
+  await expect
+    .poll(() => historyNames(page))
+    .toEqual([expect.objectContaining({ name: 'secret-unlocked.pdf', tool: 'Unlock' })]);
+
+  await page.getByRole('button', { name: 'Start New Session' }).click();
+  await openUnlock(page, 'secret.pdf', await userPasswordPdf());
+  await expect(page.getByLabel('Master Password')).toHaveValue('');
+});
+
+test('a file without encryption comes back byte for byte', async ({ page }) => {
+  const input = await manyPagePdf(2);
+  await openUnlock(page, 'plain.pdf', input);
+  await expect(page.getByText('Open Document')).toBeVisible();
+  await expect(page.getByText('File is already unlocked!')).toBeVisible();
+  await page.getByRole('textbox', { name: 'Output Filename' }).fill('');
+  await unlockButton(page).click();
+  await expect(page.getByText('File Was Already Unlocked')).toBeVisible();
+  const saved = await saveResult(page);
+  expect(saved.name).toBe('unlocked.pdf');
+  expect(Buffer.from(saved.bytes).equals(Buffer.from(input))).toBe(true);
+});
+
+test('restrictions of a file with an owner password only are removed', async ({ page }) => {
+  const input = await ownerPasswordOnlyPdf();
+  expect(qpdfEncryption(input, '').parameters.P).not.toBe(-4);
+  await openUnlock(page, 'restricted.pdf', input);
+  await expect(page.getByText('Open Document')).toBeVisible();
+  await unlockButton(page).click();
+  await expect(page.getByText('Restrictions Removed!')).toBeVisible();
+  const saved = await saveResult(page);
+  expect(saved.name).toBe('restricted-unlocked.pdf');
+  expect(await isEncrypted(saved.bytes)).toBe(false);
+  expect(await pageLabels(saved.bytes)).toEqual(['Page 1', 'Page 2']);
+});
