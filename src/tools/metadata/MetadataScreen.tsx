@@ -35,10 +35,12 @@ type RunKind = 'update' | 'clean';
 function FieldInput({
   name,
   value,
+  disabled,
   onChange,
 }: {
   name: keyof MetadataFields;
   value: string;
+  disabled: boolean;
   onChange: (value: string) => void;
 }) {
   const id = useId();
@@ -51,6 +53,7 @@ function FieldInput({
         id={id}
         type="text"
         value={value}
+        disabled={disabled}
         onChange={(event) => onChange(event.target.value)}
         autoComplete="off"
         className={optionInputClass}
@@ -199,6 +202,8 @@ export function MetadataScreen() {
                       key={name}
                       name={name}
                       value={fields[name]}
+                      // What the user types must not be overwritten by the file's own entries.
+                      disabled={reading}
                       onChange={(value) => setFields((current) => ({ ...current, [name]: value }))}
                     />
                   ))}
