@@ -22,6 +22,9 @@ export default defineConfig({
       args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
     acceptDownloads: true,
+    // The web build's offline worker would serve later loads from its cache; tests that are
+    // about it allow it for themselves.
+    serviceWorkers: 'block',
     trace: 'retain-on-failure',
   },
   projects: [
