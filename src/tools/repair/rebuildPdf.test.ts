@@ -2,7 +2,7 @@ import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { describe, expect, it, vi } from 'vitest';
 import { openPdf } from '../../document/pdfCore';
 import { damagedXrefPdf, manyPagePdf, unreadablePdf } from '../../testing/fixtures';
-import { pageTexts, qpdfCheck } from '../../testing/nativePdfTools';
+import { pageTexts, qpdfCheck, runNative } from '../../testing/nativePdfTools';
 import { loadNodeQpdf } from '../../workers/qpdfNode';
 import { lockedMessage, rebuildPdf, type RebuildServices } from './rebuildPdf';
 import { rebuildWithLibrary } from './repairJob';
@@ -59,6 +59,38 @@ describe('rebuildPdf', () => {
     expect(qpdfCheck(bytes).status).toBe(0);
     expect(pageTexts(bytes)).toEqual(['Page 1', 'Page 2', 'Page 3', 'Page 4']);
     expect((await openPdf(bytes)).getTitle()).toBe('Fixture with 4 pages');
+  });
+
+  it.each([
+    // Without object streams the library rewrites it, each object staying under its own key.
+    ['without object streams', ['--object-streams=disable'], 'library'],
+    // The library cannot read objects inside encrypted object streams; qpdf rebuilds it.
+    ['with object streams', ['--object-streams=generate'], 'qpdf'],
+  ])('keeps a restricted file %s readable', async (_label, layout, expected) => {
+    const restricted = runNative(
+      'qpdf',
+      [
+        ...layout,
+        '--encrypt',
+        '',
+        'owner',
+        '128',
+        '--use-aes=y',
+        '--print=none',
+        '--',
+        '{in}',
+        '{out}',
+      ],
+      await manyPagePdf(2),
+    ).output!;
+    const { bytes, method } = await rebuildPdf(
+      asFile(restricted),
+      { isLocked: false },
+      nodeServices(),
+    );
+    expect(method).toBe(expected);
+    expect(qpdfCheck(bytes).status).toBe(0);
+    expect(pageTexts(bytes)).toEqual(['Page 1', 'Page 2']);
   });
 
   it("turns to qpdf's recovery when the library cannot rebuild, and says so", async () => {
