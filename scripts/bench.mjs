@@ -20,6 +20,7 @@ import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { makeTextDocument } from './bench/documents.mjs';
 import { findChromium } from './chromium-path.mjs';
+import { compressBenchmark } from './bench/compress.mjs';
 
 const MERGE_FILES = 20;
 const MERGE_PAGES = 50;
@@ -246,6 +247,7 @@ async function main() {
           (withZip ? ' then zip -q -6 of the 1000 parts' : ' (zip missing: qpdf split only)'),
       );
     }
+    await compressBenchmark({ url, root, site, docs, work, runs: RUNS, ensureCommand });
   } finally {
     server.close();
     rmSync(work, { recursive: true, force: true });

@@ -1,6 +1,7 @@
 // The benchmark page: runs the app's own worker client and archive writer on documents the
 // bench script serves next to it, and reports wall times to the driving script.
 import { runJob } from '../../../src/workers/runJob';
+import './compress';
 
 interface RunFigures {
   ms: number;

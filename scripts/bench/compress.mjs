@@ -1,0 +1,180 @@
+// Compress in the benchmark: the app's engine at "Standard" and "Smallest" beside Ghostscript's
+// /ebook on the same generated documents: output size, reduction, wall time, and whether the
+// text can still be extracted (read back with poppler's pdftotext).
+import { spawnSync } from 'node:child_process';
+import { cpSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { PDFDocument, StandardFonts } from 'pdf-lib';
+import { chromium } from 'playwright-core';
+import { findChromium } from '../chromium-path.mjs';
+import { makeTextDocument } from './documents.mjs';
+
+const PHOTO_PAGES = 5;
+const PHOTO_SIZE = [4000, 3000];
+const TEXT_PAGES = 50;
+const LEVELS = [
+  ['medium', 'Standard'],
+  ['low', 'Smallest'],
+];
+
+const DOCUMENTS = [
+  {
+    name: 'compress-photos.pdf',
+    label: `${PHOTO_PAGES} A4 pages, 4000×3000 photo each`,
+    marker: 'Photo 1',
+  },
+  { name: 'compress-text.pdf', label: `${TEXT_PAGES} text pages`, marker: 'Handbook' },
+];
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+async function makePhotoDocument(page) {
+  const doc = await PDFDocument.create();
+  const font = await doc.embedFont(StandardFonts.Helvetica);
+  for (let n = 1; n <= PHOTO_PAGES; n++) {
+    const base64 = await page.evaluate(
+      ([w, h, seed]) => window.quorvellanCompressBench.photoJpeg(w, h, seed),
+      [...PHOTO_SIZE, n],
+    );
+    const image = await doc.embedJpg(Buffer.from(base64, 'base64'));
+    const sheet = doc.addPage([595, 842]);
+    sheet.drawText(`Photo ${n} — harbour survey, plate ${n}`, { x: 40, y: 790, size: 16, font });
+    sheet.drawImage(image, { x: 40, y: 340, width: 515, height: 386 });
+    sheet.drawText('Taken at first light from the north pier.', { x: 40, y: 310, size: 11, font });
+  }
+  return doc.save();
+}
+
+function extractable(file, marker) {
+  const run = spawnSync('pdftotext', [file, '-'], { encoding: 'utf8' });
+  return run.status === 0 && run.stdout.includes(marker);
+}
+
+function ghostscript(input, output) {
+  const start = process.hrtime.bigint();
+  const run = spawnSync(
+    'gs',
+    [
+      '-q',
+      '-dNOPAUSE',
+      '-dBATCH',
+      '-dSAFER',
+      '-sDEVICE=pdfwrite',
+      '-dPDFSETTINGS=/ebook',
+      '-dPassThroughJPEGImages=false',
+      `-sOutputFile=${output}`,
+      input,
+    ],
+    { stdio: ['ignore', 'ignore', 'pipe'] },
+  );
+  const ms = Number(process.hrtime.bigint() - start) / 1e6;
+  if (run.status !== 0) throw new Error(`gs failed (${run.status}): ${run.stderr}`);
+  return ms;
+}
+
+/** The renderer's fonts, character maps and decoders, where the app's renderer asks for them. */
+function ensureRendererAssets(root, site) {
+  for (const dir of ['standard_fonts', 'cmaps', 'wasm']) {
+    const target = join(site, 'Quorvellan', dir);
+    if (!existsSync(target)) {
+      cpSync(join(root, 'node_modules', 'pdfjs-dist', dir), target, { recursive: true });
+    }
+  }
+}
+
+export async function compressBenchmark({ url, root, site, docs, work, runs, ensureCommand }) {
+  const withGs = ensureCommand('gs', 'ghostscript');
+  const withText = ensureCommand('pdftotext', 'poppler-utils');
+  ensureRendererAssets(root, site);
+  const count = Math.max(1, Math.min(runs, 3));
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--disable-background-networking', '--disable-component-update'],
+  });
+  const rows = [];
+  try {
+    const page = await browser.newPage();
+    page.on('pageerror', (error) => console.error('page error:', error.message));
+    await page.goto(url);
+    await page.waitForFunction(() => document.getElementById('state')?.textContent === 'ready');
+    writeFileSync(join(docs, DOCUMENTS[0].name), await makePhotoDocument(page));
+    writeFileSync(join(docs, DOCUMENTS[1].name), await makeTextDocument(TEXT_PAGES, 'Handbook'));
+
+    for (const document of DOCUMENTS) {
+      const input = join(docs, document.name);
+      const inputSize = readFileSync(input).byteLength;
+      for (const [level, label] of LEVELS) {
+        const times = [];
+        let first;
+        // One warm-up run: the first worker start also compiles the library.
+        for (let i = 0; i <= count; i++) {
+          const figures = await page.evaluate(
+            ([name, lvl, withOutput]) =>
+              window.quorvellanCompressBench.compress(name, lvl, withOutput),
+            [document.name, level, i === 0],
+          );
+          if (i === 0) first = figures;
+          else times.push(figures.ms);
+        }
+        const out = join(work, `app-${level}-${document.name}`);
+        writeFileSync(out, Buffer.from(first.output, 'base64'));
+        rows.push({
+          document: document.label,
+          method: `app ${label}${first.keptOriginal ? ' (kept original)' : first.usedTier !== level ? ` (used ${first.usedTier})` : ''}`,
+          inputSize,
+          size: first.size,
+          ms: median(times),
+          text: withText ? extractable(out, document.marker) : null,
+          how: first.crisp ? 'photo pass' : first.keptOriginal ? 'original' : 'page rebuild',
+        });
+      }
+      if (withGs) {
+        const out = join(work, `gs-${document.name}`);
+        const times = [];
+        for (let i = 0; i <= count; i++) {
+          const ms = ghostscript(input, out);
+          if (i > 0) times.push(ms);
+        }
+        rows.push({
+          document: document.label,
+          method: 'gs /ebook',
+          inputSize,
+          size: readFileSync(out).byteLength,
+          ms: median(times),
+          text: withText ? extractable(out, document.marker) : null,
+          how: 'pdfwrite',
+        });
+      }
+    }
+  } finally {
+    await browser.close();
+  }
+  printCompress(rows, count, withGs);
+}
+
+function printCompress(rows, count, withGs) {
+  const mib = (bytes) => `${(bytes / 1048576).toFixed(2)} MiB`;
+  const version = withGs
+    ? `Ghostscript ${spawnSync('gs', ['--version'], { encoding: 'utf8' }).stdout.trim()}`
+    : 'Ghostscript (missing)';
+  console.log('');
+  console.log(`Compress vs ${version} /ebook; median of ${count} runs after one warm-up`);
+  console.log(
+    `${'document'.padEnd(36)} ${'method'.padEnd(26)} ${'input'.padStart(10)} ${'output'.padStart(10)} ${'saved'.padStart(6)} ${'wall'.padStart(9)}  text`,
+  );
+  for (const r of rows) {
+    const saved = `${Math.round((1 - r.size / r.inputSize) * 100)}%`;
+    const text = r.text === null ? 'n/a' : r.text ? 'yes' : 'no';
+    console.log(
+      `${r.document.padEnd(36)} ${r.method.padEnd(26)} ${mib(r.inputSize).padStart(10)} ${mib(r.size).padStart(10)} ${saved.padStart(6)} ${`${r.ms.toFixed(0)} ms`.padStart(9)}  ${text} (${r.how})`,
+    );
+  }
+  console.log(
+    'Reference: gs -sDEVICE=pdfwrite -dPDFSETTINGS=/ebook -dPassThroughJPEGImages=false; text: pdftotext finds the page text',
+  );
+}
