@@ -1,6 +1,12 @@
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import { createRasterSurface, devicePixelRatio } from '../platform/raster';
-import { destroyTracked, startPdfOpen, trackDocument, type OpenOptions } from './pdfRenderer';
+import {
+  destroyTracked,
+  renderWithin,
+  startPdfOpen,
+  trackDocument,
+  type OpenOptions,
+} from './pdfRenderer';
 import type { PageImage } from './types';
 
 export { characterMapLocation } from './pdfRenderer';
@@ -138,12 +144,9 @@ export async function renderPageThumbnail(
     surface = createRasterSurface(viewport.width, viewport.height, { alpha: true });
     if (!surface) throw new Error('No drawing surface available');
     surface.fill('#ffffff');
-    await page.render({
-      canvas: null,
-      canvasContext: surface.context,
-      viewport,
-      intent: 'print',
-    }).promise;
+    await renderWithin(
+      page.render({ canvas: null, canvasContext: surface.context, viewport, intent: 'print' }),
+    );
     return (await surface.encode('image/webp', 0.8)) ?? (await surface.encode('image/jpeg', 0.9));
   } catch (error) {
     console.error(`Error rendering page ${pageNumber}:`, error);
@@ -181,8 +184,9 @@ export async function renderGridThumbnail(
     });
     if (!surface) return null;
     surface.fill('#ffffff');
-    await page.render({ canvas: null, canvasContext: surface.context, viewport, intent: 'display' })
-      .promise;
+    await renderWithin(
+      page.render({ canvas: null, canvasContext: surface.context, viewport, intent: 'display' }),
+    );
     return await surface.encode('image/jpeg', 0.6);
   } catch {
     return null;

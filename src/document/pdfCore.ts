@@ -1,11 +1,16 @@
 import { ParseSpeeds, PDFDocument, type SaveOptions } from 'pdf-lib';
+import { UnreadableInput } from './unreadableInput';
 
 /**
  * The one place where the object library opens and saves documents, so that its known faults
  * are worked around once for every engine.
  */
 
+export { UnreadableInput };
+
 export interface OpenPdfOptions {
+  /** The page count the renderer showed: a different count here means a damaged file. */
+  expectedPages?: number;
   /** Open files that carry an encryption dictionary without decrypting them (restrictions only). */
   ignoreEncryption?: boolean;
   /** Let the library stamp its producer and dates on the document (off by default). */
@@ -21,12 +26,31 @@ export async function openPdf(
   bytes: Uint8Array,
   options: OpenPdfOptions = {},
 ): Promise<PDFDocument> {
-  return PDFDocument.load(bytes, {
-    throwOnInvalidObject: false,
-    ignoreEncryption: options.ignoreEncryption ?? false,
-    updateMetadata: options.updateMetadata ?? false,
-    parseSpeed: options.fast === false ? ParseSpeeds.Medium : ParseSpeeds.Fastest,
-  });
+  let doc: PDFDocument;
+  let pages: number;
+  try {
+    doc = await PDFDocument.load(bytes, {
+      throwOnInvalidObject: false,
+      ignoreEncryption: options.ignoreEncryption ?? false,
+      updateMetadata: options.updateMetadata ?? false,
+      parseSpeed: options.fast === false ? ParseSpeeds.Medium : ParseSpeeds.Fastest,
+    });
+    // A catalog or page tree the library cannot walk fails here rather than halfway through
+    // a job (a missing catalog, a tree thousands of levels deep).
+    pages = doc.getPages().length;
+  } catch (error) {
+    throw new UnreadableInput(
+      'cannot-read',
+      error instanceof Error ? error.message : String(error),
+    );
+  }
+  if (options.expectedPages !== undefined && pages !== options.expectedPages) {
+    throw new UnreadableInput(
+      'page-count',
+      `The file reads as ${pages} pages here but shows ${options.expectedPages}.`,
+    );
+  }
+  return doc;
 }
 
 export interface SavePdfOptions {
@@ -49,8 +73,27 @@ export function hasLaterGenerations(doc: PDFDocument): boolean {
   return false;
 }
 
+/**
+ * The library reads every object it finds in the file, also those an update replaced: an
+ * object number reused at a later generation leaves both in the document, and written side by
+ * side they break the cross-reference table. Only the latest generation of a number is live
+ * (references to a freed one read as null), so the earlier ones go.
+ */
+function dropReplacedGenerations(doc: PDFDocument): void {
+  const latest = new Map<number, number>();
+  const objects = doc.context.enumerateIndirectObjects();
+  for (const [ref] of objects) {
+    const seen = latest.get(ref.objectNumber) ?? -1;
+    if (ref.generationNumber > seen) latest.set(ref.objectNumber, ref.generationNumber);
+  }
+  for (const [ref] of objects) {
+    if (ref.generationNumber < latest.get(ref.objectNumber)!) doc.context.delete(ref);
+  }
+}
+
 export async function savePdf(doc: PDFDocument, options: SavePdfOptions = {}): Promise<Uint8Array> {
   const wanted = options.useObjectStreams ?? true;
+  dropReplacedGenerations(doc);
   const saveOptions: SaveOptions = {
     useObjectStreams: wanted && !hasLaterGenerations(doc),
     objectsPerTick: options.objectsPerTick ?? Number.POSITIVE_INFINITY,
@@ -77,7 +120,7 @@ export async function verifyPdfOutput(bytes: Uint8Array, expectedPages: number):
   let pages: number;
   try {
     const doc = await openPdf(bytes, { ignoreEncryption: true });
-    pages = doc.getPageCount();
+    pages = doc.getPages().length;
   } catch {
     throw new OutputCheckFailure('The result could not be read back, so it was not delivered.');
   }

@@ -69,6 +69,31 @@ export function startPdfOpen(bytes: Uint8Array, options: OpenOptions = {}): PDFD
   });
 }
 
+/** How long a page image may take before the screen gives up on it and shows a placeholder. */
+export const PAGE_IMAGE_DEADLINE_MS = 8000;
+
+/**
+ * Waits for a render, but not for ever: a page whose content never finishes (a form that paints
+ * itself, say) is cancelled after the deadline and the render fails, so the file still opens.
+ */
+export async function renderWithin(
+  task: { promise: Promise<unknown>; cancel(): void },
+  ms = PAGE_IMAGE_DEADLINE_MS,
+): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const deadline = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      task.cancel();
+      reject(new Error(`The page image took longer than ${ms} ms`));
+    }, ms);
+  });
+  try {
+    await Promise.race([task.promise, deadline]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /** Keeps count of documents opened through `trackDocument` and not yet destroyed. */
 export function trackDocument(doc: PDFDocumentProxy): PDFDocumentProxy {
   liveDocuments.add(doc);

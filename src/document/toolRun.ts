@@ -78,6 +78,16 @@ export interface ToolRunServices {
   createHandle?: (bytes: Uint8Array, mediaType: string) => ResultHandle;
 }
 
+/** A failure whose message is shown as it stands, without the "Error: " prefix. */
+export class UserFacingError extends Error {
+  override name = 'UserFacingError';
+}
+
+function defaultNotice(error: unknown): string {
+  if (error instanceof UserFacingError) return error.message;
+  return `Error: ${errorMessage(error) || String(error)}`;
+}
+
 const IDLE: ToolRunState = { busy: false, progress: null, result: null };
 
 const defaultDelay = (ms: number) =>
@@ -174,7 +184,9 @@ export class ToolRunCore {
       console.error(`${this.services.tool} failed:`, error);
       this.set({ busy: false, progress: null });
       const notice =
-        options.errorMessage?.(error) ?? `Error: ${errorMessage(error) || String(error)}`;
+        error instanceof UserFacingError
+          ? error.message
+          : (options.errorMessage?.(error) ?? defaultNotice(error));
       if (typeof notice === 'string') this.services.showError(notice);
       else this.services.showError(notice.message, notice.description);
       return null;

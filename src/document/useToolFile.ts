@@ -12,6 +12,7 @@ import {
 } from './intake';
 import { isPdfFile } from './sniff';
 import { extensionFor } from './mediaTypes';
+import { withRecovery } from './recovery';
 import { readSourceBytes } from './sourceBytes';
 import type { RunContext, RunOptions, ToolOutput, ToolRunResult } from './toolRun';
 import type { ToolFileState } from './types';
@@ -261,14 +262,20 @@ export function useToolFile(options: UseToolFileOptions): ToolFileController {
       const password = current.password ?? '';
       return run(
         (context) =>
-          task({
-            ...context,
-            file: current.file,
-            password,
-            pdfDoc: current.pdfDoc,
-            pageCount: current.pageCount,
-            readSource: () => readSourceBytes(current.file, password),
-          }),
+          withRecovery(
+            (readSource) =>
+              task({
+                ...context,
+                file: current.file,
+                password,
+                pdfDoc: current.pdfDoc,
+                pageCount: current.pageCount,
+                readSource,
+              }),
+            () => readSourceBytes(current.file, password),
+            current.file.name,
+            context.signal,
+          ),
         {
           ...runOptions,
           pauseMs: optionsRef.current.pauseMs ?? 100,

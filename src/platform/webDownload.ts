@@ -1,11 +1,13 @@
+import { toSafeFileName } from './safeName';
+
 /** Web-mode delivery: browser downloads and the Web Share API. */
 
-/** Offers a blob to the user as a download named exactly `name`. */
+/** Offers a blob to the user as a download named `name`, made safe to write. */
 export function offerDownload(blob: Blob, name: string): void {
   const url = URL.createObjectURL(blob);
   const link = document.createElement('a');
   link.href = url;
-  link.download = name;
+  link.download = toSafeFileName(name);
   link.rel = 'noopener';
   link.style.display = 'none';
   document.body.appendChild(link);

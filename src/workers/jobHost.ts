@@ -1,6 +1,7 @@
 import { errorMessage } from '../document/errorMessage';
 import { isOutOfMemory, JobError, OUT_OF_MEMORY_MESSAGE, transferablesOf } from './jobKit';
-import { isBatch, type PostReply } from './jobProtocol';
+import { UnreadableInput } from '../document/unreadableInput';
+import { isBatch, PAGE_COUNT_MISMATCH, UNREADABLE_INPUT, type PostReply } from './jobProtocol';
 import { jobRegistry } from './jobRegistry';
 
 /**
@@ -23,6 +24,18 @@ export async function handleJobRequest(message: unknown, post: PostReply): Promi
     if (isBatch(output)) post({ type: 'SUCCESS_BATCH', payload: output }, transfer);
     else post({ type: 'SUCCESS', payload: output }, transfer);
   } catch (error) {
+    if (error instanceof UnreadableInput) {
+      post(
+        {
+          type: 'ERROR',
+          payload: error.message,
+          code: error.reason === 'page-count' ? PAGE_COUNT_MISMATCH : UNREADABLE_INPUT,
+          ...(error.subject !== undefined ? { subject: error.subject } : {}),
+        },
+        [],
+      );
+      return;
+    }
     post({ type: 'ERROR', payload: failureText(error) }, []);
   }
 }

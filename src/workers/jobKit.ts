@@ -1,4 +1,5 @@
 import { errorMessage } from '../document/errorMessage';
+import { UnreadableInput } from '../document/unreadableInput';
 
 /**
  * What every worker job shares: a job is a plain function `(input, progress) → output` that
@@ -24,7 +25,10 @@ export interface BatchFile {
   buffer: Uint8Array;
 }
 
-/** Runs one step and turns any failure into the step's own user-facing message. */
+/**
+ * Runs one step and turns any failure into the step's own user-facing message. An input the
+ * library cannot read passes through as it is, so that the caller can recover it.
+ */
 export async function step<T>(
   run: () => T | Promise<T>,
   failure: (cause: string) => string,
@@ -32,6 +36,9 @@ export async function step<T>(
   try {
     return await run();
   } catch (error) {
+    if (error instanceof UnreadableInput) {
+      throw new UnreadableInput(error.reason, failure(error.message), error.subject);
+    }
     throw new JobError(failure(errorMessage(error)));
   }
 }

@@ -12,10 +12,19 @@ export type ProgressReply = { type: 'PROGRESS'; payload: number };
 export type SuccessReply<Output = unknown> = { type: 'SUCCESS'; payload: Output };
 /** A list of named files, in order. */
 export type BatchReply = { type: 'SUCCESS_BATCH'; payload: BatchFile[] };
-export type ErrorReply = { type: 'ERROR'; payload: string };
+/**
+ * `code` "UNREADABLE_INPUT" says the library could not read an input (the one at `subject` when
+ * there are several), "PAGE_COUNT_MISMATCH" that it read other pages than were shown; the
+ * caller may recover the input and send it again.
+ */
+export type ErrorReply = { type: 'ERROR'; payload: string; code?: string; subject?: number };
 
 export type JobFinalReply = SuccessReply | BatchReply | ErrorReply;
 export type JobReply = ProgressReply | JobFinalReply;
+
+/** Codes of an "ERROR" reply about an input the library could not read, or not fully. */
+export const UNREADABLE_INPUT = 'UNREADABLE_INPUT';
+export const PAGE_COUNT_MISMATCH = 'PAGE_COUNT_MISMATCH';
 
 /** Posts one reply, moving the listed buffers along with it. */
 export type PostReply = (reply: JobReply, transfer: Transferable[]) => void;

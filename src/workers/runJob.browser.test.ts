@@ -18,7 +18,11 @@ function watchWorkers(): Worker[] {
     transfer?: unknown,
   ) {
     if ((message as { type?: unknown })?.type) given.push(this);
-    return post.call(this, message, transfer as Transferable[]);
+    return (post as (this: Worker, message: unknown, transfer?: Transferable[]) => void).call(
+      this,
+      message,
+      transfer as Transferable[],
+    );
   });
   return given;
 }

@@ -1,6 +1,6 @@
 import { randomId } from '../storage/randomId';
 import { transferablesOf } from './jobKit';
-import { isFinalReply, type JobReply } from './jobProtocol';
+import { isFinalReply, PAGE_COUNT_MISMATCH, UNREADABLE_INPUT, type JobReply } from './jobProtocol';
 import type { JobInput, JobName, JobOutput } from './jobRegistry';
 
 export { JobError } from './jobKit';
@@ -14,6 +14,24 @@ export interface RunJobOptions {
 /** The job ended with its own failure message, meant for the user. */
 export class JobFailure extends Error {
   override name = 'JobFailure';
+
+  constructor(
+    message: string,
+    /** "UNREADABLE_INPUT" or "PAGE_COUNT_MISMATCH" when an input could not be read fully. */
+    readonly code?: string,
+    /** The input it names, for jobs with several. */
+    readonly subject?: number,
+  ) {
+    super(message);
+  }
+}
+
+/** The job could not read (one of) its input(s): rewritten once, it may succeed. */
+export function isUnreadableInput(error: unknown): error is JobFailure {
+  return (
+    error instanceof JobFailure &&
+    (error.code === UNREADABLE_INPUT || error.code === PAGE_COUNT_MISMATCH)
+  );
 }
 
 /** The worker could not start, or died before its final reply. */
@@ -126,7 +144,7 @@ export function runJob<Name extends JobName>(
         return;
       }
       end();
-      if (reply.type === 'ERROR') reject(new JobFailure(reply.payload));
+      if (reply.type === 'ERROR') reject(new JobFailure(reply.payload, reply.code, reply.subject));
       else resolve(reply.payload as JobOutput<Name>);
     };
     worker.onerror = (event: ErrorEvent) => {

@@ -1,4 +1,5 @@
 import { zipSync, type Zippable } from 'fflate';
+import { toSafeFileName } from '../platform/safeName';
 import type { BatchFile } from './jobKit';
 
 export interface ZipJobInput {
@@ -7,10 +8,11 @@ export interface ZipJobInput {
 
 /**
  * Packs the files, in the order given, at the root of one ZIP archive with the writer's
- * default settings; each entry's bytes are let go once packed.
+ * default settings.
  */
 export async function zipFiles(input: ZipJobInput): Promise<Uint8Array> {
   const files: Zippable = {};
-  for (const entry of input.entries) files[entry.name] = entry.buffer;
+  // Entry names become file names when the archive is unpacked.
+  for (const entry of input.entries) files[toSafeFileName(entry.name)] = entry.buffer;
   return zipSync(files);
 }

@@ -30,7 +30,7 @@ import { isPhoneMode } from '../../platform';
 import { pickFiles } from '../../platform/filePicker';
 import { getWorkspace } from '../../storage/workspace';
 import { MergeFileCard } from './MergeFileCard';
-import { MergeStop, mergeInWorker, mergeRecordsOf } from './mergeDocuments';
+import { MergeStop, mergeEntries } from './mergeDocuments';
 import {
   entriesFromWorkspace,
   isMergeable,
@@ -274,7 +274,7 @@ export function MergeScreen() {
     const fileName = `${outputBaseName || 'merged'}.pdf`;
     void runs.run(
       async ({ signal, progress: report }) => ({
-        bytes: await mergeInWorker(await mergeRecordsOf(list), { signal, onProgress: report }),
+        bytes: await mergeEntries(list, { signal, onProgress: report }),
         mediaType: PDF_TYPE,
         fileName,
       }),

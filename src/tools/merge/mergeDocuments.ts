@@ -1,5 +1,6 @@
 import { nativeUnlockBytes } from '../../document/sourceBytes';
-import { runJob, type RunJobOptions } from '../../workers/runJob';
+import { afterRecovery, recoveredBytes } from '../../document/recovery';
+import { isUnreadableInput, runJob, type RunJobOptions } from '../../workers/runJob';
 import type { MergeFileRecord } from './mergeJob';
 import type { MergeEntry } from './mergeEntries';
 import { errorMessage } from '../../document/errorMessage';
@@ -11,30 +12,60 @@ export class MergeStop extends Error {}
  * The worker's input, in list order: each file's bytes (decrypted natively when the entry was
  * unlocked with a password) with its turn. Stops at the first file that cannot take part.
  */
-export async function mergeRecordsOf(entries: readonly MergeEntry[]): Promise<MergeFileRecord[]> {
+export async function mergeRecordsOf(
+  entries: readonly MergeEntry[],
+  rewritten: ReadonlyMap<number, Uint8Array> = new Map(),
+): Promise<MergeFileRecord[]> {
   const records: MergeFileRecord[] = [];
-  for (const entry of entries) {
+  for (const [index, entry] of entries.entries()) {
     const name = entry.file?.name || 'File';
     if (!entry.file || entry.file.size === 0) throw new MergeStop(`"${name}" is empty`);
     // Unreadable, or its probe has not answered yet.
     if (entry.pageCount === 0) throw new MergeStop(`"${name}" has no readable pages`);
-    let bytes: Uint8Array = new Uint8Array(await entry.file.arrayBuffer());
-    if (entry.password) {
-      try {
-        bytes = await nativeUnlockBytes(bytes, entry.password, entry.file.name);
-      } catch (error) {
-        throw new MergeStop(errorMessage(error) || `Failed to unlock "${entry.file.name}".`);
-      }
-    }
-    records.push({ buffer: bytes, rotation: entry.rotation, name: entry.file.name });
+    const bytes = rewritten.get(index)?.slice() ?? (await entryBytes(entry));
+    records.push({
+      buffer: bytes,
+      rotation: entry.rotation,
+      name: entry.file.name,
+      pages: entry.pageCount,
+    });
   }
   return records;
 }
 
-/** Merges in a worker, moving every buffer there. Resolves with the merged bytes. */
-export function mergeInWorker(
-  records: MergeFileRecord[],
+/** One entry's bytes to merge, decrypted when it was unlocked with a password. */
+async function entryBytes(entry: MergeEntry): Promise<Uint8Array> {
+  const bytes = new Uint8Array(await entry.file.arrayBuffer());
+  if (!entry.password) return bytes;
+  try {
+    return await nativeUnlockBytes(bytes, entry.password, entry.file.name);
+  } catch (error) {
+    throw new MergeStop(errorMessage(error) || `Failed to unlock "${entry.file.name}".`);
+  }
+}
+
+/**
+ * Merges in a worker, moving every buffer there. A file the library cannot read is rewritten
+ * once by qpdf's recovery and the merge tried again; each file at most once.
+ */
+export async function mergeEntries(
+  entries: readonly MergeEntry[],
   options: RunJobOptions = {},
 ): Promise<Uint8Array> {
-  return runJob('MERGE_PDFS', { files: records }, options);
+  const rewritten = new Map<number, Uint8Array>();
+  for (;;) {
+    const records = await mergeRecordsOf(entries, rewritten);
+    try {
+      return await runJob('MERGE_PDFS', { files: records }, options);
+    } catch (error) {
+      const index = isUnreadableInput(error) ? error.subject : undefined;
+      if (index === undefined || options.signal?.aborted) throw error;
+      const name = entries[index].file.name;
+      if (rewritten.has(index)) throw afterRecovery(error, name);
+      rewritten.set(
+        index,
+        await recoveredBytes(await entryBytes(entries[index]), name, options.signal),
+      );
+    }
+  }
 }

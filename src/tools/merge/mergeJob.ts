@@ -1,5 +1,5 @@
 import { degrees, PDFDocument, type PDFPage } from 'pdf-lib';
-import { openPdf, saveVerifiedPdf } from '../../document/pdfCore';
+import { openPdf, saveVerifiedPdf, UnreadableInput } from '../../document/pdfCore';
 import {
   isEmptyBytes,
   JobError,
@@ -15,6 +15,8 @@ export interface MergeFileRecord {
   /** Degrees added to every page of this file: 0, 90, 180 or 270. */
   rotation: number;
   name: string;
+  /** The page count shown for this file; the library must read the same. */
+  pages?: number;
 }
 
 export interface MergeJobInput {
@@ -34,11 +36,12 @@ export function openFailure(label: string) {
 export async function openReleasing(
   record: { buffer?: JobBytes | null },
   label: string,
+  expectedPages?: number,
 ): Promise<PDFDocument> {
   const buffer = record.buffer as JobBytes;
   record.buffer = null;
   const bytes = buffer instanceof Uint8Array ? buffer : new Uint8Array(buffer);
-  return step(() => openPdf(bytes), openFailure(label));
+  return step(() => openPdf(bytes, { expectedPages }), openFailure(label));
 }
 
 export function rotateBy(page: PDFPage, quarterTurns: number): void {
@@ -61,7 +64,11 @@ export async function mergePdfs(
     const label = name || `File ${i + 1}`;
     if (isEmptyBytes(files[i].buffer)) throw new JobError(`"${label}" is empty or unreadable`);
 
-    const source = await openReleasing(files[i], label);
+    const source = await openReleasing(files[i], label, files[i].pages).catch((error) => {
+      throw error instanceof UnreadableInput
+        ? new UnreadableInput(error.reason, error.message, i)
+        : error;
+    });
     const indices = await step(
       () => source.getPageIndices(),
       () => `"${label}" pages could not be read (corrupt file?)`,

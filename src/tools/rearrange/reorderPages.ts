@@ -31,7 +31,8 @@ export async function copyPagesInOrder(
   bytes: Uint8Array,
   indices: readonly number[],
 ): Promise<Uint8Array> {
-  const source = await openPdf(bytes);
+  // The order was chosen on the pages the renderer showed: they must be the library's too.
+  const source = await openPdf(bytes, { expectedPages: indices.length });
   const target = await PDFDocument.create();
   const copies = await target.copyPages(source, [...indices]);
   for (const copy of copies) target.addPage(copy);

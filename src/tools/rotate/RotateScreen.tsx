@@ -35,8 +35,12 @@ export function RotateScreen() {
   // Outputs of this tool stay valid for the whole run (history and previews may use them).
   const save = () =>
     tool.process(
-      async ({ readSource, signal }) => ({
-        bytes: await runJob('ROTATE_PDF', { buffer: await readSource(), choices }, { signal }),
+      async ({ readSource, signal, pageCount }) => ({
+        bytes: await runJob(
+          'ROTATE_PDF',
+          { buffer: await readSource(), choices, pageCount },
+          { signal },
+        ),
         mediaType: 'application/pdf',
       }),
       { keepHandle: true },

@@ -37,8 +37,10 @@ export function combinedRotation(current: number, added: number): number {
 export async function rotatePages(
   bytes: Uint8Array,
   choices: RotationChoices,
+  expectedPages?: number,
 ): Promise<Uint8Array> {
-  const doc = await openPdf(bytes);
+  // Turns are chosen on the pages the renderer showed: they must be the library's pages too.
+  const doc = await openPdf(bytes, { expectedPages });
   const pages = doc.getPages();
   pages.forEach((page, index) => {
     const added = choices.get(index + 1) ?? 0;
@@ -51,9 +53,11 @@ export async function rotatePages(
 export interface RotateJobInput {
   buffer: JobBytes;
   choices: RotationChoices;
+  /** The page count shown to the user. */
+  pageCount?: number;
 }
 
 /** The rotate tool's worker job. */
-export function rotatePdfJob({ buffer, choices }: RotateJobInput): Promise<Uint8Array> {
-  return rotatePages(asBytes(buffer), choices);
+export function rotatePdfJob({ buffer, choices, pageCount }: RotateJobInput): Promise<Uint8Array> {
+  return rotatePages(asBytes(buffer), choices, pageCount);
 }

@@ -69,7 +69,7 @@ export function SplitScreen() {
     const pages = [...selection.pages];
     const baseName = tool.outputBaseName;
     void tool.process(
-      async ({ readSource, signal }) => {
+      async ({ readSource, signal, pageCount }) => {
         let bytes: Uint8Array;
         try {
           bytes = await readSource();
@@ -79,7 +79,7 @@ export function SplitScreen() {
         if (bytes.byteLength === 0) throw new SplitFailure(`"${file.name}" is empty`);
         const output = await splitDocument(
           bytes,
-          { pages, mode, baseName, fileName: file.name },
+          { pages, mode, baseName, fileName: file.name, expectedPages: pageCount },
           { signal },
         );
         return {

@@ -23,12 +23,26 @@ export async function splitDocument(
     mode,
     baseName,
     fileName,
-  }: { pages: number[]; mode: SplitMode; baseName: string; fileName: string },
+    expectedPages,
+  }: {
+    pages: number[];
+    mode: SplitMode;
+    baseName: string;
+    fileName: string;
+    expectedPages?: number;
+  },
   options: RunJobOptions = {},
 ): Promise<SplitOutput> {
   const output = await runJob(
     'SPLIT_PDF',
-    { buffer: bytes, selectedPages: pages, mode, customFileName: baseName, name: fileName },
+    {
+      buffer: bytes,
+      selectedPages: pages,
+      mode,
+      customFileName: baseName,
+      name: fileName,
+      expectedPages,
+    },
     options,
   );
   if (output instanceof Uint8Array) {

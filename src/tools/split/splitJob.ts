@@ -19,6 +19,8 @@ export interface SplitJobInput {
   mode: string;
   customFileName: string;
   name: string;
+  /** The page count shown to the user; the library must read the same. */
+  expectedPages?: number;
 }
 
 /** The chosen pages as one document ("single"), or one document per page. */
@@ -33,7 +35,7 @@ export async function splitPdf(
   const pages = [...(selectedPages ?? [])].sort((a, b) => a - b);
   if (pages.length === 0) throw new JobError('No pages selected');
 
-  const source = await openReleasing(request, label);
+  const source = await openReleasing(request, label, request.expectedPages);
   const pageCount = await step(
     () => source.getPageCount(),
     () => `"${label}" page index is damaged (file may be corrupt)`,

@@ -1,0 +1,65 @@
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { describe, expect, it } from 'vitest';
+import { deepPageTreePdf, laterGenerationPdf } from '../testing/unusualPdfs';
+import { rotatePages } from '../tools/rotate/rotatePages';
+import { openPdf, savePdf, UnreadableInput, verifyPdfOutput } from './pdfCore';
+
+function qpdfCheck(bytes: Uint8Array): { status: number | null; output: string } {
+  const path = join(mkdtempSync(join(tmpdir(), 'qv-core-')), 'out.pdf');
+  writeFileSync(path, bytes);
+  const run = spawnSync('qpdf', ['--check', path], { encoding: 'utf8' });
+  return { status: run.status, output: run.stdout + run.stderr };
+}
+
+async function pdfjsPageCount(bytes: Uint8Array): Promise<number> {
+  const doc = await getDocument({ data: bytes.slice(), useSystemFonts: false }).promise;
+  const pages = doc.numPages;
+  await doc.destroy();
+  return pages;
+}
+
+describe('savePdf', () => {
+  it('keeps objects of a later generation readable (they cannot go into object streams)', async () => {
+    const source = laterGenerationPdf();
+    const turned = await rotatePages(source, new Map([[2, 90]]), 3);
+    expect(await pdfjsPageCount(turned)).toBe(3);
+    const check = qpdfCheck(turned);
+    expect(check.output).not.toMatch(/unable to find \/Root/);
+    expect(check.status).toBe(0);
+    const doc = await openPdf(turned);
+    expect(doc.getPages().map((page) => page.getRotation().angle)).toEqual([0, 90, 0]);
+  });
+
+  it('still uses object streams where every object is of generation 0', async () => {
+    const doc = await openPdf(deepPageTreePdf(3));
+    const bytes = new TextDecoder('latin1').decode(await savePdf(doc));
+    expect(bytes).toContain('/ObjStm');
+  });
+});
+
+describe('openPdf', () => {
+  it.each([
+    ['a page tree twenty thousand levels deep', () => deepPageTreePdf(20_000), undefined],
+    ['bytes that are not a PDF', () => new TextEncoder().encode('%PDF-1.7\nnothing'), undefined],
+    ['a page count other than the one shown', () => deepPageTreePdf(2, 2), 3],
+  ])(
+    '%s fails as an unreadable input, never with the library’s own error',
+    async (_c, make, shown) => {
+      const failure = openPdf(make(), { expectedPages: shown });
+      await expect(failure).rejects.toBeInstanceOf(UnreadableInput);
+    },
+  );
+
+  it('verification refuses an output with the wrong page count', async () => {
+    const bytes = await savePdf(await openPdf(deepPageTreePdf(2, 2)));
+    await expect(verifyPdfOutput(bytes, 2)).resolves.toBeUndefined();
+    await expect(verifyPdfOutput(bytes, 3)).rejects.toThrow(/2 pages instead of 3/);
+    await expect(verifyPdfOutput(bytes.subarray(0, 40), 2)).rejects.toThrow(
+      /could not be read back/,
+    );
+  });
+});

@@ -1,0 +1,67 @@
+import { rewriteWithQpdf } from '../workers/qpdfClient';
+import { PAGE_COUNT_MISMATCH } from '../workers/jobProtocol';
+import { isUnreadableInput } from '../workers/runJob';
+import { UserFacingError } from './toolRun';
+
+/**
+ * Files the object library cannot read, though the renderer shows them (broken cross-reference
+ * tables, unusual encryption with an owner password only, page trees it cannot walk), are
+ * rewritten once by qpdf's own recovery and tried again. Only when that fails too does the
+ * tool fail, in plain words.
+ */
+
+export function damagedFileMessage(fileName: string): string {
+  return `"${fileName}" is damaged and could not be processed. Try Repair PDF first.`;
+}
+
+export function pageCountMessage(fileName: string): string {
+  return `"${fileName}" is damaged: its pages could not all be read, so nothing was changed. Try Repair PDF first.`;
+}
+
+/** qpdf's rewrite of `bytes` (moved), or the plain message naming the file. */
+export async function recoveredBytes(
+  bytes: Uint8Array,
+  fileName: string,
+  signal?: AbortSignal,
+): Promise<Uint8Array> {
+  try {
+    return await rewriteWithQpdf(bytes, { signal });
+  } catch (error) {
+    if (signal?.aborted) throw error;
+    console.error('Recovery failed:', error);
+    throw new UserFacingError(damagedFileMessage(fileName));
+  }
+}
+
+/** The failure to show after recovery was tried: plain words, never the library's own. */
+export function afterRecovery(error: unknown, fileName: string): unknown {
+  if (!isUnreadableInput(error)) return error;
+  console.error('Still unreadable after recovery:', error.message);
+  return new UserFacingError(
+    error.code === PAGE_COUNT_MISMATCH ? pageCountMessage(fileName) : damagedFileMessage(fileName),
+  );
+}
+
+/**
+ * Runs `attempt` on the source; when the library cannot read it, once more on qpdf's rewrite
+ * of the source (read afresh: the first attempt moved its bytes away).
+ */
+export async function withRecovery<T>(
+  attempt: (readSource: () => Promise<Uint8Array>) => Promise<T>,
+  readSource: () => Promise<Uint8Array>,
+  fileName: string,
+  signal?: AbortSignal,
+): Promise<T> {
+  try {
+    return await attempt(readSource);
+  } catch (error) {
+    if (!isUnreadableInput(error) || signal?.aborted) throw error;
+    console.warn(`Rewriting "${fileName}" before trying again:`, error.message);
+    const rewritten = await recoveredBytes(await readSource(), fileName, signal);
+    try {
+      return await attempt(async () => rewritten);
+    } catch (again) {
+      throw afterRecovery(again, fileName);
+    }
+  }
+}
