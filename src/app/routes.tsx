@@ -113,7 +113,10 @@ export const appRoutes: readonly AppRoute[] = [
     screen: lazyScreen(() => import('../tools/metadata/MetadataScreen'), 'MetadataScreen'),
   },
   { path: '/image-to-pdf' },
-  { path: '/signature' },
+  {
+    path: '/signature',
+    screen: lazyScreen(() => import('../tools/signature/SignatureScreen'), 'SignatureScreen'),
+  },
   {
     path: '/repair',
     screen: lazyScreen(() => import('../tools/repair/RepairScreen'), 'RepairScreen'),

@@ -43,17 +43,27 @@ export function percentInBox(clientX: number, clientY: number, box: ScreenBox) {
   };
 }
 
-/** The new width when the corner handle is dragged to `clientX`: left edge to pointer. */
-export function resizedSize(
+/**
+ * The copy after its corner handle is dragged to `clientX`: the distance from its left edge to
+ * the pointer becomes its width, and the left edge stays where it is (the centre follows), so
+ * the handle stays under the pointer however many moves the pointer reports.
+ */
+export function resizedPlacement(
   placement: Pick<Placement, 'x' | 'size'>,
   clientX: number,
   box: ScreenBox,
-) {
-  if (box.width <= 0) return placement.size;
+): Pick<Placement, 'x' | 'size'> {
+  if (box.width <= 0) return { x: placement.x, size: placement.size };
   const width = (placement.size / 100) * box.width;
   const centre = (placement.x / 100) * box.width;
   const leftEdge = box.left + centre - width / 2;
-  return clamp((100 * (clientX - leftEdge)) / box.width, MIN_PLACEMENT_SIZE, MAX_PLACEMENT_SIZE);
+  const size = clamp(
+    (100 * (clientX - leftEdge)) / box.width,
+    MIN_PLACEMENT_SIZE,
+    MAX_PLACEMENT_SIZE,
+  );
+  const leftPercent = placement.x - placement.size / 2;
+  return { x: clampPercent(leftPercent + size / 2), size };
 }
 
 /** A page's rotation as a quarter-turn count in degrees, 0 to 359 (450 is 90, −90 is 270). */

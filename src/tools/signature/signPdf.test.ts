@@ -1,93 +1,16 @@
-import { PDFDocument, PDFName, PDFRawStream, degrees } from 'pdf-lib';
-import { getDocument, OPS } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { PDFDocument, degrees } from 'pdf-lib';
 import { describe, expect, it } from 'vitest';
 import {
   drawnCopy,
   normalizeRotation,
   percentInBox,
-  resizedSize,
+  resizedPlacement,
   type Placement,
 } from './placement';
 import { bytesToDataUrl, signJobParts } from './signatureImages';
 import { signPdf } from './signPdf';
+import { imageObjectCount, paintedImages } from './paintedImages';
 import { solidPng } from './pngFixture';
-
-type Matrix = [number, number, number, number, number, number];
-
-const multiply = (m: Matrix, n: Matrix): Matrix => [
-  m[0] * n[0] + m[1] * n[2],
-  m[0] * n[1] + m[1] * n[3],
-  m[2] * n[0] + m[3] * n[2],
-  m[2] * n[1] + m[3] * n[3],
-  m[4] * n[0] + m[5] * n[2] + n[4],
-  m[4] * n[1] + m[5] * n[3] + n[5],
-];
-
-interface PaintedImage {
-  /** The image's unit square corners on the displayed page (top-left origin, y down). */
-  lowerLeft: [number, number];
-  lowerRight: [number, number];
-  upperLeft: [number, number];
-  /** The same corner in the page's own coordinates. */
-  pageLowerLeft: [number, number];
-  matrix: Matrix;
-}
-
-/** Every image painted on each page, as pdf.js reads and positions it. */
-async function paintedImages(bytes: Uint8Array) {
-  const doc = await getDocument({ data: bytes.slice(), useSystemFonts: false }).promise;
-  try {
-    const pages: Array<{ width: number; height: number; images: PaintedImage[] }> = [];
-    for (let n = 1; n <= doc.numPages; n += 1) {
-      const page = await doc.getPage(n);
-      const viewport = page.getViewport({ scale: 1 });
-      const { fnArray, argsArray } = await page.getOperatorList();
-      const stack: Matrix[] = [];
-      let ctm: Matrix = [1, 0, 0, 1, 0, 0];
-      const images: PaintedImage[] = [];
-      const at = (m: Matrix, x: number, y: number): [number, number] => {
-        const [vx, vy] = viewport.convertToViewportPoint(
-          m[0] * x + m[2] * y + m[4],
-          m[1] * x + m[3] * y + m[5],
-        );
-        return [vx, vy];
-      };
-      fnArray.forEach((fn, i) => {
-        if (fn === OPS.save) stack.push(ctm);
-        else if (fn === OPS.restore) ctm = stack.pop() ?? [1, 0, 0, 1, 0, 0];
-        else if (fn === OPS.transform) ctm = multiply(argsArray[i] as Matrix, ctm);
-        else if (fn === OPS.paintImageXObject) {
-          images.push({
-            lowerLeft: at(ctm, 0, 0),
-            lowerRight: at(ctm, 1, 0),
-            upperLeft: at(ctm, 0, 1),
-            pageLowerLeft: [ctm[4], ctm[5]],
-            matrix: ctm,
-          });
-        }
-      });
-      pages.push({ width: viewport.width, height: viewport.height, images });
-    }
-    return pages;
-  } finally {
-    await doc.destroy();
-  }
-}
-
-/** Image objects in the file, counted by pdf-lib's low-level object table. */
-async function imageObjectCount(bytes: Uint8Array): Promise<number> {
-  const doc = await PDFDocument.load(bytes);
-  let count = 0;
-  for (const [, object] of doc.context.enumerateIndirectObjects()) {
-    if (
-      object instanceof PDFRawStream &&
-      object.dict.get(PDFName.of('Subtype')) === PDFName.of('Image')
-    ) {
-      count += 1;
-    }
-  }
-  return count;
-}
 
 async function pdfWithPages(pages: Array<{ size: [number, number]; rotation?: number }>) {
   const doc = await PDFDocument.create();
@@ -232,12 +155,26 @@ describe('editor arithmetic', () => {
   });
 
   it.each([
-    // copy at x 50 %, 20 % wide: left edge at 100 + 200 − 40 = 260
-    [360, 25],
-    [262, 5],
-    [100, 5],
-    [2000, 100],
-  ])('dragging the corner handle to x %s gives a width of %s %', (clientX, expected) => {
-    expect(resizedSize({ x: 50, size: 20 }, clientX, box)).toBeCloseTo(expected, 6);
+    // copy at x 50 %, 20 % wide: left edge at 100 + 200 − 40 = 260, that is 40 % of the page
+    [360, { x: 52.5, size: 25 }],
+    [262, { x: 42.5, size: 5 }],
+    [100, { x: 42.5, size: 5 }],
+    [2000, { x: 90, size: 100 }],
+  ])('dragging the corner handle to x %s gives %o, the left edge kept', (clientX, expected) => {
+    const next = resizedPlacement({ x: 50, size: 20 }, clientX, box);
+    expect(next.size).toBeCloseTo(expected.size, 6);
+    expect(next.x).toBeCloseTo(expected.x, 6);
+  });
+
+  it('the handle stays under the pointer however many moves report the same spot', () => {
+    let copy = { x: 30, size: 35 };
+    for (let i = 0; i < 5; i += 1) copy = resizedPlacement(copy, 100 + 0.625 * 400, box);
+    expect(copy.size).toBeCloseTo(50, 6);
+    expect(copy.x).toBeCloseTo(37.5, 6);
+  });
+
+  it('a copy near the right edge grown to full width keeps its centre on the page', () => {
+    const next = resizedPlacement({ x: 95, size: 10 }, 5000, box);
+    expect(next).toEqual({ x: 100, size: 100 });
   });
 });

@@ -1,0 +1,468 @@
+import {
+  ChevronLeft,
+  ChevronRight,
+  ImageIcon,
+  PenLine,
+  Save,
+  Signature,
+  Trash2,
+  Upload,
+  X,
+} from 'lucide-react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { toast } from 'sonner';
+import { errorMessage } from '../../document/errorMessage';
+import { CloseFileButton, FileSummaryCard } from '../../document/FileSummaryCard';
+import { renderPageThumbnail } from '../../document/intake';
+import { OutputNameField } from '../../document/OutputNameField';
+import { ResultPanel } from '../../document/ResultPanel';
+import { PrimaryActionButton, SingleFileToolBody } from '../../document/SingleFileToolBody';
+import { ToolScreenFrame } from '../../document/ToolScreenFrame';
+import { chipButtonClass, toolPanelClass } from '../../document/toolStyles';
+import type { PageImage, ToolFileState } from '../../document/types';
+import { useToolFile } from '../../document/useToolFile';
+import { pickFiles } from '../../platform/filePicker';
+import {
+  SIGNATURE_LOAD_FAILED,
+  SIGNATURE_SAVE_FAILED,
+  deleteFromSignatureLibrary,
+  readSignatureLibrary,
+  saveToSignatureLibrary,
+  signatureId,
+  type LibraryChange,
+  type SignatureEntry,
+} from '../../storage/signatureLibrary';
+import { runJob } from '../../workers/runJob';
+import { prepareSignatureImage } from './inkCrop';
+import { NEW_PLACEMENT_SIZE, type Placement } from './placement';
+import { blobToDataUrl, dataUrlToBlob, signJobParts } from './signatureImages';
+import { SignaturePad } from './SignaturePad';
+import { SignaturePlacer } from './SignaturePlacer';
+
+export const SIGNATURE_PLACE_HINT =
+  'Tap the page to place your signature — tap again for more copies, on any page.';
+export const NOT_AN_IMAGE = 'Please upload an image file';
+export const UNREADABLE_IMAGE = 'This image could not be read. Please upload a PNG or JPEG image.';
+
+/** The current signature: its image, the handle that shows it, and its data URL for copies. */
+interface CurrentSignature {
+  image: Blob;
+  url: string;
+  dataUrl: string;
+}
+
+/** The source could not be read for signing; its message is shown as it stands. */
+class SourceReadFailure extends Error {}
+
+const tileClass =
+  'flex flex-1 flex-col items-center justify-center gap-2 rounded-2xl border-2 border-dashed border-zinc-300 px-4 py-6 text-sm font-semibold text-zinc-700 transition hover:border-rose-300 hover:bg-rose-50/40 focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:outline-none dark:border-zinc-700 dark:text-zinc-200 dark:hover:border-rose-700 dark:hover:bg-rose-950/20';
+
+export function SignatureScreen() {
+  const [currentPage, setCurrentPage] = useState(1);
+  const [pageImage, setPageImage] = useState<PageImage>(null);
+  const [rendering, setRendering] = useState(false);
+  const [signature, setSignatureState] = useState<CurrentSignature | null>(null);
+  const [padOpen, setPadOpen] = useState(false);
+  const [placements, setPlacements] = useState<Placement[]>([]);
+  const [selectedId, setSelectedId] = useState<string | null>(null);
+  const [library, setLibrary] = useState<SignatureEntry[]>(() => readSignatureLibrary());
+
+  const signatureRef = useRef<CurrentSignature | null>(null);
+  // Each new signature or removal makes the signatures still being prepared stale.
+  const signatureGeneration = useRef(0);
+
+  const setSignature = useCallback((next: CurrentSignature | null) => {
+    const previous = signatureRef.current;
+    if (previous && previous.url !== next?.url) URL.revokeObjectURL(previous.url);
+    signatureRef.current = next;
+    setSignatureState(next);
+  }, []);
+
+  const clearSignature = useCallback(() => {
+    signatureGeneration.current += 1;
+    setSignature(null);
+  }, [setSignature]);
+
+  useEffect(() => () => clearSignature(), [clearSignature]);
+
+  const resetEditor = useCallback(() => {
+    setPlacements([]);
+    setSelectedId(null);
+  }, []);
+
+  const tool = useToolFile({
+    tool: 'Signature',
+    suffix: '-signed',
+    outputName: false,
+    onFileOpened: () => {
+      resetEditor();
+      setCurrentPage(1);
+    },
+  });
+  const source = tool.source;
+  const pdfDoc = source && !source.isLocked ? source.pdfDoc : null;
+  const pageCount = source?.pageCount ?? 0;
+
+  // The current page, rendered sharp each time it changes or another document opens.
+  useEffect(() => {
+    if (!pdfDoc) {
+      setPageImage(null);
+      setRendering(false);
+      return;
+    }
+    let live = true;
+    setPageImage(null);
+    setRendering(true);
+    void renderPageThumbnail(pdfDoc, currentPage, 2).then((image) => {
+      if (!live) return;
+      setRendering(false);
+      if (!image) toast.error('Failed to render page');
+      setPageImage(image);
+    });
+    return () => {
+      live = false;
+    };
+  }, [pdfDoc, currentPage]);
+
+  const goToPage = (n: number) => {
+    setCurrentPage(Math.min(Math.max(1, n), Math.max(1, pageCount)));
+  };
+
+  /** Makes an image the current signature, cut to its ink; the previous one is released. */
+  const makeCurrent = async (image: Blob): Promise<boolean> => {
+    const generation = ++signatureGeneration.current;
+    const prepared = await prepareSignatureImage(image);
+    if (generation !== signatureGeneration.current) return false;
+    if (!prepared) {
+      toast.error(UNREADABLE_IMAGE);
+      return false;
+    }
+    const dataUrl = await blobToDataUrl(prepared);
+    if (generation !== signatureGeneration.current) return false;
+    setSignature({ image: prepared, url: URL.createObjectURL(prepared), dataUrl });
+    setPadOpen(false);
+    return true;
+  };
+
+  const uploadSignature = async () => {
+    const [file] = await pickFiles({ accept: 'image/*', multiple: false });
+    if (!file) return;
+    if (!file.type.startsWith('image/')) {
+      toast.error(NOT_AN_IMAGE);
+      return;
+    }
+    await makeCurrent(file);
+  };
+
+  const showLibraryChange = (change: LibraryChange) => {
+    setLibrary(change.entries);
+    if (!change.message) return;
+    if (change.ok) toast.success(change.message);
+    else if (change.entries.length === library.length) toast.info(change.message);
+    else toast.error(change.message);
+  };
+
+  const saveForReuse = () => {
+    const current = signatureRef.current;
+    if (!current) return;
+    try {
+      showLibraryChange(saveToSignatureLibrary(library, current.dataUrl));
+    } catch (error) {
+      console.error('Save signature error:', error);
+      toast.error(SIGNATURE_SAVE_FAILED);
+    }
+  };
+
+  const takeSaved = async (entry: SignatureEntry) => {
+    try {
+      await makeCurrent(dataUrlToBlob(entry.dataUrl));
+    } catch (error) {
+      console.error('Load signature error:', error);
+      toast.error(SIGNATURE_LOAD_FAILED);
+    }
+  };
+
+  const place = (x: number, y: number) => {
+    const current = signatureRef.current;
+    if (!current) return;
+    try {
+      const placement: Placement = {
+        id: signatureId(),
+        page: currentPage,
+        x,
+        y,
+        size: NEW_PLACEMENT_SIZE,
+        dataUrl: current.dataUrl,
+      };
+      setPlacements((list) => [...list, placement]);
+      setSelectedId(placement.id);
+    } catch (error) {
+      console.error('Place signature error:', error);
+      toast.error('Could not place signature.');
+    }
+  };
+
+  const changePlacement = (id: string, change: Partial<Pick<Placement, 'x' | 'y' | 'size'>>) =>
+    setPlacements((list) => list.map((p) => (p.id === id ? { ...p, ...change } : p)));
+
+  const removePlacement = (id: string) => {
+    setPlacements((list) => list.filter((p) => p.id !== id));
+    setSelectedId((selected) => (selected === id ? null : selected));
+  };
+
+  const closeFile = () => {
+    tool.clearFile();
+    clearSignature();
+    setPadOpen(false);
+    resetEditor();
+  };
+
+  const startOver = () => {
+    tool.startOver();
+    clearSignature();
+    setPadOpen(false);
+    resetEditor();
+  };
+
+  const sign = () => {
+    if (placements.length === 0) return;
+    const copies = placements;
+    void tool.process(
+      async ({ file, readSource, signal }) => {
+        let bytes: Uint8Array;
+        try {
+          bytes = await readSource();
+        } catch (error) {
+          throw new SourceReadFailure(errorMessage(error) || `Failed to unlock "${file.name}".`);
+        }
+        const { images, copies: jobCopies } = signJobParts(copies);
+        const signed = await runJob(
+          'SIGN_PDF',
+          { buffer: bytes, images, copies: jobCopies },
+          { signal },
+        );
+        return { bytes: signed, mediaType: 'application/pdf' };
+      },
+      {
+        // Signed files stay available to the history and previews for the whole visit.
+        keepHandle: true,
+        errorMessage: (error) =>
+          error instanceof SourceReadFailure ? error.message : 'Failed to sign PDF',
+      },
+    );
+  };
+
+  const actions = tool.ready ? (
+    <PrimaryActionButton
+      icon={Signature}
+      busy={tool.busy}
+      disabled={placements.length === 0}
+      onClick={sign}
+    >
+      Sign &amp; Save
+    </PrimaryActionButton>
+  ) : undefined;
+
+  const editor = (loaded: ToolFileState) => {
+    if (tool.result) {
+      return (
+        <section className={toolPanelClass}>
+          <ResultPanel
+            message="Signed Successfully!"
+            downloadUrl={tool.result.url}
+            fileName={tool.result.fileName}
+            mediaType={tool.result.mediaType}
+            onStartOver={startOver}
+          />
+        </section>
+      );
+    }
+    const onPage = placements.filter((p) => p.page === currentPage);
+    return (
+      <div className="flex flex-col gap-5">
+        <FileSummaryCard
+          file={loaded.file}
+          pageCount={loaded.pageCount}
+          thumbnail={pageImage}
+          icon={ImageIcon}
+          onClose={closeFile}
+        />
+
+        <button
+          type="button"
+          onClick={() => void uploadSignature()}
+          className={`${chipButtonClass} self-start`}
+        >
+          <Upload aria-hidden className="size-3.5" />
+          {signature ? 'Replace Signature' : 'Upload Signature'}
+        </button>
+
+        <section aria-labelledby="signature-panel-heading" className={toolPanelClass}>
+          <h2
+            id="signature-panel-heading"
+            className="mb-4 text-sm font-bold tracking-wide text-zinc-900 dark:text-white"
+          >
+            Signature
+          </h2>
+          {signature ? (
+            <div className="flex flex-col gap-3">
+              <div className="relative flex items-center justify-center rounded-2xl border border-zinc-200 bg-white p-4 dark:border-zinc-700">
+                <img
+                  src={signature.url}
+                  alt="Signature preview"
+                  className="max-h-32 max-w-full object-contain"
+                />
+                <button
+                  type="button"
+                  aria-label="Remove signature"
+                  onClick={clearSignature}
+                  className="absolute top-2 right-2 flex size-8 items-center justify-center rounded-full text-zinc-500 hover:bg-zinc-100 hover:text-zinc-900 focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:outline-none"
+                >
+                  <X aria-hidden className="size-4" />
+                </button>
+              </div>
+              <button
+                type="button"
+                onClick={saveForReuse}
+                className={`${chipButtonClass} self-start`}
+              >
+                <Save aria-hidden className="size-3.5" />
+                Save for reuse
+              </button>
+            </div>
+          ) : padOpen ? (
+            <SignaturePad
+              onUse={(image) => void makeCurrent(image)}
+              onCancel={() => setPadOpen(false)}
+            />
+          ) : (
+            <div className="flex gap-3">
+              <button type="button" onClick={() => setPadOpen(true)} className={tileClass}>
+                <PenLine aria-hidden className="size-6 text-rose-500" />
+                Draw
+              </button>
+              <button type="button" onClick={() => void uploadSignature()} className={tileClass}>
+                <Upload aria-hidden className="size-6 text-rose-500" />
+                Upload
+              </button>
+            </div>
+          )}
+          {library.length > 0 ? (
+            <div className="mt-5 flex flex-col gap-2">
+              <h3 className="text-xs font-semibold tracking-wider text-zinc-500 uppercase dark:text-zinc-400">
+                Saved signatures
+              </h3>
+              <ul className="flex flex-wrap gap-2">
+                {library.map((entry) => (
+                  <li key={entry.id} className="relative">
+                    <button
+                      type="button"
+                      aria-label="Use saved signature"
+                      onClick={() => void takeSaved(entry)}
+                      className="flex h-14 w-24 items-center justify-center rounded-xl border border-zinc-200 bg-white p-1.5 hover:border-rose-300 focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:outline-none dark:border-zinc-700"
+                    >
+                      <img
+                        src={entry.dataUrl}
+                        alt=""
+                        className="max-h-full max-w-full object-contain"
+                      />
+                    </button>
+                    <button
+                      type="button"
+                      aria-label="Delete saved signature"
+                      onClick={() =>
+                        showLibraryChange(deleteFromSignatureLibrary(library, entry.id))
+                      }
+                      className="absolute -top-2 -right-2 flex size-5 items-center justify-center rounded-full bg-zinc-700 text-white shadow hover:bg-rose-600 focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:outline-none"
+                    >
+                      <X aria-hidden className="size-3" />
+                    </button>
+                  </li>
+                ))}
+              </ul>
+              <p className="text-xs text-zinc-500 dark:text-zinc-400">
+                Saved signatures stay only on this device.
+              </p>
+            </div>
+          ) : null}
+        </section>
+
+        {loaded.pageCount > 1 ? (
+          <nav aria-label="Pages" className="flex items-center justify-between gap-3">
+            <button
+              type="button"
+              onClick={() => goToPage(currentPage - 1)}
+              disabled={currentPage <= 1}
+              className={`${chipButtonClass} disabled:opacity-40`}
+            >
+              <ChevronLeft aria-hidden className="size-3.5" />
+              Previous page
+            </button>
+            <span className="text-sm font-semibold text-zinc-700 dark:text-zinc-200">
+              Page {currentPage} of {loaded.pageCount}
+            </span>
+            <button
+              type="button"
+              onClick={() => goToPage(currentPage + 1)}
+              disabled={currentPage >= loaded.pageCount}
+              className={`${chipButtonClass} disabled:opacity-40`}
+            >
+              Next page
+              <ChevronRight aria-hidden className="size-3.5" />
+            </button>
+          </nav>
+        ) : null}
+
+        {signature && placements.length === 0 ? (
+          <p className="text-sm text-zinc-600 dark:text-zinc-300">{SIGNATURE_PLACE_HINT}</p>
+        ) : null}
+
+        <SignaturePlacer
+          pageNumber={currentPage}
+          image={pageImage}
+          rendering={rendering}
+          placements={onPage}
+          selectedId={selectedId}
+          canPlace={signature !== null}
+          onPlace={place}
+          onSelect={setSelectedId}
+          onChange={changePlacement}
+          onRemove={removePlacement}
+        />
+
+        {placements.length > 0 ? (
+          <div className="flex items-center justify-between gap-3">
+            <p className="text-sm text-zinc-600 dark:text-zinc-300">
+              {placements.length} placed • tap a copy to move, resize, or remove it
+            </p>
+            <button type="button" onClick={resetEditor} className={chipButtonClass}>
+              <Trash2 aria-hidden className="size-3.5" />
+              Clear all
+            </button>
+          </div>
+        ) : null}
+
+        <section className={toolPanelClass}>
+          <OutputNameField
+            value={tool.outputBaseName}
+            onChange={tool.setOutputBaseName}
+            unlocked={Boolean(loaded.password)}
+          />
+        </section>
+        <CloseFileButton onClick={closeFile} />
+      </div>
+    );
+  };
+
+  return (
+    <ToolScreenFrame
+      title="Signature"
+      description="Sign any PDF by dragging your signature image."
+      actions={actions}
+    >
+      <SingleFileToolBody tool={tool} icon={ImageIcon} dropHint="">
+        {editor}
+      </SingleFileToolBody>
+    </ToolScreenFrame>
+  );
+}
