@@ -103,7 +103,11 @@ export function ProtectScreen() {
         tool={tool}
         icon={Lock}
         dropHint="Tap to browse files"
-        locked={{ heading: 'Protected File', placeholder: 'Current Password' }}
+        locked={{
+          heading: 'Protected File',
+          placeholder: 'Current Password',
+          buttonLabel: tool.busy ? '...' : 'Unlock',
+        }}
       >
         {(loaded) => (
           <div className="flex flex-col gap-5">
