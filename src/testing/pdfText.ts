@@ -21,6 +21,8 @@ export interface PageReading {
   runs: TextRun[];
   /** Fill opacities set by the page's graphics states, in drawing order. */
   fillOpacities: number[];
+  /** RGB fill colours set on the page, as "#rrggbb", in drawing order. */
+  fillColours: string[];
   rotation: number;
 }
 
@@ -50,13 +52,15 @@ export async function readPdfPages(bytes: Uint8Array): Promise<PageReading[]> {
       }
       const operators = await page.getOperatorList();
       const fillOpacities: number[] = [];
+      const fillColours: string[] = [];
       operators.fnArray.forEach((fn, index) => {
+        if (fn === OPS.setFillRGBColor) fillColours.push(String(operators.argsArray[index][0]));
         if (fn !== OPS.setGState) return;
         for (const [key, value] of operators.argsArray[index][0] as Array<[string, unknown]>) {
           if (key === 'ca') fillOpacities.push(value as number);
         }
       });
-      pages.push({ runs, fillOpacities, rotation: page.rotate });
+      pages.push({ runs, fillOpacities, fillColours, rotation: page.rotate });
     }
     return pages;
   } finally {

@@ -41,7 +41,8 @@ describe('stampPageNumbers', () => {
       ['Page 2 of 3'],
       ['Page 3 of 3'],
     ]);
-    for (const { runs } of pages) {
+    for (const { runs, fillColours } of pages) {
+      expect(fillColours).toEqual(['#6b7280']);
       const [run] = runs;
       const width = await helveticaWidth(run.text);
       expect(run.x).toBeCloseTo(306 - width / 2, 2);

@@ -37,6 +37,7 @@ describe('stampWatermark', () => {
     const [page] = await readPdfPages(out);
     expect(page.runs.map((r) => r.text)).toEqual(['CONFIDENTIAL']);
     expect(page.fillOpacities).toEqual([0.3]);
+    expect(page.fillColours).toEqual(['#000000']);
     const [run] = page.runs;
     expect(run.angle).toBeCloseTo(45, 5);
     expect(run.fontSize).toBeCloseTo(50, 5);
@@ -76,6 +77,7 @@ describe('stampWatermark', () => {
     const { width, height } = await boldMetrics('CONFIDENTIAL', 20);
     pages.forEach(({ runs }, i) => {
       expect(runs).toHaveLength(1);
+      expect(pages[i].fillColours).toEqual(['#f43f5e']);
       const middle = middleOf(runs[0], width, height);
       expect(middle.x).toBeCloseTo(sizes[i][0] / 2, 3);
       expect(middle.y).toBeCloseTo(sizes[i][1] / 2, 3);
