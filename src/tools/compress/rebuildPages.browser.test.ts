@@ -1,0 +1,70 @@
+import { degrees, PDFDocument, PDFRawStream, StandardFonts } from 'pdf-lib';
+import { describe, expect, it } from 'vitest';
+import { destroyPdf, loadPdfDocument } from '../../document/intake';
+import { openPdf } from '../../document/pdfCore';
+import { readJpegInfo } from './jpegInfo';
+import { rebuildPagesAsImages } from './rebuildPages';
+
+async function mixedPages(): Promise<File> {
+  const doc = await PDFDocument.create();
+  const font = await doc.embedFont(StandardFonts.Helvetica);
+  for (const size of [
+    [595, 842],
+    [842.5, 595.25],
+  ] as const) {
+    const page = doc.addPage([...size]);
+    page.drawText('Quarterly report', { x: 40, y: size[1] - 80, size: 28, font });
+  }
+  doc.getPage(0).setRotation(degrees(90));
+  const bytes = (await doc.save()) as Uint8Array<ArrayBuffer>;
+  return new File([bytes], 'mixed.pdf', { type: 'application/pdf' });
+}
+
+describe('rebuildPagesAsImages', () => {
+  it('gives one image page per page at its rendered size, rotation applied, progress 0-50 then 50-100', async () => {
+    const file = await mixedPages();
+    const reports: number[] = [];
+    const bytes = await rebuildPagesAsImages({ file, pageCount: 2 }, 'low', {
+      progress: (p) => reports.push(p),
+    });
+    const doc = await openPdf(bytes);
+    const sizes = doc.getPages().map((page) => {
+      const { width, height } = page.getSize();
+      return [width, height, page.getRotation().angle];
+    });
+    // The first page is turned: its rendered page is 842 wide. Fractions stay in the page size.
+    expect(sizes).toEqual([
+      [842, 595, 0],
+      [842.5, 595.25, 0],
+    ]);
+    expect(reports.slice(0, 2)).toEqual([25, 50]);
+    expect(reports.slice(2)).toEqual([75, 100]);
+    // Every page is one JPEG, its pixels the rendered size with fractions dropped.
+    const images = doc.context
+      .enumerateIndirectObjects()
+      .map(([, object]) => (object instanceof PDFRawStream ? readJpegInfo(object.contents) : null))
+      .filter((info) => info !== null);
+    expect(images).toEqual([
+      { width: 842, height: 595, components: 3 },
+      { width: 842, height: 595, components: 3 },
+    ]);
+  });
+
+  it('renders from the document it is given (a protected file opened with its password)', async () => {
+    const file = await mixedPages();
+    const pdfDoc = await loadPdfDocument(file);
+    try {
+      // The file itself is not read again: an empty one proves it.
+      const empty = new File([], 'mixed.pdf', { type: 'application/pdf' });
+      const bytes = await rebuildPagesAsImages({ file: empty, pageCount: 2, pdfDoc }, 'medium');
+      expect((await openPdf(bytes)).getPageCount()).toBe(2);
+    } finally {
+      await destroyPdf(pdfDoc);
+    }
+  });
+
+  it('fails the rebuild when a page cannot be rendered, instead of leaving it out', async () => {
+    const file = await mixedPages();
+    await expect(rebuildPagesAsImages({ file, pageCount: 3 }, 'low')).rejects.toThrow();
+  });
+});
