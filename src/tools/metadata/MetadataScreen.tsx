@@ -125,11 +125,11 @@ export function MetadataScreen() {
 
   const run = (next: RunKind) => {
     setKind(next);
-    const now = Date.now();
     // The output stays valid for the whole run (history and previews may use it).
     return tool.process(
       async ({ readSource, signal }) => {
         const buffer = await readSource();
+        const now = Date.now();
         const bytes =
           next === 'update'
             ? await runJob('UPDATE_METADATA', { buffer, fields }, { signal })
