@@ -112,7 +112,10 @@ export const appRoutes: readonly AppRoute[] = [
     path: '/metadata',
     screen: lazyScreen(() => import('../tools/metadata/MetadataScreen'), 'MetadataScreen'),
   },
-  { path: '/image-to-pdf' },
+  {
+    path: '/image-to-pdf',
+    screen: lazyScreen(() => import('../tools/image-to-pdf/ImageToPdfScreen'), 'ImageToPdfScreen'),
+  },
   {
     path: '/signature',
     screen: lazyScreen(() => import('../tools/signature/SignatureScreen'), 'SignatureScreen'),

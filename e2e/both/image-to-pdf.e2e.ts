@@ -1,0 +1,245 @@
+import { expect, test, type Page } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { encodeBlockJpeg, encodePng } from '../../src/tools/image-to-pdf/imageFixtures';
+import { dropFiles } from '../support/drop';
+import { historyNames, isPhoneProject, saveResult } from '../support/results';
+
+interface Picked {
+  name: string;
+  mimeType: string;
+  buffer: Buffer;
+}
+
+function png(name: string, width: number, height: number, clearCorner = false): Picked {
+  const bytes = encodePng({
+    width,
+    height,
+    channels: 4,
+    pixel: (x, y) =>
+      clearCorner && x < width / 2 && y < height / 2 ? [0, 0, 0, 0] : [20, 160, 140, 255],
+  });
+  return { name, mimeType: 'image/png', buffer: Buffer.from(bytes) };
+}
+
+function jpeg(name: string, width: number, height: number): Picked {
+  const bytes = encodeBlockJpeg({
+    width,
+    height,
+    components: 3,
+    block: (bx, by) => [(bx * 9) % 256, (by * 13) % 256, 120],
+  });
+  return { name, mimeType: 'image/jpeg', buffer: Buffer.from(bytes) };
+}
+
+/** What Debian's poppler reads from a PDF: each page's size and each image's row of `pdfimages -list`. */
+function readWithPoppler(pdf: Uint8Array) {
+  const dir = mkdtempSync(join(tmpdir(), 'qv-img2pdf-'));
+  try {
+    const path = join(dir, 'out.pdf');
+    writeFileSync(path, pdf);
+    const info = execFileSync('pdfinfo', ['-f', '1', '-l', '9999', path], { encoding: 'utf8' });
+    const pages = [...info.matchAll(/^Page\s+\d+ size:\s+([\d.]+) x ([\d.]+) pts/gm)].map(
+      ([, w, h]) => `${w}x${h}`,
+    );
+    const list = execFileSync('pdfimages', ['-list', path], { encoding: 'utf8' });
+    const images = list
+      .split('\n')
+      .slice(2)
+      .filter((line) => line.trim())
+      .map((line) => {
+        const [pageNumber, , type, width, height, color, , , enc] = line.trim().split(/\s+/);
+        return { page: Number(pageNumber), type, size: `${width}x${height}`, color, enc };
+      });
+    return { pages, images };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function pickImages(page: Page, files: Picked[]) {
+  const chooser = page.waitForEvent('filechooser');
+  const addMore = page.getByRole('button', { name: 'Add More' });
+  if (await addMore.isVisible()) await addMore.click();
+  else await page.getByText('Select Images', { exact: true }).click();
+  await (await chooser).setFiles(files);
+}
+
+const listed = (page: Page) =>
+  page
+    .getByTestId('image-entry')
+    .evaluateAll((rows) => rows.map((row) => row.getAttribute('data-name')));
+
+async function generate(page: Page) {
+  await page.getByRole('button', { name: 'Generate PDF' }).click();
+  await expect(page.getByText('PDF Ready!')).toBeVisible();
+  return saveResult(page);
+}
+
+test('images moved into the order C, A, B give pages of their pixel sizes in that order', async ({
+  page,
+}) => {
+  await page.goto('image-to-pdf');
+  await pickImages(page, [png('a.png', 30, 20), jpeg('b.jpg', 40, 56)]);
+  await pickImages(page, [png('c.png', 26, 34, true)]);
+  await expect(page.getByText('3 Images', { exact: true })).toBeVisible();
+  expect(await listed(page)).toEqual(['a.png', 'b.jpg', 'c.png']);
+
+  // C to the top with the keyboard, each step confirmed by the screen-reader announcement.
+  const announcer = page.locator('[id^="DndLiveRegion"]');
+  await page.getByRole('button', { name: /^Reorder c\.png/ }).focus();
+  await page.keyboard.press('Space');
+  await expect(announcer).toHaveText('c.png is over position 3.');
+  await page.keyboard.press('ArrowUp');
+  await expect(announcer).toHaveText('c.png is over position 2.');
+  await page.keyboard.press('ArrowUp');
+  await expect(announcer).toHaveText('c.png is over position 1.');
+  await page.keyboard.press('Space');
+  await expect(announcer).toHaveText('c.png was moved to position 1.');
+  await expect.poll(() => listed(page)).toEqual(['c.png', 'a.png', 'b.jpg']);
+
+  const saved = await generate(page);
+  expect(saved.name).toBe('quorvellan-images-to-pdf.pdf');
+  const { pages, images } = readWithPoppler(saved.bytes);
+  expect(pages).toEqual(['26x34', '30x20', '40x56']);
+  expect(images).toEqual([
+    { page: 1, type: 'image', size: '26x34', color: 'rgb', enc: 'image' },
+    { page: 1, type: 'smask', size: '26x34', color: 'gray', enc: 'image' },
+    { page: 2, type: 'image', size: '30x20', color: 'rgb', enc: 'image' },
+    { page: 3, type: 'image', size: '40x56', color: 'rgb', enc: 'jpeg' },
+  ]);
+  await expect
+    .poll(async () => (await historyNames(page))[0])
+    .toMatchObject({ name: 'quorvellan-images-to-pdf.pdf', tool: 'Image to PDF' });
+});
+
+test('a row dragged by its handle lands where it is dropped', async ({ page }) => {
+  await page.goto('image-to-pdf');
+  await pickImages(page, [png('a.png', 10, 10), png('b.png', 11, 11), png('c.png', 12, 12)]);
+  const handle = page.getByRole('button', { name: /^Reorder c\.png/ });
+  const target = await page.getByTestId('image-entry').first().boundingBox();
+  const start = await handle.boundingBox();
+  const x = start!.x + start!.width / 2;
+  await page.mouse.move(x, start!.y + start!.height / 2);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step += 1) {
+    await page.mouse.move(x, start!.y + (target!.y + 5 - start!.y) * (step / 10));
+  }
+  await page.mouse.up();
+  await expect.poll(() => listed(page)).toEqual(['c.png', 'a.png', 'b.png']);
+  await page.getByRole('button', { name: 'Remove a.png' }).click();
+  const { pages } = readWithPoppler((await generate(page)).bytes);
+  expect(pages).toEqual(['12x12', '11x11']);
+});
+
+test('a 3000 × 4000 photo gives a 3000 × 4000 pt page; the same image twice, two pages', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  await page.goto('image-to-pdf');
+  const photo = jpeg('photo.jpg', 3000, 4000);
+  await pickImages(page, [photo]);
+  await pickImages(page, [photo]);
+  await expect(page.getByText('2 Images', { exact: true })).toBeVisible();
+  await page.getByRole('textbox', { name: 'Filename' }).fill('holiday');
+  const saved = await generate(page);
+  expect(saved.name).toBe('holiday.pdf');
+  const { pages, images } = readWithPoppler(saved.bytes);
+  expect(pages).toEqual(['3000x4000', '3000x4000']);
+  expect(images.map((image) => [image.size, image.enc])).toEqual([
+    ['3000x4000', 'jpeg'],
+    ['3000x4000', 'jpeg'],
+  ]);
+});
+
+test('a WebP picture is converted and kept with its transparency', async ({ page }) => {
+  await page.goto('image-to-pdf');
+  const base64 = await page.evaluate(async () => {
+    const canvas = new OffscreenCanvas(48, 32);
+    const context = canvas.getContext('2d')!;
+    context.fillStyle = 'rgb(200, 30, 30)';
+    context.fillRect(24, 0, 24, 32);
+    const blob = await canvas.convertToBlob({ type: 'image/webp', quality: 1 });
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    return btoa(String.fromCharCode(...bytes));
+  });
+  await pickImages(page, [
+    { name: 'sticker.webp', mimeType: 'image/webp', buffer: Buffer.from(base64, 'base64') },
+  ]);
+  const { pages, images } = readWithPoppler((await generate(page)).bytes);
+  expect(pages).toEqual(['48x32']);
+  expect(images.map((image) => [image.type, image.size])).toEqual([
+    ['image', '48x32'],
+    ['smask', '48x32'],
+  ]);
+});
+
+test('files that are not images are refused; an empty name gives ".pdf"', async ({ page }) => {
+  await page.goto('image-to-pdf');
+  await pickImages(page, [
+    { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('hello') },
+  ]);
+  await expect(page.getByText('Select images (JPG, PNG, WebP)')).toBeVisible();
+  await expect(page.getByText('Select Images', { exact: true })).toBeVisible();
+  await pickImages(page, [png('only.png', 8, 8)]);
+  await page.getByRole('textbox', { name: 'Filename' }).fill('');
+  const saved = await generate(page);
+  // The browser renames a download without a base name; the phone keeps it as given.
+  if (isPhoneProject()) expect(saved.name).toBe('.pdf');
+  await expect.poll(async () => (await historyNames(page))[0]?.name).toBe('.pdf');
+});
+
+/**
+ * Images handed to the tool from outside it: dropped on the window (web), or picked for
+ * "Image to PDF" in the quick actions (phone).
+ */
+async function handOver(page: Page, files: Array<{ name: string; bytes: Uint8Array }>) {
+  if (!isPhoneProject()) {
+    await dropFiles(
+      page,
+      files.map((file) => ({ ...file, type: 'image/png' })),
+    );
+    return;
+  }
+  await page.getByRole('button', { name: 'Open quick actions' }).click();
+  const menu = page.getByRole('dialog', { name: 'Quick Actions' });
+  const catalogue = menu.getByRole('button', { name: 'Full Tool Catalog' });
+  if ((await catalogue.getAttribute('aria-expanded')) !== 'true') await catalogue.click();
+  const chooser = page.waitForEvent('filechooser');
+  await menu.getByRole('button', { name: 'Image to PDF' }).click();
+  await (
+    await chooser
+  ).setFiles(
+    files.map((file) => ({
+      name: file.name,
+      mimeType: 'image/png',
+      buffer: Buffer.from(file.bytes),
+    })),
+  );
+}
+
+test('images handed over from outside open the tool with them; more after a result show the list again', async ({
+  page,
+}) => {
+  await page.goto('');
+  const file = (name: string, size: number) => ({
+    name,
+    bytes: encodePng({ width: size, height: size, channels: 3, pixel: () => [1, 2, 3] }),
+  });
+  await handOver(page, [file('one.png', 5), file('two.png', 6)]);
+  await expect(page).toHaveURL(/\/image-to-pdf$/);
+  await expect(page.getByText('Imported 2 images')).toBeVisible();
+  await expect.poll(() => listed(page)).toEqual(['one.png', 'two.png']);
+  await page.getByRole('button', { name: 'Generate PDF' }).click();
+  await expect(page.getByText('PDF Ready!')).toBeVisible();
+  // The phone's tool screens have no quick actions: more images come with a new visit.
+  if (isPhoneProject()) return;
+
+  await handOver(page, [file('three.png', 7)]);
+  await expect(page.getByText('PDF Ready!')).toBeHidden();
+  await expect.poll(() => listed(page)).toEqual(['one.png', 'two.png', 'three.png']);
+  const { pages } = readWithPoppler((await generate(page)).bytes);
+  expect(pages).toEqual(['5x5', '6x6', '7x7']);
+});

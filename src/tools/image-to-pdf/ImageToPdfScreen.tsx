@@ -1,0 +1,255 @@
+import {
+  closestCenter,
+  DndContext,
+  KeyboardSensor,
+  PointerSensor,
+  TouchSensor,
+  useSensor,
+  useSensors,
+  type Announcements,
+  type DragEndEvent,
+  type UniqueIdentifier,
+} from '@dnd-kit/core';
+import {
+  SortableContext,
+  sortableKeyboardCoordinates,
+  verticalListSortingStrategy,
+} from '@dnd-kit/sortable';
+import { FileImage, Plus } from 'lucide-react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { toast } from 'sonner';
+import { usePipeline } from '../../app/pipeline';
+import { FileDropZone } from '../../document/FileDropZone';
+import { OutputNameField } from '../../document/OutputNameField';
+import { ResultPanel } from '../../document/ResultPanel';
+import { PrimaryActionButton } from '../../document/SingleFileToolBody';
+import { ToolScreenFrame } from '../../document/ToolScreenFrame';
+import { toolPanelClass } from '../../document/toolStyles';
+import { useToolRun } from '../../document/useToolRun';
+import { pickFiles } from '../../platform/filePicker';
+import { runJob } from '../../workers/runJob';
+import {
+  imageFilesOf,
+  moveImage,
+  newEntries,
+  NO_IMAGES_CHOSEN,
+  type ImageEntry,
+} from './imageList';
+import { ImageListRow } from './ImageListRow';
+
+const DEFAULT_BASE_NAME = 'quorvellan-images-to-pdf';
+const screenReaderInstructions = {
+  draggable:
+    'To pick up an image, press Space or Enter. Use the arrow keys to move it, Space or Enter to drop it, Escape to cancel.',
+};
+
+export function ImageToPdfScreen() {
+  const { pipelinedFiles, consumePipelineFiles } = usePipeline();
+  const runs = useToolRun('Image to PDF');
+  const [entries, setEntriesState] = useState<ImageEntry[]>([]);
+  const [outputBaseName, setOutputBaseName] = useState(DEFAULT_BASE_NAME);
+  const entriesRef = useRef(entries);
+  const outputNameRef = useRef(outputBaseName);
+  useEffect(() => {
+    outputNameRef.current = outputBaseName;
+  }, [outputBaseName]);
+
+  const setEntries = useCallback((update: (current: ImageEntry[]) => ImageEntry[]) => {
+    setEntriesState((current) => {
+      const next = update(current);
+      entriesRef.current = next;
+      return next;
+    });
+  }, []);
+
+  const { clearResult, isBusy } = runs;
+  const addFiles = useCallback(
+    (files: readonly File[]) => {
+      const images = imageFilesOf(files);
+      if (images.length === 0) {
+        toast.error(NO_IMAGES_CHOSEN);
+        return;
+      }
+      setEntries((current) => [...current, ...newEntries(images)]);
+      clearResult();
+    },
+    [clearResult, setEntries],
+  );
+
+  // Images handed over by the shell: the waiting list when the screen opens, and any list
+  // handed over while it is open (files dropped on the window, the quick actions).
+  useEffect(() => {
+    if (!pipelinedFiles) return;
+    const files = consumePipelineFiles();
+    if (files && files.length > 0) addFiles(files);
+  }, [pipelinedFiles, consumePipelineFiles, addFiles]);
+
+  const pick = async () => {
+    if (isBusy()) return;
+    const files = await pickFiles({ accept: 'image/*', multiple: true });
+    if (files.length > 0) addFiles(files);
+  };
+
+  const remove = useCallback(
+    (id: string) => setEntries((current) => current.filter((entry) => entry.id !== id)),
+    [setEntries],
+  );
+
+  const clearList = () => {
+    setEntries(() => []);
+    clearResult();
+  };
+
+  const sensors = useSensors(
+    useSensor(PointerSensor),
+    useSensor(TouchSensor, { activationConstraint: { delay: 200, tolerance: 8 } }),
+    useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
+  );
+
+  // Screen readers hear file names and places, not the entries' random ids.
+  const announcements = useMemo<Announcements>(() => {
+    const describe = (id: UniqueIdentifier) =>
+      entriesRef.current.find((entry) => entry.id === id)?.file.name ?? 'Image';
+    const place = (id: UniqueIdentifier) =>
+      entriesRef.current.findIndex((entry) => entry.id === id) + 1;
+    return {
+      onDragStart: ({ active }) => `Picked up ${describe(active.id)}.`,
+      onDragOver: ({ active, over }) =>
+        over
+          ? `${describe(active.id)} is over position ${place(over.id)}.`
+          : `${describe(active.id)} is over no image.`,
+      onDragEnd: ({ active, over }) =>
+        over
+          ? `${describe(active.id)} was moved to position ${place(active.id)}.`
+          : `${describe(active.id)} was dropped.`,
+      onDragCancel: ({ active }) => `Moving ${describe(active.id)} was cancelled.`,
+    };
+  }, []);
+
+  const onDragEnd = ({ active, over }: DragEndEvent) => {
+    if (!over || active.id === over.id) return;
+    setEntries((current) => [...moveImage(current, String(active.id), String(over.id))]);
+    clearResult();
+  };
+
+  const generate = () => {
+    const list = entriesRef.current;
+    if (list.length === 0) return;
+    void runs.run(
+      async ({ signal, progress }) => {
+        const images = await Promise.all(
+          list.map(async ({ file }) => ({
+            buffer: new Uint8Array(await file.arrayBuffer()),
+            name: file.name,
+            type: file.type,
+          })),
+        );
+        const bytes = await runJob('IMAGES_TO_PDF', { images }, { signal, onProgress: progress });
+        return { bytes, mediaType: 'application/pdf' };
+      },
+      {
+        pauseMs: 100,
+        fileName: () => `${outputNameRef.current}.pdf`,
+        // The output stays valid for the whole run of the app.
+        keepHandle: true,
+      },
+    );
+  };
+
+  const startOver = () => {
+    setEntries(() => []);
+    clearResult();
+  };
+
+  const actions =
+    entries.length > 0 && !runs.result ? (
+      <PrimaryActionButton icon={FileImage} busy={runs.busy} onClick={generate}>
+        {runs.busy ? 'Working...' : 'Generate PDF'}
+      </PrimaryActionButton>
+    ) : undefined;
+
+  return (
+    <ToolScreenFrame
+      title="Image to PDF"
+      description="Convert photos and images into a professional PDF."
+      actions={actions}
+    >
+      {runs.result ? (
+        <section className={toolPanelClass}>
+          <ResultPanel
+            message="PDF Ready!"
+            downloadUrl={runs.result.url}
+            fileName={runs.result.fileName}
+            mediaType={runs.result.mediaType}
+            onStartOver={startOver}
+          />
+        </section>
+      ) : entries.length === 0 ? (
+        <FileDropZone
+          icon={FileImage}
+          heading="Select Images"
+          hint="JPG, PNG, or WebP"
+          busy={runs.busy}
+          onActivate={() => void pick()}
+          onDropFiles={addFiles}
+        />
+      ) : (
+        <div className="flex flex-col gap-4">
+          <div className="flex items-center justify-between gap-3">
+            <p
+              className="text-sm font-semibold text-zinc-600 dark:text-zinc-300"
+              aria-live="polite"
+            >
+              {entries.length} Images
+            </p>
+            <button
+              type="button"
+              onClick={clearList}
+              disabled={runs.busy}
+              className="rounded-lg px-3 py-1.5 text-sm font-semibold text-rose-600 hover:bg-rose-50 focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:outline-none disabled:cursor-not-allowed disabled:opacity-50 dark:text-rose-400 dark:hover:bg-rose-950/40"
+            >
+              Clear
+            </button>
+          </div>
+
+          <DndContext
+            sensors={sensors}
+            collisionDetection={closestCenter}
+            onDragEnd={onDragEnd}
+            accessibility={{ announcements, screenReaderInstructions }}
+          >
+            <SortableContext
+              items={entries.map((entry) => entry.id)}
+              strategy={verticalListSortingStrategy}
+            >
+              <ul className="flex flex-col gap-3" aria-label="Images, in page order">
+                {entries.map((entry, index) => (
+                  <ImageListRow
+                    key={entry.id}
+                    entry={entry}
+                    position={index + 1}
+                    onRemove={remove}
+                    disabled={runs.busy}
+                  />
+                ))}
+              </ul>
+            </SortableContext>
+          </DndContext>
+
+          <button
+            type="button"
+            onClick={() => void pick()}
+            disabled={runs.busy}
+            className="flex items-center justify-center gap-2 rounded-2xl border-2 border-dashed border-zinc-300 px-4 py-4 text-sm font-semibold text-zinc-600 transition hover:border-teal-400 hover:text-teal-700 focus-visible:ring-2 focus-visible:ring-teal-500 focus-visible:outline-none disabled:cursor-not-allowed disabled:opacity-50 dark:border-zinc-700 dark:text-zinc-300 dark:hover:border-teal-700 dark:hover:text-teal-300"
+          >
+            <Plus className="size-4" aria-hidden /> Add More
+          </button>
+
+          <section className={toolPanelClass}>
+            <OutputNameField label="Filename" value={outputBaseName} onChange={setOutputBaseName} />
+          </section>
+        </div>
+      )}
+    </ToolScreenFrame>
+  );
+}
