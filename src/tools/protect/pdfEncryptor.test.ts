@@ -131,7 +131,7 @@ describe('encryptPdf', () => {
     expect(
       (nested.lookup(1, PDFDict).lookup(PDFName.of('Inner')) as PDFHexString).decodeText(),
     ).toBe('beta-marker');
-    const xmp = after.catalog.lookup(PDFName.of('Metadata'), PDFRawStream);
+    const xmp = after.catalog.lookup(PDFName.of('Metadata')) as PDFRawStream;
     expect(new TextDecoder().decode(decodePDFRawStream(xmp).decode())).toContain(
       'quorvellan-xmp-marker',
     );
