@@ -1,7 +1,12 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { manyPagePdf } from '../../src/testing/fixtures';
+import {
+  FIXTURE_PASSWORD,
+  manyPagePdf,
+  rotatedPagesPdf,
+  userPasswordPdf,
+} from '../../src/testing/fixtures';
 import { imageObjects, paintedImages } from '../../src/tools/signature/paintedImages';
-import { openToolWithFile, pdfPayload, saveResult } from '../support/results';
+import { isEncrypted, openToolWithFile, pdfPayload, saveResult } from '../support/results';
 
 const LETTER: [number, number] = [612, 792];
 
@@ -9,6 +14,7 @@ const LETTER: [number, number] = [612, 792];
 async function drawSignature(page: Page) {
   await page.getByRole('button', { name: 'Draw', exact: true }).click();
   const pad = page.getByTestId('signature-pad');
+  await pad.scrollIntoViewIfNeeded();
   const box = (await pad.boundingBox())!;
   await page.mouse.move(box.x + box.width * 0.2, box.y + box.height * 0.6);
   await page.mouse.down();
@@ -16,8 +22,16 @@ async function drawSignature(page: Page) {
   await page.mouse.move(box.x + box.width * 0.6, box.y + box.height * 0.6, { steps: 8 });
   await page.mouse.move(box.x + box.width * 0.8, box.y + box.height * 0.4, { steps: 8 });
   await page.mouse.up();
+  const padWidth = await pad.evaluate((canvas: HTMLCanvasElement) => canvas.width);
   await page.getByRole('button', { name: 'Use Signature' }).click();
-  await expect(page.getByRole('img', { name: 'Signature preview' })).toBeVisible();
+  const preview = page.getByRole('img', { name: 'Signature preview' });
+  await expect(preview).toBeVisible();
+  // Ink was drawn: the signature is cut to it, narrower than the pad.
+  await expect
+    .poll(() => preview.evaluate((image: HTMLImageElement) => image.naturalWidth))
+    .toBeGreaterThan(0);
+  const cutWidth = await preview.evaluate((image: HTMLImageElement) => image.naturalWidth);
+  expect(cutWidth).toBeLessThan(padWidth * 0.75);
 }
 
 function pageImage(page: Page, n: number) {
@@ -204,4 +218,53 @@ test('a file that is not an image is refused as a signature', async ({ page }) =
   ).setFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('hello') });
   await expect(page.getByText('Please upload an image file')).toBeVisible();
   await expect(page.getByRole('img', { name: 'Signature preview' })).toHaveCount(0);
+});
+
+test('on a page turned a quarter the copy lands where it was tapped, upright', async ({ page }) => {
+  await openToolWithFile(page, 'signature', pdfPayload('turned.pdf', await rotatedPagesPdf([90])));
+  await drawSignature(page);
+  await tapPage(page, 1, 0.3, 0.25);
+  const saved = await signAndSave(page);
+  const [[copy]] = await copiesOnPages(saved.bytes);
+  // Measured on the page as shown: across its width (the stored height) and upright.
+  near(copy.x, 0.3);
+  near(copy.y, 0.25);
+  near(copy.width, 0.35, 0.001);
+});
+
+test('a protected file is unlocked, signed and saved without its password', async ({ page }) => {
+  await openToolWithFile(
+    page,
+    'signature',
+    pdfPayload('secret.pdf', await userPasswordPdf({ pages: 2 })),
+  );
+  await expect(page.getByText('Protected File')).toBeVisible();
+  await page.getByPlaceholder('Password').fill(FIXTURE_PASSWORD);
+  await page.getByRole('button', { name: 'Unlock', exact: true }).click();
+  await expect(page.getByText('Page 1 of 2')).toBeVisible();
+  await expect(page.getByText('File output will be unlocked.')).toBeVisible();
+  await drawSignature(page);
+  await tapPage(page, 1, 0.5, 0.5);
+  const saved = await signAndSave(page);
+  expect(await isEncrypted(saved.bytes)).toBe(false);
+  expect((await copiesOnPages(saved.bytes)).map((c) => c.length)).toEqual([1, 0]);
+});
+
+test('start over after signing leads back to the file choice, with nothing kept', async ({
+  page,
+}) => {
+  await openToolWithFile(page, 'signature', pdfPayload('e.pdf', await manyPagePdf(1, LETTER)));
+  await drawSignature(page);
+  await tapPage(page, 1, 0.5, 0.5);
+  await page.getByRole('button', { name: 'Sign & Save' }).click();
+  await expect(page.getByText('Signed Successfully!')).toBeVisible();
+  await page.getByRole('button', { name: /Start New Session/ }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByText('Select PDF', { exact: true }).click();
+  await (await chooser).setFiles(pdfPayload('f.pdf', await manyPagePdf(1, LETTER)));
+  await expect(pageImage(page, 1)).toBeVisible();
+  await expect(page.getByText('Signed Successfully!')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Draw', exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Signature copy/ })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Sign & Save' })).toBeDisabled();
 });
