@@ -114,7 +114,16 @@ export async function extractEmbeddedImages(
         n += 1;
         try {
           // The same object painted again is the same picture: encoded once.
-          if (!encoded.has(name)) encoded.set(name, await encodePng(image));
+          if (!encoded.has(name)) {
+            const png = await encodePng(image);
+            if (!png) {
+              console.error(
+                'Failed to extract an image object',
+                `no drawing surface for ${image.width} × ${image.height} pixels`,
+              );
+            }
+            encoded.set(name, png);
+          }
           const png = encoded.get(name);
           if (png) entries.push({ name: imageEntryName(n), buffer: png });
         } catch (error) {
