@@ -59,10 +59,10 @@ export function ProtectScreen() {
     if (!matching) return;
     const password = newPassword;
     void tool.process(
-      async ({ readSource, signal, progress }) => ({
+      async ({ readSource, signal, progress, pageCount }) => ({
         bytes: await runJob(
           'PROTECT_PDF',
-          { buffer: await readSource(), password },
+          { buffer: await readSource(), password, pageCount },
           { signal, onProgress: progress },
         ),
         mediaType: 'application/pdf',

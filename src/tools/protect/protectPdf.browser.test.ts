@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { destroyPdf, unlockPdf, utf8PasswordForRenderer } from '../../document/intake';
 import { startPdfOpen } from '../../document/pdfRenderer';
 import { manyPagePdf } from '../../testing/fixtures';
-import { runJob } from '../../workers/runJob';
+import { isUnreadableInput, runJob } from '../../workers/runJob';
 
 async function openInPdfJs(bytes: Uint8Array, password?: string) {
   const task = startPdfOpen(bytes.slice(), password === undefined ? {} : { password });
@@ -52,9 +52,11 @@ describe('the protect job, read by pdf.js', () => {
     expect((await unlockPdf(asFile(encrypted), 'tur-offner')).success).toBe(false);
   });
 
-  it('reports a source the library cannot open as its failure', async () => {
-    await expect(
-      runJob('PROTECT_PDF', { buffer: new TextEncoder().encode('not a pdf'), password: 'x' }),
-    ).rejects.toThrow(/^Failed to open PDF: /);
+  it('reports a source the library cannot read as unreadable, for the run to recover', async () => {
+    const failure = await runJob('PROTECT_PDF', {
+      buffer: new TextEncoder().encode('not a pdf'),
+      password: 'x',
+    }).catch((error: unknown) => error);
+    expect(isUnreadableInput(failure)).toBe(true);
   });
 });

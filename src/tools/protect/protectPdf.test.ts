@@ -49,12 +49,17 @@ describe('protectDocument', () => {
     expect(plain.getProducer()).toBeUndefined();
   });
 
-  it('refuses an empty password and bytes that are not a PDF, with messages for the user', async () => {
+  it('refuses an empty password, and reports a source the library cannot read as such', async () => {
     await expect(protectDocument(await manyPagePdf(1), '')).rejects.toThrow(
       'A new password is required.',
     );
-    await expect(protectDocument(new TextEncoder().encode('%PDF-1.7 junk'), 'x')).rejects.toThrow(
-      /^Failed to open PDF: /,
-    );
+    await expect(
+      protectDocument(new TextEncoder().encode('%PDF-1.7 junk'), 'x'),
+    ).rejects.toMatchObject({ name: 'UnreadableInput', reason: 'cannot-read' });
+    // Pages other than those the user was shown mean a damaged file, not a smaller output.
+    await expect(protectDocument(await manyPagePdf(2), 'x', undefined, 3)).rejects.toMatchObject({
+      name: 'UnreadableInput',
+      reason: 'page-count',
+    });
   });
 });

@@ -12,12 +12,15 @@ export async function protectDocument(
   source: Uint8Array,
   password: string,
   progress: JobProgress = () => undefined,
+  expectedPages?: number,
 ): Promise<Uint8Array> {
   if (!password) throw new JobError('A new password is required.');
+  // A source the library cannot read (or reads with other pages than shown) fails as such,
+  // so the run can have qpdf rewrite it once and try again.
+  const doc = await openPdf(source, { expectedPages });
   const fresh = await PDFDocument.create({ updateMetadata: false });
   const pages = await step(
     async () => {
-      const doc = await openPdf(source);
       const copies = await fresh.copyPages(doc, doc.getPageIndices());
       if (copies.length === 0) throw new Error('the document has no pages');
       return copies;
@@ -43,12 +46,14 @@ export async function protectDocument(
 export interface ProtectJobInput {
   buffer: JobBytes;
   password: string;
+  /** The page count shown to the user. */
+  pageCount?: number;
 }
 
 /** The protect tool's worker job. */
 export function protectPdfJob(
-  { buffer, password }: ProtectJobInput,
+  { buffer, password, pageCount }: ProtectJobInput,
   progress: JobProgress,
 ): Promise<Uint8Array> {
-  return protectDocument(asBytes(buffer), password, progress);
+  return protectDocument(asBytes(buffer), password, progress, pageCount);
 }
