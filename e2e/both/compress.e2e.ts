@@ -6,6 +6,13 @@ import { join } from 'node:path';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 import { FIXTURE_PASSWORD, manyPagePdf } from '../../src/testing/fixtures';
 import { runNative } from '../../src/testing/nativePdfTools';
+import {
+  heldReplyCount,
+  holdReplies,
+  jobWorkerCount,
+  killNewestJobWorker,
+  watchJobWorkers,
+} from '../support/jobWorkers';
 import { navigateInApp } from '../support/merge';
 import { isEncrypted, pdfPayload, saveResult } from '../support/results';
 
@@ -205,4 +212,49 @@ test('a file that cannot be read is refused and the drop zone comes back', async
   await pickFile(page, pdfPayload('junk.pdf', new TextEncoder().encode('%PDF-1.7 nothing here')));
   await expect(page.getByText('"junk.pdf" could not be read.')).toBeVisible();
   await expect(page.getByText('Tap to start compression')).toBeVisible();
+});
+
+test('a plain rebuild at the chosen level shows its message in the panel only', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await page.goto('compress');
+  const input = await photoPdf(await photoJpeg(page, 1600, 1200));
+  await pickFile(page, pdfPayload('plain.pdf', input));
+  await expect(page.getByText(/MB • 1 Pages$/)).toBeVisible();
+  await page.getByRole('button', { name: /^Smallest/ }).click();
+  await startButton(page).click();
+  const banner = page.getByRole('region', { name: 'Result' }).getByText(/^Reduced by \d+%$/);
+  await expect(banner).toBeVisible({ timeout: 60_000 });
+  // The toast would have been raised together with the result.
+  await expect(page.locator('[data-sonner-toast]')).toHaveCount(0);
+  const saved = await saveResult(page);
+  expect(extractedText(saved.bytes)).not.toContain('Harbour at dawn');
+  expect(listedImageSizes(saved.bytes)).toEqual([[595, 842]]);
+});
+
+test('a worker that dies during the assembly fails the run; the entry stays in error', async ({
+  page,
+}) => {
+  await watchJobWorkers(page);
+  await page.goto('compress');
+  await pickFile(page, pdfPayload('notes.pdf', await manyPagePdf(2)));
+  await expect(page.getByText(/MB • 2 Pages$/)).toBeVisible();
+  await page.getByRole('button', { name: /^Smallest/ }).click();
+  await holdReplies(page);
+  await startButton(page).click();
+  await expect.poll(() => heldReplyCount(page), { timeout: 30_000 }).toBe(1);
+  await killNewestJobWorker(page);
+  await expect(page.getByText('Worker failed to start or execution error.')).toBeVisible();
+  await expect(page.getByRole('region', { name: 'Result' })).toHaveCount(0);
+  // The entry is in error: pressing again starts nothing. A click's state updates are drawn
+  // before the click returns, so a run that started would show its progress line at once.
+  const workers = await jobWorkerCount(page);
+  const busyAfterClick = await startButton(page).evaluate((button: HTMLButtonElement) => {
+    button.click();
+    return document.body.textContent?.includes('Rasterizing Document...') ?? false;
+  });
+  expect(busyAfterClick).toBe(false);
+  await expect(startButton(page)).toBeEnabled();
+  expect(await jobWorkerCount(page)).toBe(workers);
 });
