@@ -268,3 +268,40 @@ test('start over after signing leads back to the file choice, with nothing kept'
   await expect(page.getByRole('button', { name: /^Signature copy/ })).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Sign & Save' })).toBeDisabled();
 });
+
+test('unreadable signatures are refused with their messages, and a broken library reads as empty', async ({
+  page,
+}) => {
+  await page.goto('signature');
+  await page.evaluate(() => localStorage.setItem('quorvellan-signatures', '{broken'));
+  await openToolWithFile(page, 'signature', pdfPayload('g.pdf', await manyPagePdf(1, LETTER)));
+  await expect(page.getByText('Saved signatures', { exact: true })).toHaveCount(0);
+
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Upload', exact: true }).click();
+  await (
+    await chooser
+  ).setFiles({
+    name: 'scan.png',
+    mimeType: 'image/png',
+    buffer: Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]),
+  });
+  await expect(
+    page.getByText('This image could not be read. Please upload a PNG or JPEG image.'),
+  ).toBeVisible();
+  await expect(page.getByRole('img', { name: 'Signature preview' })).toHaveCount(0);
+
+  await page.evaluate(() =>
+    localStorage.setItem(
+      'quorvellan-signatures',
+      JSON.stringify([{ id: 'brokenentry1', dataUrl: 'data:image/png;base64,AAAA', createdAt: 1 }]),
+    ),
+  );
+  await page.reload();
+  const again = page.waitForEvent('filechooser');
+  await page.getByText('Select PDF', { exact: true }).click();
+  await (await again).setFiles(pdfPayload('g.pdf', await manyPagePdf(1, LETTER)));
+  await page.getByRole('button', { name: 'Use saved signature' }).click();
+  await expect(page.getByText('Could not load that signature.')).toBeVisible();
+  await expect(page.getByRole('img', { name: 'Signature preview' })).toHaveCount(0);
+});

@@ -129,12 +129,12 @@ export function SignatureScreen() {
   };
 
   /** Makes an image the current signature, cut to its ink; the previous one is released. */
-  const makeCurrent = async (image: Blob): Promise<boolean> => {
+  const makeCurrent = async (image: Blob, unreadable = UNREADABLE_IMAGE): Promise<boolean> => {
     const generation = ++signatureGeneration.current;
     const prepared = await prepareSignatureImage(image);
     if (generation !== signatureGeneration.current) return false;
     if (!prepared) {
-      toast.error(UNREADABLE_IMAGE);
+      toast.error(unreadable);
       return false;
     }
     const dataUrl = await blobToDataUrl(prepared);
@@ -175,7 +175,7 @@ export function SignatureScreen() {
 
   const takeSaved = async (entry: SignatureEntry) => {
     try {
-      await makeCurrent(dataUrlToBlob(entry.dataUrl));
+      await makeCurrent(dataUrlToBlob(entry.dataUrl), SIGNATURE_LOAD_FAILED);
     } catch (error) {
       console.error('Load signature error:', error);
       toast.error(SIGNATURE_LOAD_FAILED);

@@ -284,10 +284,16 @@ describe('uploaded images', () => {
     expect((await prepareSignatureImage(mislabelled))?.type).toBe('image/jpeg');
   });
 
-  it('bytes that no browser decodes are refused', async () => {
-    const broken = new Blob([new TextEncoder().encode('GIF89a, but not really')], {
-      type: 'image/gif',
-    });
+  it.each([
+    ['a GIF label on text', 'image/gif', new TextEncoder().encode('GIF89a, but not really')],
+    [
+      'a PNG signature followed by rubbish',
+      'image/png',
+      new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4, 5, 6]),
+    ],
+  ])('bytes that no browser decodes (%s) are refused', async (_, type, bytes) => {
+    const broken = new Blob([bytes as Uint8Array<ArrayBuffer>], { type });
     expect(await prepareSignatureImage(broken)).toBeNull();
+    expect(await cropToInk(broken)).toBe(broken);
   });
 });

@@ -90,30 +90,40 @@ function surfaceFor(decoded: Decoded) {
   return surface;
 }
 
-/** The image cut to its ink as PNG; the input itself when nothing is cut or anything fails. */
-export async function cropToInk(image: Blob): Promise<Blob> {
+/** The image cut to its ink, and whether it could be decoded at all. */
+async function cutToInk(image: Blob): Promise<{ image: Blob; readable: boolean }> {
   let decoded: Decoded | null = null;
   const surfaces: Array<{ release(): void }> = [];
   try {
     decoded = await decodeImage(image);
-    if (decoded.width === 0 || decoded.height === 0) return image;
+  } catch (error) {
+    console.warn('Signature image could not be decoded:', error);
+    return { image, readable: false };
+  }
+  try {
+    if (decoded.width === 0 || decoded.height === 0) return { image, readable: false };
     const full = surfaceFor(decoded);
     surfaces.push(full);
     const pixels = full.context.getImageData(0, 0, full.width, full.height).data;
     const box = inkCropBox(pixels, full.width, full.height);
-    if (!box) return image;
+    if (!box) return { image, readable: true };
     const cut = createRasterSurface(box.width, box.height, { alpha: true });
-    if (!cut) return image;
+    if (!cut) return { image, readable: true };
     surfaces.push(cut);
     cut.context.putImageData(full.context.getImageData(box.x, box.y, box.width, box.height), 0, 0);
-    return (await cut.encode('image/png', 1)) ?? image;
+    return { image: (await cut.encode('image/png', 1)) ?? image, readable: true };
   } catch (error) {
     console.warn('Signature crop failed:', error);
-    return image;
+    return { image, readable: true };
   } finally {
     for (const surface of surfaces) surface.release();
-    decoded?.close();
+    decoded.close();
   }
+}
+
+/** The image cut to its ink as PNG; the input itself when nothing is cut or anything fails. */
+export async function cropToInk(image: Blob): Promise<Blob> {
+  return (await cutToInk(image)).image;
 }
 
 /** The same picture as PNG; null when it cannot be decoded or encoded. */
@@ -136,14 +146,15 @@ export async function convertToPng(image: Blob): Promise<Blob | null> {
 /**
  * What becomes the current signature: the image cut to its ink, labelled by its real kind.
  * The page embeds only JPEG and PNG, so any other kind (WebP, GIF, BMP ...) is turned into
- * PNG here; null when it cannot be read at all.
+ * PNG here. Null when the image cannot be decoded: it could neither be shown nor placed.
  */
 export async function prepareSignatureImage(image: Blob): Promise<Blob | null> {
-  const cropped = await cropToInk(image);
-  const bytes = new Uint8Array(await cropped.arrayBuffer());
+  const cut = await cutToInk(image);
+  if (!cut.readable) return null;
+  const bytes = new Uint8Array(await cut.image.arrayBuffer());
   const kind = sniffImageType(bytes);
   if (kind) {
-    return cropped.type === kind ? cropped : new Blob([bytes], { type: kind });
+    return cut.image.type === kind ? cut.image : new Blob([bytes], { type: kind });
   }
-  return convertToPng(cropped);
+  return convertToPng(cut.image);
 }
