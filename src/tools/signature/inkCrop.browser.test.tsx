@@ -123,8 +123,11 @@ afterEach(async () => {
   cleanup = null;
 });
 
+type PadMove = [number, number] | { at: [number, number]; coalesced: Array<[number, number]> };
+
 async function drawOnPad(
-  strokes: Array<Array<[number, number]>>,
+  strokes: Array<PadMove[]>,
+  pointerType: 'mouse' | 'touch' = 'mouse',
 ): Promise<{ image: Blob; ratio: number }> {
   let used: Blob | null = null;
   const view = await renderForTest(
@@ -135,19 +138,23 @@ async function drawOnPad(
   cleanup = view.unmount;
   const canvas = view.container.querySelector('canvas')!;
   const box = canvas.getBoundingClientRect();
-  const fire = (type: string, [x, y]: [number, number]) =>
-    canvas.dispatchEvent(
-      new PointerEvent(type, {
-        bubbles: true,
-        cancelable: true,
-        isPrimary: true,
-        pointerId: 1,
-        pointerType: 'mouse',
-        buttons: type === 'pointerup' ? 0 : 1,
-        clientX: box.left + x,
-        clientY: box.top + y,
-      }),
-    );
+  const init = (type: string, [x, y]: [number, number]): PointerEventInit => ({
+    bubbles: true,
+    cancelable: true,
+    isPrimary: true,
+    pointerId: 1,
+    pointerType,
+    buttons: type === 'pointerup' ? 0 : 1,
+    clientX: box.left + x,
+    clientY: box.top + y,
+  });
+  const fire = (type: string, move: PadMove) => {
+    const at = Array.isArray(move) ? move : move.at;
+    const coalescedEvents = Array.isArray(move)
+      ? undefined
+      : move.coalesced.map((point) => new PointerEvent(type, init(type, point)));
+    canvas.dispatchEvent(new PointerEvent(type, { ...init(type, at), coalescedEvents }));
+  };
   await act(async () => {
     for (const stroke of strokes) {
       fire('pointerdown', stroke[0]);
@@ -185,6 +192,32 @@ describe('drawing pad', () => {
     expect(Math.abs(bounds.minX / ratio - 48.5)).toBeLessThanOrEqual(1);
     // Transparent where nothing was drawn.
     expect(pixels.data[3]).toBe(0);
+  });
+
+  it('a touch move draws through every coalesced point it carries', async () => {
+    const { image, ratio } = await drawOnPad(
+      [
+        [
+          [50, 50],
+          {
+            at: [250, 50],
+            coalesced: [
+              [150, 150],
+              [250, 50],
+            ],
+          },
+        ],
+      ],
+      'touch',
+    );
+    const pixels = await pixelsOf(image);
+    const at = (x: number, y: number) =>
+      isInk(pixels, Math.round(x * ratio), Math.round(y * ratio));
+    // Through the bend, not along the straight line from the press to the last point.
+    expect(at(100, 100)).toBe(true);
+    expect(at(150, 150)).toBe(true);
+    expect(at(200, 100)).toBe(true);
+    expect(at(150, 50)).toBe(false);
   });
 
   it('a drawn signature is cut to its ink with a 12 pixel margin and no ink lost', async () => {
