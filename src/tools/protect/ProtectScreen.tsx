@@ -36,7 +36,7 @@ function PasswordField({
         value={value}
         onChange={(event) => onChange(event.target.value)}
         placeholder="••••••••"
-        autoComplete="new-password"
+        autoComplete="off"
         className={fieldClass}
       />
     </div>

@@ -151,7 +151,7 @@ export function UnlockScreen() {
                       value={password}
                       onChange={(event) => setPassword(event.target.value)}
                       placeholder="••••••••"
-                      autoComplete="current-password"
+                      autoComplete="off"
                       // The password is what this screen asks for, so it takes the focus.
                       autoFocus
                       className="w-full rounded-xl border border-zinc-300 bg-white px-4 py-3 text-base text-zinc-900 outline-none focus:border-rose-400 focus:ring-2 focus:ring-rose-500/20 dark:border-zinc-700 dark:bg-zinc-950 dark:text-white"
