@@ -6,7 +6,13 @@ import {
   userPasswordPdf,
 } from '../../src/testing/fixtures';
 import { imageObjects, paintedImages } from '../../src/tools/signature/paintedImages';
-import { isEncrypted, openToolWithFile, pdfPayload, saveResult } from '../support/results';
+import {
+  historyNames,
+  isEncrypted,
+  openToolWithFile,
+  pdfPayload,
+  saveResult,
+} from '../support/results';
 
 const LETTER: [number, number] = [612, 792];
 
@@ -116,6 +122,9 @@ test('a drawn signature placed on two pages is signed into the saved file', asyn
   near(copies[1][0].y, 0.75);
   // Both copies share one embedded image.
   expect(await imageObjects(saved.bytes)).toHaveLength(1);
+  await expect
+    .poll(async () => (await historyNames(page)).map(({ name, tool }) => ({ name, tool })))
+    .toEqual([{ name: 'quorvellan-signed.pdf', tool: 'Signature' }]);
 });
 
 test('a copy moved and resized with the mouse is saved where it was left', async ({ page }) => {
@@ -224,7 +233,9 @@ test('on a page turned a quarter the copy lands where it was tapped, upright', a
   await openToolWithFile(page, 'signature', pdfPayload('turned.pdf', await rotatedPagesPdf([90])));
   await drawSignature(page);
   await tapPage(page, 1, 0.3, 0.25);
+  await page.getByRole('textbox', { name: 'Output Filename' }).fill('turned-signed');
   const saved = await signAndSave(page);
+  expect(saved.name).toBe('turned-signed.pdf');
   const [[copy]] = await copiesOnPages(saved.bytes);
   // Measured on the page as shown: across its width (the stored height) and upright.
   near(copy.x, 0.3);
@@ -304,4 +315,18 @@ test('unreadable signatures are refused with their messages, and a broken librar
   await page.getByRole('button', { name: 'Use saved signature' }).click();
   await expect(page.getByText('Could not load that signature.')).toBeVisible();
   await expect(page.getByRole('img', { name: 'Signature preview' })).toHaveCount(0);
+});
+
+test('a selected copy moves with the arrow keys', async ({ page }) => {
+  await openToolWithFile(page, 'signature', pdfPayload('k.pdf', await manyPagePdf(1, LETTER)));
+  await drawSignature(page);
+  await tapPage(page, 1, 0.5, 0.5);
+  await page.getByRole('button', { name: 'Signature copy 1' }).focus();
+  await page.keyboard.press('Shift+ArrowRight');
+  await page.keyboard.press('Shift+ArrowRight');
+  await page.keyboard.press('Shift+ArrowUp');
+  const saved = await signAndSave(page);
+  const [[copy]] = await copiesOnPages(saved.bytes);
+  near(copy.x, 0.6);
+  near(copy.y, 0.45);
 });
