@@ -130,7 +130,8 @@ test('a photo document at Standard keeps its text, shrinks its photo to 1920 px 
   const percent = Number((await banner.textContent())!.match(/\d+/)![0]);
   expect(percent).toBeGreaterThanOrEqual(50);
 
-  await expect(page.getByText('Quality Inspection')).toBeVisible();
+  // Page 1 of both is rendered afresh, the 4000 × 3000 photo decoded again: slow under load.
+  await expect(page.getByText('Quality Inspection')).toBeVisible({ timeout: 30_000 });
   const area = page.getByTestId('quality-comparison');
   const box = (await area.boundingBox())!;
   await page.mouse.move(box.x + box.width * 0.25, box.y + box.height / 2);
