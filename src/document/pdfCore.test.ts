@@ -42,8 +42,19 @@ describe('savePdf', () => {
 });
 
 describe('openPdf', () => {
+  it('flattens a page tree nested too deep for the library, keeping what pages inherit', async () => {
+    const turned = await rotatePages(deepPageTreePdf(20_000), new Map([[2, 90]]), 2);
+    expect(qpdfCheck(turned).status).toBe(0);
+    expect(await pdfjsPageCount(turned)).toBe(2);
+    const doc = await openPdf(turned);
+    expect(doc.getPages().map((page) => page.getRotation().angle)).toEqual([0, 90]);
+    expect(doc.getPages().map((page) => page.getSize())).toEqual([
+      { width: 612, height: 792 },
+      { width: 612, height: 792 },
+    ]);
+  });
+
   it.each([
-    ['a page tree twenty thousand levels deep', () => deepPageTreePdf(20_000), undefined],
     ['bytes that are not a PDF', () => new TextEncoder().encode('%PDF-1.7\nnothing'), undefined],
     ['a page count other than the one shown', () => deepPageTreePdf(2, 2), 3],
   ])(

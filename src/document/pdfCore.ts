@@ -1,4 +1,13 @@
-import { ParseSpeeds, PDFDocument, type SaveOptions } from 'pdf-lib';
+import {
+  ParseSpeeds,
+  PDFArray,
+  PDFDict,
+  PDFDocument,
+  PDFName,
+  PDFPageTree,
+  PDFRef,
+  type SaveOptions,
+} from 'pdf-lib';
 import { UnreadableInput } from './unreadableInput';
 
 /**
@@ -36,8 +45,8 @@ export async function openPdf(
       parseSpeed: options.fast === false ? ParseSpeeds.Medium : ParseSpeeds.Fastest,
     });
     // A catalog or page tree the library cannot walk fails here rather than halfway through
-    // a job (a missing catalog, a tree thousands of levels deep).
-    pages = doc.getPages().length;
+    // a job. A tree nested too deep for its recursive walk is flattened first.
+    pages = countPages(doc);
   } catch (error) {
     throw new UnreadableInput(
       'cannot-read',
@@ -51,6 +60,60 @@ export async function openPdf(
     );
   }
   return doc;
+}
+
+function countPages(doc: PDFDocument): number {
+  try {
+    return doc.getPages().length;
+  } catch (error) {
+    if (!(error instanceof RangeError)) throw error;
+    flattenPageTree(doc);
+    return doc.getPages().length;
+  }
+}
+
+const INHERITED = ['Resources', 'MediaBox', 'CropBox', 'Rotate'].map((key) => PDFName.of(key));
+
+/**
+ * Replaces the page tree with one node holding every page in order, walked without recursion;
+ * what pages inherit from the nodes above them is written onto each page first.
+ */
+export function flattenPageTree(doc: PDFDocument): void {
+  const { context } = doc;
+  const rootRef = doc.catalog.get(PDFName.of('Pages'));
+  const leaves: PDFRef[] = [];
+  const seen = new Set<PDFDict>();
+  const stack: { node: unknown; inherited: Map<PDFName, unknown> }[] = [
+    { node: rootRef, inherited: new Map() },
+  ];
+  while (stack.length > 0) {
+    const { node, inherited } = stack.pop()!;
+    const dict = context.lookup(node as PDFRef);
+    if (!(dict instanceof PDFDict) || seen.has(dict)) continue;
+    seen.add(dict);
+    const own = new Map(inherited);
+    for (const key of INHERITED) {
+      const value = dict.get(key);
+      if (value !== undefined) own.set(key, value);
+    }
+    const kids = dict.lookupMaybe(PDFName.of('Kids'), PDFArray);
+    if (dict.get(PDFName.of('Type')) === PDFName.of('Page') || !kids) {
+      if (!(node instanceof PDFRef)) continue;
+      for (const [key, value] of own) if (!dict.has(key)) dict.set(key, value as never);
+      leaves.push(node);
+      continue;
+    }
+    // Reversed onto the stack, so that pages come off it in document order.
+    for (let i = kids.size() - 1; i >= 0; i--) stack.push({ node: kids.get(i), inherited: own });
+  }
+  const root = PDFPageTree.withContext(context);
+  root.set(PDFName.of('Kids'), context.obj(leaves));
+  root.set(PDFName.of('Count'), context.obj(leaves.length));
+  const newRoot = context.register(root);
+  for (const leaf of leaves) context.lookup(leaf, PDFDict).set(PDFName.of('Parent'), newRoot);
+  doc.catalog.set(PDFName.of('Pages'), newRoot);
+  // The library caches the tree it read; a fresh document view sees the new one.
+  (doc as unknown as { pageCache: { invalidate(): void } }).pageCache.invalidate();
 }
 
 export interface SavePdfOptions {

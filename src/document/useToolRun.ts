@@ -31,7 +31,7 @@ export function useToolRun(tool: string): ToolRunController {
         record: ({ name, tool: toolName, size, url, bytes }) =>
           addHistoryEntry(name, toolName, size, url, bytes),
         showError: (message, description) =>
-          toast.error(message, description ? { description } : undefined),
+          description ? toast.error(message, { description }) : toast.error(message),
       }),
   );
   const state = useSyncExternalStore(core.subscribe, core.getState, core.getState);

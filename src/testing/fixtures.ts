@@ -139,13 +139,16 @@ export async function userPasswordPdf({
 }
 
 /** Opens without a password but forbids printing, changing and copying. */
-export async function ownerPasswordOnlyPdf(): Promise<Uint8Array> {
+export async function ownerPasswordOnlyPdf(
+  cipher: 'aes128' | 'rc4' = 'aes128',
+): Promise<Uint8Array> {
   return runQpdf(await manyPagePdf(2), [
+    ...(cipher === 'rc4' ? ['--allow-weak-crypto'] : []),
     '--encrypt',
     '',
     FIXTURE_OWNER_PASSWORD,
     '128',
-    '--use-aes=y',
+    `--use-aes=${cipher === 'rc4' ? 'n' : 'y'}`,
     '--print=none',
     '--modify=none',
     '--extract=n',
@@ -223,7 +226,7 @@ export const fixtureCatalogue = {
   ownerPasswordOnly: {
     name: 'restricted.pdf',
     type: 'application/pdf',
-    make: ownerPasswordOnlyPdf,
+    make: () => ownerPasswordOnlyPdf(),
   },
   damagedXref: { name: 'damaged-xref.pdf', type: 'application/pdf', make: () => damagedXrefPdf() },
   unreadable: {

@@ -55,13 +55,13 @@ export function writeRevision(
 const FONT = '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>';
 
 /** Pages 1..count as objects from `first`: page dictionaries and their content streams. */
-function pageObjects(count: number, first: number, parent: string): RawObject[] {
+function pageObjects(count: number, first: number, parent: string | null): RawObject[] {
   const objects: RawObject[] = [];
   for (let n = 1; n <= count; n++) {
     const page = first + (n - 1) * 2;
     objects.push({
       num: page,
-      body: `<< /Type /Page /Parent ${parent} /MediaBox [0 0 612 792] /Resources << /Font << /F1 3 0 R >> >> /Contents ${page + 1} 0 R >>`,
+      body: `<< /Type /Page${parent ? ` /Parent ${parent}` : ''} /MediaBox [0 0 612 792] /Resources << /Font << /F1 3 0 R >> >> /Contents ${page + 1} 0 R >>`,
     });
     objects.push({ num: page + 1, body: pageContent(n) });
   }
@@ -112,4 +112,154 @@ export function deepPageTreePdf(depth: number, count = 2): Uint8Array {
   }
   objects.push(...pageObjects(count, firstPage, `${10 + depth - 1} 0 R`));
   return writeRevision(objects, `/Size ${firstPage + count * 2} /Root 1 0 R`).bytes;
+}
+
+/** The base three-page document most corpus cases start from, with its objects. */
+function basicObjects(pagesBody?: string): RawObject[] {
+  const kids = [4, 6, 8].map((n) => `${n} 0 R`).join(' ');
+  return [
+    { num: 1, body: `<< /Type /Catalog /Pages ${pagesBody ?? '2 0 R'} >>` },
+    { num: 2, body: `<< /Type /Pages /Kids [${kids}] /Count 3 >>` },
+    { num: 3, body: FONT },
+    ...pageObjects(3, 4, '2 0 R'),
+  ];
+}
+
+export function basicPdf(): Uint8Array {
+  return writeRevision(basicObjects(), '/Size 10 /Root 1 0 R').bytes;
+}
+
+/** An appended revision that replaces page 2's content, as an editor's "save" does. */
+export function appendedRevisionPdf(): Uint8Array {
+  const first = writeRevision(basicObjects(), '/Size 10 /Root 1 0 R');
+  const text = 'BT /F1 36 Tf 72 700 Td (Page 2, edited) Tj ET';
+  return writeRevision(
+    [{ num: 7, body: `<< /Length ${text.length} >>\nstream\n${text}\nendstream` }],
+    '/Size 10 /Root 1 0 R',
+    first,
+  ).bytes;
+}
+
+/** Every page-tree node written directly inside its parent instead of as an object of its own. */
+export function directPageTreePdf(): Uint8Array {
+  const kids = [4, 6, 8].map((n) => `${n} 0 R`).join(' ');
+  return writeRevision(
+    [
+      { num: 1, body: `<< /Type /Catalog /Pages << /Type /Pages /Kids [${kids}] /Count 3 >> >>` },
+      { num: 3, body: FONT },
+      // A direct node cannot be named, so the pages have no way back to it.
+      ...pageObjects(3, 4, null),
+    ],
+    '/Size 10 /Root 1 0 R',
+  ).bytes;
+}
+
+function replaceLast(bytes: Uint8Array, find: string, replace: string): Uint8Array {
+  let text = '';
+  for (const byte of bytes) text += String.fromCharCode(byte);
+  const at = text.lastIndexOf(find);
+  if (at < 0) throw new Error(`"${find}" not found`);
+  return latin1(text.slice(0, at) + replace + text.slice(at + find.length));
+}
+
+/** "startxref" points into the middle of an object. */
+export function brokenStartxrefPdf(): Uint8Array {
+  const { bytes, xrefOffset } = writeRevision(basicObjects(), '/Size 10 /Root 1 0 R');
+  return replaceLast(bytes, `startxref\n${xrefOffset}`, `startxref\n${Math.floor(xrefOffset / 2)}`);
+}
+
+/** No cross-reference table and no "startxref" at all: readers must scan the objects. */
+export function missingXrefPdf(): Uint8Array {
+  const { bytes, xrefOffset } = writeRevision(basicObjects(), '/Size 10 /Root 1 0 R');
+  const head = bytes.subarray(0, xrefOffset);
+  const tail = latin1('trailer\n<< /Size 10 /Root 1 0 R >>\n%%EOF\n');
+  const out = new Uint8Array(head.length + tail.length);
+  out.set(head);
+  out.set(tail, head.length);
+  return out;
+}
+
+/** Page 1's content stream declares a length far beyond its data. */
+export function wrongStreamLengthPdf(): Uint8Array {
+  const objects = basicObjects();
+  const text = 'BT /F1 36 Tf 72 700 Td (Page 1) Tj ET';
+  objects[4] = { num: 5, body: `<< /Length ${text.length + 400} >>\nstream\n${text}\nendstream` };
+  return writeRevision(objects, '/Size 10 /Root 1 0 R').bytes;
+}
+
+/** LZW with early change, as old writers made it, bytes in and codes out. */
+export function lzwEncode(data: Uint8Array): Uint8Array {
+  const out: number[] = [];
+  let buffer = 0;
+  let bits = 0;
+  const emit = (code: number, width: number) => {
+    buffer = (buffer << width) | code;
+    bits += width;
+    while (bits >= 8) {
+      out.push((buffer >> (bits - 8)) & 0xff);
+      bits -= 8;
+    }
+    buffer &= (1 << bits) - 1;
+  };
+  let table = new Map<string, number>();
+  let next = 258;
+  let width = 9;
+  const reset = () => {
+    table = new Map(Array.from({ length: 256 }, (_, i) => [String.fromCharCode(i), i]));
+    next = 258;
+    width = 9;
+  };
+  reset();
+  emit(256, width);
+  let current = '';
+  for (const byte of data) {
+    const candidate = current + String.fromCharCode(byte);
+    if (table.has(candidate)) {
+      current = candidate;
+      continue;
+    }
+    emit(table.get(current)!, width);
+    table.set(candidate, next++);
+    if (next + 1 >= 1 << width) {
+      if (width === 12) {
+        emit(256, width);
+        reset();
+      } else width += 1;
+    }
+    current = String.fromCharCode(byte);
+  }
+  if (current) emit(table.get(current)!, width);
+  emit(257, width);
+  if (bits > 0) out.push((buffer << (8 - bits)) & 0xff);
+  return Uint8Array.from(out);
+}
+
+/** Page contents stored with old filters: LZW on page 1, ASCII hex on page 2. */
+export function oldFiltersPdf(): Uint8Array {
+  const objects = basicObjects();
+  const one = 'BT /F1 36 Tf 72 700 Td (Page 1) Tj ET';
+  let lzw = '';
+  for (const byte of lzwEncode(latin1(one))) lzw += String.fromCharCode(byte);
+  objects[4] = {
+    num: 5,
+    body: `<< /Length ${lzw.length} /Filter /LZWDecode >>\nstream\n${lzw}\nendstream`,
+  };
+  const two = 'BT /F1 36 Tf 72 700 Td (Page 2) Tj ET';
+  const hex = [...two].map((c) => c.charCodeAt(0).toString(16).padStart(2, '0')).join('') + '>';
+  objects[6] = {
+    num: 7,
+    body: `<< /Length ${hex.length} /Filter /ASCIIHexDecode >>\nstream\n${hex}\nendstream`,
+  };
+  return writeRevision(objects, '/Size 10 /Root 1 0 R').bytes;
+}
+
+/** A catalog whose page tree holds no page. */
+export function noPagesPdf(): Uint8Array {
+  return writeRevision(
+    [
+      { num: 1, body: '<< /Type /Catalog /Pages 2 0 R >>' },
+      { num: 2, body: '<< /Type /Pages /Kids [] /Count 0 >>' },
+    ],
+    '/Size 3 /Root 1 0 R',
+  ).bytes;
 }

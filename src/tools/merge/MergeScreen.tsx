@@ -116,9 +116,9 @@ export function MergeScreen() {
   );
 
   const addFiles = useCallback(
-    (files: readonly File[]) => {
-      const pdfs = pdfFilesOf(files);
-      if (pdfs.length === 0) return;
+    async (files: readonly File[]) => {
+      const pdfs = await pdfFilesOf(files);
+      if (pdfs.length === 0 || !alive.current) return;
       const added = pdfs.map((file) => newEntry(file));
       // Adding files starts new work: the stored list would be replaced by the next save.
       showOffer(false);
@@ -131,7 +131,7 @@ export function MergeScreen() {
 
   const pick = useCallback(async () => {
     if (runs.isBusy()) return;
-    addFiles(await pickFiles({ accept: '.pdf,application/pdf', multiple: true }));
+    await addFiles(await pickFiles({ accept: '.pdf,application/pdf', multiple: true }));
   }, [addFiles, runs]);
 
   useEffect(() => {
@@ -150,7 +150,7 @@ export function MergeScreen() {
       toast.error(NOT_A_PDF_FROM_PIPELINE);
     } else if (pending) {
       const bytes = pending.buffer as Uint8Array<ArrayBuffer>;
-      addFiles([new File([bytes], pending.name, { type: PDF_TYPE })]);
+      void addFiles([new File([bytes], pending.name, { type: PDF_TYPE })]);
       toast.success(`Imported ${pending.name} from pipeline`);
     }
     void getWorkspace(MERGE_TOOL_ID).then((record) => {
@@ -331,7 +331,7 @@ export function MergeScreen() {
       if (!carriesFiles(event)) return;
       event.preventDefault();
       event.stopPropagation();
-      addFilesRef.current(Array.from(event.dataTransfer?.files ?? []));
+      void addFilesRef.current(Array.from(event.dataTransfer?.files ?? []));
     };
     const listeners = [
       ['dragenter', over],

@@ -25,13 +25,19 @@ describe('the list', () => {
     expect(new Set(ids).size).toBe(ids.length);
   });
 
-  it('keeps only PDFs from a pick or drop', () => {
+  it('keeps only PDFs from a pick or drop, told by their content', async () => {
     const files = [
       pdfFile('a.pdf'),
       new File(['x'], 'b.png', { type: 'image/png' }),
+      new File(['%PDF-1.4 named otherwise'], 'report', { type: 'application/octet-stream' }),
+      new File(['not one'], 'd.pdf', { type: 'application/pdf' }),
       pdfFile('c.pdf'),
     ];
-    expect(pdfFilesOf(files).map((file) => file.name)).toEqual(['a.pdf', 'c.pdf']);
+    expect((await pdfFilesOf(files)).map((file) => file.name)).toEqual([
+      'a.pdf',
+      'report',
+      'c.pdf',
+    ]);
   });
 
   it.each([

@@ -1,3 +1,4 @@
+import { isPdfFile } from '../../document/sniff';
 import type { PageImage } from '../../document/types';
 import { randomId } from '../../storage/randomId';
 import type { WorkspaceFile } from '../../storage/workspace';
@@ -32,9 +33,13 @@ export function newEntry(file: File, rotation = 0): MergeEntry {
   };
 }
 
-/** Only PDFs join the list; anything else in a pick or drop is left out silently. */
-export function pdfFilesOf(files: readonly File[]): File[] {
-  return files.filter((file) => file.type === PDF_TYPE);
+/**
+ * Only PDFs join the list, told by their content whatever their name or type; anything else in
+ * a pick or drop is left out silently.
+ */
+export async function pdfFilesOf(files: readonly File[]): Promise<File[]> {
+  const checks = await Promise.all(files.map((file) => isPdfFile(file)));
+  return files.filter((_, i) => checks[i]);
 }
 
 export function turnQuarter(rotation: number): number {
