@@ -4,15 +4,19 @@ import type { BatchFile } from './jobKit';
 
 export interface ZipJobInput {
   entries: BatchFile[];
+  /** Store the entries as they are (already compressed, such as images) instead of deflating. */
+  store?: boolean;
 }
 
 /**
  * Packs the files, in the order given, at the root of one ZIP archive with the writer's
- * default settings.
+ * default settings (or stored, when asked).
  */
 export async function zipFiles(input: ZipJobInput): Promise<Uint8Array> {
   const files: Zippable = {};
   // Entry names become file names when the archive is unpacked.
-  for (const entry of input.entries) files[toSafeFileName(entry.name)] = entry.buffer;
+  for (const entry of input.entries) {
+    files[toSafeFileName(entry.name)] = input.store ? [entry.buffer, { level: 0 }] : entry.buffer;
+  }
   return zipSync(files);
 }

@@ -4,7 +4,7 @@ import { destroyPdf, loadPdfDocument } from '../../document/intake';
 import { encodeSurface, renderPageToSurface } from '../../document/pageRaster';
 import { manyPagePdf, rotatedPagesPdf } from '../../testing/fixtures';
 import { presetFor } from './pageImages';
-import { renderPageImage, renderPagesToImages } from './renderPagesToImages';
+import { renderAllPageImages, renderPagesToImages } from './renderPagesToImages';
 
 const US_LETTER: [number, number] = [612, 792];
 
@@ -24,7 +24,17 @@ const JPEG_SIGNATURE = [0xff, 0xd8, 0xff];
 
 afterEach(() => vi.restoreAllMocks());
 
-describe('renderPageImage', () => {
+/** Page 1 alone, as the conversion renders and encodes it. */
+async function renderPageImage(
+  doc: Awaited<ReturnType<typeof openDoc>>,
+  dpi: number,
+  format: 'jpg' | 'png',
+): Promise<Uint8Array> {
+  const [image] = await renderAllPageImages(doc, 1, { dpi, format, outputName: 'p' }, () => {});
+  return image.bytes;
+}
+
+describe('one page image', () => {
   it.each([
     [72, 'jpg', [612, 792]],
     [150, 'jpg', [1224, 1584]],
@@ -32,7 +42,7 @@ describe('renderPageImage', () => {
   ] as const)('US Letter at %i DPI as %s is %j pixels', async (dpi, format, size) => {
     const doc = await openDoc(await manyPagePdf(1, US_LETTER));
     try {
-      const bytes = await renderPageImage(doc, 1, dpi, format);
+      const bytes = await renderPageImage(doc, dpi, format);
       const signature = format === 'png' ? PNG_SIGNATURE : JPEG_SIGNATURE;
       expect([...bytes.slice(0, signature.length)]).toEqual(signature);
       expect(await imageSize(bytes)).toEqual(size);
@@ -44,7 +54,7 @@ describe('renderPageImage', () => {
   it('renders a page stored at 90° as a viewer shows it, turned', async () => {
     const doc = await openDoc(await rotatedPagesPdf([90]));
     try {
-      expect(await imageSize(await renderPageImage(doc, 1, 72, 'jpg'))).toEqual([842, 595]);
+      expect(await imageSize(await renderPageImage(doc, 72, 'jpg'))).toEqual([842, 595]);
     } finally {
       await destroyPdf(doc);
     }
@@ -53,19 +63,36 @@ describe('renderPageImage', () => {
   it('PNG output is the same bytes whatever the quality asked of the encoder', async () => {
     const doc = await openDoc(await manyPagePdf(1, US_LETTER));
     try {
-      const engine = await renderPageImage(doc, 1, 72, 'png');
       const { surface } = await renderPageToSurface(doc, 1, presetFor(72).scale);
-      const byQuality = [];
-      for (const quality of [0, 0.3, 1]) {
-        byQuality.push(await encodeSurface(surface, 'image/png', quality));
-      }
+      const encode = async (type: 'image/png' | 'image/jpeg', quality: number) =>
+        (await encodeSurface(surface, type, quality))!;
+      const png = [await encode('image/png', 0), await encode('image/png', 0.3)];
+      png.push(await encode('image/png', 1));
+      const jpeg = [await encode('image/jpeg', 0.1), await encode('image/jpeg', 1)];
       surface.release();
-      for (const bytes of byQuality) expect(bytes).toEqual(engine);
+      expect(await renderPageImage(doc, 72, 'png')).toEqual(png[0]);
+      expect(png[1]).toEqual(png[0]);
+      expect(png[2]).toEqual(png[0]);
+      // The quality does reach the encoder: it changes a JPEG.
+      expect(jpeg[0].byteLength).toBeLessThan(jpeg[1].byteLength);
     } finally {
       await destroyPdf(doc);
     }
   });
 });
+
+/** Pixels darker than mid-gray: the page's text made it into the image. */
+async function darkPixels(bytes: Uint8Array): Promise<number> {
+  const bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+  const context = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+  context.drawImage(bitmap, 0, 0);
+  bitmap.close();
+  const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
+  let dark = 0;
+  for (let i = 0; i < data.length; i += 4) if (data[i] < 128) dark += 1;
+  return dark;
+}
 
 describe('renderPagesToImages', () => {
   it('packs report-01.png … report-12.png into one archive, each the page at 72 DPI', async () => {
@@ -125,6 +152,7 @@ describe('renderPagesToImages', () => {
       ]);
       expect(output.images.every((image) => image.mediaType === 'image/jpeg')).toBe(true);
       expect(await imageSize(output.images[4].bytes)).toEqual([1224, 1584]);
+      expect(await darkPixels(output.images[4].bytes)).toBeGreaterThan(1000);
       expect(canvases.length).toBeGreaterThanOrEqual(5);
       expect(mostAlive).toBe(1);
     } finally {

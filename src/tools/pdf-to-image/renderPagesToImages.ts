@@ -30,24 +30,10 @@ export type PageImagesOutput =
   { mode: 'zip'; bytes: Uint8Array } | { mode: 'separate'; images: PageImageFile[] };
 
 /**
- * One page at the preset's scale, its rotation applied, encoded as JPEG (quality 0.8) or PNG.
- * Its surface is gone before this returns.
+ * Encodes waiting at once. The encoder takes its own copy of the pixels when it is asked, so
+ * the surface is released at once and the next page renders while the last one encodes.
  */
-export async function renderPageImage(
-  doc: PDFDocumentProxy,
-  pageNumber: number,
-  dpi: number,
-  format: ImageFormat,
-): Promise<Uint8Array<ArrayBuffer>> {
-  const { surface } = await renderPageToSurface(doc, pageNumber, presetFor(dpi).scale);
-  try {
-    const bytes = await encodeSurface(surface, IMAGE_MEDIA_TYPES[format], IMAGE_QUALITY);
-    if (!bytes) throw new Error(`Failed to encode page ${pageNumber}`);
-    return bytes;
-  } finally {
-    surface.release();
-  }
-}
+const ENCODES_IN_FLIGHT = 2;
 
 /** The images of every page in order; nothing of a failed or aborted run is delivered. */
 export async function renderAllPageImages(
@@ -56,16 +42,38 @@ export async function renderAllPageImages(
   { dpi, format, outputName, signal }: Omit<PageImagesOptions, 'mode'>,
   progress: JobProgress,
 ): Promise<PageImageFile[]> {
+  const mediaType = IMAGE_MEDIA_TYPES[format];
+  const scale = presetFor(dpi).scale;
   const images: PageImageFile[] = [];
-  for (let page = 1; page <= pageCount; page += 1) {
-    signal?.throwIfAborted();
-    const bytes = await renderPageImage(doc, page, dpi, format);
+  const inFlight: Array<{ page: number; bytes: Promise<Uint8Array<ArrayBuffer> | null> }> = [];
+
+  const settleOldest = async () => {
+    const oldest = inFlight.shift();
+    if (!oldest) return;
+    const bytes = await oldest.bytes;
+    if (!bytes) throw new Error(`Failed to encode page ${oldest.page}`);
     images.push({
-      name: pageImageName(outputName, page, pageCount, format),
+      name: pageImageName(outputName, oldest.page, pageCount, format),
       bytes,
-      mediaType: IMAGE_MEDIA_TYPES[format],
+      mediaType,
     });
-    progress(wholePercent(page, pageCount));
+    progress(wholePercent(oldest.page, pageCount));
+  };
+
+  try {
+    for (let page = 1; page <= pageCount; page += 1) {
+      signal?.throwIfAborted();
+      const { surface } = await renderPageToSurface(doc, page, scale);
+      // The encode call copies the pixels before it returns; the surface can go right away.
+      const bytes = encodeSurface(surface, mediaType, IMAGE_QUALITY);
+      surface.release();
+      inFlight.push({ page, bytes });
+      if (inFlight.length >= ENCODES_IN_FLIGHT) await settleOldest();
+    }
+    while (inFlight.length > 0) await settleOldest();
+  } finally {
+    // A failure leaves nothing waiting unobserved.
+    for (const pending of inFlight) void pending.bytes.catch(() => undefined);
   }
   signal?.throwIfAborted();
   return images;
@@ -80,9 +88,10 @@ export async function renderPagesToImages(
 ): Promise<PageImagesOutput> {
   const images = await renderAllPageImages(doc, pageCount, options, progress);
   if (options.mode === 'separate') return { mode: 'separate', images };
+  // The images are compressed already: stored as they are, not deflated a second time.
   const bytes = await runJob(
     'ZIP_FILES',
-    { entries: images.map(({ name, bytes }) => ({ name, buffer: bytes })) },
+    { entries: images.map(({ name, bytes }) => ({ name, buffer: bytes })), store: true },
     { signal: options.signal },
   );
   return { mode: 'zip', bytes };
