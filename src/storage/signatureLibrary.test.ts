@@ -67,7 +67,7 @@ describe('saving to the library', () => {
     const { store, stored } = memoryStore();
     const first = saveToSignatureLibrary([], png(1), store, 1000);
     const second = saveToSignatureLibrary(first.entries, png(2), store, 2000);
-    expect(second).toMatchObject({ message: SIGNATURE_SAVED, ok: true });
+    expect(second).toMatchObject({ message: SIGNATURE_SAVED, ok: true, tone: 'success' });
     expect(second.entries.map((e) => [e.dataUrl, e.createdAt])).toEqual([
       [png(2), 2000],
       [png(1), 1000],
@@ -83,7 +83,7 @@ describe('saving to the library', () => {
     const once = saveToSignatureLibrary([], png(1), store, 1);
     const before = stored();
     const twice = saveToSignatureLibrary(once.entries, png(1), store, 2);
-    expect(twice).toMatchObject({ message: SIGNATURE_ALREADY_SAVED, ok: false });
+    expect(twice).toMatchObject({ message: SIGNATURE_ALREADY_SAVED, ok: false, tone: 'info' });
     expect(twice.entries).toEqual(once.entries);
     expect(stored()).toBe(before);
   });
@@ -103,10 +103,22 @@ describe('saving to the library', () => {
     const stored = JSON.stringify([{ id: 'oldoldoldo', dataUrl: png(1), createdAt: 1 }]);
     const { store } = memoryStore(stored, { refuseWrites: true });
     const change = saveToSignatureLibrary(readSignatureLibrary(store), png(2), store, 5);
-    expect(change).toMatchObject({ message: SIGNATURE_LIBRARY_FULL, ok: false });
+    expect(change).toMatchObject({ message: SIGNATURE_LIBRARY_FULL, ok: false, tone: 'error' });
     expect(change.entries.map((e) => e.dataUrl)).toEqual([png(2), png(1)]);
     expect(readSignatureLibrary(store).map((e) => e.dataUrl)).toEqual([png(1)]);
   });
+});
+
+it('a refused write with five saved still reads as a failure, the oldest dropped on screen', () => {
+  const five = [5, 4, 3, 2, 1].map((n) => ({
+    id: `entry${n}entry`,
+    dataUrl: png(n),
+    createdAt: n,
+  }));
+  const { store } = memoryStore(JSON.stringify(five), { refuseWrites: true });
+  const change = saveToSignatureLibrary(readSignatureLibrary(store), png(6), store, 6);
+  expect(change).toMatchObject({ message: SIGNATURE_LIBRARY_FULL, ok: false, tone: 'error' });
+  expect(change.entries.map((e) => e.dataUrl)).toEqual([png(6), png(5), png(4), png(3), png(2)]);
 });
 
 describe('deleting from the library', () => {
@@ -126,6 +138,7 @@ describe('deleting from the library', () => {
       entries: [],
       message: SIGNATURE_LIBRARY_FULL,
       ok: false,
+      tone: 'error',
     });
   });
 });

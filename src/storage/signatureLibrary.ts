@@ -93,8 +93,10 @@ export interface LibraryChange {
   entries: SignatureEntry[];
   /** The toast for the change, if any. */
   message: string | null;
-  /** Whether the toast reports a success. */
+  /** Whether the change was stored. */
   ok: boolean;
+  /** How the toast reads: a success, a notice that nothing needed doing, or a failure. */
+  tone: 'success' | 'info' | 'error';
 }
 
 /** Puts a signature in front of the list, keeping five; the same data URL is not kept twice. */
@@ -105,7 +107,7 @@ export function saveToSignatureLibrary(
   now: number = Date.now(),
 ): LibraryChange {
   if (entries.some((entry) => entry.dataUrl === dataUrl)) {
-    return { entries: [...entries], message: SIGNATURE_ALREADY_SAVED, ok: false };
+    return { entries: [...entries], message: SIGNATURE_ALREADY_SAVED, ok: false, tone: 'info' };
   }
   const next = [{ id: signatureId(), dataUrl, createdAt: now }, ...entries].slice(
     0,
@@ -116,6 +118,7 @@ export function saveToSignatureLibrary(
     entries: next,
     message: written ? SIGNATURE_SAVED : SIGNATURE_LIBRARY_FULL,
     ok: written,
+    tone: written ? 'success' : 'error',
   };
 }
 
@@ -126,5 +129,10 @@ export function deleteFromSignatureLibrary(
 ): LibraryChange {
   const next = entries.filter((entry) => entry.id !== id);
   const written = writeSignatureLibrary(next, store);
-  return { entries: next, message: written ? null : SIGNATURE_LIBRARY_FULL, ok: written };
+  return {
+    entries: next,
+    message: written ? null : SIGNATURE_LIBRARY_FULL,
+    ok: written,
+    tone: written ? 'success' : 'error',
+  };
 }

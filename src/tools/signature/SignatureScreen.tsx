@@ -157,9 +157,7 @@ export function SignatureScreen() {
   const showLibraryChange = (change: LibraryChange) => {
     setLibrary(change.entries);
     if (!change.message) return;
-    if (change.ok) toast.success(change.message);
-    else if (change.entries.length === library.length) toast.info(change.message);
-    else toast.error(change.message);
+    toast[change.tone](change.message);
   };
 
   const saveForReuse = () => {
