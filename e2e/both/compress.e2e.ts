@@ -14,7 +14,7 @@ import {
   watchJobWorkers,
 } from '../support/jobWorkers';
 import { navigateInApp } from '../support/merge';
-import { isEncrypted, pdfPayload, saveResult } from '../support/results';
+import { historyNames, isEncrypted, pdfPayload, saveResult } from '../support/results';
 
 /** A photo-like JPEG made by the page's own encoder: gradients with fine grain. */
 async function photoJpeg(page: Page, width: number, height: number): Promise<Uint8Array> {
@@ -169,6 +169,9 @@ test.describe('output names', () => {
         timeout: 30_000,
       });
       await expect(page.getByRole('textbox', { name: 'Output filename' })).toHaveValue(output);
+      await expect
+        .poll(() => historyNames(page))
+        .toEqual([expect.objectContaining({ name: output, tool: 'Compress' })]);
       const saved = await saveResult(page);
       expect(Buffer.from(saved.bytes).equals(Buffer.from(bytes))).toBe(true);
     });
