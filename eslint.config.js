@@ -28,4 +28,51 @@ export default tseslint.config(
       ],
     },
   },
+  // Three layers, imports only downward: engine code (storage, workers, platform, services
+  // without React, the tools' processing modules) never reaches React or a screen; the
+  // document services never reach the app shell.
+  {
+    files: [
+      'src/storage/**/*.ts',
+      'src/workers/**/*.ts',
+      'src/platform/**/*.ts',
+      'src/services/backStackCore.ts',
+      'src/tools/*/!(use)*.ts',
+    ],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: ['react', 'react-dom', 'react-router', 'sonner', 'lucide-react'].map((name) => ({
+            name,
+            message: 'Engine code stays free of the interface: no React, no toasts.',
+          })),
+          patterns: [
+            {
+              group: ['**/*.tsx', '**/app/**', '**/screens/**', 'react-dom/*', '@dnd-kit/*'],
+              message: 'Engine code never imports a screen or the app shell.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/document/**/*.{ts,tsx}', 'src/services/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/app/**', '**/screens/**', '**/tools/**'],
+              message: 'Document services sit below the app shell, the screens and the tools.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

@@ -1,9 +1,11 @@
 import {
   ParseSpeeds,
   PDFArray,
+  PDFContext,
   PDFDict,
   PDFDocument,
   PDFName,
+  PDFObjectParser,
   PDFPageTree,
   PDFRef,
   type SaveOptions,
@@ -16,6 +18,25 @@ import { UnreadableInput } from './unreadableInput';
  */
 
 export { UnreadableInput };
+
+/**
+ * The library copies every stream's bytes out of the file it parses, so a document of large
+ * images is held twice while it is open. Its byte reader is made to hand out views of the
+ * file instead: the file's one buffer then backs every stream (none of the library's code
+ * writes into stream contents in place). A file given to `openPdf` must therefore stay
+ * intact, not moved to another thread, while its document is in use.
+ */
+function parseStreamsAsViews(): void {
+  const parser = PDFObjectParser.forBytes(new Uint8Array(0), PDFContext.create());
+  const reader = Object.getPrototypeOf((parser as unknown as { bytes: object }).bytes) as {
+    slice(this: { bytes: Uint8Array }, start: number, end: number): Uint8Array;
+  };
+  reader.slice = function slice(start, end) {
+    return this.bytes.subarray(start, end);
+  };
+}
+
+parseStreamsAsViews();
 
 export interface OpenPdfOptions {
   /** The page count the renderer showed: a different count here means a damaged file. */

@@ -1,3 +1,5 @@
+import { OUT_OF_MEMORY_MESSAGE } from '../workers/jobKit';
+import { isOutOfMemoryFailure } from '../workers/runJob';
 import { errorMessage } from './errorMessage';
 import { extensionFor } from './mediaTypes';
 import { ResultHandleRegistry } from './resultHandles';
@@ -183,8 +185,10 @@ export class ToolRunCore {
       if (stale() || isAbort(error)) return null;
       console.error(`${this.services.tool} failed:`, error);
       this.set({ busy: false, progress: null });
-      const notice =
-        error instanceof UserFacingError
+      // Lack of memory is told in plain words whatever the tool's own wording for failures.
+      const notice = isOutOfMemoryFailure(error)
+        ? OUT_OF_MEMORY_MESSAGE
+        : error instanceof UserFacingError
           ? error.message
           : (options.errorMessage?.(error) ?? defaultNotice(error));
       if (typeof notice === 'string') this.services.showError(notice);

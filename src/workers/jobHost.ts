@@ -1,7 +1,13 @@
 import { errorMessage } from '../document/errorMessage';
 import { isOutOfMemory, JobError, OUT_OF_MEMORY_MESSAGE, transferablesOf } from './jobKit';
 import { UnreadableInput } from '../document/unreadableInput';
-import { isBatch, PAGE_COUNT_MISMATCH, UNREADABLE_INPUT, type PostReply } from './jobProtocol';
+import {
+  isBatch,
+  OUT_OF_MEMORY,
+  PAGE_COUNT_MISMATCH,
+  UNREADABLE_INPUT,
+  type PostReply,
+} from './jobProtocol';
 import { jobRegistry } from './jobRegistry';
 
 /**
@@ -36,11 +42,10 @@ export async function handleJobRequest(message: unknown, post: PostReply): Promi
       );
       return;
     }
-    post({ type: 'ERROR', payload: failureText(error) }, []);
+    if (isOutOfMemory(error) && !(error instanceof JobError)) {
+      post({ type: 'ERROR', payload: OUT_OF_MEMORY_MESSAGE, code: OUT_OF_MEMORY }, []);
+      return;
+    }
+    post({ type: 'ERROR', payload: errorMessage(error) || 'Worker Error' }, []);
   }
-}
-
-function failureText(error: unknown): string {
-  if (isOutOfMemory(error) && !(error instanceof JobError)) return OUT_OF_MEMORY_MESSAGE;
-  return errorMessage(error) || 'Worker Error';
 }

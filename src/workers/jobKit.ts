@@ -39,6 +39,8 @@ export async function step<T>(
     if (error instanceof UnreadableInput) {
       throw new UnreadableInput(error.reason, failure(error.message), error.subject);
     }
+    // Lack of memory is no fault of the step: it passes through to be told as such.
+    if (isOutOfMemory(error)) throw error;
     throw new JobError(failure(errorMessage(error)));
   }
 }
@@ -95,7 +97,9 @@ export function transferablesOf(value: unknown): ArrayBuffer[] {
 /** True for the engine's way of saying it ran out of memory. */
 export function isOutOfMemory(error: unknown): boolean {
   if (error instanceof RangeError) {
-    return /allocation failed|invalid array length|out of memory|array buffer/i.test(error.message);
+    return /allocation failed|invalid (typed )?array length|out of memory|array buffer/i.test(
+      error.message,
+    );
   }
   return /out of memory/i.test(errorMessage(error));
 }

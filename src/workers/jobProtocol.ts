@@ -25,6 +25,8 @@ export type JobReply = ProgressReply | JobFinalReply;
 /** Codes of an "ERROR" reply about an input the library could not read, or not fully. */
 export const UNREADABLE_INPUT = 'UNREADABLE_INPUT';
 export const PAGE_COUNT_MISMATCH = 'PAGE_COUNT_MISMATCH';
+/** Code of an "ERROR" reply when the job ran out of memory. */
+export const OUT_OF_MEMORY = 'OUT_OF_MEMORY';
 
 /** Posts one reply, moving the listed buffers along with it. */
 export type PostReply = (reply: JobReply, transfer: Transferable[]) => void;

@@ -1,6 +1,13 @@
 import { randomId } from '../storage/randomId';
-import { transferablesOf } from './jobKit';
-import { isFinalReply, PAGE_COUNT_MISMATCH, UNREADABLE_INPUT, type JobReply } from './jobProtocol';
+import { isOutOfMemory, transferablesOf } from './jobKit';
+import {
+  isFinalReply,
+  OUT_OF_MEMORY,
+  PAGE_COUNT_MISMATCH,
+  UNREADABLE_INPUT,
+  type ErrorReply,
+  type JobReply,
+} from './jobProtocol';
 import type { JobInput, JobName, JobOutput } from './jobRegistry';
 
 export { JobError } from './jobKit';
@@ -37,6 +44,30 @@ export function isUnreadableInput(error: unknown): error is JobFailure {
 /** The worker could not start, or died before its final reply. */
 export class WorkerCrash extends Error {
   override name = 'WorkerCrash';
+
+  constructor(
+    message: string,
+    /** It had started and then vanished: the system ended it, as it does when memory runs out. */
+    readonly died = false,
+  ) {
+    super(message);
+  }
+}
+
+/** The job's failure reply as the caller gets it. */
+export function failureOf(reply: ErrorReply): JobFailure {
+  return new JobFailure(reply.payload, reply.code, reply.subject);
+}
+
+/**
+ * The run failed for lack of memory: an allocation failed in the job or on this thread, or the
+ * worker was ended while it worked.
+ */
+export function isOutOfMemoryFailure(error: unknown): boolean {
+  if (error instanceof JobFailure) return error.code === OUT_OF_MEMORY;
+  if (error instanceof WorkerCrash)
+    return error.died || isOutOfMemory(new RangeError(error.message));
+  return isOutOfMemory(error);
 }
 
 const WORKER_DIED =
@@ -110,6 +141,7 @@ export function runJob<Name extends JobName>(
       return;
     }
     let done = false;
+    let started = false;
     const lifeLock = `quorvellan-job-${randomId(12)}`;
     const watch = new AbortController();
     const end = () => {
@@ -133,9 +165,12 @@ export function runJob<Name extends JobName>(
       const reply = event.data;
       if (done) return;
       if (reply.type === 'LOCKED') {
+        started = true;
         // Granted only once the worker is gone without having replied.
         navigator.locks
-          .request(lifeLock, { signal: watch.signal }, () => fail(new WorkerCrash(WORKER_DIED)))
+          .request(lifeLock, { signal: watch.signal }, () =>
+            fail(new WorkerCrash(WORKER_DIED, true)),
+          )
           .catch(() => undefined);
         return;
       }
@@ -144,12 +179,12 @@ export function runJob<Name extends JobName>(
         return;
       }
       end();
-      if (reply.type === 'ERROR') reject(new JobFailure(reply.payload, reply.code, reply.subject));
+      if (reply.type === 'ERROR') reject(failureOf(reply));
       else resolve(reply.payload as JobOutput<Name>);
     };
     worker.onerror = (event: ErrorEvent) => {
       event.preventDefault();
-      fail(new WorkerCrash(event.message || WORKER_DIED));
+      fail(new WorkerCrash(event.message || WORKER_DIED, started && !event.message));
     };
     worker.onmessageerror = () =>
       fail(new WorkerCrash('The worker sent a reply that could not be read.'));
