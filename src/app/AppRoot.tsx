@@ -1,6 +1,6 @@
 import { BrowserRouter } from 'react-router';
 import { AppShell } from './AppShell';
-import { PipelineProvider } from './pipeline';
+import { PipelineProvider } from '../services/pipeline';
 import { ScrollReset } from './ScrollReset';
 import { useThemeState } from './theme';
 import { useViewMode, ViewModeProvider } from './viewMode';

@@ -3,7 +3,7 @@ import { Route, Routes, useLocation, useNavigate } from 'react-router';
 import { Toaster } from 'sonner';
 import { phoneBridge } from '../platform';
 import { startAutoWipeAndHeartbeat } from './autoWipe';
-import { ensureBackListener, setRootBackHandler } from './backStack';
+import { ensureBackListener, setRootBackHandler } from '../services/backStack';
 import { visibleTools } from './catalogue';
 import { AppFrame } from './frame/AppFrame';
 import { useExternalIntake } from './intake/useExternalIntake';

@@ -11,7 +11,7 @@ vi.mock('sonner', () => ({
     dismiss: vi.fn(),
   }),
 }));
-vi.mock('../app/haptics', () => ({ hapticSuccess: vi.fn() }));
+vi.mock('../services/haptics', () => ({ hapticSuccess: vi.fn() }));
 vi.mock('../storage/history', () => ({ renameHistoryEntry: vi.fn(async () => true) }));
 vi.mock('./delivery', () => ({
   downloadFile: vi.fn(async () => true),
@@ -19,7 +19,7 @@ vi.mock('./delivery', () => ({
 }));
 
 const { toast } = await import('sonner');
-const { hapticSuccess } = await import('../app/haptics');
+const { hapticSuccess } = await import('../services/haptics');
 const { renameHistoryEntry } = await import('../storage/history');
 const { downloadFile, shareFile } = await import('./delivery');
 

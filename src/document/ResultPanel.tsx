@@ -1,7 +1,7 @@
 import { CheckCircle2, Download, Eye, FileText, RotateCcw, Share2 } from 'lucide-react';
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { toast } from 'sonner';
-import { hapticSuccess } from '../app/haptics';
+import { hapticSuccess } from '../services/haptics';
 import { isPhoneMode } from '../platform';
 import { readPreference } from '../storage/preferences';
 import { renameHistoryEntry } from '../storage/history';

@@ -11,7 +11,7 @@ vi.mock('sonner', () => ({
     dismiss: vi.fn(),
   }),
 }));
-vi.mock('../app/haptics', () => ({ hapticSuccess: vi.fn() }));
+vi.mock('../services/haptics', () => ({ hapticSuccess: vi.fn() }));
 // Stands in for a viewer chunk that fails to load (a stale deployment, a broken cache).
 vi.mock('./preview/PreviewViewer', () => ({
   get PreviewViewer(): never {

@@ -3,7 +3,7 @@ import { act, useEffect, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { toast } from 'sonner';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PipelineProvider, usePipeline, type PipelineFile } from '../app/pipeline';
+import { PipelineProvider, usePipeline, type PipelineFile } from '../services/pipeline';
 import { FIXTURE_PASSWORD, fixtureFile } from '../testing/fixtures';
 import { liveDocumentCount } from './pdfRenderer';
 import { resolveResultHandle } from './resultHandles';

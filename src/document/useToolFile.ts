@@ -1,7 +1,7 @@
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { toast } from 'sonner';
-import { usePipeline } from '../app/pipeline';
+import { usePipeline } from '../services/pipeline';
 import { pickFiles } from '../platform/filePicker';
 import {
   destroyPdf,

@@ -2,7 +2,7 @@ import { ChevronRight } from 'lucide-react';
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { categoryHue } from '../app/frame/categoryHues';
-import { LogoMark } from '../app/frame/LogoMark';
+import { LogoMark } from '../document/LogoMark';
 import { SearchHeader } from '../app/frame/SearchHeader';
 import {
   filterTools,

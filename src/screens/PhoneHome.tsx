@@ -14,7 +14,7 @@ import {
 import { useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { externalLinks } from '../app/frame/externalLinks';
-import { LogoMark } from '../app/frame/LogoMark';
+import { LogoMark } from '../document/LogoMark';
 import { pickFiles } from '../platform/filePicker';
 import { getRecentHistory, type HistoryEntry } from '../storage/history';
 import type { ToolIcon } from './ToolCard';

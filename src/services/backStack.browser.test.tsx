@@ -1,6 +1,6 @@
 import { afterEach, expect, it } from 'vitest';
 import { dispatchBack, setRootBackHandler, useBackHandler } from './backStack';
-import { renderForTest } from './renderForTest';
+import { renderForTest } from '../app/renderForTest';
 
 function Overlay({ active, onBack }: { active: boolean; onBack: () => void }) {
   useBackHandler(active, onBack);

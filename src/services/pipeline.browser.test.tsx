@@ -1,7 +1,7 @@
 import { act, Component, type ReactNode } from 'react';
 import { afterEach, expect, it, vi } from 'vitest';
 import { PipelineProvider, usePipeline, type Pipeline, type PipelineFile } from './pipeline';
-import { renderForTest } from './renderForTest';
+import { renderForTest } from '../app/renderForTest';
 
 const merged: PipelineFile = {
   buffer: new Uint8Array([1, 2, 3]),

@@ -7,7 +7,7 @@ import { downloadFile } from '../../document/delivery';
 import { pickFiles } from '../../platform/filePicker';
 import { clearHistory, getRecentHistory, type HistoryEntry } from '../../storage/history';
 import { visibleTools } from '../catalogue';
-import { PipelineProvider, usePipeline } from '../pipeline';
+import { PipelineProvider, usePipeline } from '../../services/pipeline';
 import { AppFrame } from './AppFrame';
 import '../../index.css';
 

@@ -5,10 +5,10 @@ import { downloadFile } from '../../document/delivery';
 import { isPhoneMode } from '../../platform';
 import { pickFiles } from '../../platform/filePicker';
 import { clearHistory, getRecentHistory, type HistoryEntry } from '../../storage/history';
-import { useBackHandler } from '../backStack';
+import { useBackHandler } from '../../services/backStack';
 import type { ToolDescriptor } from '../catalogue';
-import { hapticImpact } from '../haptics';
-import { usePipeline } from '../pipeline';
+import { hapticImpact } from '../../services/haptics';
+import { usePipeline } from '../../services/pipeline';
 import { DropOverlay } from './DropOverlay';
 import {
   findCurrentTool,

@@ -3,7 +3,7 @@ import { MemoryRouter, useLocation } from 'react-router';
 import { toast, Toaster } from 'sonner';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { PipelineProvider, usePipeline, type PipelineFile } from '../pipeline';
+import { PipelineProvider, usePipeline, type PipelineFile } from '../../services/pipeline';
 import { QuickOpenSheet } from './QuickOpenSheet';
 import '../../index.css';
 

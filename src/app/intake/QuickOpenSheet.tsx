@@ -4,7 +4,7 @@ import { useNavigate } from 'react-router';
 import { toast } from 'sonner';
 import { visibleTools, type ToolDescriptor } from '../catalogue';
 import { ToolCatalogueBody } from '../frame/ToolCatalogueBody';
-import { usePipeline } from '../pipeline';
+import { usePipeline } from '../../services/pipeline';
 import { ModalLayer } from '../frame/ModalLayer';
 import { handOverType } from './intakeRules';
 import { formatMegabytes } from '../../document/formatSize';

@@ -2,8 +2,8 @@ import { lazy, Suspense, useCallback, useEffect, useState, type ReactNode } from
 import { useNavigate } from 'react-router';
 import { toast } from 'sonner';
 import { phoneBridge } from '../../platform';
-import { useBackHandler } from '../backStack';
-import { usePipeline } from '../pipeline';
+import { useBackHandler } from '../../services/backStack';
+import { usePipeline } from '../../services/pipeline';
 import { readIntentFile, sortIncomingFiles } from './intakeRules';
 import { QuickOpenSheet } from './QuickOpenSheet';
 

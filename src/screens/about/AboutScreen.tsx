@@ -18,7 +18,7 @@ import {
 } from 'lucide-react';
 import { Link, useNavigate } from 'react-router';
 import { externalLinks } from '../../app/frame/externalLinks';
-import { LogoMark } from '../../app/frame/LogoMark';
+import { LogoMark } from '../../document/LogoMark';
 import type { ViewMode } from '../../app/viewMode';
 import { ToolScreenFrame } from '../../document/ToolScreenFrame';
 import { isPhoneMode } from '../../platform';

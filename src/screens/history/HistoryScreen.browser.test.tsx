@@ -5,8 +5,8 @@ import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { toast, Toaster } from 'sonner';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
-import { dispatchBack } from '../../app/backStack';
-import { PipelineProvider, usePipeline, type PipelineFile } from '../../app/pipeline';
+import { dispatchBack } from '../../services/backStack';
+import { PipelineProvider, usePipeline, type PipelineFile } from '../../services/pipeline';
 import { downloadFile, shareFile } from '../../document/delivery';
 import { savePdf } from '../../document/pdfCore';
 import {

@@ -2,9 +2,9 @@ import { ArrowRight, Download, FileCheck2, Loader2, Trash2 } from 'lucide-react'
 import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { toast } from 'sonner';
-import { useBackHandler } from '../../app/backStack';
+import { useBackHandler } from '../../services/backStack';
 import { SearchHeader } from '../../app/frame/SearchHeader';
-import { usePipeline } from '../../app/pipeline';
+import { usePipeline } from '../../services/pipeline';
 import { downloadFile, shareFile } from '../../document/delivery';
 import {
   clearHistory,

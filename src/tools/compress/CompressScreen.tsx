@@ -2,7 +2,7 @@ import { FileText, Loader2, Lock, Minimize2, ShieldAlert, X } from 'lucide-react
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { toast } from 'sonner';
-import { usePipeline } from '../../app/pipeline';
+import { usePipeline } from '../../services/pipeline';
 import { FileDropZone } from '../../document/FileDropZone';
 import { formatMegabytes } from '../../document/formatSize';
 import { destroyPdf, getPdfMetaData, unlockPdf } from '../../document/intake';

@@ -18,7 +18,7 @@ import {
 import { FileImage, Plus } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { toast } from 'sonner';
-import { usePipeline } from '../../app/pipeline';
+import { usePipeline } from '../../services/pipeline';
 import { FileDropZone } from '../../document/FileDropZone';
 import { OutputNameField } from '../../document/OutputNameField';
 import { ResultPanel } from '../../document/ResultPanel';

@@ -18,7 +18,7 @@ import {
 import { ArrowRight, FilePlus2, Files, Loader2, Plus, RotateCcw } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { toast } from 'sonner';
-import { usePipeline } from '../../app/pipeline';
+import { usePipeline } from '../../services/pipeline';
 import { FileDropZone } from '../../document/FileDropZone';
 import { destroyPdf, getPdfMetaData, unlockPdf } from '../../document/intake';
 import { OutputNameField } from '../../document/OutputNameField';

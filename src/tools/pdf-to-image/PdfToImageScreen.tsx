@@ -1,7 +1,7 @@
 import { Download, FileImage, Share2 } from 'lucide-react';
 import { useState } from 'react';
 import { toast } from 'sonner';
-import { usePipeline } from '../../app/pipeline';
+import { usePipeline } from '../../services/pipeline';
 import { shareFile } from '../../document/delivery';
 import { CloseFileButton, FileSummaryCard } from '../../document/FileSummaryCard';
 import { OutputNameField } from '../../document/OutputNameField';
