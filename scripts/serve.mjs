@@ -1,13 +1,15 @@
 // Serves the built app at http://localhost:$PORT/Quorvellan/ (history routes fall back to
-// index.html). `--phone-sim` serves the build with the simulated phone bridge.
+// index.html). `--phone-sim` serves the build with the simulated phone bridge. It listens on
+// this machine only unless HOST names another interface (HOST=0.0.0.0 for the whole network).
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { extname, join, normalize, resolve } from 'node:path';
+import { extname, join, resolve, sep } from 'node:path';
 
 const args = process.argv.slice(2);
 const phoneSim = args.includes('--phone-sim');
 const portArg = args.indexOf('--port');
 const port = Number(portArg >= 0 ? args[portArg + 1] : (process.env.PORT ?? 4173));
+const host = process.env.HOST || 'localhost';
 const dirArg = args.indexOf('--dir');
 const root = resolve(
   import.meta.dirname,
@@ -15,6 +17,7 @@ const root = resolve(
   dirArg >= 0 ? args[dirArg + 1] : phoneSim ? 'dist-phone-sim' : 'dist',
 );
 const BASE = '/Quorvellan/';
+const assetsDir = join(root, 'assets') + sep;
 
 if (!existsSync(join(root, 'index.html'))) {
   console.error(
@@ -39,40 +42,75 @@ const TYPES = {
   '.ttf': 'font/ttf',
 };
 
+function reply(res, status, text = '') {
+  res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8' });
+  res.end(text);
+}
+
+/** The file a path inside the base names, or null when it would leave the build folder. */
+function insideRoot(relativePath) {
+  const file = resolve(root, relativePath);
+  // Compared with a separator: "/srv/dist" must not admit "/srv/dist-other".
+  return file === root || file.startsWith(root + sep) ? file : null;
+}
+
+function fileSize(path) {
+  try {
+    const stats = statSync(path);
+    return stats.isFile() ? stats.size : null;
+  } catch {
+    return null;
+  }
+}
+
 const server = createServer((req, res) => {
-  const url = decodeURIComponent((req.url ?? '/').split('?')[0]);
+  if (req.method !== 'GET' && req.method !== 'HEAD') return reply(res, 405, 'Method not allowed');
+  let url;
+  try {
+    url = decodeURIComponent((req.url ?? '/').split('?')[0]);
+  } catch {
+    return reply(res, 400, 'Bad request');
+  }
+  if (url.includes('\0')) return reply(res, 400, 'Bad request');
   if (url === '/' || url === BASE.slice(0, -1)) {
     res.writeHead(302, { Location: BASE });
     return res.end();
   }
-  if (!url.startsWith(BASE)) {
-    res.writeHead(404);
-    return res.end('Not found');
-  }
-  // normalize() collapses "..", and the prefix test keeps every lookup inside the build.
-  let file = normalize(join(root, url.slice(BASE.length)));
-  if (!file.startsWith(root)) {
-    res.writeHead(403);
-    return res.end();
-  }
-  if (!existsSync(file) || statSync(file).isDirectory()) {
+  if (!url.startsWith(BASE)) return reply(res, 404, 'Not found');
+  let file = insideRoot(url.slice(BASE.length));
+  if (!file) return reply(res, 403, 'Forbidden');
+  let size = fileSize(file);
+  if (size === null) {
     // A missing asset is a real 404; any other path is a route of the app.
-    if (extname(url) && !url.endsWith('.html')) {
-      res.writeHead(404);
-      return res.end('Not found');
-    }
+    if (extname(url) && !url.endsWith('.html')) return reply(res, 404, 'Not found');
     file = join(root, 'index.html');
+    size = fileSize(file) ?? 0;
   }
-  const headers = { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' };
-  headers['Cache-Control'] = file.includes(`${root}/assets/`)
-    ? 'max-age=31536000, immutable'
-    : 'no-cache';
-  res.writeHead(200, headers);
-  createReadStream(file).pipe(res);
+  res.writeHead(200, {
+    'Content-Length': size,
+    'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
+    'Cache-Control': file.startsWith(assetsDir) ? 'max-age=31536000, immutable' : 'no-cache',
+  });
+  if (req.method === 'HEAD') return res.end();
+  createReadStream(file)
+    .on('error', (error) => {
+      console.error('Serve error:', error.message);
+      res.destroy();
+    })
+    .pipe(res);
 });
 
-server.listen(port, () => {
+// A request the parser cannot read gets its 400 here instead of ending the process.
+server.on('clientError', (_error, socket) => {
+  if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+  else socket.destroy();
+});
+
+server.listen(port, host, () => {
+  const anyHost = host === '0.0.0.0' || host === '::';
+  const shownHost = anyHost ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+  const { port: boundPort } = server.address();
   console.log(
-    `Quorvellan${phoneSim ? ' (simulated phone)' : ''} is served at http://localhost:${port}${BASE}`,
+    `Quorvellan${phoneSim ? ' (simulated phone)' : ''} is served at http://${shownHost}:${boundPort}${BASE}`,
   );
 });

@@ -1,0 +1,97 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+// Raw requests, so the client library neither normalises ".." nor refuses a broken escape.
+function rawGet(port: number, path: string): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1', () => {
+      socket.write(`GET ${path} HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n\r\n`);
+    });
+    let text = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk) => (text += chunk));
+    socket.on('error', reject);
+    socket.on('end', () => {
+      const status = Number(/^HTTP\/1\.1 (\d{3})/.exec(text)?.[1]);
+      resolve({ status, body: text.slice(text.indexOf('\r\n\r\n') + 4) });
+    });
+  });
+}
+
+describe('serve.mjs', () => {
+  let folder: string;
+  let server: ChildProcess;
+  let port: number;
+  let printed: string;
+
+  beforeAll(async () => {
+    folder = mkdtempSync(join(tmpdir(), 'qv-serve-'));
+    const build = join(folder, 'dist');
+    mkdirSync(join(build, 'assets'), { recursive: true });
+    writeFileSync(join(build, 'index.html'), '<!doctype html><title>app</title>');
+    writeFileSync(join(build, 'assets', 'app.js'), 'console.log(1)');
+    // A sibling whose name begins with the build folder's name.
+    mkdirSync(join(folder, 'dist-other'));
+    writeFileSync(join(folder, 'dist-other', 'file'), 'secret');
+    writeFileSync(join(folder, 'outside.txt'), 'secret');
+
+    server = spawn(process.execPath, ['scripts/serve.mjs', '--dir', build, '--port', '0'], {
+      env: { ...process.env, HOST: '' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    printed = await new Promise<string>((resolve, reject) => {
+      let out = '';
+      server.stdout!.setEncoding('utf8').on('data', (chunk: string) => {
+        out += chunk;
+        if (out.includes('\n')) resolve(out.trim());
+      });
+      server.once('exit', (code) => reject(new Error(`server ended with ${code}`)));
+    });
+    port = Number(/:(\d+)\/Quorvellan\/$/.exec(printed)?.[1]);
+  });
+
+  afterAll(() => {
+    server?.kill();
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  it('prints its address on localhost', () => {
+    expect(printed).toMatch(/^Quorvellan is served at http:\/\/localhost:\d+\/Quorvellan\/$/);
+  });
+
+  it.each([
+    ['a malformed escape', '/Quorvellan/%E0%A4%A', 400],
+    ['a path climbing into a sibling folder', '/Quorvellan/../dist-other/file', 403],
+    ['an escaped climb out of the build', '/Quorvellan/%2e%2e/outside.txt', 403],
+    ['a missing asset', '/Quorvellan/assets/missing.js', 404],
+  ])('refuses %s and stays up', async (_what, path, status) => {
+    const answer = await rawGet(port, path);
+    expect(answer.status).toBe(status);
+    expect(answer.body).not.toContain('secret');
+    expect(server.exitCode).toBeNull();
+    const after = await rawGet(port, '/Quorvellan/assets/app.js');
+    expect(after).toEqual({ status: 200, body: 'console.log(1)' });
+  });
+
+  it('answers a route of the app with its page', async () => {
+    const answer = await rawGet(port, '/Quorvellan/rotate-pdf');
+    expect(answer.status).toBe(200);
+    expect(answer.body).toContain('<title>app</title>');
+  });
+
+  it('answers a request it cannot parse with 400', async () => {
+    const answer = await new Promise<string>((resolve, reject) => {
+      const socket = connect(port, '127.0.0.1', () => socket.write('NOT HTTP AT ALL\r\n\r\n'));
+      let text = '';
+      socket.setEncoding('utf8').on('data', (chunk) => (text += chunk));
+      socket.on('error', reject);
+      socket.on('end', () => resolve(text));
+    });
+    expect(answer).toMatch(/^HTTP\/1\.1 400/);
+    expect((await rawGet(port, '/Quorvellan/')).status).toBe(200);
+  });
+});
