@@ -91,5 +91,4 @@ export default defineConfig(({ mode }) => ({
     chunkSizeWarningLimit: 2000,
   },
   worker: { format: 'es' },
-  optimizeDeps: { exclude: ['@neslinesli93/qpdf-wasm'] },
 }));

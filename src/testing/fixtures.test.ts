@@ -20,7 +20,8 @@ const cases: Array<[FixtureName, Expected]> = [
     'ownerPasswordOnly',
     { exit: 0, lines: ['User password = ', 'extract for any purpose: not allowed'] },
   ],
-  ['damagedXref', { exit: 2, mode: '--show-npages' }],
+  // qpdf rebuilds the broken table, with warnings (exit status 3).
+  ['damagedXref', { exit: 3, mode: '--show-npages', lines: ['3'] }],
   ['unreadable', { exit: 2 }],
   ['nonPdf', { exit: 2 }],
 ];

@@ -13,8 +13,8 @@ let engine: Promise<QpdfEngine> | null = null;
 export function loadBundledQpdf(): Promise<QpdfEngine> {
   engine ??= (async () => {
     const [{ default: loaderUrl }, { default: wasmUrl }] = await Promise.all([
-      import('@neslinesli93/qpdf-wasm/dist/qpdf.js?url'),
-      import('@neslinesli93/qpdf-wasm/dist/qpdf.wasm?url'),
+      import('../../vendor/qpdf/qpdf.js?url'),
+      import('../../vendor/qpdf/qpdf.wasm?url'),
     ]);
     return QpdfEngine.load(await loadQpdfLoaderScript(loaderUrl), wasmUrl);
   })();

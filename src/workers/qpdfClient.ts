@@ -1,5 +1,5 @@
-import qpdfLoaderAsset from '@neslinesli93/qpdf-wasm/dist/qpdf.js?url';
-import qpdfWasmAsset from '@neslinesli93/qpdf-wasm/dist/qpdf.wasm?url';
+import qpdfLoaderAsset from '../../vendor/qpdf/qpdf.js?url';
+import qpdfWasmAsset from '../../vendor/qpdf/qpdf.wasm?url';
 import type {
   QpdfBytes,
   QpdfErrorCode,

@@ -1,8 +1,9 @@
-import qpdfJsUrl from '@neslinesli93/qpdf-wasm/dist/qpdf.js?url';
-import wasmUrl from '@neslinesli93/qpdf-wasm/dist/qpdf.wasm?url';
+import qpdfJsUrl from '../../vendor/qpdf/qpdf.js?url';
+import wasmUrl from '../../vendor/qpdf/qpdf.wasm?url';
 import { PDFDocument } from 'pdf-lib';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
+  damagedXrefPdf,
   FIXTURE_PASSWORD,
   manyPagePdf,
   ownerPasswordOnlyPdf,
@@ -191,6 +192,17 @@ describe('qpdf client', () => {
     const wrong = await decryptWithQpdf(locked, 'nope', 'report.pdf').catch((e: unknown) => e);
     expect(isQpdfError(wrong, 'INCORRECT_PASSWORD')).toBe(true);
     expect((wrong as Error).message).toBe('Incorrect password for "report.pdf".');
+  });
+
+  it('rewriteWithQpdf rebuilds a damaged cross-reference table into a file qpdf accepts', async () => {
+    const rebuilt = await rewriteWithQpdf(await damagedXrefPdf(3));
+    const checked = await runQpdf({
+      inputs: { 'r.pdf': rebuilt.slice() },
+      args: ['--check', 'r.pdf'],
+      outputs: ['r.pdf'],
+    });
+    expect(checked.exitCode).toBe(0);
+    expect((await PDFDocument.load(rebuilt)).getPageCount()).toBe(3);
   });
 
   it('rewriteWithQpdf removes an owner-password-only encryption', async () => {

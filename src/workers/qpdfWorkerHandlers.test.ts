@@ -1,14 +1,13 @@
-import { createRequire } from 'node:module';
 import { PDFDocument } from 'pdf-lib';
 import { describe, expect, it, vi } from 'vitest';
-import { manyPagePdf } from '../testing/fixtures';
+import { damagedXrefPdf, manyPagePdf } from '../testing/fixtures';
+import { NODE_QPDF_WASM, nodeQpdfLoader } from './qpdfNode';
 import type { QpdfRunMessage, QpdfWorkerReply } from './qpdfProtocol';
 import type { QpdfLoader } from './qpdfRunner';
 import { createQpdfWorkerHandlers } from './qpdfWorkerHandlers';
 
-const require = createRequire(import.meta.url);
-const nodeLoader = require('@neslinesli93/qpdf-wasm') as QpdfLoader;
-const wasmPath = require.resolve('@neslinesli93/qpdf-wasm/dist/qpdf.wasm');
+const nodeLoader: QpdfLoader = nodeQpdfLoader();
+const wasmPath = NODE_QPDF_WASM;
 const LOADER = 'qpdf.js';
 
 function handlers(importLoader = vi.fn(async () => nodeLoader)) {
@@ -26,14 +25,6 @@ function run(fields: Partial<QpdfRunMessage>): QpdfRunMessage {
     outputs: [],
     ...fields,
   };
-}
-
-/** Bytes that qpdf reads with a warning: a header it cannot find. */
-async function headerlessPdf(): Promise<Uint8Array> {
-  const bytes = await manyPagePdf(2, [595, 842], { objectStreams: false });
-  const header = new TextEncoder().encode('%PXF');
-  bytes.set(header, 0);
-  return bytes;
 }
 
 describe('qpdf worker handlers with the real engine', () => {
@@ -56,23 +47,23 @@ describe('qpdf worker handlers with the real engine', () => {
     expect(worker.fileExists('out.pdf')).toBe(false);
   });
 
-  it('exit status 3 is a success with its warnings', async () => {
+  it('exit status 3 is a success with its warnings: a damaged cross-reference table is rebuilt', async () => {
     const { worker } = handlers();
     const { reply } = await worker.handleRun(
       run({
-        inputs: { 'in.pdf': await headerlessPdf() },
+        inputs: { 'in.pdf': await damagedXrefPdf(3) },
         args: ['in.pdf', 'out.pdf'],
         outputs: ['out.pdf'],
       }),
     );
     expect(reply).toMatchObject({ ok: true, exitCode: 3 });
     if (!reply.ok) throw new Error(reply.message);
-    expect(reply.warnings).toEqual([
-      expect.stringMatching(/^WARNING: in\.pdf: can't find PDF header/),
-    ]);
-    expect(reply.stderr).toEqual(expect.arrayContaining(reply.warnings));
+    expect(reply.warnings).toEqual(
+      expect.arrayContaining(['WARNING: in.pdf: Attempting to reconstruct cross-reference table']),
+    );
+    expect(reply.warnings.every((line) => reply.stderr.includes(line))).toBe(true);
     expect(reply.stderr.length).toBeGreaterThan(reply.warnings.length);
-    expect((await PDFDocument.load(reply.outputs['out.pdf'])).getPageCount()).toBe(2);
+    expect((await PDFDocument.load(reply.outputs['out.pdf'])).getPageCount()).toBe(3);
   });
 
   it.each([

@@ -109,10 +109,16 @@ export const CREDITS: readonly Credit[] = [
     packages: [],
   },
   {
-    name: 'qpdf-wasm',
-    role: 'qpdf compiled to run in the browser',
-    url: 'https://github.com/neslinesli93/qpdf-wasm',
-    packages: ['@neslinesli93/qpdf-wasm'],
+    name: 'zlib',
+    role: 'Compression inside the qpdf engine',
+    url: 'https://zlib.net',
+    packages: [],
+  },
+  {
+    name: 'libjpeg-turbo',
+    role: 'JPEG decoding inside the qpdf engine',
+    url: 'https://libjpeg-turbo.org',
+    packages: [],
   },
   {
     name: 'fflate',
