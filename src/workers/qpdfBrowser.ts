@@ -4,8 +4,9 @@ import { QpdfEngine } from './qpdfRunner';
 export { loadQpdfLoaderScript } from './qpdfLoaderScript';
 
 /**
- * The qpdf engine bundled with the app: its loader script and compiled code are the app's own
- * assets (same origin, allowed by the page's script policy), loaded on first use only.
+ * The qpdf engine bundled with the app, loaded on the page itself: for test fixtures. The app
+ * runs qpdf in its job worker (qpdfClient). Its loader script and compiled code are the app's
+ * own assets (same origin, allowed by the page's script policy), loaded on first use only.
  */
 
 let engine: Promise<QpdfEngine> | null = null;
