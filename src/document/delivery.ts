@@ -1,9 +1,9 @@
 import { phoneBridge } from '../platform';
 import type { PhoneBridge } from '../platform';
+import { writeToBridge } from '../platform/bridgeStream';
 import { canShareFile, offerDownload, shareFileOnWeb } from '../platform/webDownload';
-import { bytesToBase64 } from './base64';
+import { base64ToBytes } from './base64';
 import { findUniqueName } from './outputName';
-import { resolveResultHandle } from './resultHandles';
 import type { ResultHandle } from './types';
 
 /**
@@ -19,12 +19,18 @@ function isObjectUrl(text: string): boolean {
   return text.startsWith('blob:');
 }
 
-/** Phone mode: the content as base64, as the bridge's file system takes it. */
-async function toBase64(data: DeliveryData): Promise<string> {
-  if (data instanceof Uint8Array) return bytesToBase64(data);
-  if (isObjectUrl(data)) return bytesToBase64((await resolveResultHandle(data)).bytes);
-  const comma = data.indexOf(',');
-  return comma >= 0 ? data.slice(comma + 1) : data;
+/**
+ * Phone mode: what goes through the bridge, piece by piece. A handle stays a Blob, read a
+ * piece at a time, so the output is never copied whole into script memory or into one text.
+ */
+async function toBridgeSource(data: DeliveryData): Promise<Blob | Uint8Array> {
+  if (data instanceof Uint8Array) return data;
+  if (isObjectUrl(data)) {
+    const response = await fetch(data);
+    if (!response.ok) throw new Error('Result is no longer available');
+    return response.blob();
+  }
+  return base64ToBytes(data);
 }
 
 /**
@@ -61,11 +67,11 @@ export async function downloadFile(
   const bridge = phoneBridge;
   if (bridge) {
     try {
-      const content = await toBase64(data);
+      const source = await toBridgeSource(data);
       const target = await findUniqueName(name, (candidate) =>
         existsInDocuments(bridge, candidate),
       );
-      await bridge.fs.writeFile(target, content, 'Documents');
+      await writeToBridge(bridge.fs, target, source, 'Documents');
       return true;
     } catch (error) {
       console.error('Download error:', error);
@@ -88,8 +94,8 @@ export async function shareFile(
   const bridge = phoneBridge;
   if (bridge) {
     try {
-      const content = await toBase64(data);
-      const { uri } = await bridge.fs.writeFile(name, content, 'Cache');
+      const source = await toBridgeSource(data);
+      const { uri } = await writeToBridge(bridge.fs, name, source, 'Cache');
       await bridge.share({
         title: name,
         text: SHARE_TEXT,

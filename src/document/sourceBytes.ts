@@ -1,5 +1,5 @@
 import { phoneBridge } from '../platform';
-import { base64ToBytes, bytesToBase64 } from './base64';
+import { readFromBridge, writeToBridge } from '../platform/bridgeStream';
 import { errorMessage } from './errorMessage';
 import { openPdf } from './pdfCore';
 
@@ -94,7 +94,7 @@ export async function runPdfUnlock(
   // A plugin that wrote its copy under another name must not leave the decrypted file behind.
   let writtenName = outName;
   try {
-    await bridge.fs.writeFile(inName, bytesToBase64(bytes), 'Cache');
+    await writeToBridge(bridge.fs, inName, bytes, 'Cache');
     let reply;
     try {
       reply = await bridge.pdfUnlock({ name: inName, outName, password });
@@ -104,8 +104,7 @@ export async function runPdfUnlock(
       throw new Error(message || 'Native unlock failed.');
     }
     writtenName = reply.name;
-    const content = await bridge.fs.readFile(reply.name, 'Cache');
-    return { bytes: base64ToBytes(content), pages: reply.pages };
+    return { bytes: await readFromBridge(bridge.fs, reply.name, 'Cache'), pages: reply.pages };
   } finally {
     await bridge.fs.deleteFile(inName, 'Cache').catch(() => undefined);
     await bridge.fs.deleteFile(outName, 'Cache').catch(() => undefined);

@@ -8,13 +8,28 @@ export type BridgeDirectory = 'Documents' | 'Cache';
 export type ImpactStyle = 'HEAVY' | 'MEDIUM' | 'LIGHT';
 export type NotificationType = 'SUCCESS' | 'WARNING' | 'ERROR';
 
+/** Bytes `offset` to `offset + length` of a file. */
+export interface ByteRange {
+  offset: number;
+  length: number;
+}
+
+/**
+ * The phone's file system. Large files go through it in pieces (`writeToBridge`,
+ * `readFromBridge` in bridgeStream.ts), never as one base64 text.
+ */
 export interface BridgeFileSystem {
-  /** Fails when the file does not exist. */
-  stat(path: string, directory: BridgeDirectory): Promise<{ size: number; uri: string }>;
+  /** Fails when the file does not exist. Without a directory, `path` is a full path or URI. */
+  stat(path: string, directory?: BridgeDirectory): Promise<{ size: number; uri: string }>;
   /** Writes base64 content, creating parent folders; resolves to the written file's URI. */
   writeFile(path: string, base64: string, directory: BridgeDirectory): Promise<{ uri: string }>;
-  /** Resolves to base64 content. Without a directory, `path` is a full path or URI. */
-  readFile(path: string, directory?: BridgeDirectory): Promise<string>;
+  /** Adds base64 content at the end of a file, creating it when missing. */
+  appendFile(path: string, base64: string, directory: BridgeDirectory): Promise<void>;
+  /**
+   * Resolves to base64 content: the whole file, or the bytes of `range`. Without a
+   * directory, `path` is a full path or URI.
+   */
+  readFile(path: string, directory?: BridgeDirectory, range?: ByteRange): Promise<string>;
   deleteFile(path: string, directory: BridgeDirectory): Promise<void>;
 }
 

@@ -35,10 +35,9 @@ function asText(data: string | Blob): Promise<string> {
 export const capacitorBridge: PhoneBridge = {
   fs: {
     async stat(path, directory) {
-      const info = await Filesystem.stat({
-        path: toSafeFileName(path),
-        directory: DIRECTORIES[directory],
-      });
+      const info = directory
+        ? await Filesystem.stat({ path: toSafeFileName(path), directory: DIRECTORIES[directory] })
+        : await Filesystem.stat({ path });
       return { size: info.size, uri: info.uri };
     },
     async writeFile(path, base64, directory) {
@@ -50,13 +49,23 @@ export const capacitorBridge: PhoneBridge = {
       });
       return { uri: result.uri };
     },
-    async readFile(path, directory) {
+    async appendFile(path, base64, directory) {
+      await Filesystem.appendFile({
+        path: toSafeFileName(path),
+        data: base64,
+        directory: DIRECTORIES[directory],
+      });
+    },
+    async readFile(path, directory, range) {
+      // Ranges are read natively (plugin 8.1 and later); elsewhere the whole file comes back.
+      const part = range ? { offset: range.offset, length: range.length } : {};
       const result = directory
         ? await Filesystem.readFile({
             path: toSafeFileName(path),
             directory: DIRECTORIES[directory],
+            ...part,
           })
-        : await Filesystem.readFile({ path });
+        : await Filesystem.readFile({ path, ...part });
       return asText(result.data);
     },
     async deleteFile(path, directory) {

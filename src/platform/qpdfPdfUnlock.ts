@@ -1,5 +1,5 @@
-import { base64ToBytes, bytesToBase64 } from '../document/base64';
 import type { BridgeFileSystem, PdfUnlockReply, PdfUnlockRequest } from './bridge';
+import { readFromBridge, writeToBridge } from './bridgeStream';
 
 /**
  * The PdfUnlock plugin's contract met by the qpdf engine the app ships (in its worker): the
@@ -32,10 +32,10 @@ export async function decryptForPdfUnlock(
 
 export async function qpdfPdfUnlock(
   request: PdfUnlockRequest,
-  fs: Pick<BridgeFileSystem, 'readFile' | 'writeFile'>,
+  fs: Pick<BridgeFileSystem, 'readFile' | 'writeFile' | 'appendFile' | 'stat'>,
 ): Promise<PdfUnlockReply> {
-  const input = base64ToBytes(await fs.readFile(request.name, 'Cache'));
+  const input = await readFromBridge(fs, request.name, 'Cache');
   const { bytes, pages } = await decryptForPdfUnlock(input, request.password);
-  await fs.writeFile(request.outName, bytesToBase64(bytes), 'Cache');
+  await writeToBridge(fs, request.outName, bytes, 'Cache');
   return { name: request.outName, pages };
 }

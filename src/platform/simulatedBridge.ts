@@ -7,6 +7,8 @@ import type {
   PhoneBridge,
   ShareRequest,
 } from './bridge';
+import { base64ToBytes, bytesToBase64 } from '../document/base64';
+import type { ByteRange } from './bridge';
 import { toSafeFileName } from './safeName';
 
 /**
@@ -53,28 +55,60 @@ function missing(path: string): Error {
   return new Error(`File does not exist: ${path}`);
 }
 
+/** Bytes held by a base64 text. */
+function byteLength(base64: string): number {
+  const padding = base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0;
+  return (base64.length / 4) * 3 - padding;
+}
+
+/** Base64 of `range` of the bytes a base64 text holds, decoding only the groups it spans. */
+function rangeOf(base64: string, { offset, length }: ByteRange): string {
+  const end = length > 0 ? Math.min(offset + length, byteLength(base64)) : byteLength(base64);
+  if (end <= offset) return '';
+  const first = Math.floor(offset / 3);
+  const last = Math.ceil(end / 3);
+  const bytes = base64ToBytes(base64.slice(first * 4, last * 4));
+  return bytesToBase64(bytes.subarray(offset - first * 3, end - first * 3));
+}
+
+function contentOf(path: string, directory?: BridgeDirectory): string {
+  const content = directory
+    ? simulatedPhone.directories[directory].get(toSafeFileName(path))
+    : simulatedPhone.externalFiles.get(path);
+  if (content === undefined) throw missing(path);
+  return content;
+}
+
 export const simulatedBridge: PhoneBridge = {
   fs: {
     async stat(path, directory) {
-      const name = toSafeFileName(path);
-      const content = simulatedPhone.directories[directory].get(name);
-      if (content === undefined) throw missing(path);
-      return { size: Math.floor((content.length * 3) / 4), uri: uriOf(directory, name) };
+      const size = byteLength(contentOf(path, directory));
+      return { size, uri: directory ? uriOf(directory, toSafeFileName(path)) : path };
     },
     async writeFile(path, base64, directory) {
       const name = toSafeFileName(path);
       simulatedPhone.directories[directory].set(name, base64);
       return { uri: uriOf(directory, name) };
     },
-    async readFile(path, directory) {
-      if (directory) {
-        const content = simulatedPhone.directories[directory].get(toSafeFileName(path));
-        if (content === undefined) throw missing(path);
-        return content;
+    async appendFile(path, base64, directory) {
+      const name = toSafeFileName(path);
+      const folder = simulatedPhone.directories[directory];
+      const before = folder.get(name) ?? '';
+      // Like the phone, each piece is decoded on its own: a padded end is joined byte-wise.
+      if (!before.endsWith('=')) {
+        folder.set(name, before + base64);
+        return;
       }
-      const content = simulatedPhone.externalFiles.get(path);
-      if (content === undefined) throw missing(path);
-      return content;
+      const head = base64ToBytes(before);
+      const tail = base64ToBytes(base64);
+      const joined = new Uint8Array(head.byteLength + tail.byteLength);
+      joined.set(head);
+      joined.set(tail, head.byteLength);
+      folder.set(name, bytesToBase64(joined));
+    },
+    async readFile(path, directory, range) {
+      const content = contentOf(path, directory);
+      return range ? rangeOf(content, range) : content;
     },
     async deleteFile(path, directory) {
       const name = toSafeFileName(path);

@@ -1,5 +1,5 @@
 import type { BridgeFileSystem } from '../../platform/bridge';
-import { base64ToBytes } from '../../document/base64';
+import { readBlobFromBridge } from '../../platform/bridgeStream';
 
 export const FALLBACK_INTENT_NAME = 'imported-file.pdf';
 
@@ -12,9 +12,8 @@ export function intentFileName(uri: string): string {
 
 /** Reads a file the system opened with the app; it is treated as a PDF whatever it holds. */
 export async function readIntentFile(fs: BridgeFileSystem, uri: string): Promise<File> {
-  const base64 = await fs.readFile(uri);
-  const bytes = base64ToBytes(base64);
-  return new File([bytes as BlobPart], intentFileName(uri), { type: 'application/pdf' });
+  const blob = await readBlobFromBridge(fs, uri, 'application/pdf');
+  return new File([blob], intentFileName(uri), { type: 'application/pdf' });
 }
 
 export type IncomingDecision =
