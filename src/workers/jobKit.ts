@@ -97,9 +97,9 @@ export function transferablesOf(value: unknown): ArrayBuffer[] {
 /** True for the engine's way of saying it ran out of memory. */
 export function isOutOfMemory(error: unknown): boolean {
   if (error instanceof RangeError) {
-    return /allocation failed|invalid (typed )?array length|out of memory|array buffer/i.test(
-      error.message,
-    );
+    // "Invalid typed array length" and the like come from damaged data far more often than
+    // from a full memory; only the engine's own allocation failures count.
+    return /allocation failed|out of memory/i.test(error.message);
   }
   return /out of memory/i.test(errorMessage(error));
 }

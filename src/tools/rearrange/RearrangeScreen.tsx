@@ -28,10 +28,10 @@ export function RearrangeScreen() {
   // Outputs of this tool stay valid for the whole run (history and previews may use them).
   const save = () =>
     tool.process(
-      async ({ readSource, signal }) => ({
+      async ({ readSource, signal, pageCount }) => ({
         bytes: await runJob(
           'REARRANGE_PDF',
-          { buffer: await readSource(), indices: orderToIndices(order) },
+          { buffer: await readSource(), indices: orderToIndices(order), pageCount },
           { signal },
         ),
         mediaType: 'application/pdf',

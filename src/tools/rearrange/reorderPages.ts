@@ -30,9 +30,10 @@ export function orderToIndices(order: readonly string[]): number[] {
 export async function copyPagesInOrder(
   bytes: Uint8Array,
   indices: readonly number[],
+  expectedPages?: number,
 ): Promise<Uint8Array> {
   // The order was chosen on the pages the renderer showed: they must be the library's too.
-  const source = await openPdf(bytes, { expectedPages: indices.length });
+  const source = await openPdf(bytes, { expectedPages });
   const target = await PDFDocument.create();
   const copies = await target.copyPages(source, [...indices]);
   for (const copy of copies) target.addPage(copy);
@@ -42,9 +43,15 @@ export async function copyPagesInOrder(
 export interface RearrangeJobInput {
   buffer: JobBytes;
   indices: number[];
+  /** The page count shown to the user. */
+  pageCount?: number;
 }
 
 /** The rearrange tool's worker job. */
-export function rearrangePdfJob({ buffer, indices }: RearrangeJobInput): Promise<Uint8Array> {
-  return copyPagesInOrder(asBytes(buffer), indices);
+export function rearrangePdfJob({
+  buffer,
+  indices,
+  pageCount,
+}: RearrangeJobInput): Promise<Uint8Array> {
+  return copyPagesInOrder(asBytes(buffer), indices, pageCount);
 }
