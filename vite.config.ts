@@ -1,8 +1,9 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { stripVTControlCharacters } from 'node:util';
 import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
-import { defineConfig, type Plugin } from 'vite';
+import { createLogger, defineConfig, type Logger, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 // pdf.js reads its packed character maps, standard fonts and WASM decoders by URL at run
@@ -73,11 +74,40 @@ function offlineWebApp(enabled: boolean) {
   });
 }
 
+// The build lists every file it writes, some 270 of them with pdf.js's character maps; one
+// line with the count and the total says the same. Everything else is printed as it comes.
+function summarisingLogger(): Logger {
+  const logger = createLogger();
+  const info = logger.info.bind(logger);
+  logger.info = (message, options) => {
+    const kept: string[] = [];
+    let files = 0;
+    let kilobytes = 0;
+    let summaryAt = -1;
+    for (const line of message.split('\n')) {
+      const fileLine = /^\S+\s+([\d,.]+) kB/.exec(stripVTControlCharacters(line));
+      if (!fileLine) {
+        kept.push(line);
+        continue;
+      }
+      if (files === 0) summaryAt = kept.push('') - 1;
+      files += 1;
+      kilobytes += Number(fileLine[1].replaceAll(',', ''));
+    }
+    if (files > 0) {
+      kept[summaryAt] = `${files} files written, ${(kilobytes / 1024).toFixed(2)} MiB in all`;
+    }
+    info(kept.join('\n'), options);
+  };
+  return logger;
+}
+
 // Modes: "production" is the web app at /Quorvellan/; "phone" is the same app for the Capacitor
 // shell, served from the root of the phone app's own origin; "phone-sim" swaps in the simulated
 // phone bridge for tests and demos.
 export default defineConfig(({ mode }) => ({
   base: mode === 'phone' ? '/' : '/Quorvellan/',
+  customLogger: summarisingLogger(),
   plugins: [react(), tailwindcss(), pdfjsAssets(), offlineWebApp(mode === 'production')],
   define: {
     __SIMULATED_BRIDGE__: JSON.stringify(mode === 'phone-sim'),
@@ -89,6 +119,8 @@ export default defineConfig(({ mode }) => ({
       (mode === 'phone-sim' ? 'dist-phone-sim' : mode === 'phone' ? 'dist-phone' : 'dist'),
     target: 'es2022',
     chunkSizeWarningLimit: 2000,
+    // Sizes are summed in the summary line; compressing every file only to print it is slow.
+    reportCompressedSize: false,
   },
   worker: { format: 'es' },
 }));

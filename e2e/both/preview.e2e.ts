@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { manyPagePdf } from '../../src/testing/fixtures';
 import { openToolWithFile, pdfPayload, renderMarks } from '../support/results';
+import { expectRendersSettled } from '../support/waits';
 
 async function rotateAndPreview(page: Page, pages: number) {
   await openToolWithFile(page, 'rotate-pdf', pdfPayload('report.pdf', await manyPagePdf(pages)));
@@ -96,7 +97,7 @@ test('the viewer of a 300-page document renders only tiles within the margin', a
   await expect(viewer.getByRole('img', { name: 'Page 1', exact: true })).toBeVisible({
     timeout: 30_000,
   });
-  await page.waitForTimeout(1500);
+  await expectRendersSettled(page, viewer, 'quorvellan:preview-render');
   const marks = await page.evaluate(() =>
     performance
       .getEntriesByName('quorvellan:preview-render')
@@ -115,7 +116,52 @@ test('the viewer of a 300-page document renders only tiles within the margin', a
   expect(Math.max(...pagesRendered)).toBeLessThan(20);
 });
 
-test('back closes the viewer in phone mode', async ({ page }) => {
+test('the viewer is a modal: focus moves in, stays inside, Escape closes and focus returns', async ({
+  page,
+}) => {
+  const viewer = await rotateAndPreview(page, 2);
+  const opener = page.getByRole('button', { name: 'Preview', exact: true });
+  await expect(viewer.getByRole('button', { name: 'Close preview' })).toBeFocused();
+  await expect(viewer.getByRole('img', { name: 'Page 1', exact: true })).toBeVisible();
+  // A round of Tab presses longer than the viewer's controls never reaches the page behind.
+  for (let i = 0; i < 9; i += 1) {
+    await page.keyboard.press(i % 3 === 2 ? 'Shift+Tab' : 'Tab');
+    expect(await viewer.evaluate((dialog) => dialog.contains(document.activeElement))).toBe(true);
+  }
+  await page.keyboard.press('Escape');
+  await expect(viewer).toBeHidden();
+  await expect(opener).toBeFocused();
+  await expect(page.getByText('PDF Rotated Successfully!')).toBeVisible();
+});
+
+test("the browser's Back closes the viewer first and keeps the result", async ({ page }) => {
+  const viewer = await rotateAndPreview(page, 1);
+  if (test.info().project.name === 'phone') {
+    // The phone layout names the file even without the wide header's room.
+    await expect(viewer.getByTestId('preview-file-name')).toHaveText('report-rotated.pdf');
+    await expect(viewer.getByTestId('preview-file-name')).toBeVisible();
+  }
+  await page.goBack();
+  await expect(viewer).toBeHidden();
+  await expect(page).toHaveURL(/\/rotate-pdf$/);
+  await expect(page.getByText('PDF Rotated Successfully!')).toBeVisible();
+  // Closed by its own button, the viewer leaves the history as it found it.
+  await page.getByRole('button', { name: 'Preview', exact: true }).click();
+  await expect(viewer).toBeVisible();
+  await viewer.getByRole('button', { name: 'Close preview' }).click();
+  await expect(viewer).toBeHidden();
+  const before = await page.evaluate(() => history.length);
+  await page.getByRole('button', { name: 'Preview', exact: true }).click();
+  await expect(viewer).toBeVisible();
+  await viewer.getByRole('button', { name: 'Close preview' }).click();
+  await expect(viewer).toBeHidden();
+  await expect
+    .poll(() => page.evaluate(() => (history.state as Record<string, unknown>)?.quorvellanOverlay))
+    .toBeUndefined();
+  expect(await page.evaluate(() => history.length)).toBe(before);
+});
+
+test('the back button closes the viewer in phone mode', async ({ page }) => {
   test.skip(test.info().project.name !== 'phone', 'the back button is the phone bridge');
   const viewer = await rotateAndPreview(page, 1);
   await page.evaluate(() =>
@@ -123,4 +169,5 @@ test('back closes the viewer in phone mode', async ({ page }) => {
   );
   await expect(viewer).toBeHidden();
   await expect(page.getByText('PDF Rotated Successfully!')).toBeVisible();
+  await expect(page).toHaveURL(/\/rotate-pdf$/);
 });

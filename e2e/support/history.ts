@@ -5,6 +5,8 @@ export interface SeededEntry {
   tool: string;
   size: number;
   timestamp: number;
+  /** The output's bytes, when the entry kept them; without them only the handle text is left. */
+  bytes?: number[];
 }
 
 /** Writes activity history records straight into the app's database, as earlier runs would have left them. */
@@ -22,8 +24,13 @@ export async function seedHistory(page: Page, entries: SeededEntry[]): Promise<v
     });
     await new Promise<void>((resolve, reject) => {
       const tx = db.transaction('activity', 'readwrite');
-      records.forEach((record, i) =>
-        tx.objectStore('activity').put({ ...record, id: `seed${i}`, resultUrl: `blob:seed-${i}` }),
+      records.forEach(({ bytes, ...record }, i) =>
+        tx.objectStore('activity').put({
+          ...record,
+          ...(bytes ? { buffer: new Uint8Array(bytes) } : {}),
+          id: `seed${i}`,
+          resultUrl: `blob:seed-${i}`,
+        }),
       );
       tx.oncomplete = () => resolve();
       tx.onerror = () => reject(tx.error);

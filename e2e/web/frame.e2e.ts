@@ -1,6 +1,8 @@
+import { readFile } from 'node:fs/promises';
 import { expect, test } from '@playwright/test';
 import { manyPagePdf, onePagePdf } from '../../src/testing/fixtures';
 import { dragAt, dropFiles, TINY_PNG } from '../support/drop';
+import { seedHistory } from '../support/history';
 import { openToolWithFile, pdfPayload } from '../support/results';
 
 const ANDROID_UA =
@@ -159,6 +161,33 @@ test.describe('recent activity panel', () => {
     await panel.getByRole('button', { name: 'Clear history' }).click();
     await expect(panel.getByText('No recent files')).toBeVisible();
   });
+});
+
+test('after a reload the panel offers Redownload only for the entry that kept its bytes', async ({
+  page,
+}) => {
+  await page.goto('./');
+  const kept = await onePagePdf();
+  const now = Date.now();
+  await seedHistory(page, [
+    { name: 'kept.pdf', tool: 'Rotate', size: kept.length, timestamp: now, bytes: [...kept] },
+    { name: 'gone.pdf', tool: 'Merge', size: 30_000_000, timestamp: now - 1000 },
+  ]);
+  await page.reload();
+  await page.getByRole('button', { name: 'Recent activity' }).click();
+  const panel = page.getByRole('dialog', { name: 'Activity' });
+  const keptCard = panel.getByRole('listitem').filter({ hasText: 'kept.pdf' });
+  const goneCard = panel.getByRole('listitem').filter({ hasText: 'gone.pdf' });
+
+  await expect(goneCard.getByText('File expired — please re-process')).toBeVisible();
+  await expect(goneCard.getByRole('button', { name: 'Redownload' })).toHaveCount(0);
+  await expect(keptCard.getByText('File expired — please re-process')).toHaveCount(0);
+
+  const download = page.waitForEvent('download');
+  await keptCard.getByRole('button', { name: 'Redownload' }).click();
+  const saved = await download;
+  expect(saved.suggestedFilename()).toBe('kept.pdf');
+  expect(new Uint8Array(await readFile((await saved.path())!))).toEqual(kept);
 });
 
 test('the recent panel is reachable and closable from the keyboard', async ({ page }) => {

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { isPhoneMode } from '../platform';
 import { PageHeader } from './PageHeader';
+import { useDocumentTitle } from './useDocumentTitle';
 
 export interface ToolScreenFrameProps {
   title: string;
@@ -33,6 +34,7 @@ export function ToolScreenFrame({
   const navigate = useNavigate();
   const { pathname } = useLocation();
   const phone = usesPhoneLayout(pathname);
+  useDocumentTitle(title);
   const headingOnWideOnly = phone || hideNativeHeader;
 
   return (

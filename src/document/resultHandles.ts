@@ -5,13 +5,27 @@ import type { ResultHandle } from './types';
  * and released explicitly so large outputs do not pile up in memory.
  */
 
+// The handles of this run that are not released yet. A handle kept in the history outlives
+// its run as text only, so this is how a list tells one it can still deliver.
+const liveHandles = new Set<ResultHandle>();
+
 /** Issues a handle that stays valid for the rest of the run. */
 export function createResultHandle(bytes: Uint8Array, mediaType: string): ResultHandle {
-  return URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mediaType }));
+  const handle = URL.createObjectURL(
+    new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mediaType }),
+  );
+  liveHandles.add(handle);
+  return handle;
 }
 
 export function releaseResultHandle(handle: ResultHandle): void {
+  liveHandles.delete(handle);
   URL.revokeObjectURL(handle);
+}
+
+/** Whether a handle was issued in this run and not released: it still resolves. */
+export function isLiveResultHandle(handle: ResultHandle | null | undefined): boolean {
+  return Boolean(handle) && liveHandles.has(handle!);
 }
 
 /** Resolves a live handle to its bytes and media type; fails for a released handle. */

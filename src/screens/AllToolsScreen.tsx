@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { categoryHue } from '../app/frame/categoryHues';
 import { LogoMark } from '../document/LogoMark';
+import { useDocumentTitle } from '../document/useDocumentTitle';
 import { SearchHeader } from '../app/frame/SearchHeader';
 import {
   filterTools,
@@ -17,6 +18,7 @@ interface AllToolsScreenProps {
 }
 
 export function AllToolsScreen({ tools }: AllToolsScreenProps) {
+  useDocumentTitle('All Tools');
   const navigate = useNavigate();
   const [query, setQuery] = useState('');
   const groups = groupByCategory(filterTools(tools, query, ALL_CATEGORIES));

@@ -20,6 +20,7 @@ import { getRecentHistory, type HistoryEntry } from '../storage/history';
 import type { ToolIcon } from './ToolCard';
 import { HistoryRow } from './history/HistoryRow';
 import { formatMegabytes } from '../document/formatSize';
+import { useDocumentTitle } from '../document/useDocumentTitle';
 
 const CORE_ENGINES: {
   name: string;
@@ -65,6 +66,7 @@ interface PhoneHomeProps {
 }
 
 export function PhoneHome({ scheme, toggleTheme, onFileSelect }: PhoneHomeProps) {
+  useDocumentTitle();
   const navigate = useNavigate();
   const [recent, setRecent] = useState<HistoryEntry[]>([]);
 

@@ -2,6 +2,7 @@ import { Cpu, Search } from 'lucide-react';
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { ALL_CATEGORIES, filterTools, type ListedTool } from '../app/frame/toolLists';
+import { useDocumentTitle } from '../document/useDocumentTitle';
 import { ToolCard, type ToolIcon } from './ToolCard';
 
 const CHIPS = [ALL_CATEGORIES, 'Edit', 'Secure', 'Convert', 'Optimize'];
@@ -11,6 +12,7 @@ interface WebHomeProps {
 }
 
 export function WebHome({ tools }: WebHomeProps) {
+  useDocumentTitle();
   const navigate = useNavigate();
   const [query, setQuery] = useState('');
   const [chip, setChip] = useState(ALL_CATEGORIES);

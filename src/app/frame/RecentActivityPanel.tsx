@@ -1,9 +1,9 @@
 import { Download, History, Trash2, X } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { HistoryRow } from '../../screens/history/HistoryRow';
-import { isUsable } from '../../screens/history/historyValues';
+import { canDeliverNow } from '../../screens/history/historyValues';
 import type { HistoryEntry } from '../../storage/history';
-import { ModalLayer } from './ModalLayer';
+import { ModalLayer } from '../../document/modal/ModalLayer';
 
 interface RecentActivityPanelProps {
   entries: HistoryEntry[];
@@ -11,6 +11,8 @@ interface RecentActivityPanelProps {
   onClear: () => void;
   onRedownload: (entry: HistoryEntry) => void;
 }
+
+const EXPIRED_TEXT = 'File expired — please re-process';
 
 function timeOfDay(timestamp: number): string {
   return new Date(timestamp).toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' });
@@ -86,8 +88,9 @@ export function RecentActivityPanel({
                     {entry.tool} · {timeOfDay(entry.timestamp)}
                   </span>
                 }
+                warning={canDeliverNow(entry) ? undefined : EXPIRED_TEXT}
                 footer={
-                  isUsable(entry) && (
+                  canDeliverNow(entry) && (
                     <button
                       type="button"
                       onClick={() => onRedownload(entry)}

@@ -1,4 +1,5 @@
 import { useRef, type ReactNode, type RefObject } from 'react';
+import { useTopLayer } from './layerStack';
 import { useEscapeKey } from './useEscapeKey';
 import { useFocusTrap } from './useFocusTrap';
 import { useRestoreFocus } from './useRestoreFocus';
@@ -8,7 +9,8 @@ export interface ModalLayerProps {
   onDismiss: () => void;
   /** The full-window layer: its stacking and how it places the panel. */
   className: string;
-  backdropClassName: string;
+  /** Without one, the panel covers the window itself and there is no backdrop to press. */
+  backdropClassName?: string;
   backdropTestId?: string;
   panelAs?: 'div' | 'aside';
   panelClassName: string;
@@ -18,8 +20,9 @@ export interface ModalLayerProps {
 }
 
 /**
- * A modal overlay: a dimmed backdrop that dismisses it, and a dialog panel that keeps the
- * keyboard inside while open and hands focus back to the opener when it closes.
+ * A modal overlay: a dimmed backdrop that dismisses it, and a dialog panel that takes the
+ * focus when it opens, keeps the keyboard inside while open and hands focus back to the
+ * opener when it closes.
  */
 export function ModalLayer({
   onDismiss,
@@ -33,24 +36,28 @@ export function ModalLayer({
   children,
 }: ModalLayerProps) {
   const panelRef = useRef<HTMLElement>(null);
-  useEscapeKey(true, onDismiss);
+  const isTop = useTopLayer();
+  useEscapeKey(true, onDismiss, isTop);
   useRestoreFocus();
-  useFocusTrap(panelRef);
+  useFocusTrap(panelRef, isTop);
   return (
     <div className={className}>
-      <div
-        className={backdropClassName}
-        onClick={onDismiss}
-        aria-hidden="true"
-        data-testid={backdropTestId}
-      />
+      {backdropClassName !== undefined && (
+        <div
+          className={backdropClassName}
+          onClick={onDismiss}
+          aria-hidden="true"
+          data-testid={backdropTestId}
+        />
+      )}
       <Panel
         ref={panelRef as RefObject<HTMLDivElement>}
         role="dialog"
         aria-modal="true"
         aria-labelledby={labelledBy}
         aria-label={label}
-        className={panelClassName}
+        tabIndex={-1}
+        className={`${panelClassName} outline-none`}
       >
         {children}
       </Panel>

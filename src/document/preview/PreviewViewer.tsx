@@ -3,7 +3,9 @@ import type { PDFDocumentProxy } from 'pdfjs-dist';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { toast } from 'sonner';
 import { useBackHandler } from '../../services/backStack';
+import { useHistoryGuard } from '../../services/historyGuard';
 import { LogoMark } from '../LogoMark';
+import { ModalLayer } from '../modal/ModalLayer';
 import { shareFile } from '../delivery';
 import { destroyPdf, loadPdfDocument, unlockPdf } from '../intake';
 import { PreviewPageTile } from './PreviewPageTile';
@@ -26,6 +28,7 @@ function isPasswordError(error: unknown): boolean {
 /** Full-screen page viewer with button, double-tap and pinch zoom between 100 % and 300 %. */
 export function PreviewViewer({ file, onClose, onProcess }: PreviewViewerProps) {
   useBackHandler(true, onClose);
+  useHistoryGuard(true, onClose);
 
   const [loading, setLoading] = useState(true);
   const [needsPassword, setNeedsPassword] = useState(false);
@@ -173,21 +176,21 @@ export function PreviewViewer({ file, onClose, onProcess }: PreviewViewerProps) 
   const pageCount = pdf?.pageCount ?? 0;
   const zoomLabel = formatZoom(zoomTarget);
   const iconButton =
-    'flex size-10 items-center justify-center rounded-full text-zinc-700 transition hover:bg-zinc-100 focus-visible:outline-2 focus-visible:outline-rose-500 disabled:opacity-35 disabled:hover:bg-transparent dark:text-zinc-200 dark:hover:bg-zinc-800';
+    'flex size-11 items-center justify-center rounded-full text-zinc-700 transition hover:bg-zinc-100 focus-visible:outline-2 focus-visible:outline-rose-500 disabled:opacity-35 disabled:hover:bg-transparent dark:text-zinc-200 dark:hover:bg-zinc-800';
 
   return (
-    <div
-      role="dialog"
-      aria-modal="true"
-      aria-label={`Preview of ${file.name}`}
-      className="fixed inset-0 z-[900] flex flex-col bg-zinc-100 dark:bg-zinc-950"
+    <ModalLayer
+      onDismiss={onClose}
+      label={`Preview of ${file.name}`}
+      className="fixed inset-0 z-[900]"
+      panelClassName="absolute inset-0 flex flex-col bg-zinc-100 dark:bg-zinc-950"
     >
       <header
-        className="absolute inset-x-0 top-0 z-10 flex items-center gap-2 border-b border-zinc-200 bg-white/90 px-2 pt-[env(safe-area-inset-top)] backdrop-blur dark:border-zinc-800 dark:bg-zinc-900/90"
+        className="absolute inset-x-0 top-0 z-10 flex flex-wrap items-center gap-x-2 border-b border-zinc-200 bg-white/90 px-2 pt-[env(safe-area-inset-top)] backdrop-blur dark:border-zinc-800 dark:bg-zinc-900/90"
         onTouchStart={(e) => e.stopPropagation()}
         onTouchMove={(e) => e.stopPropagation()}
       >
-        <div className="flex h-16 min-w-0 flex-1 items-center gap-2">
+        <div className="flex h-16 min-w-0 flex-1 items-center gap-2 max-sm:h-14">
           <button type="button" onClick={onClose} aria-label="Close preview" className={iconButton}>
             <X aria-hidden className="size-5" />
           </button>
@@ -196,10 +199,7 @@ export function PreviewViewer({ file, onClose, onProcess }: PreviewViewerProps) 
             <span className="truncate text-sm font-semibold text-zinc-900 dark:text-zinc-100">
               {file.name}
             </span>
-            <span className="flex items-center gap-1.5 text-xs text-zinc-500 dark:text-zinc-400">
-              <span className="size-1.5 animate-pulse rounded-full bg-emerald-500" />
-              Secure View
-            </span>
+            <SecureViewLabel />
           </div>
         </div>
         <div className="flex items-center gap-1">
@@ -216,7 +216,7 @@ export function PreviewViewer({ file, onClose, onProcess }: PreviewViewerProps) 
             <span
               ref={headerZoomRef}
               data-testid="preview-zoom"
-              className="w-12 text-center text-xs font-semibold tabular-nums text-zinc-700 dark:text-zinc-200"
+              className="w-11 text-center text-xs font-semibold tabular-nums text-zinc-700 dark:text-zinc-200"
             >
               {zoomLabel}
             </span>
@@ -247,19 +247,32 @@ export function PreviewViewer({ file, onClose, onProcess }: PreviewViewerProps) 
             type="button"
             onClick={onProcess}
             aria-label="Use in Tool"
-            className="flex h-10 items-center gap-2 rounded-full bg-rose-600 px-3 text-sm font-semibold text-white shadow transition hover:bg-rose-500 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-rose-500 sm:px-4"
+            className="flex h-11 min-w-11 items-center justify-center gap-2 rounded-full bg-rose-600 px-3 text-sm font-semibold text-white shadow transition hover:bg-rose-500 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-rose-500 sm:px-4"
           >
             <Wand2 aria-hidden className="size-4" />
             <span className="hidden sm:inline">Use in Tool</span>
           </button>
+        </div>
+        {/* Narrow screens give the name its own line under the controls. */}
+        <div className="flex basis-full items-center gap-2 px-2 pb-2 sm:hidden">
+          <span
+            data-testid="preview-file-name"
+            className="min-w-0 truncate text-sm font-semibold text-zinc-900 dark:text-zinc-100"
+          >
+            {file.name}
+          </span>
+          <SecureViewLabel />
         </div>
       </header>
 
       <div
         ref={scrollRef}
         data-testid="preview-scroll"
+        // The pages scroll with the keyboard too: the area takes focus itself.
+        tabIndex={0}
+        aria-label="Pages"
         onContextMenu={(e) => e.preventDefault()}
-        className="relative flex-1 touch-pan-x touch-pan-y overflow-auto overscroll-contain"
+        className="relative flex-1 touch-pan-x touch-pan-y overflow-auto overscroll-contain focus-visible:outline-2 focus-visible:-outline-offset-2 focus-visible:outline-rose-500"
       >
         {loading ? (
           <div className="flex h-full flex-col items-center justify-center gap-3 text-zinc-500 dark:text-zinc-400">
@@ -301,7 +314,16 @@ export function PreviewViewer({ file, onClose, onProcess }: PreviewViewerProps) 
           <span ref={footerZoomRef}>{zoomLabel}</span> • {currentPage} / {pageCount}
         </span>
       </footer>
-    </div>
+    </ModalLayer>
+  );
+}
+
+function SecureViewLabel() {
+  return (
+    <span className="flex shrink-0 items-center gap-1.5 text-xs text-zinc-600 dark:text-zinc-400">
+      <span className="size-1.5 animate-pulse rounded-full bg-emerald-500" />
+      Secure View
+    </span>
   );
 }
 
@@ -356,7 +378,7 @@ function PasswordCard({
         <button
           type="button"
           onClick={onToolSelection}
-          className="text-sm font-medium text-rose-600 underline-offset-4 hover:underline dark:text-rose-400"
+          className="min-h-11 px-3 text-sm font-medium text-rose-700 underline-offset-4 hover:underline dark:text-rose-400"
         >
           Tool Selection
         </button>

@@ -21,6 +21,7 @@ import { externalLinks } from '../../app/frame/externalLinks';
 import { LogoMark } from '../../document/LogoMark';
 import type { ViewMode } from '../../app/viewMode';
 import { ToolScreenFrame } from '../../document/ToolScreenFrame';
+import { useDocumentTitle } from '../../document/useDocumentTitle';
 import { isPhoneMode } from '../../platform';
 import {
   APP_VERSION,
@@ -189,6 +190,7 @@ function SectionHeading({ id, children }: { id: string; children: string }) {
 }
 
 function WebAbout() {
+  useDocumentTitle('About');
   return (
     <div className="mx-auto w-full max-w-5xl space-y-20 px-4 py-12 sm:px-6 md:py-20">
       <section className="flex flex-col items-center text-center">

@@ -13,6 +13,7 @@ import {
   type HistoryEntry,
 } from '../../storage/history';
 import { readPreference } from '../../storage/preferences';
+import { useDocumentTitle } from '../../document/useDocumentTitle';
 import { HistoryActionSheet } from './HistoryActionSheet';
 import { HistoryRow, rowControlClass, ToolBadge } from './HistoryRow';
 import {
@@ -44,6 +45,7 @@ function entryFile(entry: HistoryEntry & { buffer: Uint8Array }): File {
 
 /** The activity history: search, save or share again, preview, hand on, delete, wipe. */
 export function HistoryScreen() {
+  useDocumentTitle('Activity');
   const navigate = useNavigate();
   const { setPipelineFile } = usePipeline();
   const [entries, setEntries] = useState<HistoryEntry[]>([]);

@@ -1,4 +1,5 @@
 import { routeForTool } from '../../app/catalogue';
+import { isLiveResultHandle } from '../../document/resultHandles';
 import type { HistoryEntry } from '../../storage/history';
 
 const SIZE_UNITS = ['Bytes', 'KB', 'MB', 'GB'] as const;
@@ -67,6 +68,11 @@ export function isPreviewable(entry: Pick<HistoryEntry, 'name' | 'buffer'>): boo
 /** Has something to save or share: kept bytes, or a result handle that may still resolve. */
 export function isUsable(entry: Pick<HistoryEntry, 'buffer' | 'resultUrl'>): boolean {
   return Boolean(entry.buffer) || Boolean(entry.resultUrl);
+}
+
+/** Can be saved right now: kept bytes, or a result handle still alive in this run. */
+export function canDeliverNow(entry: Pick<HistoryEntry, 'buffer' | 'resultUrl'>): boolean {
+  return Boolean(entry.buffer) || isLiveResultHandle(entry.resultUrl);
 }
 
 export function matchesQuery(entry: Pick<HistoryEntry, 'name' | 'tool'>, query: string): boolean {
