@@ -2,6 +2,7 @@ import type { PDFDocumentProxy } from 'pdfjs-dist';
 import { encodeSurface, renderPageToSurface } from '../../document/pageRaster';
 import { wholePercent, type JobProgress } from '../../workers/jobKit';
 import { runJob } from '../../workers/runJob';
+import { PageEncoderPool } from './pageEncoderPool';
 import {
   IMAGE_MEDIA_TYPES,
   IMAGE_QUALITY,
@@ -29,13 +30,20 @@ export interface PageImageFile {
 export type PageImagesOutput =
   { mode: 'zip'; bytes: Uint8Array } | { mode: 'separate'; images: PageImageFile[] };
 
-/**
- * Encodes waiting at once. The encoder takes its own copy of the pixels when it is asked, so
- * the surface is released at once and the next page renders while the last one encodes.
- */
-const ENCODES_IN_FLIGHT = 2;
+/** Snapshots of rendered pages waiting for an encoder, at most (and at most 3 pages). */
+const SNAPSHOT_BUDGET_BYTES = 64 * 1024 * 1024;
+const MOST_IN_FLIGHT = 3;
 
-/** The images of every page in order; nothing of a failed or aborted run is delivered. */
+function encoderWorkers(): number {
+  const cores = typeof navigator === 'undefined' ? 2 : (navigator.hardwareConcurrency ?? 2);
+  return Math.max(1, Math.min(MOST_IN_FLIGHT, cores - 1));
+}
+
+/**
+ * The images of every page in order; nothing of a failed or aborted run is delivered. The
+ * interface thread renders each page onto the one surface alive at a time, hands a snapshot of
+ * it to an encoder worker and releases it, so the next page renders while earlier ones encode.
+ */
 export async function renderAllPageImages(
   doc: PDFDocumentProxy,
   pageCount: number,
@@ -46,6 +54,7 @@ export async function renderAllPageImages(
   const scale = presetFor(dpi).scale;
   const images: PageImageFile[] = [];
   const inFlight: Array<{ page: number; bytes: Promise<Uint8Array<ArrayBuffer> | null> }> = [];
+  const pool = PageEncoderPool.supported() ? new PageEncoderPool(encoderWorkers()) : null;
 
   const settleOldest = async () => {
     const oldest = inFlight.shift();
@@ -64,16 +73,26 @@ export async function renderAllPageImages(
     for (let page = 1; page <= pageCount; page += 1) {
       signal?.throwIfAborted();
       const { surface } = await renderPageToSurface(doc, page, scale);
-      // The encode call copies the pixels before it returns; the surface can go right away.
-      const bytes = encodeSurface(surface, mediaType, IMAGE_QUALITY);
-      surface.release();
+      const snapshotBytes = surface.width * surface.height * 4;
+      let bytes: Promise<Uint8Array<ArrayBuffer> | null>;
+      try {
+        bytes = pool
+          ? pool.encode(await createImageBitmap(surface.context.canvas), mediaType, IMAGE_QUALITY)
+          : // The encoder takes its copy of the pixels before the call returns.
+            encodeSurface(surface, mediaType, IMAGE_QUALITY);
+      } finally {
+        surface.release();
+      }
       inFlight.push({ page, bytes });
-      if (inFlight.length >= ENCODES_IN_FLIGHT) await settleOldest();
+      const room = Math.floor(SNAPSHOT_BUDGET_BYTES / snapshotBytes);
+      const most = pool ? Math.max(1, Math.min(MOST_IN_FLIGHT, room)) : 1;
+      while (inFlight.length > most) await settleOldest();
     }
     while (inFlight.length > 0) await settleOldest();
   } finally {
-    // A failure leaves nothing waiting unobserved.
+    // A failure leaves nothing waiting unobserved, and the encoders end with the run.
     for (const pending of inFlight) void pending.bytes.catch(() => undefined);
+    pool?.close();
   }
   signal?.throwIfAborted();
   return images;
