@@ -12,6 +12,7 @@ import {
   renderMarks,
   saveResult,
 } from '../support/results';
+import { expectRendersSettled } from '../support/waits';
 
 async function tapPage(page: Page, n: number, times = 1) {
   const cell = page.getByRole('button', { name: new RegExp(`^Rotate page ${n}(,|$)`) });
@@ -114,11 +115,11 @@ test('a 300-page document renders only the cells near the visible area', async (
   const grid = page.getByTestId('rotate-grid');
   await expect(grid.getByText('PAGE 300')).toBeAttached();
   await expect(grid.getByRole('img', { name: 'Page 1', exact: true })).toBeVisible();
-  await page.waitForTimeout(1000);
+  await expectRendersSettled(page, grid, 'quorvellan:page-render');
   const afterOpening = await renderMarks(page, 'quorvellan:page-render');
   await grid.evaluate((el) => el.scrollTo({ top: el.scrollHeight / 2 }));
   await expect(grid.getByRole('img', { name: /^Page 1[45]\d$/ }).first()).toBeVisible();
-  await page.waitForTimeout(500);
+  await expectRendersSettled(page, grid, 'quorvellan:page-render');
   const afterScroll = await renderMarks(page, 'quorvellan:page-render');
   test.info().annotations.push({
     type: 'renders',
