@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 import { FIXTURE_PASSWORD, manyPagePdf } from '../../src/testing/fixtures';
 import { runNative } from '../../src/testing/nativePdfTools';
+import { dropFiles } from '../support/drop';
 import {
   heldReplyCount,
   holdReplies,
@@ -14,7 +15,13 @@ import {
   watchJobWorkers,
 } from '../support/jobWorkers';
 import { navigateInApp } from '../support/merge';
-import { historyNames, isEncrypted, pdfPayload, saveResult } from '../support/results';
+import {
+  historyNames,
+  isEncrypted,
+  isPhoneProject,
+  pdfPayload,
+  saveResult,
+} from '../support/results';
 
 /** A photo-like JPEG made by the page's own encoder: gradients with fine grain. */
 async function photoJpeg(page: Page, width: number, height: number): Promise<Uint8Array> {
@@ -261,4 +268,20 @@ test('a worker that dies during the assembly fails the run; the entry stays in e
   expect(busyAfterClick).toBe(false);
   await expect(startButton(page)).toBeEnabled();
   expect(await jobWorkerCount(page)).toBe(workers);
+});
+
+test('of several files dropped at once, the first PDF is taken', async ({ page }) => {
+  test.skip(isPhoneProject(), 'nothing is dragged onto a phone screen');
+  await page.goto('compress');
+  await expect(page.getByText('Tap to start compression')).toBeVisible();
+  const pdf = await manyPagePdf(2);
+  await dropFiles(page, [
+    { name: 'notes.txt', type: 'text/plain', bytes: new TextEncoder().encode('not a pdf') },
+    { name: 'first.pdf', type: 'application/pdf', bytes: pdf },
+    { name: 'second.pdf', type: 'application/pdf', bytes: pdf },
+  ]);
+  await expect(page.getByText('One file at a time — using the first PDF.')).toBeVisible();
+  await expect(page.getByText('first.pdf', { exact: true })).toBeVisible();
+  await expect(page.getByText(/MB • 2 Pages$/)).toBeVisible();
+  await expect(page.getByText('second.pdf')).toHaveCount(0);
 });
