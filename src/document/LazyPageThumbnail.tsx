@@ -18,6 +18,16 @@ export interface LazyPageThumbnailProps {
 }
 
 /**
+ * The longer side the cell shows its image at, in CSS pixels: the image is made that size
+ * (times the device pixel ratio), not larger. In steps, so cells of one grid match.
+ */
+function displaySide(cell: HTMLElement | null): number {
+  const shown = Math.max(cell?.clientWidth ?? 0, cell?.clientHeight ?? 0);
+  if (shown === 0) return 600;
+  return Math.min(1200, Math.max(160, Math.ceil(shown / 80) * 80));
+}
+
+/**
  * A page image for tool grids, made once when the cell first comes near the visible area,
  * so a long document renders only what the user scrolls to. Until then (or when rendering
  * fails) a spinner shows. Fills its parent; the image never takes pointer input, so drags and
@@ -41,7 +51,7 @@ export function LazyPageThumbnail({
     const job = { source: document, page: pageNumber };
     started.current = job;
     performance.mark('quorvellan:page-render', { detail: { page: pageNumber } });
-    void renderPageThumbnail(document, pageNumber, 1).then((blob) => {
+    void renderPageThumbnail(document, pageNumber, 1, 2, displaySide(ref.current)).then((blob) => {
       if (started.current === job) setImage({ ...job, blob });
     });
   }, [near, document, pageNumber]);

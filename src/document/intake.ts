@@ -2,6 +2,7 @@ import type { PDFDocumentProxy } from 'pdfjs-dist';
 import { createRasterSurface, devicePixelRatio } from '../platform/raster';
 import {
   destroyTracked,
+  RANGE_READ_THRESHOLD,
   renderWithin,
   startPdfOpen,
   trackDocument,
@@ -43,9 +44,16 @@ function isPasswordError(error: unknown): boolean {
   );
 }
 
-async function open(bytes: Uint8Array, options: OpenOptions = {}): Promise<PDFDocumentProxy> {
-  // pdf.js moves the buffer to its worker, so every attempt gets its own copy.
-  const task = startPdfOpen(bytes.slice(), options);
+/**
+ * What the renderer reads: a large file in ranges, a small one read afresh for this attempt
+ * (the renderer moves the bytes to its worker, and nothing else keeps them).
+ */
+async function rendererSource(file: Blob): Promise<Uint8Array | Blob> {
+  return file.size > RANGE_READ_THRESHOLD ? file : readBytes(file);
+}
+
+async function open(file: Blob, options: OpenOptions = {}): Promise<PDFDocumentProxy> {
+  const task = startPdfOpen(await rendererSource(file), options);
   try {
     return trackDocument(await task.promise);
   } catch (error) {
@@ -56,17 +64,16 @@ async function open(bytes: Uint8Array, options: OpenOptions = {}): Promise<PDFDo
 
 /** Opens a file for rendering, retrying once in recovery mode unless a password is needed. */
 export async function loadPdfDocument(file: Blob): Promise<PDFDocumentProxy> {
-  const bytes = await readBytes(file);
   try {
-    return await open(bytes);
+    return await open(file);
   } catch (error) {
     if (isPasswordError(error)) throw error;
-    return open(bytes, { stopAtErrors: false });
+    return open(file, { stopAtErrors: false });
   }
 }
 
 async function probeOnce(file: Blob, options: OpenOptions): Promise<ProbeResult> {
-  const task = startPdfOpen(await readBytes(file), options);
+  const task = startPdfOpen(await rendererSource(file), options);
   const passwordAsked = new Promise<never>((_, reject) => {
     task.onPassword = () => reject(new Error(PASSWORD_REQUIRED));
   });
@@ -102,20 +109,20 @@ export function utf8PasswordForRenderer(password: string): string | null {
   return String.fromCharCode(...new TextEncoder().encode(password));
 }
 
-async function openWithPassword(bytes: Uint8Array, password: string): Promise<PDFDocumentProxy> {
+async function openWithPassword(file: Blob, password: string): Promise<PDFDocumentProxy> {
   try {
-    return await open(bytes, { password });
+    return await open(file, { password });
   } catch (error) {
     const utf8 = utf8PasswordForRenderer(password);
     if (utf8 === null) throw error;
-    return open(bytes, { password: utf8 });
+    return open(file, { password: utf8 });
   }
 }
 
 /** Opens a protected file with the typed password; any failure reads as a wrong password. */
 export async function unlockPdf(file: Blob, password: string): Promise<UnlockResult> {
   try {
-    const doc = await openWithPassword(await readBytes(file), password);
+    const doc = await openWithPassword(file, password);
     const thumbnail = await renderPageThumbnail(doc, 1);
     return { thumbnail, pageCount: doc.numPages, isLocked: false, success: true, pdfDoc: doc };
   } catch {
@@ -124,21 +131,55 @@ export async function unlockPdf(file: Blob, password: string): Promise<UnlockRes
 }
 
 /**
- * A sharp page image: the longer side is 1200 × min(device pixel ratio, cap) pixels whatever
- * the page size and `scale`. WebP where the platform writes it, else JPEG.
+ * How many pages render at once, app-wide. A page of a scan decodes its images at full size
+ * (tens of MiB each) whatever size it is drawn at, so tiles queue up rather than all decode
+ * together; they appear one after the other as each finishes.
  */
-export async function renderPageThumbnail(
+const RENDERS_AT_ONCE = 2;
+let rendering = 0;
+const waitingRenders: Array<() => void> = [];
+
+async function inRenderQueue<T>(render: () => Promise<T>): Promise<T> {
+  if (rendering >= RENDERS_AT_ONCE) {
+    await new Promise<void>((resolve) => waitingRenders.push(resolve));
+  }
+  rendering += 1;
+  try {
+    return await render();
+  } finally {
+    rendering -= 1;
+    waitingRenders.shift()?.();
+  }
+}
+
+/**
+ * A sharp page image: the longer side is `side` (1200 unless given: a tile passes its own
+ * display size) × min(device pixel ratio, cap) pixels whatever the page size and `scale`.
+ * WebP where the platform writes it, else JPEG.
+ */
+export function renderPageThumbnail(
   doc: PDFDocumentProxy,
   pageNumber: number,
   scale = 1,
   cap = 2,
+  side = PAGE_IMAGE_SIDE,
+): Promise<PageImage> {
+  return inRenderQueue(() => drawPageImage(doc, pageNumber, scale, cap, side));
+}
+
+async function drawPageImage(
+  doc: PDFDocumentProxy,
+  pageNumber: number,
+  scale: number,
+  cap: number,
+  side: number,
 ): Promise<PageImage> {
   let page: Awaited<ReturnType<PDFDocumentProxy['getPage']>> | undefined;
   let surface: ReturnType<typeof createRasterSurface> = null;
   try {
     page = await doc.getPage(pageNumber);
     const size = page.getViewport({ scale });
-    const fit = Math.min(PAGE_IMAGE_SIDE / size.width, PAGE_IMAGE_SIDE / size.height);
+    const fit = Math.min(side / size.width, side / size.height);
     const device = Math.min(devicePixelRatio(), cap);
     const viewport = page.getViewport({ scale: scale * fit * device });
     surface = createRasterSurface(viewport.width, viewport.height, { alpha: true });
@@ -167,10 +208,11 @@ function releasePage(page: { cleanup(): unknown } | undefined): void {
 }
 
 /** A cheap grid thumbnail: JPEG, longer side 800 pixels. */
-export async function renderGridThumbnail(
-  doc: PDFDocumentProxy,
-  pageNumber: number,
-): Promise<PageImage> {
+export function renderGridThumbnail(doc: PDFDocumentProxy, pageNumber: number): Promise<PageImage> {
+  return inRenderQueue(() => drawGridImage(doc, pageNumber));
+}
+
+async function drawGridImage(doc: PDFDocumentProxy, pageNumber: number): Promise<PageImage> {
   let page: Awaited<ReturnType<PDFDocumentProxy['getPage']>> | undefined;
   let surface: ReturnType<typeof createRasterSurface> = null;
   try {

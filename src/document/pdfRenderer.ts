@@ -1,5 +1,6 @@
 import {
   GlobalWorkerOptions,
+  PDFDataRangeTransport,
   PDFWorker,
   getDocument,
   type PDFDocumentLoadingTask,
@@ -53,11 +54,54 @@ export interface OpenOptions {
   stopAtErrors?: boolean;
 }
 
-/** Starts opening bytes; the caller owns the task (and the document it yields). */
-export function startPdfOpen(bytes: Uint8Array, options: OpenOptions = {}): PDFDocumentLoadingTask {
+/**
+ * Files larger than this are read by the renderer range by range as it needs them, instead of
+ * being handed to its worker whole: showing a few pages of a large scan then holds only those
+ * pages' bytes, and the file itself stays a Blob (which the browser may keep on disk).
+ */
+export const RANGE_READ_THRESHOLD = 16 * 1024 * 1024;
+const RANGE_CHUNK_BYTES = 256 * 1024;
+
+/** The renderer's range reads served from a Blob. */
+class BlobRangeTransport extends PDFDataRangeTransport {
+  constructor(private readonly blob: Blob) {
+    super(blob.size, null);
+  }
+
+  override requestDataRange(begin: number, end: number): void {
+    this.blob
+      .slice(begin, end)
+      .arrayBuffer()
+      .then(
+        (buffer) => this.onDataRange(begin, new Uint8Array(buffer)),
+        (error: unknown) => {
+          console.error('Could not read the file:', error);
+          this.abort();
+        },
+      );
+  }
+}
+
+/**
+ * Starts opening bytes, or a Blob read in ranges; the caller owns the task (and the document
+ * it yields). The renderer moves bytes it is given to its worker: they are empty afterwards.
+ */
+export function startPdfOpen(
+  source: Uint8Array | Blob,
+  options: OpenOptions = {},
+): PDFDocumentLoadingTask {
+  const input =
+    source instanceof Uint8Array
+      ? { data: source }
+      : {
+          range: new BlobRangeTransport(source),
+          rangeChunkSize: RANGE_CHUNK_BYTES,
+          disableAutoFetch: true,
+          disableStream: true,
+        };
   return getDocument({
     worker: initPdfRenderer(),
-    data: bytes,
+    ...input,
     password: options.password,
     ...(options.stopAtErrors === undefined ? {} : { stopAtErrors: options.stopAtErrors }),
     cMapUrl: absolute(characterMapLocation()),
