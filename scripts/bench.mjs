@@ -1,9 +1,11 @@
 // npm run bench: the app's PDF engine in headless Chromium beside Debian's qpdf on the same
 // generated documents. Merge: 20 files of 50 pages. Split: a 1000-page document into one
-// file per page, packed in a ZIP. Prints wall times (median of several runs) and ratios,
-// and how long the interface thread was blocked while the merge ran.
+// file per page, packed in a ZIP. PDF to Image: 100 text pages at 150 DPI as JPEG in a ZIP,
+// beside poppler's pdftoppm. Prints wall times (median of several runs) and ratios, and how
+// long the interface thread was blocked while the merge ran.
 import { execFileSync, spawnSync } from 'node:child_process';
 import {
+  cpSync,
   createReadStream,
   existsSync,
   mkdirSync,
@@ -91,13 +93,21 @@ async function buildPage() {
     root: join(root, 'scripts', 'bench', 'page'),
     base: './',
     logLevel: 'warn',
+    // The renderer's set-up asks the platform layer which mode it runs in: web.
+    define: { __SIMULATED_BRIDGE__: 'false' },
     worker: { format: 'es' },
     build: { outDir: site, emptyOutDir: false, target: 'es2022', chunkSizeWarningLimit: 4000 },
   });
 }
 
 function serve(dir) {
-  const types = { '.html': 'text/html', '.js': 'text/javascript', '.pdf': 'application/pdf' };
+  const types = {
+    '.html': 'text/html',
+    '.js': 'text/javascript',
+    '.mjs': 'text/javascript',
+    '.wasm': 'application/wasm',
+    '.pdf': 'application/pdf',
+  };
   const server = createServer((req, res) => {
     const path = normalize(join(dir, decodeURIComponent((req.url ?? '/').split('?')[0])));
     const file = path.endsWith('/') ? join(path, 'index.html') : path;
@@ -176,6 +186,113 @@ function qpdfFigures(mergeNames, withZip) {
   return runs;
 }
 
+// PDF to Image: pages rendered, encoded and packed by the app against pdftoppm at the same
+// pixel size (the 150 preset renders at 144 pixels per inch).
+const PAGE_IMAGE_PAGES = 100;
+const PAGE_IMAGE_DPI = 150;
+const PDFTOPPM_RESOLUTION = 144;
+
+async function makePageImagesDocument() {
+  writeFileSync(join(docs, 'page-images.pdf'), await makeTextDocument(PAGE_IMAGE_PAGES, 'Minutes'));
+}
+
+/** The renderer's fonts, character maps and decoders, where the app's renderer asks for them. */
+function copyRendererAssets() {
+  for (const dir of ['standard_fonts', 'cmaps', 'wasm']) {
+    cpSync(join(root, 'node_modules', 'pdfjs-dist', dir), join(site, 'Quorvellan', dir), {
+      recursive: true,
+    });
+  }
+}
+
+async function pageImagesAppFigures(url) {
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--disable-background-networking', '--disable-component-update'],
+  });
+  try {
+    const page = await browser.newPage();
+    page.on('pageerror', (error) => console.error('page error:', error.message));
+    page.on('console', (message) => {
+      if (
+        (message.type() === 'error' || message.type() === 'warning') &&
+        !message.text().includes('favicon')
+      ) {
+        console.error('page console:', message.text());
+      }
+    });
+    await page.goto(url);
+    await page.waitForFunction(() => document.getElementById('state')?.textContent === 'ready');
+    const runs = [];
+    for (let i = 0; i <= RUNS; i++) {
+      const run = await page.evaluate(
+        ([name, dpi]) => window.quorvellanBench.pageImagesToZip(name, dpi),
+        ['page-images.pdf', PAGE_IMAGE_DPI],
+      );
+      if (i > 0) runs.push(run);
+    }
+    const breakdown = await page.evaluate(
+      ([name, dpi]) => window.quorvellanBench.pageImagesBreakdown(name, dpi),
+      ['page-images.pdf', PAGE_IMAGE_DPI],
+    );
+    return { runs, breakdown };
+  } finally {
+    await browser.close();
+  }
+}
+
+function pdftoppmFigures() {
+  const runs = [];
+  for (let i = 0; i <= RUNS; i++) {
+    const out = join(work, 'pdftoppm');
+    rmSync(out, { recursive: true, force: true });
+    mkdirSync(out);
+    const ms = timeCommand('pdftoppm', [
+      '-r',
+      String(PDFTOPPM_RESOLUTION),
+      '-jpeg',
+      join(docs, 'page-images.pdf'),
+      join(out, 'page'),
+    ]);
+    if (i > 0) runs.push(ms);
+  }
+  return runs;
+}
+
+function printPageImages(app, nativeRuns) {
+  const appMs = median(app.runs.map((r) => r.ms));
+  const appRate = (PAGE_IMAGE_PAGES * 1000) / appMs;
+  const nativeMs = nativeRuns && median(nativeRuns);
+  const nativeRate = nativeMs && (PAGE_IMAGE_PAGES * 1000) / nativeMs;
+  const version = nativeRuns
+    ? spawnSync('pdftoppm', ['-v'], { encoding: 'utf8' }).stderr.split('\n')[0]
+    : 'pdftoppm (missing)';
+  console.log('');
+  console.log(`PDF to Image vs ${version}; median of ${RUNS} runs`);
+  console.log(
+    `${'job'.padEnd(44)} ${'app'.padStart(9)} ${'pdftoppm'.padStart(9)} ${'ratio'.padStart(7)}`,
+  );
+  console.log(
+    `${`${PAGE_IMAGE_PAGES} text pages, ${PAGE_IMAGE_DPI} DPI JPEG, in a ZIP`.padEnd(44)} ` +
+      `${`${appRate.toFixed(1)} p/s`.padStart(9)} ` +
+      `${(nativeRate ? `${nativeRate.toFixed(1)} p/s` : 'n/a').padStart(9)} ` +
+      `${(nativeRate ? `${(appRate / nativeRate).toFixed(2)}×` : 'n/a').padStart(7)}`,
+  );
+  const { renderMs, encodeMs, zipMs } = app.breakdown;
+  const total = renderMs + encodeMs + zipMs;
+  const share = (ms) => `${ms.toFixed(0)} ms (${((ms / total) * 100).toFixed(0)}%)`;
+  console.log(
+    `Where the app's time goes (one pass, stage by stage): rendering ${share(renderMs)}, ` +
+      `JPEG encoding ${share(encodeMs)}, ZIP ${share(zipMs)}; in the run itself encoding ` +
+      `overlaps the rendering of the next pages (workers), so rendering sets the pace`,
+  );
+  console.log(
+    `Output: ZIP ${(app.runs[0].outputBytes / 1048576).toFixed(2)} MiB; ` +
+      `reference: pdftoppm -r ${PDFTOPPM_RESOLUTION} -jpeg in.pdf out (one file per page)`,
+  );
+}
+
 function row(label, app, native) {
   const ratio = native ? `${(app / native).toFixed(2)}×` : 'n/a';
   const nativeText = native ? `${native.toFixed(0)} ms` : 'n/a';
@@ -187,7 +304,9 @@ async function main() {
   const withZip = withQpdf && ensureCommand('zip', 'zip');
   console.log(`Generating documents in ${work} ...`);
   const mergeNames = await makeDocuments();
+  await makePageImagesDocument();
   await buildPage();
+  copyRendererAssets();
   const server = await serve(site);
   const url = `http://127.0.0.1:${server.address().port}/`;
   try {
@@ -247,11 +366,18 @@ async function main() {
           (withZip ? ' then zip -q -6 of the 1000 parts' : ' (zip missing: qpdf split only)'),
       );
     }
+    await pageImagesBenchmark(url);
     await compressBenchmark({ url, root, site, docs, work, runs: RUNS, ensureCommand });
   } finally {
     server.close();
     rmSync(work, { recursive: true, force: true });
   }
+}
+
+async function pageImagesBenchmark(url) {
+  const withPdftoppm = ensureCommand('pdftoppm', 'poppler-utils');
+  const app = await pageImagesAppFigures(url);
+  printPageImages(app, withPdftoppm ? pdftoppmFigures() : null);
 }
 
 await main();

@@ -2,6 +2,11 @@
 // bench script serves next to it, and reports wall times to the driving script.
 import { runJob } from '../../../src/workers/runJob';
 import './compress';
+import { destroyPdf, loadPdfDocument } from '../../../src/document/intake';
+import { renderPageToSurface } from '../../../src/document/pageRaster';
+import { PageEncoderPool } from '../../../src/tools/pdf-to-image/pageEncoderPool';
+import { presetFor } from '../../../src/tools/pdf-to-image/pageImages';
+import { renderPagesToImages } from '../../../src/tools/pdf-to-image/renderPagesToImages';
 
 interface RunFigures {
   ms: number;
@@ -94,7 +99,80 @@ async function emptyJob(): Promise<number> {
   return performance.now() - start;
 }
 
+interface PageImagesFigures {
+  ms: number;
+  pages: number;
+  outputBytes: number;
+}
+
+/** PDF to Image as the screen runs it: every page at `dpi` as JPEG, packed in one archive. */
+async function pageImagesToZip(name: string, dpi: number): Promise<PageImagesFigures> {
+  const file = new File([await load(name)], name, { type: 'application/pdf' });
+  const doc = await loadPdfDocument(file);
+  try {
+    const start = performance.now();
+    const output = await renderPagesToImages(
+      doc,
+      doc.numPages,
+      { dpi, format: 'jpg', outputName: 'bench', mode: 'zip' },
+      () => undefined,
+    );
+    const ms = performance.now() - start;
+    if (output.mode !== 'zip') throw new Error('expected an archive');
+    return { ms, pages: doc.numPages, outputBytes: output.bytes.byteLength };
+  } finally {
+    await destroyPdf(doc);
+  }
+}
+
+interface PageImagesBreakdown {
+  renderMs: number;
+  encodeMs: number;
+  zipMs: number;
+}
+
+/**
+ * The same work in its three stages, timed one after the other: rendering (until the page's
+ * pixels are final, as the snapshot for the encoder forces), encoding in one worker, the ZIP.
+ */
+async function pageImagesBreakdown(name: string, dpi: number): Promise<PageImagesBreakdown> {
+  const file = new File([await load(name)], name, { type: 'application/pdf' });
+  const doc = await loadPdfDocument(file);
+  const pool = new PageEncoderPool(1);
+  let renderMs = 0;
+  let encodeMs = 0;
+  const entries: Array<{ name: string; buffer: Uint8Array }> = [];
+  try {
+    for (let page = 1; page <= doc.numPages; page += 1) {
+      const t0 = performance.now();
+      const { surface } = await renderPageToSurface(doc, page, presetFor(dpi).scale);
+      const bitmap = await createImageBitmap(surface.context.canvas);
+      surface.release();
+      const t1 = performance.now();
+      const bytes = await pool.encode(bitmap, 'image/jpeg', 0.8);
+      const t2 = performance.now();
+      renderMs += t1 - t0;
+      encodeMs += t2 - t1;
+      if (!bytes) throw new Error(`page ${page} did not encode`);
+      entries.push({ name: `bench-${page}.jpg`, buffer: bytes });
+    }
+  } finally {
+    pool.close();
+    await destroyPdf(doc);
+  }
+  const t3 = performance.now();
+  await runJob('ZIP_FILES', { entries, store: true });
+  return { renderMs, encodeMs, zipMs: performance.now() - t3 };
+}
+
 Object.assign(window, {
-  quorvellanBench: { merge, splitToZip, emptyJob, splitWorkerMs: () => splitWorkerMs },
+  quorvellanBench: {
+    merge,
+    splitToZip,
+    emptyJob,
+    splitWorkerMs: () => splitWorkerMs,
+    pageImagesToZip,
+    pageImagesBreakdown,
+  },
 });
 document.getElementById('state')!.textContent = 'ready';
