@@ -128,6 +128,13 @@ test('"Separate files": one image per page, one history entry each, nothing hand
   await navigateInApp(page, 'pdf-to-image');
   await expect(page.getByText('Select PDF', { exact: true })).toBeVisible();
   await expect(page.getByText('is not a PDF')).toHaveCount(0);
+
+  // In the history a page image is an image: it offers no PDF preview.
+  await navigateInApp(page, 'android-history');
+  await page.getByRole('button', { name: 'scan-images-02.jpg', exact: true }).click();
+  const sheet = page.getByRole('dialog', { name: 'scan-images-02.jpg' });
+  await expect(sheet).toBeVisible();
+  await expect(sheet.getByRole('button', { name: 'Preview' })).toHaveCount(0);
 });
 
 test('"Start Over" clears the file and keeps the options for the next one', async ({ page }) => {
