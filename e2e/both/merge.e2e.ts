@@ -15,12 +15,16 @@ import {
 } from '../support/results';
 import {
   addMergeFiles,
+  countWorkspaceReads,
   expectProbed,
   listedFiles,
   mergeEntries,
   navigateInApp,
+  storedMergeNames,
   storedMergeWorkspace,
+  workspaceReads,
 } from '../support/merge';
+import { dragAnnouncer, framesDrawn } from '../support/waits';
 
 const onePage = await manyPagePdf(1);
 
@@ -83,6 +87,7 @@ test('merging needs two files and no locked entry', async ({ page }) => {
 test('a list left behind is offered back and restored in order with its turns', async ({
   page,
 }) => {
+  await countWorkspaceReads(page);
   await page.goto('merge');
   await addMergeFiles(page, [
     pdfPayload('a.pdf', await manyPagePdf(1)),
@@ -97,10 +102,16 @@ test('a list left behind is offered back and restored in order with its turns', 
   await page.getByRole('button', { name: 'Rotate a.pdf 90°' }).click();
   // Reorder with the keyboard: b.pdf up above a.pdf.
   await page.getByRole('button', { name: /^Reorder b\.pdf/ }).focus();
-  // Each key waits a moment: the sorter measures and moves between frames.
-  for (const key of ['Space', 'ArrowUp', 'Space']) {
+  // Each key waits for the sorter to have taken the last one: it measures and moves between
+  // frames.
+  const announcer = dragAnnouncer(page);
+  for (const [key, heard] of [
+    ['Space', 'b.pdf is over position 2.'],
+    ['ArrowUp', 'b.pdf is over position 1.'],
+    ['Space', 'b.pdf was moved to position 1.'],
+  ] as const) {
     await page.keyboard.press(key);
-    await page.waitForTimeout(200);
+    await expect(announcer).toHaveText(heard);
   }
   await expect
     .poll(() => listedFiles(page))
@@ -132,7 +143,9 @@ test('a list left behind is offered back and restored in order with its turns', 
   await expect.poll(() => storedMergeWorkspace(page)).toBe(false);
   await page.goto('merge');
   await expect(page.getByRole('button', { name: /^Select PDF Files/ })).toBeVisible();
-  await page.waitForTimeout(300);
+  // The screen has looked for a list to offer, and had the frames to show one.
+  await expect.poll(() => workspaceReads(page)).toBeGreaterThan(0);
+  await framesDrawn(page);
   await expect(page.getByText('Unfinished Work Found')).toBeHidden();
 });
 
@@ -249,11 +262,14 @@ test('a list over 50 MiB is not kept: the last list that fitted is offered back'
   await addMergeFiles(page, [pdfPayload('small.pdf', onePage)]);
   await addMergeFiles(page, [paths[0]]);
   await expectProbed(page, '2 Files • 2 Pages');
-  // Give the store time to take the list that fits before it grows past the cap.
-  await page.waitForTimeout(1500);
+  // The store has taken the list that fits before it grows past the cap.
+  await expect
+    .poll(() => storedMergeNames(page), { timeout: 30_000 })
+    .toEqual(['small.pdf', 'big-1.pdf']);
   await addMergeFiles(page, [paths[1]]);
   await expectProbed(page, '3 Files • 3 Pages');
-  await page.waitForTimeout(1500);
+  // A list over the cap is turned away before any write; the stored one stays.
+  expect(await storedMergeNames(page)).toEqual(['small.pdf', 'big-1.pdf']);
 
   await page.goto('./');
   await page.goto('merge');

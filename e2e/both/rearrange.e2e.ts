@@ -7,6 +7,7 @@ import {
   renderMarks,
   saveResult,
 } from '../support/results';
+import { dragAnnouncer, expectRendersSettled } from '../support/waits';
 
 function tile(page: Page, n: number) {
   return page.getByTestId('rearrange-grid').locator(`[data-page="${n}"]`);
@@ -40,7 +41,8 @@ async function dragTile(page: Page, from: number, to: number) {
   await page.mouse.down();
   await page.mouse.move(a.x + a.width / 2 + 10, a.y + a.height / 2 + 10, { steps: 3 });
   await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2, { steps: 15 });
-  await page.waitForTimeout(150);
+  // Dropped only once the sorter has taken the target as the place under the pointer.
+  await expect(dragAnnouncer(page)).toHaveText(`Page ${from} is over the place of page ${to}.`);
   await page.mouse.up();
 }
 
@@ -58,10 +60,14 @@ test('dragging page 1 onto page 4 saves the order 2, 3, 4, 1, 5', async ({ page 
 test('pages can be moved with the keyboard', async ({ page }) => {
   await openFivePages(page);
   await tile(page, 1).focus();
-  // The sensor measures the tiles after pick-up; give each step a frame or two.
-  for (const key of ['Space', 'ArrowRight', 'Space']) {
+  // Each key waits for the sorter to have taken the last one (it measures after pick-up).
+  for (const [key, heard] of [
+    ['Space', 'Page 1 is over the place of page 1.'],
+    ['ArrowRight', 'Page 1 is over the place of page 2.'],
+    ['Space', 'Page 1 was moved to the place of page 2.'],
+  ] as const) {
     await page.keyboard.press(key);
-    await page.waitForTimeout(150);
+    await expect(dragAnnouncer(page)).toHaveText(heard);
   }
   await expect.poll(() => shownOrder(page)).toEqual([2, 1, 3, 4, 5]);
   const saved = await saveNewOrder(page);
@@ -97,7 +103,7 @@ test('a 300-page document renders only the tiles near the visible area', async (
   await expect(tile(page, 1).getByRole('img', { name: 'Page 1', exact: true })).toBeVisible({
     timeout: 30_000,
   });
-  await page.waitForTimeout(1000);
+  await expectRendersSettled(page, page.getByTestId('rearrange-grid'), 'quorvellan:page-render');
   const renders = await renderMarks(page, 'quorvellan:page-render');
   console.log(
     `[rearrange 300 pages, ${test.info().project.name}] renders after opening: ${renders}`,

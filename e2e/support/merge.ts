@@ -40,26 +40,63 @@ export async function navigateInApp(page: Page, path: string): Promise<void> {
   }, `/Quorvellan/${path}`);
 }
 
-/** Whether the merge workspace store holds a record, read straight from IndexedDB. */
-export function storedMergeWorkspace(page: Page): Promise<boolean> {
+/** Names of the files in the stored merge workspace, in order; null when none is stored. */
+export function storedMergeNames(page: Page): Promise<string[] | null> {
   return page.evaluate(
     () =>
-      new Promise<boolean>((resolve, reject) => {
+      new Promise<string[] | null>((resolve, reject) => {
         const open = indexedDB.open('QuorvellanWorkspace');
-        open.onerror = () => reject(open.error);
+        // A database the app has not made yet is not made here either: the app would then
+        // find it without its store.
+        let missing = false;
+        open.onupgradeneeded = () => {
+          missing = true;
+          open.transaction?.abort();
+        };
+        open.onerror = () => (missing ? resolve(null) : reject(open.error));
         open.onsuccess = () => {
           const db = open.result;
           if (!db.objectStoreNames.contains('workspaces')) {
             db.close();
-            return resolve(false);
+            return resolve(null);
           }
           const request = db.transaction('workspaces').objectStore('workspaces').get('merge');
           request.onsuccess = () => {
             db.close();
-            resolve(request.result !== undefined);
+            const record = request.result as { files: { name: string }[] } | undefined;
+            resolve(record ? record.files.map((file) => file.name) : null);
           };
           request.onerror = () => reject(request.error);
         };
       }),
   );
+}
+
+/** Whether the merge workspace store holds a record, read straight from IndexedDB. */
+export async function storedMergeWorkspace(page: Page): Promise<boolean> {
+  return (await storedMergeNames(page)) !== null;
+}
+
+/**
+ * Counts, from the next page load on, the answered reads of the workspace store (the screen's
+ * look for a list to offer back), so a test can wait for that look before checking that
+ * nothing was offered.
+ */
+export async function countWorkspaceReads(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const counter = window as unknown as { __workspaceReads: number };
+    counter.__workspaceReads = 0;
+    const get = IDBObjectStore.prototype.get;
+    IDBObjectStore.prototype.get = function (this: IDBObjectStore, query: IDBValidKey) {
+      const request = get.call(this, query);
+      if (this.name === 'workspaces') {
+        request.addEventListener('success', () => (counter.__workspaceReads += 1));
+      }
+      return request;
+    };
+  });
+}
+
+export function workspaceReads(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { __workspaceReads: number }).__workspaceReads);
 }
