@@ -158,20 +158,23 @@ export async function compressBenchmark({ url, root, site, docs, work, runs, ens
 }
 
 function printCompress(rows, count, withGs) {
-  const mib = (bytes) => `${(bytes / 1048576).toFixed(2)} MiB`;
+  const size = (bytes) =>
+    bytes < 1048576 ? `${(bytes / 1024).toFixed(1)} KiB` : `${(bytes / 1048576).toFixed(2)} MiB`;
   const version = withGs
     ? `Ghostscript ${spawnSync('gs', ['--version'], { encoding: 'utf8' }).stdout.trim()}`
     : 'Ghostscript (missing)';
   console.log('');
   console.log(`Compress vs ${version} /ebook; median of ${count} runs after one warm-up`);
   console.log(
-    `${'document'.padEnd(36)} ${'method'.padEnd(26)} ${'input'.padStart(10)} ${'output'.padStart(10)} ${'saved'.padStart(6)} ${'wall'.padStart(9)}  text`,
+    `${'document'.padEnd(34)} ${'method'.padEnd(28)} ${'input'.padStart(10)} ${'output'.padStart(10)} ${'saved'.padStart(6)} ${'wall'.padStart(8)} ${'size/gs'.padStart(8)} ${'time/gs'.padStart(8)}  text`,
   );
   for (const r of rows) {
+    const gs = rows.find((other) => other.document === r.document && other.method === 'gs /ebook');
     const saved = `${Math.round((1 - r.size / r.inputSize) * 100)}%`;
     const text = r.text === null ? 'n/a' : r.text ? 'yes' : 'no';
+    const ratio = (a, b) => (b ? `${(a / b).toFixed(2)}×` : 'n/a');
     console.log(
-      `${r.document.padEnd(36)} ${r.method.padEnd(26)} ${mib(r.inputSize).padStart(10)} ${mib(r.size).padStart(10)} ${saved.padStart(6)} ${`${r.ms.toFixed(0)} ms`.padStart(9)}  ${text} (${r.how})`,
+      `${r.document.padEnd(34)} ${r.method.padEnd(28)} ${size(r.inputSize).padStart(10)} ${size(r.size).padStart(10)} ${saved.padStart(6)} ${`${r.ms.toFixed(0)} ms`.padStart(8)} ${ratio(r.size, gs?.size).padStart(8)} ${ratio(r.ms, gs?.ms).padStart(8)}  ${text} (${r.how})`,
     );
   }
   console.log(

@@ -1,0 +1,107 @@
+import { act, useEffect, type ReactNode } from 'react';
+import { MemoryRouter } from 'react-router';
+import { toast } from 'sonner';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { renderForTest } from '../../app/renderForTest';
+import { NOT_A_PDF_FROM_PIPELINE } from '../../document/useToolFile';
+import { PipelineProvider, usePipeline, type PipelineFile } from '../../services/pipeline';
+import { manyPagePdf } from '../../testing/fixtures';
+import { compressedOutputName, CompressScreen } from './CompressScreen';
+
+vi.mock('../../storage/history', async (original) => ({
+  ...(await original<typeof import('../../storage/history')>()),
+  addHistoryEntry: async () => undefined,
+}));
+
+function SetPending({ file, children }: { file: PipelineFile; children: ReactNode }) {
+  const { setPipelineFile } = usePipeline();
+  useEffect(() => setPipelineFile(file), [file, setPipelineFile]);
+  return <>{children}</>;
+}
+
+/** The screen opened with a file waiting in the pipeline, as the previous tool left it. */
+async function openWithPending(file: PipelineFile) {
+  const tree = (screen: ReactNode) => (
+    <MemoryRouter initialEntries={['/compress']}>
+      <PipelineProvider>
+        <SetPending file={file}>{screen}</SetPending>
+      </PipelineProvider>
+    </MemoryRouter>
+  );
+  const view = await renderForTest(tree(null));
+  await view.update(tree(<CompressScreen />));
+  return view;
+}
+
+const button = (container: HTMLElement, text: string) =>
+  [...container.querySelectorAll('button')].find((b) => b.textContent?.trim() === text);
+
+let error: ReturnType<typeof vi.spyOn>;
+beforeEach(() => {
+  error = vi.spyOn(toast, 'error');
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('CompressScreen', () => {
+  it('refuses a pipeline file that is not a PDF and stays empty', async () => {
+    const view = await openWithPending({
+      buffer: new Uint8Array([80, 75, 3, 4]),
+      name: 'pages.zip',
+      type: 'application/zip',
+    });
+    expect(error).toHaveBeenCalledWith(NOT_A_PDF_FROM_PIPELINE);
+    expect(view.container.textContent).toContain('Tap to start compression');
+    await view.unmount();
+  });
+
+  it('a run before the probe has reported ends in "could not be read." and is not run again', async () => {
+    const view = await openWithPending({
+      buffer: await manyPagePdf(2),
+      name: 'early.pdf',
+      type: 'application/pdf',
+    });
+    // The entry is listed at once; its probe has not reported yet.
+    expect(view.container.textContent).toContain('0 Pages');
+    await act(async () => button(view.container, 'Compress PDF')!.click());
+    expect(error).toHaveBeenCalledWith('"early.pdf" could not be read.');
+    await vi.waitFor(() => expect(view.container.textContent).toContain('2 Pages'), {
+      timeout: 10_000,
+    });
+    await act(async () => button(view.container, 'Compress PDF')!.click());
+    expect(error).toHaveBeenCalledTimes(1);
+    expect(view.container.textContent).not.toContain('Rasterizing Document...');
+    await view.unmount();
+  });
+
+  it('shows the chosen level in the details box', async () => {
+    const view = await openWithPending({
+      buffer: await manyPagePdf(1),
+      name: 'levels.pdf',
+      type: 'application/pdf',
+    });
+    const details = () => view.container.textContent ?? '';
+    expect(details()).toContain('Standard: Balanced photo shrink');
+    expect(details()).toContain('10-60%.');
+    const smallest = [...view.container.querySelectorAll('button')].find((b) =>
+      b.textContent?.startsWith('Smallest'),
+    )!;
+    await act(async () => smallest.click());
+    expect(smallest.getAttribute('aria-pressed')).toBe('true');
+    expect(details()).toContain('Smallest Size: Aggressive downsampling');
+    expect(details()).toContain('70-90%.');
+    await view.unmount();
+  });
+});
+
+describe('compressedOutputName', () => {
+  it.each([
+    ['report.pdf', 'report-compressed.pdf'],
+    ['Report.PDF', 'Report.PDF'],
+    ['a.pdf.pdf', 'a-compressed.pdf.pdf'],
+    ['notes', 'notes'],
+  ])('%s gives %s', (input, output) => {
+    expect(compressedOutputName(input)).toBe(output);
+  });
+});
