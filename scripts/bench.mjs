@@ -27,6 +27,7 @@ import { compressBenchmark } from './bench/compress.mjs';
 const MERGE_FILES = 20;
 const MERGE_PAGES = 50;
 const SPLIT_PAGES = 1000;
+const TURN_PAGES = 300;
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 
 const root = resolve(import.meta.dirname, '..');
@@ -84,6 +85,7 @@ async function makeDocuments() {
     mergeNames.push(name);
   }
   writeFileSync(join(docs, 'split.pdf'), await makeTextDocument(SPLIT_PAGES, 'Ledger'));
+  writeFileSync(join(docs, 'turn.pdf'), await makeTextDocument(TURN_PAGES, 'Minutes'));
   return mergeNames;
 }
 
@@ -137,7 +139,7 @@ async function appFigures(url, mergeNames) {
     page.on('pageerror', (error) => console.error('page error:', error.message));
     await page.goto(url);
     await page.waitForFunction(() => document.getElementById('state')?.textContent === 'ready');
-    const runs = { merge: [], split: [], emptyJob: [] };
+    const runs = { merge: [], split: [], emptyJob: [], rotate: [], rearrange: [], verify: [] };
     // One warm-up run each: the first start of a worker also compiles pdf-lib.
     for (let i = 0; i <= RUNS; i++) {
       const merge = await page.evaluate((names) => window.quorvellanBench.merge(names), mergeNames);
@@ -147,10 +149,25 @@ async function appFigures(url, mergeNames) {
       );
       split.workerMs = await page.evaluate(() => window.quorvellanBench.splitWorkerMs());
       const emptyJob = await page.evaluate(() => window.quorvellanBench.emptyJob());
+      const verify = await page.evaluate(
+        (pages) => window.quorvellanBench.verificationMs(pages),
+        MERGE_FILES * MERGE_PAGES,
+      );
+      const rotate = await page.evaluate(
+        (pages) => window.quorvellanBench.rotate('turn.pdf', pages),
+        TURN_PAGES,
+      );
+      const rearrange = await page.evaluate(
+        (pages) => window.quorvellanBench.rearrange('turn.pdf', pages),
+        TURN_PAGES,
+      );
       if (i > 0) {
         runs.merge.push(merge);
         runs.split.push(split);
         runs.emptyJob.push(emptyJob);
+        runs.verify.push(verify);
+        runs.rotate.push(rotate);
+        runs.rearrange.push(rearrange);
       }
     }
     return runs;
@@ -160,8 +177,23 @@ async function appFigures(url, mergeNames) {
 }
 
 function qpdfFigures(mergeNames, withZip) {
-  const runs = { merge: [], split: [] };
+  const runs = { merge: [], split: [], rotate: [], rearrange: [] };
+  const everyTenth = Array.from({ length: TURN_PAGES / 10 }, (_, k) => k * 10 + 1).join(',');
   for (let i = 0; i <= RUNS; i++) {
+    const rotateMs = timeCommand(
+      'qpdf',
+      ['turn.pdf', `--rotate=+90:${everyTenth}`, join(work, 'qpdf-turned.pdf')],
+      docs,
+    );
+    const rearrangeMs = timeCommand(
+      'qpdf',
+      ['--empty', '--pages', 'turn.pdf', 'z-1', '--', join(work, 'qpdf-reversed.pdf')],
+      docs,
+    );
+    if (i > 0) {
+      runs.rotate.push(rotateMs);
+      runs.rearrange.push(rearrangeMs);
+    }
     const merged = join(work, 'qpdf-merged.pdf');
     const mergeMs = timeCommand('qpdf', ['--empty', '--pages', ...mergeNames, '--', merged], docs);
     const parts = join(work, 'qpdf-parts');
@@ -338,6 +370,24 @@ async function main() {
         appSplit,
         native && median(native.split),
       ),
+    );
+    for (const [job, label] of [
+      ['rotate', `rotate every tenth page of ${TURN_PAGES}`],
+      ['rearrange', `rearrange ${TURN_PAGES} pages (reversed)`],
+    ]) {
+      console.log(row(label, median(app[job].map((r) => r.ms)), native && median(native[job])));
+    }
+    const taskText = (runs) => {
+      const ms = Math.max(...runs.map((r) => r.longestTaskMs ?? 0));
+      return ms ? `${ms.toFixed(0)} ms` : 'none over 50 ms';
+    };
+    console.log('');
+    console.log(
+      `Interface thread, longest task: rotate ${taskText(app.rotate)}, rearrange ${taskText(app.rearrange)}, split ${taskText(app.split)}`,
+    );
+    const verify = median(app.verify);
+    console.log(
+      `Re-reading the merged output before delivery: ${verify.toFixed(0)} ms (${((verify / appMerge) * 100).toFixed(1)} % of the merge)`,
     );
     const longest = Math.max(...app.merge.map((r) => r.longestTaskMs ?? 0));
     const gap = Math.max(...app.merge.map((r) => r.longestTimerGapMs));

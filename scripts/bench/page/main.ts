@@ -1,5 +1,6 @@
 // The benchmark page: runs the app's own worker client and archive writer on documents the
 // bench script serves next to it, and reports wall times to the driving script.
+import { verifyPdfOutput } from '../../../src/document/pdfCore';
 import { runJob } from '../../../src/workers/runJob';
 import './compress';
 import { destroyPdf, loadPdfDocument } from '../../../src/document/intake';
@@ -64,14 +65,25 @@ async function watched(job: () => Promise<number>): Promise<RunFigures> {
   };
 }
 
+let lastMerged: Uint8Array | null = null;
+
 async function merge(names: string[]): Promise<RunFigures> {
   const buffers = await Promise.all(names.map(load));
   return watched(async () => {
     const merged = await runJob('MERGE_PDFS', {
       files: buffers.map((buffer, i) => ({ buffer, rotation: 0, name: names[i] })),
     });
+    lastMerged = merged;
     return merged.byteLength;
   });
+}
+
+/** What re-reading the last merge's output before delivery costs (done inside every PDF job). */
+async function verificationMs(pages: number): Promise<number> {
+  if (!lastMerged) throw new Error('no merge yet');
+  const start = performance.now();
+  await verifyPdfOutput(lastMerged, pages);
+  return performance.now() - start;
 }
 
 async function splitToZip(name: string, pageCount: number): Promise<RunFigures> {
@@ -165,8 +177,32 @@ async function pageImagesBreakdown(name: string, dpi: number): Promise<PageImage
   return { renderMs, encodeMs, zipMs: performance.now() - t3 };
 }
 
+/** Turns every tenth page of a document, as the rotate screen sends it. */
+async function rotate(name: string, pageCount: number): Promise<RunFigures> {
+  const buffer = await load(name);
+  const choices = new Map<number, number>();
+  for (let page = 1; page <= pageCount; page += 10) choices.set(page, 90);
+  return watched(async () => {
+    const turned = await runJob('ROTATE_PDF', { buffer, choices, pageCount });
+    return turned.byteLength;
+  });
+}
+
+/** Reverses the page order, as the rearrange screen sends it. */
+async function rearrange(name: string, pageCount: number): Promise<RunFigures> {
+  const buffer = await load(name);
+  const indices = Array.from({ length: pageCount }, (_, i) => pageCount - 1 - i);
+  return watched(async () => {
+    const reordered = await runJob('REARRANGE_PDF', { buffer, indices, pageCount });
+    return reordered.byteLength;
+  });
+}
+
 Object.assign(window, {
   quorvellanBench: {
+    rotate,
+    rearrange,
+    verificationMs,
     merge,
     splitToZip,
     emptyJob,
