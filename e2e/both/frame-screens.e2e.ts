@@ -12,6 +12,24 @@ async function useScheme(page: Page, scheme: (typeof SCHEMES)[number]) {
   await page.addInitScript((value) => localStorage.setItem('theme', value), scheme);
 }
 
+/** Waits for the activity panel to finish sliding in: in its place, with no transition left. */
+async function activitySlidIn(page: Page) {
+  const panel = page.locator('aside[aria-labelledby="recent-activity-title"]');
+  await expect
+    .poll(() =>
+      panel.evaluate((el) => {
+        const dock = (
+          (el as HTMLElement).offsetParent ?? document.documentElement
+        ).getBoundingClientRect();
+        return (
+          el.getAnimations().length === 0 &&
+          Math.abs(el.getBoundingClientRect().right - dock.right) < 0.5
+        );
+      }),
+    )
+    .toBe(true);
+}
+
 async function shoot(page: Page, name: string) {
   await page.evaluate(() => document.fonts.ready);
   await page.screenshot({ path: test.info().outputPath(`${name}.png`), fullPage: false });
@@ -54,7 +72,7 @@ for (const scheme of SCHEMES) {
         await expect(page.getByRole('button', { name: 'Close activity' })).toBeInViewport({
           ratio: 1,
         });
-        await page.waitForTimeout(250); // let the slide-in finish
+        await activitySlidIn(page);
         await shoot(page, `${mode}-recent-${width}-${scheme}`);
         await page.getByRole('button', { name: 'Close activity' }).click();
         await page.getByRole('searchbox', { name: 'Search tools' }).fill('zzz');
@@ -73,7 +91,7 @@ for (const scheme of SCHEMES) {
         ]);
         await page.getByRole('button', { name: 'Recent activity' }).click();
         await expect(page.getByText('pages.zip')).toBeVisible();
-        await page.waitForTimeout(250);
+        await activitySlidIn(page);
         await shoot(page, `${mode}-recent-full-${width}-${scheme}`);
         await page.getByRole('button', { name: 'Close activity' }).click();
 

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { framesDrawn } from '../support/waits';
 
 /**
  * Records whether the page is marked dark at the moment the app's root element is parsed:
@@ -97,9 +98,18 @@ test('a stored "light" does not follow the system', async ({ page }) => {
   await expect
     .poll(() => page.evaluate(() => document.documentElement.style.colorScheme))
     .toBe('light');
+  // Listened for after the app's own query: change events reach the oldest query first, so a
+  // listener wrongly installed by the app has acted (and drawn) when this one has.
+  await page.evaluate(() => {
+    const query = matchMedia('(prefers-color-scheme: dark)');
+    (window as unknown as { schemeChanged: Promise<void> }).schemeChanged = new Promise((resolve) =>
+      query.addEventListener('change', () =>
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
+      ),
+    );
+  });
   await page.emulateMedia({ colorScheme: 'dark' });
-  // Give a change listener, if one were wrongly installed, time to act.
-  await page.waitForTimeout(300);
+  await page.evaluate(() => (window as unknown as { schemeChanged: Promise<void> }).schemeChanged);
   await expect(page.locator('html')).not.toHaveClass(/\bdark\b/);
 });
 
@@ -159,7 +169,9 @@ for (const how of ['absent', 'refusing to open'] as const) {
     await expect(page.locator('main')).not.toBeEmpty();
     await expect.poll(() => page.evaluate(() => localStorage.getItem('lastSeen'))).not.toBeNull();
     await expect.poll(() => page.evaluate(() => localStorage.getItem('theme'))).toBe('system');
-    await page.waitForTimeout(200);
+    // The start's lazy parts have loaded and run, and drawn what they changed.
+    await page.waitForLoadState('networkidle');
+    await framesDrawn(page);
     expect(pageErrors).toEqual([]);
   });
 }

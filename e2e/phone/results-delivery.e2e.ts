@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { manyPagePdf } from '../../src/testing/fixtures';
 import { documentNames, historyNames, openToolWithFile, pdfPayload } from '../support/results';
+import { framesDrawn } from '../support/waits';
 
 async function rotateReport(page: Page) {
   await openToolWithFile(page, 'rotate-pdf', pdfPayload('report.pdf', await manyPagePdf(2)));
@@ -77,7 +78,10 @@ test('with autoDownload on, the result is saved once and not again on rename', a
   const field = page.getByRole('textbox', { name: 'Output filename' });
   await field.fill('Renamed');
   await field.press('Enter');
+  // The rename has been applied (the history has it, written after the name was taken) and
+  // drawn: an automatic save it set off would have written to the simulated Documents folder,
+  // which writes at once, by now.
   await expect.poll(async () => (await historyNames(page))[0]?.name).toBe('Renamed.pdf');
-  await page.waitForTimeout(500);
+  await framesDrawn(page);
   expect(await documentNames(page)).toEqual(['report-rotated.pdf']);
 });

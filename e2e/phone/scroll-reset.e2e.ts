@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { framesDrawn } from '../support/waits';
 
 test('a change of route starts the new screen at the top', async ({ page }) => {
   await page.setViewportSize({ width: 360, height: 500 });
@@ -38,7 +39,9 @@ test('going back to a screen left scrolled down starts it at the top too', async
   );
   await expect.poll(() => new URL(page.url()).pathname).toBe('/Quorvellan/android-tools');
   await expect(page.getByRole('heading', { name: 'Edit Tools' })).toBeVisible();
-  // The browser's own restoring of the old position would land after the reset.
-  await page.waitForTimeout(300);
+  // The browser's own restoring of the old position would land after the reset, once the
+  // screen is laid out: the screen's own inner reset runs after that layout, and a few frames
+  // later any restore has landed.
+  await framesDrawn(page, 3);
   expect(await page.evaluate(() => window.scrollY)).toBe(0);
 });

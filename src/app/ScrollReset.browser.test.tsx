@@ -1,5 +1,5 @@
 import { act } from 'react';
-import { afterEach, expect, it } from 'vitest';
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { MemoryRouter, useNavigate } from 'react-router';
 import { renderForTest } from './renderForTest';
 import { ScrollReset } from './ScrollReset';
@@ -20,10 +20,15 @@ function ScrollingArea() {
   );
 }
 
-const nextTurn = () => new Promise((resolve) => setTimeout(resolve, 0));
+// The inner reset waits one timer turn; the faked timers run it on demand.
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+});
+const nextTurn = () => act(() => vi.runOnlyPendingTimersAsync());
 
 let unmount: (() => Promise<void>) | undefined;
 afterEach(async () => {
+  vi.useRealTimers();
   await unmount?.();
   unmount = undefined;
 });

@@ -49,9 +49,12 @@ it('a wipe that is not due leaves everything and still writes lastSeen', async (
   localStorage.setItem('autoWipe', 'true');
   localStorage.setItem('autoWipeTimer', '1');
 
+  const opens = vi.spyOn(indexedDB, 'open');
   stop = startAutoWipeAndHeartbeat();
   expect(Number(localStorage.getItem('lastSeen'))).toBeGreaterThan(0);
-  await new Promise((resolve) => setTimeout(resolve, 50));
+  // A wipe opens the history at once, before the start returns: none has begun.
+  expect(opens).not.toHaveBeenCalled();
+  opens.mockRestore();
   expect(await getRecentHistory()).toHaveLength(1);
   expect(await getWorkspace('merge')).not.toBeNull();
 });
