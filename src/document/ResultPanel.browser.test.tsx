@@ -124,17 +124,13 @@ describe('ResultPanel', () => {
     button('Download')!.click();
     await until(() => vi.mocked(toast.success).mock.calls.length > 0);
     expect(toast.loading).toHaveBeenCalledWith('Saving pages.zip...', { id: 'save-action' });
-    expect(downloadFile).toHaveBeenCalledWith(
-      expect.any(Uint8Array),
-      'pages.zip',
-      'application/zip',
-    );
+    expect(downloadFile).toHaveBeenCalledWith(expect.any(Blob), 'pages.zip', 'application/zip');
     expect(toast.success).toHaveBeenCalledWith('Saved to Documents as pages.zip', {
       id: 'save-action',
     });
     button('Share')!.click();
     await until(() => vi.mocked(toast.dismiss).mock.calls.length > 0);
-    expect(shareFile).toHaveBeenCalledWith(expect.any(Uint8Array), 'pages.zip', 'application/zip');
+    expect(shareFile).toHaveBeenCalledWith(expect.any(Blob), 'pages.zip', 'application/zip');
     expect(toast.dismiss).toHaveBeenCalledWith('share-action');
   });
 

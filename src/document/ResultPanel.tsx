@@ -7,7 +7,7 @@ import { readPreference } from '../storage/preferences';
 import { renameHistoryEntry } from '../storage/history';
 import { downloadFile, shareFile } from './delivery';
 import { normaliseOutputName, outputMediaType } from './outputName';
-import { resolveResultHandle } from './resultHandles';
+import { resolveResultBlob } from './resultHandles';
 import type { ResultHandle } from './types';
 
 // The viewer pulls in the renderer; load it only when a preview is asked for. Preview awaits
@@ -61,8 +61,8 @@ export function ResultPanel({
     if (readPreference('autoDownload') !== 'true') return;
     void (async () => {
       try {
-        const { bytes } = await resolveResultHandle(downloadUrl);
-        await downloadFile(bytes, fileName, mediaType);
+        // The output is delivered as its Blob, read piece by piece, never copied whole.
+        await downloadFile(await resolveResultBlob(downloadUrl), fileName, mediaType);
         toast.success(`Auto-saved as ${fileName}`);
       } catch (error) {
         console.error('Auto-download failed:', error);
@@ -98,8 +98,7 @@ export function ResultPanel({
     const name = currentName();
     toast.loading(`Saving ${name}...`, { id: 'save-action' });
     try {
-      const { bytes } = await resolveResultHandle(downloadUrl);
-      await downloadFile(bytes, name, mediaType);
+      await downloadFile(await resolveResultBlob(downloadUrl), name, mediaType);
       toast.success(`Saved to Documents as ${name}`, { id: 'save-action' });
     } catch (error) {
       console.error('Save failed:', error);
@@ -110,8 +109,7 @@ export function ResultPanel({
   const share = async () => {
     toast.loading('Preparing to share...', { id: 'share-action' });
     try {
-      const { bytes } = await resolveResultHandle(downloadUrl);
-      await shareFile(bytes, currentName(), mediaType);
+      await shareFile(await resolveResultBlob(downloadUrl), currentName(), mediaType);
       toast.dismiss('share-action');
     } catch (error) {
       console.error('Share failed:', error);
@@ -122,13 +120,8 @@ export function ResultPanel({
   const preview = async () => {
     toast.loading('Loading preview...', { id: 'preview-load' });
     try {
-      const [{ bytes }] = await Promise.all([
-        resolveResultHandle(downloadUrl),
-        loadPreviewViewer(),
-      ]);
-      setPreviewFile(
-        new File([bytes as Uint8Array<ArrayBuffer>], currentName(), { type: mediaType }),
-      );
+      const [blob] = await Promise.all([resolveResultBlob(downloadUrl), loadPreviewViewer()]);
+      setPreviewFile(new File([blob], currentName(), { type: mediaType }));
       toast.dismiss('preview-load');
     } catch (error) {
       console.error('Preview load error:', error);

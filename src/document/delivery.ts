@@ -7,10 +7,10 @@ import { findUniqueName } from './outputName';
 import type { ResultHandle } from './types';
 
 /**
- * What can be delivered: bytes, a result handle, or (phone) base64 / a data text, or (web)
- * any other fetchable reference.
+ * What can be delivered: bytes, a Blob, a result handle, or (phone) base64 / a data text, or
+ * (web) any other fetchable reference.
  */
-export type DeliveryData = Uint8Array | ResultHandle | string;
+export type DeliveryData = Uint8Array | Blob | ResultHandle | string;
 
 const SHARE_TEXT = 'Shared via Quorvellan';
 const SHARE_DIALOG_TITLE = 'Share PDF';
@@ -24,7 +24,7 @@ function isObjectUrl(text: string): boolean {
  * piece at a time, so the output is never copied whole into script memory or into one text.
  */
 async function toBridgeSource(data: DeliveryData): Promise<Blob | Uint8Array> {
-  if (data instanceof Uint8Array) return data;
+  if (data instanceof Uint8Array || data instanceof Blob) return data;
   if (isObjectUrl(data)) {
     const response = await fetch(data);
     if (!response.ok) throw new Error('Result is no longer available');
@@ -38,7 +38,7 @@ async function toBridgeSource(data: DeliveryData): Promise<Blob | Uint8Array> {
  * A fetched reference stays a Blob, so a large output is never copied into script memory.
  */
 async function toBlob(data: DeliveryData, mediaType: string): Promise<Blob> {
-  if (data instanceof Uint8Array) {
+  if (data instanceof Uint8Array || data instanceof Blob) {
     return new Blob([data as Uint8Array<ArrayBuffer>], { type: mediaType });
   }
   const response = await fetch(data);

@@ -28,6 +28,16 @@ export function isLiveResultHandle(handle: ResultHandle | null | undefined): boo
   return Boolean(handle) && liveHandles.has(handle!);
 }
 
+/**
+ * The output behind a live handle as a Blob, without copying its bytes into script memory;
+ * fails for a released handle.
+ */
+export async function resolveResultBlob(handle: ResultHandle): Promise<Blob> {
+  const response = await fetch(handle);
+  if (!response.ok) throw new Error('Result is no longer available');
+  return response.blob();
+}
+
 /** Resolves a live handle to its bytes and media type; fails for a released handle. */
 export async function resolveResultHandle(
   handle: ResultHandle,
