@@ -9,13 +9,37 @@ import type { ResultHandle } from './types';
 // its run as text only, so this is how a list tells one it can still deliver.
 const liveHandles = new Set<ResultHandle>();
 
+/** What a handle is made from: the output's bytes, or the Blob they were already put in. */
+export type ResultContent = Uint8Array | Blob;
+
 /** Issues a handle that stays valid for the rest of the run. */
-export function createResultHandle(bytes: Uint8Array, mediaType: string): ResultHandle {
-  const handle = URL.createObjectURL(
-    new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mediaType }),
-  );
+export function createResultHandle(content: ResultContent, mediaType: string): ResultHandle {
+  const blob =
+    content instanceof Blob && content.type === mediaType
+      ? content
+      : new Blob([content as Uint8Array<ArrayBuffer>], { type: mediaType });
+  const handle = URL.createObjectURL(blob);
   liveHandles.add(handle);
   return handle;
+}
+
+const BLOB_PIECE_BYTES = 8 * 1024 * 1024;
+
+/**
+ * The bytes in one Blob, copied a piece at a time with a pause between pieces: one copy of a
+ * few hundred MiB at once would hold the interface thread for a noticeable time.
+ */
+export async function blobInPieces(bytes: Uint8Array, mediaType: string): Promise<Blob> {
+  if (bytes.byteLength <= BLOB_PIECE_BYTES) {
+    return new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mediaType });
+  }
+  const pieces: Blob[] = [];
+  for (let start = 0; start < bytes.byteLength; start += BLOB_PIECE_BYTES) {
+    const piece = bytes.subarray(start, start + BLOB_PIECE_BYTES) as Uint8Array<ArrayBuffer>;
+    pieces.push(new Blob([piece]));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+  return new Blob(pieces, { type: mediaType });
 }
 
 export function releaseResultHandle(handle: ResultHandle): void {
@@ -54,20 +78,20 @@ export class ResultHandleRegistry {
 
   constructor(
     private readonly create: (
-      bytes: Uint8Array,
+      content: ResultContent,
       mediaType: string,
     ) => ResultHandle = createResultHandle,
   ) {}
 
-  createUrl(bytes: Uint8Array, mediaType: string): ResultHandle {
-    const handle = this.create(bytes, mediaType);
+  createUrl(content: ResultContent, mediaType: string): ResultHandle {
+    const handle = this.create(content, mediaType);
     this.handles.push(handle);
     return handle;
   }
 
   /** A handle this registry does not release: it stays valid for the rest of the run. */
-  createDetached(bytes: Uint8Array, mediaType: string): ResultHandle {
-    return this.create(bytes, mediaType);
+  createDetached(content: ResultContent, mediaType: string): ResultHandle {
+    return this.create(content, mediaType);
   }
 
   clearUrls(): void {

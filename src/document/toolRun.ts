@@ -2,7 +2,7 @@ import { OUT_OF_MEMORY_MESSAGE } from '../workers/jobKit';
 import { isOutOfMemoryFailure } from '../workers/runJob';
 import { errorMessage } from './errorMessage';
 import { extensionFor } from './mediaTypes';
-import { ResultHandleRegistry } from './resultHandles';
+import { blobInPieces, ResultHandleRegistry, type ResultContent } from './resultHandles';
 import type { ResultHandle } from './types';
 
 /**
@@ -77,7 +77,7 @@ export interface ToolRunServices {
   }) => Promise<unknown>;
   showError: (message: string, description?: string) => void;
   delay?: (ms: number) => Promise<void>;
-  createHandle?: (bytes: Uint8Array, mediaType: string) => ResultHandle;
+  createHandle?: (content: ResultContent, mediaType: string) => ResultHandle;
 }
 
 /** A failure whose message is shown as it stands, without the "Error: " prefix. */
@@ -157,9 +157,12 @@ export class ToolRunCore {
       const mediaType = output.mediaType;
       const fileName =
         output.fileName ?? options.fileName?.(mediaType) ?? `output${extensionFor(mediaType)}`;
+      // The output goes into its one Blob, which the handle owns from here on.
+      const blob = await blobInPieces(output.bytes, mediaType);
+      if (stale()) return null;
       const url = options.keepHandle
-        ? this.registry.createDetached(output.bytes, mediaType)
-        : this.registry.createUrl(output.bytes, mediaType);
+        ? this.registry.createDetached(blob, mediaType)
+        : this.registry.createUrl(blob, mediaType);
       const result: ToolRunResult = {
         url,
         size: output.bytes.byteLength,
