@@ -4,19 +4,15 @@ import type { BatchFile } from './jobKit';
 
 export interface ZipJobInput {
   entries: BatchFile[];
-  /** Store the entries as they are (already compressed, such as images) instead of deflating. */
-  store?: boolean;
 }
 
 /**
  * Packs the files, in the order given, at the root of one ZIP archive with the writer's
- * default settings (or stored, when asked).
+ * default settings.
  */
 export async function zipFiles(input: ZipJobInput): Promise<Uint8Array> {
   const files: Zippable = {};
   // Entry names become file names when the archive is unpacked.
-  for (const entry of input.entries) {
-    files[toSafeFileName(entry.name)] = input.store ? [entry.buffer, { level: 0 }] : entry.buffer;
-  }
+  for (const entry of input.entries) files[toSafeFileName(entry.name)] = entry.buffer;
   return zipSync(files);
 }

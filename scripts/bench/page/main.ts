@@ -173,7 +173,7 @@ async function pageImagesBreakdown(name: string, dpi: number): Promise<PageImage
     await destroyPdf(doc);
   }
   const t3 = performance.now();
-  await runJob('ZIP_FILES', { entries, store: true });
+  await runJob('ZIP_FILES', { entries });
   return { renderMs, encodeMs, zipMs: performance.now() - t3 };
 }
 

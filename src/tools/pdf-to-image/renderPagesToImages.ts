@@ -107,10 +107,9 @@ export async function renderPagesToImages(
 ): Promise<PageImagesOutput> {
   const images = await renderAllPageImages(doc, pageCount, options, progress);
   if (options.mode === 'separate') return { mode: 'separate', images };
-  // The images are compressed already: stored as they are, not deflated a second time.
   const bytes = await runJob(
     'ZIP_FILES',
-    { entries: images.map(({ name, bytes }) => ({ name, buffer: bytes })), store: true },
+    { entries: images.map(({ name, bytes }) => ({ name, buffer: bytes })) },
     { signal: options.signal },
   );
   return { mode: 'zip', bytes };
