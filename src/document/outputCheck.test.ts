@@ -1,0 +1,75 @@
+import { PDFDocument } from 'pdf-lib';
+import { describe, expect, it } from 'vitest';
+import { manyPagePdf } from '../testing/fixtures';
+import { appendedRevisionPdf, deepPageTreePdf, laterGenerationPdf } from '../testing/unusualPdfs';
+import { loadNodeQpdf } from '../workers/qpdfNode';
+import { readBackPageCount } from './outputCheck';
+import { openPdf, savePdf } from './pdfCore';
+
+async function qpdfRewrite(bytes: Uint8Array, args: string[]): Promise<Uint8Array> {
+  const qpdf = await loadNodeQpdf();
+  const result = qpdf.run({
+    inputs: { 'in.pdf': bytes },
+    args: [...args, 'in.pdf', 'out.pdf'],
+    outputs: ['out.pdf'],
+  });
+  return result.outputs['out.pdf'];
+}
+
+describe('readBackPageCount', () => {
+  it.each([
+    ['object streams', async () => savePdf(await openPdf(await manyPagePdf(7))), 7],
+    [
+      'a classic table',
+      async () => savePdf(await openPdf(await manyPagePdf(4)), { useObjectStreams: false }),
+      4,
+    ],
+    ['an appended revision read through /Prev', async () => appendedRevisionPdf(), 3],
+    ['a nested page tree', async () => deepPageTreePdf(40, 3), 3],
+    [
+      'qpdf’s object streams',
+      async () => qpdfRewrite(await manyPagePdf(5), ['--object-streams=generate']),
+      5,
+    ],
+    [
+      'an encrypted file (its catalog and page tree are never encrypted)',
+      async () =>
+        qpdfRewrite(await manyPagePdf(2), [
+          '--object-streams=disable',
+          '--encrypt',
+          'u',
+          'o',
+          '256',
+          '--',
+        ]),
+      2,
+    ],
+  ])('reads %s', async (_case, make, pages) => {
+    expect(readBackPageCount(await make())).toBe(pages);
+  });
+
+  it.each([
+    [
+      'both generations of a reused number written side by side',
+      async () => {
+        // What the library writes when left to itself: the cross-reference table points at
+        // the wrong object for every number after the duplicate.
+        const doc = await PDFDocument.load(laterGenerationPdf());
+        return doc.save({ useObjectStreams: false });
+      },
+      /not where the cross-reference data says/,
+    ],
+    [
+      'a catalog lost in an object stream',
+      async () => {
+        const doc = await PDFDocument.load(laterGenerationPdf());
+        return doc.save({ useObjectStreams: true });
+      },
+      /./,
+    ],
+    ['a cut-off file', async () => (await manyPagePdf(3)).subarray(0, 500), /startxref|object/],
+  ])('refuses %s', async (_case, make, message) => {
+    const bytes = await make();
+    expect(() => readBackPageCount(bytes)).toThrow(message);
+  });
+});
