@@ -10,7 +10,6 @@ import {
   PDFRef,
   type SaveOptions,
 } from 'pdf-lib';
-import { readBackPageCount } from './outputCheck';
 import './pdfStreamWriter';
 import { UnreadableInput } from './unreadableInput';
 
@@ -205,17 +204,10 @@ export class OutputCheckFailure extends Error {
 export async function verifyPdfOutput(bytes: Uint8Array, expectedPages: number): Promise<void> {
   let pages: number;
   try {
-    pages = readBackPageCount(bytes);
-  } catch (quick) {
-    // The quick reading follows the file's own cross-reference data only; before refusing,
-    // the library's full parse has its say.
-    try {
-      const doc = await openPdf(bytes, { ignoreEncryption: true });
-      pages = doc.getPages().length;
-      console.warn('Output read back only by a full parse:', quick);
-    } catch {
-      throw new OutputCheckFailure('The result could not be read back, so it was not delivered.');
-    }
+    const doc = await openPdf(bytes, { ignoreEncryption: true });
+    pages = doc.getPages().length;
+  } catch {
+    throw new OutputCheckFailure('The result could not be read back, so it was not delivered.');
   }
   if (pages !== expectedPages) {
     throw new OutputCheckFailure(

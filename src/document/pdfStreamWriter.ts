@@ -1,0 +1,24 @@
+import { PDFStream } from 'pdf-lib';
+
+/**
+ * The object library's writer copies stream contents into the output one byte at a time; for
+ * a file of large images that is most of the time a save takes. The same bytes, copied in one
+ * go. Loaded by the PDF core, the one place that saves.
+ */
+
+const STREAM_OPEN = new TextEncoder().encode('\nstream\n');
+const STREAM_CLOSE = new TextEncoder().encode('\nendstream');
+
+PDFStream.prototype.copyBytesInto = function copyBytesInto(buffer: Uint8Array, offset: number) {
+  this.updateDict();
+  const start = offset;
+  offset += this.dict.copyBytesInto(buffer, offset);
+  buffer.set(STREAM_OPEN, offset);
+  offset += STREAM_OPEN.length;
+  const contents = this.getContents();
+  buffer.set(contents, offset);
+  offset += contents.length;
+  buffer.set(STREAM_CLOSE, offset);
+  offset += STREAM_CLOSE.length;
+  return offset - start;
+};
