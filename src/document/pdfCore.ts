@@ -10,6 +10,7 @@ import {
   PDFRef,
   type SaveOptions,
 } from 'pdf-lib';
+import { readBackPageCount } from './outputCheck';
 import './pdfStreamWriter';
 import { UnreadableInput } from './unreadableInput';
 
@@ -204,10 +205,17 @@ export class OutputCheckFailure extends Error {
 export async function verifyPdfOutput(bytes: Uint8Array, expectedPages: number): Promise<void> {
   let pages: number;
   try {
-    const doc = await openPdf(bytes, { ignoreEncryption: true });
-    pages = doc.getPages().length;
-  } catch {
-    throw new OutputCheckFailure('The result could not be read back, so it was not delivered.');
+    pages = readBackPageCount(bytes);
+  } catch (quick) {
+    // The quick reading follows the file's own cross-reference data only; before refusing,
+    // the library's full parse has its say.
+    try {
+      const doc = await openPdf(bytes, { ignoreEncryption: true });
+      pages = doc.getPages().length;
+      console.warn('Output read back only by a full parse:', quick);
+    } catch {
+      throw new OutputCheckFailure('The result could not be read back, so it was not delivered.');
+    }
   }
   if (pages !== expectedPages) {
     throw new OutputCheckFailure(
