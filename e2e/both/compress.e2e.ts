@@ -57,7 +57,7 @@ async function photoJpeg(page: Page, width: number, height: number): Promise<Uin
   return new Uint8Array(Buffer.from(base64, 'base64'));
 }
 
-/** One A4 page: a caption in Helvetica over a 4000 × 3000 photo. */
+/** One A4 page: a caption in Helvetica over a photo. */
 async function photoPdf(jpeg: Uint8Array): Promise<Uint8Array> {
   const doc = await PDFDocument.create();
   const page = doc.addPage([595, 842]);
@@ -117,7 +117,9 @@ test('a photo document at Standard keeps its text, shrinks its photo to 1920 px 
 }) => {
   test.setTimeout(120_000);
   await page.goto('compress');
-  const jpeg = await photoJpeg(page, 4000, 3000);
+  // Larger than the Standard limit on its long side; the engine tests take 4000 × 3000 photos,
+  // here the renderer decodes the photo again for the comparison, within its page deadline.
+  const jpeg = await photoJpeg(page, 2560, 1920);
   const input = await photoPdf(jpeg);
   await pickFile(page, pdfPayload('harbour.pdf', input));
   await expect(page.getByText(/MB • 1 Pages$/)).toBeVisible();
@@ -137,7 +139,7 @@ test('a photo document at Standard keeps its text, shrinks its photo to 1920 px 
   const percent = Number((await banner.textContent())!.match(/\d+/)![0]);
   expect(percent).toBeGreaterThanOrEqual(50);
 
-  // Page 1 of both is rendered afresh, the 4000 × 3000 photo decoded again: slow under load.
+  // Page 1 of both is rendered afresh: slow on a loaded machine.
   await expect(page.getByText('Quality Inspection')).toBeVisible({ timeout: 30_000 });
   const area = page.getByTestId('quality-comparison');
   const box = (await area.boundingBox())!;
