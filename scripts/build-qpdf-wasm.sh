@@ -80,11 +80,13 @@ EOF
   fix_size_t build/libqpdf/qpdf/qpdf-config.h
   cmake --build build -j"$(nproc)" --target libqpdf
   # The command-line program as a module factory: no run on load, the file system and
-  # callMain for the caller, memory that grows with the documents.
+  # callMain for the caller, memory that grows with the documents. Under Node it leaves the
+  # host process's own error handling alone.
   em++ -Oz -fexceptions -std=c++17 -I include -I build/libqpdf qpdf/qpdf.cc \
     build/libqpdf/libqpdf.a "$OUT/lib/libz.a" "$OUT/lib/libjpeg.a" \
     -sALLOW_MEMORY_GROWTH=1 -sMODULARIZE=1 -sEXPORT_NAME=Module -sFORCE_FILESYSTEM=1 \
     -sEXPORTED_RUNTIME_METHODS=callMain,FS -sENVIRONMENT=web,worker,node -sINVOKE_RUN=0 \
+    -sNODEJS_CATCH_EXIT=0 -sNODEJS_CATCH_REJECTION=0 \
     -o "$WORK/qpdf.js"
 )
 
