@@ -311,13 +311,23 @@ function printPageImages(app, nativeRuns) {
       `${(nativeRate ? `${nativeRate.toFixed(1)} p/s` : 'n/a').padStart(9)} ` +
       `${(nativeRate ? `${(appRate / nativeRate).toFixed(2)}×` : 'n/a').padStart(7)}`,
   );
+  const pagesMs = median(app.runs.map((r) => r.pagesMs));
+  const runZipMs = median(app.runs.map((r) => r.zipMs));
+  console.log(
+    `In the run: pages rendered and encoded in ${pagesMs.toFixed(0)} ms ` +
+      `(${((PAGE_IMAGE_PAGES * 1000) / pagesMs).toFixed(1)} p/s), then the ZIP in ${runZipMs.toFixed(0)} ms`,
+  );
   const { renderMs, encodeMs, zipMs } = app.breakdown;
   const total = renderMs + encodeMs + zipMs;
   const share = (ms) => `${ms.toFixed(0)} ms (${((ms / total) * 100).toFixed(0)}%)`;
   console.log(
     `Where the app's time goes (one pass, stage by stage): rendering ${share(renderMs)}, ` +
-      `JPEG encoding ${share(encodeMs)}, ZIP ${share(zipMs)}; in the run itself encoding ` +
-      `overlaps the rendering of the next pages (workers), so rendering sets the pace`,
+      `JPEG encoding ${share(encodeMs)}, ZIP ${share(zipMs)}; in the run, encoding (in ` +
+      `workers) overlaps the rendering of the next pages`,
+  );
+  console.log(
+    `Rendering alone (pixels final, one surface at a time): ` +
+      `${((PAGE_IMAGE_PAGES * 1000) / renderMs).toFixed(1)} p/s`,
   );
   console.log(
     `Output: ZIP ${(app.runs[0].outputBytes / 1048576).toFixed(2)} MiB; ` +

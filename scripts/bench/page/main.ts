@@ -7,7 +7,7 @@ import { destroyPdf, loadPdfDocument } from '../../../src/document/intake';
 import { renderPageToSurface } from '../../../src/document/pageRaster';
 import { PageEncoderPool } from '../../../src/tools/pdf-to-image/pageEncoderPool';
 import { presetFor } from '../../../src/tools/pdf-to-image/pageImages';
-import { renderPagesToImages } from '../../../src/tools/pdf-to-image/renderPagesToImages';
+import { renderAllPageImages } from '../../../src/tools/pdf-to-image/renderPagesToImages';
 
 interface RunFigures {
   ms: number;
@@ -113,25 +113,40 @@ async function emptyJob(): Promise<number> {
 
 interface PageImagesFigures {
   ms: number;
+  /** Of which: rendering and encoding every page (overlapped), then the archive. */
+  pagesMs: number;
+  zipMs: number;
   pages: number;
   outputBytes: number;
 }
 
-/** PDF to Image as the screen runs it: every page at `dpi` as JPEG, packed in one archive. */
+/**
+ * PDF to Image as the screen runs it (`renderPagesToImages` in "zip" mode is these two steps):
+ * every page at `dpi` as JPEG, then packed in one archive.
+ */
 async function pageImagesToZip(name: string, dpi: number): Promise<PageImagesFigures> {
   const file = new File([await load(name)], name, { type: 'application/pdf' });
   const doc = await loadPdfDocument(file);
   try {
     const start = performance.now();
-    const output = await renderPagesToImages(
+    const images = await renderAllPageImages(
       doc,
       doc.numPages,
-      { dpi, format: 'jpg', outputName: 'bench', mode: 'zip' },
+      { dpi, format: 'jpg', outputName: 'bench' },
       () => undefined,
     );
-    const ms = performance.now() - start;
-    if (output.mode !== 'zip') throw new Error('expected an archive');
-    return { ms, pages: doc.numPages, outputBytes: output.bytes.byteLength };
+    const rendered = performance.now();
+    const archive = await runJob('ZIP_FILES', {
+      entries: images.map(({ name, bytes }) => ({ name, buffer: bytes })),
+    });
+    const end = performance.now();
+    return {
+      ms: end - start,
+      pagesMs: rendered - start,
+      zipMs: end - rendered,
+      pages: doc.numPages,
+      outputBytes: archive.byteLength,
+    };
   } finally {
     await destroyPdf(doc);
   }
