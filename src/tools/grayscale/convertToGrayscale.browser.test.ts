@@ -1,8 +1,9 @@
 import { PDFDocument, PDFName, degrees, rgb } from 'pdf-lib';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { destroyPdf, loadPdfDocument } from '../../document/intake';
 import { openPdf } from '../../document/pdfCore';
 import { embeddedImagesOf } from '../../testing/embeddedImages';
+import { manyPagePdf } from '../../testing/fixtures';
 import { convertToGrayscale } from './convertToGrayscale';
 
 const A4: [number, number] = [595, 842];
@@ -47,7 +48,32 @@ async function decode(bytes: Uint8Array) {
   };
 }
 
+afterEach(() => vi.restoreAllMocks());
+
 describe('convertToGrayscale', () => {
+  it('renders page after page with one surface alive at a time, in page order', async () => {
+    const canvases: HTMLCanvasElement[] = [];
+    let mostAlive = 0;
+    const create = document.createElement.bind(document);
+    vi.spyOn(document, 'createElement').mockImplementation(((tag: string, options?: object) => {
+      const element = create(tag, options);
+      if (tag === 'canvas') {
+        // Counted before the new one is sized: every earlier surface must be released by now.
+        mostAlive = Math.max(mostAlive, canvases.filter((c) => c.width > 0).length + 1);
+        canvases.push(element as HTMLCanvasElement);
+      }
+      return element;
+    }) as typeof document.createElement);
+    const progress: number[] = [];
+    const output = await openPdf(await convert(await manyPagePdf(3, [400, 600]), progress));
+    expect(canvases.length).toBeGreaterThanOrEqual(3);
+    expect(mostAlive).toBe(1);
+    expect(progress).toEqual([33, 67, 100]);
+    expect(output.getPages().map((page) => page.getSize())).toEqual(
+      Array(3).fill({ width: 600, height: 900 }),
+    );
+  });
+
   it('an A4 page becomes one 892.5 × 1263 pt page covered by an 892 × 1263 gray JPEG', async () => {
     const progress: number[] = [];
     const output = await openPdf(await convert(await colourPagePdf(), progress));
