@@ -1,7 +1,7 @@
 import { phoneBridge } from '../platform';
 import { readFromBridge, writeToBridge } from '../platform/bridgeStream';
 import { errorMessage } from './errorMessage';
-import { openPdf } from './pdfCore';
+import { runJob } from '../workers/runJob';
 
 /**
  * The bytes a tool processes. The document library cannot open encrypted files, so a source
@@ -38,10 +38,9 @@ export async function nativeUnlockBytes(
     if (message === ENGINE_MISSING) throw new Error(`Unlock engine missing for "${fileName}".`);
     throw new Error(`"${fileName}" could not be unlocked on this device.`);
   }
-  if (!(await opensAsPdf(unlocked))) {
-    throw new Error(`"${fileName}" unlocked copy failed verification.`);
-  }
-  return unlocked;
+  const checked = await opensAsPdf(unlocked);
+  if (!checked) throw new Error(`"${fileName}" unlocked copy failed verification.`);
+  return checked;
 }
 
 const ENGINE_MISSING = 'ENGINE_MISSING';
@@ -67,14 +66,16 @@ async function engineUnlock(bytes: Uint8Array, password: string): Promise<Uint8A
 
 /**
  * The library opens almost any bytes when it tolerates invalid objects, so a copy also has to
- * hold at least one page to count as a document.
+ * hold at least one page to count as a document. Checked in a worker, which hands the bytes
+ * back (null when they fail).
  */
-async function opensAsPdf(bytes: Uint8Array): Promise<boolean> {
+async function opensAsPdf(bytes: Uint8Array): Promise<Uint8Array | null> {
   try {
-    const doc = await openPdf(bytes);
-    return doc.getPageCount() > 0;
-  } catch {
-    return false;
+    const { buffer, pages } = await runJob('COUNT_PAGES', { buffer: bytes });
+    return pages > 0 ? buffer : null;
+  } catch (error) {
+    console.error('Unlocked copy could not be checked:', error);
+    return null;
   }
 }
 

@@ -9,6 +9,7 @@ import type { Job } from './jobKit';
 export const jobRegistry = {
   MERGE_PDFS: () => import('../tools/merge/mergeJob').then((m) => m.mergePdfs),
   SPLIT_PDF: () => import('../tools/split/splitJob').then((m) => m.splitPdf),
+  COUNT_PAGES: () => import('./countPagesJob').then((m) => m.countPagesJob),
   COMPRESS_PDF_ASSEMBLY: () =>
     import('../tools/compress/assemblyJob').then((m) => m.assemblePdfFromImages),
   COMPRESS_SHRINK_PHOTOS: () =>

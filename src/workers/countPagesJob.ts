@@ -1,0 +1,23 @@
+import { openPdf } from '../document/pdfCore';
+import { asBytes, type JobBytes } from './jobKit';
+
+export interface CountPagesInput {
+  buffer: JobBytes;
+}
+
+/**
+ * The page count the library reads from the bytes (0 when it cannot open them), with the bytes
+ * handed back: they travel to the worker and home again without a copy.
+ */
+export async function countPagesJob({
+  buffer,
+}: CountPagesInput): Promise<{ buffer: Uint8Array; pages: number }> {
+  const bytes = asBytes(buffer);
+  let pages = 0;
+  try {
+    pages = (await openPdf(bytes)).getPageCount();
+  } catch {
+    pages = 0;
+  }
+  return { buffer: bytes, pages };
+}
