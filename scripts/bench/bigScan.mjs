@@ -142,8 +142,13 @@ function writeSmall(path, pages) {
 }
 
 async function makeDocuments(work) {
-  const scan = join(work, 'scan.pdf');
-  const small = join(work, 'appendix.pdf');
+  // BENCH_SCAN_DIR keeps the generated documents between runs (they are made when missing).
+  const dir = process.env.BENCH_SCAN_DIR ?? work;
+  const scan = join(dir, 'scan.pdf');
+  const small = join(dir, 'appendix.pdf');
+  if (process.env.BENCH_SCAN_DIR && existsSync(scan) && existsSync(small)) {
+    return { scan, small, size: statSync(scan).size };
+  }
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
   try {
     const page = await browser.newPage();
@@ -197,31 +202,58 @@ function browserProcesses() {
   });
 }
 
-/** Summed proportional resident memory (Pss) of the browser's processes, in bytes. */
-function browserMemory() {
+/** The kind of a Chromium process: browser, renderer, gpu-process, utility (its --type). */
+function kindOf(pid) {
+  try {
+    const args = readFileSync(`/proc/${pid}/cmdline`, 'latin1').split('\0');
+    const type = args.find((arg) => arg.startsWith('--type='));
+    if (!type) return 'browser';
+    const service = args.find((arg) => arg.startsWith('--utility-sub-type='));
+    return service ? `utility ${service.split('.').at(-1)}` : type.slice(7);
+  } catch {
+    return 'gone';
+  }
+}
+
+/**
+ * Summed proportional resident memory (Pss) of the browser's processes, in bytes, with the
+ * share of each kind of process.
+ */
+function browserMemoryByKind() {
   let total = 0;
+  const kinds = {};
   for (const pid of browserProcesses()) {
     try {
       const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'latin1');
       const match = /^Pss:\s+(\d+) kB/m.exec(rollup);
-      if (match) total += Number(match[1]) * 1024;
+      if (!match) continue;
+      const bytes = Number(match[1]) * 1024;
+      total += bytes;
+      const kind = kindOf(pid);
+      kinds[kind] = (kinds[kind] ?? 0) + bytes;
     } catch {
       // ended meanwhile
     }
   }
-  return total;
+  return { total, kinds };
 }
 
-/** Samples the browser's memory every 25 ms until stopped; gives the peak. */
+function browserMemory() {
+  return browserMemoryByKind().total;
+}
+
+/** Samples the browser's memory every 25 ms until stopped; gives the peak and its make-up. */
 function sampler() {
-  let peak = browserMemory();
+  let peak = browserMemoryByKind();
   const timer = setInterval(() => {
-    peak = Math.max(peak, browserMemory());
+    const now = browserMemoryByKind();
+    if (now.total > peak.total) peak = now;
   }, 25);
   return {
     stop() {
       clearInterval(timer);
-      return Math.max(peak, browserMemory());
+      const now = browserMemoryByKind();
+      return now.total > peak.total ? now : peak;
     },
   };
 }
@@ -426,18 +458,26 @@ async function measureJob(url, name, documents, phone) {
     await new Promise((resolve) => setTimeout(resolve, 1500));
     const idleSamples = [];
     for (let i = 0; i < 5; i += 1) {
-      idleSamples.push(browserMemory());
+      idleSamples.push(browserMemoryByKind());
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
-    const idle = Math.min(...idleSamples);
+    const idleAt = idleSamples.reduce((low, s) => (s.total < low.total ? s : low));
+    const idle = idleAt.total;
     const watch = sampler();
     const start = performance.now();
     const times = await run();
     const total = performance.now() - start;
-    const peak = watch.stop();
+    const peakAt = watch.stop();
+    const peak = peakAt.total;
+    // Where the memory above idle was at the peak, by kind of process.
+    const where = Object.fromEntries(
+      Object.entries(peakAt.kinds)
+        .map(([kind, bytes]) => [kind, bytes - (idleAt.kinds[kind] ?? 0)])
+        .filter(([, bytes]) => Math.abs(bytes) >= 8 * MiB),
+    );
     const kept = phone ? await simulatedKeeps(page) : 0;
     const longest = await page.evaluate(() => window.__benchLongest ?? 0);
-    return { times, total, idle, peak, kept, longest };
+    return { times, total, idle, peak, kept, longest, where };
   } finally {
     await browser.close();
   }
@@ -521,6 +561,11 @@ export async function bigScanBenchmark({ root, work, ensureCommand, runs = 3 }) 
             .join(', ')}; peak +${mib(above)} (${(above / size).toFixed(2)}× the file)` +
             (figures.kept ? `, less ${mib(figures.kept)} the stand-in keeps` : '') +
             `; longest task ${figures.longest.toFixed(0)} ms`,
+        );
+        console.log(
+          `    at the peak: ${Object.entries(figures.where)
+            .map(([kind, bytes]) => `${kind} ${bytes >= 0 ? '+' : ''}${mib(bytes)}`)
+            .join(', ')}`,
         );
       }
     } finally {
