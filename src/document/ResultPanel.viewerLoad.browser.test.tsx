@@ -40,7 +40,8 @@ it('turns a viewer that cannot load into the preview toast and stays usable', as
   button('Preview')!.click();
   await vi.waitUntil(() => vi.mocked(toast.error).mock.calls.length > 0);
   expect(toast.error).toHaveBeenCalledWith('Failed to open preview', { id: 'preview-load' });
-  await new Promise((r) => setTimeout(r, 50));
+  // Whatever the failure set going has been drawn two frames on: the panel is still there.
+  await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
   expect(button('Download')).toBeDefined();
   root.unmount();
   host.remove();

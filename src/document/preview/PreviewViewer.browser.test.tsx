@@ -2,9 +2,15 @@ import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FIXTURE_PASSWORD, manyPagePdf, userPasswordPdf } from '../../testing/fixtures';
-import { liveDocumentCount } from '../pdfRenderer';
+import { liveDocumentCount, trackDocument } from '../pdfRenderer';
 import { PreviewViewer } from './PreviewViewer';
 import '../../index.css';
+
+// Opening is watched through the renderer's tracking of every opened document.
+vi.mock('../pdfRenderer', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../pdfRenderer')>();
+  return { ...actual, trackDocument: vi.fn(actual.trackDocument) };
+});
 
 vi.mock('sonner', () => ({
   toast: Object.assign(vi.fn(), {
@@ -40,19 +46,27 @@ function show(file: File, onClose = vi.fn(), onProcess = vi.fn()) {
   );
 }
 
-async function until<T>(probe: () => T | null | undefined | false, timeout = 10_000): Promise<T> {
-  const end = performance.now() + timeout;
-  for (;;) {
-    const value = probe();
-    if (value) return value;
-    if (performance.now() > end) throw new Error('timed out');
-    await new Promise((r) => setTimeout(r, 20));
-  }
+function until<T>(probe: () => T | null | undefined | false, timeout = 10_000): Promise<T> {
+  return vi.waitFor(
+    () => {
+      const value = probe();
+      if (!value) throw new Error('not yet');
+      return value;
+    },
+    { timeout, interval: 20 },
+  );
 }
+
+/** Waits for `count` drawn frames: what a handled event set going is on screen by then. */
+const frames = (count = 2): Promise<void> =>
+  new Promise((resolve) => {
+    const next = (left: number) =>
+      left === 0 ? resolve() : requestAnimationFrame(() => next(left - 1));
+    next(count);
+  });
 
 const scroller = () => document.querySelector<HTMLElement>('[data-testid="preview-scroll"]')!;
 const zoomLabel = () => document.querySelector('[data-testid="preview-zoom"]')!.textContent;
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 /** The scaled page column. */
 const stage = () => scroller().firstElementChild as HTMLElement;
 
@@ -89,8 +103,7 @@ describe('PreviewViewer gestures', () => {
     await openThreePages();
     touch('touchstart', [[100, 200]]);
     touch('touchstart', [[104, 203]]);
-    await until(() => zoomLabel() === '200%');
-    await sleep(250);
+    await settledAt(2);
     touch('touchstart', [[100, 200]]);
     touch('touchstart', [[100, 200]]);
     await until(() => zoomLabel() === '100%');
@@ -98,12 +111,25 @@ describe('PreviewViewer gestures', () => {
 
   it('two taps 350 ms apart or 15 px apart are not a double tap', async () => {
     await openThreePages();
-    touch('touchstart', [[100, 200]]);
-    await sleep(350);
-    touch('touchstart', [[100, 200]]);
-    touch('touchstart', [[112, 209]]);
-    await sleep(250);
+    // The taps read their times from a clock set by hand: the first one 350 ms back, the
+    // others now, so the gap is exact and a zoom started by them would run in real time.
+    const real = performance.now.bind(performance);
+    let offset = -350;
+    const clock = vi.spyOn(performance, 'now').mockImplementation(() => real() + offset);
+    try {
+      touch('touchstart', [[100, 200]]);
+      offset = 0;
+      touch('touchstart', [[100, 200]]);
+      touch('touchstart', [[112, 209]]);
+    } finally {
+      clock.mockRestore();
+    }
+    // A double tap sets its target at once and moves the column from the next frame on.
+    await frames(3);
     expect(zoomLabel()).toBe('100%');
+    expect(
+      document.querySelector<HTMLButtonElement>('button[aria-label="Zoom out"]')!.disabled,
+    ).toBe(true);
   });
 
   it.each([
@@ -111,6 +137,7 @@ describe('PreviewViewer gestures', () => {
     [100, 125, '100%'],
     [100, 130, '150%'],
   ])('a pinch from %i to %i px snaps to %s on release', async (from, to, expected) => {
+    const factor = Number.parseInt(expected, 10) / 100;
     await openThreePages();
     touch('touchmove', [
       [150 - from / 2, 300],
@@ -122,29 +149,42 @@ describe('PreviewViewer gestures', () => {
     ]);
     await new Promise((r) => requestAnimationFrame(() => r(null)));
     touch('touchend', []);
-    await until(() => zoomLabel() === expected);
-    await sleep(200);
+    // Settled there: the column at that scale, not only the label rounding to it.
+    await settledAt(factor);
     expect(zoomLabel()).toBe(expected);
   });
 
   it('high-resolution tiles are rendered only after settling at 300 %', async () => {
     // Each high-tier render is recorded with the column's scale at the moment it starts.
     const highRenders: string[] = [];
+    let tierRenders = 0;
     const mark = performance.mark.bind(performance);
     const spy = vi.spyOn(performance, 'mark').mockImplementation((name, options) => {
-      if ((options?.detail as { tier?: string } | undefined)?.tier === 'high') {
-        highRenders.push(stage().style.transform);
-      }
+      const tier = (options?.detail as { tier?: string } | undefined)?.tier;
+      if (tier) tierRenders += 1;
+      if (tier === 'high') highRenders.push(stage().style.transform);
       return mark(name, options);
     });
+    // Each tier image shown gets its own object URL: when there are as many as renders begun,
+    // every pass has run to its end (a high tier would begin before the last image shows).
+    const shown = vi.spyOn(URL, 'createObjectURL');
+    const passesDone = () =>
+      until(
+        () =>
+          tierRenders > 0 &&
+          shown.mock.calls.filter(([blob]) => blob instanceof Blob && /^image\//.test(blob.type))
+            .length >= tierRenders,
+      );
     try {
       await openThreePages();
-      await sleep(300);
+      await passesDone();
       expect(highRenders).toEqual([]);
       const zoomIn = document.querySelector<HTMLButtonElement>('button[aria-label="Zoom in"]')!;
       zoomIn.click();
-      await sleep(250);
       await settledAt(1.5);
+      // Calm at 150 %: the tiles' next pass has had its frames, and made nothing more.
+      await frames(3);
+      await passesDone();
       expect(highRenders).toEqual([]);
       // The label rounds to "200%" before the animation ends, and a zoom in steps from the
       // live factor, so the next click must wait for the column to reach 2 exactly.
@@ -157,6 +197,7 @@ describe('PreviewViewer gestures', () => {
       expect(new Set(highRenders)).toEqual(new Set(['scale(3)']));
     } finally {
       spy.mockRestore();
+      shown.mockRestore();
     }
   });
 });
@@ -190,11 +231,13 @@ describe('PreviewViewer documents', () => {
 
   it('closing while the document is still opening releases it once opened', async () => {
     const before = liveDocumentCount();
+    const opened = vi.mocked(trackDocument).mock.calls.length;
     show(pdfFile(await manyPagePdf(40)));
     expect(document.body.textContent).toContain('Decoding Layers...');
     root!.unmount();
     root = null;
-    await sleep(1500);
+    // Opened after the close: the release follows within the same turn.
+    await until(() => vi.mocked(trackDocument).mock.calls.length > opened);
     expect(liveDocumentCount()).toBe(before);
   });
 
