@@ -11,7 +11,7 @@ import {
   type SaveOptions,
 } from 'pdf-lib';
 import { readBackPageCount } from './outputCheck';
-import './pdfStreamWriter';
+import { writeStreamsInOneGo } from './pdfStreamWriter';
 import { UnreadableInput } from './unreadableInput';
 
 /**
@@ -28,7 +28,13 @@ export { UnreadableInput };
  * writes into stream contents in place). A file given to `openPdf` must therefore stay
  * intact, not moved to another thread, while its document is in use.
  */
+let parsingAsViews = false;
+
+// Installed on first use rather than on import, so that a module that only takes a helper
+// from an engine's file does not pull the library in with it.
 function parseStreamsAsViews(): void {
+  if (parsingAsViews) return;
+  parsingAsViews = true;
   const parser = PDFObjectParser.forBytes(new Uint8Array(0), PDFContext.create());
   const reader = Object.getPrototypeOf((parser as unknown as { bytes: object }).bytes) as {
     slice(this: { bytes: Uint8Array }, start: number, end: number): Uint8Array;
@@ -37,8 +43,6 @@ function parseStreamsAsViews(): void {
     return this.bytes.subarray(start, end);
   };
 }
-
-parseStreamsAsViews();
 
 export interface OpenPdfOptions {
   /** The page count the renderer showed: a different count here means a damaged file. */
@@ -58,6 +62,7 @@ export async function openPdf(
   bytes: Uint8Array,
   options: OpenPdfOptions = {},
 ): Promise<PDFDocument> {
+  parseStreamsAsViews();
   let doc: PDFDocument;
   let pages: number;
   try {
@@ -178,6 +183,7 @@ function dropReplacedGenerations(doc: PDFDocument): void {
 }
 
 export async function savePdf(doc: PDFDocument, options: SavePdfOptions = {}): Promise<Uint8Array> {
+  writeStreamsInOneGo();
   const wanted = options.useObjectStreams ?? true;
   dropReplacedGenerations(doc);
   const saveOptions: SaveOptions = {

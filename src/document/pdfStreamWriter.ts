@@ -9,7 +9,16 @@ import { PDFStream } from 'pdf-lib';
 const STREAM_OPEN = new TextEncoder().encode('\nstream\n');
 const STREAM_CLOSE = new TextEncoder().encode('\nendstream');
 
-PDFStream.prototype.copyBytesInto = function copyBytesInto(buffer: Uint8Array, offset: number) {
+let installed = false;
+
+/** Installs the faster copy once; done when the first document is saved, not on import. */
+export function writeStreamsInOneGo(): void {
+  if (installed) return;
+  installed = true;
+  PDFStream.prototype.copyBytesInto = copyBytesInto;
+}
+
+function copyBytesInto(this: PDFStream, buffer: Uint8Array, offset: number): number {
   this.updateDict();
   const start = offset;
   offset += this.dict.copyBytesInto(buffer, offset);
@@ -21,4 +30,4 @@ PDFStream.prototype.copyBytesInto = function copyBytesInto(buffer: Uint8Array, o
   buffer.set(STREAM_CLOSE, offset);
   offset += STREAM_CLOSE.length;
   return offset - start;
-};
+}

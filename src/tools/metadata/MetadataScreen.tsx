@@ -22,7 +22,7 @@ import {
   fieldsWithoutFile,
   METADATA_FIELD_NAMES,
   type MetadataFields,
-} from './metadataEngine';
+} from './metadataFields';
 
 const SUFFIX = '-metadata';
 

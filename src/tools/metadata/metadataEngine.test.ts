@@ -3,17 +3,15 @@ import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { describe, expect, it } from 'vitest';
 import { runNative } from '../../testing/nativePdfTools';
 import { readPdfPages } from '../../testing/pdfText';
+import { deepCleanPdf, readMetadataFields, updateMetadata } from './metadataEngine';
 import {
-  deepCleanPdf,
   EMPTY_FIELDS,
   fieldsAfterUnlock,
   fieldsForOpenedFile,
   fieldsWithoutFile,
   keywordList,
-  readMetadataFields,
-  updateMetadata,
   type MetadataFields,
-} from './metadataEngine';
+} from './metadataFields';
 
 function infoDict(doc: PDFDocument): PDFDict {
   return doc.context.lookup(doc.context.trailerInfo.Info, PDFDict);

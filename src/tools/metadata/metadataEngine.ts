@@ -1,39 +1,7 @@
 import { PDFDocument, PDFName } from 'pdf-lib';
 import { openPdf, saveVerifiedPdf } from '../../document/pdfCore';
 import { asBytes, type JobBytes } from '../../workers/jobKit';
-
-/** The six text properties of a document's information, as the form holds them. */
-export interface MetadataFields {
-  title: string;
-  author: string;
-  subject: string;
-  keywords: string;
-  creator: string;
-  producer: string;
-}
-
-export const METADATA_FIELD_NAMES = [
-  'title',
-  'author',
-  'subject',
-  'keywords',
-  'creator',
-  'producer',
-] as const satisfies ReadonlyArray<keyof MetadataFields>;
-
-export const EMPTY_FIELDS: MetadataFields = {
-  title: '',
-  author: '',
-  subject: '',
-  keywords: '',
-  creator: '',
-  producer: '',
-};
-
-/** The keywords field split at every comma, each part trimmed; an empty field has none. */
-export function keywordList(field: string): string[] {
-  return field === '' ? [] : field.split(',').map((part) => part.trim());
-}
+import { EMPTY_FIELDS, keywordList, type MetadataFields } from './metadataFields';
 
 /** Keywords go in as one text joined by spaces; an empty creator or producer as one space. */
 function writeEntries(doc: PDFDocument, fields: MetadataFields): void {
@@ -82,44 +50,6 @@ export async function readMetadataFields(bytes: Uint8Array): Promise<MetadataFie
     keywords: doc.getKeywords() ?? '',
     creator: doc.getCreator() ?? '',
     producer: doc.getProducer() ?? '',
-  };
-}
-
-/** The form before any file: the default author in author, creator and producer. */
-export function fieldsWithoutFile(defaultAuthor: string): MetadataFields {
-  return {
-    ...EMPTY_FIELDS,
-    author: defaultAuthor,
-    creator: defaultAuthor,
-    producer: defaultAuthor,
-  };
-}
-
-/** An ordinary file: its own entries, the default author (when set) over the three names. */
-export function fieldsForOpenedFile(read: MetadataFields, defaultAuthor: string): MetadataFields {
-  if (defaultAuthor === '') return read;
-  return { ...read, author: defaultAuthor, creator: defaultAuthor, producer: defaultAuthor };
-}
-
-function infoText(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
-/**
- * A file unlocked with its password: the entries the renderer reports (its info record), the
- * default author (when set) over the author only. Unreadable info gives blank fields.
- */
-export function fieldsAfterUnlock(info: unknown, defaultAuthor: string): MetadataFields {
-  const record = info !== null && typeof info === 'object' ? (info as Record<string, unknown>) : {};
-  const keywords = record.Keywords;
-  const author = infoText(record.Author);
-  return {
-    title: infoText(record.Title),
-    author: defaultAuthor !== '' ? defaultAuthor : author,
-    subject: infoText(record.Subject),
-    keywords: Array.isArray(keywords) ? keywords.map(String).join(', ') : infoText(keywords),
-    creator: infoText(record.Creator),
-    producer: infoText(record.Producer),
   };
 }
 

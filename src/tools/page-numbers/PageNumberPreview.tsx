@@ -3,7 +3,7 @@ import { useState } from 'react';
 import type { PageImage } from '../../document/types';
 import { toolPanelClass } from '../../document/toolStyles';
 import { useObjectUrl } from '../../document/useObjectUrl';
-import { PAGE_NUMBER_COLOUR, pageNumberLabel, type PageNumberPosition } from './stampPageNumbers';
+import { PAGE_NUMBER_COLOUR, pageNumberLabel, type PageNumberPosition } from './pageNumberOptions';
 
 export interface PageNumberPreviewProps {
   thumbnail: PageImage;

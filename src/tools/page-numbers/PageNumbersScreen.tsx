@@ -16,7 +16,7 @@ import {
   DEFAULT_PAGE_NUMBER_FORMAT,
   PAGE_NUMBER_POSITIONS,
   type PageNumberPosition,
-} from './stampPageNumbers';
+} from './pageNumberOptions';
 
 export function PageNumbersScreen() {
   const [format, setFormat] = useState(DEFAULT_PAGE_NUMBER_FORMAT);

@@ -2,7 +2,8 @@ import { degrees, PDFDocument, StandardFonts } from 'pdf-lib';
 import { describe, expect, it } from 'vitest';
 import { readPdfPages } from '../../testing/pdfText';
 import { JobError } from '../../workers/jobKit';
-import { pageNumberLabel, stampPageNumbers, type PageNumberPosition } from './stampPageNumbers';
+import { stampPageNumbers } from './stampPageNumbers';
+import { pageNumberLabel, type PageNumberPosition } from './pageNumberOptions';
 
 async function blankPdf(pages: number, size: [number, number] = [612, 792], rotation = 0) {
   const doc = await PDFDocument.create();

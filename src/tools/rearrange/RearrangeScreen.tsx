@@ -9,7 +9,7 @@ import { ToolScreenFrame } from '../../document/ToolScreenFrame';
 import { chipButtonClass, toolPanelClass } from '../../document/toolStyles';
 import { useToolFile } from '../../document/useToolFile';
 import { runJob } from '../../workers/runJob';
-import { movePage, naturalOrder, orderToIndices } from './reorderPages';
+import { movePage, naturalOrder, orderToIndices } from './pageOrder';
 import { SortablePageGrid } from './SortablePageGrid';
 
 export function RearrangeScreen() {

@@ -1,6 +1,7 @@
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 import { describe, expect, it } from 'vitest';
-import { copyPagesInOrder, movePage, naturalOrder, orderToIndices } from './reorderPages';
+import { movePage, naturalOrder, orderToIndices } from './pageOrder';
+import { copyPagesInOrder } from './reorderPages';
 
 describe('movePage', () => {
   it.each([

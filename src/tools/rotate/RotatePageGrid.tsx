@@ -1,7 +1,7 @@
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import { useRef } from 'react';
 import { LazyPageThumbnail } from '../../document/LazyPageThumbnail';
-import type { RotationChoices } from './rotatePages';
+import type { RotationChoices } from './rotationChoices';
 
 export interface RotatePageGridProps {
   document: PDFDocumentProxy;

@@ -10,7 +10,7 @@ import { chipButtonClass, toolPanelClass } from '../../document/toolStyles';
 import { useToolFile } from '../../document/useToolFile';
 import { RotatePageGrid } from './RotatePageGrid';
 import { runJob } from '../../workers/runJob';
-import { turnAllPages, turnPage } from './rotatePages';
+import { turnAllPages, turnPage } from './rotationChoices';
 
 export function RotateScreen() {
   const [choices, setChoices] = useState<ReadonlyMap<number, number>>(new Map());

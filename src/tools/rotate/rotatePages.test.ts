@@ -1,6 +1,7 @@
 import { degrees, PDFDocument } from 'pdf-lib';
 import { describe, expect, it } from 'vitest';
-import { combinedRotation, rotatePages, turnAllPages, turnPage } from './rotatePages';
+import { rotatePages } from './rotatePages';
+import { combinedRotation, turnAllPages, turnPage } from './rotationChoices';
 
 async function documentWithRotations(rotations: number[]): Promise<Uint8Array> {
   const doc = await PDFDocument.create();

@@ -12,7 +12,7 @@ import {
 import { toolPanelClass } from '../../document/toolStyles';
 import { useToolFile } from '../../document/useToolFile';
 import { runJob } from '../../workers/runJob';
-import { DEFAULT_WATERMARK, type WatermarkOptions } from './stampWatermark';
+import { DEFAULT_WATERMARK, type WatermarkOptions } from './watermarkOptions';
 import { WatermarkPreviewer } from './watermarkPreview';
 import { watermarkPreviewServices } from './watermarkPreviewServices';
 

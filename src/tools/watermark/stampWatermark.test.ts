@@ -2,12 +2,8 @@ import { PDFDocument, StandardFonts } from 'pdf-lib';
 import { describe, expect, it } from 'vitest';
 import { readPdfPages, type TextRun } from '../../testing/pdfText';
 import { JobError } from '../../workers/jobKit';
-import {
-  DEFAULT_WATERMARK,
-  stampWatermark,
-  stampWatermarkPreview,
-  type WatermarkOptions,
-} from './stampWatermark';
+import { stampWatermark, stampWatermarkPreview } from './stampWatermark';
+import { DEFAULT_WATERMARK, type WatermarkOptions } from './watermarkOptions';
 
 async function blankPdf(sizes: Array<[number, number]>): Promise<Uint8Array> {
   const doc = await PDFDocument.create();

@@ -2,26 +2,7 @@ import { degrees, PDFDocument, StandardFonts } from 'pdf-lib';
 import { openPdf, saveVerifiedPdf } from '../../document/pdfCore';
 import { assertWritable, colourFromHex, drawnWidth } from '../../document/stampText';
 import { asBytes, wholePercent, type JobBytes, type JobProgress } from '../../workers/jobKit';
-
-export interface WatermarkOptions {
-  text: string;
-  /** Fill opacity from 0 to 1. */
-  opacity: number;
-  /** Points. */
-  fontSize: number;
-  /** Degrees; negative values make the text rise from left to right. */
-  rotation: number;
-  /** "#RRGGBB". */
-  color: string;
-}
-
-export const DEFAULT_WATERMARK: WatermarkOptions = {
-  text: 'CONFIDENTIAL',
-  opacity: 0.3,
-  fontSize: 50,
-  rotation: -45,
-  color: '#000000',
-};
+import type { WatermarkOptions } from './watermarkOptions';
 
 /** The part of the font's height above the baseline where the text's middle is taken. */
 const CENTRE_FACTOR = 0.35;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DEFAULT_WATERMARK, type WatermarkOptions } from './stampWatermark';
+import { DEFAULT_WATERMARK, type WatermarkOptions } from './watermarkOptions';
 import {
   PREVIEW_DELAY_MS,
   sourceCacheKey,

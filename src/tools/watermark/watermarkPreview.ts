@@ -1,5 +1,5 @@
 import type { PageImage } from '../../document/types';
-import type { WatermarkOptions } from './stampWatermark';
+import type { WatermarkOptions } from './watermarkOptions';
 
 /**
  * The live preview of the watermark screen, without React: a 350 ms wait after the last change,
