@@ -34,11 +34,12 @@ export function newEntry(file: File, rotation = 0): MergeEntry {
 }
 
 /**
- * Only PDFs join the list, told by their content whatever their name or type; anything else in
- * a pick or drop is left out silently.
+ * Only PDFs join the list: files that say they are one (an empty or broken one is then named
+ * when the merge starts), and files whose content is one whatever their name or type. Anything
+ * else in a pick or drop is left out silently.
  */
 export async function pdfFilesOf(files: readonly File[]): Promise<File[]> {
-  const checks = await Promise.all(files.map((file) => isPdfFile(file)));
+  const checks = await Promise.all(files.map((file) => file.type === PDF_TYPE || isPdfFile(file)));
   return files.filter((_, i) => checks[i]);
 }
 
