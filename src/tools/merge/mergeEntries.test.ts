@@ -25,17 +25,19 @@ describe('the list', () => {
     expect(new Set(ids).size).toBe(ids.length);
   });
 
-  it('keeps only PDFs from a pick or drop, told by their content', async () => {
+  it('keeps the files that say they are PDFs and those whose content is one', async () => {
     const files = [
       pdfFile('a.pdf'),
       new File(['x'], 'b.png', { type: 'image/png' }),
       new File(['%PDF-1.4 named otherwise'], 'report', { type: 'application/octet-stream' }),
-      new File(['not one'], 'd.pdf', { type: 'application/pdf' }),
+      new File(['not one'], 'd.txt', { type: 'text/plain' }),
+      new File([], 'empty.pdf', { type: 'application/pdf' }),
       pdfFile('c.pdf'),
     ];
     expect((await pdfFilesOf(files)).map((file) => file.name)).toEqual([
       'a.pdf',
       'report',
+      'empty.pdf',
       'c.pdf',
     ]);
   });
