@@ -71,6 +71,10 @@ function rangeOf(base64: string, { offset, length }: ByteRange): string {
   return bytesToBase64(bytes.subarray(offset - first * 3, end - first * 3));
 }
 
+// Which stored files end in a padded piece, so an append need not read the whole text (a file
+// saved in many pieces would be copied again on every append).
+const paddedEnds = new Set<string>();
+
 function contentOf(path: string, directory?: BridgeDirectory): string {
   const content = directory
     ? simulatedPhone.directories[directory].get(toSafeFileName(path))
@@ -88,14 +92,20 @@ export const simulatedBridge: PhoneBridge = {
     async writeFile(path, base64, directory) {
       const name = toSafeFileName(path);
       simulatedPhone.directories[directory].set(name, base64);
+      if (base64.endsWith('=')) paddedEnds.add(uriOf(directory, name));
+      else paddedEnds.delete(uriOf(directory, name));
       return { uri: uriOf(directory, name) };
     },
     async appendFile(path, base64, directory) {
       const name = toSafeFileName(path);
       const folder = simulatedPhone.directories[directory];
       const before = folder.get(name) ?? '';
+      const key = uriOf(directory, name);
+      const padded = folder.has(name) && paddedEnds.has(key);
+      if (base64.endsWith('=')) paddedEnds.add(key);
+      else paddedEnds.delete(key);
       // Like the phone, each piece is decoded on its own: a padded end is joined byte-wise.
-      if (!before.endsWith('=')) {
+      if (!padded) {
         folder.set(name, before + base64);
         return;
       }
