@@ -279,6 +279,15 @@ function buildApp(root, outDir, mode) {
   throw new Error('vite build kept finding another build under way');
 }
 
+// App servers still running; ended with the benchmark, also when it is interrupted.
+const servers = new Set();
+process.on('exit', () => {
+  for (const child of servers) child.kill();
+});
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.once(signal, () => process.exit(130));
+}
+
 async function serveApp(root, dir, port, phoneSim) {
   const child = spawn(
     'node',
@@ -292,6 +301,8 @@ async function serveApp(root, dir, port, phoneSim) {
     ],
     { stdio: 'ignore' },
   );
+  servers.add(child);
+  child.on('exit', () => servers.delete(child));
   const url = `http://127.0.0.1:${port}/Quorvellan/`;
   for (let i = 0; i < 100; i += 1) {
     try {

@@ -39,11 +39,11 @@ export function OutputNameField({
           className="min-w-0 flex-1 rounded-xl bg-transparent px-4 py-3 text-base text-zinc-900 outline-none dark:text-white"
         />
         {extension ? (
-          <span className="pr-4 text-sm text-zinc-400 dark:text-zinc-500">{extension}</span>
+          <span className="pr-4 text-sm text-zinc-500 dark:text-zinc-400">{extension}</span>
         ) : null}
       </div>
       {unlocked ? (
-        <p className="flex items-center gap-1.5 text-xs text-emerald-600 dark:text-emerald-400">
+        <p className="flex items-center gap-1.5 text-xs text-emerald-700 dark:text-emerald-400">
           <LockOpen className="size-3.5" aria-hidden />
           File output will be unlocked.
         </p>

@@ -21,7 +21,7 @@ export function PageHeader({ title, subtitle, onBack, action, children }: PageHe
             type="button"
             onClick={onBack}
             aria-label="Back"
-            className="flex size-10 shrink-0 items-center justify-center rounded-full text-zinc-700 hover:bg-zinc-100 focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:outline-none active:scale-95 dark:text-zinc-200 dark:hover:bg-zinc-800"
+            className="flex size-11 shrink-0 items-center justify-center rounded-full text-zinc-700 hover:bg-zinc-100 focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:outline-none active:scale-95 dark:text-zinc-200 dark:hover:bg-zinc-800"
           >
             <ChevronLeft className="size-6" aria-hidden />
           </button>
@@ -31,7 +31,7 @@ export function PageHeader({ title, subtitle, onBack, action, children }: PageHe
             {title}
           </h1>
           {subtitle ? (
-            <p className="truncate text-[10px] font-semibold tracking-widest text-rose-500 uppercase">
+            <p className="truncate text-[10px] font-semibold tracking-widest text-rose-700 uppercase dark:text-rose-400">
               {subtitle}
             </p>
           ) : null}

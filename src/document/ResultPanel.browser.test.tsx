@@ -101,7 +101,9 @@ describe('ResultPanel', () => {
   });
 
   it('keeps the new name and says so when the history rename fails', async () => {
-    vi.mocked(renameHistoryEntry).mockRejectedValueOnce(new Error('db closed'));
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const failure = new Error('db closed');
+    vi.mocked(renameHistoryEntry).mockRejectedValueOnce(failure);
     panel({ downloadUrl: pdfHandle() });
     await until(() => nameField());
     typeName('Final');
@@ -109,6 +111,8 @@ describe('ResultPanel', () => {
     await until(() => vi.mocked(toast.error).mock.calls.length > 0);
     expect(toast.error).toHaveBeenCalledWith('Could not update history name');
     expect(nameField().value).toBe('Final.pdf');
+    expect(logged).toHaveBeenCalledWith('History rename failed:', failure);
+    logged.mockRestore();
   });
 
   it('saves and shares under the shown name with the result media type', async () => {
@@ -135,6 +139,8 @@ describe('ResultPanel', () => {
   });
 
   it('reports a released result on Save, Share and Preview and stays usable', async () => {
+    // Each failure leaves its diagnostic line; they are expected here, not printed.
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
     const handle = pdfHandle();
     releaseResultHandle(handle);
     panel({ downloadUrl: handle });
@@ -152,6 +158,14 @@ describe('ResultPanel', () => {
     );
     expect(downloadFile).not.toHaveBeenCalled();
     expect(button('Download')).toBeDefined();
+    expect(logged.mock.calls).toEqual(
+      expect.arrayContaining([
+        ['Save failed:', expect.any(Error)],
+        ['Share failed:', expect.any(Error)],
+        ['Preview load error:', expect.any(Error)],
+      ]),
+    );
+    logged.mockRestore();
   });
 
   it('plays the success haptic for each new result and auto-saves each handle once', async () => {

@@ -173,7 +173,7 @@ export function ResultPanel({
         <p className="font-semibold">{message}</p>
       </div>
 
-      <div className="flex items-center gap-3 rounded-2xl border border-zinc-200 bg-white px-4 py-3 focus-within:border-rose-400 focus-within:ring-2 focus-within:ring-rose-500/20 dark:border-zinc-700 dark:bg-zinc-900">
+      <div className="flex items-center gap-3 rounded-2xl border border-zinc-200 bg-white px-4 py-0.5 focus-within:border-rose-400 focus-within:ring-2 focus-within:ring-rose-500/20 dark:border-zinc-700 dark:bg-zinc-900">
         <FileText aria-hidden className="size-5 shrink-0 text-rose-500" />
         <input
           type="text"
@@ -186,7 +186,7 @@ export function ResultPanel({
             if (e.key === 'Enter' && !e.nativeEvent.isComposing) e.currentTarget.blur();
           }}
           spellCheck={false}
-          className="min-w-0 flex-1 truncate bg-transparent text-sm font-medium text-zinc-900 outline-none dark:text-zinc-100"
+          className="min-h-11 min-w-0 flex-1 truncate bg-transparent text-sm font-medium text-zinc-900 outline-none dark:text-zinc-100"
         />
       </div>
 
@@ -215,7 +215,7 @@ export function ResultPanel({
       <button
         type="button"
         onClick={onStartOver}
-        className="mx-auto flex items-center gap-2 rounded-full px-4 py-2 text-sm font-medium text-zinc-500 transition hover:text-zinc-800 focus-visible:outline-2 focus-visible:outline-rose-500 dark:text-zinc-400 dark:hover:text-zinc-100"
+        className="mx-auto flex min-h-11 items-center gap-2 rounded-full px-4 py-2 text-sm font-medium text-zinc-500 transition hover:text-zinc-800 focus-visible:outline-2 focus-visible:outline-rose-500 dark:text-zinc-400 dark:hover:text-zinc-100"
       >
         <RotateCcw aria-hidden className="size-4" />
         Start New Session

@@ -80,7 +80,7 @@ export function AllToolsScreen({ tools }: AllToolsScreenProps) {
           );
         })}
       </div>
-      <footer className="mt-12 flex flex-col items-center gap-2 text-zinc-400 opacity-60 dark:text-zinc-500">
+      <footer className="mt-12 flex flex-col items-center gap-2 text-zinc-500 dark:text-zinc-400">
         <LogoMark size={24} />
         <span className="text-xs font-semibold tracking-wider">Quorvellan Version 1.1.0</span>
       </footer>

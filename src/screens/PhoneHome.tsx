@@ -107,7 +107,7 @@ export function PhoneHome({ scheme, toggleTheme, onFileSelect }: PhoneHomeProps)
                 aria-hidden="true"
               />
             </div>
-            <p className="text-[10px] font-bold tracking-widest text-zinc-500 uppercase">
+            <p className="text-[10px] font-bold tracking-widest text-zinc-500 uppercase dark:text-zinc-400">
               Secure Engine
             </p>
           </div>
@@ -116,7 +116,7 @@ export function PhoneHome({ scheme, toggleTheme, onFileSelect }: PhoneHomeProps)
           type="button"
           onClick={toggleTheme}
           aria-label={scheme === 'light' ? 'Switch to dark theme' : 'Switch to light theme'}
-          className="flex size-10 items-center justify-center rounded-full border border-zinc-200 bg-white text-zinc-700 shadow-sm focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:outline-none dark:border-zinc-800 dark:bg-zinc-900 dark:text-zinc-200"
+          className="flex size-11 items-center justify-center rounded-full border border-zinc-200 bg-white text-zinc-700 shadow-sm focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:outline-none dark:border-zinc-800 dark:bg-zinc-900 dark:text-zinc-200"
         >
           <ThemeIcon className="size-5" aria-hidden="true" />
         </button>
@@ -126,7 +126,7 @@ export function PhoneHome({ scheme, toggleTheme, onFileSelect }: PhoneHomeProps)
         <button
           type="button"
           onClick={() => void selectPdf()}
-          className="relative flex w-full flex-col items-start overflow-hidden rounded-[2rem] bg-rose-500 p-6 text-left text-white shadow-xl shadow-rose-500/25 transition active:scale-[0.98] focus-visible:ring-4 focus-visible:ring-rose-300 focus-visible:outline-none"
+          className="relative flex w-full flex-col items-start overflow-hidden rounded-[2rem] bg-rose-600 p-6 text-left text-white shadow-xl shadow-rose-500/25 transition active:scale-[0.98] focus-visible:ring-4 focus-visible:ring-rose-300 focus-visible:outline-none"
         >
           <span
             className="pointer-events-none absolute -top-10 -right-10 size-40 rounded-full bg-white/10"
@@ -135,11 +135,11 @@ export function PhoneHome({ scheme, toggleTheme, onFileSelect }: PhoneHomeProps)
           <span className="flex size-12 items-center justify-center rounded-2xl bg-white/20">
             <Upload className="size-6" aria-hidden="true" />
           </span>
-          <span className="mt-5 rounded-full bg-white/20 px-2.5 py-1 text-[10px] font-black tracking-widest uppercase">
+          <span className="mt-5 rounded-full bg-black/15 px-2.5 py-1 text-[10px] font-black tracking-widest uppercase">
             Start Session
           </span>
           <span className="mt-2 text-2xl font-black tracking-tight">Select PDF</span>
-          <span className="mt-0.5 text-sm text-white/80">Tap to load from device storage</span>
+          <span className="mt-0.5 text-sm text-white">Tap to load from device storage</span>
         </button>
 
         {recent.length > 0 && (
@@ -154,7 +154,7 @@ export function PhoneHome({ scheme, toggleTheme, onFileSelect }: PhoneHomeProps)
               <button
                 type="button"
                 onClick={() => navigate('/android-history')}
-                className="rounded-lg px-2 py-1 text-xs font-bold text-rose-500 focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:outline-none"
+                className="-my-2 min-h-11 rounded-lg px-3 text-xs font-bold text-rose-700 focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:outline-none dark:text-rose-400"
               >
                 View All
               </button>
@@ -167,7 +167,7 @@ export function PhoneHome({ scheme, toggleTheme, onFileSelect }: PhoneHomeProps)
                   onOpen={() => navigate('/android-history')}
                   meta={
                     <>
-                      <span className="font-black tracking-wider text-rose-500 uppercase">
+                      <span className="font-black tracking-wider text-rose-700 uppercase dark:text-rose-400">
                         {entry.tool}
                       </span>
                       <span aria-hidden="true">•</span>
@@ -213,16 +213,14 @@ export function PhoneHome({ scheme, toggleTheme, onFileSelect }: PhoneHomeProps)
               onClick={() => navigate('/android-tools')}
               className="col-span-2 flex items-center gap-4 rounded-3xl bg-rose-50 p-4 text-left ring-1 ring-rose-200 transition active:scale-[0.98] focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:outline-none dark:bg-rose-500/10 dark:ring-rose-500/30"
             >
-              <span className="flex size-11 items-center justify-center rounded-2xl bg-rose-500 text-white">
+              <span className="flex size-11 items-center justify-center rounded-2xl bg-rose-600 text-white">
                 <LayoutGrid className="size-5" aria-hidden="true" />
               </span>
               <span className="flex-1">
                 <span className="block font-bold text-rose-700 dark:text-rose-300">
                   More Engines
                 </span>
-                <span className="block text-xs text-rose-600/80 dark:text-rose-400/80">
-                  Full Catalog
-                </span>
+                <span className="block text-xs text-rose-700 dark:text-rose-300">Full Catalog</span>
               </span>
               <ChevronRight className="size-5 text-rose-400" aria-hidden="true" />
             </button>
@@ -235,7 +233,7 @@ export function PhoneHome({ scheme, toggleTheme, onFileSelect }: PhoneHomeProps)
           rel="noopener noreferrer"
           className="flex items-center gap-4 rounded-3xl bg-zinc-900 p-5 text-white shadow-lg focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:outline-none dark:bg-white dark:text-zinc-900"
         >
-          <span className="flex size-11 items-center justify-center rounded-2xl bg-rose-500 text-white">
+          <span className="flex size-11 items-center justify-center rounded-2xl bg-rose-600 text-white">
             <Heart className="size-5 fill-current" aria-hidden="true" />
           </span>
           <span className="flex-1">
@@ -245,7 +243,7 @@ export function PhoneHome({ scheme, toggleTheme, onFileSelect }: PhoneHomeProps)
           <ArrowUpRight className="size-5 opacity-60" aria-hidden="true" />
         </a>
 
-        <p className="pt-2 text-center text-[10px] font-bold tracking-[0.2em] text-zinc-400 uppercase dark:text-zinc-600">
+        <p className="pt-2 text-center text-[10px] font-bold tracking-[0.2em] text-zinc-500 uppercase dark:text-zinc-400">
           Quorvellan v1.1.0
         </p>
       </div>

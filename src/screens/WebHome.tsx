@@ -26,7 +26,7 @@ export function WebHome({ tools }: WebHomeProps) {
   return (
     <div className="mx-auto w-full max-w-6xl px-4 pt-10 pb-16 sm:px-6 md:pt-16">
       <section className="flex flex-col items-center text-center">
-        <span className="inline-flex items-center gap-2 rounded-full border border-rose-200 bg-rose-50 px-3.5 py-1.5 text-xs font-bold tracking-wider text-rose-600 uppercase dark:border-rose-500/30 dark:bg-rose-500/10 dark:text-rose-400">
+        <span className="inline-flex items-center gap-2 rounded-full border border-rose-200 bg-rose-50 px-3.5 py-1.5 text-xs font-bold tracking-wider text-rose-700 uppercase dark:border-rose-500/30 dark:bg-rose-500/10 dark:text-rose-400">
           <Cpu className="size-3.5" aria-hidden="true" />
           Professional PDF Engine
         </span>
@@ -71,7 +71,7 @@ export function WebHome({ tools }: WebHomeProps) {
             );
           })}
         </div>
-        <p className="hidden shrink-0 text-xs font-bold tracking-widest text-zinc-500 uppercase lg:block">
+        <p className="hidden shrink-0 text-xs font-bold tracking-widest text-zinc-500 uppercase lg:block dark:text-zinc-400">
           {shown.length} Modules Active
         </p>
       </div>
@@ -104,7 +104,7 @@ export function WebHome({ tools }: WebHomeProps) {
           <button
             type="button"
             onClick={reset}
-            className="mt-6 rounded-xl bg-rose-500 px-5 py-2.5 text-sm font-bold text-white shadow-sm hover:bg-rose-600 focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:ring-offset-2 focus-visible:outline-none dark:focus-visible:ring-offset-zinc-950"
+            className="mt-6 rounded-xl bg-rose-600 px-5 py-2.5 text-sm font-bold text-white shadow-sm hover:bg-rose-700 focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:ring-offset-2 focus-visible:outline-none dark:focus-visible:ring-offset-zinc-950"
           >
             Reset Dashboard
           </button>

@@ -37,7 +37,7 @@ function BarLink({ item, pathname }: { item: BarItem; pathname: string }) {
       to={item.to}
       aria-current={active ? 'page' : undefined}
       className={`flex flex-1 flex-col items-center gap-1 rounded-xl py-1.5 text-[10px] font-bold transition focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:outline-none ${
-        active ? 'text-rose-500' : 'text-zinc-500 dark:text-zinc-400'
+        active ? 'text-rose-700 dark:text-rose-400' : 'text-zinc-500 dark:text-zinc-400'
       }`}
     >
       <Icon className="size-6" strokeWidth={active ? 2.5 : 1.75} />

@@ -43,7 +43,7 @@ export function QuickActionsMenu<T extends TileTool>({
           onClick={onClose}
           autoFocus
           aria-label="Close quick actions"
-          className="flex size-9 items-center justify-center rounded-full bg-zinc-200 text-zinc-700 focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:outline-none dark:bg-zinc-800 dark:text-zinc-200"
+          className="flex size-11 items-center justify-center rounded-full bg-zinc-200 text-zinc-700 focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:outline-none dark:bg-zinc-800 dark:text-zinc-200"
         >
           <X className="size-4" aria-hidden="true" />
         </button>

@@ -55,7 +55,7 @@ export function RecentActivityPanel({
             type="button"
             onClick={onClear}
             aria-label="Clear history"
-            className="flex size-9 items-center justify-center rounded-full text-zinc-500 hover:bg-rose-50 hover:text-rose-600 focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:outline-none dark:text-zinc-400 dark:hover:bg-rose-500/10"
+            className="flex size-11 items-center justify-center rounded-full text-zinc-500 hover:bg-rose-50 hover:text-rose-600 focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:outline-none dark:text-zinc-400 dark:hover:bg-rose-500/10"
           >
             <Trash2 className="size-4" aria-hidden="true" />
           </button>
@@ -65,14 +65,14 @@ export function RecentActivityPanel({
           onClick={onClose}
           autoFocus
           aria-label="Close activity"
-          className="flex size-9 items-center justify-center rounded-full text-zinc-500 hover:bg-zinc-100 focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:outline-none dark:text-zinc-400 dark:hover:bg-zinc-800"
+          className="flex size-11 items-center justify-center rounded-full text-zinc-500 hover:bg-zinc-100 focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:outline-none dark:text-zinc-400 dark:hover:bg-zinc-800"
         >
           <X className="size-4" aria-hidden="true" />
         </button>
       </header>
       <div className="flex-1 overflow-y-auto p-4">
         {entries.length === 0 ? (
-          <div className="flex h-full flex-col items-center justify-center gap-3 text-center text-zinc-400 dark:text-zinc-500">
+          <div className="flex h-full flex-col items-center justify-center gap-3 text-center text-zinc-500 dark:text-zinc-400">
             <History className="size-10 opacity-40" aria-hidden="true" />
             <p className="text-sm font-semibold">No recent files</p>
           </div>

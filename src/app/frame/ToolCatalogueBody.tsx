@@ -60,7 +60,7 @@ export function ToolCatalogueBody<T extends TileTool>({
   return (
     <div className="space-y-4">
       <section aria-label="Essentials">
-        <h3 className="mb-2.5 px-1 text-[11px] font-black tracking-widest text-zinc-500 uppercase">
+        <h3 className="mb-2.5 px-1 text-[11px] font-black tracking-widest text-zinc-500 uppercase dark:text-zinc-400">
           Essentials
         </h3>
         <ToolTileGrid tools={essentials} onChoose={onChoose} />

@@ -105,7 +105,7 @@ export function WebFooter() {
         </Column>
       </div>
       <div className="border-t border-zinc-100 dark:border-zinc-900">
-        <div className="mx-auto flex max-w-7xl flex-col gap-2 px-6 py-5 text-xs text-zinc-500 sm:flex-row sm:items-center sm:justify-between">
+        <div className="mx-auto flex max-w-7xl flex-col gap-2 px-6 py-5 text-xs text-zinc-500 sm:flex-row sm:items-center sm:justify-between dark:text-zinc-400">
           <p>
             © {new Date().getFullYear()} Quorvellan. Your files never leave your device. No cookies
             used.

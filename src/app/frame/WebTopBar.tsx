@@ -24,7 +24,7 @@ interface WebTopBarProps<T extends MenuTool> {
 }
 
 const iconButton =
-  'flex size-9 shrink-0 items-center justify-center rounded-full sm:size-10 text-zinc-600 transition hover:bg-zinc-100 hover:text-zinc-900 focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:outline-none dark:text-zinc-300 dark:hover:bg-zinc-800 dark:hover:text-white';
+  'flex size-9 shrink-0 items-center justify-center rounded-full sm:size-10 pointer-coarse:min-h-11 pointer-coarse:min-w-11 text-zinc-600 transition hover:bg-zinc-100 hover:text-zinc-900 focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:outline-none dark:text-zinc-300 dark:hover:bg-zinc-800 dark:hover:text-white';
 
 export function WebTopBar<T extends MenuTool>({
   tools,
@@ -87,7 +87,7 @@ export function WebTopBar<T extends MenuTool>({
           <Link
             to="/"
             aria-label="Quorvellan home"
-            className="flex shrink-0 items-center gap-2 rounded-xl p-1 focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:outline-none"
+            className="flex shrink-0 items-center gap-2 rounded-xl p-1 pointer-coarse:min-h-11 pointer-coarse:min-w-11 justify-center focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:outline-none"
           >
             <LogoMark size={28} />
             <span className="hidden text-lg font-black tracking-tight text-zinc-900 min-[480px]:inline dark:text-white">
@@ -105,7 +105,7 @@ export function WebTopBar<T extends MenuTool>({
               onClick={() => onMenuOpenChange(!menuOpen)}
               aria-expanded={menuOpen}
               aria-controls="tool-menu"
-              className={`flex max-w-full min-w-0 items-center gap-1 rounded-xl px-2 py-2 text-sm font-bold sm:gap-1.5 sm:px-3 transition focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:outline-none ${
+              className={`flex max-w-full min-w-0 items-center gap-1 rounded-xl px-2 py-2 pointer-coarse:min-h-11 text-sm font-bold sm:gap-1.5 sm:px-3 transition focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:outline-none ${
                 menuOpen
                   ? 'bg-zinc-100 text-zinc-900 dark:bg-zinc-800 dark:text-white'
                   : 'text-zinc-700 hover:bg-zinc-100 dark:text-zinc-200 dark:hover:bg-zinc-800'
@@ -135,7 +135,7 @@ export function WebTopBar<T extends MenuTool>({
               target="_blank"
               rel="noopener noreferrer"
               aria-label="Get APK"
-              className="hidden size-9 shrink-0 items-center justify-center gap-1.5 rounded-full bg-rose-500 text-xs font-bold sm:size-auto sm:px-3.5 sm:py-2 text-white shadow-sm hover:bg-rose-600 focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:ring-offset-2 focus-visible:outline-none min-[400px]:inline-flex dark:focus-visible:ring-offset-zinc-950"
+              className="hidden size-9 shrink-0 items-center justify-center gap-1.5 rounded-full pointer-coarse:min-h-11 pointer-coarse:min-w-11 bg-rose-600 text-xs font-bold sm:size-auto sm:px-3.5 sm:py-2 text-white shadow-sm hover:bg-rose-700 focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:ring-offset-2 focus-visible:outline-none min-[400px]:inline-flex dark:focus-visible:ring-offset-zinc-950"
             >
               <Download className="size-4 sm:size-3.5" aria-hidden="true" />
               <span className="hidden sm:inline">Get APK</span>
@@ -145,9 +145,9 @@ export function WebTopBar<T extends MenuTool>({
             to="/about"
             aria-label="About"
             aria-current={aboutActive ? 'page' : undefined}
-            className={`flex h-9 min-w-9 shrink-0 items-center justify-center gap-1.5 rounded-full px-2 text-sm sm:h-10 font-semibold transition focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:outline-none md:px-3.5 ${
+            className={`flex h-9 min-w-9 shrink-0 items-center justify-center gap-1.5 rounded-full px-2 text-sm sm:h-10 pointer-coarse:min-h-11 pointer-coarse:min-w-11 font-semibold transition focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:outline-none md:px-3.5 ${
               aboutActive
-                ? 'bg-rose-50 text-rose-600 dark:bg-rose-500/10 dark:text-rose-400'
+                ? 'bg-rose-50 text-rose-700 dark:bg-rose-500/10 dark:text-rose-400'
                 : 'text-zinc-600 hover:bg-zinc-100 hover:text-zinc-900 dark:text-zinc-300 dark:hover:bg-zinc-800 dark:hover:text-white'
             }`}
           >
@@ -167,7 +167,7 @@ export function WebTopBar<T extends MenuTool>({
             onClick={onOpenActivity}
             aria-label="Recent activity"
             aria-expanded={activityOpen}
-            className={`relative ${iconButton} ${activityOpen ? 'bg-rose-50 text-rose-600 dark:bg-rose-500/10 dark:text-rose-400' : ''}`}
+            className={`relative ${iconButton} ${activityOpen ? 'bg-rose-50 text-rose-700 dark:bg-rose-500/10 dark:text-rose-400' : ''}`}
           >
             <History className="size-5" aria-hidden="true" />
             {activityDot && (

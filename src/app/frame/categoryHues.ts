@@ -10,7 +10,7 @@ export interface CategoryHue {
 
 const HUES: Record<string, CategoryHue> = {
   Edit: {
-    text: 'text-rose-600 dark:text-rose-400',
+    text: 'text-rose-700 dark:text-rose-400',
     tile: 'bg-rose-100 text-rose-600 dark:bg-rose-500/15 dark:text-rose-400',
     highlight:
       'bg-rose-50 text-rose-700 ring-1 ring-rose-200 dark:bg-rose-500/10 dark:text-rose-300 dark:ring-rose-500/30',
@@ -22,13 +22,13 @@ const HUES: Record<string, CategoryHue> = {
       'bg-indigo-50 text-indigo-700 ring-1 ring-indigo-200 dark:bg-indigo-500/10 dark:text-indigo-300 dark:ring-indigo-500/30',
   },
   Convert: {
-    text: 'text-emerald-600 dark:text-emerald-400',
+    text: 'text-emerald-700 dark:text-emerald-400',
     tile: 'bg-emerald-100 text-emerald-600 dark:bg-emerald-500/15 dark:text-emerald-400',
     highlight:
       'bg-emerald-50 text-emerald-700 ring-1 ring-emerald-200 dark:bg-emerald-500/10 dark:text-emerald-300 dark:ring-emerald-500/30',
   },
   Optimize: {
-    text: 'text-amber-600 dark:text-amber-400',
+    text: 'text-amber-700 dark:text-amber-400',
     tile: 'bg-amber-100 text-amber-600 dark:bg-amber-500/15 dark:text-amber-400',
     highlight:
       'bg-amber-50 text-amber-700 ring-1 ring-amber-200 dark:bg-amber-500/10 dark:text-amber-300 dark:ring-amber-500/30',

@@ -53,11 +53,11 @@ export function QuickOpenSheet({ file, onClear, onBack }: QuickOpenSheetProps) {
           onClick={onBack}
           autoFocus
           aria-label="Back to preview"
-          className="flex size-9 shrink-0 items-center justify-center rounded-full text-zinc-600 hover:bg-zinc-200 focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:outline-none dark:text-zinc-300 dark:hover:bg-zinc-800"
+          className="flex size-11 shrink-0 items-center justify-center rounded-full text-zinc-600 hover:bg-zinc-200 focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:outline-none dark:text-zinc-300 dark:hover:bg-zinc-800"
         >
           <ChevronLeft className="size-5" aria-hidden="true" />
         </button>
-        <span className="flex size-10 shrink-0 items-center justify-center rounded-xl bg-rose-500 text-white">
+        <span className="flex size-10 shrink-0 items-center justify-center rounded-xl bg-rose-600 text-white">
           <FileText className="size-5" aria-hidden="true" />
         </span>
         <div className="min-w-0 flex-1">
@@ -70,7 +70,7 @@ export function QuickOpenSheet({ file, onClear, onBack }: QuickOpenSheetProps) {
           type="button"
           onClick={onClear}
           aria-label="Close"
-          className="flex size-9 shrink-0 items-center justify-center rounded-full bg-zinc-200 text-zinc-700 focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:outline-none dark:bg-zinc-800 dark:text-zinc-200"
+          className="flex size-11 shrink-0 items-center justify-center rounded-full bg-zinc-200 text-zinc-700 focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:outline-none dark:bg-zinc-800 dark:text-zinc-200"
         >
           <X className="size-4" aria-hidden="true" />
         </button>

@@ -50,7 +50,7 @@ const POINT_ICONS: Record<string, LucideIcon> = {
 };
 
 const pillButton =
-  'inline-flex items-center justify-center gap-2 rounded-full px-5 py-2.5 text-sm font-bold transition focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:ring-offset-2 focus-visible:outline-none dark:focus-visible:ring-offset-zinc-950';
+  'inline-flex min-h-11 items-center justify-center gap-2 rounded-full px-5 py-2.5 text-sm font-bold transition focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:ring-offset-2 focus-visible:outline-none dark:focus-visible:ring-offset-zinc-950';
 
 function SupportLink({ className }: { className: string }) {
   return (
@@ -76,7 +76,7 @@ function PhoneAbout() {
           <h2 className="mt-3 text-2xl font-black tracking-tight text-zinc-900 dark:text-white">
             Quorvellan
           </h2>
-          <p className="text-xs font-bold tracking-wider text-rose-500 uppercase">
+          <p className="text-xs font-bold tracking-wider text-rose-700 uppercase dark:text-rose-400">
             {APP_VERSION} • Free and private
           </p>
           <p className="mt-2 text-sm text-zinc-600 dark:text-zinc-400">
@@ -90,7 +90,7 @@ function PhoneAbout() {
             No ads and no tracking: the app lives on its supporters.
           </p>
           <div className="mt-4 flex gap-2">
-            <SupportLink className="bg-rose-500 text-white hover:bg-rose-600" />
+            <SupportLink className="bg-rose-600 text-white hover:bg-rose-700" />
             <button
               type="button"
               onClick={() => void navigate('/thanks')}
@@ -139,7 +139,7 @@ function PhoneAbout() {
               <span className="block text-sm font-bold text-zinc-900 dark:text-white">
                 Source Code
               </span>
-              <span className="block text-[10px] font-bold tracking-wider text-zinc-400 uppercase">
+              <span className="block text-[10px] font-bold tracking-wider text-zinc-500 uppercase dark:text-zinc-400">
                 AGPL v3 License
               </span>
             </span>
@@ -154,7 +154,7 @@ function PhoneAbout() {
               <span className="block text-sm font-bold text-zinc-900 dark:text-white">
                 Hall of Fame
               </span>
-              <span className="block text-[10px] font-bold tracking-wider text-zinc-400 uppercase">
+              <span className="block text-[10px] font-bold tracking-wider text-zinc-500 uppercase dark:text-zinc-400">
                 Supporters
               </span>
             </span>
@@ -162,7 +162,7 @@ function PhoneAbout() {
           </Link>
         </div>
 
-        <p className="text-center text-xs text-zinc-400 dark:text-zinc-500">
+        <p className="text-center text-xs text-zinc-500 dark:text-zinc-400">
           Made with care by the{' '}
           <a
             href={externalLinks.makerProfile}
@@ -211,7 +211,7 @@ function WebAbout() {
             Browse Tools
             <ArrowRight className="size-4" aria-hidden="true" />
           </Link>
-          <SupportLink className="bg-rose-500 text-white hover:bg-rose-600" />
+          <SupportLink className="bg-rose-600 text-white hover:bg-rose-700" />
         </div>
         <span className="mt-6 rounded-full border border-zinc-200 px-3 py-1 text-xs font-bold text-zinc-500 dark:border-zinc-800 dark:text-zinc-400">
           {APP_VERSION} • Works offline • AGPL v3
@@ -223,7 +223,7 @@ function WebAbout() {
           <SectionHeading id="about-features">What you can do.</SectionHeading>
           <Link
             to="/"
-            className="hidden items-center gap-1 text-sm font-bold text-rose-500 hover:underline md:inline-flex"
+            className="hidden items-center gap-1 text-sm font-bold text-rose-700 hover:underline md:inline-flex dark:text-rose-400"
           >
             All tools <ArrowRight className="size-4" aria-hidden="true" />
           </Link>
@@ -302,7 +302,7 @@ function WebAbout() {
           Quorvellan is self-funded. Your support keeps it free and private for everyone.
         </p>
         <div className="mt-6 flex flex-wrap gap-3">
-          <SupportLink className="bg-rose-500 text-white hover:bg-rose-600" />
+          <SupportLink className="bg-rose-600 text-white hover:bg-rose-700" />
           <Link
             to="/thanks"
             className={`${pillButton} bg-white/15 hover:bg-white/25 dark:bg-zinc-900/10 dark:hover:bg-zinc-900/20`}
@@ -327,7 +327,7 @@ function WebAbout() {
             Hall of Fame
           </Link>
         </div>
-        <div className="flex items-center gap-2 text-zinc-400">
+        <div className="flex items-center gap-2 text-zinc-500 dark:text-zinc-400">
           <LogoMark size={18} className="opacity-40" />
           <a
             href={externalLinks.makerProfile}

@@ -1,16 +1,17 @@
 import { Code2, Heart, Trophy } from 'lucide-react';
 import { externalLinks } from '../../app/frame/externalLinks';
 import { ToolScreenFrame } from '../../document/ToolScreenFrame';
+import { useDocumentTitle } from '../../document/useDocumentTitle';
 import { isPhoneMode } from '../../platform';
 import { APP_VERSION, SUPPORTERS } from './aboutContent';
 
 const linkButton =
-  'inline-flex items-center gap-2 rounded-full px-4 py-2 text-sm font-bold transition focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:outline-none';
+  'inline-flex min-h-11 items-center gap-2 rounded-full px-4 py-2 text-sm font-bold transition focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:outline-none';
 
 function ThanksContent() {
   return (
     <div className="mx-auto max-w-2xl text-center">
-      <p className="text-[11px] font-black tracking-[0.25em] text-zinc-400 uppercase">
+      <p className="text-[11px] font-black tracking-[0.25em] text-zinc-500 uppercase dark:text-zinc-400">
         Acknowledgments
       </p>
       <h2 className="mt-3 text-4xl font-black tracking-tight text-zinc-900 md:text-5xl dark:text-white">
@@ -34,7 +35,7 @@ function ThanksContent() {
             href={externalLinks.support}
             target="_blank"
             rel="noopener noreferrer"
-            className={`${linkButton} bg-rose-500 text-white hover:bg-rose-600`}
+            className={`${linkButton} bg-rose-600 text-white hover:bg-rose-700`}
           >
             <Heart className="size-4" aria-hidden="true" />
             Support Quorvellan
@@ -62,7 +63,7 @@ function ThanksContent() {
         ))}
       </ul>
 
-      <p className="mt-12 text-[10px] font-bold tracking-[0.2em] text-zinc-400 uppercase dark:text-zinc-600">
+      <p className="mt-12 text-[10px] font-bold tracking-[0.2em] text-zinc-500 uppercase dark:text-zinc-400">
         Quorvellan Protocol {APP_VERSION}
       </p>
     </div>
@@ -71,6 +72,7 @@ function ThanksContent() {
 
 /** The supporters page: in the tool frame on the phone, a plain centred page on the web. */
 export function ThanksScreen() {
+  useDocumentTitle('Credits');
   if (isPhoneMode()) {
     return (
       <ToolScreenFrame title="Credits" description="Hall of Fame & Ecosystem">

@@ -35,7 +35,7 @@ export const rowControlClass = 'pointer-events-auto';
 /** The tool that made an entry, as a small badge. */
 export function ToolBadge({ tool }: { tool: string }) {
   return (
-    <span className="rounded-md bg-rose-50 px-1.5 py-0.5 text-[10px] font-black tracking-wider text-rose-600 uppercase dark:bg-rose-500/15 dark:text-rose-400">
+    <span className="rounded-md bg-rose-50 px-1.5 py-0.5 text-[10px] font-black tracking-wider text-rose-700 uppercase dark:bg-rose-500/15 dark:text-rose-400">
       {tool}
     </span>
   );
@@ -76,7 +76,7 @@ export function HistoryRow({
             {meta}
           </div>
           {warning && (
-            <p className="mt-1 text-[11px] font-semibold text-amber-600 dark:text-amber-400">
+            <p className="mt-1 text-[11px] font-semibold text-amber-700 dark:text-amber-400">
               {warning}
             </p>
           )}

@@ -211,8 +211,11 @@ describe('history screen', () => {
 
   it('reports failed transfers and keeps the sheet usable', async () => {
     await seed([entry('a.pdf')]);
-    vi.mocked(downloadFile).mockRejectedValue(new Error('disk full'));
-    vi.mocked(shareFile).mockRejectedValue(new Error('no share target'));
+    const diskFull = new Error('disk full');
+    const noTarget = new Error('no share target');
+    vi.mocked(downloadFile).mockRejectedValue(diskFull);
+    vi.mocked(shareFile).mockRejectedValue(noTarget);
+    const logged = vi.spyOn(console, 'warn').mockImplementation(() => {});
     render();
     await openRow('a.pdf');
     await sheet().getByRole('button', { name: 'Download' }).click();
@@ -220,6 +223,11 @@ describe('history screen', () => {
     await sheet().getByRole('button', { name: 'Share' }).click();
     await expect.element(page.getByText('Share failed')).toBeVisible();
     await expect.element(sheet()).toBeVisible();
+    expect(logged.mock.calls).toEqual([
+      ['Download error:', diskFull],
+      ['Share error:', noTarget],
+    ]);
+    logged.mockRestore();
   });
 
   it.each([

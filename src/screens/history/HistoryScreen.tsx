@@ -174,7 +174,7 @@ export function HistoryScreen() {
               type="button"
               onClick={askToWipe}
               aria-label="Clear history"
-              className="flex size-10 items-center justify-center rounded-full border border-zinc-200 bg-white text-zinc-500 hover:text-rose-600 focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:outline-none dark:border-zinc-800 dark:bg-zinc-900 dark:text-zinc-400"
+              className="flex size-11 items-center justify-center rounded-full border border-zinc-200 bg-white text-zinc-500 hover:text-rose-600 focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:outline-none dark:border-zinc-800 dark:bg-zinc-900 dark:text-zinc-400"
             >
               <Trash2 className="size-4" aria-hidden="true" />
             </button>
@@ -218,7 +218,7 @@ export function HistoryScreen() {
                         type="button"
                         onClick={() => void deliver(entry, 'download')}
                         aria-label={`Download ${entry.name}`}
-                        className={`${rowControlClass} flex size-9 items-center justify-center rounded-full bg-rose-50 text-rose-600 hover:bg-rose-100 focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:outline-none dark:bg-rose-500/15 dark:text-rose-400`}
+                        className={`${rowControlClass} flex size-11 items-center justify-center rounded-full bg-rose-50 text-rose-600 hover:bg-rose-100 focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:outline-none dark:bg-rose-500/15 dark:text-rose-400`}
                       >
                         {transfer?.kind === 'download' && transfer.id === entry.id ? (
                           <Loader2 className="size-4 animate-spin" aria-hidden="true" />

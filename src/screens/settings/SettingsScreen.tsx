@@ -160,7 +160,7 @@ export function SettingsScreen({ theme, setTheme }: SettingsScreenProps) {
                   onClick={() => pickTheme(value)}
                   className={`flex flex-col items-center gap-1.5 rounded-2xl px-3 py-3 text-xs font-bold transition focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:outline-none ${
                     theme === value
-                      ? 'bg-rose-500 text-white shadow-md shadow-rose-500/25'
+                      ? 'bg-rose-600 text-white shadow-md shadow-rose-500/25'
                       : 'bg-zinc-100 text-zinc-600 hover:bg-zinc-200 dark:bg-zinc-800 dark:text-zinc-300 dark:hover:bg-zinc-700'
                   }`}
                 >
@@ -298,7 +298,7 @@ export function SettingsScreen({ theme, setTheme }: SettingsScreenProps) {
             />
           </SettingsGroup>
 
-          <p className="pt-2 text-center text-[10px] font-bold tracking-[0.2em] text-zinc-400 uppercase dark:text-zinc-600">
+          <p className="pt-2 text-center text-[10px] font-bold tracking-[0.2em] text-zinc-500 uppercase dark:text-zinc-400">
             Quorvellan v1.1.0
           </p>
         </div>

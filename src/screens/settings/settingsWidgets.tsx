@@ -74,7 +74,7 @@ export function SettingsRow({
           {title}
         </span>
         {subtitle && (
-          <span className="block truncate text-[10px] font-bold tracking-wider text-zinc-400 uppercase dark:text-zinc-500">
+          <span className="block truncate text-[10px] font-bold tracking-wider text-zinc-500 uppercase dark:text-zinc-400">
             {subtitle}
           </span>
         )}
@@ -130,15 +130,20 @@ export function ToggleSwitch({ label, checked, onChange }: ToggleSwitchProps) {
         event.stopPropagation();
         onChange();
       }}
-      className={`relative inline-flex h-6 w-11 shrink-0 items-center rounded-full transition-colors focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:ring-offset-2 focus-visible:outline-none dark:focus-visible:ring-offset-zinc-900 ${
-        checked ? 'bg-rose-500' : 'bg-zinc-300 dark:bg-zinc-700'
-      }`}
+      // The button is a finger-sized hit area around the drawn track.
+      className="-my-2.5 -mr-1.5 inline-flex h-11 w-14 shrink-0 items-center justify-center rounded-full focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:outline-none"
     >
       <span
-        className={`inline-block size-5 rounded-full bg-white shadow transition-transform ${
-          checked ? 'translate-x-5.5' : 'translate-x-0.5'
+        className={`relative inline-flex h-6 w-11 items-center rounded-full transition-colors ${
+          checked ? 'bg-rose-500' : 'bg-zinc-300 dark:bg-zinc-700'
         }`}
-      />
+      >
+        <span
+          className={`inline-block size-5 rounded-full bg-white shadow transition-transform ${
+            checked ? 'translate-x-5.5' : 'translate-x-0.5'
+          }`}
+        />
+      </span>
     </button>
   );
 }
@@ -157,7 +162,7 @@ export function ChoiceList({ label, value, choices, onChange }: ChoiceListProps)
       aria-label={label}
       value={value}
       onChange={(event) => onChange(event.target.value)}
-      className="rounded-xl border border-zinc-200 bg-zinc-50 py-1.5 pr-8 pl-3 text-xs font-bold text-zinc-800 focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:outline-none dark:border-zinc-700 dark:bg-zinc-800 dark:text-zinc-100"
+      className="min-h-11 rounded-xl border border-zinc-200 bg-zinc-50 py-1.5 pr-8 pl-3 text-xs font-bold text-zinc-800 focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:outline-none dark:border-zinc-700 dark:bg-zinc-800 dark:text-zinc-100"
     >
       {choices.map((choice) => (
         <option key={choice.value} value={choice.value}>

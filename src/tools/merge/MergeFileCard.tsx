@@ -46,7 +46,7 @@ export function MergeFileCard({ entry, position, onTurn, onRemove, onUnlock }: M
         {...attributes}
         {...listeners}
         aria-label={`Reorder ${name}, position ${position}`}
-        className="flex h-12 w-8 shrink-0 cursor-grab touch-none items-center justify-center rounded-lg text-zinc-400 hover:bg-zinc-100 hover:text-zinc-700 focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:outline-none active:cursor-grabbing dark:hover:bg-zinc-800 dark:hover:text-zinc-200"
+        className="flex h-12 w-11 shrink-0 cursor-grab touch-none items-center justify-center rounded-lg text-zinc-400 hover:bg-zinc-100 hover:text-zinc-700 focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:outline-none active:cursor-grabbing dark:hover:bg-zinc-800 dark:hover:text-zinc-200"
       >
         <GripVertical className="size-5" aria-hidden />
       </button>
@@ -162,12 +162,12 @@ function UnlockRow({
         onChange={(event) => setPassword(event.target.value)}
         placeholder="Password"
         autoComplete="off"
-        className="min-w-0 flex-[1_1_7rem] rounded-lg border border-zinc-300 bg-zinc-50 px-3 py-1.5 text-sm text-zinc-900 outline-none focus:border-rose-400 focus:ring-2 focus:ring-rose-500/20 dark:border-zinc-700 dark:bg-zinc-950 dark:text-white"
+        className="min-h-11 min-w-0 flex-[1_1_7rem] rounded-lg border border-zinc-300 bg-zinc-50 px-3 py-1.5 text-sm text-zinc-900 outline-none focus:border-rose-400 focus:ring-2 focus:ring-rose-500/20 dark:border-zinc-700 dark:bg-zinc-950 dark:text-white"
       />
       <button
         type="submit"
         disabled={!password || running}
-        className="rounded-lg bg-zinc-900 px-3 py-1.5 text-sm font-semibold text-white focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:ring-offset-2 focus-visible:outline-none disabled:cursor-not-allowed disabled:opacity-50 dark:bg-white dark:text-zinc-900 dark:focus-visible:ring-offset-zinc-900"
+        className="min-h-11 rounded-lg bg-zinc-900 px-3 py-1.5 text-sm font-semibold text-white focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:ring-offset-2 focus-visible:outline-none disabled:cursor-not-allowed disabled:opacity-50 dark:bg-white dark:text-zinc-900 dark:focus-visible:ring-offset-zinc-900"
       >
         {running ? '...' : 'Unlock'}
       </button>
@@ -176,4 +176,4 @@ function UnlockRow({
 }
 
 const iconButtonClass =
-  'flex size-10 items-center justify-center rounded-full text-zinc-500 transition hover:bg-zinc-100 hover:text-zinc-900 focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:outline-none dark:text-zinc-400 dark:hover:bg-zinc-800 dark:hover:text-white';
+  'flex size-11 items-center justify-center rounded-full text-zinc-500 transition hover:bg-zinc-100 hover:text-zinc-900 focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:outline-none dark:text-zinc-400 dark:hover:bg-zinc-800 dark:hover:text-white';

@@ -103,7 +103,7 @@ export function PageNumbersScreen() {
                         type="button"
                         aria-pressed={value === position}
                         onClick={() => setPosition(value)}
-                        className={`rounded-xl border px-2 py-2.5 text-xs font-semibold transition focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:outline-none ${
+                        className={`min-h-11 rounded-xl border px-2 py-2.5 text-xs font-semibold transition focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:outline-none ${
                           value === position
                             ? 'border-rose-500 bg-rose-50 text-rose-700 dark:bg-rose-950/40 dark:text-rose-300'
                             : 'border-zinc-200 text-zinc-600 hover:bg-zinc-100 dark:border-zinc-700 dark:text-zinc-300 dark:hover:bg-zinc-800'

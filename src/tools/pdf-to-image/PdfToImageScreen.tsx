@@ -243,7 +243,7 @@ interface SeparateImageListProps {
 }
 
 const rowButtonClass =
-  'flex size-10 shrink-0 items-center justify-center rounded-full text-zinc-600 hover:bg-zinc-100 hover:text-zinc-900 focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:outline-none dark:text-zinc-300 dark:hover:bg-zinc-800 dark:hover:text-white';
+  'flex size-11 shrink-0 items-center justify-center rounded-full text-zinc-600 hover:bg-zinc-100 hover:text-zinc-900 focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:outline-none dark:text-zinc-300 dark:hover:bg-zinc-800 dark:hover:text-white';
 
 function SeparateImageList({ images, dpi, format, phone, onStartOver }: SeparateImageListProps) {
   const share = async (image: SeparateImage) => {

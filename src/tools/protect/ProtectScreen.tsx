@@ -143,7 +143,7 @@ export function ProtectScreen() {
                   </div>
                   <OutputNameField value={tool.outputBaseName} onChange={tool.setOutputBaseName} />
                   {source?.password ? (
-                    <p className="text-xs text-emerald-600 dark:text-emerald-400">
+                    <p className="text-xs text-emerald-700 dark:text-emerald-400">
                       Output will use your new password.
                     </p>
                   ) : null}

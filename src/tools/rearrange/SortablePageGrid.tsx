@@ -107,18 +107,19 @@ function SortableTile({
   });
   const page = Number(id);
   return (
+    // The list item stays a list item; the control that is dragged is the tile inside it.
     <li
       ref={setNodeRef}
       style={{ transform: CSS.Translate.toString(transform), transition }}
-      className={`relative touch-manipulation rounded-2xl focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-rose-500 ${isDragging ? 'z-20' : 'z-0'}`}
-      data-page={page}
-      {...attributes}
-      {...listeners}
-      aria-label={`Page ${page}, position ${position}`}
-      aria-roledescription="sortable page"
+      className={`relative touch-manipulation ${isDragging ? 'z-20' : 'z-0'}`}
     >
       <div
-        className={`group flex cursor-grab flex-col items-center gap-2 rounded-2xl border bg-white p-2 transition-[transform,opacity,box-shadow] select-none active:cursor-grabbing dark:bg-zinc-900 ${
+        data-page={page}
+        {...attributes}
+        {...listeners}
+        aria-label={`Page ${page}, position ${position}`}
+        aria-roledescription="sortable page"
+        className={`group flex focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-rose-500 cursor-grab flex-col items-center gap-2 rounded-2xl border bg-white p-2 transition-[transform,opacity,box-shadow] select-none active:cursor-grabbing dark:bg-zinc-900 ${
           isDragging
             ? 'scale-105 border-rose-400 opacity-70 shadow-2xl'
             : 'border-zinc-200 hover:border-rose-400 hover:shadow-md dark:border-zinc-700'

@@ -113,7 +113,7 @@ export function RepairScreen() {
                 type="button"
                 onClick={tool.clearFile}
                 aria-label={`Close ${source.file.name}`}
-                className="flex size-10 shrink-0 items-center justify-center rounded-full text-zinc-500 hover:bg-zinc-100 hover:text-zinc-900 focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:outline-none dark:hover:bg-zinc-800 dark:hover:text-white"
+                className="flex size-11 shrink-0 items-center justify-center rounded-full text-zinc-500 hover:bg-zinc-100 hover:text-zinc-900 focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:outline-none dark:hover:bg-zinc-800 dark:hover:text-white"
               >
                 <X className="size-5" aria-hidden />
               </button>

@@ -110,14 +110,14 @@ const PageCell = memo(function PageCell({
           <Loader2 className="size-6 animate-spin text-zinc-400" aria-hidden />
         )}
       </span>
-      <span className="text-center text-xs font-bold tracking-wider text-zinc-500 dark:text-zinc-400">
+      <span className="text-center text-xs font-bold tracking-wider text-zinc-600 dark:text-zinc-400">
         PAGE {page}
       </span>
       <span
         aria-hidden
         className={`absolute top-3 right-3 flex size-7 items-center justify-center rounded-full border-2 transition ${
           selected
-            ? 'border-rose-500 bg-rose-500 text-white'
+            ? 'border-rose-500 bg-rose-600 text-white'
             : 'border-zinc-300 bg-white/90 text-zinc-500 opacity-0 group-hover:opacity-100 group-focus-visible:opacity-100 dark:border-zinc-600 dark:bg-zinc-900/90'
         }`}
       >

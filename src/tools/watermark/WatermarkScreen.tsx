@@ -34,7 +34,7 @@ interface SliderProps {
 function Slider({ label, value, min, max, step, onChange }: SliderProps) {
   const id = useId();
   return (
-    <div className="flex flex-col gap-2">
+    <div className="flex flex-col gap-1">
       <label htmlFor={id} className="text-sm font-medium text-zinc-700 dark:text-zinc-300">
         {label}
       </label>
@@ -46,7 +46,8 @@ function Slider({ label, value, min, max, step, onChange }: SliderProps) {
         step={step}
         value={value}
         onChange={(event) => onChange(Number(event.target.value))}
-        className="w-full accent-rose-500"
+        // A finger-tall hit area around the browser's thin track.
+        className="h-11 w-full accent-rose-500"
       />
     </div>
   );
@@ -166,20 +167,24 @@ export function WatermarkScreen() {
                           aria-label={swatch}
                           aria-pressed={options.color.toUpperCase() === swatch}
                           onClick={() => set({ color: swatch })}
-                          style={{ backgroundColor: swatch }}
-                          className={`size-8 rounded-full border-2 transition focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:outline-none ${
-                            options.color.toUpperCase() === swatch
-                              ? 'scale-110 border-white ring-2 ring-zinc-900 dark:ring-white'
-                              : 'border-transparent'
-                          }`}
-                        />
+                          className="-m-1.5 flex size-11 items-center justify-center rounded-full focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:outline-none"
+                        >
+                          <span
+                            style={{ backgroundColor: swatch }}
+                            className={`size-8 rounded-full border-2 transition ${
+                              options.color.toUpperCase() === swatch
+                                ? 'scale-110 border-white ring-2 ring-zinc-900 dark:ring-white'
+                                : 'border-transparent'
+                            }`}
+                          />
+                        </button>
                       ))}
                       <input
                         type="color"
                         aria-label="Custom color"
                         value={options.color.toLowerCase()}
                         onChange={(event) => set({ color: event.target.value.toUpperCase() })}
-                        className="size-8 cursor-pointer rounded-full border border-zinc-300 bg-transparent dark:border-zinc-700"
+                        className="size-11 cursor-pointer rounded-full border border-zinc-300 bg-transparent dark:border-zinc-700"
                       />
                     </div>
                   </div>
