@@ -134,7 +134,8 @@ describe('the pattern controls', () => {
     const button = page.getByRole('button', { name: 'Unlock' });
     await expect.element(button).toBeDisabled();
     expect(page.getByRole('heading', { name: 'Protected File' }).element()).toBeTruthy();
-    await page.getByPlaceholder('Password').fill('s3cret');
+    // Typing updates the card's state: inside act, as every other update here.
+    await act(() => page.getByPlaceholder('Password').fill('s3cret'));
     await button.click();
     expect(onUnlock).toHaveBeenCalledWith('s3cret');
     await expect.element(page.getByPlaceholder('Password')).toHaveValue('s3cret');
@@ -142,13 +143,13 @@ describe('the pattern controls', () => {
 
     await render(<LockedFileCard heading={null} busy onUnlock={onUnlock} />);
     expect(container.querySelector('h2')).toBeNull();
-    await page.getByPlaceholder('Password').fill('x');
+    await act(() => page.getByPlaceholder('Password').fill('x'));
     await expect.element(page.getByRole('button', { name: 'Unlock' })).toBeDisabled();
   });
 
   it('LockedFileCard: after a failed unlock the keyboard is back in the password field', async () => {
     await render(<LockedFileCard onUnlock={() => undefined} />);
-    await page.getByPlaceholder('Password').fill('wrong');
+    await act(() => page.getByPlaceholder('Password').fill('wrong'));
     page.getByRole('button', { name: 'Unlock' }).element().focus();
     // Busy disables the focused button; at the next frame the browser moves focus to the page.
     await render(<LockedFileCard busy onUnlock={() => undefined} />);

@@ -309,10 +309,13 @@ describe('history screen', () => {
 
   it('an unreadable history shows the empty state', async () => {
     vi.stubGlobal('indexedDB', undefined);
+    const logged = vi.spyOn(console, 'warn').mockImplementation(() => {});
     try {
       render();
       await expect.element(page.getByRole('heading', { name: 'Everything Clear' })).toBeVisible();
+      expect(logged).toHaveBeenCalledWith('History read error:', expect.any(TypeError));
     } finally {
+      logged.mockRestore();
       vi.unstubAllGlobals();
     }
   });
