@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MergeStop, mergeRecordsOf } from './mergeDocuments';
 import {
   entriesFromWorkspace,
@@ -123,9 +123,17 @@ describe('the checks before the worker starts', () => {
       'Unlock engine missing for "s.pdf".',
     ],
   ])('stop at the first bad file: %s', async (_case, list, message) => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
     const failure = await mergeRecordsOf(list).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(MergeStop);
     expect((failure as Error).message).toBe(message);
+    // Only the missing unlock engine is worth a diagnostic line.
+    if (message.startsWith('Unlock engine missing')) {
+      expect(logged).toHaveBeenCalledWith('qpdf unlock failed:', expect.any(String));
+    } else {
+      expect(logged).not.toHaveBeenCalled();
+    }
+    logged.mockRestore();
   });
 
   it('collect the bytes, turns and names in list order', async () => {

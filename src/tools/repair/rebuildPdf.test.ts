@@ -67,6 +67,9 @@ describe('rebuildPdf', () => {
     // The library cannot read objects inside encrypted object streams; qpdf rebuilds it.
     ['with object streams', ['--object-streams=generate'], 'qpdf'],
   ])('keeps a restricted file %s readable', async (_label, layout, expected) => {
+    // The library names each object it cannot parse on the console: expected for the
+    // encrypted object streams, nowhere else.
+    const warned = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const restricted = runNative(
       'qpdf',
       [
@@ -91,6 +94,11 @@ describe('rebuildPdf', () => {
     expect(method).toBe(expected);
     expect(qpdfCheck(bytes).status).toBe(0);
     expect(pageTexts(bytes)).toEqual(['Page 1', 'Page 2']);
+    const unparsed = warned.mock.calls.filter(([line]) =>
+      String(line).startsWith('Trying to parse invalid object'),
+    );
+    expect(unparsed.length > 0).toBe(expected === 'qpdf');
+    warned.mockRestore();
   });
 
   it("turns to qpdf's recovery when the library cannot rebuild, and says so", async () => {
