@@ -76,7 +76,10 @@ test('a worker killed mid-merge ends with an error toast and no busy state', asy
   await page.getByRole('button', { name: 'Merge PDFs' }).click();
   await expect.poll(() => heldReplyCount(page)).toBe(1);
   await killNewestJobWorker(page);
-  await expect(page.getByText(/stopped unexpectedly/)).toBeVisible();
+  // A worker ended by the system is told as the device's memory running out.
+  await expect(
+    page.getByText('This file is too large for the memory of this device. Nothing was changed.'),
+  ).toBeVisible();
   await releaseReplies(page);
   await expect(page.getByRole('button', { name: 'Merge PDFs' })).toBeEnabled();
   await expect(page.getByRole('region', { name: 'Result' })).toHaveCount(0);
