@@ -19,28 +19,21 @@ import { addMergeFiles, expectProbed } from '../support/merge';
 import { downloadResult, pageRotations, pdfPayload } from '../support/results';
 
 // Unusual but valid or recoverable files, each driven through the four page tools: every run
-// delivers a file that qpdf accepts, with the pages and turns asked for, or (beyond repair)
-// fails with a message in plain words. None may deliver a broken file.
+// delivers a file that qpdf accepts, with the pages and turns asked for. None may deliver a
+// broken file, and no refusal may show the library's internals.
 
 interface Case {
   label: string;
   make: () => Uint8Array | Promise<Uint8Array>;
   pages: number;
   name?: string;
-  /** Beyond repair here (qpdf itself gives up on it): refused in plain words. */
-  refused?: true;
 }
 
 const corpus: Case[] = [
   { label: 'a reused object number at generation 1', make: laterGenerationPdf, pages: 3 },
   { label: 'an appended revision', make: appendedRevisionPdf, pages: 3 },
   { label: 'a direct page tree', make: directPageTreePdf, pages: 3 },
-  {
-    label: 'a page tree 20000 levels deep',
-    make: () => deepPageTreePdf(20_000),
-    pages: 2,
-    refused: true,
-  },
+  { label: 'a page tree 20000 levels deep', make: () => deepPageTreePdf(20_000), pages: 2 },
   { label: 'a page tree 5000 levels deep', make: () => deepPageTreePdf(5000), pages: 2 },
   { label: 'a broken startxref', make: brokenStartxrefPdf, pages: 3 },
   { label: 'no cross-reference table', make: missingXrefPdf, pages: 3 },
@@ -148,15 +141,10 @@ for (const file of corpus) {
   for (const { tool, run, pages, turns } of tools) {
     test(`${tool}: ${file.label}`, async ({ page }) => {
       const result = await run(page, file);
-      if (file.refused) {
-        if (!('message' in result)) throw new Error('delivered a file it should have refused');
+      if ('message' in result) {
         expect(result.message).not.toMatch(INTERNALS);
-        expect(result.message).toBe(
-          `"${file.name ?? 'unusual.pdf'}" is damaged and could not be processed. Try Repair PDF first.`,
-        );
-        return;
+        throw new Error(`refused: ${result.message}`);
       }
-      if ('message' in result) throw new Error(`refused: ${result.message}`);
       const check = qpdf(result.bytes, ['--check']);
       expect(check.status, check.stdout + check.stderr).toBe(0);
       expect(Number(qpdf(result.bytes, ['--show-npages']).stdout.trim())).toBe(pages(file));

@@ -90,14 +90,37 @@ export async function openPdf(
   return doc;
 }
 
+// Real page trees are a handful of levels deep; the library walks them (and copies pages with
+// their parents) by recursion, which a few thousand levels exhaust.
+const DEEPEST_PAGE_TREE = 64;
+
 function countPages(doc: PDFDocument): number {
+  let pages;
   try {
-    return doc.getPages().length;
+    pages = doc.getPages();
   } catch (error) {
     if (!(error instanceof RangeError)) throw error;
     flattenPageTree(doc);
     return doc.getPages().length;
   }
+  if (pages.length > 0 && treeDepth(pages[0].node) > DEEPEST_PAGE_TREE) {
+    flattenPageTree(doc);
+    return doc.getPages().length;
+  }
+  return pages.length;
+}
+
+/** How many page-tree nodes lie above a page, counted without recursion. */
+function treeDepth(page: PDFDict): number {
+  let depth = 0;
+  const seen = new Set<PDFDict>();
+  let node: PDFDict | undefined = page.lookupMaybe(PDFName.of('Parent'), PDFDict);
+  while (node && !seen.has(node) && depth <= DEEPEST_PAGE_TREE) {
+    seen.add(node);
+    depth += 1;
+    node = node.lookupMaybe(PDFName.of('Parent'), PDFDict);
+  }
+  return depth;
 }
 
 const INHERITED = ['Resources', 'MediaBox', 'CropBox', 'Rotate'].map((key) => PDFName.of(key));
