@@ -9,7 +9,13 @@ const scope = self as unknown as DedicatedWorkerGlobalScope;
 let lockHeld: Promise<void> = Promise.resolve();
 
 scope.onmessage = (event: MessageEvent) => {
-  const data = event.data as { lifeLock?: unknown } | null;
+  const data = event.data as { lifeLock?: unknown; warm?: unknown } | null;
+  if (data && data.warm === true) {
+    // A spare worker, started while the page is idle, compiles the object library most jobs
+    // use before it is given one.
+    void import('../document/pdfCore').catch(() => undefined);
+    return;
+  }
   if (data && typeof data.lifeLock === 'string' && navigator.locks) {
     const name = data.lifeLock;
     lockHeld = new Promise<void>((resolve) => {

@@ -87,7 +87,10 @@ function scheduleSpare(): void {
   const make = () => {
     spareScheduled = false;
     try {
-      spare ??= startWorker();
+      if (!spare) {
+        spare = startWorker();
+        spare.postMessage({ warm: true });
+      }
     } catch {
       // no spare then; the next job starts its own
     }
