@@ -7,6 +7,7 @@ import {
   PDFName,
   PDFObjectParser,
   PDFPageTree,
+  PDFRawStream,
   PDFRef,
   type SaveOptions,
 } from 'pdf-lib';
@@ -26,7 +27,9 @@ export { UnreadableInput };
  * images is held twice while it is open. Its byte reader is made to hand out views of the
  * file instead: the file's one buffer then backs every stream (none of the library's code
  * writes into stream contents in place). A file given to `openPdf` must therefore stay
- * intact, not moved to another thread, while its document is in use.
+ * intact, not moved to another thread, while its document is in use. For the same reason a
+ * stream copied into another document (copying pages) shares its bytes instead of
+ * duplicating them.
  */
 let parsingAsViews = false;
 
@@ -41,6 +44,9 @@ function parseStreamsAsViews(): void {
   };
   reader.slice = function slice(start, end) {
     return this.bytes.subarray(start, end);
+  };
+  PDFRawStream.prototype.clone = function clone(context) {
+    return PDFRawStream.of(this.dict.clone(context), this.contents);
   };
 }
 
