@@ -108,13 +108,21 @@ export async function openToolLoaded(page: Page, route: string): Promise<void> {
     buffer: Buffer.from(await manyPagePdf(3)),
   };
   if (route === 'split') await openSplitWith(page, file);
-  else await openToolWithFile(page, route, file);
+  else if (route === 'repair') {
+    await page.goto(route);
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByText('Select Corrupted PDF', { exact: true }).click();
+    await (await chooser).setFiles(file);
+  } else await openToolWithFile(page, route, file);
   // Every tool offers to close the file once it is open.
   await expect(
     page.getByRole('button', { name: /^Close (File|report\.pdf)$/ }).first(),
   ).toBeVisible();
-  await expect(page.getByRole('img').first()).toBeVisible();
   await expect(page.getByText('Select PDF', { exact: true })).toHaveCount(0);
+  // The tools that show page images have drawn the first one.
+  if (!['metadata', 'repair'].includes(route)) {
+    await expect(page.getByRole('img').first()).toBeVisible();
+  }
 }
 
 /** Opens a screen and waits until its title is set and its heading drawn. */

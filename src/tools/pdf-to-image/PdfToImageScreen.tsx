@@ -33,7 +33,7 @@ const FORMATS: readonly ImageFormat[] = ['jpg', 'png'];
 
 function choiceClass(chosen: boolean): string {
   return [
-    'flex flex-1 flex-col items-center justify-center gap-0.5 rounded-xl border px-3 py-2.5 text-sm font-semibold transition focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:outline-none',
+    'flex min-h-11 flex-1 flex-col items-center justify-center gap-0.5 rounded-xl border px-3 py-2.5 text-sm font-semibold transition focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:outline-none',
     chosen
       ? 'border-rose-500 bg-rose-50 text-rose-700 dark:bg-rose-950/40 dark:text-rose-200'
       : 'border-zinc-200 text-zinc-700 hover:bg-zinc-100 dark:border-zinc-700 dark:text-zinc-200 dark:hover:bg-zinc-800',
