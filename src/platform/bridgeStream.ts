@@ -19,6 +19,25 @@ function pieceOf(source: Source, start: number, end: number): Promise<Uint8Array
     .then((buffer) => new Uint8Array(buffer));
 }
 
+/**
+ * A piece as base64. A Blob's piece is encoded by the browser (FileReader), off this thread;
+ * bytes, or a platform without FileReader, go through our own encoder.
+ */
+function base64Of(source: Source, start: number, end: number): Promise<string> {
+  if (source instanceof Uint8Array || typeof FileReader === 'undefined') {
+    return pieceOf(source, start, end).then(bytesToBase64);
+  }
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => {
+      const url = String(reader.result);
+      resolve(url.slice(url.indexOf(',') + 1));
+    };
+    reader.onerror = () => reject(reader.error);
+    reader.readAsDataURL(source.slice(start, end));
+  });
+}
+
 function sizeOf(source: Source): number {
   return source instanceof Uint8Array ? source.byteLength : source.size;
 }
@@ -35,11 +54,11 @@ export async function writeToBridge(
   chunkBytes = BRIDGE_CHUNK_BYTES,
 ): Promise<{ uri: string }> {
   const size = sizeOf(source);
-  const first = await pieceOf(source, 0, Math.min(size, chunkBytes));
-  const written = await fs.writeFile(path, bytesToBase64(first), directory);
+  const first = await base64Of(source, 0, Math.min(size, chunkBytes));
+  const written = await fs.writeFile(path, first, directory);
   for (let start = chunkBytes; start < size; start += chunkBytes) {
-    const piece = await pieceOf(source, start, Math.min(size, start + chunkBytes));
-    await fs.appendFile(path, bytesToBase64(piece), directory);
+    const piece = await base64Of(source, start, Math.min(size, start + chunkBytes));
+    await fs.appendFile(path, piece, directory);
   }
   return written;
 }
