@@ -33,7 +33,15 @@ for (const theme of THEMES) {
     }
 
     // A loaded file brings the page grids, option rows and file cards.
-    for (const route of ['rotate-pdf', 'split', 'rearrange-pdf', 'page-numbers', 'protect']) {
+    for (const route of [
+      'rotate-pdf',
+      'split',
+      'rearrange-pdf',
+      'page-numbers',
+      'protect',
+      'compress',
+      'signature',
+    ]) {
       test(`/${route} with a file loaded has no serious WCAG violation`, async ({ page }) => {
         await openToolLoaded(page, route);
         expect(await seriousViolations(page)).toEqual([]);

@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { manyPagePdf } from '../../src/testing/fixtures';
+import { encodePng } from '../../src/tools/image-to-pdf/imageFixtures';
 import { openScreen, openToolLoaded, SCREEN_ROUTES, smallTargets } from '../support/a11y';
 import { seedHistory } from '../support/history';
 import { addMergeFiles, expectProbed } from '../support/merge';
@@ -32,6 +33,8 @@ test.describe('every control of the phone layout is at least 44 × 44', () => {
     'pdf-to-image',
     'extract-images',
     'repair',
+    'compress',
+    'signature',
   ]) {
     test(`/${route} with a file loaded`, async ({ page }) => {
       await openToolLoaded(page, route);
@@ -46,6 +49,23 @@ test.describe('every control of the phone layout is at least 44 × 44', () => {
       pdfPayload('b.pdf', await manyPagePdf(1)),
     ]);
     await expectProbed(page, '2 Files • 3 Pages');
+    expect(await smallTargets(page)).toEqual([]);
+  });
+
+  test('/image-to-pdf with images listed', async ({ page }) => {
+    await page.goto('./image-to-pdf');
+    const png = Buffer.from(
+      encodePng({ width: 8, height: 6, channels: 3, pixel: (x) => [x * 30, 90, 160] }),
+    );
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByText('Select Images', { exact: true }).click();
+    await (
+      await chooser
+    ).setFiles([
+      { name: 'a.png', mimeType: 'image/png', buffer: png },
+      { name: 'b.png', mimeType: 'image/png', buffer: png },
+    ]);
+    await expect(page.getByRole('button', { name: 'Remove b.png' })).toBeVisible();
     expect(await smallTargets(page)).toEqual([]);
   });
 

@@ -114,9 +114,9 @@ export async function openToolLoaded(page: Page, route: string): Promise<void> {
     await page.getByText('Select Corrupted PDF', { exact: true }).click();
     await (await chooser).setFiles(file);
   } else await openToolWithFile(page, route, file);
-  // Every tool offers to close the file once it is open.
+  // Every tool offers to close (or, in compress, remove) the file once it is open.
   await expect(
-    page.getByRole('button', { name: /^Close (File|report\.pdf)$/ }).first(),
+    page.getByRole('button', { name: /^(Close (File|report\.pdf)|Remove report\.pdf)$/ }).first(),
   ).toBeVisible();
   await expect(page.getByText('Select PDF', { exact: true })).toHaveCount(0);
   // The tools that show page images have drawn the first one.

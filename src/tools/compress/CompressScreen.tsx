@@ -334,7 +334,7 @@ export function CompressScreen() {
                   }`}
                 >
                   <span className="text-sm font-bold">{LEVEL_BUTTONS[id].label}</span>
-                  <span className="text-xs opacity-75">{LEVEL_BUTTONS[id].sub}</span>
+                  <span className="text-xs opacity-90">{LEVEL_BUTTONS[id].sub}</span>
                 </button>
               ))}
             </div>
@@ -445,7 +445,7 @@ function EntryCard({ entry, unlocking, onUnlock, onRemove }: EntryCardProps) {
         type="button"
         onClick={onRemove}
         aria-label={`Remove ${entry.file.name}`}
-        className="flex size-10 shrink-0 items-center justify-center rounded-full text-zinc-500 hover:bg-zinc-100 hover:text-zinc-900 focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:outline-none dark:hover:bg-zinc-800 dark:hover:text-white"
+        className="flex size-11 shrink-0 items-center justify-center rounded-full text-zinc-500 hover:bg-zinc-100 hover:text-zinc-900 focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:outline-none dark:hover:bg-zinc-800 dark:hover:text-white"
       >
         <X aria-hidden className="size-5" />
       </button>

@@ -45,7 +45,7 @@ export function ImageListRow({ entry, position, onRemove, disabled = false }: Im
         {...attributes}
         {...listeners}
         aria-label={`Reorder ${name}, position ${position}`}
-        className="flex h-12 w-8 shrink-0 cursor-grab touch-none items-center justify-center rounded-lg text-zinc-400 hover:bg-zinc-100 hover:text-zinc-700 focus-visible:ring-2 focus-visible:ring-teal-500 focus-visible:outline-none active:cursor-grabbing disabled:cursor-not-allowed dark:hover:bg-zinc-800 dark:hover:text-zinc-200"
+        className="flex h-12 w-11 shrink-0 cursor-grab touch-none items-center justify-center rounded-lg text-zinc-400 hover:bg-zinc-100 hover:text-zinc-700 focus-visible:ring-2 focus-visible:ring-teal-500 focus-visible:outline-none active:cursor-grabbing disabled:cursor-not-allowed dark:hover:bg-zinc-800 dark:hover:text-zinc-200"
       >
         <GripVertical className="size-5" aria-hidden />
       </button>
@@ -74,7 +74,7 @@ export function ImageListRow({ entry, position, onRemove, disabled = false }: Im
         disabled={disabled}
         title="Remove"
         aria-label={`Remove ${name}`}
-        className="flex size-10 shrink-0 items-center justify-center rounded-full text-zinc-500 transition hover:bg-zinc-100 hover:text-rose-600 focus-visible:ring-2 focus-visible:ring-teal-500 focus-visible:outline-none disabled:cursor-not-allowed disabled:opacity-50 dark:text-zinc-400 dark:hover:bg-zinc-800 dark:hover:text-rose-400"
+        className="flex size-11 shrink-0 items-center justify-center rounded-full text-zinc-500 transition hover:bg-zinc-100 hover:text-rose-600 focus-visible:ring-2 focus-visible:ring-teal-500 focus-visible:outline-none disabled:cursor-not-allowed disabled:opacity-50 dark:text-zinc-400 dark:hover:bg-zinc-800 dark:hover:text-rose-400"
       >
         <X className="size-5" aria-hidden />
       </button>
