@@ -7,6 +7,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { closeSync, existsSync, openSync, readdirSync, readFileSync, readlinkSync } from 'node:fs';
 import { statSync, writeSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../chromium-path.mjs';
@@ -288,6 +289,18 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
   process.once(signal, () => process.exit(130));
 }
 
+/** A port nothing listens on now, so that runs side by side do not meet. */
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
 async function serveApp(root, dir, port, phoneSim) {
   const child = spawn(
     'node',
@@ -540,9 +553,13 @@ export async function bigScanBenchmark({ root, work, ensureCommand, runs = 3 }) 
   const native = withQpdf ? qpdfFigures(work, documents, runs) : null;
 
   const modes = [
-    { name: 'web', phone: false, dir: process.env.BENCH_WEB_DIR, port: 4333 },
-    { name: 'simulated phone', phone: true, dir: process.env.BENCH_PHONE_DIR, port: 4334 },
+    { name: 'web', phone: false, dir: process.env.BENCH_WEB_DIR },
+    { name: 'simulated phone', phone: true, dir: process.env.BENCH_PHONE_DIR },
   ];
+  // BENCH_SCAN_MODES=web or =phone runs one mode only.
+  const wanted = process.env.BENCH_SCAN_MODES;
+  if (wanted)
+    modes.splice(0, modes.length, ...modes.filter((m) => (m.phone ? 'phone' : 'web') === wanted));
   const only = (process.env.BENCH_SCAN_JOBS ?? 'rotate,split,merge,open').split(',');
   const rows = [];
   for (const mode of modes) {
@@ -552,7 +569,7 @@ export async function bigScanBenchmark({ root, work, ensureCommand, runs = 3 }) 
       buildApp(root, dir, mode.phone ? 'phone-sim' : undefined);
     }
     const port = Number(
-      process.env[mode.phone ? 'BENCH_PHONE_PORT' : 'BENCH_WEB_PORT'] ?? mode.port,
+      process.env[mode.phone ? 'BENCH_PHONE_PORT' : 'BENCH_WEB_PORT'] ?? (await freePort()),
     );
     const server = await serveApp(root, dir, port, mode.phone);
     try {
