@@ -239,10 +239,6 @@ function browserMemoryByKind() {
   return { total, kinds };
 }
 
-function browserMemory() {
-  return browserMemoryByKind().total;
-}
-
 /** Samples the browser's memory every 25 ms until stopped; gives the peak and its make-up. */
 function sampler() {
   let peak = browserMemoryByKind();
