@@ -4,6 +4,7 @@ import { toast, Toaster } from 'sonner';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { downloadFile } from '../../document/delivery';
+import { createResultHandle } from '../../document/resultHandles';
 import { pickFiles } from '../../platform/filePicker';
 import { clearHistory, getRecentHistory, type HistoryEntry } from '../../storage/history';
 import { visibleTools } from '../catalogue';
@@ -153,8 +154,10 @@ describe('quick-actions file action', () => {
 describe('recent activity panel', () => {
   it('redownloads bytes when kept, else the handle, with the media type from the name', async () => {
     const bytes = new Uint8Array([1, 2, 3]);
+    // A handle this run made and has not released can still deliver.
+    const live = createResultHandle(new Uint8Array([9]), 'application/zip');
     vi.mocked(getRecentHistory).mockResolvedValue([
-      entry('pages.zip'),
+      entry('pages.zip', { resultUrl: live }),
       entry('kept.pdf', { buffer: bytes }),
     ]);
     vi.mocked(downloadFile).mockRejectedValue(new Error('stale handle'));
@@ -170,12 +173,7 @@ describe('recent activity panel', () => {
     await expect.poll(() => vi.mocked(downloadFile).mock.calls.length).toBe(1);
     await buttons.nth(1).click();
     await expect.poll(() => vi.mocked(downloadFile).mock.calls.length).toBe(2);
-    expect(downloadFile).toHaveBeenNthCalledWith(
-      1,
-      'blob:pages.zip',
-      'pages.zip',
-      'application/zip',
-    );
+    expect(downloadFile).toHaveBeenNthCalledWith(1, live, 'pages.zip', 'application/zip');
     expect(downloadFile).toHaveBeenNthCalledWith(2, bytes, 'kept.pdf', 'application/pdf');
     expect(document.body.textContent).not.toContain('stale handle');
   });
