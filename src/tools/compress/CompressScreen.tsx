@@ -9,6 +9,7 @@ import { destroyPdf, getPdfMetaData, unlockPdf } from '../../document/intake';
 import { PageImageView } from '../../document/PageImageView';
 import { ResultPanel } from '../../document/ResultPanel';
 import { PrimaryActionButton } from '../../document/SingleFileToolBody';
+import { ProgressBar } from '../../document/ProgressBar';
 import { ToolScreenFrame } from '../../document/ToolScreenFrame';
 import { toolPanelClass } from '../../document/toolStyles';
 import type { ToolFileState } from '../../document/types';
@@ -354,22 +355,11 @@ export function CompressScreen() {
             <p className="mt-3 text-xs text-zinc-500 dark:text-zinc-400">{NOTE}</p>
             {busy ? (
               <div className="mt-4">
-                <div
-                  role="progressbar"
-                  aria-label="Compression progress"
-                  aria-valuemin={0}
-                  aria-valuemax={100}
-                  aria-valuenow={progress}
-                  className="h-2 w-full overflow-hidden rounded-full bg-zinc-200 dark:bg-zinc-800"
-                >
-                  <div
-                    className="h-full rounded-full bg-rose-500 transition-[width]"
-                    style={{ width: `${progress}%` }}
-                  />
-                </div>
-                <p className="mt-2 text-center text-xs font-semibold text-zinc-500 dark:text-zinc-400">
-                  Rasterizing Document...
-                </p>
+                <ProgressBar
+                  percent={progress}
+                  label="Compression progress"
+                  caption="Rasterizing Document..."
+                />
               </div>
             ) : null}
           </section>

@@ -4,6 +4,7 @@ import {
   PrimaryActionButton,
   SingleFileToolBody,
 } from '../../document/SingleFileToolBody';
+import { ProgressBar } from '../../document/ProgressBar';
 import { ToolScreenFrame } from '../../document/ToolScreenFrame';
 import { toolPanelClass } from '../../document/toolStyles';
 import { useToolFile } from '../../document/useToolFile';
@@ -51,24 +52,11 @@ export function GrayscaleScreen() {
                   reducing file size.
                 </p>
                 {tool.busy && (
-                  <div className="flex flex-col gap-2" role="status">
-                    <div
-                      className="h-2 w-full overflow-hidden rounded-full bg-zinc-200 dark:bg-zinc-800"
-                      role="progressbar"
-                      aria-valuemin={0}
-                      aria-valuemax={100}
-                      aria-valuenow={progress}
-                      aria-label="Grayscale progress"
-                    >
-                      <div
-                        className="h-full rounded-full bg-rose-500 transition-[width] duration-300"
-                        style={{ width: `${progress}%` }}
-                      />
-                    </div>
-                    <p className="text-center text-sm text-zinc-500 dark:text-zinc-400">
-                      Removing Chromatic Data...
-                    </p>
-                  </div>
+                  <ProgressBar
+                    percent={progress}
+                    label="Grayscale progress"
+                    caption="Removing Chromatic Data..."
+                  />
                 )}
               </section>
             )}

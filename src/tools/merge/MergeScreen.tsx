@@ -24,6 +24,7 @@ import { destroyPdf, getPdfMetaData, unlockPdf } from '../../document/intake';
 import { OutputNameField } from '../../document/OutputNameField';
 import { ResultPanel } from '../../document/ResultPanel';
 import { useToolRun } from '../../document/useToolRun';
+import { ProgressBar } from '../../document/ProgressBar';
 import { primaryActionClass, ToolScreenFrame } from '../../document/ToolScreenFrame';
 import { JobFailure, WorkerCrash } from '../../workers/runJob';
 import { isPhoneMode } from '../../platform';
@@ -494,24 +495,11 @@ export function MergeScreen() {
         )}
 
         {busy && !phone ? (
-          <div className="flex flex-col gap-2" role="status">
-            <div
-              className="h-2 w-full overflow-hidden rounded-full bg-zinc-200 dark:bg-zinc-800"
-              role="progressbar"
-              aria-valuemin={0}
-              aria-valuemax={100}
-              aria-valuenow={progress}
-              aria-label="Merge progress"
-            >
-              <div
-                className="h-full rounded-full bg-rose-500 transition-[width] duration-300"
-                style={{ width: `${progress}%` }}
-              />
-            </div>
-            <p className="text-center text-sm text-zinc-500 dark:text-zinc-400">
-              Processing on Device...
-            </p>
-          </div>
+          <ProgressBar
+            percent={progress}
+            label="Merge progress"
+            caption="Processing on Device..."
+          />
         ) : null}
 
         {result ? (
