@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { PDFDocument } from 'pdf-lib';
 import { FIXTURE_PASSWORD, userPasswordPdf } from '../../src/testing/fixtures';
-import { decodePng } from '../../src/tools/image-to-pdf/imageFixtures';
+import { decodePng } from '../../src/testing/imageFixtures';
 import {
   paintedAgainPdf,
   patternColor,

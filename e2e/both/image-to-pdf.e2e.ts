@@ -3,7 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { encodeBlockJpeg, encodePng } from '../../src/tools/image-to-pdf/imageFixtures';
+import { encodeBlockJpeg, encodePng } from '../../src/testing/imageFixtures';
 import { dropFiles } from '../support/drop';
 import { historyNames, isPhoneProject, saveResult } from '../support/results';
 

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { manyPagePdf } from '../../src/testing/fixtures';
-import { encodePng } from '../../src/tools/image-to-pdf/imageFixtures';
+import { encodePng } from '../../src/testing/imageFixtures';
 import { openScreen, openToolLoaded, SCREEN_ROUTES, smallTargets } from '../support/a11y';
 import { seedHistory } from '../support/history';
 import { addMergeFiles, expectProbed } from '../support/merge';

@@ -2,7 +2,7 @@ import { unzipSync } from 'fflate';
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import { afterEach, describe, expect, it } from 'vitest';
 import { destroyPdf, loadPdfDocument } from '../../document/intake';
-import { decodePng, pngHeader } from '../image-to-pdf/imageFixtures';
+import { decodePng, pngHeader } from '../../testing/imageFixtures';
 import { extractEmbeddedImages } from './extractEmbeddedImages';
 import {
   blockColor,

@@ -2,7 +2,7 @@ import { unzipSync } from 'fflate';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { destroyPdf, loadPdfDocument } from '../../document/intake';
 import { createRasterSurface } from '../../platform/raster';
-import { pngHeader } from '../image-to-pdf/imageFixtures';
+import { pngHeader } from '../../testing/imageFixtures';
 import { extractEmbeddedImages, NOTHING_WRITTEN } from './extractEmbeddedImages';
 import { scannedPdf } from './extractFixtures';
 

@@ -9,7 +9,7 @@ import {
   StandardFonts,
   type PDFPage,
 } from 'pdf-lib';
-import { encodeBlockJpeg, encodePng } from '../image-to-pdf/imageFixtures';
+import { encodeBlockJpeg, encodePng } from '../../testing/imageFixtures';
 
 /**
  * Documents with known images for the extraction tests (browser and end to end). Each image's

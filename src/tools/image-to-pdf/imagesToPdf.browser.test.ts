@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { destroyPdf, loadPdfDocument } from '../../document/intake';
 import { runJob } from '../../workers/runJob';
-import { encodeBlockJpeg, encodePng } from './imageFixtures';
+import { encodeBlockJpeg, encodePng } from '../../testing/imageFixtures';
 
 /** The page drawn by the renderer at one pixel per point over a blue background. */
 async function renderOverBlue(pdf: Uint8Array, pageNumber = 1) {

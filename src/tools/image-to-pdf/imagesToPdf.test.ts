@@ -1,6 +1,6 @@
 import { PDFDict, PDFDocument, PDFName, PDFRawStream, type PDFPage } from 'pdf-lib';
 import { describe, expect, it, vi } from 'vitest';
-import { encodeBlockJpeg, encodePng } from './imageFixtures';
+import { encodeBlockJpeg, encodePng } from '../../testing/imageFixtures';
 import { imageFormatOf, imagesToPdf, type ImageRecord } from './imagesToPdf';
 
 function png(width: number, height: number, alpha?: (x: number, y: number) => number) {

@@ -10,13 +10,17 @@ import {
 import { bytesToDataUrl, signJobParts } from './signatureImages';
 import { signPdf } from './signPdf';
 import { imageObjectCount, paintedImages } from './paintedImages';
-import { solidPng } from './pngFixture';
+import { encodePng } from '../../testing/imageFixtures';
 
 async function pdfWithPages(pages: Array<{ size: [number, number]; rotation?: number }>) {
   const doc = await PDFDocument.create();
   for (const { size, rotation = 0 } of pages) doc.addPage(size).setRotation(degrees(rotation));
   return doc.save();
 }
+
+/** A solid rectangle of ink, `width` × `height`. */
+const solidPng = (width: number, height: number, rgba: number[] = [0, 0, 0, 255]) =>
+  encodePng({ width, height, channels: 4, pixel: () => rgba });
 
 const wide = bytesToDataUrl(solidPng(40, 20), 'image/png');
 const tall = bytesToDataUrl(solidPng(10, 30, [200, 0, 0, 255]), 'image/png');
