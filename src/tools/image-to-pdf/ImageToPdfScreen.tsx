@@ -1,25 +1,11 @@
-import {
-  closestCenter,
-  DndContext,
-  KeyboardSensor,
-  PointerSensor,
-  TouchSensor,
-  useSensor,
-  useSensors,
-  type Announcements,
-  type DragEndEvent,
-  type UniqueIdentifier,
-} from '@dnd-kit/core';
-import {
-  SortableContext,
-  sortableKeyboardCoordinates,
-  verticalListSortingStrategy,
-} from '@dnd-kit/sortable';
+import { closestCenter, DndContext, type DragEndEvent } from '@dnd-kit/core';
+import { SortableContext, verticalListSortingStrategy } from '@dnd-kit/sortable';
 import { FileImage, Plus } from 'lucide-react';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { toast } from 'sonner';
 import { usePipeline } from '../../services/pipeline';
 import { FileDropZone } from '../../document/FileDropZone';
+import { useListSorting } from '../../document/useListSorting';
 import { OutputNameField } from '../../document/OutputNameField';
 import { ResultPanel } from '../../document/ResultPanel';
 import { PrimaryActionButton } from '../../document/SingleFileToolBody';
@@ -38,10 +24,6 @@ import {
 import { ImageListRow } from './ImageListRow';
 
 const DEFAULT_BASE_NAME = 'quorvellan-images-to-pdf';
-const screenReaderInstructions = {
-  draggable:
-    'To pick up an image, press Space or Enter. Use the arrow keys to move it, Space or Enter to drop it, Escape to cancel.',
-};
 
 export function ImageToPdfScreen() {
   const { pipelinedFiles, consumePipelineFiles } = usePipeline();
@@ -100,31 +82,10 @@ export function ImageToPdfScreen() {
     clearResult();
   };
 
-  const sensors = useSensors(
-    useSensor(PointerSensor),
-    useSensor(TouchSensor, { activationConstraint: { delay: 200, tolerance: 8 } }),
-    useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
-  );
-
-  // Screen readers hear file names and places, not the entries' random ids.
-  const announcements = useMemo<Announcements>(() => {
-    const describe = (id: UniqueIdentifier) =>
-      entriesRef.current.find((entry) => entry.id === id)?.file.name ?? 'Image';
-    const place = (id: UniqueIdentifier) =>
-      entriesRef.current.findIndex((entry) => entry.id === id) + 1;
-    return {
-      onDragStart: ({ active }) => `Picked up ${describe(active.id)}.`,
-      onDragOver: ({ active, over }) =>
-        over
-          ? `${describe(active.id)} is over position ${place(over.id)}.`
-          : `${describe(active.id)} is over no image.`,
-      onDragEnd: ({ active, over }) =>
-        over
-          ? `${describe(active.id)} was moved to position ${place(active.id)}.`
-          : `${describe(active.id)} was dropped.`,
-      onDragCancel: ({ active }) => `Moving ${describe(active.id)} was cancelled.`,
-    };
-  }, []);
+  const { sensors, accessibility } = useListSorting(entriesRef, (entry) => entry.file.name, {
+    noun: 'image',
+    touchHoldMs: 200,
+  });
 
   const onDragEnd = ({ active, over }: DragEndEvent) => {
     if (!over || active.id === over.id) return;
@@ -216,7 +177,7 @@ export function ImageToPdfScreen() {
             sensors={sensors}
             collisionDetection={closestCenter}
             onDragEnd={onDragEnd}
-            accessibility={{ announcements, screenReaderInstructions }}
+            accessibility={accessibility}
           >
             <SortableContext
               items={entries.map((entry) => entry.id)}

@@ -1,25 +1,11 @@
-import {
-  closestCenter,
-  DndContext,
-  KeyboardSensor,
-  PointerSensor,
-  TouchSensor,
-  useSensor,
-  useSensors,
-  type Announcements,
-  type DragEndEvent,
-  type UniqueIdentifier,
-} from '@dnd-kit/core';
-import {
-  SortableContext,
-  sortableKeyboardCoordinates,
-  verticalListSortingStrategy,
-} from '@dnd-kit/sortable';
+import { closestCenter, DndContext, type DragEndEvent } from '@dnd-kit/core';
+import { SortableContext, verticalListSortingStrategy } from '@dnd-kit/sortable';
 import { ArrowRight, FilePlus2, Files, Loader2, Plus, RotateCcw } from 'lucide-react';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { toast } from 'sonner';
 import { usePipeline } from '../../services/pipeline';
 import { FileDropZone } from '../../document/FileDropZone';
+import { useListSorting } from '../../document/useListSorting';
 import { destroyPdf, getPdfMetaData, unlockPdf } from '../../document/intake';
 import { OutputNameField } from '../../document/OutputNameField';
 import { ResultPanel } from '../../document/ResultPanel';
@@ -48,10 +34,6 @@ import { MERGE_TOOL_ID, useWorkspaceKeeper } from './useWorkspaceKeeper';
 const NOT_A_PDF_FROM_PIPELINE =
   'The file from the previous tool is not a PDF and cannot be used here.';
 const DEFAULT_BASE_NAME = 'quorvellan-merged';
-const screenReaderInstructions = {
-  draggable:
-    'To pick up a file, press Space or Enter. Use the arrow keys to move it, Space or Enter to drop it, Escape to cancel.',
-};
 
 export function MergeScreen() {
   const { consumePipelineFile, setPipelineFile } = usePipeline();
@@ -235,34 +217,9 @@ export function MergeScreen() {
     [setEntries],
   );
 
-  const sensors = useSensors(
-    useSensor(PointerSensor),
-    useSensor(TouchSensor),
-    useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
-  );
-
-  // Screen readers hear file names and places, not the entries' random ids.
-  const announcements = useMemo<Announcements>(() => {
-    const describe = (id: UniqueIdentifier) => {
-      const index = entriesRef.current.findIndex((entry) => entry.id === id);
-      return index < 0 ? 'File' : entriesRef.current[index].file.name;
-    };
-    const place = (id: UniqueIdentifier) =>
-      entriesRef.current.findIndex((entry) => entry.id === id) + 1;
-    return {
-      onDragStart: ({ active }) => `Picked up ${describe(active.id)}.`,
-      onDragOver: ({ active, over }) =>
-        over
-          ? `${describe(active.id)} is over position ${place(over.id)}.`
-          : `${describe(active.id)} is over no file.`,
-      // Announced once the move has been made, so the file's own place is its new one.
-      onDragEnd: ({ active, over }) =>
-        over
-          ? `${describe(active.id)} was moved to position ${place(active.id)}.`
-          : `${describe(active.id)} was dropped.`,
-      onDragCancel: ({ active }) => `Moving ${describe(active.id)} was cancelled.`,
-    };
-  }, []);
+  const { sensors, accessibility } = useListSorting(entriesRef, (entry) => entry.file.name, {
+    noun: 'file',
+  });
 
   const onDragEnd = ({ active, over }: DragEndEvent) => {
     if (!over || active.id === over.id) return;
@@ -453,7 +410,7 @@ export function MergeScreen() {
               sensors={sensors}
               collisionDetection={closestCenter}
               onDragEnd={onDragEnd}
-              accessibility={{ announcements, screenReaderInstructions }}
+              accessibility={accessibility}
             >
               <SortableContext
                 items={entries.map((entry) => entry.id)}
