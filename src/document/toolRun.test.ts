@@ -133,6 +133,17 @@ describe('ToolRunCore', () => {
     expect(t.core.getState().busy).toBe(false);
   });
 
+  it('a step cancelled on its own ends the run quietly, with no busy state left', async () => {
+    const t = setup();
+    const running = t.start();
+    await t.started();
+    t.fail(new DOMException('cancelled', 'AbortError'));
+    expect(await running).toBeNull();
+    expect(t.core.getState()).toEqual({ busy: false, progress: null, result: null });
+    expect(t.errors).toEqual([]);
+    expect(t.recorded).toEqual([]);
+  });
+
   it('a failing run clears busy, shows the tool’s error and records nothing', async () => {
     const t = setup();
     vi.spyOn(console, 'error').mockImplementation(() => undefined);

@@ -185,9 +185,11 @@ export class ToolRunCore {
       options.onDelivered?.(result, output);
       return result;
     } catch (error) {
-      if (stale() || isAbort(error)) return null;
-      console.error(`${this.services.tool} failed:`, error);
+      if (stale()) return null;
       this.set({ busy: false, progress: null });
+      // A cancelled step (the user backed out of a share sheet, say) is not a failure.
+      if (isAbort(error)) return null;
+      console.error(`${this.services.tool} failed:`, error);
       // Lack of memory is told in plain words whatever the tool's own wording for failures.
       const notice = isOutOfMemoryFailure(error)
         ? OUT_OF_MEMORY_MESSAGE
