@@ -46,7 +46,8 @@ function show(file: File, onClose = vi.fn(), onProcess = vi.fn()) {
   );
 }
 
-function until<T>(probe: () => T | null | undefined | false, timeout = 10_000): Promise<T> {
+// Generous: with every browser test file rendering at once, a page can take many seconds.
+function until<T>(probe: () => T | null | undefined | false, timeout = 25_000): Promise<T> {
   return vi.waitFor(
     () => {
       const value = probe();
