@@ -3,10 +3,8 @@ import type { ReactNode } from 'react';
 import { FileDropZone } from './FileDropZone';
 import { CloseFileButton, FileSummaryCard } from './FileSummaryCard';
 import { LockedFileCard, type LockedFileCardProps } from './LockedFileCard';
-import { OutputNameField } from './OutputNameField';
-import { ResultPanel } from './ResultPanel';
 import { primaryActionClass } from './ToolScreenFrame';
-import { toolPanelClass } from './toolStyles';
+import { ToolOutputSection } from './ToolOutputSection';
 import type { ToolFileState } from './types';
 import type { ToolFileController } from './useToolFile';
 
@@ -88,23 +86,7 @@ export function LoadedToolLayout({
         onClose={tool.clearFile}
       />
       {children}
-      <section className={toolPanelClass}>
-        {tool.result ? (
-          <ResultPanel
-            message={tool.result.message ?? resultMessage}
-            downloadUrl={tool.result.url}
-            fileName={tool.result.fileName}
-            mediaType={tool.result.mediaType}
-            onStartOver={tool.startOver}
-          />
-        ) : (
-          <OutputNameField
-            value={tool.outputBaseName}
-            onChange={tool.setOutputBaseName}
-            unlocked={Boolean(source.password)}
-          />
-        )}
-      </section>
+      <ToolOutputSection tool={tool} source={source} resultMessage={resultMessage} />
       <CloseFileButton onClick={tool.clearFile} />
     </div>
   );
