@@ -47,7 +47,12 @@ async function until(probe: () => unknown, timeout = 3000): Promise<void> {
   }
 }
 
-const settle = () => new Promise((r) => setTimeout(r, 50));
+// The panel decides on a rename or an auto-save within the handler or effect that the awaited
+// call came from; two drawn frames later anything it started is on its way.
+const settle = () =>
+  new Promise<void>((resolve) =>
+    requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
+  );
 
 function panel(props: Partial<ResultPanelProps> & { downloadUrl: string }) {
   root.render(
