@@ -1,6 +1,7 @@
 import { useSortable } from '@dnd-kit/sortable';
+import { ReorderHandle } from '../../document/ReorderHandle';
 import { CSS } from '@dnd-kit/utilities';
-import { GripVertical, X } from 'lucide-react';
+import { X } from 'lucide-react';
 import { formatSize } from '../../document/formatSize';
 import { useObjectUrl } from '../../document/useObjectUrl';
 import type { ImageEntry } from './imageList';
@@ -39,16 +40,14 @@ export function ImageListRow({ entry, position, onRemove, disabled = false }: Im
           : 'border-zinc-200 dark:border-zinc-800'
       }`}
     >
-      <button
-        type="button"
-        ref={setActivatorNodeRef}
-        {...attributes}
-        {...listeners}
-        aria-label={`Reorder ${name}, position ${position}`}
-        className="flex h-12 w-11 shrink-0 cursor-grab touch-none items-center justify-center rounded-lg text-zinc-400 hover:bg-zinc-100 hover:text-zinc-700 focus-visible:ring-2 focus-visible:ring-teal-500 focus-visible:outline-none active:cursor-grabbing disabled:cursor-not-allowed dark:hover:bg-zinc-800 dark:hover:text-zinc-200"
-      >
-        <GripVertical className="size-5" aria-hidden />
-      </button>
+      <ReorderHandle
+        activatorRef={setActivatorNodeRef}
+        attributes={attributes}
+        listeners={listeners}
+        name={name}
+        position={position}
+        accent="teal"
+      />
 
       <div className="size-14 shrink-0 overflow-hidden rounded-lg bg-zinc-100 dark:bg-zinc-800">
         {preview ? (

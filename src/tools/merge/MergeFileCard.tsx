@@ -1,6 +1,7 @@
 import { useSortable } from '@dnd-kit/sortable';
+import { ReorderHandle } from '../../document/ReorderHandle';
 import { CSS } from '@dnd-kit/utilities';
-import { FileText, GripVertical, Loader2, Lock, RotateCw, X } from 'lucide-react';
+import { FileText, Loader2, Lock, RotateCw, X } from 'lucide-react';
 import { useId, useState, type FormEvent } from 'react';
 import { formatSize } from '../../document/formatSize';
 import { useObjectUrl } from '../../document/useObjectUrl';
@@ -40,16 +41,14 @@ export function MergeFileCard({ entry, position, onTurn, onRemove, onUnlock }: M
           : 'border-zinc-200 dark:border-zinc-800'
       }`}
     >
-      <button
-        type="button"
-        ref={setActivatorNodeRef}
-        {...attributes}
-        {...listeners}
-        aria-label={`Reorder ${name}, position ${position}`}
-        className="flex h-12 w-11 shrink-0 cursor-grab touch-none items-center justify-center rounded-lg text-zinc-400 hover:bg-zinc-100 hover:text-zinc-700 focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:outline-none active:cursor-grabbing dark:hover:bg-zinc-800 dark:hover:text-zinc-200"
-      >
-        <GripVertical className="size-5" aria-hidden />
-      </button>
+      <ReorderHandle
+        activatorRef={setActivatorNodeRef}
+        attributes={attributes}
+        listeners={listeners}
+        name={name}
+        position={position}
+        accent="rose"
+      />
 
       <div className="flex aspect-[3/4] w-14 shrink-0 items-center justify-center overflow-hidden rounded-lg bg-zinc-100 dark:bg-zinc-800">
         <EntryPicture entry={entry} />
