@@ -78,6 +78,9 @@ export function MetadataScreen() {
   currentSource.current = source;
 
   async function prefill(opened: ToolFileState) {
+    // The file just opened is the current one, even before the screen has drawn it: its
+    // entries may arrive before that render does.
+    currentSource.current = opened;
     const author = defaultAuthor();
     if (opened.password) {
       // Unlocked with its password: the library cannot read it, the renderer already has.
