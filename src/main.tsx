@@ -2,6 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppRoot } from './app/AppRoot';
 import { startOfflineSupport } from './app/offlineUpdates';
+import { prepareScratchFiles } from './storage/scratchFiles';
 import './index.css';
 
 createRoot(document.getElementById('root')!).render(
@@ -11,3 +12,5 @@ createRoot(document.getElementById('root')!).render(
 );
 
 startOfflineSupport();
+// Clears what closed tabs left on disk before the first large output needs the room.
+prepareScratchFiles();

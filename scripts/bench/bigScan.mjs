@@ -6,7 +6,8 @@
 // process, summed from /proc), also as a multiple of the file size.
 import { spawn, spawnSync } from 'node:child_process';
 import { closeSync, existsSync, openSync, readdirSync, readFileSync, readlinkSync } from 'node:fs';
-import { statSync, writeSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, statSync, writeSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
@@ -150,6 +151,7 @@ async function makeDocuments(work) {
   if (process.env.BENCH_SCAN_DIR && existsSync(scan) && existsSync(small)) {
     return { scan, small, size: statSync(scan).size };
   }
+  mkdirSync(dir, { recursive: true });
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
   try {
     const page = await browser.newPage();
@@ -206,7 +208,8 @@ function browserProcesses() {
 /** The kind of a Chromium process: browser, renderer, gpu-process, utility (its --type). */
 function kindOf(pid) {
   try {
-    const args = readFileSync(`/proc/${pid}/cmdline`, 'latin1').split('\0');
+    // Processes forked from the zygote rewrite their command line as one text with spaces.
+    const args = readFileSync(`/proc/${pid}/cmdline`, 'latin1').split(/[\0 ]/);
     const type = args.find((arg) => arg.startsWith('--type='));
     if (!type) return 'browser';
     const service = args.find((arg) => arg.startsWith('--utility-sub-type='));
@@ -240,11 +243,23 @@ function browserMemoryByKind() {
 }
 
 /** Samples the browser's memory every 25 ms until stopped; gives the peak and its make-up. */
-function sampler() {
+function sampler(idle) {
   let peak = browserMemoryByKind();
+  const began = performance.now();
+  // BENCH_SCAN_TRACE=1 prints the memory above idle by kind of process every 250 ms.
+  let traced = 0;
   const timer = setInterval(() => {
     const now = browserMemoryByKind();
     if (now.total > peak.total) peak = now;
+    const at = performance.now() - began;
+    if (process.env.BENCH_SCAN_TRACE && at - traced >= 250) {
+      traced = at;
+      const parts = Object.entries(now.kinds)
+        .map(([kind, bytes]) => [kind, bytes - (idle.kinds[kind] ?? 0)])
+        .filter(([, bytes]) => Math.abs(bytes) >= 8 * MiB)
+        .map(([kind, bytes]) => `${kind} ${mib(bytes)}`);
+      console.log(`    ${seconds(at)}: +${mib(now.total - idle.total)} (${parts.join(', ')})`);
+    }
   }, 25);
   return {
     stop() {
@@ -456,18 +471,19 @@ function simulatedKeeps(page) {
 }
 
 async function measureJob(url, name, documents, phone) {
-  const browser = await chromium.launch({
+  // A real profile, as a user has: an incognito context keeps the origin's file storage and
+  // every Blob in memory, which would count the app's on-disk outputs as resident memory.
+  const profile = mkdtempSync(join(tmpdir(), 'quorvellan-bench-'));
+  const context = await chromium.launchPersistentContext(profile, {
     executablePath: findChromium(),
     headless: true,
     args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    baseURL: url,
+    acceptDownloads: true,
+    serviceWorkers: 'block',
+    viewport: phone ? { width: 390, height: 844 } : { width: 1280, height: 900 },
   });
   try {
-    const context = await browser.newContext({
-      baseURL: url,
-      acceptDownloads: true,
-      serviceWorkers: 'block',
-      viewport: phone ? { width: 390, height: 844 } : { width: 1280, height: 900 },
-    });
     await context.addInitScript(WATCH_LONG_TASKS);
     const page = await context.newPage();
     page.on('pageerror', (error) => console.error(`  page error (${name}):`, error.message));
@@ -483,7 +499,7 @@ async function measureJob(url, name, documents, phone) {
     }
     const idleAt = idleSamples.reduce((low, s) => (s.total < low.total ? s : low));
     const idle = idleAt.total;
-    const watch = sampler();
+    const watch = sampler(idleAt);
     const start = performance.now();
     const times = await run();
     const total = performance.now() - start;
@@ -499,7 +515,8 @@ async function measureJob(url, name, documents, phone) {
     const longest = await page.evaluate(() => window.__benchLongest ?? 0);
     return { times, total, idle, peak, kept, longest, where };
   } finally {
-    await browser.close();
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
   }
 }
 

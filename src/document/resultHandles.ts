@@ -1,3 +1,5 @@
+import { isScratchFile, releaseScratchFile, storeScratchFile } from '../storage/scratchFiles';
+import { SCRATCH_FILE_MIN_BYTES } from '../storage/scratchFileWriter';
 import type { ResultHandle } from './types';
 
 /**
@@ -8,6 +10,8 @@ import type { ResultHandle } from './types';
 // The handles of this run that are not released yet. A handle kept in the history outlives
 // its run as text only, so this is how a list tells one it can still deliver.
 const liveHandles = new Set<ResultHandle>();
+/** The handles whose output waits in a scratch file, which goes when the handle does. */
+const scratchBlobs = new Map<ResultHandle, Blob>();
 
 /** What a handle is made from: the output's bytes, or the Blob they were already put in. */
 export type ResultContent = Uint8Array | Blob;
@@ -20,6 +24,7 @@ export function createResultHandle(content: ResultContent, mediaType: string): R
       : new Blob([content as Uint8Array<ArrayBuffer>], { type: mediaType });
   const handle = URL.createObjectURL(blob);
   liveHandles.add(handle);
+  if (isScratchFile(blob)) scratchBlobs.set(handle, blob);
   return handle;
 }
 
@@ -42,9 +47,27 @@ export async function blobInPieces(bytes: Uint8Array, mediaType: string): Promis
   return new Blob(pieces, { type: mediaType });
 }
 
+/**
+ * The one Blob an output is delivered in. A large output is written to a scratch file, so
+ * that once the worker's bytes are dropped no process keeps it in memory; where that storage
+ * is missing or full it stays in memory instead.
+ */
+export async function outputBlob(bytes: Uint8Array, mediaType: string): Promise<Blob> {
+  if (bytes.byteLength >= SCRATCH_FILE_MIN_BYTES) {
+    const stored = await storeScratchFile(bytes, mediaType);
+    if (stored) return stored;
+  }
+  return blobInPieces(bytes, mediaType);
+}
+
 export function releaseResultHandle(handle: ResultHandle): void {
   liveHandles.delete(handle);
   URL.revokeObjectURL(handle);
+  const scratch = scratchBlobs.get(handle);
+  if (scratch) {
+    scratchBlobs.delete(handle);
+    releaseScratchFile(scratch);
+  }
 }
 
 /** Whether a handle was issued in this run and not released: it still resolves. */

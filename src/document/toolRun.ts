@@ -2,7 +2,7 @@ import { OUT_OF_MEMORY_MESSAGE } from '../workers/jobKit';
 import { isOutOfMemoryFailure } from '../workers/runJob';
 import { errorMessage } from './errorMessage';
 import { extensionFor } from './mediaTypes';
-import { blobInPieces, ResultHandleRegistry, type ResultContent } from './resultHandles';
+import { outputBlob, ResultHandleRegistry, type ResultContent } from './resultHandles';
 import type { ResultHandle } from './types';
 
 /**
@@ -14,7 +14,8 @@ import type { ResultHandle } from './types';
 
 /** What a tool's processing hands back. */
 export interface ToolOutput {
-  bytes: Uint8Array;
+  /** The output's bytes, or the Blob a job worker already wrote them to (`runDeliveredJob`). */
+  bytes: Uint8Array | Blob;
   mediaType: string;
   /** The full output name; "{output base name}{extension of the media type}" when absent. */
   fileName?: string;
@@ -51,8 +52,11 @@ export interface RunOptions {
   pauseMs?: number;
   /** The toast for a failure; "Error: {message}" by default. */
   errorMessage?: (error: unknown) => string | ErrorNotice;
-  /** Runs once the result is delivered (the pipeline hand-off, a success toast). */
-  onDelivered?: (result: ToolRunResult, output: ToolOutput) => void;
+  /**
+   * Runs once the result is delivered (the pipeline hand-off, a success toast). `blob` is the
+   * output's one Blob: hand that on rather than `output.bytes`, which should not outlive the run.
+   */
+  onDelivered?: (result: ToolRunResult, output: ToolOutput, blob: Blob) => void;
   /** Keep the handle for the rest of the app's run instead of releasing it with the screen. */
   keepHandle?: boolean;
 }
@@ -72,7 +76,8 @@ export interface ToolRunServices {
     tool: string;
     size: number;
     url: ResultHandle;
-    bytes: Uint8Array;
+    /** Absent when the output is already a Blob (it is large: the history keeps no copy). */
+    bytes?: Uint8Array;
     mediaType: string;
   }) => Promise<unknown>;
   showError: (message: string, description?: string) => void;
@@ -158,14 +163,15 @@ export class ToolRunCore {
       const fileName =
         output.fileName ?? options.fileName?.(mediaType) ?? `output${extensionFor(mediaType)}`;
       // The output goes into its one Blob, which the handle owns from here on.
-      const blob = await blobInPieces(output.bytes, mediaType);
+      const content = output.bytes;
+      const blob = content instanceof Blob ? content : await outputBlob(content, mediaType);
       if (stale()) return null;
       const url = options.keepHandle
         ? this.registry.createDetached(blob, mediaType)
         : this.registry.createUrl(blob, mediaType);
       const result: ToolRunResult = {
         url,
-        size: output.bytes.byteLength,
+        size: blob.size,
         fileName,
         mediaType,
         ...(output.message ? { message: output.message } : {}),
@@ -178,11 +184,11 @@ export class ToolRunCore {
           tool: this.services.tool,
           size: result.size,
           url,
-          bytes: output.bytes,
+          ...(content instanceof Uint8Array ? { bytes: content } : {}),
           mediaType,
         })
         .catch((error: unknown) => console.error('History error:', error));
-      options.onDelivered?.(result, output);
+      options.onDelivered?.(result, output, blob);
       return result;
     } catch (error) {
       if (stale()) return null;

@@ -306,10 +306,9 @@ export function useToolFile(options: UseToolFileOptions): ToolFileController {
       toast.error(NOT_A_PDF_FROM_PIPELINE);
       return;
     }
-    const bytes =
-      pending.buffer instanceof Uint8Array ? pending.buffer : new Uint8Array(pending.buffer);
+    // A File made from a delivered Blob reads from the same place, without a copy.
     void openFile(
-      new File([bytes as Uint8Array<ArrayBuffer>], pending.name, { type: 'application/pdf' }),
+      new File([pending.buffer as BlobPart], pending.name, { type: 'application/pdf' }),
     );
   }, [consumePipelineFile, openFile]);
 

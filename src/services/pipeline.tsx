@@ -7,10 +7,12 @@ import {
   useState,
   type ReactNode,
 } from 'react';
+import { keepScratchFile } from '../storage/scratchFiles';
 
 /** A file handed from one screen to the next tool. */
 export interface PipelineFile {
-  buffer: Uint8Array;
+  /** The file's bytes, or the Blob a tool delivered them in (read from disk when large). */
+  buffer: Uint8Array | Blob;
   /** File name with its extension. */
   name: string;
   /** Media type, such as "application/pdf" or "application/zip". */
@@ -56,6 +58,8 @@ export function PipelineProvider({ children }: { children: ReactNode }) {
 
   const setPipelineFile = useCallback(
     (file: PipelineFile | null) => {
+      // The next tool reads a handed-on output after the screen that made it has closed.
+      if (file?.buffer instanceof Blob) keepScratchFile(file.buffer);
       const { last, files } = current.current;
       update({ file, last: file ?? last, files });
     },

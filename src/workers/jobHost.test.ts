@@ -3,7 +3,7 @@ import { degrees, PDFArray, PDFDocument, PDFRawStream } from 'pdf-lib';
 import { describe, expect, it } from 'vitest';
 import { handleJobRequest } from './jobHost';
 import { wholePercent } from './jobKit';
-import type { JobReply } from './jobProtocol';
+import type { FileReply, JobReply } from './jobProtocol';
 
 /** A document whose page n is n × 10 points wide, so pages can be told apart after copying. */
 async function numberedPdf(pageCount: number, ownRotations: number[] = []): Promise<Uint8Array> {
@@ -37,7 +37,8 @@ async function run(request: unknown) {
   const progress = replies.filter((r) => r.type === 'PROGRESS').map((r) => r.payload);
   const final = replies.filter((r) => r.type !== 'PROGRESS');
   expect(final.length).toBeLessThanOrEqual(1);
-  return { replies, progress, final: final[0], moved };
+  // No request here asks for a file, so every final reply carries its payload.
+  return { replies, progress, final: final[0] as Exclude<JobReply, FileReply> | undefined, moved };
 }
 
 async function pagesOf(bytes: Uint8Array) {

@@ -9,6 +9,11 @@ import {
   type PostReply,
 } from './jobProtocol';
 import { jobRegistry } from './jobRegistry';
+import {
+  isScratchTarget,
+  SCRATCH_FILE_MIN_BYTES,
+  writeScratchFile,
+} from '../storage/scratchFileWriter';
 
 /**
  * Runs the job a request names and ends it with one final reply, its output's buffers moved.
@@ -17,7 +22,7 @@ import { jobRegistry } from './jobRegistry';
 export async function handleJobRequest(message: unknown, post: PostReply): Promise<void> {
   const type = (message as { type?: unknown } | null)?.type;
   if (typeof type !== 'string' || !Object.hasOwn(jobRegistry, type)) return;
-  const payload = (message as { payload?: unknown }).payload;
+  const { payload, intoFile } = message as { payload?: unknown; intoFile?: unknown };
   try {
     const job = (await jobRegistry[type as keyof typeof jobRegistry]()) as (
       input: unknown,
@@ -26,6 +31,15 @@ export async function handleJobRequest(message: unknown, post: PostReply): Promi
     const output = await job(payload, (percent) =>
       post({ type: 'PROGRESS', payload: percent }, []),
     );
+    if (
+      output instanceof Uint8Array &&
+      output.byteLength >= SCRATCH_FILE_MIN_BYTES &&
+      isScratchTarget(intoFile) &&
+      (await writeScratchFile(intoFile, output))
+    ) {
+      post({ type: 'SUCCESS_FILE', size: output.byteLength }, []);
+      return;
+    }
     const transfer = transferablesOf(output);
     if (isBatch(output)) post({ type: 'SUCCESS_BATCH', payload: output }, transfer);
     else post({ type: 'SUCCESS', payload: output }, transfer);

@@ -1,3 +1,4 @@
+import type { ScratchTarget } from '../storage/scratchFileWriter';
 import type { BatchFile } from './jobKit';
 
 /** Messages between the interface thread and a job worker: one request in, replies out. */
@@ -5,11 +6,15 @@ import type { BatchFile } from './jobKit';
 export interface JobRequest<Name extends string = string, Input = unknown> {
   type: Name;
   payload: Input;
+  /** Where a large document output goes instead of back to the page. */
+  intoFile?: ScratchTarget;
 }
 
 export type ProgressReply = { type: 'PROGRESS'; payload: number };
 /** Any output but a list of files. */
 export type SuccessReply<Output = unknown> = { type: 'SUCCESS'; payload: Output };
+/** The output was written to the request's file; it has `size` bytes. */
+export type FileReply = { type: 'SUCCESS_FILE'; size: number };
 /** A list of named files, in order. */
 export type BatchReply = { type: 'SUCCESS_BATCH'; payload: BatchFile[] };
 /**
@@ -19,7 +24,7 @@ export type BatchReply = { type: 'SUCCESS_BATCH'; payload: BatchFile[] };
  */
 export type ErrorReply = { type: 'ERROR'; payload: string; code?: string; subject?: number };
 
-export type JobFinalReply = SuccessReply | BatchReply | ErrorReply;
+export type JobFinalReply = SuccessReply | FileReply | BatchReply | ErrorReply;
 export type JobReply = ProgressReply | JobFinalReply;
 
 /** Codes of an "ERROR" reply about an input the library could not read, or not fully. */
@@ -32,7 +37,12 @@ export const OUT_OF_MEMORY = 'OUT_OF_MEMORY';
 export type PostReply = (reply: JobReply, transfer: Transferable[]) => void;
 
 export function isFinalReply(reply: JobReply): reply is JobFinalReply {
-  return reply.type === 'SUCCESS' || reply.type === 'SUCCESS_BATCH' || reply.type === 'ERROR';
+  return (
+    reply.type === 'SUCCESS' ||
+    reply.type === 'SUCCESS_FILE' ||
+    reply.type === 'SUCCESS_BATCH' ||
+    reply.type === 'ERROR'
+  );
 }
 
 /** A list of named files travels as a batch; anything else as one success. */

@@ -1,6 +1,9 @@
+import { unzipSync } from 'fflate';
 import { PDFDocument } from 'pdf-lib';
 import { describe, expect, it, vi } from 'vitest';
-import { JobFailure, runJob, WorkerCrash } from './runJob';
+import { isScratchFile, listScratchFiles } from '../storage/scratchFiles';
+import { SCRATCH_FILE_MIN_BYTES } from '../storage/scratchFileWriter';
+import { JobFailure, runDeliveredJob, runJob, WorkerCrash } from './runJob';
 
 async function pdf(pages: number): Promise<Uint8Array> {
   const doc = await PDFDocument.create();
@@ -113,5 +116,51 @@ describe('runJob', () => {
     } finally {
       vi.restoreAllMocks();
     }
+  });
+});
+
+describe('runDeliveredJob', () => {
+  // Stored, not deflated: random bytes do not compress, so the archive is as large as they are.
+  function noise(size: number): Uint8Array {
+    const bytes = new Uint8Array(size);
+    for (let at = 0; at < size; at += 65536) crypto.getRandomValues(bytes.subarray(at, at + 65536));
+    return bytes;
+  }
+
+  it('has the worker write a large output to disk and gives it as a Blob of the media type', async () => {
+    const before = await listScratchFiles();
+    const content = noise(SCRATCH_FILE_MIN_BYTES + 4096);
+    const expected = content.slice(0, 64);
+    const output = await runDeliveredJob(
+      'ZIP_FILES',
+      { entries: [{ name: 'scan.bin', buffer: content }] },
+      { mediaType: 'application/zip' },
+    );
+    expect(output).toBeInstanceOf(Blob);
+    const blob = output as Blob;
+    expect(blob.type).toBe('application/zip');
+    expect(isScratchFile(blob)).toBe(true);
+    expect(await listScratchFiles()).toHaveLength(before.length + 1);
+    const unpacked = unzipSync(new Uint8Array(await blob.arrayBuffer()))['scan.bin'];
+    expect(unpacked.byteLength).toBe(SCRATCH_FILE_MIN_BYTES + 4096);
+    expect(unpacked.subarray(0, 64)).toEqual(expected);
+  });
+
+  it('gives a small output as bytes and leaves no file behind, also when the job fails', async () => {
+    const before = await listScratchFiles();
+    const small = await runDeliveredJob('MERGE_PDFS', {
+      files: [{ buffer: await pdf(2), rotation: 0, name: 'a.pdf' }],
+    });
+    expect(small).toBeInstanceOf(Uint8Array);
+    await expect(
+      runDeliveredJob('SPLIT_PDF', {
+        buffer: await pdf(1),
+        selectedPages: [],
+        mode: 'single',
+        customFileName: '',
+        name: 'a.pdf',
+      }),
+    ).rejects.toBeInstanceOf(JobFailure);
+    await expect.poll(() => listScratchFiles()).toEqual(before);
   });
 });

@@ -1,4 +1,6 @@
 import { randomId } from '../storage/randomId';
+import { adoptScratchFile, discardScratchFile, reserveScratchFile } from '../storage/scratchFiles';
+import type { ScratchTarget } from '../storage/scratchFileWriter';
 import { isOutOfMemory, transferablesOf } from './jobKit';
 import {
   isFinalReply,
@@ -6,7 +8,10 @@ import {
   PAGE_COUNT_MISMATCH,
   UNREADABLE_INPUT,
   type ErrorReply,
+  type FileReply,
   type JobReply,
+  type JobRequest,
+  type SuccessReply,
 } from './jobProtocol';
 import type { JobInput, JobName, JobOutput } from './jobRegistry';
 
@@ -129,8 +134,42 @@ export function isAbortError(error: unknown): boolean {
 export function runJob<Name extends JobName>(
   name: Name,
   input: JobInput<Name>,
-  { onProgress, signal }: RunJobOptions = {},
+  options: RunJobOptions = {},
 ): Promise<JobOutput<Name>> {
+  return dispatch(name, input, options).then(
+    (reply) => (reply as SuccessReply).payload as JobOutput<Name>,
+  );
+}
+
+/**
+ * Runs a job whose output is a document to deliver. A large one is written to disk by the
+ * worker and comes back as a Blob of `mediaType` (a PDF by default) reading from there, so its bytes never reach
+ * this thread; a small one, or any other output, comes back as `runJob` gives it.
+ */
+export async function runDeliveredJob<Name extends JobName>(
+  name: Name,
+  input: JobInput<Name>,
+  { mediaType = 'application/pdf', ...options }: RunJobOptions & { mediaType?: string } = {},
+): Promise<JobOutput<Name> | Blob> {
+  const target = await reserveScratchFile();
+  let reply: SuccessReply | FileReply;
+  try {
+    reply = await dispatch(name, input, options, target);
+  } catch (error) {
+    if (target) discardScratchFile(target);
+    throw error;
+  }
+  if (reply.type === 'SUCCESS_FILE') return adoptScratchFile(target!, reply.size, mediaType);
+  if (target) discardScratchFile(target);
+  return reply.payload as JobOutput<Name>;
+}
+
+function dispatch(
+  name: JobName,
+  input: unknown,
+  { onProgress, signal }: RunJobOptions,
+  intoFile?: ScratchTarget | null,
+): Promise<SuccessReply | FileReply> {
   return new Promise((resolve, reject) => {
     if (signal?.aborted) {
       reject(abortError());
@@ -183,7 +222,8 @@ export function runJob<Name extends JobName>(
       }
       end();
       if (reply.type === 'ERROR') reject(failureOf(reply));
-      else resolve(reply.payload as JobOutput<Name>);
+      else if (reply.type === 'SUCCESS_BATCH') resolve({ type: 'SUCCESS', payload: reply.payload });
+      else resolve(reply);
     };
     worker.onerror = (event: ErrorEvent) => {
       event.preventDefault();
@@ -193,7 +233,9 @@ export function runJob<Name extends JobName>(
       fail(new WorkerCrash('The worker sent a reply that could not be read.'));
     try {
       if (typeof navigator !== 'undefined' && navigator.locks) worker.postMessage({ lifeLock });
-      worker.postMessage({ type: name, payload: input }, transferablesOf(input));
+      const request: JobRequest = { type: name, payload: input };
+      if (intoFile) request.intoFile = intoFile;
+      worker.postMessage(request, transferablesOf(input));
     } catch (error) {
       fail(new WorkerCrash((error as Error)?.message || WORKER_DIED));
     }

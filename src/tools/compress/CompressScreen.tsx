@@ -237,8 +237,9 @@ export function CompressScreen() {
       toast.error(NOT_A_PDF_FROM_PIPELINE);
       return;
     }
-    const bytes = pending.buffer as Uint8Array<ArrayBuffer>;
-    void choose([new File([bytes], pending.name, { type: 'application/pdf' })]);
+    void choose([
+      new File([pending.buffer as BlobPart], pending.name, { type: 'application/pdf' }),
+    ]);
   }, [consumePipelineFile, choose]);
 
   // A document opened with a password is released once its entry is gone.
@@ -264,7 +265,9 @@ export function CompressScreen() {
   ) : undefined;
 
   const comparison =
-    lastPipelinedFile?.originalBuffer && lastPipelinedFile.buffer ? lastPipelinedFile : null;
+    lastPipelinedFile?.originalBuffer && lastPipelinedFile.buffer instanceof Uint8Array
+      ? { originalBuffer: lastPipelinedFile.originalBuffer, buffer: lastPipelinedFile.buffer }
+      : null;
 
   return (
     <ToolScreenFrame
@@ -285,7 +288,7 @@ export function CompressScreen() {
         <div className="flex flex-col gap-5">
           {comparison && (
             <QualityComparison
-              originalBuffer={comparison.originalBuffer!}
+              originalBuffer={comparison.originalBuffer}
               compressedBuffer={comparison.buffer}
             />
           )}

@@ -13,7 +13,7 @@ import { ToolScreenFrame } from '../../document/ToolScreenFrame';
 import { toolPanelClass } from '../../document/toolStyles';
 import { useToolRun } from '../../document/useToolRun';
 import { pickFiles } from '../../platform/filePicker';
-import { runJob } from '../../workers/runJob';
+import { runDeliveredJob } from '../../workers/runJob';
 import {
   imageFilesOf,
   moveImage,
@@ -105,7 +105,11 @@ export function ImageToPdfScreen() {
             type: file.type,
           })),
         );
-        const bytes = await runJob('IMAGES_TO_PDF', { images }, { signal, onProgress: progress });
+        const bytes = await runDeliveredJob(
+          'IMAGES_TO_PDF',
+          { images },
+          { signal, onProgress: progress },
+        );
         return { bytes, mediaType: 'application/pdf' };
       },
       {

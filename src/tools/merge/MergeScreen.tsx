@@ -237,8 +237,8 @@ export function MergeScreen() {
         fileName,
       }),
       {
-        onDelivered: (delivered, output) => {
-          setPipelineFile({ buffer: output.bytes, name: delivered.fileName, type: PDF_TYPE });
+        onDelivered: (delivered, _output, blob) => {
+          setPipelineFile({ buffer: blob, name: delivered.fileName, type: PDF_TYPE });
           workspace.clear();
           toast.success('PDFs merged successfully!');
         },

@@ -1,6 +1,6 @@
 import { nativeUnlockBytes } from '../../document/sourceBytes';
 import { afterRecovery, recoveredBytes } from '../../document/recovery';
-import { isUnreadableInput, runJob, type RunJobOptions } from '../../workers/runJob';
+import { isUnreadableInput, runDeliveredJob, type RunJobOptions } from '../../workers/runJob';
 import type { MergeFileRecord } from './mergeJob';
 import type { MergeEntry } from './mergeEntries';
 import { errorMessage } from '../../document/errorMessage';
@@ -51,12 +51,12 @@ async function entryBytes(entry: MergeEntry): Promise<Uint8Array> {
 export async function mergeEntries(
   entries: readonly MergeEntry[],
   options: RunJobOptions = {},
-): Promise<Uint8Array> {
+): Promise<Uint8Array | Blob> {
   const rewritten = new Map<number, Uint8Array>();
   for (;;) {
     const records = await mergeRecordsOf(entries, rewritten);
     try {
-      return await runJob('MERGE_PDFS', { files: records }, options);
+      return await runDeliveredJob('MERGE_PDFS', { files: records }, options);
     } catch (error) {
       const index = isUnreadableInput(error) ? error.subject : undefined;
       if (index === undefined || options.signal?.aborted) throw error;

@@ -14,7 +14,7 @@ import { toolPanelClass } from '../../document/toolStyles';
 import type { ToolFileState } from '../../document/types';
 import { useToolFile } from '../../document/useToolFile';
 import { readPreference } from '../../storage/preferences';
-import { runJob } from '../../workers/runJob';
+import { runJob, runDeliveredJob } from '../../workers/runJob';
 import {
   EMPTY_FIELDS,
   fieldsAfterUnlock,
@@ -135,8 +135,8 @@ export function MetadataScreen() {
         const now = Date.now();
         const bytes =
           next === 'update'
-            ? await runJob('UPDATE_METADATA', { buffer, fields }, { signal })
-            : await runJob('DEEP_CLEAN_PDF', { buffer, now }, { signal });
+            ? await runDeliveredJob('UPDATE_METADATA', { buffer, fields }, { signal })
+            : await runDeliveredJob('DEEP_CLEAN_PDF', { buffer, now }, { signal });
         return { bytes, mediaType: 'application/pdf' };
       },
       { keepHandle: true },

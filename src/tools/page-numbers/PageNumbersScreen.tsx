@@ -10,7 +10,7 @@ import {
 } from '../../document/ToolOutputSection';
 import { toolPanelClass } from '../../document/toolStyles';
 import { useToolFile } from '../../document/useToolFile';
-import { runJob } from '../../workers/runJob';
+import { runDeliveredJob } from '../../workers/runJob';
 import { PageNumberPreview } from './PageNumberPreview';
 import {
   DEFAULT_PAGE_NUMBER_FORMAT,
@@ -32,7 +32,7 @@ export function PageNumbersScreen() {
   const stamp = () =>
     tool.process(
       async ({ readSource, signal, progress }) => ({
-        bytes: await runJob(
+        bytes: await runDeliveredJob(
           'STAMP_PAGE_NUMBERS',
           { buffer: await readSource(), format, position },
           { signal, onProgress: progress },

@@ -96,8 +96,8 @@ export function PdfToImageScreen() {
       },
       {
         fileName: archiveName(outputName),
-        onDelivered: (result, output) =>
-          setPipelineFile({ buffer: output.bytes, name: result.fileName, type: 'application/zip' }),
+        onDelivered: (result, _output, blob) =>
+          setPipelineFile({ buffer: blob, name: result.fileName, type: 'application/zip' }),
       },
     );
   };

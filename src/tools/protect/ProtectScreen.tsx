@@ -8,7 +8,7 @@ import { PrimaryActionButton, SingleFileToolBody } from '../../document/SingleFi
 import { ToolScreenFrame } from '../../document/ToolScreenFrame';
 import { toolPanelClass } from '../../document/toolStyles';
 import { useToolFile } from '../../document/useToolFile';
-import { runJob } from '../../workers/runJob';
+import { runDeliveredJob } from '../../workers/runJob';
 
 const fieldClass =
   'w-full rounded-xl border border-zinc-300 bg-white px-4 py-3 text-base text-zinc-900 outline-none focus:border-rose-400 focus:ring-2 focus:ring-rose-500/20 dark:border-zinc-700 dark:bg-zinc-950 dark:text-white';
@@ -60,7 +60,7 @@ export function ProtectScreen() {
     const password = newPassword;
     void tool.process(
       async ({ readSource, signal, progress, pageCount }) => ({
-        bytes: await runJob(
+        bytes: await runDeliveredJob(
           'PROTECT_PDF',
           { buffer: await readSource(), password, pageCount },
           { signal, onProgress: progress },

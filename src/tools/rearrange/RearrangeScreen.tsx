@@ -8,7 +8,7 @@ import {
 import { ToolScreenFrame } from '../../document/ToolScreenFrame';
 import { chipButtonClass, toolPanelClass } from '../../document/toolStyles';
 import { useToolFile } from '../../document/useToolFile';
-import { runJob } from '../../workers/runJob';
+import { runDeliveredJob } from '../../workers/runJob';
 import { movePage, naturalOrder, orderToIndices } from './pageOrder';
 import { SortablePageGrid } from './SortablePageGrid';
 
@@ -29,7 +29,7 @@ export function RearrangeScreen() {
   const save = () =>
     tool.process(
       async ({ readSource, signal, pageCount }) => ({
-        bytes: await runJob(
+        bytes: await runDeliveredJob(
           'REARRANGE_PDF',
           { buffer: await readSource(), indices: orderToIndices(order), pageCount },
           { signal },

@@ -9,7 +9,7 @@ import { ToolScreenFrame } from '../../document/ToolScreenFrame';
 import { chipButtonClass, toolPanelClass } from '../../document/toolStyles';
 import { useToolFile } from '../../document/useToolFile';
 import { RotatePageGrid } from './RotatePageGrid';
-import { runJob } from '../../workers/runJob';
+import { runDeliveredJob } from '../../workers/runJob';
 import { turnAllPages, turnPage } from './rotationChoices';
 
 export function RotateScreen() {
@@ -36,7 +36,7 @@ export function RotateScreen() {
   const save = () =>
     tool.process(
       async ({ readSource, signal, pageCount }) => ({
-        bytes: await runJob(
+        bytes: await runDeliveredJob(
           'ROTATE_PDF',
           { buffer: await readSource(), choices, pageCount },
           { signal },

@@ -32,7 +32,7 @@ import {
   type LibraryChange,
   type SignatureEntry,
 } from '../../storage/signatureLibrary';
-import { runJob } from '../../workers/runJob';
+import { runDeliveredJob } from '../../workers/runJob';
 import { prepareSignatureImage } from './inkCrop';
 import { NEW_PLACEMENT_SIZE, type Placement } from './placement';
 import { blobToDataUrl, dataUrlToBlob, signJobParts } from './signatureImages';
@@ -234,7 +234,7 @@ export function SignatureScreen() {
           throw new SourceReadFailure(errorMessage(error) || `Failed to unlock "${file.name}".`);
         }
         const { images, copies: jobCopies } = signJobParts(copies);
-        const signed = await runJob(
+        const signed = await runDeliveredJob(
           'SIGN_PDF',
           { buffer: bytes, images, copies: jobCopies },
           { signal },

@@ -1,4 +1,4 @@
-import { runJob, type RunJobOptions } from '../../workers/runJob';
+import { runDeliveredJob, type RunJobOptions } from '../../workers/runJob';
 
 /** A failure whose message is shown to the user unchanged. */
 export class SplitFailure extends Error {}
@@ -6,7 +6,8 @@ export class SplitFailure extends Error {}
 export type SplitMode = 'single' | 'individual';
 
 export interface SplitOutput {
-  bytes: Uint8Array;
+  /** The bytes, or the Blob on disk a large output was written to. */
+  bytes: Uint8Array | Blob;
   mediaType: 'application/pdf' | 'application/zip';
   /** Pages of the output when it is one document. */
   pages?: number;
@@ -33,7 +34,7 @@ export async function splitDocument(
   },
   options: RunJobOptions = {},
 ): Promise<SplitOutput> {
-  const output = await runJob(
+  const output = await runDeliveredJob(
     'SPLIT_PDF',
     {
       buffer: bytes,
@@ -45,9 +46,13 @@ export async function splitDocument(
     },
     options,
   );
-  if (output instanceof Uint8Array) {
+  if (output instanceof Uint8Array || output instanceof Blob) {
     return { bytes: output, mediaType: 'application/pdf', pages: pages.length };
   }
-  const archive = await runJob('ZIP_FILES', { entries: output }, { signal: options.signal });
+  const archive = await runDeliveredJob(
+    'ZIP_FILES',
+    { entries: output },
+    { signal: options.signal, mediaType: 'application/zip' },
+  );
   return { bytes: archive, mediaType: 'application/zip' };
 }

@@ -11,7 +11,7 @@ import {
 } from '../../document/ToolOutputSection';
 import { toolPanelClass } from '../../document/toolStyles';
 import { useToolFile } from '../../document/useToolFile';
-import { runJob } from '../../workers/runJob';
+import { runDeliveredJob } from '../../workers/runJob';
 import { DEFAULT_WATERMARK, type WatermarkOptions } from './watermarkOptions';
 import { WatermarkPreviewer } from './watermarkPreview';
 import { watermarkPreviewServices } from './watermarkPreviewServices';
@@ -78,7 +78,7 @@ export function WatermarkScreen() {
   const apply = () =>
     tool.process(
       async ({ readSource, signal, progress }) => ({
-        bytes: await runJob(
+        bytes: await runDeliveredJob(
           'STAMP_WATERMARK',
           { buffer: await readSource(), ...options },
           { signal, onProgress: progress },
