@@ -130,6 +130,7 @@ test('a row dragged by its handle lands where it is dropped', async ({ page }) =
   await page.mouse.up();
   await expect.poll(() => listed(page)).toEqual(['c.png', 'a.png', 'b.png']);
   await page.getByRole('button', { name: 'Remove a.png' }).click();
+  await expect.poll(() => listed(page)).toEqual(['c.png', 'b.png']);
   const { pages } = readWithPoppler((await generate(page)).bytes);
   expect(pages).toEqual(['12x12', '11x11']);
 });

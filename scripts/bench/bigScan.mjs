@@ -381,6 +381,36 @@ async function waitForTile(page, n, timeout = 60_000) {
   }
 }
 
+/**
+ * Clicks `button` and waits for `text`. The time is the page's own, from the click event to the
+ * text entering the document: the driver's round trips and polling (a quarter of a second or
+ * more) are not the app's.
+ */
+async function timedRun(page, button, text) {
+  await page.evaluate((text) => {
+    const run = (window.__benchRun = { clicked: 0, shown: 0 });
+    const stamp = () => (run.clicked ||= performance.now());
+    document.addEventListener('click', stamp, { capture: true, once: true });
+    const observer = new MutationObserver((records) => {
+      for (const record of records) {
+        const nodes = record.type === 'characterData' ? [record.target] : record.addedNodes;
+        for (const node of nodes) {
+          if (!node.textContent?.includes(text)) continue;
+          run.shown = performance.now();
+          observer.disconnect();
+          return;
+        }
+      }
+    });
+    observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+  }, text);
+  await button.click();
+  await page.getByText(text).first().waitFor({ timeout: 300_000 });
+  const { clicked, shown } = await page.evaluate(() => window.__benchRun);
+  if (!clicked || !shown) throw new Error(`no timing for "${text}"`);
+  return shown - clicked;
+}
+
 /** The jobs as a user does them; each gives its timings in ms. */
 const JOBS = {
   async open(page, { scan }) {
@@ -412,10 +442,11 @@ const JOBS = {
       await pickWith(page, page.getByText('Select PDF', { exact: true }), scan);
       await waitForTile(page, 1);
       await page.getByRole('button', { name: /^Rotate page 1(,|$)/ }).click();
-      const start = performance.now();
-      await page.getByRole('button', { name: 'Save Rotated PDF' }).click();
-      await page.getByText('PDF Rotated Successfully!').waitFor({ timeout: 300_000 });
-      const job = performance.now() - start;
+      const job = await timedRun(
+        page,
+        page.getByRole('button', { name: 'Save Rotated PDF' }),
+        'PDF Rotated Successfully!',
+      );
       return { job, save: await deliver(page, phone) };
     };
   },
@@ -428,10 +459,11 @@ const JOBS = {
       await page.getByText(`${PAGES} Pages •`, { exact: false }).waitFor({ timeout: 120_000 });
       await page.getByLabel('Range Selection').fill(`1-${Math.ceil(PAGES / 2)}`);
       await page.getByRole('button', { name: 'Apply', exact: true }).click();
-      const start = performance.now();
-      await page.getByRole('button', { name: /^Extract \d+ Pages/ }).click();
-      await page.getByText('Split Successful!').waitFor({ timeout: 300_000 });
-      const job = performance.now() - start;
+      const job = await timedRun(
+        page,
+        page.getByRole('button', { name: /^Extract \d+ Pages/ }),
+        'Split Successful!',
+      );
       return { job, save: await deliver(page, phone) };
     };
   },
@@ -446,12 +478,11 @@ const JOBS = {
         .getByText(`${PAGES} Pages`, { exact: false })
         .first()
         .waitFor({ timeout: 120_000 });
-      const start = performance.now();
-      await page.getByRole('button', { name: 'Merge PDFs' }).click();
-      await page
-        .getByText('PDFs Merged Successfully!', { exact: true })
-        .waitFor({ timeout: 300_000 });
-      const job = performance.now() - start;
+      const job = await timedRun(
+        page,
+        page.getByRole('button', { name: 'Merge PDFs' }),
+        'PDFs Merged Successfully!',
+      );
       return { job, save: await deliver(page, phone) };
     };
   },
@@ -660,7 +691,7 @@ export async function bigScanBenchmark({ root, work, ensureCommand, runs = 3 }) 
     );
   }
   console.log(
-    'App job: from the run button to the success text; app save: Download (web) or "Save to Device" (phone) until written. Open: first tile / every tile scrolled to. Phone memory leaves out the base64 text the stand-in keeps of saved files.',
+    'App job: from the click on the run button to the success text entering the page, timed in the page; app save: Download (web) or "Save to Device" (phone) until written. Open: first tile / every tile scrolled to. Phone memory leaves out the base64 text the stand-in keeps of saved files.',
   );
   return rows;
 }

@@ -13,6 +13,7 @@ import {
 } from 'pdf-lib';
 import { readBackPageCount } from './outputCheck';
 import { writeStreamsInOneGo } from './pdfStreamWriter';
+import { fillGaps } from './sourceSlices';
 import { UnreadableInput } from './unreadableInput';
 
 /**
@@ -69,6 +70,8 @@ export async function openPdf(
   options: OpenPdfOptions = {},
 ): Promise<PDFDocument> {
   parseStreamsAsViews();
+  // A saved buffer read back must be whole.
+  fillGaps(bytes);
   let doc: PDFDocument;
   let pages: number;
   try {

@@ -1,9 +1,11 @@
 import { PDFStream } from 'pdf-lib';
+import { leaveGap } from './sourceSlices';
 
 /**
  * The object library's writer copies stream contents into the output one byte at a time; for
  * a file of large images that is most of the time a save takes. The same bytes, copied in one
- * go. Loaded by the PDF core, the one place that saves.
+ * go, or not at all where the delivered Blob will take them from the picked file. Loaded by
+ * the PDF core, the one place that saves.
  */
 
 const STREAM_OPEN = new TextEncoder().encode('\nstream\n');
@@ -25,7 +27,7 @@ function copyBytesInto(this: PDFStream, buffer: Uint8Array, offset: number): num
   buffer.set(STREAM_OPEN, offset);
   offset += STREAM_OPEN.length;
   const contents = this.getContents();
-  buffer.set(contents, offset);
+  if (!leaveGap(buffer, offset, contents)) buffer.set(contents, offset);
   offset += contents.length;
   buffer.set(STREAM_CLOSE, offset);
   offset += STREAM_CLOSE.length;

@@ -10,7 +10,7 @@ async function bytesOf(name: Parameters<typeof fixtureFile>[0]): Promise<Uint8Ar
   return new Uint8Array(await (await fixtureFile(name)).arrayBuffer());
 }
 
-const rotateFirst = (pageCount: number) => async (readSource: () => Promise<Uint8Array>) =>
+const rotateFirst = (pageCount: number) => async (readSource: () => Promise<Uint8Array | Blob>) =>
   runJob('ROTATE_PDF', { buffer: await readSource(), choices: new Map([[1, 90]]), pageCount });
 
 describe('withRecovery', () => {

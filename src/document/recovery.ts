@@ -1,5 +1,6 @@
 import { rewriteWithQpdf } from '../workers/qpdfClient';
 import { PAGE_COUNT_MISMATCH } from '../workers/jobProtocol';
+
 import { isUnreadableInput } from '../workers/runJob';
 import { UserFacingError } from './toolRun';
 
@@ -18,13 +19,14 @@ export function pageCountMessage(fileName: string): string {
   return `"${fileName}" is damaged: its pages could not all be read, so nothing was changed. Try Repair PDF first.`;
 }
 
-/** qpdf's rewrite of `bytes` (moved), or the plain message naming the file. */
+/** qpdf's rewrite of `source` (bytes are moved), or the plain message naming the file. */
 export async function recoveredBytes(
-  bytes: Uint8Array,
+  source: Uint8Array | Blob,
   fileName: string,
   signal?: AbortSignal,
 ): Promise<Uint8Array> {
   try {
+    const bytes = source instanceof Blob ? new Uint8Array(await source.arrayBuffer()) : source;
     return await rewriteWithQpdf(bytes, { signal });
   } catch (error) {
     if (signal?.aborted) throw error;
@@ -47,8 +49,8 @@ export function afterRecovery(error: unknown, fileName: string): unknown {
  * of the source (read afresh: the first attempt moved its bytes away).
  */
 export async function withRecovery<T>(
-  attempt: (readSource: () => Promise<Uint8Array>) => Promise<T>,
-  readSource: () => Promise<Uint8Array>,
+  attempt: (readSource: () => Promise<Uint8Array | Blob>) => Promise<T>,
+  readSource: () => Promise<Uint8Array | Blob>,
   fileName: string,
   signal?: AbortSignal,
 ): Promise<T> {

@@ -76,8 +76,8 @@ export interface ToolRunServices {
     tool: string;
     size: number;
     url: ResultHandle;
-    /** Absent when the output is already a Blob (it is large: the history keeps no copy). */
-    bytes?: Uint8Array;
+    /** The output's bytes, or its Blob when a job delivered one. */
+    bytes: Uint8Array | Blob;
     mediaType: string;
   }) => Promise<unknown>;
   showError: (message: string, description?: string) => void;
@@ -184,7 +184,7 @@ export class ToolRunCore {
           tool: this.services.tool,
           size: result.size,
           url,
-          ...(content instanceof Uint8Array ? { bytes: content } : {}),
+          bytes: content,
           mediaType,
         })
         .catch((error: unknown) => console.error('History error:', error));

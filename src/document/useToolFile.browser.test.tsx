@@ -182,7 +182,7 @@ describe('useToolFile', () => {
       mediaType: 'application/pdf',
     });
     expect(history.calls).toEqual([
-      ['a.backup.pdf-rotated.pdf', 'Rotate', result.size, result.url, expect.any(Uint8Array)],
+      ['a.backup.pdf-rotated.pdf', 'Rotate', result.size, result.url, expect.any(Blob)],
     ]);
     expect((await resolveResultHandle(result.url)).bytes.length).toBe(result.size);
     expect(tool.ready).toBe(false);
@@ -305,14 +305,15 @@ describe('useToolFile', () => {
     await mount({ pauseMs: 0 });
     await settle(async () => tool.openFile(await fixtureFile('userPasswordAes', 'q.pdf')));
     await settle(() => tool.unlock(FIXTURE_PASSWORD));
-    let source: Uint8Array | null = null;
+    let source: Uint8Array | Blob | null = null;
     await settle(() =>
       tool.process(async ({ readSource }) => {
         source = await readSource();
         throw new Error('stop here');
       }),
     );
-    const doc = await PDFDocument.load(source!); // throws for an encrypted file
+    expect(source).toBeInstanceOf(Uint8Array);
+    const doc = await PDFDocument.load(source! as Uint8Array); // throws for an encrypted file
     expect(doc.getPageCount()).toBe(2);
     expect(error.mock.calls.map(([message]) => message)).toEqual(['Error: stop here']);
     expect(history.calls).toEqual([]);

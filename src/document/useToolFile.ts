@@ -57,8 +57,11 @@ export interface ProcessInput extends RunContext {
   password: string;
   pdfDoc: PDFDocumentProxy | null;
   pageCount: number;
-  /** The file's bytes to process, decrypted first when it was unlocked with a password. */
-  readSource: () => Promise<Uint8Array>;
+  /**
+   * The source as a job takes it: the picked file itself, which the worker reads, or the bytes
+   * to process when it was unlocked with a password (decrypted) or rewritten after a failed read.
+   */
+  readSource: () => Promise<Uint8Array | Blob>;
 }
 
 export interface ProcessOptions extends Omit<RunOptions, 'fileName' | 'pauseMs'> {
@@ -272,7 +275,8 @@ export function useToolFile(options: UseToolFileOptions): ToolFileController {
                 pageCount: current.pageCount,
                 readSource,
               }),
-            () => readSourceBytes(current.file, password),
+            () =>
+              password ? readSourceBytes(current.file, password) : Promise.resolve(current.file),
             current.file.name,
             context.signal,
           ),

@@ -50,12 +50,15 @@ afterEach(() => {
 
 describe('kept bytes', () => {
   it.each([
-    { size: MAX_KEPT_BYTES, kept: true },
-    { size: MAX_KEPT_BYTES + 1, kept: false },
-  ])('an output of $size bytes keeps its bytes: $kept', async ({ size, kept }) => {
+    { size: MAX_KEPT_BYTES, kept: true, as: 'bytes' },
+    { size: MAX_KEPT_BYTES + 1, kept: false, as: 'bytes' },
+    { size: MAX_KEPT_BYTES, kept: true, as: 'a Blob' },
+    { size: MAX_KEPT_BYTES + 1, kept: false, as: 'a Blob' },
+  ])('an output of $size bytes given as $as keeps its bytes: $kept', async ({ size, kept, as }) => {
     const bytes = new Uint8Array(size);
     bytes[size - 1] = 7;
-    await addHistoryEntry('big.pdf', 'Compress', size, 'blob:big', bytes);
+    const output = as === 'bytes' ? bytes : new Blob([bytes], { type: 'application/pdf' });
+    await addHistoryEntry('big.pdf', 'Compress', size, 'blob:big', output);
 
     const [entry] = await getRecentHistory();
     expect(entry).toMatchObject({ name: 'big.pdf', tool: 'Compress', size, resultUrl: 'blob:big' });

@@ -104,6 +104,15 @@ export function historyLimitFromText(text: string | null): number | null {
   return Number.isNaN(limit) ? null : limit;
 }
 
+/** The bytes an entry keeps: none for a large output; a delivered Blob is read when small. */
+async function keptBytes(buffer: Uint8Array | Blob | null | undefined) {
+  if (!buffer) return undefined;
+  if (buffer instanceof Blob) {
+    return buffer.size <= MAX_KEPT_BYTES ? new Uint8Array(await buffer.arrayBuffer()) : undefined;
+  }
+  return buffer.byteLength <= MAX_KEPT_BYTES ? ownBytes(buffer) : undefined;
+}
+
 // Storing a view stores its whole underlying buffer; keep only the output's own bytes.
 function ownBytes(bytes: Uint8Array): Uint8Array {
   const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
@@ -131,11 +140,11 @@ export async function addHistoryEntry(
   tool: string,
   size: number,
   resultUrl: string,
-  buffer?: Uint8Array | null,
+  buffer?: Uint8Array | Blob | null,
 ): Promise<void> {
   const timestamp = Date.now();
   const id = randomId();
-  const kept = buffer && buffer.byteLength <= MAX_KEPT_BYTES ? ownBytes(buffer) : undefined;
+  const kept = await keptBytes(buffer);
   // Fields in the record's own order; `buffer` is left out rather than stored empty.
   const entry: HistoryEntry = {
     name,

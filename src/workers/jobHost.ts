@@ -10,6 +10,13 @@ import {
 } from './jobProtocol';
 import { jobRegistry } from './jobRegistry';
 import {
+  deliveredBlob,
+  fillGapsIn,
+  hasGaps,
+  leaveGapsInSaves,
+  readSourceBlobsIn,
+} from '../document/sourceSlices';
+import {
   isScratchTarget,
   SCRATCH_FILE_MIN_BYTES,
   writeScratchFile,
@@ -22,8 +29,16 @@ import {
 export async function handleJobRequest(message: unknown, post: PostReply): Promise<void> {
   const type = (message as { type?: unknown } | null)?.type;
   if (typeof type !== 'string' || !Object.hasOwn(jobRegistry, type)) return;
-  const { payload, intoFile } = message as { payload?: unknown; intoFile?: unknown };
+  const { payload, intoFile, deliverAs } = message as {
+    payload?: unknown;
+    intoFile?: unknown;
+    deliverAs?: unknown;
+  };
+  const delivered = typeof deliverAs === 'string';
   try {
+    // Picked files travel as Blobs and are read here, off the interface thread.
+    await readSourceBlobsIn(payload);
+    if (delivered) leaveGapsInSaves();
     const job = (await jobRegistry[type as keyof typeof jobRegistry]()) as (
       input: unknown,
       progress: (percent: number) => void,
@@ -31,6 +46,13 @@ export async function handleJobRequest(message: unknown, post: PostReply): Promi
     const output = await job(payload, (percent) =>
       post({ type: 'PROGRESS', payload: percent }, []),
     );
+    // A document saved from a picked file goes back as a Blob that takes the streams it left
+    // unchanged from that file: neither a copy of them nor a disk write is needed.
+    if (delivered && output instanceof Uint8Array && hasGaps(output)) {
+      post({ type: 'SUCCESS', payload: deliveredBlob(output, deliverAs) }, []);
+      return;
+    }
+    fillGapsIn(output);
     if (
       output instanceof Uint8Array &&
       output.byteLength >= SCRATCH_FILE_MIN_BYTES &&

@@ -16,8 +16,11 @@ export class JobError extends Error {
   override name = 'JobError';
 }
 
-/** Bytes as they cross a worker boundary (moved, never copied). */
-export type JobBytes = ArrayBuffer | Uint8Array;
+/**
+ * Bytes as they cross a worker boundary: moved, never copied, or the picked file itself, which
+ * the worker reads (the host hands the job its bytes, so a job never sees the Blob).
+ */
+export type JobBytes = ArrayBuffer | Uint8Array | Blob;
 
 /** One named file of a job's output. */
 export interface BatchFile {
@@ -51,10 +54,11 @@ export function wholePercent(done: number, total: number): number {
 }
 
 export function isEmptyBytes(buffer: JobBytes | null | undefined): buffer is null | undefined {
-  return !buffer || buffer.byteLength === 0;
+  return !buffer || (buffer instanceof Blob ? buffer.size : buffer.byteLength) === 0;
 }
 
 export function asBytes(buffer: JobBytes): Uint8Array {
+  if (buffer instanceof Blob) throw new Error('A file reached the job unread.');
   return buffer instanceof Uint8Array ? buffer : new Uint8Array(buffer);
 }
 

@@ -8,6 +8,8 @@ export interface JobRequest<Name extends string = string, Input = unknown> {
   payload: Input;
   /** Where a large document output goes instead of back to the page. */
   intoFile?: ScratchTarget;
+  /** The output is delivered as it is, as a Blob of this media type where that is cheaper. */
+  deliverAs?: string;
 }
 
 export type ProgressReply = { type: 'PROGRESS'; payload: number };

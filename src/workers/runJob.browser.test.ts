@@ -1,5 +1,5 @@
 import { unzipSync } from 'fflate';
-import { PDFDocument } from 'pdf-lib';
+import { PDFDocument, PDFName } from 'pdf-lib';
 import { describe, expect, it, vi } from 'vitest';
 import { isScratchFile, listScratchFiles } from '../storage/scratchFiles';
 import { SCRATCH_FILE_MIN_BYTES } from '../storage/scratchFileWriter';
@@ -119,14 +119,98 @@ describe('runJob', () => {
   });
 });
 
+function noise(size: number): Uint8Array {
+  const bytes = new Uint8Array(size);
+  for (let at = 0; at < size; at += 65536) crypto.getRandomValues(bytes.subarray(at, at + 65536));
+  return bytes;
+}
+
+/** Pages each carrying a large image-like stream of its own, as a scan's pages do. */
+async function scanLikePdf(pages: number): Promise<Uint8Array<ArrayBuffer>> {
+  const doc = await PDFDocument.create();
+  for (let n = 0; n < pages; n++) {
+    const page = doc.addPage([200 + n, 300]);
+    const image = doc.context.register(doc.context.stream(noise(100_000 + n * 999)));
+    page.node.set(PDFName.of('Scan'), image);
+  }
+  return (await doc.save()) as Uint8Array<ArrayBuffer>;
+}
+
+function asFile(bytes: Uint8Array<ArrayBuffer>, name: string): File {
+  return new File([bytes], name, { type: 'application/pdf' });
+}
+
+async function bytesOf(output: Uint8Array | Blob): Promise<Uint8Array> {
+  return output instanceof Blob ? new Uint8Array(await output.arrayBuffer()) : output;
+}
+
+describe('a job given the picked files', () => {
+  it.each([
+    {
+      job: 'rotate',
+      run: (source: (n: number) => Uint8Array | Blob) =>
+        runDeliveredJob('ROTATE_PDF', {
+          buffer: source(0),
+          choices: new Map([[2, 90]]),
+          pageCount: 3,
+        }),
+    },
+    {
+      job: 'split',
+      run: (source: (n: number) => Uint8Array | Blob) =>
+        runDeliveredJob('SPLIT_PDF', {
+          buffer: source(0),
+          selectedPages: [3, 1],
+          mode: 'single',
+          customFileName: '',
+          name: 'scan.pdf',
+        }),
+    },
+    {
+      job: 'merge',
+      run: (source: (n: number) => Uint8Array | Blob) =>
+        runDeliveredJob('MERGE_PDFS', {
+          files: [
+            { buffer: source(0), rotation: 0, name: 'a.pdf' },
+            { buffer: source(1), rotation: 90, name: 'b.pdf' },
+          ],
+        }),
+    },
+  ])(
+    '$job: delivers a Blob reading the unchanged streams from the files, byte for byte what a full save writes',
+    async ({ run }) => {
+      const inputs = [await scanLikePdf(3), await scanLikePdf(2)];
+      const written = await run((n) => inputs[n].slice());
+      const delivered = await run((n) => asFile(inputs[n], `${n}.pdf`));
+      expect(written).toBeInstanceOf(Uint8Array);
+      expect(delivered).toBeInstanceOf(Blob);
+      expect((delivered as Blob).type).toBe('application/pdf');
+      const expected = written as Uint8Array;
+      const got = await bytesOf(delivered as Blob);
+      expect(got.byteLength).toBe(expected.byteLength);
+      expect(got.findIndex((byte, i) => byte !== expected[i])).toBe(-1);
+    },
+  );
+
+  it('hands back the files of a split into pages whole', async () => {
+    const input = await scanLikePdf(3);
+    const request = (buffer: Uint8Array | Blob) =>
+      runDeliveredJob('SPLIT_PDF', {
+        buffer,
+        selectedPages: [1, 3],
+        mode: 'individual',
+        customFileName: '',
+        name: 'scan.pdf',
+      });
+    const written = await request(input.slice());
+    const read = await request(asFile(input, 'scan.pdf'));
+    if (!Array.isArray(written) || !Array.isArray(read)) throw new Error('expected batches');
+    expect(read.map((file) => file.buffer)).toEqual(written.map((file) => file.buffer));
+  });
+});
+
 describe('runDeliveredJob', () => {
   // Stored, not deflated: random bytes do not compress, so the archive is as large as they are.
-  function noise(size: number): Uint8Array {
-    const bytes = new Uint8Array(size);
-    for (let at = 0; at < size; at += 65536) crypto.getRandomValues(bytes.subarray(at, at + 65536));
-    return bytes;
-  }
-
   it('has the worker write a large output to disk and gives it as a Blob of the media type', async () => {
     const before = await listScratchFiles();
     const content = noise(SCRATCH_FILE_MIN_BYTES + 4096);

@@ -142,9 +142,10 @@ export function runJob<Name extends JobName>(
 }
 
 /**
- * Runs a job whose output is a document to deliver. A large one is written to disk by the
- * worker and comes back as a Blob of `mediaType` (a PDF by default) reading from there, so its bytes never reach
- * this thread; a small one, or any other output, comes back as `runJob` gives it.
+ * Runs a job whose output is a document to deliver, and gives it in the cheapest form the
+ * worker could make: a Blob of `mediaType` (a PDF by default) that takes the streams left
+ * unchanged from the picked file as slices of it, a large output written to a scratch file on
+ * disk, or bytes as `runJob` gives them. A large output's bytes never reach this thread.
  */
 export async function runDeliveredJob<Name extends JobName>(
   name: Name,
@@ -154,7 +155,7 @@ export async function runDeliveredJob<Name extends JobName>(
   const target = await reserveScratchFile();
   let reply: SuccessReply | FileReply;
   try {
-    reply = await dispatch(name, input, options, target);
+    reply = await dispatch(name, input, options, { mediaType, intoFile: target });
   } catch (error) {
     if (target) discardScratchFile(target);
     throw error;
@@ -168,7 +169,7 @@ function dispatch(
   name: JobName,
   input: unknown,
   { onProgress, signal }: RunJobOptions,
-  intoFile?: ScratchTarget | null,
+  delivery?: { mediaType: string; intoFile: ScratchTarget | null },
 ): Promise<SuccessReply | FileReply> {
   return new Promise((resolve, reject) => {
     if (signal?.aborted) {
@@ -234,7 +235,10 @@ function dispatch(
     try {
       if (typeof navigator !== 'undefined' && navigator.locks) worker.postMessage({ lifeLock });
       const request: JobRequest = { type: name, payload: input };
-      if (intoFile) request.intoFile = intoFile;
+      if (delivery) {
+        request.deliverAs = delivery.mediaType;
+        if (delivery.intoFile) request.intoFile = delivery.intoFile;
+      }
       worker.postMessage(request, transferablesOf(input));
     } catch (error) {
       fail(new WorkerCrash((error as Error)?.message || WORKER_DIED));

@@ -7,6 +7,7 @@ import {
   wholePercent,
   type JobBytes,
   type JobProgress,
+  isEmptyBytes,
 } from '../../workers/jobKit';
 
 export interface ImageRecord {
@@ -91,7 +92,7 @@ export async function imagesToPdf(
     const record = images[i];
     const { buffer, name, type } = record;
     record.buffer = null;
-    if (!buffer || buffer.byteLength === 0) throw new JobError(`"${name}" is empty`);
+    if (isEmptyBytes(buffer)) throw new JobError(`"${name}" is empty`);
     const image = await step(
       () => embed(doc, asBytes(buffer), type, convert),
       (cause) => `"${name}" could not be added (${cause || 'unreadable image'})`,

@@ -22,7 +22,7 @@ export async function mergeRecordsOf(
     if (!entry.file || entry.file.size === 0) throw new MergeStop(`"${name}" is empty`);
     // Unreadable, or its probe has not answered yet.
     if (entry.pageCount === 0) throw new MergeStop(`"${name}" has no readable pages`);
-    const bytes = rewritten.get(index)?.slice() ?? (await entryBytes(entry));
+    const bytes = rewritten.get(index)?.slice() ?? (await entrySource(entry));
     records.push({
       buffer: bytes,
       rotation: entry.rotation,
@@ -33,10 +33,13 @@ export async function mergeRecordsOf(
   return records;
 }
 
-/** One entry's bytes to merge, decrypted when it was unlocked with a password. */
-async function entryBytes(entry: MergeEntry): Promise<Uint8Array> {
+/**
+ * What the worker merges of one entry: the file itself (the worker reads it), or its bytes
+ * decrypted when it was unlocked with a password.
+ */
+async function entrySource(entry: MergeEntry): Promise<Uint8Array | Blob> {
+  if (!entry.password) return entry.file;
   const bytes = new Uint8Array(await entry.file.arrayBuffer());
-  if (!entry.password) return bytes;
   try {
     return await nativeUnlockBytes(bytes, entry.password, entry.file.name);
   } catch (error) {
@@ -64,7 +67,7 @@ export async function mergeEntries(
       if (rewritten.has(index)) throw afterRecovery(error, name);
       rewritten.set(
         index,
-        await recoveredBytes(await entryBytes(entries[index]), name, options.signal),
+        await recoveredBytes(await entrySource(entries[index]), name, options.signal),
       );
     }
   }

@@ -136,16 +136,13 @@ describe('the checks before the worker starts', () => {
     logged.mockRestore();
   });
 
-  it('collect the bytes, turns and names in list order', async () => {
-    const records = await mergeRecordsOf([entry('a.pdf', { rotation: 270 }), entry('b.pdf')]);
+  it('collect the files (read by the worker), turns and names in list order', async () => {
+    const entries = [entry('a.pdf', { rotation: 270 }), entry('b.pdf')];
+    const records = await mergeRecordsOf(entries);
     expect(records.map(({ name, rotation }) => [name, rotation])).toEqual([
       ['a.pdf', 270],
       ['b.pdf', 0],
     ]);
-    expect(
-      records.every(
-        (record) => record.buffer instanceof Uint8Array && record.buffer.byteLength > 0,
-      ),
-    ).toBe(true);
+    records.forEach((record, i) => expect(record.buffer).toBe(entries[i].file));
   });
 });

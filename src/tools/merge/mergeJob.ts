@@ -8,6 +8,7 @@ import {
   wholePercent,
   type JobBytes,
   type JobProgress,
+  asBytes,
 } from '../../workers/jobKit';
 
 export interface MergeFileRecord {
@@ -40,7 +41,7 @@ export async function openReleasing(
 ): Promise<PDFDocument> {
   const buffer = record.buffer as JobBytes;
   record.buffer = null;
-  const bytes = buffer instanceof Uint8Array ? buffer : new Uint8Array(buffer);
+  const bytes = asBytes(buffer);
   return step(() => openPdf(bytes, { expectedPages }), openFailure(label));
 }
 

@@ -227,7 +227,7 @@ export function SignatureScreen() {
     const copies = placements;
     void tool.process(
       async ({ file, readSource, signal }) => {
-        let bytes: Uint8Array;
+        let bytes: Uint8Array | Blob;
         try {
           bytes = await readSource();
         } catch (error) {

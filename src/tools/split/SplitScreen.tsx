@@ -7,6 +7,7 @@ import { SingleFileToolBody } from '../../document/SingleFileToolBody';
 import { primaryActionClass, ToolScreenFrame } from '../../document/ToolScreenFrame';
 import type { ToolFileState } from '../../document/types';
 import { useToolFile } from '../../document/useToolFile';
+import { isEmptyBytes } from '../../workers/jobKit';
 import { JobFailure } from '../../workers/runJob';
 import { PageSelectionGrid } from './PageSelectionGrid';
 import { parsePageRange } from './parsePageRange';
@@ -70,13 +71,13 @@ export function SplitScreen() {
     const baseName = tool.outputBaseName;
     void tool.process(
       async ({ readSource, signal, pageCount }) => {
-        let bytes: Uint8Array;
+        let bytes: Uint8Array | Blob;
         try {
           bytes = await readSource();
         } catch (error) {
           throw new SplitFailure(errorMessage(error) || `Failed to unlock "${file.name}".`);
         }
-        if (bytes.byteLength === 0) throw new SplitFailure(`"${file.name}" is empty`);
+        if (isEmptyBytes(bytes)) throw new SplitFailure(`"${file.name}" is empty`);
         const output = await splitDocument(
           bytes,
           { pages, mode, baseName, fileName: file.name, expectedPages: pageCount },

@@ -1,3 +1,4 @@
+import type { JobBytes } from '../../workers/jobKit';
 import { runDeliveredJob, type RunJobOptions } from '../../workers/runJob';
 
 /** A failure whose message is shown to the user unchanged. */
@@ -15,10 +16,11 @@ export interface SplitOutput {
 
 /**
  * Extracts the pages in a worker: one document in mode "single", else one document per page
- * packed in a ZIP archive. `bytes` are moved to the worker (empty afterwards).
+ * packed in a ZIP archive. `bytes` are moved to the worker (empty afterwards); a picked file is
+ * read there.
  */
 export async function splitDocument(
-  bytes: Uint8Array,
+  bytes: JobBytes,
   {
     pages,
     mode,
