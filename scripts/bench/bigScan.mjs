@@ -501,7 +501,7 @@ function simulatedKeeps(page) {
   });
 }
 
-async function measureJob(url, name, documents, phone) {
+async function measureJob(url, name, documents, phone, { sample = true } = {}) {
   // A real profile, as a user has: an incognito context keeps the origin's file storage and
   // every Blob in memory, which would count the app's on-disk outputs as resident memory.
   const profile = mkdtempSync(join(tmpdir(), 'quorvellan-bench-'));
@@ -519,6 +519,7 @@ async function measureJob(url, name, documents, phone) {
     const page = await context.newPage();
     page.on('pageerror', (error) => console.error(`  page error (${name}):`, error.message));
     const run = await JOBS[name](page, documents, phone);
+    if (!sample) return { times: await run() };
     // Idle: the tool screen open and settled, garbage collected.
     const cdp = await context.newCDPSession(page);
     await cdp.send('HeapProfiler.collectGarbage');
@@ -585,7 +586,7 @@ function qpdfFigures(work, { scan, small }, runs) {
 // ---------------------------------------------------------------------------------------------
 
 const mib = (bytes) => `${(bytes / MiB).toFixed(0)} MiB`;
-const seconds = (ms) => `${(ms / 1000).toFixed(1)} s`;
+const seconds = (ms) => `${(ms / 1000).toFixed(ms < 10_000 ? 2 : 1)} s`;
 
 export async function bigScanBenchmark({ root, work, ensureCommand, runs = 3 }) {
   const withQpdf = ensureCommand('qpdf', 'qpdf');
@@ -620,7 +621,12 @@ export async function bigScanBenchmark({ root, work, ensureCommand, runs = 3 }) 
       for (const job of only) {
         let figures;
         try {
-          figures = await measureJob(server.url, job, documents, mode.phone);
+          // Timed on a run of its own: reading the processes' memory maps every 25 ms holds up
+          // the browser's own allocations and would slow the job it measures.
+          const { times } = await measureJob(server.url, job, documents, mode.phone, {
+            sample: false,
+          });
+          figures = { ...(await measureJob(server.url, job, documents, mode.phone)), times };
         } catch (error) {
           console.log(`  ${mode.name} ${job}: failed: ${String(error.message).split('\n')[0]}`);
           continue;
@@ -691,7 +697,7 @@ export async function bigScanBenchmark({ root, work, ensureCommand, runs = 3 }) 
     );
   }
   console.log(
-    'App job: from the click on the run button to the success text entering the page, timed in the page; app save: Download (web) or "Save to Device" (phone) until written. Open: first tile / every tile scrolled to. Phone memory leaves out the base64 text the stand-in keeps of saved files.',
+    'App job: from the click on the run button to the success text entering the page, timed in the page on a run without memory sampling; app save: Download (web) or "Save to Device" (phone) until written. Open: first tile / every tile scrolled to. Phone memory leaves out the base64 text the stand-in keeps of saved files.',
   );
   return rows;
 }

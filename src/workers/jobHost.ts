@@ -36,13 +36,14 @@ export async function handleJobRequest(message: unknown, post: PostReply): Promi
   };
   const delivered = typeof deliverAs === 'string';
   try {
-    // Picked files travel as Blobs and are read here, off the interface thread.
-    await readSourceBlobsIn(payload);
+    // Picked files travel as Blobs and are read here, off the interface thread, while the
+    // job's code loads.
+    const [loaded] = await Promise.all([
+      jobRegistry[type as keyof typeof jobRegistry](),
+      readSourceBlobsIn(payload),
+    ]);
+    const job = loaded as (input: unknown, progress: (percent: number) => void) => Promise<unknown>;
     if (delivered) leaveGapsInSaves();
-    const job = (await jobRegistry[type as keyof typeof jobRegistry]()) as (
-      input: unknown,
-      progress: (percent: number) => void,
-    ) => Promise<unknown>;
     const output = await job(payload, (percent) =>
       post({ type: 'PROGRESS', payload: percent }, []),
     );
