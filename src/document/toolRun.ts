@@ -14,7 +14,7 @@ import type { ResultHandle } from './types';
 
 /** What a tool's processing hands back. */
 export interface ToolOutput {
-  /** The output's bytes, or the Blob a job worker already wrote them to (`runDeliveredJob`). */
+  /** The output's bytes, or the Blob a job delivered it as (`runDeliveredJob`). */
   bytes: Uint8Array | Blob;
   mediaType: string;
   /** The full output name; "{output base name}{extension of the media type}" when absent. */
