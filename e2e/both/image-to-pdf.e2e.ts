@@ -129,8 +129,13 @@ test('a row dragged by its handle lands where it is dropped', async ({ page }) =
   }
   await page.mouse.up();
   await expect.poll(() => listed(page)).toEqual(['c.png', 'a.png', 'b.png']);
-  await page.getByRole('button', { name: 'Remove a.png' }).click();
-  await expect.poll(() => listed(page)).toEqual(['c.png', 'b.png']);
+  // The sorting library stops clicks for 50 ms after a drop, sooner than a person clicks again:
+  // a click the driver lands in that time is tried again.
+  const remove = page.getByRole('button', { name: 'Remove a.png' });
+  await expect(async () => {
+    if ((await remove.count()) > 0) await remove.click({ timeout: 1000 });
+    expect(await listed(page)).toEqual(['c.png', 'b.png']);
+  }).toPass();
   const { pages } = readWithPoppler((await generate(page)).bytes);
   expect(pages).toEqual(['12x12', '11x11']);
 });
