@@ -1,7 +1,5 @@
-import { useSortable } from '@dnd-kit/sortable';
-import { ReorderHandle } from '../../document/ReorderHandle';
-import { CSS } from '@dnd-kit/utilities';
 import { X } from 'lucide-react';
+import { SortableRow } from '../../document/SortableList';
 import { formatSize } from '../../document/formatSize';
 import { useObjectUrl } from '../../document/useObjectUrl';
 import type { ImageEntry } from './imageList';
@@ -16,39 +14,18 @@ export interface ImageListRowProps {
 
 /** One draggable row: handle, the image itself as a tile, its name and a remove button. */
 export function ImageListRow({ entry, position, onRemove, disabled = false }: ImageListRowProps) {
-  const {
-    attributes,
-    listeners,
-    setNodeRef,
-    setActivatorNodeRef,
-    transform,
-    transition,
-    isDragging,
-  } = useSortable({ id: entry.id, disabled });
   const preview = useObjectUrl(entry.file);
   const name = entry.file.name;
 
   return (
-    <li
-      ref={setNodeRef}
-      style={{ transform: CSS.Transform.toString(transform), transition }}
-      data-testid="image-entry"
-      data-name={name}
-      className={`relative flex items-center gap-3 rounded-2xl border bg-white p-3 shadow-sm dark:bg-zinc-900 ${
-        isDragging
-          ? 'z-10 scale-[1.02] border-teal-400 shadow-xl ring-2 ring-teal-500/30 dark:border-teal-600'
-          : 'border-zinc-200 dark:border-zinc-800'
-      }`}
+    <SortableRow
+      id={entry.id}
+      name={name}
+      position={position}
+      accent="teal"
+      disabled={disabled}
+      rowData={{ 'data-testid': 'image-entry', 'data-name': name }}
     >
-      <ReorderHandle
-        activatorRef={setActivatorNodeRef}
-        attributes={attributes}
-        listeners={listeners}
-        name={name}
-        position={position}
-        accent="teal"
-      />
-
       <div className="size-14 shrink-0 overflow-hidden rounded-lg bg-zinc-100 dark:bg-zinc-800">
         {preview ? (
           <img
@@ -77,6 +54,6 @@ export function ImageListRow({ entry, position, onRemove, disabled = false }: Im
       >
         <X className="size-5" aria-hidden />
       </button>
-    </li>
+    </SortableRow>
   );
 }

@@ -1,11 +1,10 @@
-import { closestCenter, DndContext, type DragEndEvent } from '@dnd-kit/core';
-import { SortableContext, verticalListSortingStrategy } from '@dnd-kit/sortable';
 import { FileImage, Plus } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { toast } from 'sonner';
 import { usePipeline } from '../../services/pipeline';
 import { FileDropZone } from '../../document/FileDropZone';
-import { useListSorting } from '../../document/useListSorting';
+import { SortableList } from '../../document/SortableList';
+import { moveItem } from '../../document/useListSorting';
 import { OutputNameField } from '../../document/OutputNameField';
 import { ResultPanel } from '../../document/ResultPanel';
 import { PrimaryActionButton } from '../../document/SingleFileToolBody';
@@ -14,13 +13,7 @@ import { toolPanelClass } from '../../document/toolStyles';
 import { useToolRun } from '../../document/useToolRun';
 import { pickFiles } from '../../platform/filePicker';
 import { runDeliveredJob } from '../../workers/runJob';
-import {
-  imageFilesOf,
-  moveImage,
-  newEntries,
-  NO_IMAGES_CHOSEN,
-  type ImageEntry,
-} from './imageList';
+import { imageFilesOf, newEntries, NO_IMAGES_CHOSEN, type ImageEntry } from './imageList';
 import { ImageListRow } from './ImageListRow';
 
 const DEFAULT_BASE_NAME = 'quorvellan-images-to-pdf';
@@ -82,14 +75,8 @@ export function ImageToPdfScreen() {
     clearResult();
   };
 
-  const { sensors, accessibility } = useListSorting(entriesRef, (entry) => entry.file.name, {
-    noun: 'image',
-    touchHoldMs: 200,
-  });
-
-  const onDragEnd = ({ active, over }: DragEndEvent) => {
-    if (!over || active.id === over.id) return;
-    setEntries((current) => [...moveImage(current, String(active.id), String(over.id))]);
+  const move = (activeId: string, overId: string) => {
+    setEntries((current) => moveItem(current, activeId, overId));
     clearResult();
   };
 
@@ -177,29 +164,24 @@ export function ImageToPdfScreen() {
             </button>
           </div>
 
-          <DndContext
-            sensors={sensors}
-            collisionDetection={closestCenter}
-            onDragEnd={onDragEnd}
-            accessibility={accessibility}
+          <SortableList
+            items={entries}
+            nameOf={(entry) => entry.file.name}
+            noun="image"
+            touchHoldMs={200}
+            label="Images, in page order"
+            onMove={move}
           >
-            <SortableContext
-              items={entries.map((entry) => entry.id)}
-              strategy={verticalListSortingStrategy}
-            >
-              <ul className="flex flex-col gap-3" aria-label="Images, in page order">
-                {entries.map((entry, index) => (
-                  <ImageListRow
-                    key={entry.id}
-                    entry={entry}
-                    position={index + 1}
-                    onRemove={remove}
-                    disabled={runs.busy}
-                  />
-                ))}
-              </ul>
-            </SortableContext>
-          </DndContext>
+            {(entry, position) => (
+              <ImageListRow
+                key={entry.id}
+                entry={entry}
+                position={position}
+                onRemove={remove}
+                disabled={runs.busy}
+              />
+            )}
+          </SortableList>
 
           <button
             type="button"

@@ -1,25 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { imageFilesOf, moveImage, newEntries, type ImageEntry } from './imageList';
+import { imageFilesOf, newEntries } from './imageList';
 
 const file = (name: string, type: string) => new File([name], name, { type });
-
-function list(...ids: string[]): ImageEntry[] {
-  return ids.map((id) => ({ id, file: file(`${id}.png`, 'image/png') }));
-}
-
-const ids = (entries: readonly ImageEntry[]) => entries.map((entry) => entry.id);
-
-describe('moveImage', () => {
-  it.each([
-    ['c', 'a', ['c', 'a', 'b', 'd']],
-    ['a', 'c', ['b', 'c', 'a', 'd']],
-    ['d', 'b', ['a', 'd', 'b', 'c']],
-    ['b', 'b', ['a', 'b', 'c', 'd']],
-    ['b', 'gone', ['a', 'b', 'c', 'd']],
-  ])('moves %s to the place of %s', (active, over, expected) => {
-    expect(ids(moveImage(list('a', 'b', 'c', 'd'), active, over))).toEqual(expected);
-  });
-});
 
 describe('adding images', () => {
   it('keeps only image files, in the order given', () => {

@@ -18,18 +18,3 @@ export function imageFilesOf(files: readonly File[]): File[] {
 export function newEntries(files: readonly File[]): ImageEntry[] {
   return files.map((file) => ({ id: randomId(9), file }));
 }
-
-/** The list with the entry `activeId` moved to the place of `overId`; the rest shift by one. */
-export function moveImage(
-  list: readonly ImageEntry[],
-  activeId: string,
-  overId: string,
-): readonly ImageEntry[] {
-  const from = list.findIndex((entry) => entry.id === activeId);
-  const to = list.findIndex((entry) => entry.id === overId);
-  if (from < 0 || to < 0 || from === to) return list;
-  const next = list.slice();
-  const [moved] = next.splice(from, 1);
-  next.splice(to, 0, moved);
-  return next;
-}

@@ -1,9 +1,7 @@
-import { useSortable } from '@dnd-kit/sortable';
-import { ReorderHandle } from '../../document/ReorderHandle';
-import { CSS } from '@dnd-kit/utilities';
 import { FileText, Loader2, Lock, RotateCw, X } from 'lucide-react';
 import { useId, useState, type FormEvent } from 'react';
 import { formatSize } from '../../document/formatSize';
+import { SortableRow } from '../../document/SortableList';
 import { useObjectUrl } from '../../document/useObjectUrl';
 import type { MergeEntry } from './mergeEntries';
 
@@ -17,39 +15,20 @@ export interface MergeFileCardProps {
 
 /** One listed file: drag handle, first page, name and size, unlock, turn and remove. */
 export function MergeFileCard({ entry, position, onTurn, onRemove, onUnlock }: MergeFileCardProps) {
-  const {
-    attributes,
-    listeners,
-    setNodeRef,
-    setActivatorNodeRef,
-    transform,
-    transition,
-    isDragging,
-  } = useSortable({ id: entry.id });
   const name = entry.file.name;
 
   return (
-    <li
-      ref={setNodeRef}
-      style={{ transform: CSS.Transform.toString(transform), transition }}
-      data-testid="merge-entry"
-      data-name={name}
-      data-rotation={entry.rotation}
-      className={`relative flex items-center gap-3 rounded-2xl border bg-white p-3 shadow-sm dark:bg-zinc-900 ${
-        isDragging
-          ? 'z-10 scale-[1.02] border-rose-400 shadow-xl ring-2 ring-rose-500/30 dark:border-rose-600'
-          : 'border-zinc-200 dark:border-zinc-800'
-      }`}
+    <SortableRow
+      id={entry.id}
+      name={name}
+      position={position}
+      accent="rose"
+      rowData={{
+        'data-testid': 'merge-entry',
+        'data-name': name,
+        'data-rotation': entry.rotation,
+      }}
     >
-      <ReorderHandle
-        activatorRef={setActivatorNodeRef}
-        attributes={attributes}
-        listeners={listeners}
-        name={name}
-        position={position}
-        accent="rose"
-      />
-
       <div className="flex aspect-[3/4] w-14 shrink-0 items-center justify-center overflow-hidden rounded-lg bg-zinc-100 dark:bg-zinc-800">
         <EntryPicture entry={entry} />
       </div>
@@ -95,7 +74,7 @@ export function MergeFileCard({ entry, position, onTurn, onRemove, onUnlock }: M
           <X className="size-5" aria-hidden />
         </button>
       </div>
-    </li>
+    </SortableRow>
   );
 }
 

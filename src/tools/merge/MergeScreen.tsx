@@ -1,11 +1,10 @@
-import { closestCenter, DndContext, type DragEndEvent } from '@dnd-kit/core';
-import { SortableContext, verticalListSortingStrategy } from '@dnd-kit/sortable';
 import { ArrowRight, FilePlus2, Files, Loader2, Plus, RotateCcw } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { toast } from 'sonner';
 import { usePipeline } from '../../services/pipeline';
 import { FileDropZone } from '../../document/FileDropZone';
-import { useListSorting } from '../../document/useListSorting';
+import { SortableList } from '../../document/SortableList';
+import { moveItem } from '../../document/useListSorting';
 import { destroyPdf, getPdfMetaData, unlockPdf } from '../../document/intake';
 import { OutputNameField } from '../../document/OutputNameField';
 import { ResultPanel } from '../../document/ResultPanel';
@@ -21,7 +20,6 @@ import { MergeStop, mergeEntries } from './mergeDocuments';
 import {
   entriesFromWorkspace,
   isMergeable,
-  moveEntry,
   newEntry,
   PDF_TYPE,
   pdfFilesOf,
@@ -217,14 +215,8 @@ export function MergeScreen() {
     [setEntries],
   );
 
-  const { sensors, accessibility } = useListSorting(entriesRef, (entry) => entry.file.name, {
-    noun: 'file',
-  });
-
-  const onDragEnd = ({ active, over }: DragEndEvent) => {
-    if (!over || active.id === over.id) return;
-    setEntries((current) => moveEntry(current, String(active.id), String(over.id)));
-  };
+  const move = (activeId: string, overId: string) =>
+    setEntries((current) => moveItem(current, activeId, overId));
 
   const merge = () => {
     const list = entriesRef.current;
@@ -406,30 +398,24 @@ export function MergeScreen() {
               </button>
             </div>
 
-            <DndContext
-              sensors={sensors}
-              collisionDetection={closestCenter}
-              onDragEnd={onDragEnd}
-              accessibility={accessibility}
+            <SortableList
+              items={entries}
+              nameOf={(entry) => entry.file.name}
+              noun="file"
+              label="Files to merge, in order"
+              onMove={move}
             >
-              <SortableContext
-                items={entries.map((entry) => entry.id)}
-                strategy={verticalListSortingStrategy}
-              >
-                <ul className="flex flex-col gap-3" aria-label="Files to merge, in order">
-                  {entries.map((entry, index) => (
-                    <MergeFileCard
-                      key={entry.id}
-                      entry={entry}
-                      position={index + 1}
-                      onTurn={turn}
-                      onRemove={remove}
-                      onUnlock={unlock}
-                    />
-                  ))}
-                </ul>
-              </SortableContext>
-            </DndContext>
+              {(entry, position) => (
+                <MergeFileCard
+                  key={entry.id}
+                  entry={entry}
+                  position={position}
+                  onTurn={turn}
+                  onRemove={remove}
+                  onUnlock={unlock}
+                />
+              )}
+            </SortableList>
 
             <button
               type="button"

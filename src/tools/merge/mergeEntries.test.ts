@@ -3,7 +3,6 @@ import { MergeStop, mergeRecordsOf } from './mergeDocuments';
 import {
   entriesFromWorkspace,
   isMergeable,
-  moveEntry,
   newEntry,
   pdfFilesOf,
   turnQuarter,
@@ -48,16 +47,6 @@ describe('the list', () => {
     [180, 270],
     [270, 0],
   ])('turns %i to %i', (from, to) => expect(turnQuarter(from)).toBe(to));
-
-  it.each([
-    ['d', 'a', ['d', 'a', 'b', 'c']],
-    ['a', 'c', ['b', 'c', 'a', 'd']],
-    ['b', 'b', ['a', 'b', 'c', 'd']],
-    ['b', 'gone', ['a', 'b', 'c', 'd']],
-  ])('moving %s onto %s gives %j', (active, over, expected) => {
-    const list = ['a', 'b', 'c', 'd'].map((id) => ({ id }));
-    expect(moveEntry(list, active, over).map((item) => item.id)).toEqual(expected);
-  });
 
   it.each([
     [[entry('a.pdf')], false],

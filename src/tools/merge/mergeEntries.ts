@@ -47,21 +47,6 @@ export function turnQuarter(rotation: number): number {
   return (rotation + 90) % 360;
 }
 
-/** Moves the entry `activeId` to the place of `overId`; the ones in between shift by one. */
-export function moveEntry<T extends { id: string }>(
-  list: readonly T[],
-  activeId: string,
-  overId: string,
-): T[] {
-  const from = list.findIndex((entry) => entry.id === activeId);
-  const to = list.findIndex((entry) => entry.id === overId);
-  if (from < 0 || to < 0 || from === to) return list as T[];
-  const next = [...list];
-  const [moved] = next.splice(from, 1);
-  next.splice(to, 0, moved);
-  return next;
-}
-
 export function totalPages(list: readonly MergeEntry[]): number {
   return list.reduce((sum, entry) => sum + entry.pageCount, 0);
 }
