@@ -5,7 +5,7 @@ import {
   rotatedPagesPdf,
   userPasswordPdf,
 } from '../../src/testing/fixtures';
-import { imageObjects, paintedImages } from '../../src/tools/signature/paintedImages';
+import { imageObjects, paintedImages } from '../../src/testing/paintedImages';
 import {
   historyNames,
   isEncrypted,

@@ -9,7 +9,7 @@ import {
 } from './placement';
 import { bytesToDataUrl, signJobParts } from './signatureImages';
 import { signPdf } from './signPdf';
-import { imageObjectCount, paintedImages } from './paintedImages';
+import { imageObjectCount, paintedImages } from '../../testing/paintedImages';
 import { encodePng } from '../../testing/imageFixtures';
 
 async function pdfWithPages(pages: Array<{ size: [number, number]; rotation?: number }>) {

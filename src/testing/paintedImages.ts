@@ -1,8 +1,6 @@
 import { PDFDict, PDFDocument, PDFName, PDFNumber, PDFRawStream, PDFRef } from 'pdf-lib';
-import { join } from 'node:path';
-import { getDocument, OPS } from 'pdfjs-dist/legacy/build/pdf.mjs';
-
-const STANDARD_FONTS = join(process.cwd(), 'node_modules/pdfjs-dist/standard_fonts/');
+import { OPS } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { readEveryPage } from './pdfText';
 
 /** Reading signed documents back as readers do, for the tests: where each image is painted. */
 
@@ -28,48 +26,36 @@ export interface PaintedImage {
 }
 
 /** Every image painted on each page, as pdf.js reads and positions it. */
-export async function paintedImages(bytes: Uint8Array) {
-  const doc = await getDocument({
-    data: bytes.slice(),
-    useSystemFonts: false,
-    standardFontDataUrl: STANDARD_FONTS,
-  }).promise;
-  try {
-    const pages: Array<{ width: number; height: number; images: PaintedImage[] }> = [];
-    for (let n = 1; n <= doc.numPages; n += 1) {
-      const page = await doc.getPage(n);
-      const viewport = page.getViewport({ scale: 1 });
-      const { fnArray, argsArray } = await page.getOperatorList();
-      const stack: Matrix[] = [];
-      let ctm: Matrix = [1, 0, 0, 1, 0, 0];
-      const images: PaintedImage[] = [];
-      const at = (m: Matrix, x: number, y: number): [number, number] => {
-        const [vx, vy] = viewport.convertToViewportPoint(
-          m[0] * x + m[2] * y + m[4],
-          m[1] * x + m[3] * y + m[5],
-        );
-        return [vx, vy];
-      };
-      fnArray.forEach((fn, i) => {
-        if (fn === OPS.save) stack.push(ctm);
-        else if (fn === OPS.restore) ctm = stack.pop() ?? [1, 0, 0, 1, 0, 0];
-        else if (fn === OPS.transform) ctm = multiply(argsArray[i] as Matrix, ctm);
-        else if (fn === OPS.paintImageXObject) {
-          images.push({
-            lowerLeft: at(ctm, 0, 0),
-            lowerRight: at(ctm, 1, 0),
-            upperLeft: at(ctm, 0, 1),
-            pageLowerLeft: [ctm[4], ctm[5]],
-            matrix: ctm,
-          });
-        }
-      });
-      pages.push({ width: viewport.width, height: viewport.height, images });
-    }
-    return pages;
-  } finally {
-    await doc.destroy();
-  }
+export function paintedImages(bytes: Uint8Array) {
+  return readEveryPage(bytes, async (page) => {
+    const viewport = page.getViewport({ scale: 1 });
+    const { fnArray, argsArray } = await page.getOperatorList();
+    const stack: Matrix[] = [];
+    let ctm: Matrix = [1, 0, 0, 1, 0, 0];
+    const images: PaintedImage[] = [];
+    const at = (m: Matrix, x: number, y: number): [number, number] => {
+      const [vx, vy] = viewport.convertToViewportPoint(
+        m[0] * x + m[2] * y + m[4],
+        m[1] * x + m[3] * y + m[5],
+      );
+      return [vx, vy];
+    };
+    fnArray.forEach((fn, i) => {
+      if (fn === OPS.save) stack.push(ctm);
+      else if (fn === OPS.restore) ctm = stack.pop() ?? [1, 0, 0, 1, 0, 0];
+      else if (fn === OPS.transform) ctm = multiply(argsArray[i] as Matrix, ctm);
+      else if (fn === OPS.paintImageXObject) {
+        images.push({
+          lowerLeft: at(ctm, 0, 0),
+          lowerRight: at(ctm, 1, 0),
+          upperLeft: at(ctm, 0, 1),
+          pageLowerLeft: [ctm[4], ctm[5]],
+          matrix: ctm,
+        });
+      }
+    });
+    return { width: viewport.width, height: viewport.height, images };
+  });
 }
 
 /** The image objects in the file (soft masks not counted), by pdf-lib's low-level object table. */
