@@ -5,6 +5,7 @@ import { openPdf } from '../../document/pdfCore';
 import { embeddedImagesOf } from '../../testing/embeddedImages';
 import { manyPagePdf } from '../../testing/fixtures';
 import { convertToGrayscale } from './convertToGrayscale';
+import { watchCanvases } from '../../testing/canvasWatch';
 
 const A4: [number, number] = [595, 842];
 
@@ -52,22 +53,11 @@ afterEach(() => vi.restoreAllMocks());
 
 describe('convertToGrayscale', () => {
   it('renders page after page with one surface alive at a time, in page order', async () => {
-    const canvases: HTMLCanvasElement[] = [];
-    let mostAlive = 0;
-    const create = document.createElement.bind(document);
-    vi.spyOn(document, 'createElement').mockImplementation(((tag: string, options?: object) => {
-      const element = create(tag, options);
-      if (tag === 'canvas') {
-        // Counted before the new one is sized: every earlier surface must be released by now.
-        mostAlive = Math.max(mostAlive, canvases.filter((c) => c.width > 0).length + 1);
-        canvases.push(element as HTMLCanvasElement);
-      }
-      return element;
-    }) as typeof document.createElement);
+    const canvases = watchCanvases();
     const progress: number[] = [];
     const output = await openPdf(await convert(await manyPagePdf(3, [400, 600]), progress));
-    expect(canvases.length).toBeGreaterThanOrEqual(3);
-    expect(mostAlive).toBe(1);
+    expect(canvases.made()).toBeGreaterThanOrEqual(3);
+    expect(canvases.mostAlive()).toBe(1);
     expect(progress).toEqual([33, 67, 100]);
     expect(output.getPages().map((page) => page.getSize())).toEqual(
       Array(3).fill({ width: 600, height: 900 }),

@@ -5,6 +5,7 @@ import { encodeSurface, renderPageToSurface } from '../../document/pageRaster';
 import { manyPagePdf, rotatedPagesPdf } from '../../testing/fixtures';
 import { presetFor } from './pageImages';
 import { renderAllPageImages, renderPagesToImages } from './renderPagesToImages';
+import { watchCanvases } from '../../testing/canvasWatch';
 
 const US_LETTER: [number, number] = [612, 792];
 
@@ -120,19 +121,7 @@ describe('renderPagesToImages', () => {
   });
 
   it('gives separate JPEG files in page order, and keeps one page surface alive at a time', async () => {
-    const canvases: HTMLCanvasElement[] = [];
-    let mostAlive = 0;
-    const create = document.createElement.bind(document);
-    vi.spyOn(document, 'createElement').mockImplementation(((tag: string, options?: object) => {
-      const element = create(tag, options);
-      if (tag === 'canvas') {
-        // Counted before the new one is sized: every earlier surface must be released by now.
-        const alive = canvases.filter((c) => c.width > 0 && c.height > 0).length + 1;
-        mostAlive = Math.max(mostAlive, alive);
-        canvases.push(element as HTMLCanvasElement);
-      }
-      return element;
-    }) as typeof document.createElement);
+    const canvases = watchCanvases();
 
     const doc = await openDoc(await manyPagePdf(5, US_LETTER));
     try {
@@ -153,8 +142,8 @@ describe('renderPagesToImages', () => {
       expect(output.images.every((image) => image.mediaType === 'image/jpeg')).toBe(true);
       expect(await imageSize(output.images[4].bytes)).toEqual([1224, 1584]);
       expect(await darkPixels(output.images[4].bytes)).toBeGreaterThan(1000);
-      expect(canvases.length).toBeGreaterThanOrEqual(5);
-      expect(mostAlive).toBe(1);
+      expect(canvases.made()).toBeGreaterThanOrEqual(5);
+      expect(canvases.mostAlive()).toBe(1);
     } finally {
       await destroyPdf(doc);
     }
