@@ -62,8 +62,11 @@ describe('scratch files', () => {
   it('stay while handed on, whoever releases them', async () => {
     const blob = (await storeScratchFile(patterned(1000), 'application/zip'))!;
     keepScratchFile(blob);
+    vi.useFakeTimers();
     releaseScratchFile(blob, 0);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // No removal is even scheduled.
+    expect(vi.getTimerCount()).toBe(0);
+    vi.useRealTimers();
     expect(await listScratchFiles()).toHaveLength(1);
     expect(new Uint8Array(await blob.arrayBuffer())).toEqual(patterned(1000));
   });
