@@ -85,13 +85,8 @@ export function ImageToPdfScreen() {
     if (list.length === 0) return;
     void runs.run(
       async ({ signal, progress }) => {
-        const images = await Promise.all(
-          list.map(async ({ file }) => ({
-            buffer: new Uint8Array(await file.arrayBuffer()),
-            name: file.name,
-            type: file.type,
-          })),
-        );
+        // The worker reads the picked images itself.
+        const images = list.map(({ file }) => ({ buffer: file, name: file.name, type: file.type }));
         const bytes = await runDeliveredJob(
           'IMAGES_TO_PDF',
           { images },

@@ -11,7 +11,7 @@ import {
 } from '../../workers/jobKit';
 
 export interface ImageRecord {
-  /** The file's bytes; let go of once embedded. */
+  /** The file's bytes (or the picked file, read by the worker); let go of once embedded. */
   buffer: JobBytes | null;
   name: string;
   /** The file's media type, used to decode images that are neither PNG nor JPEG. */

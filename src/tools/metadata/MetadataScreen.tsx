@@ -95,8 +95,7 @@ export function MetadataScreen() {
     }
     setReading(true);
     try {
-      const buffer = new Uint8Array(await opened.file.arrayBuffer());
-      const read = await runJob('READ_PDF_METADATA', { buffer });
+      const read = await runJob('READ_PDF_METADATA', { buffer: opened.file });
       if (currentSource.current === opened) setFields(fieldsForOpenedFile(read, author));
     } catch (error) {
       // An encrypted file the probe let through: the library refuses it without a bypass.
