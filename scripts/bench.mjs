@@ -18,10 +18,9 @@ import {
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve } from 'node:path';
-import { chromium } from 'playwright-core';
 import { build } from 'vite';
+import { launchBenchBrowser } from './bench/browser.mjs';
 import { makeTextDocument } from './bench/documents.mjs';
-import { findChromium } from './chromium-path.mjs';
 import { compressBenchmark } from './bench/compress.mjs';
 
 const MERGE_FILES = 20;
@@ -129,11 +128,7 @@ function serve(dir) {
 }
 
 async function appFigures(url, mergeNames) {
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: ['--disable-background-networking', '--disable-component-update'],
-  });
+  const browser = await launchBenchBrowser();
   try {
     const page = await browser.newPage();
     page.on('pageerror', (error) => console.error('page error:', error.message));
@@ -238,11 +233,7 @@ function copyRendererAssets() {
 }
 
 async function pageImagesAppFigures(url) {
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: ['--disable-background-networking', '--disable-component-update'],
-  });
+  const browser = await launchBenchBrowser();
   try {
     const page = await browser.newPage();
     page.on('pageerror', (error) => console.error('page error:', error.message));

@@ -12,6 +12,7 @@ import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../chromium-path.mjs';
+import { launchBenchBrowser, QUIET_ARGS } from './browser.mjs';
 
 const PAGES = Number(process.env.BENCH_SCAN_PAGES ?? 150);
 const WIDTH = 2480;
@@ -152,7 +153,7 @@ async function makeDocuments(work) {
     return { scan, small, size: statSync(scan).size };
   }
   mkdirSync(dir, { recursive: true });
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
+  const browser = await launchBenchBrowser();
   try {
     const page = await browser.newPage();
     await writeScan(scan, PAGES, (i) => noiseJpeg(page, 7919 * (i + 1)));
@@ -508,7 +509,7 @@ async function measureJob(url, name, documents, phone, { sample = true } = {}) {
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: findChromium(),
     headless: true,
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [...QUIET_ARGS, '--disable-sync'],
     baseURL: url,
     acceptDownloads: true,
     serviceWorkers: 'block',

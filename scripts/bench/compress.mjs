@@ -5,8 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
-import { chromium } from 'playwright-core';
-import { findChromium } from '../chromium-path.mjs';
+import { launchBenchBrowser } from './browser.mjs';
 import { makeTextDocument } from './documents.mjs';
 
 const PHOTO_PAGES = 5;
@@ -91,11 +90,7 @@ export async function compressBenchmark({ url, root, site, docs, work, runs, ens
   const withText = ensureCommand('pdftotext', 'poppler-utils');
   ensureRendererAssets(root, site);
   const count = Math.max(1, Math.min(runs, 3));
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: ['--disable-background-networking', '--disable-component-update'],
-  });
+  const browser = await launchBenchBrowser();
   const rows = [];
   try {
     const page = await browser.newPage();
