@@ -37,6 +37,8 @@ export interface ToolRunState {
   /** Whole per cent while a run reports progress, else null. */
   progress: number | null;
   result: ToolRunResult | null;
+  /** What a run of several files delivered, in order (`runFiles`); absent otherwise. */
+  results?: ToolRunResult[];
 }
 
 export interface RunContext {
@@ -136,10 +138,58 @@ export class ToolRunCore {
    * Runs one task unless another is under way. Resolves with the delivered result, or null
    * when the run failed or was overtaken (then nothing of it is left anywhere).
    */
-  async run(
+  run(
     task: (context: RunContext) => Promise<ToolOutput>,
     options: RunOptions = {},
   ): Promise<ToolRunResult | null> {
+    return this.execute(task, options, async (output, stale) => {
+      const delivered = await this.deliver(output, options, stale);
+      if (!delivered) return null;
+      const { result, blob } = delivered;
+      this.set({ busy: false, progress: 100, result });
+      // Neither a slow nor a failing history write holds up the result.
+      this.record(result, output).catch((error: unknown) => console.error('History error:', error));
+      options.onDelivered?.(result, output, blob);
+      return result;
+    });
+  }
+
+  /**
+   * Runs one task that makes several files, each delivered with its own handle and history
+   * entry, in order; otherwise as `run`.
+   */
+  runFiles(
+    task: (context: RunContext) => Promise<ToolOutput[]>,
+    options: Omit<RunOptions, 'onDelivered'> = {},
+  ): Promise<ToolRunResult[] | null> {
+    return this.execute(task, options, async (outputs, stale) => {
+      const results: ToolRunResult[] = [];
+      for (const output of outputs) {
+        const delivered = await this.deliver(output, options, stale);
+        if (!delivered) return null;
+        results.push(delivered.result);
+      }
+      this.set({ busy: false, progress: 100, results });
+      // One after the other, in order, without holding up the list.
+      void results
+        .reduce<Promise<unknown>>(
+          (previous, result, i) => previous.then(() => this.record(result, outputs[i])),
+          Promise.resolve(),
+        )
+        .catch((error: unknown) => console.error('History error:', error));
+      return results;
+    });
+  }
+
+  /**
+   * What every run shares: one at a time, the busy state, the pause, progress, the guard that
+   * makes an overtaken run deliver nothing, and the failure notice.
+   */
+  private async execute<Output, Delivered>(
+    task: (context: RunContext) => Promise<Output>,
+    options: Omit<RunOptions, 'onDelivered'>,
+    deliver: (output: Output, stale: () => boolean) => Promise<Delivered | null>,
+  ): Promise<Delivered | null> {
     if (this.state.busy || this.disposed) return null;
     const generation = ++this.generation;
     const controller = new AbortController();
@@ -159,37 +209,7 @@ export class ToolRunCore {
         },
       });
       if (stale()) return null;
-      const mediaType = output.mediaType;
-      const fileName =
-        output.fileName ?? options.fileName?.(mediaType) ?? `output${extensionFor(mediaType)}`;
-      // The output goes into its one Blob, which the handle owns from here on.
-      const content = output.bytes;
-      const blob = content instanceof Blob ? content : await outputBlob(content, mediaType);
-      if (stale()) return null;
-      const url = options.keepHandle
-        ? this.registry.createDetached(blob, mediaType)
-        : this.registry.createUrl(blob, mediaType);
-      const result: ToolRunResult = {
-        url,
-        size: blob.size,
-        fileName,
-        mediaType,
-        ...(output.message ? { message: output.message } : {}),
-      };
-      this.set({ busy: false, progress: 100, result });
-      // Neither a slow nor a failing history write holds up the result.
-      this.services
-        .record({
-          name: fileName,
-          tool: this.services.tool,
-          size: result.size,
-          url,
-          bytes: content,
-          mediaType,
-        })
-        .catch((error: unknown) => console.error('History error:', error));
-      options.onDelivered?.(result, output, blob);
-      return result;
+      return await deliver(output, stale);
     } catch (error) {
       if (stale()) return null;
       this.set({ busy: false, progress: null });
@@ -210,10 +230,48 @@ export class ToolRunCore {
     }
   }
 
-  /** Drops the shown result and releases its handle. */
+  /**
+   * The output in its one Blob, which the handle it gets owns from here on; null when the run
+   * was overtaken meanwhile (no handle is issued then).
+   */
+  private async deliver(
+    output: ToolOutput,
+    options: Pick<RunOptions, 'fileName' | 'keepHandle'>,
+    stale: () => boolean,
+  ): Promise<{ result: ToolRunResult; blob: Blob } | null> {
+    const { mediaType, bytes: content } = output;
+    const fileName =
+      output.fileName ?? options.fileName?.(mediaType) ?? `output${extensionFor(mediaType)}`;
+    const blob = content instanceof Blob ? content : await outputBlob(content, mediaType);
+    if (stale()) return null;
+    const url = options.keepHandle
+      ? this.registry.createDetached(blob, mediaType)
+      : this.registry.createUrl(blob, mediaType);
+    const result: ToolRunResult = {
+      url,
+      size: blob.size,
+      fileName,
+      mediaType,
+      ...(output.message ? { message: output.message } : {}),
+    };
+    return { result, blob };
+  }
+
+  private record(result: ToolRunResult, output: ToolOutput): Promise<unknown> {
+    return this.services.record({
+      name: result.fileName,
+      tool: this.services.tool,
+      size: result.size,
+      url: result.url,
+      bytes: output.bytes,
+      mediaType: result.mediaType,
+    });
+  }
+
+  /** Drops the shown result(s) and releases their handles. */
   clearResult(): void {
     this.registry.clearUrls();
-    if (this.state.result) this.set({ result: null });
+    if (this.state.result || this.state.results) this.set({ result: null, results: undefined });
   }
 
   /** Overtakes the run under way (its worker ends, it delivers nothing) and clears the result. */

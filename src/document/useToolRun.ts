@@ -15,6 +15,10 @@ export interface ToolRunController extends ToolRunState {
     task: (context: RunContext) => Promise<ToolOutput>,
     options?: RunOptions,
   ) => Promise<ToolRunResult | null>;
+  runFiles: (
+    task: (context: RunContext) => Promise<ToolOutput[]>,
+    options?: Omit<RunOptions, 'onDelivered'>,
+  ) => Promise<ToolRunResult[] | null>;
   clearResult: () => void;
   /** Overtakes the run under way and clears the result (a file closed, a list cleared). */
   cancel: () => void;
@@ -45,9 +49,13 @@ export function useToolRun(tool: string): ToolRunController {
     (task, options) => core.run(task, options),
     [core],
   );
+  const runFiles = useCallback<ToolRunController['runFiles']>(
+    (task, options) => core.runFiles(task, options),
+    [core],
+  );
   const clearResult = useCallback(() => core.clearResult(), [core]);
   const cancel = useCallback(() => core.cancel(), [core]);
   const isBusy = useCallback(() => core.busy, [core]);
 
-  return { ...state, run, clearResult, cancel, isBusy };
+  return { ...state, run, runFiles, clearResult, cancel, isBusy };
 }

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { toast } from 'sonner';
 import { usePipeline } from '../../services/pipeline';
 import { shareFile } from '../../document/delivery';
+import { resolveResultBlob } from '../../document/resultHandles';
 import { CloseFileButton, FileSummaryCard } from '../../document/FileSummaryCard';
 import { OutputNameField } from '../../document/OutputNameField';
 import { ResultPanel } from '../../document/ResultPanel';
@@ -248,7 +249,7 @@ const rowButtonClass =
 function SeparateImageList({ images, dpi, format, phone, onStartOver }: SeparateImageListProps) {
   const share = async (image: SeparateImage) => {
     try {
-      await shareFile(image.buffer, image.name, image.mediaType);
+      await shareFile(await resolveResultBlob(image.url), image.name, image.mediaType);
     } catch {
       toast.error(`Could not share "${image.name}".`);
     }
