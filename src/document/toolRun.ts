@@ -97,7 +97,8 @@ function defaultNotice(error: unknown): string {
   return `Error: ${errorMessage(error) || String(error)}`;
 }
 
-const IDLE: ToolRunState = { busy: false, progress: null, result: null };
+// `results` is named so that returning to idle clears it too.
+const IDLE: ToolRunState = { busy: false, progress: null, result: null, results: undefined };
 
 const defaultDelay = (ms: number) =>
   ms > 0 ? new Promise<void>((resolve) => setTimeout(resolve, ms)) : Promise.resolve();

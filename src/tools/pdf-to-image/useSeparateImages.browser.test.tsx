@@ -99,10 +99,11 @@ describe('useSeparateImages', () => {
     expect(history.calls).toEqual([]);
   });
 
-  it('a reset releases the handles it delivered', async () => {
+  it('a reset clears the list and releases the handles it delivered', async () => {
     await act(() => runs.run(async () => files(1)));
     const [image] = runs.images!;
     await act(async () => runs.reset());
+    expect(runs.images).toBeNull();
     await expect(resolveResultHandle(image.url)).rejects.toThrow();
   });
 });
