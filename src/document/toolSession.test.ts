@@ -82,7 +82,7 @@ function setup(options: Partial<ToolSessionOptions> = {}) {
       recover: (attempt, readSource) => attempt(readSource),
     },
     runs,
-    { suffix: '-rotated', onFileOpened, ...options },
+    { suffix: '-rotated', pauseMs: 0, onFileOpened, ...options },
   );
   return {
     session,
@@ -106,7 +106,6 @@ function fileOf(name: string): File {
 }
 
 const pdfOut = (): ToolOutput => ({ bytes: new Uint8Array(4), mediaType: 'application/pdf' });
-const noPause = { pauseMs: 0 };
 
 describe('ToolSessionCore intake', () => {
   it.each([
@@ -181,7 +180,7 @@ describe('ToolSessionCore intake', () => {
 
     await t.session.openFile(fileOf('report.pdf'));
     let finish!: (output: ToolOutput) => void;
-    const run = t.session.process(() => new Promise((resolve) => (finish = resolve)), noPause);
+    const run = t.session.process(() => new Promise((resolve) => (finish = resolve)));
     await vi.waitFor(() => expect(finish).toBeDefined());
     t.session.clearFile();
     finish(pdfOut());
@@ -198,7 +197,7 @@ describe('ToolSessionCore runs', () => {
     const result = await t.session.process(async ({ pageCount, password }) => {
       expect([pageCount, password]).toEqual([3, '']);
       return pdfOut();
-    }, noPause);
+    });
     expect(result?.fileName).toBe('report-rotated.pdf');
     expect(t.state().result).toEqual(result);
     expect(t.state().ready).toBe(false);
@@ -208,14 +207,12 @@ describe('ToolSessionCore runs', () => {
   it('delivers several outputs from one run, each with its handle and history entry', async () => {
     const t = setup();
     await t.session.openFile(fileOf('report.pdf'));
-    const results = await t.session.processFiles(
-      async () =>
-        ['a-01.jpg', 'a-02.jpg', 'a-03.jpg'].map((fileName) => ({
-          bytes: new Uint8Array(2),
-          mediaType: 'image/jpeg',
-          fileName,
-        })),
-      noPause,
+    const results = await t.session.processFiles(async () =>
+      ['a-01.jpg', 'a-02.jpg', 'a-03.jpg'].map((fileName) => ({
+        bytes: new Uint8Array(2),
+        mediaType: 'image/jpeg',
+        fileName,
+      })),
     );
     expect(results?.map((r) => r.fileName)).toEqual(['a-01.jpg', 'a-02.jpg', 'a-03.jpg']);
     expect(new Set(results?.map((r) => r.url)).size).toBe(3);
@@ -235,7 +232,7 @@ describe('ToolSessionCore runs', () => {
       expect(pageCount).toBe(3);
       return pdfOut();
     });
-    const run = t.session.process(task, noPause);
+    const run = t.session.process(task);
     expect(t.state().pressed).toBe(true);
     expect(task).not.toHaveBeenCalled();
     probe.open();
@@ -249,26 +246,26 @@ describe('ToolSessionCore runs', () => {
     const t = setup();
     const probe = t.hold();
     const opening = t.session.openFile(fileOf('empty.pdf'));
-    const run = t.session.process(async () => pdfOut(), noPause);
+    const run = t.session.process(async () => pdfOut());
     probe.open();
     await opening;
     expect(await run).toBeNull();
     expect(t.state()).toMatchObject({ pressed: false, busy: false, source: null });
 
     await t.session.openFile(fileOf('report.pdf'));
-    expect(await t.session.process(async () => pdfOut(), noPause)).not.toBeNull();
+    expect(await t.session.process(async () => pdfOut())).not.toBeNull();
   });
 
   it('an early press waits for the unlock too, and runs on the unlocked file', async () => {
     const t = setup();
     await t.session.openFile(fileOf('secret.pdf'));
     // Pressed on a locked file that is not being unlocked: nothing.
-    expect(await t.session.process(async () => pdfOut(), noPause)).toBeNull();
+    expect(await t.session.process(async () => pdfOut())).toBeNull();
     const unlocking = t.session.unlock(PASSWORD);
     const run = t.session.process(async ({ password }) => {
       expect(password).toBe(PASSWORD);
       return pdfOut();
-    }, noPause);
+    });
     await unlocking;
     expect((await run)?.fileName).toBe('secret-rotated.pdf');
   });
@@ -277,7 +274,7 @@ describe('ToolSessionCore runs', () => {
     const t = setup();
     const probe = t.hold();
     const opening = t.session.openFile(fileOf('report.pdf'));
-    const run = t.session.process(async () => pdfOut(), noPause);
+    const run = t.session.process(async () => pdfOut());
     t.session.dispose();
     probe.open();
     await opening;
