@@ -1,13 +1,7 @@
 import { Images } from 'lucide-react';
 import { toast } from 'sonner';
 import { errorMessage } from '../../document/errorMessage';
-import { CloseFileButton, FileSummaryCard } from '../../document/FileSummaryCard';
-import { OutputNameField } from '../../document/OutputNameField';
-import { ResultPanel } from '../../document/ResultPanel';
-import { PrimaryActionButton, SingleFileToolBody } from '../../document/SingleFileToolBody';
-import { ProgressBar } from '../../document/ProgressBar';
-import { ToolScreenFrame } from '../../document/ToolScreenFrame';
-import { toolPanelClass } from '../../document/toolStyles';
+import { SingleFileTool } from '../../document/SingleFileToolBody';
 import { useToolFile } from '../../document/useToolFile';
 import { extractEmbeddedImages } from './extractEmbeddedImages';
 
@@ -52,68 +46,33 @@ export function ExtractImagesScreen() {
     );
   };
 
-  const actions = tool.ready ? (
-    <PrimaryActionButton icon={Images} busy={tool.busy} onClick={extract}>
-      {tool.busy ? `${progress}%` : 'Extract Raw Images'}
-    </PrimaryActionButton>
-  ) : undefined;
-
   return (
-    <ToolScreenFrame
+    <SingleFileTool
+      tool={tool}
       title="Extract Images"
       description="Find and save all original images embedded inside the PDF."
-      actions={actions}
-    >
-      <SingleFileToolBody tool={tool} icon={Images} dropHint="Tap to search for images">
-        {(source) => (
-          <div className="flex flex-col gap-5">
-            <FileSummaryCard
-              file={source.file}
-              pageCount={source.pageCount}
-              thumbnail={source.thumbnail}
-              icon={Images}
-              onClose={tool.clearFile}
-            />
-            <section className={toolPanelClass}>
-              {tool.result ? (
-                <ResultPanel
-                  message={tool.result.message ?? 'Images extracted!'}
-                  downloadUrl={tool.result.url}
-                  fileName={tool.result.fileName}
-                  mediaType={tool.result.mediaType}
-                  onStartOver={tool.startOver}
-                  showPreview={false}
-                />
-              ) : (
-                <div className="flex flex-col gap-4">
-                  <p className="text-sm text-zinc-600 dark:text-zinc-300">
-                    This tool scans every page and recovers high-quality source images. Perfect for
-                    saving photos from documents.
-                  </p>
-                  <p className="text-xs text-zinc-500 dark:text-zinc-400">
-                    Note: If no images are detected, the file may have been compressed using
-                    rasterization (printing to PDF).
-                  </p>
-                  <OutputNameField
-                    label="Output ZIP Name"
-                    value={tool.outputBaseName}
-                    onChange={tool.setOutputBaseName}
-                    unlocked={Boolean(source.password)}
-                  />
-                  {tool.busy && (
-                    <ProgressBar
-                      percent={progress}
-                      label="Extraction progress"
-                      caption="Extracting High-Res Assets..."
-                    />
-                  )}
-                </div>
-              )}
-            </section>
-            <CloseFileButton onClick={tool.clearFile} />
-          </div>
-        )}
-      </SingleFileToolBody>
-    </ToolScreenFrame>
+      icon={Images}
+      drop={{ hint: 'Tap to search for images' }}
+      action={{
+        icon: Images,
+        label: tool.busy ? `${progress}%` : 'Extract Raw Images',
+        onPress: extract,
+      }}
+      result={{ message: 'Images extracted!', showPreview: false }}
+      fields={() => (
+        <>
+          <p className="text-sm text-zinc-600 dark:text-zinc-300">
+            This tool scans every page and recovers high-quality source images. Perfect for saving
+            photos from documents.
+          </p>
+          <p className="-mt-4 text-xs text-zinc-500 dark:text-zinc-400">
+            Note: If no images are detected, the file may have been compressed using rasterization
+            (printing to PDF).
+          </p>
+        </>
+      )}
+      outputLabel="Output ZIP Name"
+      progress={{ label: 'Extraction progress', caption: 'Extracting High-Res Assets...' }}
+    />
   );
 }

@@ -1,18 +1,10 @@
 import { Palette } from 'lucide-react';
-import {
-  LoadedToolLayout,
-  PrimaryActionButton,
-  SingleFileToolBody,
-} from '../../document/SingleFileToolBody';
-import { ProgressBar } from '../../document/ProgressBar';
-import { ToolScreenFrame } from '../../document/ToolScreenFrame';
-import { toolPanelClass } from '../../document/toolStyles';
+import { SingleFileTool } from '../../document/SingleFileToolBody';
 import { useToolFile } from '../../document/useToolFile';
 import { convertToGrayscale } from './convertToGrayscale';
 
 export function GrayscaleScreen() {
   const tool = useToolFile({ tool: 'Grayscale', suffix: '-grayscale' });
-  const progress = tool.progress ?? 0;
 
   const convert = () =>
     tool.process(
@@ -25,44 +17,26 @@ export function GrayscaleScreen() {
       { keepHandle: true },
     );
 
-  const actions = tool.ready ? (
-    <PrimaryActionButton icon={Palette} busy={tool.busy} onClick={() => void convert()}>
-      {tool.busy ? `${progress}%` : 'Convert to Grayscale'}
-    </PrimaryActionButton>
-  ) : undefined;
-
   return (
-    <ToolScreenFrame
+    <SingleFileTool
+      tool={tool}
       title="PDF to Grayscale"
       description="Remove colors from your PDF to save ink and storage."
-      actions={actions}
-    >
-      <SingleFileToolBody tool={tool} icon={Palette} dropHint="Tap to start desaturating">
-        {(source) => (
-          <LoadedToolLayout
-            tool={tool}
-            source={source}
-            icon={Palette}
-            resultMessage="Grayscale Conversion Complete!"
-          >
-            {!tool.result && (
-              <section className={`${toolPanelClass} flex flex-col gap-4`}>
-                <p className="text-sm text-zinc-600 dark:text-zinc-300">
-                  This tool converts all document pages to black-and-white. Best for printing and
-                  reducing file size.
-                </p>
-                {tool.busy && (
-                  <ProgressBar
-                    percent={progress}
-                    label="Grayscale progress"
-                    caption="Removing Chromatic Data..."
-                  />
-                )}
-              </section>
-            )}
-          </LoadedToolLayout>
-        )}
-      </SingleFileToolBody>
-    </ToolScreenFrame>
+      icon={Palette}
+      drop={{ hint: 'Tap to start desaturating' }}
+      action={{
+        icon: Palette,
+        label: tool.busy ? `${tool.progress ?? 0}%` : 'Convert to Grayscale',
+        onPress: () => void convert(),
+      }}
+      result={{ message: 'Grayscale Conversion Complete!' }}
+      fields={() => (
+        <p className="text-sm text-zinc-600 dark:text-zinc-300">
+          This tool converts all document pages to black-and-white. Best for printing and reducing
+          file size.
+        </p>
+      )}
+      progress={{ label: 'Grayscale progress', caption: 'Removing Chromatic Data...' }}
+    />
   );
 }

@@ -1,12 +1,7 @@
 import { AlertTriangle, Lock, ShieldCheck } from 'lucide-react';
 import { useId, useState } from 'react';
 import { errorMessage } from '../../document/errorMessage';
-import { CloseFileButton, FileSummaryCard } from '../../document/FileSummaryCard';
-import { OutputNameField } from '../../document/OutputNameField';
-import { ResultPanel } from '../../document/ResultPanel';
-import { PrimaryActionButton, SingleFileToolBody } from '../../document/SingleFileToolBody';
-import { ToolScreenFrame } from '../../document/ToolScreenFrame';
-import { toolPanelClass } from '../../document/toolStyles';
+import { SingleFileTool } from '../../document/SingleFileToolBody';
 import { useToolFile } from '../../document/useToolFile';
 import { runDeliveredJob } from '../../workers/runJob';
 
@@ -47,7 +42,6 @@ export function ProtectScreen() {
   const [newPassword, setNewPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const tool = useToolFile({ tool: 'Protect', suffix: '-protected', pauseMs: 150 });
-  const source = tool.source;
   const matching = newPassword !== '' && confirmation === newPassword;
 
   const clearPasswords = () => {
@@ -77,90 +71,54 @@ export function ProtectScreen() {
     );
   };
 
-  const startOver = () => {
-    clearPasswords();
-    tool.startOver();
-  };
-
-  const closeFile = () => {
-    clearPasswords();
-    tool.clearFile();
-  };
-
-  const actions = tool.ready ? (
-    <PrimaryActionButton icon={ShieldCheck} busy={tool.busy} disabled={!matching} onClick={encrypt}>
-      {tool.busy ? 'Securing...' : 'Encrypt & Save'}
-    </PrimaryActionButton>
-  ) : undefined;
-
   return (
-    <ToolScreenFrame
+    <SingleFileTool
+      tool={tool}
       title="Protect PDF"
       description="Add strong encryption to your documents. Processed locally."
-      actions={actions}
-    >
-      <SingleFileToolBody
-        tool={tool}
-        icon={Lock}
-        dropHint="Tap to browse files"
-        locked={{
-          heading: 'Protected File',
-          placeholder: 'Current Password',
-          buttonLabel: tool.busy ? '...' : 'Unlock',
-        }}
-      >
-        {(loaded) => (
-          <div className="flex flex-col gap-5">
-            <FileSummaryCard
-              file={loaded.file}
-              pageCount={loaded.pageCount}
-              thumbnail={loaded.thumbnail}
-              icon={Lock}
-              onClose={closeFile}
+      icon={Lock}
+      drop={{ hint: 'Tap to browse files' }}
+      locked={{
+        heading: 'Protected File',
+        placeholder: 'Current Password',
+        buttonLabel: tool.busy ? '...' : 'Unlock',
+      }}
+      action={{
+        icon: ShieldCheck,
+        label: tool.busy ? 'Securing...' : 'Encrypt & Save',
+        disabled: !matching,
+        onPress: encrypt,
+      }}
+      result={{ message: 'Encrypted Successfully' }}
+      fields={(loaded) => (
+        <>
+          <div className="flex flex-col gap-4 sm:flex-row">
+            <PasswordField label="New Password" value={newPassword} onChange={setNewPassword} />
+            <PasswordField
+              label="Confirm Password"
+              value={confirmation}
+              onChange={setConfirmation}
             />
-            <section className={toolPanelClass}>
-              {tool.result ? (
-                <ResultPanel
-                  message="Encrypted Successfully"
-                  downloadUrl={tool.result.url}
-                  fileName={tool.result.fileName}
-                  mediaType={tool.result.mediaType}
-                  onStartOver={startOver}
-                />
-              ) : (
-                <div className="flex flex-col gap-5">
-                  <div className="flex flex-col gap-4 sm:flex-row">
-                    <PasswordField
-                      label="New Password"
-                      value={newPassword}
-                      onChange={setNewPassword}
-                    />
-                    <PasswordField
-                      label="Confirm Password"
-                      value={confirmation}
-                      onChange={setConfirmation}
-                    />
-                  </div>
-                  <OutputNameField value={tool.outputBaseName} onChange={tool.setOutputBaseName} />
-                  {source?.password ? (
-                    <p className="text-xs text-emerald-700 dark:text-emerald-400">
-                      Output will use your new password.
-                    </p>
-                  ) : null}
-                </div>
-              )}
-            </section>
-            <div
-              role="note"
-              className="flex gap-3 rounded-2xl border border-amber-200 bg-amber-50 px-4 py-3 text-sm text-amber-900 dark:border-amber-900/60 dark:bg-amber-950/40 dark:text-amber-100"
-            >
-              <AlertTriangle aria-hidden className="mt-0.5 size-5 shrink-0" />
-              <p>Quorvellan cannot recover forgotten passwords. Save it securely.</p>
-            </div>
-            <CloseFileButton onClick={closeFile} />
           </div>
-        )}
-      </SingleFileToolBody>
-    </ToolScreenFrame>
+          {loaded.password ? (
+            <p className="text-xs text-emerald-700 dark:text-emerald-400">
+              Output will use your new password.
+            </p>
+          ) : null}
+        </>
+      )}
+      unlockedNote={false}
+      aside={() => (
+        <div
+          role="note"
+          className="flex gap-3 rounded-2xl border border-amber-200 bg-amber-50 px-4 py-3 text-sm text-amber-900 dark:border-amber-900/60 dark:bg-amber-950/40 dark:text-amber-100"
+        >
+          <AlertTriangle aria-hidden className="mt-0.5 size-5 shrink-0" />
+          <p>Quorvellan cannot recover forgotten passwords. Save it securely.</p>
+        </div>
+      )}
+      onClose={clearPasswords}
+      onStartOver={clearPasswords}
+    />
   );
 }
