@@ -77,6 +77,8 @@ export interface ToolAction {
   disabled?: boolean;
   /** Offered for a locked file too (the tool runs on it itself). */
   onLockedFile?: boolean;
+  /** Whether this button shows the spinner; while anything runs by default. */
+  busy?: boolean;
 }
 
 export interface ToolResultTexts {
@@ -96,10 +98,13 @@ export interface SingleFileToolProps {
   icon: LucideIcon;
   drop: { heading?: string; hint: string; busyLabel?: string };
   locked?: LockedTexts | false;
-  action: ToolAction;
+  /** The primary button, or the buttons side by side. */
+  action: ToolAction | ToolAction[];
   result: ToolResultTexts;
   /** The file card's line under the name, or false for no card. */
   summary?: ((source: ToolFileState) => string) | false;
+  /** Whether the file card shows the first page; the tool's icon stands there otherwise. */
+  firstPage?: boolean;
   /** Above the options; stays beside the result (a page preview). */
   preview?: (source: ToolFileState) => ReactNode;
   /** The tool's options; make way for the result. */
@@ -124,18 +129,27 @@ export interface SingleFileToolProps {
 
 /** One single-file tool screen: frame, intake states, the tool's slots, result and actions. */
 export function SingleFileTool(props: SingleFileToolProps) {
-  const { tool, action } = props;
+  const { tool } = props;
+  const list = Array.isArray(props.action) ? props.action : [props.action];
   const showsResult = Boolean(tool.result || tool.results);
-  const offered = tool.ready || Boolean(action.onLockedFile && tool.source && !showsResult);
-  const actions = offered ? (
+  const offered = tool.ready || Boolean(list[0]?.onLockedFile && tool.source && !showsResult);
+  const buttons = list.map((action, i) => (
     <PrimaryActionButton
+      key={i}
       icon={action.icon}
-      busy={tool.busy}
-      disabled={action.disabled}
+      busy={action.busy ?? tool.busy}
+      disabled={tool.busy || action.disabled}
       onClick={action.onPress}
     >
       {action.label}
     </PrimaryActionButton>
+  ));
+  const actions = offered ? (
+    list.length > 1 ? (
+      <div className="flex flex-col gap-2 sm:flex-row">{buttons}</div>
+    ) : (
+      buttons
+    )
   ) : undefined;
 
   return (
@@ -163,6 +177,7 @@ function LoadedTool({
   icon,
   result: texts,
   summary,
+  firstPage = true,
   preview,
   options,
   fields,
@@ -238,7 +253,7 @@ function LoadedTool({
         <FileSummaryCard
           file={source.file}
           pageCount={source.pageCount}
-          thumbnail={source.thumbnail}
+          thumbnail={firstPage ? source.thumbnail : null}
           icon={icon}
           onClose={close}
           detail={summary?.(source)}

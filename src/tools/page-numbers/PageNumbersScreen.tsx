@@ -1,8 +1,7 @@
 import { Hash } from 'lucide-react';
 import { useId, useState } from 'react';
 import { SingleFileTool } from '../../document/SingleFileToolBody';
-import { optionInputClass, optionLabelClass } from '../../document/ToolOutputSection';
-import { toolPanelClass } from '../../document/toolStyles';
+import { optionInputClass, optionLabelClass, toolPanelClass } from '../../document/toolStyles';
 import { useToolFile } from '../../document/useToolFile';
 import { runDeliveredJob } from '../../workers/runJob';
 import { PageNumberPreview } from './PageNumberPreview';

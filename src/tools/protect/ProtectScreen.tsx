@@ -2,13 +2,9 @@ import { AlertTriangle, Lock, ShieldCheck } from 'lucide-react';
 import { useId, useState } from 'react';
 import { errorMessage } from '../../document/errorMessage';
 import { SingleFileTool } from '../../document/SingleFileToolBody';
+import { optionInputClass, optionLabelClass } from '../../document/toolStyles';
 import { useToolFile } from '../../document/useToolFile';
 import { runDeliveredJob } from '../../workers/runJob';
-
-const fieldClass =
-  'w-full rounded-xl border border-zinc-300 bg-white px-4 py-3 text-base text-zinc-900 outline-none focus:border-rose-400 focus:ring-2 focus:ring-rose-500/20 dark:border-zinc-700 dark:bg-zinc-950 dark:text-white';
-const labelClass =
-  'text-xs font-semibold tracking-wider text-zinc-500 uppercase dark:text-zinc-400';
 
 function PasswordField({
   label,
@@ -22,7 +18,7 @@ function PasswordField({
   const id = useId();
   return (
     <div className="flex min-w-0 flex-1 flex-col gap-2">
-      <label htmlFor={id} className={labelClass}>
+      <label htmlFor={id} className={optionLabelClass}>
         {label}
       </label>
       <input
@@ -32,7 +28,7 @@ function PasswordField({
         onChange={(event) => onChange(event.target.value)}
         placeholder="••••••••"
         autoComplete="off"
-        className={fieldClass}
+        className={optionInputClass}
       />
     </div>
   );
