@@ -20,7 +20,7 @@ import {
 import { PhoneBottomBar } from './PhoneBottomBar';
 import { QuickActionsMenu } from './QuickActionsMenu';
 import { RecentActivityPanel } from './RecentActivityPanel';
-import { useWindowDrop } from './useWindowDrop';
+import { useWindowDrop } from '../../services/useWindowDrop';
 import { WebFooter } from './WebFooter';
 import { WebTopBar } from './WebTopBar';
 
