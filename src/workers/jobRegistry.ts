@@ -15,6 +15,8 @@ export const jobRegistry = {
   COMPRESS_SHRINK_PHOTOS: () =>
     import('../tools/compress/shrinkPhotos').then((m) => m.shrinkPhotosJob),
   ZIP_FILES: () => import('./zipJob').then((m) => m.zipFiles),
+  FIND_STORED_JPEGS: () =>
+    import('../tools/extract-images/storedJpegs').then((m) => m.storedJpegsJob),
   IMAGES_TO_PDF: () => import('../tools/image-to-pdf/imagesToPdf').then((m) => m.imagesToPdfJob),
   PROTECT_PDF: () => import('../tools/protect/protectPdf').then((m) => m.protectPdfJob),
   INSPECT_PDF: () => import('../tools/unlock/inspectPdf').then((m) => m.inspectPdfJob),
