@@ -11,18 +11,18 @@ import {
   type PDFContext,
   type PDFObject,
 } from 'pdf-lib';
-import { Destinations, destinationOf } from './destinations';
+import { destinationOf, type Destinations } from './destinations';
 import { keptFieldNames, planForm, type FormPlan } from './forms';
 import { ObjectCopier } from './objectCopier';
 import {
   headingDraft,
   pruneOutline,
-  readOutline,
   writeOutline,
   type OutlineDraft,
   type OutlineEntry,
 } from './outline';
-import { plainLabels, readPageLabels, writePageLabels, type PageLabel } from './pageLabels';
+import { plainLabels, writePageLabels, type PageLabel } from './pageLabels';
+import { SourceFacts } from './sourceFacts';
 import { lookupArray, lookupDict, readNameTree, stringKey, writeNameTree } from './trees';
 
 /**
@@ -79,34 +79,49 @@ const CATALOG_SETTINGS = ['Lang', 'PageMode', 'PageLayout', 'ViewerPreferences',
 const INHERITED = ['Resources', 'MediaBox', 'CropBox', 'Rotate'];
 // Page entries the rebuilt page writes itself, or that tie it to parts that are not copied
 // (article beads).
-const PAGE_SKIP = new Set(['Parent', 'Annots', 'B', 'Type', 'Rotate']);
+const PAGE_SKIP = new Set(['Parent', 'Annots', 'B', 'Type', 'Rotate'].map(name));
 
-/** What the plan knows of one source before anything is copied. */
+/** What the plan knows of one source for this output. */
 class SourcePlan {
+  readonly facts: SourceFacts;
   readonly context: PDFContext;
   readonly catalog: PDFDict;
   readonly pages: PDFRef[];
-  readonly kept = new Map<PDFRef, PDFRef>();
-  readonly excluded = new Set<PDFRef>();
-  readonly annots = new Map<PDFRef, PDFRef[]>();
   readonly dests: Destinations;
+  readonly kept = new Map<PDFRef, PDFRef>();
+  /** The annotations each kept page keeps. */
+  readonly annots = new Map<PDFRef, PDFRef[]>();
+  /** Links on kept pages that go to pages left out. */
+  readonly droppedLinks = new Set<PDFRef>();
   /** Named destinations the output gives another name, by kind. */
   readonly renamedStrings = new Map<string, string>();
   readonly renamedNames = new Map<string, string>();
   form?: FormPlan;
+  structure?: PDFRef;
+  clean = false;
   copier!: ObjectCopier;
 
   constructor(
     readonly source: PageSource,
     readonly index: number,
   ) {
-    this.context = source.doc.context;
-    this.catalog = source.doc.catalog;
-    this.pages = source.doc.getPages().map((page) => page.ref);
-    this.dests = new Destinations(this.context, this.catalog);
+    this.facts = SourceFacts.of(source.doc);
+    ({ context: this.context, catalog: this.catalog, pages: this.pages } = this.facts);
+    this.dests = this.facts.dests;
   }
 
   isKeptPage = (page: PDFRef): boolean => this.kept.has(page);
+
+  /** A source reference the output must never reach. */
+  excludes = (ref: PDFRef): boolean => {
+    const { facts } = this;
+    if (facts.structural.has(ref) || ref === this.structure) return true;
+    if (facts.pageSet.has(ref)) return !this.kept.has(ref);
+    const pages = facts.annotPages.get(ref);
+    if (pages) return this.droppedLinks.has(ref) || !pages.some(this.isKeptPage);
+    if (facts.fields.nodes.has(ref)) return this.clean || !this.form?.kept.has(ref);
+    return false;
+  };
 }
 
 export async function assemblePages(
@@ -132,17 +147,16 @@ export async function assemblePages(
     else plan.kept.set(from, to);
   });
 
-  for (const plan of plans) planExclusions(plan, purpose, lost);
   const keepsWhole =
     plans.length === 1 && plans[0].kept.size === plans[0].pages.length && purpose !== 'clean';
   for (const plan of plans) {
-    const excluded = new Set(plan.excluded);
+    planAnnotations(plan, purpose, lost);
     if (!keepsWhole) {
       const structure = plan.catalog.get(name('StructTreeRoot'));
-      if (structure instanceof PDFRef) excluded.add(structure);
+      if (structure instanceof PDFRef) plan.structure = structure;
       if (structure !== undefined && plan.kept.size > 0) lost.add('tag structure');
     }
-    plan.copier = new ObjectCopier(plan.context, target, excluded);
+    plan.copier = new ObjectCopier(plan.context, target, plan.excludes);
     for (const [from, to] of plan.kept) plan.copier.place(from, to);
   }
 
@@ -159,7 +173,8 @@ export async function assemblePages(
   pagesNode.set(name('Kids'), target.obj(pageRefs));
   pagesNode.set(name('Count'), PDFNumber.of(pageRefs.length));
 
-  if (purpose !== 'clean') {
+  if (purpose === 'clean') for (const plan of plans) inlineNamedLinks(plan);
+  else {
     const kept = plans.filter((plan) => plan.kept.size > 0);
     renameClashingDestinations(kept);
     for (const plan of kept) retargetRenamedLinks(plan);
@@ -174,28 +189,17 @@ export async function assemblePages(
   return { doc, pages: pageRefs.length, lost: [...lost] };
 }
 
-/** Decides which annotations stay and which source objects the copy must never reach. */
-function planExclusions(plan: SourcePlan, purpose: AssemblyPurpose, lost: Set<LostPart>): void {
-  const { context, excluded } = plan;
-  const root = context.trailerInfo.Root;
-  if (root instanceof PDFRef) excluded.add(root);
-  for (const node of pageTreeNodes(context, plan.catalog)) excluded.add(node);
+/** Decides which annotations of the kept pages stay, and which form fields with them. */
+function planAnnotations(plan: SourcePlan, purpose: AssemblyPurpose, lost: Set<LostPart>): void {
+  const { context } = plan;
   const widgets: PDFRef[] = [];
-  for (const page of plan.pages) {
-    const dict = lookupDict(context, page);
-    const annots = lookupArray(context, dict?.get(name('Annots')))?.asArray() ?? [];
-    if (!plan.kept.has(page)) {
-      excluded.add(page);
-      for (const annot of annots) if (annot instanceof PDFRef) excluded.add(annot);
-      continue;
-    }
+  for (const page of plan.kept.keys()) {
     const keptAnnots: PDFRef[] = [];
-    for (const annot of annots) {
-      if (!(annot instanceof PDFRef)) continue;
+    for (const annot of plan.facts.annots.get(page) ?? []) {
       const annotDict = lookupDict(context, annot);
       if (!annotDict) continue;
       if (isLinkToLeftOutPage(plan, annotDict)) {
-        excluded.add(annot);
+        plan.droppedLinks.add(annot);
         continue;
       }
       if (annotDict.get(name('Subtype')) === name('Widget')) widgets.push(annot);
@@ -203,19 +207,12 @@ function planExclusions(plan: SourcePlan, purpose: AssemblyPurpose, lost: Set<Lo
     }
     plan.annots.set(page, keptAnnots);
   }
-  // Annotations are kept only through their page: one on a page left out stays out even when
-  // it is also listed elsewhere.
-  for (const refs of plan.annots.values()) for (const ref of refs) excluded.delete(ref);
-
   if (purpose === 'clean') {
-    const form = planForm(context, plan.catalog, []);
-    for (const node of form.nodes) excluded.add(node);
-    for (const refs of plan.annots.values()) for (const ref of refs) excluded.delete(ref);
+    plan.clean = true;
     return;
   }
-  plan.form = planForm(context, plan.catalog, widgets);
+  plan.form = planForm(context, plan.facts.fields, widgets);
   if (plan.form.damaged) lost.add('form');
-  for (const node of plan.form.nodes) if (!plan.form.kept.has(node)) excluded.add(node);
 }
 
 function isLinkToLeftOutPage(plan: SourcePlan, annot: PDFDict): boolean {
@@ -226,24 +223,6 @@ function isLinkToLeftOutPage(plan: SourcePlan, annot: PDFDict): boolean {
   // A destination that points at nothing in this document is dropped too: it could only
   // ever go to the first page.
   return page === undefined ? plan.dests.explicit(dest) !== undefined : !plan.kept.has(page);
-}
-
-/** The page tree's inner nodes (walked without recursion). */
-function pageTreeNodes(context: PDFContext, catalog: PDFDict): PDFRef[] {
-  const nodes: PDFRef[] = [];
-  const seen = new Set<PDFRef>();
-  const stack: PDFObject[] = [catalog.get(name('Pages')) ?? context.obj(null)];
-  while (stack.length > 0) {
-    const item = stack.pop();
-    if (!(item instanceof PDFRef) || seen.has(item)) continue;
-    seen.add(item);
-    const dict = lookupDict(context, item);
-    const kids = lookupArray(context, dict?.get(name('Kids')));
-    if (!dict || !kids || dict.get(name('Type')) === name('Page')) continue;
-    nodes.push(item);
-    for (const kid of kids.asArray()) stack.push(kid);
-  }
-  return nodes;
 }
 
 /** A page written anew: its own entries, what it inherits, its annotations and its turn. */
@@ -341,6 +320,28 @@ function retargetRenamedLinks(plan: SourcePlan): void {
   }
 }
 
+/**
+ * Without named destinations in the output, a link that used one would go nowhere: it gets
+ * the destination itself.
+ */
+function inlineNamedLinks(plan: SourcePlan): void {
+  const target = plan.copier.target;
+  for (const refs of plan.annots.values()) {
+    for (const ref of refs) {
+      const source = lookupDict(plan.context, ref);
+      if (source?.get(name('Subtype')) !== name('Link')) continue;
+      const dest = destinationOf(plan.context, source);
+      const explicit = plan.dests.explicit(dest);
+      if (dest === undefined || explicit === undefined || dest === explicit) continue;
+      const copy = plan.copier.copy(ref);
+      const dict = copy instanceof PDFRef ? target.lookup(copy) : undefined;
+      if (!(dict instanceof PDFDict)) continue;
+      dict.delete(name('A'));
+      dict.set(name('Dest'), plan.copier.copy(explicit));
+    }
+  }
+}
+
 function draftsOf(plan: SourcePlan, entries: readonly OutlineEntry[]): OutlineDraft[] {
   const { copier } = plan;
   return entries.map((entry) => {
@@ -369,7 +370,7 @@ function writeDocumentOutline(
   lost: Set<LostPart>,
 ): void {
   const readings = plans.map((plan) => {
-    const reading = readOutline(plan.context, plan.catalog, plan.dests);
+    const reading = plan.facts.outline;
     if (reading.damaged) lost.add('outline');
     return draftsOf(plan, pruneOutline(reading.entries, plan.isKeptPage));
   });
@@ -429,7 +430,7 @@ function writeLabels(
   lost: Set<LostPart>,
 ): void {
   const bySource = plans.map((plan) => {
-    const reading = readPageLabels(plan.context, plan.catalog, plan.pages.length);
+    const reading = plan.facts.labels;
     if (reading.damaged && plan.kept.size > 0) lost.add('page labels');
     return reading.labels;
   });

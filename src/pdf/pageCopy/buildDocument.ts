@@ -17,9 +17,14 @@ export interface BuiltDocument {
 export async function buildDocument(
   sources: readonly PageSource[],
   picks: readonly PagePick[],
-  options: AssemblyOptions & { save?: SavePdfOptions },
+  options: AssemblyOptions & {
+    save?: SavePdfOptions;
+    /** Leave the note out, for outputs whose result shows none (files of an archive). */
+    withoutNote?: boolean;
+  },
 ): Promise<BuiltDocument> {
   const { doc, pages, lost } = await assemblePages(sources, picks, options);
   const bytes = await saveVerifiedPdf(doc, pages, options.save);
+  if (options.withoutNote) return { bytes };
   return { bytes, note: keptPartsNote(readBackParts(bytes), lost) };
 }

@@ -21,11 +21,16 @@ export interface FormPlan {
 const PARENT = PDFName.of('Parent');
 const KIDS = PDFName.of('Kids');
 
-export function planForm(
-  context: PDFContext,
-  catalog: PDFDict,
-  keptWidgets: readonly PDFRef[],
-): FormPlan {
+/** A source's field tree, walked once without recursion. */
+export interface FieldTree {
+  acroForm?: PDFDict;
+  nodes: Set<PDFRef>;
+  /** The nodes in the form's order. */
+  order: PDFRef[];
+  damaged: boolean;
+}
+
+export function readFieldTree(context: PDFContext, catalog: PDFDict): FieldTree {
   const acroForm = lookupDict(context, catalog.get(PDFName.of('AcroForm')));
   const nodes = new Set<PDFRef>();
   const order: PDFRef[] = [];
@@ -46,7 +51,17 @@ export function planForm(
     const kids = lookupArray(context, node.get(KIDS));
     if (kids) for (let i = kids.size() - 1; i >= 0; i--) stack.push(kids.get(i));
   }
+  return { acroForm, nodes, order, damaged };
+}
 
+export function planForm(
+  context: PDFContext,
+  tree: FieldTree,
+  keptWidgets: readonly PDFRef[],
+): FormPlan {
+  const { acroForm, order } = tree;
+  const nodes = new Set(tree.nodes);
+  let damaged = tree.damaged;
   const inTree = new Set(nodes);
   const kept = new Set<PDFRef>();
   const cutParents = new Set<PDFRef>();

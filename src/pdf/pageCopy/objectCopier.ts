@@ -21,7 +21,7 @@ import {
  */
 
 /** Lists whose members are objects in their own right: an excluded member is dropped. */
-const MEMBER_LISTS = new Set(['Kids', 'Annots', 'Fields', 'CO']);
+const MEMBER_LISTS = new Set(['Kids', 'Annots', 'Fields', 'CO'].map((key) => PDFName.of(key)));
 
 export class ObjectCopier {
   private readonly copies = new Map<PDFRef, PDFRef>();
@@ -30,16 +30,12 @@ export class ObjectCopier {
   constructor(
     private readonly source: PDFContext,
     readonly target: PDFContext,
-    private readonly excluded: ReadonlySet<PDFRef>,
+    private readonly excluded: (ref: PDFRef) => boolean,
   ) {}
 
   /** Says where a source reference goes in the output, before anything reaches it. */
   place(from: PDFRef, to: PDFRef): void {
     this.copies.set(from, to);
-  }
-
-  isExcluded(ref: PDFRef): boolean {
-    return this.excluded.has(ref) && !this.copies.has(ref);
   }
 
   /** The copy of `value`, with everything it reaches copied too. */
@@ -50,10 +46,10 @@ export class ObjectCopier {
   }
 
   /** Copies a dictionary's entries, except `skip`, onto `into`. */
-  copyEntries(from: PDFDict, into: PDFDict, skip: ReadonlySet<string> = new Set()): void {
+  copyEntries(from: PDFDict, into: PDFDict, skip: ReadonlySet<PDFName> = new Set()): void {
     for (const [key, value] of from.entries()) {
-      if (skip.has(key.decodeText())) continue;
-      const copied = this.copyValue(value, key.decodeText());
+      if (skip.has(key)) continue;
+      const copied = this.copyValue(value, key);
       if (copied !== undefined) into.set(key, copied);
     }
     this.drain();
@@ -75,7 +71,7 @@ export class ObjectCopier {
   }
 
   /** `undefined` means "leave this entry out". */
-  private copyValue(value: PDFObject, key: string | undefined): PDFObject | undefined {
+  private copyValue(value: PDFObject, key: PDFName | undefined): PDFObject | undefined {
     if (value instanceof PDFRef) return this.copyRef(value);
     return this.copyDirect(value, key);
   }
@@ -83,18 +79,18 @@ export class ObjectCopier {
   private copyRef(ref: PDFRef): PDFRef | undefined {
     const placed = this.copies.get(ref);
     if (placed) return placed;
-    if (this.excluded.has(ref)) return undefined;
+    if (this.excluded(ref)) return undefined;
     const to = this.target.nextRef();
     this.copies.set(ref, to);
     this.pending.push([ref, to]);
     return to;
   }
 
-  private copyDirect(value: PDFObject, key?: string): PDFObject {
+  private copyDirect(value: PDFObject, key?: PDFName): PDFObject {
     if (value instanceof PDFDict) {
       const dict = PDFDict.withContext(this.target);
       for (const [name, entry] of value.entries()) {
-        const copied = this.copyValue(entry, name.decodeText());
+        const copied = this.copyValue(entry, name);
         if (copied !== undefined) dict.set(name, copied);
       }
       return dict;

@@ -79,6 +79,7 @@ export async function splitPdf(
           purpose: 'extract',
           now,
           save: { useObjectStreams: false },
+          withoutNote: true,
         }),
       () => `Page ${pageNumber} result could not be saved (damaged content?)`,
     );
