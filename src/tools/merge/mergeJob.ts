@@ -1,5 +1,5 @@
 import { degrees, PDFDocument, type PDFPage } from 'pdf-lib';
-import { openPdf, saveVerifiedPdf, UnreadableInput } from '../../document/pdfCore';
+import { openPdf, saveVerifiedPdf, UnreadableInput } from '../../pdf/pdfCore';
 import {
   isEmptyBytes,
   JobError,

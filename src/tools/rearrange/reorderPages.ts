@@ -1,5 +1,5 @@
 import { PDFDocument } from 'pdf-lib';
-import { openPdf, saveVerifiedPdf } from '../../document/pdfCore';
+import { openPdf, saveVerifiedPdf } from '../../pdf/pdfCore';
 import { asBytes, type JobBytes } from '../../workers/jobKit';
 
 /** A new document holding the source pages at `indices`, in that order. */
