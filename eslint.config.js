@@ -5,7 +5,7 @@ import tseslint from 'typescript-eslint';
 import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 
 // Where each layer lives. Tests are outside every layer: they may render a screen.
-const engineServices = ['src/services/backStackCore.ts', 'src/services/haptics.ts'];
+const engineServices = ['src/services/{backStackCore,haptics}.ts'];
 const layers = {
   engine: [
     'src/{pdf,workers,storage,platform}/**/!(*.test).{ts,tsx}',
@@ -44,6 +44,7 @@ const layerZones = [
       'src/ui/**',
       'src/services/**',
       'src/**/*.tsx',
+      'src/tools/*.ts',
       'src/tools/*/index.ts',
     ],
     except: engineServices,
