@@ -13,6 +13,8 @@ const layers = {
     // A tool's processing modules: everything but its screens, its hooks and its manifest.
     'src/tools/*/!(index|use[A-Z]*|*.test).ts',
   ],
+  // Code that runs in the job worker, and the stores the page services write through.
+  workerSide: ['src/{pdf,workers,storage}/**/!(*.test).{ts,tsx}'],
   pageServices: ['src/document/**/!(*.test).{ts,tsx}'],
   platform: ['src/platform/**/!(*.test).{ts,tsx}'],
   components: ['src/ui/**/!(*.test).{ts,tsx}'],
@@ -49,6 +51,11 @@ const layerZones = [
     ],
     except: engineServices,
     message: 'Engine code never imports a screen, a component, a hook or the app shell.',
+  },
+  {
+    target: layers.workerSide,
+    from: ['src/document/**'],
+    message: 'Worker-side code and storage sit below the page services.',
   },
   {
     target: layers.pageServices,

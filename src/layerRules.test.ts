@@ -27,6 +27,7 @@ const imported = [
   'src/tools/merge/useWorkspaceKeeper.ts',
   'src/tools/rotate/rotatePages.ts',
   'src/document/toolRun.ts',
+  'src/document/intake.ts',
   'src/pdf/pdfCore.ts',
   'src/services/pipeline.tsx',
 ];
@@ -47,6 +48,12 @@ const breaking: [string, string, string][] = [
   ['src/workers/probe.ts', "import { rotateTool } from '../tools/rotate';", 'app shell'],
   ['src/storage/probe.ts', "import type { AppRoute } from '../app/routes';", 'app shell'],
   ['src/services/haptics.ts', "import { usePipeline } from './pipeline';", 'screen'],
+  ['src/pdf/probe.ts', "import { loadPdfDocument } from '../document/intake';", 'page services'],
+  [
+    'src/workers/probe.ts',
+    "export const load = () => import('../document/toolRun');",
+    'page services',
+  ],
   // page services
   ['src/document/probe.ts', "import { ResultPanel } from '../ui/ResultPanel';", 'Page services'],
   ['src/document/probe.ts', "import { useEffect } from 'react';", 'Page services'],
