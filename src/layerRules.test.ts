@@ -57,6 +57,7 @@ const breaking: [string, string, string][] = [
   // page services
   ['src/document/probe.ts', "import { ResultPanel } from '../ui/ResultPanel';", 'Page services'],
   ['src/document/probe.ts', "import { useEffect } from 'react';", 'Page services'],
+  ['src/document/probe.ts', "export const load = () => import('sonner');", 'Page services'],
   ['src/document/probe.ts', "import { WebHome } from '../screens/WebHome';", 'Page services'],
   [
     'src/document/probe.ts',
