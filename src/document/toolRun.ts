@@ -1,6 +1,6 @@
 import { OUT_OF_MEMORY_MESSAGE } from '../workers/jobKit';
 import { isOutOfMemoryFailure } from '../workers/runJob';
-import { errorMessage } from './errorMessage';
+import { errorMessage } from '../pdf/errorMessage';
 import { extensionFor } from './mediaTypes';
 import { outputBlob, ResultHandleRegistry, type ResultContent } from './resultHandles';
 import type { ResultHandle } from './types';

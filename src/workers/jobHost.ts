@@ -1,6 +1,6 @@
-import { errorMessage } from '../document/errorMessage';
+import { errorMessage } from '../pdf/errorMessage';
 import { isNoted, isOutOfMemory, JobError, OUT_OF_MEMORY_MESSAGE, transferablesOf } from './jobKit';
-import { UnreadableInput } from '../document/unreadableInput';
+import { UnreadableInput } from '../pdf/unreadableInput';
 import {
   isBatch,
   OUT_OF_MEMORY,
@@ -15,7 +15,7 @@ import {
   hasGaps,
   leaveGapsInSaves,
   readSourceBlobsIn,
-} from '../document/sourceSlices';
+} from '../pdf/sourceSlices';
 import {
   isScratchTarget,
   SCRATCH_FILE_MIN_BYTES,

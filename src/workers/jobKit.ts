@@ -1,5 +1,5 @@
-import { errorMessage } from '../document/errorMessage';
-import { UnreadableInput } from '../document/unreadableInput';
+import { errorMessage } from '../pdf/errorMessage';
+import { UnreadableInput } from '../pdf/unreadableInput';
 
 /**
  * What every worker job shares: a job is a plain function `(input, progress) → output` that

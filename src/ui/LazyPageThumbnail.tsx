@@ -1,8 +1,8 @@
 import { Loader2 } from 'lucide-react';
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import { useEffect, useRef, useState, type RefObject } from 'react';
-import { renderPageThumbnail } from './intake';
-import type { PageImage } from './types';
+import { renderPageThumbnail } from '../document/intake';
+import type { PageImage } from '../document/types';
 import { useNearViewport } from './useNearViewport';
 import { useObjectUrl } from './useObjectUrl';
 

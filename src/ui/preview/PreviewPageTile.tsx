@@ -1,8 +1,8 @@
 import { Loader2 } from 'lucide-react';
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import { memo, useEffect, useRef, useState, type RefObject } from 'react';
-import { renderGridThumbnail, renderPageThumbnail } from '../intake';
-import type { PageImage } from '../types';
+import { renderGridThumbnail, renderPageThumbnail } from '../../document/intake';
+import type { PageImage } from '../../document/types';
 import { useNearViewport } from '../useNearViewport';
 import { tiersNeeded, type Tier } from './tiers';
 import { useObjectUrl } from '../useObjectUrl';

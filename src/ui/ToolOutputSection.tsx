@@ -1,7 +1,7 @@
 import { OutputNameField } from './OutputNameField';
 import { ResultPanel } from './ResultPanel';
 import { toolPanelClass } from './toolStyles';
-import type { ToolFileState } from './types';
+import type { ToolFileState } from '../document/types';
 import type { ToolFileController } from './useToolFile';
 
 export interface ToolOutputSectionProps {

@@ -5,7 +5,7 @@ import { CloseFileButton, FileSummaryCard } from './FileSummaryCard';
 import { LockedFileCard, type LockedFileCardProps } from './LockedFileCard';
 import { primaryActionClass } from './ToolScreenFrame';
 import { ToolOutputSection } from './ToolOutputSection';
-import type { ToolFileState } from './types';
+import type { ToolFileState } from '../document/types';
 import type { ToolFileController } from './useToolFile';
 
 export interface SingleFileToolBodyProps {

@@ -1,7 +1,7 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ResultPanel, type ResultPanelProps } from './ResultPanel';
-import { createResultHandle, releaseResultHandle } from './resultHandles';
+import { createResultHandle, releaseResultHandle } from '../document/resultHandles';
 
 vi.mock('sonner', () => ({
   toast: Object.assign(vi.fn(), {
@@ -13,7 +13,7 @@ vi.mock('sonner', () => ({
 }));
 vi.mock('../services/haptics', () => ({ hapticSuccess: vi.fn() }));
 vi.mock('../storage/history', () => ({ renameHistoryEntry: vi.fn(async () => true) }));
-vi.mock('./delivery', () => ({
+vi.mock('../document/delivery', () => ({
   downloadFile: vi.fn(async () => true),
   shareFile: vi.fn(async () => true),
 }));
@@ -21,7 +21,7 @@ vi.mock('./delivery', () => ({
 const { toast } = await import('sonner');
 const { hapticSuccess } = await import('../services/haptics');
 const { renameHistoryEntry } = await import('../storage/history');
-const { downloadFile, shareFile } = await import('./delivery');
+const { downloadFile, shareFile } = await import('../document/delivery');
 
 let root: Root;
 let host: HTMLDivElement;

@@ -5,8 +5,8 @@ import { toast } from 'sonner';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PipelineProvider, usePipeline, type PipelineFile } from '../services/pipeline';
 import { FIXTURE_PASSWORD, fixtureFile } from '../testing/fixtures';
-import { liveDocumentCount } from './pdfRenderer';
-import { resolveResultHandle } from './resultHandles';
+import { liveDocumentCount } from '../document/pdfRenderer';
+import { resolveResultHandle } from '../document/resultHandles';
 import {
   NOT_A_PDF,
   NOT_A_PDF_FROM_PIPELINE,

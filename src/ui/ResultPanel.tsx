@@ -5,10 +5,10 @@ import { hapticSuccess } from '../services/haptics';
 import { isPhoneMode } from '../platform';
 import { readPreference } from '../storage/preferences';
 import { renameHistoryEntry } from '../storage/history';
-import { downloadFile, shareFile } from './delivery';
-import { normaliseOutputName, outputMediaType } from './outputName';
-import { resolveResultBlob } from './resultHandles';
-import type { ResultHandle } from './types';
+import { downloadFile, shareFile } from '../document/delivery';
+import { normaliseOutputName, outputMediaType } from '../document/outputName';
+import { resolveResultBlob } from '../document/resultHandles';
+import type { ResultHandle } from '../document/types';
 
 // The viewer pulls in the renderer; load it only when a preview is asked for. Preview awaits
 // the same import first, so a failed load becomes its toast instead of a broken screen.

@@ -9,13 +9,13 @@ import {
   loadPdfDocument,
   outputBaseNameFor,
   unlockPdf,
-} from './intake';
-import { isPdfFile } from './sniff';
-import { extensionFor } from './mediaTypes';
-import { withRecovery } from './recovery';
-import { readSourceBytes } from './sourceBytes';
-import type { RunContext, RunOptions, ToolOutput, ToolRunResult } from './toolRun';
-import type { ToolFileState } from './types';
+} from '../document/intake';
+import { isPdfFile } from '../document/sniff';
+import { extensionFor } from '../document/mediaTypes';
+import { withRecovery } from '../document/recovery';
+import { readSourceBytes } from '../document/sourceBytes';
+import type { RunContext, RunOptions, ToolOutput, ToolRunResult } from '../document/toolRun';
+import type { ToolFileState } from '../document/types';
 import { useToolRun } from './useToolRun';
 
 export const NOT_A_PDF_FROM_PIPELINE =

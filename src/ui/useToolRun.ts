@@ -8,7 +8,7 @@ import {
   type ToolOutput,
   type ToolRunResult,
   type ToolRunState,
-} from './toolRun';
+} from '../document/toolRun';
 
 export interface ToolRunController extends ToolRunState {
   run: (

@@ -1,5 +1,5 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import type { PageImage } from './types';
+import type { PageImage } from '../document/types';
 
 export interface PageImageViewProps {
   image: PageImage;

@@ -6,12 +6,12 @@ import { useBackHandler } from '../../services/backStack';
 import { useHistoryGuard } from '../../services/historyGuard';
 import { LogoMark } from '../LogoMark';
 import { ModalLayer } from '../modal/ModalLayer';
-import { shareFile } from '../delivery';
-import { destroyPdf, loadPdfDocument, unlockPdf } from '../intake';
+import { shareFile } from '../../document/delivery';
+import { destroyPdf, loadPdfDocument, unlockPdf } from '../../document/intake';
 import { PreviewPageTile } from './PreviewPageTile';
 import { canZoomIn, canZoomOut, currentPageFrom, formatZoom } from './zoom';
 import { ZoomController } from './zoomController';
-import { formatMegabytes } from '../formatSize';
+import { formatMegabytes } from '../../document/formatSize';
 
 export interface PreviewViewerProps {
   file: File;

@@ -2,13 +2,13 @@ import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FIXTURE_PASSWORD, manyPagePdf, userPasswordPdf } from '../../testing/fixtures';
-import { liveDocumentCount, trackDocument } from '../pdfRenderer';
+import { liveDocumentCount, trackDocument } from '../../document/pdfRenderer';
 import { PreviewViewer } from './PreviewViewer';
 import '../../index.css';
 
 // Opening is watched through the renderer's tracking of every opened document.
-vi.mock('../pdfRenderer', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('../pdfRenderer')>();
+vi.mock('../../document/pdfRenderer', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../../document/pdfRenderer')>();
   return { ...actual, trackDocument: vi.fn(actual.trackDocument) };
 });
 

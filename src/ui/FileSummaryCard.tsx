@@ -1,6 +1,6 @@
 import { X, type LucideIcon } from 'lucide-react';
 import { PageImageView } from './PageImageView';
-import type { PageImage } from './types';
+import type { PageImage } from '../document/types';
 
 export interface FileSummaryCardProps {
   file: File;

@@ -1,7 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { expect, it, vi } from 'vitest';
 import { ResultPanel } from './ResultPanel';
-import { createResultHandle } from './resultHandles';
+import { createResultHandle } from '../document/resultHandles';
 
 vi.mock('sonner', () => ({
   toast: Object.assign(vi.fn(), {
