@@ -1,4 +1,5 @@
 import { errorMessage } from '../../document/errorMessage';
+import { isAbort } from '../../workers/channel/workerChannel';
 import {
   LEVEL_LABELS,
   REBUILD_FALLBACKS,
@@ -113,9 +114,6 @@ async function bestOfPasses(
   return best;
 }
 
-function isAbort(error: unknown): boolean {
-  return (error as { name?: unknown } | null)?.name === 'AbortError';
-}
 
 export async function compressDocument(
   source: CompressSource,
