@@ -1,7 +1,7 @@
 import { adoptScratchFile, discardScratchFile, reserveScratchFile } from '../storage/scratchFiles';
 import type { ScratchTarget } from '../storage/scratchFileWriter';
 import { JobWorkerPool } from './channel/jobWorkerPool';
-import { WorkerCrash } from './channel/workerChannel';
+import { WorkerCrash, type Settle } from './channel/workerChannel';
 import { inputBytesOf, isOutOfMemory, transferablesOf } from './jobKit';
 import {
   isFinalReply,
@@ -120,6 +120,23 @@ export async function runDeliveredJob<Name extends JobName>(
   return reply.payload as JobOutput<Name>;
 }
 
+/**
+ * What one reply of a job worker means for its request: progress goes to `onProgress`; a final
+ * reply settles it, an "ERROR" as a `JobFailure` with the job's own message.
+ */
+export function settleJobReply(
+  reply: JobReply,
+  onProgress?: (percent: number) => void,
+): Settle<SuccessReply | FileReply> {
+  if (!isFinalReply(reply)) {
+    if (reply.type === 'PROGRESS') onProgress?.(reply.payload);
+    return undefined;
+  }
+  if (reply.type === 'ERROR') return { error: failureOf(reply) };
+  if (reply.type === 'SUCCESS_BATCH') return { value: { type: 'SUCCESS', payload: reply.payload } };
+  return { value: reply };
+}
+
 function dispatch(
   name: JobName,
   input: unknown,
@@ -137,17 +154,6 @@ function dispatch(
     inputBytes: inputBytesOf(input),
     transfer: transferablesOf(input),
     signal,
-    receive: (data) => {
-      const reply = data as JobReply;
-      if (!isFinalReply(reply)) {
-        if (reply.type === 'PROGRESS') onProgress?.(reply.payload);
-        return undefined;
-      }
-      if (reply.type === 'ERROR') return { error: failureOf(reply) };
-      if (reply.type === 'SUCCESS_BATCH') {
-        return { value: { type: 'SUCCESS', payload: reply.payload } };
-      }
-      return { value: reply };
-    },
+    receive: (data) => settleJobReply(data as JobReply, onProgress),
   });
 }

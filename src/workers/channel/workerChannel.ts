@@ -68,9 +68,7 @@ function browserLocks(): LifeLocks | null {
 }
 
 function messageOf(error: unknown): string {
-  return (error as { message?: unknown } | null)?.message
-    ? String((error as Error).message)
-    : '';
+  return (error as { message?: unknown } | null)?.message ? String((error as Error).message) : '';
 }
 
 export interface ChannelWorkerOptions {
@@ -123,7 +121,10 @@ export class ChannelWorker {
   }
 
   /** Where replies go (one listener at a time) and who hears of a crash. */
-  listen(onReply: ((data: unknown) => void) | null, onCrash: ((crash: WorkerCrash) => void) | null) {
+  listen(
+    onReply: ((data: unknown) => void) | null,
+    onCrash: ((crash: WorkerCrash) => void) | null,
+  ) {
     this.onReply = onReply;
     this.onCrash = onCrash;
   }
