@@ -3,6 +3,8 @@ import { vi } from 'vitest';
 export interface WatchedWorkers {
   /** Every worker the code under test started, in order (caught at its first message). */
   started: Worker[];
+  /** The worker each request (a message with a `type`) went to, in order. */
+  served: Worker[];
   /** The life lock the channel named for a worker. */
   lifeLockOf(worker: Worker): string | undefined;
 }
@@ -13,6 +15,7 @@ export interface WatchedWorkers {
  */
 export function watchWorkers(): WatchedWorkers {
   const started: Worker[] = [];
+  const served: Worker[] = [];
   const locks = new Map<Worker, string>();
   const post = Worker.prototype.postMessage;
   vi.spyOn(Worker.prototype, 'postMessage').mockImplementation(function (
@@ -23,13 +26,14 @@ export function watchWorkers(): WatchedWorkers {
     if (!started.includes(this)) started.push(this);
     const lifeLock = (message as { lifeLock?: unknown } | null)?.lifeLock;
     if (typeof lifeLock === 'string') locks.set(this, lifeLock);
+    if (typeof (message as { type?: unknown } | null)?.type === 'string') served.push(this);
     return (post as (this: Worker, message: unknown, transfer?: Transferable[]) => void).call(
       this,
       message,
       transfer as Transferable[],
     );
   });
-  return { started, lifeLockOf: (worker) => locks.get(worker) };
+  return { started, served, lifeLockOf: (worker) => locks.get(worker) };
 }
 
 /** Whether a lock of this origin is held, and whether someone waits for it. */

@@ -114,7 +114,6 @@ async function bestOfPasses(
   return best;
 }
 
-
 export async function compressDocument(
   source: CompressSource,
   level: CompressLevel,

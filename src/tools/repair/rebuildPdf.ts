@@ -34,7 +34,6 @@ async function readFile(file: Blob): Promise<Uint8Array> {
   return new Uint8Array(await file.arrayBuffer());
 }
 
-
 export async function rebuildPdf(
   file: File,
   { isLocked, signal }: { isLocked: boolean; signal?: AbortSignal },

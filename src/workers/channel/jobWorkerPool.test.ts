@@ -162,6 +162,19 @@ describe('warm job workers', () => {
     expect(workers.made).toHaveLength(1);
   });
 
+  it('a worker that has served is kept over a spare started meanwhile', async () => {
+    const { jobPool, workers, run, runIdle } = pool();
+    const { result } = run('ok');
+    jobPool.prepare();
+    runIdle();
+    expect(workers.made).toHaveLength(2);
+    await result;
+    expect(workers.made.map((worker) => worker.ended)).toEqual([false, true]);
+    expect(jobPool.warmCount).toBe(1);
+    await run('ok').result;
+    expect(workers.made).toHaveLength(2);
+  });
+
   it('an aborted signal starts nothing; closing ends every waiting worker', async () => {
     const { jobPool, workers, run } = pool();
     const stop = new AbortController();

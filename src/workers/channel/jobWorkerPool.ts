@@ -43,6 +43,7 @@ function defaultWhenIdle(make: () => void): void {
 
 export class JobWorkerPool {
   private readonly waiting: ChannelWorker[] = [];
+  private readonly served = new WeakSet<ChannelWorker>();
   private spareScheduled = false;
   private readonly keep: number;
 
@@ -66,7 +67,7 @@ export class JobWorkerPool {
         const worker = this.startWorker();
         // A spare compiles the object library most jobs use before it is given one.
         worker.post({ warm: true });
-        this.wait(worker);
+        this.wait(worker, false);
       } catch {
         // no spare then; the next job starts its own
       }
@@ -115,7 +116,15 @@ export class JobWorkerPool {
     return new ChannelWorker(this.options.start, { label: 'job', locks: this.options.locks });
   }
 
-  private wait(worker: ChannelWorker): void {
+  private wait(worker: ChannelWorker, served = true): void {
+    // A worker that has served is warmer than a spare that never has: the spare goes.
+    if (served) {
+      for (const spare of this.waiting.filter((waiting) => !this.served.has(waiting))) {
+        this.waiting.splice(this.waiting.indexOf(spare), 1);
+        spare.end();
+      }
+      this.served.add(worker);
+    }
     if (this.waiting.length >= this.keep) {
       worker.end();
       return;
