@@ -1,6 +1,7 @@
 import qpdfLoaderAsset from '../../vendor/qpdf/qpdf.js?url';
 import qpdfWasmAsset from '../../vendor/qpdf/qpdf.wasm?url';
 import { abortError, ChannelWorker, exchange, WorkerCrash } from './channel/workerChannel';
+import { transferablesOf } from './jobKit';
 import type {
   QpdfBytes,
   QpdfErrorCode,
@@ -74,15 +75,6 @@ function absolute(url: string): string {
 
 function startWorker(): Worker {
   return new Worker(new URL('./qpdfWorker.ts', import.meta.url), { type: 'module', name: 'qpdf' });
-}
-
-function transferablesOf(inputs: Record<string, QpdfBytes>): ArrayBuffer[] {
-  const buffers = new Set<ArrayBuffer>();
-  for (const value of Object.values(inputs)) {
-    const buffer = value instanceof ArrayBuffer ? value : value.buffer;
-    if (buffer instanceof ArrayBuffer) buffers.add(buffer);
-  }
-  return [...buffers];
 }
 
 function messageOf(error: unknown): string {
