@@ -1,5 +1,5 @@
 import { PDFArray, PDFBool, PDFName, PDFNumber, PDFRawStream, type PDFDict } from 'pdf-lib';
-import { openPdf } from '../../document/pdfCore';
+import { openPdf } from '../../pdf/pdfCore';
 import { asBytes, type JobBytes } from '../../workers/jobKit';
 
 /**

@@ -1,5 +1,5 @@
 import { PDFDocument, type PDFImage } from 'pdf-lib';
-import { saveVerifiedPdf } from '../../document/pdfCore';
+import { saveVerifiedPdf } from '../../pdf/pdfCore';
 import { FIT_TO_IMAGE, placeImage, type PageLayout } from './pageLayout';
 import {
   asBytes,

@@ -1,8 +1,8 @@
 import { PDFRef } from 'pdf-lib';
-import { openPdf, saveVerifiedPdf } from '../../document/pdfCore';
+import { openPdf, saveVerifiedPdf } from '../../pdf/pdfCore';
 import { indexOfSignature } from '../../document/sniff';
 import { asBytes, JobError, type JobBytes } from '../../workers/jobKit';
-import { errorMessage } from '../../document/errorMessage';
+import { errorMessage } from '../../pdf/errorMessage';
 
 const ascii = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
 const HEADER = ascii('%PDF-1.7\n');
