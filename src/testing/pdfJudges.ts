@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { getDocument, type PDFDocumentProxy } from 'pdfjs-dist/legacy/build/pdf.mjs';
-import { qpdfCheck, runNative } from './nativePdfTools';
+import { BOUNDED, qpdfCheck, runNative, TIME_LIMIT_MS } from './nativePdfTools';
 
 /**
  * Outside readers' views of a produced document, for tests in Node: qpdf for structure and
@@ -22,21 +22,17 @@ export interface QpdfJson {
 }
 
 export interface QpdfJsonReport {
-  acroform: { hasacroform: boolean; needappearances: boolean; fields: QpdfField[] };
-  attachments: Record<string, unknown>;
-  pagelabels: unknown[];
+  /** Every object by "obj:N G R", and the trailer. */
   qpdf: [unknown, Record<string, { value?: unknown; stream?: { dict: Record<string, unknown> } }>];
 }
 
-interface QpdfField {
-  fullname: string;
-  value: unknown;
-  pageposfrom1: number;
-}
-
 /** `qpdf --json`: its exit status and, when it wrote one, the parsed report. */
-export function qpdfJson(bytes: Uint8Array): QpdfJson {
-  const run = runNative('qpdf', ['--json', '{in}'], bytes);
+export function qpdfJson(bytes: Uint8Array, keys: string[] = []): QpdfJson {
+  const run = runNative(
+    'qpdf',
+    ['--json', ...keys.map((key) => `--json-key=${key}`), '{in}'],
+    bytes,
+  );
   let json: QpdfJsonReport | null = null;
   try {
     json = JSON.parse(run.stdout) as QpdfJsonReport;
@@ -89,6 +85,60 @@ function treeKeys(report: QpdfJsonReport, node: unknown, seen = new Set<unknown>
   return [...keys, ...kids.flatMap((kid) => treeKeys(report, kid, seen))];
 }
 
+type Dict = Record<string, unknown>;
+
+/** Walks `/First`–`/Next` from `parent`; false on a revisit or an entry whose /Parent is wrong. */
+function outlineSound(report: QpdfJsonReport, parent: string, seen: Set<string>): boolean {
+  const dict = qpdfObject(report, parent);
+  let item = dict?.['/First'];
+  while (typeof item === 'string') {
+    if (seen.has(item)) return false;
+    seen.add(item);
+    const entry = qpdfObject(report, item);
+    if (!entry || entry['/Parent'] !== parent) return false;
+    if (!outlineSound(report, item, seen)) return false;
+    item = entry['/Next'];
+  }
+  return true;
+}
+
+function treeSound(
+  report: QpdfJsonReport,
+  node: unknown,
+  key: string,
+  seen: Set<unknown>,
+): boolean {
+  if (typeof node === 'string') {
+    if (seen.has(node)) return false;
+    seen.add(node);
+  }
+  const dict = qpdfResolve(report, node) as Dict | null;
+  const kids = (qpdfResolve(report, dict?.[key]) as unknown[] | undefined) ?? [];
+  return kids.every((kid) => treeSound(report, kid, key, seen));
+}
+
+/**
+ * Which of the outline, the name trees and the form's field tree a strict reader could not
+ * walk: an object reached twice, or an outline entry whose /Parent is not its parent.
+ */
+export function unsoundParts(report: QpdfJsonReport): string[] {
+  const catalog = qpdfCatalog(report);
+  const unsound: string[] = [];
+  const outlines = catalog['/Outlines'];
+  if (typeof outlines === 'string' && !outlineSound(report, outlines, new Set())) {
+    unsound.push('outline');
+  }
+  const names = (qpdfResolve(report, catalog['/Names']) as Dict | null) ?? {};
+  for (const [tree, root] of Object.entries(names)) {
+    if (!treeSound(report, root, '/Kids', new Set())) unsound.push(`names ${tree}`);
+  }
+  const form = qpdfResolve(report, catalog['/AcroForm']) as Dict | null;
+  const fields = (qpdfResolve(report, form?.['/Fields']) as unknown[] | undefined) ?? [];
+  const seen = new Set<unknown>();
+  if (!fields.every((field) => treeSound(report, field, '/Kids', seen))) unsound.push('fields');
+  return [...new Set(unsound)];
+}
+
 /** Destination names by where the catalog keeps them: the /Names tree and the old /Dests. */
 export function namedDestinationSources(report: QpdfJsonReport): {
   tree: string[];
@@ -112,9 +162,14 @@ export function decompressedPdf(bytes: Uint8Array): string {
   try {
     const input = join(dir, 'in.pdf');
     writeFileSync(input, bytes);
-    const run = spawnSync('qpdf', ['--qdf', '--object-streams=disable', input, '-'], {
-      maxBuffer: 256 * 1024 * 1024,
-    });
+    const run = spawnSync(
+      'sh',
+      ['-c', BOUNDED, 'qpdf', '--qdf', '--object-streams=disable', input, '-'],
+      {
+        maxBuffer: 256 * 1024 * 1024,
+        timeout: TIME_LIMIT_MS,
+      },
+    );
     if (run.error) throw run.error;
     if (run.status !== 0 && run.status !== 3) {
       throw new Error(`qpdf --qdf failed (${run.status}): ${run.stderr.toString()}`);
@@ -346,6 +401,8 @@ export interface DocumentJudgement {
   acroForm: { DR: boolean; DA: boolean; NeedAppearances: unknown } | null;
   namedDestinations: { tree: string[]; dictionary: string[] };
   markInfo: unknown;
+  /** Parts a strict reader could not walk (`unsoundParts`). */
+  unsound: string[];
   reading: DocumentReading;
   /** The decompressed file, for `holdsText`. */
   decompressed: string;
@@ -353,8 +410,9 @@ export interface DocumentJudgement {
 
 /** Every judge over one output, so that a test can compare the parts it cares about. */
 export async function judgeDocument(bytes: Uint8Array): Promise<DocumentJudgement> {
+  // The objects alone first: they are safe to read whatever the outline holds.
+  const report = qpdfJson(bytes, ['qpdf']).json;
   const json = qpdfJson(bytes);
-  const report = json.json;
   const catalog = report ? qpdfCatalog(report) : {};
   const acroForm = report
     ? (qpdfResolve(report, catalog['/AcroForm']) as Record<string, unknown> | null)
@@ -374,6 +432,7 @@ export async function judgeDocument(bytes: Uint8Array): Promise<DocumentJudgemen
       : null,
     namedDestinations: report ? namedDestinationSources(report) : { tree: [], dictionary: [] },
     markInfo: report ? qpdfResolve(report, catalog['/MarkInfo']) : undefined,
+    unsound: report ? unsoundParts(report) : ['file'],
     reading: await readDocumentParts(bytes),
     decompressed: decompressedPdf(bytes),
   };

@@ -85,6 +85,7 @@ export const RICH_DOCUMENT = {
     { on: 3, target: { page: 5, via: 'dest' } },
     { on: 4, target: { page: 8, via: 'dests-dictionary', name: 'appendix' } },
     { on: 5, target: { page: 7, via: 'action' } },
+    { on: 7, target: { page: 8, via: 'dest' } },
   ] satisfies LinkEntry[] as LinkEntry[],
   /** Named destinations: "chapter-2" in the /Names /Dests tree, "appendix" in the old /Dests. */
   namedDestinations: { 'chapter-2': 6, appendix: 8 } as Record<string, PageNumber>,
