@@ -1,4 +1,11 @@
-import { PDFDocument, PDFName, PDFString, type PDFContext, type PDFRef } from 'pdf-lib';
+import {
+  PDFDocument,
+  PDFName,
+  PDFString,
+  type PDFContext,
+  type PDFObject,
+  type PDFRef,
+} from 'pdf-lib';
 
 /**
  * Small documents whose document-level parts are broken the ways real files are: loops,
@@ -37,10 +44,10 @@ function setOutline(doc: PDFDocument, first: PDFRef, last: PDFRef, count: number
   return root;
 }
 
-function linkOnPage(doc: PDFDocument, index: number, dest: unknown): void {
+function linkOnPage(doc: PDFDocument, index: number, dest: PDFObject): void {
   const { context } = doc;
   const link = context.register(
-    context.obj({ Type: 'Annot', Subtype: 'Link', Rect: [20, 20, 120, 40], Dest: dest as never }),
+    context.obj({ Type: 'Annot', Subtype: 'Link', Rect: [20, 20, 120, 40], Dest: dest }),
   );
   doc.getPage(index).node.set(PDFName.of('Annots'), context.obj([link]));
 }

@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { rotatePages } from '../tools/rotate/rotatePages';
 import { manyPagePdf } from './fixtures';
-import { holdsText, judgeDocument, occurrences, type DocumentJudgement } from './pdfJudges';
+import { BROKEN_DOCUMENTS } from './brokenStructures';
+import {
+  holdsText,
+  judgeDocument,
+  occurrences,
+  qpdfJson,
+  unsoundParts,
+  type DocumentJudgement,
+} from './pdfJudges';
 import { makeRichDocument, RICH_DOCUMENT } from './richDocument';
 import { expectedRichParts } from './richExpectations';
 
@@ -17,6 +25,7 @@ function expectWhole(judged: DocumentJudgement, rotations: number[]) {
   expect(judged.acroForm).toEqual({ DR: true, DA: true, NeedAppearances: false });
   expect(judged.namedDestinations).toEqual({ tree: ['chapter-2'], dictionary: ['appendix'] });
   expect(judged.markInfo).toEqual({ '/Marked': false });
+  expect(judged.unsound).toEqual([]);
   expect(judged.reading).toMatchObject({
     ...expectedRichParts({ kept: ALL_PAGES }),
     rotations,
@@ -84,5 +93,21 @@ describe('the judges on the rich document', () => {
       xmpTitle: null,
       rotations: [0, 0],
     });
+  });
+});
+
+describe('unsoundParts', () => {
+  const expected: Record<keyof typeof BROKEN_DOCUMENTS, string[]> = {
+    'an outline with a cycle': ['outline'],
+    'an outline item without /Parent': ['outline'],
+    'an outline of 10000 entries': [],
+    'destinations to things that are not pages': [],
+    'a name tree whose /Kids loop': ['names /Dests'],
+    'a form field tree with a cycle': ['fields'],
+  };
+
+  it.each(Object.entries(expected))('finds in %s: %j', async (name, parts) => {
+    const source = await BROKEN_DOCUMENTS[name as keyof typeof BROKEN_DOCUMENTS]();
+    expect(unsoundParts(qpdfJson(source, ['qpdf']).json!)).toEqual(parts);
   });
 });

@@ -12,8 +12,7 @@ import {
 
 /**
  * One document holding every part a structural tool must keep, made by code and the same
- * bytes on every run, and small broken documents for the parts readers trip over. Every
- * page's text is a literal string in its own content stream, so a search of the decompressed
+ * bytes on every run. Every page's text is a literal string in its own content stream, so a search of the decompressed
  * file finds it; what is where is in `RICH_DOCUMENT`.
  */
 
@@ -49,46 +48,51 @@ export interface LinkEntry {
 
 const PAGE_SIZE: [number, number] = [612, 792];
 
+const OUTLINE: OutlineEntry[] = [
+  {
+    title: 'Front',
+    page: 1,
+    closed: true,
+    children: [
+      { title: 'Title page', page: 1 },
+      { title: 'Contents', page: 2 },
+    ],
+  },
+  {
+    title: 'Chapter 1',
+    page: 3,
+    colour: [0.8, 0, 0],
+    bold: true,
+    children: [
+      { title: 'Section 1.1', page: 4 },
+      { title: 'Section 1.2', page: 5, italic: true },
+    ],
+  },
+  { title: 'Chapter 2', page: 6, named: 'chapter-2' },
+  { title: 'Appendix', page: 8, action: true },
+];
+
+/** Every link; `on` is the page it sits on. */
+const LINKS: LinkEntry[] = [
+  { on: 1, target: { page: 2, via: 'dest' } },
+  { on: 1, target: { url: 'https://example.com/quorvellan-guide' } },
+  { on: 2, target: { page: 6, via: 'name-tree', name: 'chapter-2' } },
+  { on: 3, target: { page: 5, via: 'dest' } },
+  { on: 4, target: { page: 8, via: 'dests-dictionary', name: 'appendix' } },
+  { on: 5, target: { page: 7, via: 'action' } },
+  { on: 7, target: { page: 8, via: 'dest' } },
+];
+
 export const RICH_DOCUMENT = {
   pageCount: 8,
   pageSize: PAGE_SIZE,
   /** The marker text of page n is `marker(n)`. */
   marker: (page: PageNumber) => `Marker page ${page}`,
   labels: ['i', 'ii', '1', '2', '3', '4', '5', '6'],
-  outline: [
-    {
-      title: 'Front',
-      page: 1,
-      closed: true,
-      children: [
-        { title: 'Title page', page: 1 },
-        { title: 'Contents', page: 2 },
-      ],
-    },
-    {
-      title: 'Chapter 1',
-      page: 3,
-      colour: [0.8, 0, 0],
-      bold: true,
-      children: [
-        { title: 'Section 1.1', page: 4 },
-        { title: 'Section 1.2', page: 5, italic: true },
-      ],
-    },
-    { title: 'Chapter 2', page: 6, named: 'chapter-2' },
-    { title: 'Appendix', page: 8, action: true },
-  ] satisfies OutlineEntry[] as OutlineEntry[],
-  links: [
-    { on: 1, target: { page: 2, via: 'dest' } },
-    { on: 1, target: { url: 'https://example.com/quorvellan-guide' } },
-    { on: 2, target: { page: 6, via: 'name-tree', name: 'chapter-2' } },
-    { on: 3, target: { page: 5, via: 'dest' } },
-    { on: 4, target: { page: 8, via: 'dests-dictionary', name: 'appendix' } },
-    { on: 5, target: { page: 7, via: 'action' } },
-    { on: 7, target: { page: 8, via: 'dest' } },
-  ] satisfies LinkEntry[] as LinkEntry[],
+  outline: OUTLINE,
+  links: LINKS,
   /** Named destinations: "chapter-2" in the /Names /Dests tree, "appendix" in the old /Dests. */
-  namedDestinations: { 'chapter-2': 6, appendix: 8 } as Record<string, PageNumber>,
+  namedDestinations: { 'chapter-2': 6, appendix: 8 },
   info: {
     Title: 'Harbour Survey Field Guide',
     Author: 'Dana Writer',
@@ -103,7 +107,7 @@ export const RICH_DOCUMENT = {
   fields: {
     fullName: { value: 'Alice Example', page: 3 },
     agree: { value: 'Yes', page: 4 },
-  } as Record<string, { value: string; page: PageNumber }>,
+  },
   attachment: { name: 'notes.txt', text: 'Attached notes of the harbour survey' },
   fileAnnotation: { page: 7, name: 'page-note.txt', text: 'Note kept on page seven' },
   rotated: { page: 2, rotation: 90 },

@@ -74,6 +74,7 @@ function expectKeptOnly(judged: DocumentJudgement, kept: number[], parts: RichPa
   }
   expect(judged.imageObjects, PAGE_TEXTS.photo).toBe(kept.includes(layout.photoPage) ? 1 : 0);
   expect(judged.reading.viewerPreferences).toEqual({ DisplayDocTitle: true, FitWindow: true });
+  expect(judged.markInfo).toEqual({ '/Marked': false });
 }
 
 describe('split keeps what its pages hold and nothing of the others', () => {
@@ -163,6 +164,7 @@ describe('merge keeps every input whole', () => {
       views: [...rich.views, [0, 0, 595, 842], [0, 0, 595, 842]],
     });
     expect(judged.reading.fields).toEqual(rich.fields);
+    expect(judged.markInfo).toEqual({ '/Marked': false });
   });
 
   it('renames clashing names and fields of a second copy, and its links follow', async () => {
@@ -208,7 +210,7 @@ describe('merge keeps every input whole', () => {
     });
   });
 
-  it('writes no outline and no labels when no input has them', async () => {
+  it('writes no outline and no labels when no input has them; the first file gives the title', async () => {
     const out = await mergePdfs(
       {
         files: [
@@ -221,6 +223,7 @@ describe('merge keeps every input whole', () => {
     const { reading } = await judgeDocument(out);
     expect(reading.outline).toEqual([]);
     expect(reading.pageLabels).toBeNull();
+    expect(reading.infoTitle).toBe('Fixture with 2 pages');
   });
 });
 
