@@ -183,6 +183,24 @@ describe('the XMP stream on update', () => {
     expect(new TextDecoder('latin1').decode(out)).not.toContain('Secret Person</');
   });
 
+  it('reads a compressed UTF-16 packet and writes it back readable', async () => {
+    const doc = await PDFDocument.create();
+    doc.addPage();
+    const packet = XMP.replace(
+      '<dc:creator>',
+      '<dc:title><rdf:Alt><rdf:li xml:lang="x-default">Old</rdf:li></rdf:Alt></dc:title><dc:creator>',
+    );
+    const utf16 = new Uint8Array(2 + packet.length * 2);
+    utf16.set([0xfe, 0xff]);
+    [...packet].forEach((c, i) =>
+      utf16.set([c.charCodeAt(0) >> 8, c.charCodeAt(0) & 0xff], 2 + i * 2),
+    );
+    const stream = doc.context.flateStream(utf16, { Type: 'Metadata', Subtype: 'XML' });
+    doc.catalog.set(PDFName.of('Metadata'), doc.context.register(stream));
+    const out = await updateMetadata(await doc.save(), typed, now);
+    expect(await xmpReading(out)).toMatchObject({ title: typed.title, creator: [typed.author] });
+  });
+
   it('adds no XMP stream to a file without one', async () => {
     const out = await updateMetadata(await manyPagePdf(1), typed, now);
     expect((await pdfjsReading(out)).xmp).toBeNull();
