@@ -25,6 +25,8 @@ export interface ResultPanelProps {
   onStartOver: () => void;
   /** Offer Preview; by default only PDF outputs do. */
   showPreview?: boolean;
+  /** A quiet line under the message, such as what the output kept of its input. */
+  note?: string;
 }
 
 const QUICK_DROP_DELAY_MS = 100;
@@ -39,6 +41,7 @@ export function ResultPanel({
   mediaType: givenMediaType,
   onStartOver,
   showPreview,
+  note,
 }: ResultPanelProps) {
   const [shownName, setShownName] = useState(fileName);
   const [opened, setOpened] = useState({ downloadUrl, fileName });
@@ -170,7 +173,10 @@ export function ResultPanel({
         className="flex items-center gap-3 rounded-2xl border border-emerald-200 bg-emerald-50 px-4 py-3 text-emerald-800 dark:border-emerald-800/60 dark:bg-emerald-950/40 dark:text-emerald-200"
       >
         <CheckCircle2 aria-hidden className="size-6 shrink-0" />
-        <p className="font-semibold">{message}</p>
+        <div>
+          <p className="font-semibold">{message}</p>
+          {note && <p className="text-sm text-emerald-900 dark:text-emerald-100">{note}</p>}
+        </div>
       </div>
 
       <div className="flex items-center gap-3 rounded-2xl border border-zinc-200 bg-white px-4 py-0.5 focus-within:border-rose-400 focus-within:ring-2 focus-within:ring-rose-500/20 dark:border-zinc-700 dark:bg-zinc-900">

@@ -24,6 +24,7 @@ export function ToolOutputSection({ tool, source, resultMessage }: ToolOutputSec
           downloadUrl={tool.result.url}
           fileName={tool.result.fileName}
           mediaType={tool.result.mediaType}
+          note={tool.result.note}
           onStartOver={tool.startOver}
         />
       ) : (

@@ -248,3 +248,78 @@ export function readBackPageCount(bytes: Uint8Array): number {
   if (!(count instanceof PDFNumber)) fail('the page tree has no count');
   return count.asNumber();
 }
+
+/** The document parts a produced file holds, counted as a reader finds them. */
+export interface DocumentParts {
+  bookmarks: number;
+  /** Fields that hold a value of their own (the ends of the field tree). */
+  fields: number;
+  attachments: number;
+}
+
+const MOST_COUNTED = 200_000;
+
+/**
+ * Counts a produced document's bookmarks, form fields and attachments from its saved bytes,
+ * so that what the result says it kept is what the file holds. A part that cannot be walked
+ * counts as far as it reads.
+ */
+export function readBackParts(bytes: Uint8Array): DocumentParts {
+  const reader = new OutputReader(bytes);
+  reader.readCrossReferences();
+  const look = (value: PDFObject | undefined): PDFObject | undefined => {
+    try {
+      return value === undefined ? undefined : reader.resolve(value);
+    } catch {
+      return undefined;
+    }
+  };
+  const dictOf = (value: PDFObject | undefined) => {
+    const found = look(value);
+    return found instanceof PDFDict ? found : undefined;
+  };
+  const arrayOf = (value: PDFObject | undefined) => {
+    const found = look(value);
+    return found instanceof PDFArray ? found.asArray() : [];
+  };
+  const catalog = dictOf(reader.trailer?.get(PDFName.of('Root')));
+  const parts: DocumentParts = { bookmarks: 0, fields: 0, attachments: 0 };
+  if (!catalog) return parts;
+
+  const seen = new Set<PDFDict>();
+  const outline = dictOf(catalog.get(PDFName.of('Outlines')));
+  const chains: (PDFObject | undefined)[] = [outline?.get(PDFName.of('First'))];
+  while (chains.length > 0 && seen.size < MOST_COUNTED) {
+    for (let item = dictOf(chains.pop()); item && !seen.has(item);) {
+      seen.add(item);
+      parts.bookmarks += 1;
+      if (item.has(PDFName.of('First'))) chains.push(item.get(PDFName.of('First')));
+      item = dictOf(item.get(PDFName.of('Next')));
+    }
+  }
+
+  const form = dictOf(catalog.get(PDFName.of('AcroForm')));
+  const fields = [...arrayOf(form?.get(PDFName.of('Fields')))];
+  const visited = new Set<PDFDict>();
+  while (fields.length > 0 && visited.size < MOST_COUNTED) {
+    const field = dictOf(fields.pop());
+    if (!field || visited.has(field)) continue;
+    visited.add(field);
+    const kids = arrayOf(field.get(PDFName.of('Kids')));
+    const named = kids.filter((kid) => dictOf(kid)?.has(PDFName.of('T')));
+    if (named.length === 0) parts.fields += 1;
+    fields.push(...named);
+  }
+
+  const names = dictOf(catalog.get(PDFName.of('Names')));
+  const nodes = [names?.get(PDFName.of('EmbeddedFiles'))];
+  const walked = new Set<PDFDict>();
+  while (nodes.length > 0 && walked.size < MOST_COUNTED) {
+    const node = dictOf(nodes.pop());
+    if (!node || walked.has(node)) continue;
+    walked.add(node);
+    parts.attachments += Math.floor(arrayOf(node.get(PDFName.of('Names'))).length / 2);
+    nodes.push(...arrayOf(node.get(PDFName.of('Kids'))));
+  }
+  return parts;
+}

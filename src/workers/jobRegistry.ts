@@ -1,4 +1,4 @@
-import type { Job } from './jobKit';
+import type { Job, Unnoted } from './jobKit';
 
 /**
  * Every job a worker can run, by its wire name. Each loads on demand inside the worker, so a
@@ -42,4 +42,4 @@ export type JobTable = EveryEntryIsAJob<typeof jobRegistry>;
 export type JobName = keyof JobTable;
 type JobOf<Name extends JobName> = Awaited<ReturnType<JobTable[Name]>>;
 export type JobInput<Name extends JobName> = Parameters<JobOf<Name>>[0];
-export type JobOutput<Name extends JobName> = Awaited<ReturnType<JobOf<Name>>>;
+export type JobOutput<Name extends JobName> = Unnoted<Awaited<ReturnType<JobOf<Name>>>>;

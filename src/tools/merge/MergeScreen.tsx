@@ -223,11 +223,15 @@ export function MergeScreen() {
     if (runs.isBusy() || !isMergeable(list)) return;
     const fileName = `${outputBaseName || 'merged'}.pdf`;
     void runs.run(
-      async ({ signal, progress: report }) => ({
-        bytes: await mergeEntries(list, { signal, onProgress: report }),
-        mediaType: PDF_TYPE,
-        fileName,
-      }),
+      async ({ signal, progress: report }) => {
+        let note: string | undefined;
+        const bytes = await mergeEntries(list, {
+          signal,
+          onProgress: report,
+          onNote: (said) => (note = said),
+        });
+        return { bytes, mediaType: PDF_TYPE, fileName, note };
+      },
       {
         onDelivered: (delivered, _output, blob) => {
           setPipelineFile({ buffer: blob, name: delivered.fileName, type: PDF_TYPE });
@@ -450,6 +454,7 @@ export function MergeScreen() {
             message="PDFs Merged Successfully!"
             downloadUrl={result.url}
             fileName={result.fileName}
+            note={result.note}
             onStartOver={startOver}
           />
         ) : null}

@@ -59,7 +59,7 @@ export async function mergeEntries(
   for (;;) {
     const records = await mergeRecordsOf(entries, rewritten);
     try {
-      return await runDeliveredJob('MERGE_PDFS', { files: records }, options);
+      return await runDeliveredJob('MERGE_PDFS', { files: records, now: Date.now() }, options);
     } catch (error) {
       const index = isUnreadableInput(error) ? error.subject : undefined;
       if (index === undefined || options.signal?.aborted) throw error;

@@ -28,14 +28,20 @@ export function RearrangeScreen() {
   // Outputs of this tool stay valid for the whole run (history and previews may use them).
   const save = () =>
     tool.process(
-      async ({ readSource, signal, pageCount }) => ({
-        bytes: await runDeliveredJob(
+      async ({ readSource, signal, pageCount }) => {
+        let note: string | undefined;
+        const bytes = await runDeliveredJob(
           'REARRANGE_PDF',
-          { buffer: await readSource(), indices: orderToIndices(order), pageCount },
-          { signal },
-        ),
-        mediaType: 'application/pdf',
-      }),
+          {
+            buffer: await readSource(),
+            indices: orderToIndices(order),
+            pageCount,
+            now: Date.now(),
+          },
+          { signal, onNote: (said) => (note = said) },
+        );
+        return { bytes, mediaType: 'application/pdf', note };
+      },
       { keepHandle: true },
     );
 

@@ -86,6 +86,7 @@ export function SplitScreen() {
         return {
           bytes: output.bytes,
           mediaType: output.mediaType,
+          note: output.note,
           fileName: `${baseName || 'split'}${output.mediaType === 'application/zip' ? '.zip' : '.pdf'}`,
         };
       },
@@ -306,6 +307,7 @@ export function SplitScreen() {
                     downloadUrl={result.url}
                     fileName={result.fileName}
                     mediaType={result.mediaType}
+                    note={result.note}
                     onStartOver={closeFile}
                   />
                 ) : null}
