@@ -233,6 +233,7 @@ export interface DocumentReading {
   /** Terminal fields by full name, with their values as pdf.js reads them. */
   fields: Record<string, unknown>;
   widgets: WidgetReading[];
+  /** Attached files' texts by their names in the embedded-files tree. */
   attachments: Record<string, string>;
   fileAnnotations: { on: number; name: string; text: string }[];
   infoTitle: string | undefined;
@@ -346,8 +347,9 @@ export async function readDocumentParts(bytes: Uint8Array): Promise<DocumentRead
       string,
       { filename: string; content: Uint8Array }
     >;
-    for (const attachment of Object.values(attachments)) {
-      reading.attachments[attachment.filename] = decoder.decode(attachment.content);
+    // By their names in the document's tree: two files may carry the same file name.
+    for (const [key, attachment] of Object.entries(attachments)) {
+      reading.attachments[key] = decoder.decode(attachment.content);
     }
 
     for (let on = 1; on <= doc.numPages; on++) {

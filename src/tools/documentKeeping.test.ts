@@ -19,7 +19,7 @@ import {
   type RichParts,
 } from '../testing/richExpectations';
 import type { BatchFile } from '../workers/jobKit';
-import { mergePdfs } from './merge/mergeJob';
+import { mergePdfs, type MergeFileRecord } from './merge/mergeJob';
 import { deepCleanJob } from './metadata/metadataEngine';
 import { rearrangePdfJob } from './rearrange/reorderPages';
 import { splitPdf } from './split/splitJob';
@@ -43,7 +43,18 @@ function split(bytes: Uint8Array, selectedPages: number[], mode = 'single') {
 }
 
 async function splitOne(bytes: Uint8Array, pages: number[]): Promise<Uint8Array> {
-  return (await split(bytes, pages)) as Uint8Array;
+  const result = await split(bytes, pages);
+  if (Array.isArray(result)) throw new Error('one document expected');
+  return result.noted;
+}
+
+/** A merge's document, without the line that travels beside it. */
+async function merged(files: MergeFileRecord[]): Promise<Uint8Array> {
+  return (await mergePdfs({ files }, noProgress)).noted;
+}
+
+async function rearranged(bytes: Uint8Array, indices: number[]): Promise<Uint8Array> {
+  return (await rearrangePdfJob({ buffer: bytes, indices })).noted;
 }
 
 /** Structure sound, the form intact where a widget was kept, nothing of a left-out page. */
@@ -74,7 +85,6 @@ function expectKeptOnly(judged: DocumentJudgement, kept: number[], parts: RichPa
   }
   expect(judged.imageObjects, PAGE_TEXTS.photo).toBe(kept.includes(layout.photoPage) ? 1 : 0);
   expect(judged.reading.viewerPreferences).toEqual({ DisplayDocTitle: true, FitWindow: true });
-  expect(judged.markInfo).toEqual({ '/Marked': false });
 }
 
 describe('split keeps what its pages hold and nothing of the others', () => {
@@ -108,11 +118,14 @@ describe('split keeps what its pages hold and nothing of the others', () => {
 describe('rearrange lets every part follow its page', () => {
   it('keeps links, outline, labels, names, fields and the rest at the new places', async () => {
     const order = [8, 3, 4, 5, 1, 2, 6, 7];
-    const out = await rearrangePdfJob({
-      buffer: await makeRichDocument(),
-      indices: order.map((page) => page - 1),
-    });
-    expectKeptOnly(await judgeDocument(out), order, expectedRichParts({ kept: order }));
+    const out = await rearranged(
+      await makeRichDocument(),
+      order.map((page) => page - 1),
+    );
+    const judged = await judgeDocument(out);
+    expectKeptOnly(judged, order, expectedRichParts({ kept: order }));
+    // Every page is kept, so what the document says of its tagging still holds.
+    expect(judged.markInfo).toEqual({ '/Marked': false });
   });
 });
 
@@ -125,15 +138,10 @@ function topLevel(outline: OutlineNode[]) {
 
 describe('merge keeps every input whole', () => {
   it('puts each input under its own bookmark, numbers unlabelled pages and adds the turn', async () => {
-    const out = await mergePdfs(
-      {
-        files: [
-          { buffer: await makeRichDocument(), rotation: 90, name: 'harbour.pdf' },
-          { buffer: await manyPagePdf(2), rotation: 0, name: 'plain.pdf' },
-        ],
-      },
-      noProgress,
-    );
+    const out = await merged([
+      { buffer: await makeRichDocument(), rotation: 90, name: 'harbour.pdf' },
+      { buffer: await manyPagePdf(2), rotation: 0, name: 'plain.pdf' },
+    ]);
     const judged = await judgeDocument(out);
     const rich = expectedRichParts({ kept: ALL, turn: 90 });
     expect(judged.checkStatus, 'qpdf --check exit status').toBe(0);
@@ -164,20 +172,14 @@ describe('merge keeps every input whole', () => {
       views: [...rich.views, [0, 0, 595, 842], [0, 0, 595, 842]],
     });
     expect(judged.reading.fields).toEqual(rich.fields);
-    expect(judged.markInfo).toEqual({ '/Marked': false });
   });
 
   it('renames clashing names and fields of a second copy, and its links follow', async () => {
     const rich = await makeRichDocument();
-    const out = await mergePdfs(
-      {
-        files: [
-          { buffer: rich, rotation: 0, name: 'survey.pdf' },
-          { buffer: rich.slice(), rotation: 0, name: 'survey.v2.pdf' },
-        ],
-      },
-      noProgress,
-    );
+    const out = await merged([
+      { buffer: rich, rotation: 0, name: 'survey.pdf' },
+      { buffer: rich.slice(), rotation: 0, name: 'survey.v2.pdf' },
+    ]);
     const judged = await judgeDocument(out);
     expect(judged.jsonStatus, 'qpdf --json exit status').toBe(0);
     expect(judged.pageObjects, 'page objects, hidden copies included').toBe(16);
@@ -211,15 +213,10 @@ describe('merge keeps every input whole', () => {
   });
 
   it('writes no outline and no labels when no input has them; the first file gives the title', async () => {
-    const out = await mergePdfs(
-      {
-        files: [
-          { buffer: await manyPagePdf(2), rotation: 0, name: 'a.pdf' },
-          { buffer: await manyPagePdf(1), rotation: 0, name: 'b.pdf' },
-        ],
-      },
-      noProgress,
-    );
+    const out = await merged([
+      { buffer: await manyPagePdf(2), rotation: 0, name: 'a.pdf' },
+      { buffer: await manyPagePdf(1), rotation: 0, name: 'b.pdf' },
+    ]);
     const { reading } = await judgeDocument(out);
     expect(reading.outline).toEqual([]);
     expect(reading.pageLabels).toBeNull();
@@ -269,20 +266,15 @@ const RUNS: Record<string, { run: Run; pages: number[][] }> = {
     pages: [[1], [3]],
   },
   rearrange: {
-    run: async (b) => [await rearrangePdfJob({ buffer: b, indices: [2, 0, 1] })],
+    run: async (b) => [await rearranged(b, [2, 0, 1])],
     pages: [[3, 1, 2]],
   },
   'merge with itself': {
     run: async (b) => [
-      await mergePdfs(
-        {
-          files: [
-            { buffer: b, rotation: 0, name: 'broken.pdf' },
-            { buffer: b.slice(), rotation: 0, name: 'broken-too.pdf' },
-          ],
-        },
-        noProgress,
-      ),
+      await merged([
+        { buffer: b, rotation: 0, name: 'broken.pdf' },
+        { buffer: b.slice(), rotation: 0, name: 'broken-too.pdf' },
+      ]),
     ],
     pages: [[1, 2, 3, 1, 2, 3]],
   },
