@@ -1,5 +1,5 @@
-import { readBackParts } from '../../document/outputCheck';
-import { saveVerifiedPdf, type SavePdfOptions } from '../../document/pdfCore';
+import { readBackParts } from '../outputCheck';
+import { saveVerifiedPdf, type SavePdfOptions } from '../pdfCore';
 import {
   assemblePages,
   type AssemblyOptions,

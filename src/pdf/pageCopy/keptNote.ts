@@ -1,4 +1,4 @@
-import type { DocumentParts } from '../../document/outputCheck';
+import type { DocumentParts } from '../outputCheck';
 import type { LostPart } from './assemblePages';
 
 function counted(count: number, one: string, many: string): string | undefined {

@@ -1,5 +1,5 @@
 import { degrees, PDFDocument, type PDFPage } from 'pdf-lib';
-import { openPdf, UnreadableInput } from '../../document/pdfCore';
+import { openPdf, UnreadableInput } from '../../pdf/pdfCore';
 import { buildDocument, type PagePick, type PageSource } from '../../pdf/pageCopy';
 import {
   isEmptyBytes,

@@ -1,5 +1,5 @@
 import { decodePDFRawStream, PDFDocument, PDFName, PDFRawStream, PDFRef } from 'pdf-lib';
-import { openPdf, saveVerifiedPdf } from '../../document/pdfCore';
+import { openPdf, saveVerifiedPdf } from '../../pdf/pdfCore';
 import { assemblePages } from '../../pdf/pageCopy';
 import { asBytes, type JobBytes } from '../../workers/jobKit';
 import { EMPTY_FIELDS, keywordList, type MetadataFields } from './metadataFields';

@@ -1,4 +1,4 @@
-import { openPdf } from '../../document/pdfCore';
+import { openPdf } from '../../pdf/pdfCore';
 import { buildDocument, type BuiltDocument } from '../../pdf/pageCopy';
 import { asBytes, jobTime, noted, type JobBytes, type Noted } from '../../workers/jobKit';
 
