@@ -43,9 +43,15 @@ function split(bytes: Uint8Array, selectedPages: number[], mode = 'single') {
 }
 
 async function splitOne(bytes: Uint8Array, pages: number[]): Promise<Uint8Array> {
-  const result = await split(bytes, pages);
-  if (Array.isArray(result)) throw new Error('one document expected');
-  return result.noted;
+  const { noted } = await split(bytes, pages);
+  if (Array.isArray(noted)) throw new Error('one document expected');
+  return noted;
+}
+
+async function separateFiles(bytes: Uint8Array, pages: number[]): Promise<BatchFile[]> {
+  const { noted } = await split(bytes, pages, 'individual');
+  if (!Array.isArray(noted)) throw new Error('separate files expected');
+  return noted;
 }
 
 /** A merge's document, without the line that travels beside it. */
@@ -106,7 +112,7 @@ describe('split keeps what its pages hold and nothing of the others', () => {
 
   it('keeps each page and its parts in every file of "Separate Files"', async () => {
     const chosen = [2, 4, 7];
-    const files = (await split(await makeRichDocument(), chosen, 'individual')) as BatchFile[];
+    const files = await separateFiles(await makeRichDocument(), chosen);
     expect(files.map((file) => file.name)).toEqual(['part-2.pdf', 'part-4.pdf', 'part-7.pdf']);
     for (const [index, page] of chosen.entries()) {
       const judged = await judgeDocument(files[index].buffer);
@@ -262,7 +268,7 @@ const RUNS: Record<string, { run: Run; pages: number[][] }> = {
   'split of page 2': { run: async (b) => [await splitOne(b, [2])], pages: [[2]] },
   'separate files of pages 1 and 3': {
     run: async (b) =>
-      ((await split(b, [1, 3], 'individual')) as BatchFile[]).map((file) => file.buffer),
+      (await separateFiles(b, [1, 3])).map((file) => file.buffer),
     pages: [[1], [3]],
   },
   rearrange: {
