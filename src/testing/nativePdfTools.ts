@@ -14,6 +14,13 @@ export interface ToolRun {
   stderr: string;
 }
 
+/**
+ * Each run gets bounded memory and time: some inputs (an outline entry that is its own child)
+ * make qpdf's JSON writer allocate without end, and a test must fail, not take the machine.
+ */
+export const BOUNDED = 'ulimit -v 2097152; exec "$0" "$@"';
+export const TIME_LIMIT_MS = 60_000;
+
 /** Runs `program` with `{in}` in its arguments replaced by a file holding `bytes`. */
 export function runNative(
   program: 'qpdf' | 'pdfinfo' | 'pdftotext',
@@ -26,9 +33,14 @@ export function runNative(
     const output = join(dir, 'out.pdf');
     writeFileSync(input, bytes);
     const result = spawnSync(
-      program,
-      args.map((arg) => arg.replace('{in}', input).replace('{out}', output)),
-      { encoding: 'utf8' },
+      'sh',
+      [
+        '-c',
+        BOUNDED,
+        program,
+        ...args.map((arg) => arg.replace('{in}', input).replace('{out}', output)),
+      ],
+      { encoding: 'utf8', timeout: TIME_LIMIT_MS, maxBuffer: 256 * 1024 * 1024 },
     );
     if (result.error) throw result.error;
     let written: Uint8Array | undefined;
