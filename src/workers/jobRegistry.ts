@@ -31,6 +31,10 @@ export const jobRegistry = {
   UPDATE_METADATA: () =>
     import('../tools/metadata/metadataEngine').then((m) => m.updateMetadataJob),
   DEEP_CLEAN_PDF: () => import('../tools/metadata/metadataEngine').then((m) => m.deepCleanJob),
+  GRAYSCALE_KEEP_TEXT: () =>
+    import('../tools/grayscale/keepTextGrayscale').then((m) => m.grayscaleKeepTextJob),
+  GRAYSCALE_PLACE_PAGES: () =>
+    import('../tools/grayscale/placeGrayPages').then((m) => m.placeGrayPages),
   SIGN_PDF: () => import('../tools/signature/signPdf').then((m) => m.signPdfJob),
 };
 
