@@ -86,7 +86,8 @@ export async function grayContent(
       case 'K': {
         const model = operator.toLowerCase() === 'rg' ? RGB : CMYK;
         replace(operation, `${formatNumber(grayOf(model, numbersOf(operands)))} ${gray}`);
-        state = { ...state, [stroke ? 'stroke' : 'fill']: DEVICE_GRAY };
+        // The state keeps the space as written, which tells how later operands read.
+        state = { ...state, [stroke ? 'stroke' : 'fill']: { kind: 'color', model } };
         break;
       }
       case 'cs':
@@ -101,9 +102,10 @@ export async function grayContent(
           // Already gray: its `sc` operands stay as they are.
           state = { ...state, [stroke ? 'stroke' : 'fill']: space };
         } else {
+          // Written as gray; the state keeps the space as written for the operands that follow.
           const initial = formatNumber(space.model.toGray(space.model.initial));
           replace(operation, `${initial} ${gray}`);
-          state = { ...state, [stroke ? 'stroke' : 'fill']: DEVICE_GRAY };
+          state = { ...state, [stroke ? 'stroke' : 'fill']: space };
         }
         break;
       }
