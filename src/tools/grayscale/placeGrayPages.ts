@@ -7,7 +7,7 @@ import { dropUnreachableObjects } from './unreachable';
 export interface GrayPageImage {
   /** From 1. */
   pageNumber: number;
-  jpeg: Uint8Array;
+  jpeg: JobBytes;
 }
 
 export interface PlaceGrayPagesInput {
@@ -28,7 +28,7 @@ export async function placeGrayPages(
   for (const [index, { pageNumber, jpeg }] of pages.entries()) {
     const page = all[pageNumber - 1];
     if (!page) continue;
-    const image = await doc.embedJpg(jpeg);
+    const image = await doc.embedJpg(asBytes(jpeg));
     const { x, y, width, height } = page.getCropBox();
     const { context } = doc;
     page.node.set(PDFName.of('Resources'), context.obj({ XObject: { GrayPage: image.ref } }));
