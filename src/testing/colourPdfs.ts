@@ -1,5 +1,6 @@
 import {
   cmyk,
+  degrees,
   concatTransformationMatrix,
   drawObject,
   PDFDocument,
@@ -105,9 +106,13 @@ function addImages(doc: PDFDocument, page: PDFPage) {
 
 /**
  * Page 1: coloured text, filled and stroked shapes in RGB and CMYK, an RGB and a CMYK photo, a
- * CMYK image stored losslessly and a link. Page 2 (with `shadingPage`): an axial shading.
+ * CMYK image stored losslessly and a link. Page 2 (with `shadingPage`): an axial shading and
+ * a red square, stored at `shadingRotation`.
  */
-export async function colourPagesPdf({ shadingPage = false } = {}): Promise<Uint8Array> {
+export async function colourPagesPdf({
+  shadingPage = false,
+  shadingRotation = 0,
+} = {}): Promise<Uint8Array> {
   const doc = await PDFDocument.create();
   const font = await doc.embedFont(StandardFonts.Helvetica);
   const page = doc.addPage([595, 842]);
@@ -147,6 +152,7 @@ export async function colourPagesPdf({ shadingPage = false } = {}): Promise<Uint
 
   if (shadingPage) {
     const second = doc.addPage([400, 300]);
+    second.setRotation(degrees(shadingRotation));
     const { context } = doc;
     const shading = context.register(
       context.obj({
