@@ -156,6 +156,7 @@ export async function grayImage(
 ): Promise<ImageConversion | null> {
   const mask = dict.lookup(PDFName.of('ImageMask')) ?? dict.lookup(PDFName.of('IM'));
   if (mask instanceof PDFBool && mask.asBoolean()) return null;
+  if (model?.isGray) return null;
   const filters = filtersOf(dict);
   if (filters.includes('JPXDecode') || filters.includes('JPX')) {
     throw new Unconvertible('a JPEG 2000 image');

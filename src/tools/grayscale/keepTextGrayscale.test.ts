@@ -1,3 +1,13 @@
+import {
+  decodePDFRawStream,
+  PDFArray,
+  PDFDict,
+  PDFDocument,
+  PDFHexString,
+  PDFName,
+  type PDFPage,
+  type PDFRawStream,
+} from 'pdf-lib';
 import { describe, expect, it } from 'vitest';
 import { COLOUR_PAGE_TEXT, LINK_URI, colourPagesPdf } from '../../testing/colourPdfs';
 import { pageTexts, popplerPixels, qpdfCheck, runNative } from '../../testing/nativePdfTools';
@@ -58,5 +68,152 @@ describe('grayscaleKeepingText', () => {
     // Progress counts the pages that were converted.
     expect(progress).toEqual([50]);
     expect(colourfulness(bytes, 1).worst).toBeLessThanOrEqual(1);
+  });
+});
+
+type Build = (doc: PDFDocument, page: PDFPage) => void;
+
+/** A 100 × 100 page drawing `content` over the resources `build` adds. */
+async function pageWith(content: string, build: Build) {
+  const doc = await PDFDocument.create();
+  const page = doc.addPage([100, 100]);
+  page.node.set(PDFName.of('Resources'), doc.context.obj({}));
+  build(doc, page);
+  page.node.set(PDFName.of('Contents'), doc.context.register(doc.context.stream(content)));
+  const { bytes, rasterPages } = await grayscaleKeepingText(await doc.save(), () => undefined);
+  return { out: await PDFDocument.load(bytes), rasterPages, bytes };
+}
+
+function resource(page: PDFPage, kind: string, name: string) {
+  return page.node.Resources()!.lookup(PDFName.of(kind), PDFDict).lookup(PDFName.of(name));
+}
+
+function text(stream: unknown): string {
+  return new TextDecoder('latin1').decode(decodePDFRawStream(stream as PDFRawStream).decode());
+}
+
+const form = (doc: PDFDocument, content: string, resources: Record<string, unknown> = {}) =>
+  doc.context.register(
+    doc.context.stream(content, {
+      Type: 'XObject',
+      Subtype: 'Form',
+      BBox: [0, 0, 100, 100],
+      Resources: resources as never,
+    }),
+  );
+
+describe('what pages draw through', () => {
+  it('forms inside forms are converted, and a form that draws itself ends', async () => {
+    const { out, rasterPages } = await pageWith('/Outer Do', (doc, page) => {
+      const inner = form(doc, '0 0 1 rg 0 0 10 10 re f');
+      const outerRef = doc.context.nextRef();
+      const outer = doc.context.stream('1 0 0 rg 0 0 50 50 re f /Inner Do /Outer Do', {
+        Type: 'XObject',
+        Subtype: 'Form',
+        BBox: [0, 0, 100, 100],
+        Resources: { XObject: { Inner: inner, Outer: outerRef } },
+      });
+      doc.context.assign(outerRef, outer);
+      page.node.setXObject(PDFName.of('Outer'), outerRef);
+    });
+    expect(rasterPages).toEqual([]);
+    const outer = resource(out.getPage(0), 'XObject', 'Outer') as PDFRawStream;
+    expect(text(outer)).toBe('0.299 g 0 0 50 50 re f /Inner Do /Outer Do');
+    const inner = outer.dict
+      .lookup(PDFName.of('Resources'), PDFDict)
+      .lookup(PDFName.of('XObject'), PDFDict);
+    expect(text(inner.lookup(PDFName.of('Inner')))).toBe('0.114 g 0 0 10 10 re f');
+  });
+
+  it('a blend mode sends the page to rendering', async () => {
+    const { rasterPages } = await pageWith('/Multiply gs 1 0 0 rg 0 0 9 9 re f', (doc, page) => {
+      page.node
+        .Resources()!
+        .set(PDFName.of('ExtGState'), doc.context.obj({ Multiply: { BM: 'Multiply' } }));
+    });
+    expect(rasterPages).toEqual([1]);
+  });
+
+  it('annotation appearances and colours turn gray', async () => {
+    const { out } = await pageWith('', (doc, page) => {
+      const appearance = form(doc, '1 0 0 RG 2 w 1 1 8 8 re S');
+      const annot = doc.context.register(
+        doc.context.obj({
+          Type: 'Annot',
+          Subtype: 'Square',
+          Rect: [10, 10, 20, 20],
+          C: [1, 0, 0],
+          AP: { N: appearance },
+        }),
+      );
+      page.node.addAnnot(annot);
+    });
+    const annot = out.getPage(0).node.Annots()!.lookup(0, PDFDict);
+    expect(annot.lookup(PDFName.of('C'))?.toString()).toBe('[ 0.299 0.299 0.299 ]');
+    const ap = annot.lookup(PDFName.of('AP'), PDFDict).lookup(PDFName.of('N'));
+    expect(text(ap)).toBe('0.299 G 2 w 1 1 8 8 re S');
+  });
+
+  it('Type 3 glyphs are drawn in gray', async () => {
+    const { out } = await pageWith('BT /T3 12 Tf (a) Tj ET', (doc, page) => {
+      const glyph = doc.context.register(doc.context.stream('0 1 0 rg 0 0 10 10 re f'));
+      const font = doc.context.obj({
+        Type: 'Font',
+        Subtype: 'Type3',
+        FontBBox: [0, 0, 10, 10],
+        FontMatrix: [0.1, 0, 0, 0.1, 0, 0],
+        CharProcs: { a: glyph },
+        Encoding: { Type: 'Encoding', Differences: [97, 'a'] },
+        FirstChar: 97,
+        LastChar: 97,
+        Widths: [10],
+      });
+      page.node.Resources()!.set(PDFName.of('Font'), doc.context.obj({ T3: font }));
+    });
+    const font = resource(out.getPage(0), 'Font', 'T3') as PDFDict;
+    const glyph = font.lookup(PDFName.of('CharProcs'), PDFDict).lookup(PDFName.of('a'));
+    expect(text(glyph)).toBe('0.587 g 0 0 10 10 re f');
+  });
+
+  it.each([
+    [
+      'a palette image gets a gray palette and keeps its pixels',
+      { ColorSpace: ['Indexed', 'DeviceRGB', 1, 'PALETTE'], BitsPerComponent: 1 },
+      Uint8Array.from([0b01000000]),
+      '[ /Indexed /DeviceGray 1 <ff4c> ]',
+    ],
+    [
+      'a spot-colour image is decoded and stored as gray',
+      {
+        ColorSpace: [
+          'Separation',
+          'Spot',
+          'DeviceRGB',
+          { FunctionType: 2, Domain: [0, 1], C0: [1, 1, 1], C1: [0, 0, 1], N: 1 },
+        ],
+        BitsPerComponent: 8,
+      },
+      Uint8Array.from([0, 255]),
+      '/DeviceGray',
+    ],
+  ])('%s', async (_, entries, data, space) => {
+    const { out, bytes } = await pageWith('q 100 0 0 100 0 0 cm /Im Do Q', (doc, page) => {
+      const dict = { Type: 'XObject', Subtype: 'Image', Width: 2, Height: 1, ...entries };
+      const image = doc.context.stream(data, dict as never);
+      if (entries.ColorSpace[3] === 'PALETTE') {
+        image.dict
+          .lookup(PDFName.of('ColorSpace'), PDFArray)
+          .set(3, PDFHexString.of('ffffffff0000'));
+      }
+      page.node.setXObject(PDFName.of('Im'), doc.context.register(image));
+    });
+    const image = resource(out.getPage(0), 'XObject', 'Im') as PDFRawStream;
+    expect(image.dict.lookup(PDFName.of('ColorSpace'))?.toString()).toBe(space);
+    // Left half white, right half the gray of red (palette) or of blue (spot): 76 or 29.
+    const { width, rgb } = popplerPixels(bytes, 1, 72);
+    const right = (50 * width + 75) * 3;
+    const left = (50 * width + 25) * 3;
+    expect([rgb[left], rgb[right]]).toEqual(space === '/DeviceGray' ? [255, 29] : [255, 76]);
+    if (space !== '/DeviceGray') expect([...decodePDFRawStream(image).decode()]).toEqual([...data]);
   });
 });

@@ -80,7 +80,9 @@ function grayArray(context: PDFContext, value: PDFObject | undefined): PDFArray 
       1 - Math.min(1, v[2] + v[3]),
     );
   } else return null;
-  return context.obj([Number(gray.toFixed(4))]);
+  // Three equal components rather than one: some readers take annotation colours as RGB only.
+  const level = Number(gray.toFixed(4));
+  return context.obj([level, level, level]);
 }
 
 class DocumentGrayscale {
