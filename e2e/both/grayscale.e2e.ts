@@ -52,9 +52,8 @@ test('by default colours turn gray in place: text, links and page sizes stay', a
   );
   await expect(page.getByText(/Text stays selectable/)).toBeVisible();
   await page.getByRole('button', { name: 'Convert to Grayscale' }).click();
-  await expect(
-    page.getByText('Grayscale Conversion Complete! 1 page was rendered as an image.'),
-  ).toBeVisible();
+  await expect(page.getByText('Grayscale Conversion Complete!')).toBeVisible();
+  await expect(page.getByText('1 page was rendered as an image.')).toBeVisible();
   const saved = await saveResult(page);
   expect(saved.name).toBe('report-grayscale.pdf');
 

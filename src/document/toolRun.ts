@@ -1,6 +1,6 @@
 import { OUT_OF_MEMORY_MESSAGE } from '../workers/jobKit';
 import { isOutOfMemoryFailure } from '../workers/runJob';
-import { errorMessage } from './errorMessage';
+import { errorMessage } from '../pdf/errorMessage';
 import { extensionFor } from './mediaTypes';
 import { outputBlob, ResultHandleRegistry, type ResultContent } from './resultHandles';
 import type { ResultHandle } from './types';
@@ -21,6 +21,8 @@ export interface ToolOutput {
   fileName?: string;
   /** Text for the result panel beside the tool's own success message. */
   message?: string;
+  /** A quiet line under the message (what a document kept). */
+  note?: string;
 }
 
 /** A delivered output, as the result panel shows it. */
@@ -30,6 +32,7 @@ export interface ToolRunResult {
   fileName: string;
   mediaType: string;
   message?: string;
+  note?: string;
 }
 
 export interface ToolRunState {
@@ -254,6 +257,7 @@ export class ToolRunCore {
       fileName,
       mediaType,
       ...(output.message ? { message: output.message } : {}),
+      ...(output.note ? { note: output.note } : {}),
     };
     return { result, blob };
   }

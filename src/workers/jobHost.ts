@@ -1,6 +1,6 @@
-import { errorMessage } from '../document/errorMessage';
-import { isOutOfMemory, JobError, OUT_OF_MEMORY_MESSAGE, transferablesOf } from './jobKit';
-import { UnreadableInput } from '../document/unreadableInput';
+import { errorMessage } from '../pdf/errorMessage';
+import { isNoted, isOutOfMemory, JobError, OUT_OF_MEMORY_MESSAGE, transferablesOf } from './jobKit';
+import { UnreadableInput } from '../pdf/unreadableInput';
 import {
   isBatch,
   OUT_OF_MEMORY,
@@ -15,7 +15,7 @@ import {
   hasGaps,
   leaveGapsInSaves,
   readSourceBlobsIn,
-} from '../document/sourceSlices';
+} from '../pdf/sourceSlices';
 import {
   isScratchTarget,
   SCRATCH_FILE_MIN_BYTES,
@@ -44,13 +44,16 @@ export async function handleJobRequest(message: unknown, post: PostReply): Promi
     ]);
     const job = loaded as (input: unknown, progress: (percent: number) => void) => Promise<unknown>;
     if (delivered) leaveGapsInSaves();
-    const output = await job(payload, (percent) =>
-      post({ type: 'PROGRESS', payload: percent }, []),
-    );
+    let output = await job(payload, (percent) => post({ type: 'PROGRESS', payload: percent }, []));
+    let note: { note?: string } = {};
+    if (isNoted(output)) {
+      note = output.note ? { note: output.note } : {};
+      output = output.noted;
+    }
     // A document saved from a picked file goes back as a Blob that takes the streams it left
     // unchanged from that file: neither a copy of them nor a disk write is needed.
     if (delivered && output instanceof Uint8Array && hasGaps(output)) {
-      post({ type: 'SUCCESS', payload: deliveredBlob(output, deliverAs) }, []);
+      post({ type: 'SUCCESS', payload: deliveredBlob(output, deliverAs), ...note }, []);
       return;
     }
     fillGapsIn(output);
@@ -60,12 +63,12 @@ export async function handleJobRequest(message: unknown, post: PostReply): Promi
       isScratchTarget(intoFile) &&
       (await writeScratchFile(intoFile, output))
     ) {
-      post({ type: 'SUCCESS_FILE', size: output.byteLength }, []);
+      post({ type: 'SUCCESS_FILE', size: output.byteLength, ...note }, []);
       return;
     }
     const transfer = transferablesOf(output);
-    if (isBatch(output)) post({ type: 'SUCCESS_BATCH', payload: output }, transfer);
-    else post({ type: 'SUCCESS', payload: output }, transfer);
+    if (isBatch(output)) post({ type: 'SUCCESS_BATCH', payload: output, ...note }, transfer);
+    else post({ type: 'SUCCESS', payload: output, ...note }, transfer);
   } catch (error) {
     if (error instanceof UnreadableInput) {
       post(

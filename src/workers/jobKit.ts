@@ -1,5 +1,5 @@
-import { errorMessage } from '../document/errorMessage';
-import { UnreadableInput } from '../document/unreadableInput';
+import { errorMessage } from '../pdf/errorMessage';
+import { UnreadableInput } from '../pdf/unreadableInput';
 
 /**
  * What every worker job shares: a job is a plain function `(input, progress) → output` that
@@ -21,6 +21,26 @@ export class JobError extends Error {
  * the worker reads (the host hands the job its bytes, so a job never sees the Blob).
  */
 export type JobBytes = ArrayBuffer | Uint8Array | Blob;
+
+/**
+ * A job's output with one line for its result (what a document kept). The line travels beside
+ * the output in the final reply; the output itself stays what the job made.
+ */
+export interface Noted<Output> {
+  noted: Output;
+  note: string | undefined;
+}
+
+export function noted<Output>(output: Output, note: string | undefined): Noted<Output> {
+  return { noted: output, note };
+}
+
+export function isNoted(value: unknown): value is Noted<unknown> {
+  return value !== null && typeof value === 'object' && 'noted' in value && 'note' in value;
+}
+
+/** A job's output as its caller receives it. */
+export type Unnoted<Output> = Output extends Noted<infer Inner> ? Inner : Output;
 
 /** One named file of a job's output. */
 export interface BatchFile {
@@ -46,6 +66,11 @@ export async function step<T>(
     if (isOutOfMemory(error)) throw error;
     throw new JobError(failure(errorMessage(error)));
   }
+}
+
+/** The time a job's output is dated with: the caller's, so that a run can be repeated exactly. */
+export function jobTime(now: number | undefined): Date {
+  return new Date(typeof now === 'number' && Number.isFinite(now) ? now : Date.now());
 }
 
 /** Whole per cent of done / total, halves rounded up, in integers so 57 of 200 gives 29. */

@@ -13,7 +13,7 @@ scope.onmessage = (event: MessageEvent) => {
   if (data && data.warm === true) {
     // A spare worker, started while the page is idle, compiles the object library most jobs
     // use before it is given one.
-    void import('../document/pdfCore').catch(() => undefined);
+    void import('../pdf/pdfCore').catch(() => undefined);
     return;
   }
   if (data && typeof data.lifeLock === 'string' && navigator.locks) {

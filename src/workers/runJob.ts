@@ -21,6 +21,8 @@ export interface RunJobOptions {
   onProgress?: (percent: number) => void;
   /** Aborting ends the worker at once; the job's promise rejects with an AbortError. */
   signal?: AbortSignal;
+  /** The job's line about its result (what a document kept), when it has one. */
+  onNote?: (note: string) => void;
 }
 
 /** The job ended with its own failure message, meant for the user. */
@@ -168,7 +170,7 @@ export async function runDeliveredJob<Name extends JobName>(
 function dispatch(
   name: JobName,
   input: unknown,
-  { onProgress, signal }: RunJobOptions,
+  { onProgress, signal, onNote }: RunJobOptions,
   delivery?: { mediaType: string; intoFile: ScratchTarget | null },
 ): Promise<SuccessReply | FileReply> {
   return new Promise((resolve, reject) => {
@@ -222,6 +224,7 @@ function dispatch(
         return;
       }
       end();
+      if (reply.type !== 'ERROR' && reply.note) onNote?.(reply.note);
       if (reply.type === 'ERROR') reject(failureOf(reply));
       else if (reply.type === 'SUCCESS_BATCH') resolve({ type: 'SUCCESS', payload: reply.payload });
       else resolve(reply);

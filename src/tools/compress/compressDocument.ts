@@ -1,4 +1,4 @@
-import { errorMessage } from '../../document/errorMessage';
+import { errorMessage } from '../../pdf/errorMessage';
 import {
   LEVEL_LABELS,
   REBUILD_FALLBACKS,

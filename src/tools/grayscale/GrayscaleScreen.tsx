@@ -4,11 +4,11 @@ import {
   LoadedToolLayout,
   PrimaryActionButton,
   SingleFileToolBody,
-} from '../../document/SingleFileToolBody';
-import { ProgressBar } from '../../document/ProgressBar';
-import { ToolScreenFrame } from '../../document/ToolScreenFrame';
-import { toolPanelClass } from '../../document/toolStyles';
-import { useToolFile } from '../../document/useToolFile';
+} from '../../ui/SingleFileToolBody';
+import { ProgressBar } from '../../ui/ProgressBar';
+import { ToolScreenFrame } from '../../ui/ToolScreenFrame';
+import { toolPanelClass } from '../../ui/toolStyles';
+import { useToolFile } from '../../ui/useToolFile';
 import { convertToGrayscale } from './convertToGrayscale';
 import { grayscaleKeepingTextRun, renderedPagesNote } from './keepTextRun';
 
@@ -52,11 +52,7 @@ export function GrayscaleScreen() {
           signal,
         });
         const note = renderedPagesNote(renderedPages);
-        return {
-          bytes,
-          mediaType: 'application/pdf',
-          ...(note ? { message: `${RESULT_MESSAGE} ${note}` } : {}),
-        };
+        return { bytes, mediaType: 'application/pdf', ...(note ? { note } : {}) };
       },
       // Outputs of this tool stay valid for the whole run of the app.
       { keepHandle: true },

@@ -12,7 +12,7 @@ import {
   type PDFObject,
   type PDFPage,
 } from 'pdf-lib';
-import { openPdf, saveVerifiedPdf } from '../../document/pdfCore';
+import { openPdf, saveVerifiedPdf } from '../../pdf/pdfCore';
 import {
   asBytes,
   isOutOfMemory,

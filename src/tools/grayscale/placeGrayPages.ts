@@ -1,5 +1,5 @@
 import { PDFName } from 'pdf-lib';
-import { openPdf, saveVerifiedPdf } from '../../document/pdfCore';
+import { openPdf, saveVerifiedPdf } from '../../pdf/pdfCore';
 import { asBytes, wholePercent, type JobBytes, type JobProgress } from '../../workers/jobKit';
 import { dropUnreachableObjects } from './unreachable';
 

@@ -1,5 +1,5 @@
 import { PDFDocument, type PDFImage } from 'pdf-lib';
-import { saveVerifiedPdf } from '../../document/pdfCore';
+import { saveVerifiedPdf } from '../../pdf/pdfCore';
 import {
   asBytes,
   JobError,

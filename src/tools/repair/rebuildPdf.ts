@@ -1,4 +1,4 @@
-import { errorMessage } from '../../document/errorMessage';
+import { errorMessage } from '../../pdf/errorMessage';
 
 /**
  * Rebuilding a damaged PDF: first the object library's tolerant rewrite; when that fails or
