@@ -217,3 +217,36 @@ describe('what pages draw through', () => {
     if (space !== '/DeviceGray') expect([...decodePDFRawStream(image).decode()]).toEqual([...data]);
   });
 });
+
+describe('images with masks', () => {
+  it('an RGB image turns gray and keeps its soft mask untouched', async () => {
+    const mask = Uint8Array.from([255, 0]);
+    const { out } = await pageWith('q 100 0 0 100 0 0 cm /Im Do Q', (doc, page) => {
+      const smask = doc.context.register(
+        doc.context.flateStream(mask, {
+          Type: 'XObject',
+          Subtype: 'Image',
+          Width: 2,
+          Height: 1,
+          ColorSpace: 'DeviceGray',
+          BitsPerComponent: 8,
+        }),
+      );
+      const image = doc.context.flateStream(Uint8Array.from([255, 0, 0, 0, 0, 255]), {
+        Type: 'XObject',
+        Subtype: 'Image',
+        Width: 2,
+        Height: 1,
+        ColorSpace: 'DeviceRGB',
+        BitsPerComponent: 8,
+        SMask: smask,
+      });
+      page.node.setXObject(PDFName.of('Im'), doc.context.register(image));
+    });
+    const image = resource(out.getPage(0), 'XObject', 'Im') as PDFRawStream;
+    expect([...decodePDFRawStream(image).decode()]).toEqual([76, 29]);
+    const smask = image.dict.lookup(PDFName.of('SMask')) as PDFRawStream;
+    expect(smask.dict.lookup(PDFName.of('ColorSpace'))?.toString()).toBe('/DeviceGray');
+    expect([...decodePDFRawStream(smask).decode()]).toEqual([...mask]);
+  });
+});

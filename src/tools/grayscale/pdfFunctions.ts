@@ -43,6 +43,10 @@ export function readFunction(context: PDFContext, value: PDFObject | undefined):
   const dict = object instanceof PDFStream ? object.dict : object;
   if (!(dict instanceof PDFDict)) throw new Unconvertible('a colour function is missing');
   const get = (key: string) => numbers(context, dict.get(PDFName.of(key)));
+  const single = (key: string, fallback: number) => {
+    const value = context.lookup(dict.get(PDFName.of(key)));
+    return value instanceof PDFNumber ? value.asNumber() : fallback;
+  };
   const type = context.lookup(dict.get(PDFName.of('FunctionType')));
   const domain = get('Domain') ?? [0, 1];
   const range = get('Range');
@@ -56,7 +60,7 @@ export function readFunction(context: PDFContext, value: PDFObject | undefined):
   if (kind === 2) {
     const c0 = get('C0') ?? [0];
     const c1 = get('C1') ?? [1];
-    const n = (get('N') ?? [1])[0];
+    const n = single('N', 1);
     return (inputs) => {
       const x = clipIn(inputs)[0] ?? 0;
       const p = x ** n;
@@ -82,7 +86,7 @@ export function readFunction(context: PDFContext, value: PDFObject | undefined):
     };
   }
   if (kind === 0 && object instanceof PDFStream && range) {
-    return sampledFunction(object, get, clipIn, clipOut, domain, range);
+    return sampledFunction(object, get, single('BitsPerSample', 8), clipIn, clipOut, domain, range);
   }
   if (kind === 4 && object instanceof PDFStream && range) {
     const program = parseCalculator(new TextDecoder('latin1').decode(streamBytes(object)));
@@ -94,13 +98,13 @@ export function readFunction(context: PDFContext, value: PDFObject | undefined):
 function sampledFunction(
   stream: PDFStream,
   get: (key: string) => number[] | undefined,
+  bits: number,
   clipIn: (inputs: number[]) => number[],
   clipOut: (out: number[]) => number[],
   domain: number[],
   range: number[],
 ): PdfFunction {
   const size = get('Size') ?? [];
-  const bits = (get('BitsPerSample') ?? [8])[0];
   const inputs = size.length;
   const outputs = range.length / 2;
   const encode = get('Encode') ?? size.flatMap((s) => [0, s - 1]);
