@@ -1,5 +1,5 @@
 import { OUT_OF_MEMORY_MESSAGE } from '../workers/jobKit';
-import { isOutOfMemoryFailure } from '../workers/runJob';
+import { isAbort, isOutOfMemoryFailure } from '../workers/runJob';
 import { errorMessage } from '../pdf/errorMessage';
 import { extensionFor } from './mediaTypes';
 import { outputBlob, ResultHandleRegistry, type ResultContent } from './resultHandles';
@@ -106,9 +106,7 @@ const IDLE: ToolRunState = { busy: false, progress: null, result: null, results:
 const defaultDelay = (ms: number) =>
   ms > 0 ? new Promise<void>((resolve) => setTimeout(resolve, ms)) : Promise.resolve();
 
-export function isAbort(error: unknown): boolean {
-  return (error as { name?: unknown } | null)?.name === 'AbortError';
-}
+export { isAbort };
 
 export class ToolRunCore {
   private state: ToolRunState = IDLE;

@@ -51,9 +51,9 @@ export async function readSourceBlob(blob: Blob): Promise<Uint8Array> {
   return bytes;
 }
 
-/** Lets saves leave gaps for the rest of this thread's life (a job worker serves one job). */
-export function leaveGapsInSaves(): void {
-  leavingGaps = true;
+/** Lets saves leave gaps, or not: set by the job host for each request its worker serves. */
+export function leaveGapsInSaves(leave = true): void {
+  leavingGaps = leave;
 }
 
 /**

@@ -24,7 +24,8 @@ import {
 
 /**
  * Runs the job a request names and ends it with one final reply, its output's buffers moved.
- * A request of any other type gets no reply at all.
+ * A request of any other type gets no reply at all. Nothing of the request is kept once it
+ * has replied: a warm worker serves the next one with none of this one's memory.
  */
 export async function handleJobRequest(message: unknown, post: PostReply): Promise<void> {
   const type = (message as { type?: unknown } | null)?.type;
@@ -43,7 +44,8 @@ export async function handleJobRequest(message: unknown, post: PostReply): Promi
       readSourceBlobsIn(payload),
     ]);
     const job = loaded as (input: unknown, progress: (percent: number) => void) => Promise<unknown>;
-    if (delivered) leaveGapsInSaves();
+    // Per request: a warm worker's next job may want its output whole.
+    leaveGapsInSaves(delivered);
     let output = await job(payload, (percent) => post({ type: 'PROGRESS', payload: percent }, []));
     let note: { note?: string } = {};
     if (isNoted(output)) {
@@ -87,5 +89,7 @@ export async function handleJobRequest(message: unknown, post: PostReply): Promi
       return;
     }
     post({ type: 'ERROR', payload: errorMessage(error) || 'Worker Error' }, []);
+  } finally {
+    leaveGapsInSaves(false);
   }
 }

@@ -1,4 +1,5 @@
 import { compressJobs } from '../tools/compress/jobs';
+import { extractImagesJobs } from '../tools/extract-images/jobs';
 import { grayscaleJobs } from '../tools/grayscale/jobs';
 import { imageToPdfJobs } from '../tools/image-to-pdf/jobs';
 import { mergeJobs } from '../tools/merge/jobs';
@@ -25,6 +26,7 @@ export const jobRegistry = {
   ...splitJobs,
   ...compressJobs,
   ...imageToPdfJobs,
+  ...extractImagesJobs,
   ...protectJobs,
   ...unlockJobs,
   ...repairJobs,

@@ -92,8 +92,8 @@ async function verificationMs(pages: number): Promise<number> {
 
 async function splitToZip(name: string, pageCount: number): Promise<RunFigures> {
   const buffer = await load(name);
-  const start = performance.now();
   return watched(async () => {
+    const start = performance.now();
     const files = await runJob('SPLIT_PDF', {
       buffer,
       selectedPages: Array.from({ length: pageCount }, (_, i) => i + 1),
