@@ -5,6 +5,7 @@ import {
   PDFDocument,
   PDFHexString,
   PDFName,
+  rgb,
   type PDFPage,
   type PDFRawStream,
 } from 'pdf-lib';
@@ -248,5 +249,39 @@ describe('images with masks', () => {
     const smask = image.dict.lookup(PDFName.of('SMask')) as PDFRawStream;
     expect(smask.dict.lookup(PDFName.of('ColorSpace'))?.toString()).toBe('/DeviceGray');
     expect([...decodePDFRawStream(smask).decode()]).toEqual([...mask]);
+  });
+});
+
+describe('form fields', () => {
+  it('keep their names and values, and draw and default to gray', async () => {
+    const doc = await PDFDocument.create();
+    const page = doc.addPage([300, 200]);
+    const field = doc.getForm().createTextField('customer');
+    field.setText('Ada Lovelace');
+    field.addToPage(page, {
+      x: 20,
+      y: 80,
+      width: 240,
+      height: 40,
+      textColor: rgb(0.9, 0.1, 0.1),
+      backgroundColor: rgb(0.7, 0.9, 1),
+      borderColor: rgb(0, 0, 1),
+    });
+    const input = await doc.save();
+    expect(colourfulness(input, 1).worst).toBeGreaterThan(50);
+    const { bytes, rasterPages } = await grayscaleKeepingText(input, () => undefined);
+    expect(rasterPages).toEqual([]);
+    expect(colourfulness(bytes, 1).worst).toBeLessThanOrEqual(1);
+    const [fields] = await readEveryPage(bytes, async (p) =>
+      (await p.getAnnotations()).map((a) => [
+        a.fieldName,
+        a.fieldValue,
+        a.defaultAppearanceData?.fontColor,
+      ]),
+    );
+    // The colour new text is typed in is gray too: equal red, green and blue.
+    const [[name, value, colour]] = fields as [[string, string, Uint8ClampedArray]];
+    expect([name, value]).toEqual(['customer', 'Ada Lovelace']);
+    expect(new Set(colour).size).toBe(1);
   });
 });

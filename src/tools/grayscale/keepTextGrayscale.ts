@@ -181,6 +181,21 @@ class DocumentGrayscale {
     if (gray) dict.set(PDFName.of('DA'), PDFString.of(new TextDecoder('latin1').decode(gray)));
   }
 
+  /** Default appearances of the form and of every field, which may sit above its widgets. */
+  async formFields(form: PDFObject | undefined): Promise<void> {
+    if (!(form instanceof PDFDict)) return;
+    await this.defaultAppearance(form);
+    const seen = new Set<PDFDict>();
+    const stack = [...(form.lookupMaybe(PDFName.of('Fields'), PDFArray)?.asArray() ?? [])];
+    while (stack.length > 0) {
+      const field = this.context.lookup(stack.pop());
+      if (!(field instanceof PDFDict) || seen.has(field)) continue;
+      seen.add(field);
+      await this.defaultAppearance(field);
+      stack.push(...(field.lookupMaybe(PDFName.of('Kids'), PDFArray)?.asArray() ?? []));
+    }
+  }
+
   private async contentStream(stream: PDFStream, resources: PDFDict | undefined) {
     await this.once(stream, async () => {
       const gray = await grayContent(streamBytes(stream), this.scope(resources));
@@ -318,8 +333,7 @@ export async function grayscaleKeepingText(
     }
     progress(wholePercent(index + 1 - rasterPages.length, pages.length));
   }
-  const form = doc.catalog.lookup(PDFName.of('AcroForm'));
-  if (form instanceof PDFDict) await converter.defaultAppearance(form);
+  await converter.formFields(doc.catalog.lookup(PDFName.of('AcroForm')));
   dropUnreachableObjects(doc);
   return { bytes: await saveVerifiedPdf(doc, pages.length), rasterPages };
 }
