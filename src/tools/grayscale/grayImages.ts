@@ -280,6 +280,8 @@ export function applyImageConversion(
 ): PDFStream {
   const dict = stream.dict.clone(context);
   for (const [key, value] of conversion.entries) dict.set(PDFName.of(key), value);
+  // Alternate versions for printing would still be in colour.
+  dict.delete(PDFName.of('Alternates'));
   if (!conversion.data) return PDFRawStream.of(dict, storedData(stream));
   for (const key of ['Decode', 'DecodeParms', 'Filter', 'Length']) dict.delete(PDFName.of(key));
   if (conversion.data.filter) dict.set(PDFName.of('Filter'), PDFName.of(conversion.data.filter));
