@@ -267,8 +267,7 @@ type Run = (bytes: Uint8Array) => Promise<Uint8Array[]>;
 const RUNS: Record<string, { run: Run; pages: number[][] }> = {
   'split of page 2': { run: async (b) => [await splitOne(b, [2])], pages: [[2]] },
   'separate files of pages 1 and 3': {
-    run: async (b) =>
-      (await separateFiles(b, [1, 3])).map((file) => file.buffer),
+    run: async (b) => (await separateFiles(b, [1, 3])).map((file) => file.buffer),
     pages: [[1], [3]],
   },
   rearrange: {
