@@ -31,6 +31,7 @@ function setup(options: Partial<ToolSessionOptions> = {}) {
   const released: string[] = [];
   const live = new Set<string>();
   const requested: string[] = [];
+  const offered: string[] = [];
   let probeGate: ReturnType<typeof gate> | null = null;
   let openGate: ReturnType<typeof gate> | null = null;
   let picked: File[] = [];
@@ -76,7 +77,10 @@ function setup(options: Partial<ToolSessionOptions> = {}) {
         const name = (released_doc as unknown as { name: string } | null)?.name;
         if (name) released.push(name);
       },
-      pick: async () => picked,
+      pick: async (accept) => {
+        offered.push(accept);
+        return picked;
+      },
       showError: (message) => errors.push(message),
       readProtected: async () => new Uint8Array([1, 2, 3]),
       recover: (attempt, readSource) => attempt(readSource),
@@ -91,6 +95,7 @@ function setup(options: Partial<ToolSessionOptions> = {}) {
     released,
     live,
     requested,
+    offered,
     onFileOpened,
     state: () => session.getState(),
     /** Probes wait until released. */
@@ -129,6 +134,21 @@ describe('ToolSessionCore intake', () => {
     expect(t.state().outputBaseName).toBe(opened ? 'report-rotated' : 'quorvellan-rotated');
     expect(t.onFileOpened).toHaveBeenCalledTimes(opened ? 1 : 0);
   });
+
+  it.each([
+    [false, ['.pdf,application/pdf'], null, [NOT_A_PDF]],
+    [true, [''], 'photo.pdf', []],
+  ])(
+    'a tool taking any file (%s) offers and keeps one without a PDF header',
+    async (any, accepts, kept, toasts) => {
+      const t = setup({ acceptAnyFile: any, acceptUnrenderable: true });
+      t.choose(['photo.pdf']);
+      await t.session.pickFile();
+      expect(t.offered).toEqual(accepts);
+      expect(t.state().source?.file.name ?? null).toBe(kept);
+      expect(t.errors).toEqual(toasts);
+    },
+  );
 
   it.each([
     [PASSWORD, false, [], 'secret-rotated'],

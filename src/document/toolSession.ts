@@ -45,6 +45,11 @@ export interface ToolSessionOptions {
   wrongPasswordMessage?: (fileName: string) => string;
   /** Keep a PDF that the renderer cannot open (no pages shown): the repair tool takes those. */
   acceptUnrenderable?: boolean;
+  /**
+   * Take any file, whatever its bytes look like, and offer every file in the picker: a file
+   * too damaged to show a PDF header is still worth a repair.
+   */
+  acceptAnyFile?: boolean;
   /** Open a renderer document for the screen; tools that only need the probe say false. */
   opensForRendering?: boolean;
   /** Start-over keeps the file and returns to the options instead of the drop zone. */
@@ -62,8 +67,8 @@ export interface ToolSessionServices {
   unlock: (file: File, password: string) => Promise<UnlockResult>;
   /** Releases a renderer document that never reached the screen. */
   release: (doc: PDFDocumentProxy | null) => void;
-  /** The system picker, limited to PDFs. */
-  pick: () => Promise<File[]>;
+  /** The system picker, offering what `accept` names (everything when empty). */
+  pick: (accept: string) => Promise<File[]>;
   /** Failure toasts of the intake. */
   showError: (message: string) => void;
   /** Plain notices (not failures). */
@@ -243,7 +248,7 @@ export class ToolSessionCore {
     this.setOpening(true);
     let ready = false;
     try {
-      if (!(await this.services.isPdf(file))) {
+      if (!this.options.acceptAnyFile && !(await this.services.isPdf(file))) {
         if (!stale()) this.services.showError(NOT_A_PDF);
         return;
       }
@@ -299,7 +304,9 @@ export class ToolSessionCore {
 
   async pickFile(): Promise<void> {
     if (this.isBusy()) return;
-    const files = await this.services.pick();
+    const files = await this.services.pick(
+      this.options.acceptAnyFile ? '' : '.pdf,application/pdf',
+    );
     if (files.length > 0 && !this.disposed) await this.openFiles(files);
   }
 

@@ -6,7 +6,7 @@ import { visibleTools, type ToolDescriptor } from '../catalogue';
 import { ToolCatalogueBody } from '../frame/ToolCatalogueBody';
 import { overlayEntryOnTop } from '../../services/historyGuard';
 import { usePipeline } from '../../services/pipeline';
-import { ModalLayer } from '../../document/modal/ModalLayer';
+import { ModalLayer } from '../../ui/modal/ModalLayer';
 import { handOverType } from './intakeRules';
 import { formatMegabytes } from '../../document/formatSize';
 

@@ -1,9 +1,14 @@
 import { Images } from 'lucide-react';
+import type { PDFDocumentProxy } from 'pdfjs-dist';
+import { useState } from 'react';
 import { toast } from 'sonner';
-import { errorMessage } from '../../document/errorMessage';
-import { SingleFileTool } from '../../document/SingleFileToolBody';
-import { useToolFile } from '../../document/useToolFile';
-import { extractEmbeddedImages } from './extractEmbeddedImages';
+import { destroyPdf, loadPdfDocument } from '../../document/intake';
+import { errorMessage } from '../../pdf/errorMessage';
+import { SingleFileTool } from '../../ui/SingleFileToolBody';
+import { useToolFile } from '../../ui/useToolFile';
+import { runJob } from '../../workers/runJob';
+import { extractEmbeddedImages, type ExtractedImages } from './extractEmbeddedImages';
+import { storedJpegNote } from './storedJpegNote';
 
 class NoImagesFound extends Error {
   override name = 'NoImagesFound';
@@ -21,15 +26,37 @@ export function ExtractImagesScreen() {
     defaultBaseName: 'extracted-images',
   });
   const progress = tool.progress ?? 0;
+  const [note, setNote] = useState('');
 
   const extract = () => {
     let count = 0;
+    let jpegNote = '';
     void tool.process(
-      async ({ pdfDoc, pageCount, signal, progress: report }) => {
+      async ({ pdfDoc, pageCount, password, file, readSource, signal, progress: report }) => {
         if (!pdfDoc) throw new Error('The document is not open for rendering.');
-        const found = await extractEmbeddedImages(pdfDoc, pageCount, report, { signal });
+        const source = await readSource();
+        const sourceFile = new File([source as BlobPart], file.name, { type: 'application/pdf' });
+        // Stored images are found by their object numbers, so the pages are walked in the
+        // same bytes: for an unlocked file, its decrypted copy.
+        let walked: PDFDocumentProxy = pdfDoc;
+        if (password) walked = await loadPdfDocument(sourceFile);
+        let found: ExtractedImages;
+        try {
+          found = await extractEmbeddedImages(
+            walked,
+            password ? walked.numPages : pageCount,
+            report,
+            {
+              signal,
+              storedJpegs: () => runJob('FIND_STORED_JPEGS', { buffer: sourceFile }, { signal }),
+            },
+          );
+        } finally {
+          if (walked !== pdfDoc) await destroyPdf(walked);
+        }
         if (!found.bytes) throw new NoImagesFound();
         count = found.count;
+        jpegNote = storedJpegNote(found);
         return {
           bytes: found.bytes,
           mediaType: 'application/zip',
@@ -41,7 +68,10 @@ export function ExtractImagesScreen() {
         keepHandle: true,
         errorMessage: (error) =>
           error instanceof NoImagesFound ? NO_IMAGES : `Error: ${errorMessage(error)}`,
-        onDelivered: () => toast.success(`Extracted ${count} images!`),
+        onDelivered: () => {
+          setNote(jpegNote);
+          toast.success(`Extracted ${count} images!`);
+        },
       },
     );
   };
@@ -58,7 +88,14 @@ export function ExtractImagesScreen() {
         label: tool.busy ? `${progress}%` : 'Extract Raw Images',
         onPress: extract,
       }}
-      result={{ message: 'Images extracted!', showPreview: false }}
+      result={{
+        message: 'Images extracted!',
+        showPreview: false,
+        note: () =>
+          note ? (
+            <p className="text-center text-sm text-zinc-500 dark:text-zinc-400">{note}</p>
+          ) : null,
+      }}
       fields={() => (
         <>
           <p className="text-sm text-zinc-600 dark:text-zinc-300">

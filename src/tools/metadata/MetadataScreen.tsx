@@ -2,10 +2,10 @@ import { FileText, ShieldCheck, Tags } from 'lucide-react';
 import { useEffect, useId, useRef, useState } from 'react';
 import { toast } from 'sonner';
 import { outputBaseNameFor } from '../../document/intake';
-import { SingleFileTool } from '../../document/SingleFileToolBody';
-import { optionInputClass, optionLabelClass, toolPanelClass } from '../../document/toolStyles';
+import { SingleFileTool } from '../../ui/SingleFileToolBody';
+import { optionInputClass, optionLabelClass, toolPanelClass } from '../../ui/toolStyles';
 import type { ToolFileState } from '../../document/types';
-import { useToolFile } from '../../document/useToolFile';
+import { useToolFile } from '../../ui/useToolFile';
 import { readPreference } from '../../storage/preferences';
 import { runJob, runDeliveredJob } from '../../workers/runJob';
 import {

@@ -1,8 +1,8 @@
 import { Hash } from 'lucide-react';
 import { useId, useState } from 'react';
-import { SingleFileTool } from '../../document/SingleFileToolBody';
-import { optionInputClass, optionLabelClass, toolPanelClass } from '../../document/toolStyles';
-import { useToolFile } from '../../document/useToolFile';
+import { SingleFileTool } from '../../ui/SingleFileToolBody';
+import { optionInputClass, optionLabelClass, toolPanelClass } from '../../ui/toolStyles';
+import { useToolFile } from '../../ui/useToolFile';
 import { runDeliveredJob } from '../../workers/runJob';
 import { PageNumberPreview } from './PageNumberPreview';
 import {

@@ -1,8 +1,8 @@
 import { FileImage } from 'lucide-react';
 import { useState, type ReactNode } from 'react';
 import { usePipeline } from '../../services/pipeline';
-import { SingleFileTool } from '../../document/SingleFileToolBody';
-import { useToolFile } from '../../document/useToolFile';
+import { SingleFileTool } from '../../ui/SingleFileToolBody';
+import { useToolFile } from '../../ui/useToolFile';
 import {
   DEFAULT_DPI,
   DPI_PRESETS,

@@ -1,9 +1,9 @@
 import { AlertTriangle, Lock, ShieldCheck } from 'lucide-react';
 import { useId, useState } from 'react';
-import { errorMessage } from '../../document/errorMessage';
-import { SingleFileTool } from '../../document/SingleFileToolBody';
-import { optionInputClass, optionLabelClass } from '../../document/toolStyles';
-import { useToolFile } from '../../document/useToolFile';
+import { errorMessage } from '../../pdf/errorMessage';
+import { SingleFileTool } from '../../ui/SingleFileToolBody';
+import { optionInputClass, optionLabelClass } from '../../ui/toolStyles';
+import { useToolFile } from '../../ui/useToolFile';
 import { runDeliveredJob } from '../../workers/runJob';
 
 function PasswordField({

@@ -1,5 +1,5 @@
 import { PDFDocument } from 'pdf-lib';
-import { openPdf, savePdf, verifyPdfOutput } from '../../document/pdfCore';
+import { openPdf, savePdf, verifyPdfOutput } from '../../pdf/pdfCore';
 import { asBytes, JobError, step, type JobBytes, type JobProgress } from '../../workers/jobKit';
 import { encryptPdf } from './pdfEncryptor';
 

@@ -1,10 +1,10 @@
 import { AlertTriangle, Info, Wrench } from 'lucide-react';
 import { useEffect } from 'react';
 import { toast } from 'sonner';
-import { errorMessage } from '../../document/errorMessage';
+import { errorMessage } from '../../pdf/errorMessage';
 import { formatMegabytes } from '../../document/formatSize';
-import { SingleFileTool } from '../../document/SingleFileToolBody';
-import { useToolFile } from '../../document/useToolFile';
+import { SingleFileTool } from '../../ui/SingleFileToolBody';
+import { useToolFile } from '../../ui/useToolFile';
 import { lockedMessage, REBUILD_MESSAGES, rebuildPdf } from './rebuildPdf';
 import { rebuildServices } from './repairServices';
 
@@ -33,6 +33,7 @@ export function RepairScreen() {
     outputName: repairedName,
     // Damaged files are what this tool is for, so one the renderer cannot open stays chosen.
     acceptUnrenderable: true,
+    acceptAnyFile: true,
     pauseMs: 0,
   });
   const source = tool.source;

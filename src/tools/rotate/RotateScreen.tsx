@@ -1,8 +1,8 @@
 import { Info, RotateCcw, RotateCw } from 'lucide-react';
 import { useState } from 'react';
-import { SingleFileTool } from '../../document/SingleFileToolBody';
-import { chipButtonClass, toolPanelClass } from '../../document/toolStyles';
-import { useToolFile } from '../../document/useToolFile';
+import { SingleFileTool } from '../../ui/SingleFileToolBody';
+import { chipButtonClass, toolPanelClass } from '../../ui/toolStyles';
+import { useToolFile } from '../../ui/useToolFile';
 import { RotatePageGrid } from './RotatePageGrid';
 import { runDeliveredJob } from '../../workers/runJob';
 import { turnAllPages, turnPage } from './rotationChoices';

@@ -1,5 +1,6 @@
 import type { JobBytes } from '../../workers/jobKit';
 import { runDeliveredJob, type RunJobOptions } from '../../workers/runJob';
+import type { SplitPlan } from './splitPlans';
 
 /** A failure whose message is shown to the user unchanged. */
 export class SplitFailure extends Error {}
@@ -12,6 +13,8 @@ export interface SplitOutput {
   mediaType: 'application/pdf' | 'application/zip';
   /** Pages of the output when it is one document. */
   pages?: number;
+  /** What the document kept of its source, for the result. */
+  note?: string;
 }
 
 /**
@@ -27,15 +30,19 @@ export async function splitDocument(
     baseName,
     fileName,
     expectedPages,
+    plan,
   }: {
     pages: number[];
     mode: SplitMode;
     baseName: string;
     fileName: string;
     expectedPages?: number;
+    /** How separate files are cut; one a page when absent. */
+    plan?: SplitPlan;
   },
   options: RunJobOptions = {},
 ): Promise<SplitOutput> {
+  let note: string | undefined;
   const output = await runDeliveredJob(
     'SPLIT_PDF',
     {
@@ -45,16 +52,18 @@ export async function splitDocument(
       customFileName: baseName,
       name: fileName,
       expectedPages,
+      now: Date.now(),
+      plan,
     },
-    options,
+    { ...options, onNote: (said) => (note = said) },
   );
   if (output instanceof Uint8Array || output instanceof Blob) {
-    return { bytes: output, mediaType: 'application/pdf', pages: pages.length };
+    return { bytes: output, mediaType: 'application/pdf', pages: pages.length, note };
   }
   const archive = await runDeliveredJob(
     'ZIP_FILES',
     { entries: output },
     { signal: options.signal, mediaType: 'application/zip' },
   );
-  return { bytes: archive, mediaType: 'application/zip' };
+  return { bytes: archive, mediaType: 'application/zip', note };
 }

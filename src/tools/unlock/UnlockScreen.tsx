@@ -1,9 +1,9 @@
 import { Lock, Unlock } from 'lucide-react';
 import { useEffect, useId, useState } from 'react';
-import { errorMessage } from '../../document/errorMessage';
+import { errorMessage } from '../../pdf/errorMessage';
 import { outputBaseNameFor } from '../../document/intake';
-import { SingleFileTool } from '../../document/SingleFileToolBody';
-import { useToolFile } from '../../document/useToolFile';
+import { SingleFileTool } from '../../ui/SingleFileToolBody';
+import { useToolFile } from '../../ui/useToolFile';
 import { removePassword, UNLOCK_MESSAGES } from './removePassword';
 
 const SUFFIX = '-unlocked';

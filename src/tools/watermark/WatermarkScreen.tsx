@@ -1,9 +1,9 @@
 import { Droplets, Loader2 } from 'lucide-react';
 import { useEffect, useId, useState, useSyncExternalStore } from 'react';
-import { PageImageView } from '../../document/PageImageView';
-import { SingleFileTool } from '../../document/SingleFileToolBody';
-import { optionInputClass, optionLabelClass, toolPanelClass } from '../../document/toolStyles';
-import { useToolFile } from '../../document/useToolFile';
+import { PageImageView } from '../../ui/PageImageView';
+import { SingleFileTool } from '../../ui/SingleFileToolBody';
+import { optionInputClass, optionLabelClass, toolPanelClass } from '../../ui/toolStyles';
+import { useToolFile } from '../../ui/useToolFile';
 import { runDeliveredJob } from '../../workers/runJob';
 import { DEFAULT_WATERMARK, type WatermarkOptions } from './watermarkOptions';
 import { WatermarkPreviewer } from './watermarkPreview';
