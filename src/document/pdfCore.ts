@@ -51,6 +51,25 @@ function parseStreamsAsViews(): void {
   };
 }
 
+export interface CreatePdfOptions {
+  /** The document's creation and modification date; without it the document carries none. */
+  now?: Date | number;
+}
+
+/**
+ * A new, empty document. The library would stamp its own name and the wall-clock time on it;
+ * here the caller gives the time, if any, so the same input always saves to the same bytes.
+ */
+export async function createPdf(options: CreatePdfOptions = {}): Promise<PDFDocument> {
+  const doc = await PDFDocument.create({ updateMetadata: false });
+  if (options.now !== undefined) {
+    const now = new Date(options.now);
+    doc.setCreationDate(now);
+    doc.setModificationDate(now);
+  }
+  return doc;
+}
+
 export interface OpenPdfOptions {
   /** The page count the renderer showed: a different count here means a damaged file. */
   expectedPages?: number;

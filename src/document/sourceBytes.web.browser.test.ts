@@ -1,4 +1,5 @@
 import { PDFDocument } from 'pdf-lib';
+import { createPdf } from './pdfCore';
 import { describe, expect, it } from 'vitest';
 import { isPhoneMode } from '../platform';
 import { loadBundledQpdf } from '../workers/qpdfBrowser';
@@ -9,7 +10,7 @@ import { nativeUnlockBytes, readSourceBytes } from './sourceBytes';
 
 /** Encrypted, and without a single page once decrypted. */
 async function noPagesLockedPdf(): Promise<Uint8Array> {
-  const empty = await (await PDFDocument.create()).save({ addDefaultPage: false });
+  const empty = await (await createPdf()).save({ addDefaultPage: false });
   const qpdf = await loadBundledQpdf();
   const { outputs } = qpdf.run({
     inputs: { 'in.pdf': empty },

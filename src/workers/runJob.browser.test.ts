@@ -1,12 +1,13 @@
 import { unzipSync } from 'fflate';
 import { PDFDocument, PDFName } from 'pdf-lib';
+import { createPdf } from '../document/pdfCore';
 import { describe, expect, it, vi } from 'vitest';
 import { isScratchFile, listScratchFiles } from '../storage/scratchFiles';
 import { SCRATCH_FILE_MIN_BYTES } from '../storage/scratchFileWriter';
 import { JobFailure, runDeliveredJob, runJob, WorkerCrash } from './runJob';
 
 async function pdf(pages: number): Promise<Uint8Array> {
-  const doc = await PDFDocument.create();
+  const doc = await createPdf();
   for (let n = 0; n < pages; n++) doc.addPage([100 + n, 100]);
   return doc.save();
 }
@@ -127,7 +128,7 @@ function noise(size: number): Uint8Array {
 
 /** Pages each carrying a large image-like stream of its own, as a scan's pages do. */
 async function scanLikePdf(pages: number): Promise<Uint8Array<ArrayBuffer>> {
-  const doc = await PDFDocument.create();
+  const doc = await createPdf();
   for (let n = 0; n < pages; n++) {
     const page = doc.addPage([200 + n, 300]);
     const image = doc.context.register(doc.context.stream(noise(100_000 + n * 999)));

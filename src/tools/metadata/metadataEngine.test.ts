@@ -1,4 +1,5 @@
 import { PDFDict, PDFDocument, PDFName, PDFString, StandardFonts } from 'pdf-lib';
+import { createPdf } from '../../document/pdfCore';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { describe, expect, it } from 'vitest';
 import { runNative } from '../../testing/nativePdfTools';
@@ -24,7 +25,7 @@ const XMP = `<?xpacket begin="" id="W5M0MpCehiHzreSzNTczkc9d"?>
 
 /** Three labelled pages with information, an XMP stream, bookmarks and more catalog entries. */
 async function documentWithEverything(): Promise<Uint8Array> {
-  const doc = await PDFDocument.create();
+  const doc = await createPdf();
   const font = await doc.embedFont(StandardFonts.Helvetica);
   for (let n = 1; n <= 3; n += 1) {
     doc.addPage([300, 400]).drawText(`Body ${n}`, { x: 20, y: 200, size: 14, font });
@@ -223,7 +224,7 @@ describe('pre-filling the fields', () => {
   });
 
   it('reads absent entries as empty fields', async () => {
-    const doc = await PDFDocument.create({ updateMetadata: false });
+    const doc = await createPdf();
     doc.addPage();
     expect(await readMetadataFields(await doc.save())).toEqual(EMPTY_FIELDS);
   });
