@@ -16,6 +16,9 @@ export default defineConfig((env) =>
             environment: 'node',
             include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts'],
             exclude: [BROWSER_TESTS, 'node_modules/**'],
+            // The heaviest cases (a page tree thousands of levels deep, qpdf over real files)
+            // take seconds alone and several times that on a machine busy with other work.
+            testTimeout: 30_000,
           },
         },
         {
