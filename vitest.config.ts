@@ -8,6 +8,9 @@ const BROWSER_TESTS = 'src/**/*.browser.test.{ts,tsx}';
 export default defineConfig((env) =>
   mergeConfig(viteConfig({ ...env, mode: 'test' }), {
     test: {
+      // Console errors and warnings are asserted by the tests that provoke them (see
+      // src/testing/expectedConsole.ts); any other fails the test that logged it.
+      setupFiles: ['src/testing/consoleGuard.setup.ts'],
       projects: [
         {
           extends: true,

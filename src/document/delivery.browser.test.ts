@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { expectConsole } from '../testing/expectedConsole';
 import { downloadFile, shareFile } from './delivery';
 import { createResultHandle } from './resultHandles';
 
@@ -58,9 +59,11 @@ describe('web delivery', () => {
     [
       'a cancelled share',
       () => stubShare(async () => Promise.reject(new DOMException('', 'AbortError'))),
+      /^Web share failed, falling back to download AbortError/,
     ],
-    ['no file sharing', () => stubShare(async () => {}, false)],
-  ])('falls back to a download after %s', async (_case, stub) => {
+    ['no file sharing', () => stubShare(async () => {}, false), null],
+  ])('falls back to a download after %s', async (_case, stub, logged) => {
+    if (logged) expectConsole('warn', logged);
     stub();
     await expect(shareFile(bytes, 'report.pdf', 'application/pdf')).resolves.toBe(true);
     expect((await offered()).name).toBe('report.pdf');

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { PDFDocument } from 'pdf-lib';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { expectConsole, LIBRARY_PARSE_WARNINGS } from '../testing/expectedConsole';
 import { runNative } from '../testing/nativePdfTools';
 import { deepPageTreePdf, laterGenerationPdf } from '../testing/unusualPdfs';
 import { rotatePages } from '../tools/rotate/rotatePages';
@@ -113,6 +114,8 @@ describe('openPdf', () => {
     const bytes = await savePdf(await openPdf(deepPageTreePdf(2, 2)));
     await expect(verifyPdfOutput(bytes, 2)).resolves.toBeUndefined();
     await expect(verifyPdfOutput(bytes, 3)).rejects.toThrow(/2 pages instead of 3/);
+    // The cut file is read by a full parse too, which meets its broken objects.
+    expectConsole('warn', ...LIBRARY_PARSE_WARNINGS);
     await expect(verifyPdfOutput(bytes.subarray(0, 40), 2)).rejects.toThrow(
       /could not be read back/,
     );
