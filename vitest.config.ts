@@ -7,6 +7,9 @@ const BROWSER_TESTS = 'src/**/*.browser.test.{ts,tsx}';
 
 export default defineConfig((env) =>
   mergeConfig(viteConfig({ ...env, mode: 'test' }), {
+    // Found late in a browser run (only the encryptor imports it), it made Vite optimise it
+    // mid-run and reload the page; named here it is ready from the start.
+    optimizeDeps: { include: ['@noble/hashes/legacy.js'] },
     test: {
       // Console errors and warnings are asserted by the tests that provoke them (see
       // src/testing/expectedConsole.ts); any other fails the test that logged it.
