@@ -76,4 +76,28 @@ export default tseslint.config(
       ],
     },
   },
+  // New documents come from the PDF core's createPdf, which takes its clock from the caller, so
+  // that outputs do not change with the time of day. The page-copying jobs move onto it with
+  // their rewrite.
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [
+      '**/pdfCore.ts',
+      'src/tools/merge/mergeJob.ts',
+      'src/tools/split/splitJob.ts',
+      'src/tools/rearrange/reorderPages.ts',
+      'src/tools/metadata/metadataEngine.ts',
+    ],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        {
+          object: 'PDFDocument',
+          property: 'create',
+          message:
+            'Create documents with createPdf from the PDF core (it takes the clock from the caller).',
+        },
+      ],
+    },
+  },
 );

@@ -45,6 +45,8 @@ describe('createPdf', () => {
     const library = [];
     for (const time of times) {
       ours.push(await madeAt(time, () => createPdf()));
+      // The control: the library's own create, which stamps the clock.
+      // eslint-disable-next-line no-restricted-properties
       library.push(await madeAt(time, () => PDFDocument.create()));
     }
     expect(ours[1]).toEqual(ours[0]);

@@ -1,4 +1,5 @@
 import { PDFDocument, PDFName, PDFRawStream } from 'pdf-lib';
+import { createPdf } from '../document/pdfCore';
 import { expect, it } from 'vitest';
 
 /**
@@ -10,7 +11,7 @@ import { expect, it } from 'vitest';
 const CONTENT_BYTES = 40_000;
 
 async function oneStreamPdf(): Promise<Uint8Array> {
-  const doc = await PDFDocument.create({ updateMetadata: false });
+  const doc = await createPdf();
   const page = doc.addPage([100, 100]);
   const contents = new Uint8Array(CONTENT_BYTES).map((_, i) => 65 + (i % 26));
   page.node.set(PDFName.of('Scan'), doc.context.register(doc.context.stream(contents)));
@@ -33,7 +34,7 @@ export function checkPdfLibPatch(): void {
 
   it('shares the contents of a stream copied into another document', async () => {
     const source = await PDFDocument.load(await oneStreamPdf());
-    const target = await PDFDocument.create({ updateMetadata: false });
+    const target = await createPdf();
     const [copy] = await target.copyPages(source, [0]);
     target.addPage(copy);
     expect(scanOf(target).contents).toBe(scanOf(source).contents);
