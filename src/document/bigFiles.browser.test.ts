@@ -1,5 +1,5 @@
 import { PDFName, rgb } from 'pdf-lib';
-import { createPdf } from './pdfCore';
+import { createPdf } from '../pdf/pdfCore';
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { destroyPdf, getPdfMetaData, loadPdfDocument, renderPageThumbnail } from './intake';

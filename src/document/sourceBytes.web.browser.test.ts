@@ -1,5 +1,5 @@
 import { PDFDocument } from 'pdf-lib';
-import { createPdf } from './pdfCore';
+import { createPdf } from '../pdf/pdfCore';
 import { describe, expect, it } from 'vitest';
 import { expectConsole } from '../testing/expectedConsole';
 import { isPhoneMode } from '../platform';

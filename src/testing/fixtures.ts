@@ -1,5 +1,5 @@
 import { PDFDocument, PDFName, PDFString, StandardFonts, degrees, rgb } from 'pdf-lib';
-import { createPdf } from '../document/pdfCore';
+import { createPdf } from '../pdf/pdfCore';
 import type { QpdfEngine } from '../workers/qpdfRunner';
 
 /**

@@ -1,5 +1,5 @@
 import { PDFDocument, PDFName, PDFRawStream } from 'pdf-lib';
-import { createPdf } from '../document/pdfCore';
+import { createPdf } from '../pdf/pdfCore';
 import { expect, it } from 'vitest';
 
 /**

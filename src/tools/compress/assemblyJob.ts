@@ -1,4 +1,4 @@
-import { createPdf, saveVerifiedPdf } from '../../document/pdfCore';
+import { createPdf, saveVerifiedPdf } from '../../pdf/pdfCore';
 import {
   asBytes,
   standalone,

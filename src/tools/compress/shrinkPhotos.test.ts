@@ -9,7 +9,7 @@ import {
 } from 'pdf-lib';
 import { deflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { createPdf, openPdf, savePdf } from '../../document/pdfCore';
+import { createPdf, openPdf, savePdf } from '../../pdf/pdfCore';
 import { readJpegInfo } from './jpegInfo';
 import type { PhotoCodec } from './photoCodec';
 import { acceptsPhotoColorSpace, shrinkPhotosInPdf, shrunkSize } from './shrinkPhotos';

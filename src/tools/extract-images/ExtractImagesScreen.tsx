@@ -1,14 +1,14 @@
 import { Images } from 'lucide-react';
 import { toast } from 'sonner';
-import { errorMessage } from '../../document/errorMessage';
-import { CloseFileButton, FileSummaryCard } from '../../document/FileSummaryCard';
-import { OutputNameField } from '../../document/OutputNameField';
-import { ResultPanel } from '../../document/ResultPanel';
-import { PrimaryActionButton, SingleFileToolBody } from '../../document/SingleFileToolBody';
-import { ProgressBar } from '../../document/ProgressBar';
-import { ToolScreenFrame } from '../../document/ToolScreenFrame';
-import { toolPanelClass } from '../../document/toolStyles';
-import { useToolFile } from '../../document/useToolFile';
+import { errorMessage } from '../../pdf/errorMessage';
+import { CloseFileButton, FileSummaryCard } from '../../ui/FileSummaryCard';
+import { OutputNameField } from '../../ui/OutputNameField';
+import { ResultPanel } from '../../ui/ResultPanel';
+import { PrimaryActionButton, SingleFileToolBody } from '../../ui/SingleFileToolBody';
+import { ProgressBar } from '../../ui/ProgressBar';
+import { ToolScreenFrame } from '../../ui/ToolScreenFrame';
+import { toolPanelClass } from '../../ui/toolStyles';
+import { useToolFile } from '../../ui/useToolFile';
 import { extractEmbeddedImages } from './extractEmbeddedImages';
 
 class NoImagesFound extends Error {

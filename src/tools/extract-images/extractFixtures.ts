@@ -8,7 +8,7 @@ import {
   StandardFonts,
   type PDFPage,
 } from 'pdf-lib';
-import { createPdf } from '../../document/pdfCore';
+import { createPdf } from '../../pdf/pdfCore';
 import { encodeBlockJpeg, encodePng } from '../../testing/imageFixtures';
 
 /**

@@ -3,11 +3,11 @@ import {
   LoadedToolLayout,
   PrimaryActionButton,
   SingleFileToolBody,
-} from '../../document/SingleFileToolBody';
-import { ProgressBar } from '../../document/ProgressBar';
-import { ToolScreenFrame } from '../../document/ToolScreenFrame';
-import { toolPanelClass } from '../../document/toolStyles';
-import { useToolFile } from '../../document/useToolFile';
+} from '../../ui/SingleFileToolBody';
+import { ProgressBar } from '../../ui/ProgressBar';
+import { ToolScreenFrame } from '../../ui/ToolScreenFrame';
+import { toolPanelClass } from '../../ui/toolStyles';
+import { useToolFile } from '../../ui/useToolFile';
 import { convertToGrayscale } from './convertToGrayscale';
 
 export function GrayscaleScreen() {

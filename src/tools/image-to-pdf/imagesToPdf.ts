@@ -1,5 +1,5 @@
 import { PDFDocument, type PDFImage } from 'pdf-lib';
-import { createPdf, saveVerifiedPdf } from '../../document/pdfCore';
+import { createPdf, saveVerifiedPdf } from '../../pdf/pdfCore';
 import {
   asBytes,
   JobError,

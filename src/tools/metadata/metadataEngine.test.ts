@@ -1,5 +1,5 @@
 import { PDFDict, PDFDocument, PDFName, PDFString, StandardFonts } from 'pdf-lib';
-import { createPdf } from '../../document/pdfCore';
+import { createPdf } from '../../pdf/pdfCore';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { describe, expect, it } from 'vitest';
 import { runNative } from '../../testing/nativePdfTools';

@@ -1,5 +1,6 @@
 import { PDFDocument, PDFName } from 'pdf-lib';
-import { openPdf, saveVerifiedPdf } from '../../document/pdfCore';
+import { openPdf, saveVerifiedPdf } from '../../pdf/pdfCore';
+import { assemblePages } from '../../pdf/pageCopy';
 import { asBytes, type JobBytes } from '../../workers/jobKit';
 import { EMPTY_FIELDS, keywordList, type MetadataFields } from './metadataFields';
 
@@ -30,9 +31,11 @@ export async function updateMetadata(
  */
 export async function deepCleanPdf(bytes: Uint8Array, now = new Date()): Promise<Uint8Array> {
   const source = await openPdf(bytes);
-  const clean = await PDFDocument.create({ updateMetadata: false });
-  const pages = await clean.copyPages(source, source.getPageIndices());
-  for (const page of pages) clean.addPage(page);
+  const { doc: clean } = await assemblePages(
+    [{ doc: source, name: '' }],
+    source.getPageIndices().map((page) => ({ source: 0, page })),
+    { purpose: 'clean', now },
+  );
   writeEntries(clean, EMPTY_FIELDS);
   clean.setCreationDate(now);
   clean.setModificationDate(now);

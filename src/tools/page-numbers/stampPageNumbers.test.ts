@@ -1,5 +1,5 @@
 import { degrees, StandardFonts } from 'pdf-lib';
-import { createPdf } from '../../document/pdfCore';
+import { createPdf } from '../../pdf/pdfCore';
 import { describe, expect, it } from 'vitest';
 import { readPdfPages } from '../../testing/pdfText';
 import { JobError } from '../../workers/jobKit';

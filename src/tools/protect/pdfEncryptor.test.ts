@@ -9,7 +9,7 @@ import {
   type PDFDocument,
 } from 'pdf-lib';
 import { describe, expect, it } from 'vitest';
-import { openPdf, savePdf } from '../../document/pdfCore';
+import { openPdf, savePdf } from '../../pdf/pdfCore';
 import { manyPagePdf } from '../../testing/fixtures';
 import {
   pageTexts,

@@ -12,8 +12,8 @@ import {
   PDFString,
   type PDFContext,
 } from 'pdf-lib';
-import { errorMessage } from '../../document/errorMessage';
-import { openPdf, savePdf } from '../../document/pdfCore';
+import { errorMessage } from '../../pdf/errorMessage';
+import { openPdf, savePdf } from '../../pdf/pdfCore';
 
 /**
  * Password encryption with the standard security handler at revision 3: RC4 with a 128-bit

@@ -1,6 +1,6 @@
 import { PDFName, PDFString } from 'pdf-lib';
 import { describe, expect, it } from 'vitest';
-import { openPdf } from '../../document/pdfCore';
+import { openPdf } from '../../pdf/pdfCore';
 import { manyPagePdf } from '../../testing/fixtures';
 import { pageTexts, qpdfCheck, qpdfDecrypt, qpdfEncryption } from '../../testing/nativePdfTools';
 import { protectDocument } from './protectPdf';

@@ -1,4 +1,4 @@
-import { createPdf, openPdf, savePdf, verifyPdfOutput } from '../../document/pdfCore';
+import { createPdf, openPdf, savePdf, verifyPdfOutput } from '../../pdf/pdfCore';
 import { asBytes, JobError, step, type JobBytes, type JobProgress } from '../../workers/jobKit';
 import { encryptPdf } from './pdfEncryptor';
 

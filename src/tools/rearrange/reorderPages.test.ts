@@ -1,5 +1,5 @@
 import { PDFDocument, StandardFonts } from 'pdf-lib';
-import { createPdf } from '../../document/pdfCore';
+import { createPdf } from '../../pdf/pdfCore';
 import { describe, expect, it } from 'vitest';
 import { movePage, naturalOrder, orderToIndices } from './pageOrder';
 import { copyPagesInOrder } from './reorderPages';
@@ -44,7 +44,7 @@ describe('copyPagesInOrder', () => {
       [5, 1],
     ],
   ])('indices %j give pages %j', async (indices, expectedPages) => {
-    const out = await PDFDocument.load(await copyPagesInOrder(await fivePages(), indices));
+    const out = await PDFDocument.load((await copyPagesInOrder(await fivePages(), indices)).bytes);
     expect(out.getPages().map((p) => p.getWidth() - 100)).toEqual(expectedPages);
   });
 });

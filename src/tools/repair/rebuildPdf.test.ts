@@ -1,6 +1,6 @@
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { describe, expect, it, vi } from 'vitest';
-import { openPdf } from '../../document/pdfCore';
+import { openPdf } from '../../pdf/pdfCore';
 import { damagedXrefPdf, manyPagePdf, unreadablePdf } from '../../testing/fixtures';
 import { pageTexts, qpdfCheck, runNative } from '../../testing/nativePdfTools';
 import { loadNodeQpdf } from '../../workers/qpdfNode';

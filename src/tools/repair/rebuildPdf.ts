@@ -1,4 +1,5 @@
-import { errorMessage } from '../../document/errorMessage';
+import { errorMessage } from '../../pdf/errorMessage';
+import { isAbort } from '../../workers/channel/workerChannel';
 
 /**
  * Rebuilding a damaged PDF: first the object library's tolerant rewrite; when that fails or
@@ -31,10 +32,6 @@ export function lockedMessage(fileName: string): string {
 
 async function readFile(file: Blob): Promise<Uint8Array> {
   return new Uint8Array(await file.arrayBuffer());
-}
-
-function isAbort(error: unknown): boolean {
-  return (error as { name?: unknown } | null)?.name === 'AbortError';
 }
 
 export async function rebuildPdf(

@@ -1,6 +1,6 @@
-import { openPdf, saveVerifiedPdf } from '../../document/pdfCore';
+import { openPdf, saveVerifiedPdf } from '../../pdf/pdfCore';
 import { asBytes, JobError, type JobBytes } from '../../workers/jobKit';
-import { errorMessage } from '../../document/errorMessage';
+import { errorMessage } from '../../pdf/errorMessage';
 
 /**
  * The object library's rebuild: read in its most forgiving mode and write a fresh file

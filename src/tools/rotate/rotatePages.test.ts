@@ -1,5 +1,5 @@
 import { degrees, PDFDocument } from 'pdf-lib';
-import { createPdf } from '../../document/pdfCore';
+import { createPdf } from '../../pdf/pdfCore';
 import { describe, expect, it } from 'vitest';
 import { rotatePages } from './rotatePages';
 import { combinedRotation, turnAllPages, turnPage } from './rotationChoices';

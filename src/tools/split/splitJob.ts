@@ -1,14 +1,16 @@
-import { PDFDocument } from 'pdf-lib';
-import { saveVerifiedPdf } from '../../document/pdfCore';
+import { buildDocument } from '../../pdf/pageCopy';
 import {
   isEmptyBytes,
+  jobTime,
   JobError,
+  noted,
   standalone,
   step,
   wholePercent,
   type BatchFile,
   type JobBytes,
   type JobProgress,
+  type Noted,
 } from '../../workers/jobKit';
 import { openReleasing } from '../merge/mergeJob';
 
@@ -21,13 +23,15 @@ export interface SplitJobInput {
   name: string;
   /** The page count shown to the user; the library must read the same. */
   expectedPages?: number;
+  /** When the split is made (ms since 1970), written as the outputs' modification date. */
+  now?: number;
 }
 
 /** The chosen pages as one document ("single"), or one document per page. */
 export async function splitPdf(
   input: SplitJobInput,
   progress: JobProgress,
-): Promise<Uint8Array<ArrayBuffer> | BatchFile[]> {
+): Promise<Noted<Uint8Array<ArrayBuffer>> | BatchFile[]> {
   const request = input ?? ({} as Partial<SplitJobInput>);
   const { selectedPages, mode, customFileName, name } = request;
   const label = name || 'File';
@@ -35,9 +39,9 @@ export async function splitPdf(
   const pages = [...(selectedPages ?? [])].sort((a, b) => a - b);
   if (pages.length === 0) throw new JobError('No pages selected');
 
-  const source = await openReleasing(request, label, request.expectedPages);
+  const doc = await openReleasing(request, label, request.expectedPages);
   const pageCount = await step(
-    () => source.getPageCount(),
+    () => doc.getPageCount(),
     () => `"${label}" page index is damaged (file may be corrupt)`,
   );
   const outside = pages.filter((page) => page < 1 || page > pageCount);
@@ -47,45 +51,39 @@ export async function splitPdf(
     );
   }
 
+  const source = { doc, name: label };
+  const now = jobTime(request.now);
   if (mode === 'single') {
-    const output = await PDFDocument.create();
-    const copied = await step(
+    const built = await step(
       () =>
-        output.copyPages(
-          source,
-          pages.map((page) => page - 1),
+        buildDocument(
+          [source],
+          pages.map((page) => ({ source: 0, page: page - 1 })),
+          { purpose: 'extract', now },
         ),
-      () => 'Selected pages could not be copied (corrupt file?)',
+      () => 'Split result could not be saved (damaged content in selected pages?)',
     );
-    for (const page of copied) output.addPage(page);
-    return standalone(
-      await step(
-        () => saveVerifiedPdf(output, pages.length),
-        () => 'Split result could not be saved (damaged content in selected pages?)',
-      ),
-    );
+    return noted(standalone(built.bytes), built.note);
   }
 
   const base = customFileName || 'page';
   const files: BatchFile[] = [];
   for (let k = 0; k < pages.length; k++) {
     const pageNumber = pages[k];
-    const output = await PDFDocument.create();
-    const [copied] = await step(
-      () => output.copyPages(source, [pageNumber - 1]),
-      () => `Page ${pageNumber} could not be copied (corrupt file?)`,
-    );
-    output.addPage(copied);
     // Saved right away so only one page document is held at a time. Without object
     // streams: for a one-page file they save little (the archive deflates it anyway) but
     // compressing one per file took two thirds of a thousand-page split.
-    const bytes = standalone(
-      await step(
-        () => saveVerifiedPdf(output, 1, { useObjectStreams: false }),
-        () => `Page ${pageNumber} result could not be saved (damaged content?)`,
-      ),
+    const built = await step(
+      () =>
+        buildDocument([source], [{ source: 0, page: pageNumber - 1 }], {
+          purpose: 'extract',
+          now,
+          save: { useObjectStreams: false },
+          withoutNote: true,
+        }),
+      () => `Page ${pageNumber} result could not be saved (damaged content?)`,
     );
-    files.push({ name: `${base}-${pageNumber}.pdf`, buffer: bytes });
+    files.push({ name: `${base}-${pageNumber}.pdf`, buffer: standalone(built.bytes) });
     progress(wholePercent(k + 1, pages.length));
   }
   return files;

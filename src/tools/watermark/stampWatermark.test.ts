@@ -1,5 +1,5 @@
 import { PDFDocument, StandardFonts } from 'pdf-lib';
-import { createPdf } from '../../document/pdfCore';
+import { createPdf } from '../../pdf/pdfCore';
 import { describe, expect, it } from 'vitest';
 import { readPdfPages, type TextRun } from '../../testing/pdfText';
 import { JobError } from '../../workers/jobKit';

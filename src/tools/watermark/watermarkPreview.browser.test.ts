@@ -1,5 +1,5 @@
 import { PDFDocument, StandardFonts } from 'pdf-lib';
-import { createPdf } from '../../document/pdfCore';
+import { createPdf } from '../../pdf/pdfCore';
 import { describe, expect, it, vi } from 'vitest';
 import { DEFAULT_WATERMARK } from './watermarkOptions';
 import { WatermarkPreviewer } from './watermarkPreview';
