@@ -365,6 +365,17 @@ describe('useToolFile', () => {
     expect(tool.source).toBeNull();
   });
 
+  it('a tool that takes any file keeps one without a PDF header, unread', async () => {
+    const error = vi.spyOn(toast, 'error');
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await mount({ acceptAnyFile: true, acceptUnrenderable: true });
+    const png = await fixtureFile('nonPdf');
+    await settle(() => tool.openFile(new File([png], 'scan.bin')));
+    expect(tool.source).toMatchObject({ pageCount: 0, isLocked: false, pdfDoc: null });
+    expect(tool.source?.file.name).toBe('scan.bin');
+    expect(error).not.toHaveBeenCalled();
+  });
+
   it('opening twenty files in a row keeps only the current document alive', async () => {
     const before = liveDocumentCount();
     await mount();

@@ -44,6 +44,11 @@ export interface UseToolFileOptions {
   openFailureMessage?: string;
   /** Keep a PDF that the renderer cannot open (no pages shown): the repair tool takes those. */
   acceptUnrenderable?: boolean;
+  /**
+   * Take any file, whatever its bytes look like, and offer every file in the picker: a file
+   * too damaged to show a PDF header is still worth a repair.
+   */
+  acceptAnyFile?: boolean;
   /** Start-over keeps the file and returns to the options instead of the drop zone. */
   keepFileOnStartOver?: boolean;
   /** The tool runs on a locked file itself, with a password it asks for (unlock). */
@@ -165,7 +170,7 @@ export function useToolFile(options: UseToolFileOptions): ToolFileController {
       const stale = () => !alive.current || current !== generation.current;
       setOpening(true);
       try {
-        if (!(await isPdfFile(file))) {
+        if (!optionsRef.current.acceptAnyFile && !(await isPdfFile(file))) {
           if (!stale()) toast.error(NOT_A_PDF);
           return;
         }
@@ -215,7 +220,8 @@ export function useToolFile(options: UseToolFileOptions): ToolFileController {
 
   const pickFile = useCallback(async () => {
     if (isBusy()) return;
-    const [file] = await pickFiles({ accept: '.pdf,application/pdf', multiple: false });
+    const accept = optionsRef.current.acceptAnyFile ? '' : '.pdf,application/pdf';
+    const [file] = await pickFiles({ accept, multiple: false });
     if (file) await openFile(file);
   }, [isBusy, openFile]);
 

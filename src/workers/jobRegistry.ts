@@ -1,4 +1,5 @@
 import { compressJobs } from '../tools/compress/jobs';
+import { extractImagesJobs } from '../tools/extract-images/jobs';
 import { imageToPdfJobs } from '../tools/image-to-pdf/jobs';
 import { mergeJobs } from '../tools/merge/jobs';
 import { metadataJobs } from '../tools/metadata/jobs';
@@ -24,6 +25,7 @@ export const jobRegistry = {
   ...splitJobs,
   ...compressJobs,
   ...imageToPdfJobs,
+  ...extractImagesJobs,
   ...protectJobs,
   ...unlockJobs,
   ...repairJobs,

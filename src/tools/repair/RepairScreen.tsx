@@ -38,6 +38,7 @@ export function RepairScreen() {
     outputName: repairedName,
     // Damaged files are what this tool is for, so one the renderer cannot open stays chosen.
     acceptUnrenderable: true,
+    acceptAnyFile: true,
     pauseMs: 0,
   });
   const source = tool.source;

@@ -26,6 +26,9 @@ export interface RebuildServices {
   renderedPages: (bytes: Uint8Array) => Promise<number>;
 }
 
+/** The failure in plain words: the engines' own messages name parser positions. */
+export const NOT_REBUILT = 'neither the PDF library nor qpdf found pages they could rebuild.';
+
 export function lockedMessage(fileName: string): string {
   return `"${fileName}" is locked — unlock it first, then repair.`;
 }
@@ -62,5 +65,6 @@ export async function rebuildPdf(
     if (isAbort(error)) throw error;
     console.error('Repair error:', error);
   }
-  throw new Error(libraryFailure);
+  console.error('Repair error: the PDF library could not rebuild the file:', libraryFailure);
+  throw new Error(NOT_REBUILT);
 }
