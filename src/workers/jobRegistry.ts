@@ -1,5 +1,6 @@
 import { compressJobs } from '../tools/compress/jobs';
 import { extractImagesJobs } from '../tools/extract-images/jobs';
+import { grayscaleJobs } from '../tools/grayscale/jobs';
 import { imageToPdfJobs } from '../tools/image-to-pdf/jobs';
 import { mergeJobs } from '../tools/merge/jobs';
 import { metadataJobs } from '../tools/metadata/jobs';
@@ -35,6 +36,7 @@ export const jobRegistry = {
   ...watermarkJobs,
   ...metadataJobs,
   ...signatureJobs,
+  ...grayscaleJobs,
   COUNT_PAGES: () => import('./countPagesJob').then((m) => m.countPagesJob),
   ZIP_FILES: () => import('./zipJob').then((m) => m.zipFiles),
 };

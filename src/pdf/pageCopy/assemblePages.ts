@@ -481,6 +481,7 @@ function writeForm(doc: PDFDocument, plans: readonly SourcePlan[], keepsWhole: b
     const names = keptFieldNames(plan.context, plan.form!);
     const clashes = [...names].some((full) => taken.has(full));
     const copiedRoots = roots.map((ref) => copier.copy(ref) as PDFRef);
+    relinkFieldTree(plan);
     for (const ref of cutParents) {
       const copy = copier.copy(ref);
       if (copy instanceof PDFRef) target.lookup(copy, PDFDict).delete(name('Parent'));
@@ -498,6 +499,31 @@ function writeForm(doc: PDFDocument, plans: readonly SourcePlan[], keepsWhole: b
   if (calculation.length > 0) form.set(name('CO'), target.obj(calculation));
   if (resources.keys().length > 0) form.set(name('DR'), resources);
   doc.catalog.set(name('AcroForm'), target.register(form));
+}
+
+/**
+ * The copied field tree as it was climbed from the kept widgets: each field lists as kids
+ * only the kept fields whose parent it is, so a damaged tree whose kids loop back up cannot
+ * carry its loop into the output.
+ */
+function relinkFieldTree(plan: SourcePlan): void {
+  const { parentOf } = plan.form!;
+  const target = plan.copier.target;
+  const kidsOf = new Map<PDFRef, PDFRef[]>();
+  for (const [child, parent] of parentOf) {
+    const kids = kidsOf.get(parent);
+    if (kids) kids.push(child);
+    else kidsOf.set(parent, [child]);
+  }
+  for (const [parent, kids] of kidsOf) {
+    const copy = plan.copier.copy(parent);
+    const dict = copy instanceof PDFRef ? target.lookup(copy) : undefined;
+    if (!(dict instanceof PDFDict)) continue;
+    const order = lookupArray(plan.context, lookupDict(plan.context, parent)?.get(name('Kids')));
+    const position = new Map(order?.asArray().map((kid, i) => [kid, i]) ?? []);
+    kids.sort((a, b) => (position.get(a) ?? Infinity) - (position.get(b) ?? Infinity));
+    dict.set(name('Kids'), target.obj(kids.map((kid) => plan.copier.copy(kid))));
+  }
 }
 
 function lookupNumberOf(context: PDFContext, value: PDFObject | undefined): number | undefined {

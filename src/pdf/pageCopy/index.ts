@@ -9,3 +9,4 @@ export {
 } from './assemblePages';
 export { buildDocument, type BuiltDocument } from './buildDocument';
 export { keptPartsNote } from './keptNote';
+export { outlineMarks } from './outlineMarks';
