@@ -185,7 +185,7 @@ describe('the XMP stream on update', () => {
   });
 
   it('reads a compressed UTF-16 packet and writes it back readable', async () => {
-    const doc = await PDFDocument.create();
+    const doc = await createPdf();
     doc.addPage();
     const packet = XMP.replace(
       '<dc:creator>',
