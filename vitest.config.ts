@@ -7,9 +7,12 @@ const BROWSER_TESTS = 'src/**/*.browser.test.{ts,tsx}';
 
 export default defineConfig((env) =>
   mergeConfig(viteConfig({ ...env, mode: 'test' }), {
-    // Found late in a browser run (only the encryptor imports it), it made Vite optimise it
-    // mid-run and reload the page; named here it is ready from the start.
-    optimizeDeps: { include: ['@noble/hashes/legacy.js'] },
+    // Modules only one engine imports (the encryptor's hash, grayscale's image decoders) were
+    // found halfway through a browser run, and Vite optimised them then and reloaded the page
+    // under the running tests; named here they are ready from the start.
+    optimizeDeps: {
+      include: ['@noble/hashes/legacy.js', 'pdfjs-dist/image_decoders/pdf.image_decoders.mjs'],
+    },
     test: {
       // Console errors and warnings are asserted by the tests that provoke them (see
       // src/testing/expectedConsole.ts); any other fails the test that logged it.
