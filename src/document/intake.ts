@@ -167,6 +167,10 @@ export function renderPageThumbnail(
   return inRenderQueue(() => drawPageImage(doc, pageNumber, scale, cap, side));
 }
 
+function isClosed(doc: PDFDocumentProxy): boolean {
+  return doc.loadingTask?.destroyed === true;
+}
+
 async function drawPageImage(
   doc: PDFDocumentProxy,
   pageNumber: number,
@@ -176,6 +180,8 @@ async function drawPageImage(
 ): Promise<PageImage> {
   let page: Awaited<ReturnType<PDFDocumentProxy['getPage']>> | undefined;
   let surface: ReturnType<typeof createRasterSurface> = null;
+  // A render that waited in the queue while its viewer closed is wanted by no one.
+  if (isClosed(doc)) return null;
   try {
     page = await doc.getPage(pageNumber);
     const size = page.getViewport({ scale });
@@ -190,7 +196,10 @@ async function drawPageImage(
     );
     return (await surface.encode('image/webp', 0.8)) ?? (await surface.encode('image/jpeg', 0.9));
   } catch (error) {
-    console.error(`Error rendering page ${pageNumber}:`, error);
+    // Cancelled, or its document closed halfway: not a failure worth a log line.
+    const abandoned =
+      isClosed(doc) || (error instanceof Error && error.name === 'RenderingCancelledException');
+    if (!abandoned) console.error(`Error rendering page ${pageNumber}:`, error);
     return null;
   } finally {
     surface?.release();

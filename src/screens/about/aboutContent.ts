@@ -197,3 +197,6 @@ export const SUPPORTERS: readonly string[] = [
 ];
 
 export const APP_VERSION = 'v1.1.0';
+
+/** The licences of everything the app ships, written into the build beside it (offline too). */
+export const NOTICES_URL = `${import.meta.env.BASE_URL}third-party-notices.txt`;

@@ -33,6 +33,15 @@ async function openWithPending(file: PipelineFile) {
   return view;
 }
 
+/** Waits until `check` holds, letting time pass inside act so that late state changes land there. */
+async function untilInAct(check: () => boolean, timeout = 10_000) {
+  const end = performance.now() + timeout;
+  while (!check()) {
+    if (performance.now() > end) throw new Error('timed out waiting for the screen');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+  }
+}
+
 const button = (container: HTMLElement, text: string) =>
   [...container.querySelectorAll('button')].find((b) => b.textContent?.trim() === text);
 
@@ -66,9 +75,7 @@ describe('CompressScreen', () => {
     expect(view.container.textContent).toContain('0 Pages');
     await act(async () => button(view.container, 'Compress PDF')!.click());
     expect(error).toHaveBeenCalledWith('"early.pdf" could not be read.');
-    await vi.waitFor(() => expect(view.container.textContent).toContain('2 Pages'), {
-      timeout: 10_000,
-    });
+    await untilInAct(() => view.container.textContent?.includes('2 Pages') ?? false);
     await act(async () => button(view.container, 'Compress PDF')!.click());
     expect(error).toHaveBeenCalledTimes(1);
     expect(view.container.textContent).not.toContain('Rasterizing Document...');

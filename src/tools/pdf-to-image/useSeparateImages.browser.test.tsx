@@ -1,6 +1,7 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { expectConsole } from '../../testing/expectedConsole';
 import { resolveResultHandle } from '../../document/resultHandles';
 import type { PageImageFile } from './renderPagesToImages';
 import { useSeparateImages } from './useSeparateImages';
@@ -88,6 +89,7 @@ describe('useSeparateImages', () => {
   });
 
   it('a failure shows "Error: {message}" and keeps nothing', async () => {
+    expectConsole('error', /^PDF to Image failed: /);
     await act(() =>
       runs.run(async () => {
         throw new Error('Failed to encode page 2');

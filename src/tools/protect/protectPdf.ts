@@ -1,5 +1,4 @@
-import { PDFDocument } from 'pdf-lib';
-import { openPdf, savePdf, verifyPdfOutput } from '../../pdf/pdfCore';
+import { createPdf, openPdf, savePdf, verifyPdfOutput } from '../../pdf/pdfCore';
 import { asBytes, JobError, step, type JobBytes, type JobProgress } from '../../workers/jobKit';
 import { encryptPdf } from './pdfEncryptor';
 
@@ -18,7 +17,7 @@ export async function protectDocument(
   // A source the library cannot read (or reads with other pages than shown) fails as such,
   // so the run can have qpdf rewrite it once and try again.
   const doc = await openPdf(source, { expectedPages });
-  const fresh = await PDFDocument.create({ updateMetadata: false });
+  const fresh = await createPdf();
   const pages = await step(
     async () => {
       const copies = await fresh.copyPages(doc, doc.getPageIndices());
