@@ -16,7 +16,6 @@ export const jobRegistry = {
     import('../tools/compress/shrinkPhotos').then((m) => m.shrinkPhotosJob),
   ZIP_FILES: () => import('./zipJob').then((m) => m.zipFiles),
   IMAGES_TO_PDF: () => import('../tools/image-to-pdf/imagesToPdf').then((m) => m.imagesToPdfJob),
-  PROTECT_PDF: () => import('../tools/protect/protectPdf').then((m) => m.protectPdfJob),
   INSPECT_PDF: () => import('../tools/unlock/inspectPdf').then((m) => m.inspectPdfJob),
   REPAIR_PDF: () => import('../tools/repair/repairJob').then((m) => m.repairPdfJob),
   ROTATE_PDF: () => import('../tools/rotate/rotatePages').then((m) => m.rotatePdfJob),
