@@ -19,7 +19,7 @@ import { ResultPanel } from '../../document/ResultPanel';
 import { PrimaryActionButton, SingleFileToolBody } from '../../document/SingleFileToolBody';
 import { ToolScreenFrame } from '../../document/ToolScreenFrame';
 import { chipButtonClass, toolPanelClass } from '../../document/toolStyles';
-import type { PageImage, ToolFileState } from '../../document/types';
+import { outputWillBeUnlocked, type PageImage, type ToolFileState } from '../../document/types';
 import { useToolFile } from '../../document/useToolFile';
 import { pickFiles } from '../../platform/filePicker';
 import {
@@ -444,7 +444,7 @@ export function SignatureScreen() {
           <OutputNameField
             value={tool.outputBaseName}
             onChange={tool.setOutputBaseName}
-            unlocked={Boolean(loaded.password)}
+            unlocked={outputWillBeUnlocked(loaded)}
           />
         </section>
         <CloseFileButton onClick={closeFile} />

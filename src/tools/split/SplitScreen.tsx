@@ -5,7 +5,7 @@ import { OutputNameField } from '../../document/OutputNameField';
 import { ResultPanel } from '../../document/ResultPanel';
 import { SingleFileToolBody } from '../../document/SingleFileToolBody';
 import { primaryActionClass, ToolScreenFrame } from '../../document/ToolScreenFrame';
-import type { ToolFileState } from '../../document/types';
+import { outputWillBeUnlocked, type ToolFileState } from '../../document/types';
 import { useToolFile } from '../../document/useToolFile';
 import { isEmptyBytes } from '../../workers/jobKit';
 import { JobFailure } from '../../workers/runJob';
@@ -252,7 +252,7 @@ export function SplitScreen() {
                   <OutputNameField
                     value={tool.outputBaseName}
                     onChange={tool.setOutputBaseName}
-                    unlocked={Boolean(loaded.password)}
+                    unlocked={outputWillBeUnlocked(loaded)}
                   />
                 </section>
 
