@@ -81,7 +81,8 @@ function CipherChoice({
               <span className="text-sm font-semibold text-zinc-900 dark:text-white">
                 {cipher.label}
               </span>
-              <span className={hintClass}>{cipher.hint}</span>
+              {/* Darker than other hints: it sits on the tinted background when chosen. */}
+              <span className="text-xs text-zinc-600 dark:text-zinc-300">{cipher.hint}</span>
             </span>
           </label>
         ))}
