@@ -1,4 +1,6 @@
+import { PDFArray, PDFName, PDFRawStream } from 'pdf-lib';
 import { describe, expect, it } from 'vitest';
+import { openPdf } from '../../document/pdfCore';
 import { FIXTURE_PASSWORD, manyPagePdf, userPasswordPdf } from '../../testing/fixtures';
 import { DOCUMENT_PARTS, documentPartsPdf } from '../../testing/documentParts';
 import {
@@ -108,7 +110,8 @@ describe('protectPdf', () => {
   });
 
   it('writes the RC4 option with a classic cross-reference table and the info as found', async () => {
-    const { bytes } = await protect({ cipher: 'rc4' }, await documentPartsPdf());
+    const source = await documentPartsPdf();
+    const { bytes } = await protect({ cipher: 'rc4' }, source.slice());
     const text = new TextDecoder('latin1').decode(bytes);
     expect(text).toMatch(/\/Filter \/Standard \/Length 128 \/O <[0-9a-f]{64}> \/P -4 \/R 3/);
     expect(text).toMatch(/\nxref\r?\n/);
@@ -120,7 +123,29 @@ describe('protectPdf', () => {
       pdfinfo(pdf, password)
         .stdout.split('\n')
         .filter((line) => /^(Title|Producer|Creator|CreationDate|ModDate):/.test(line));
-    expect(info(bytes, 'new-secret')).toEqual(info(await documentPartsPdf()));
+    expect(info(bytes, 'new-secret')).toEqual(info(source));
+  });
+
+  it('gives every AES stream a fresh random vector', async () => {
+    const source = await manyPagePdf(3, undefined, { objectStreams: false });
+    const [one, two] = [
+      (await protect({}, source.slice())).bytes,
+      (await protect({}, source)).bytes,
+    ];
+    // The first 16 bytes of an encrypted stream are its vector; read without decrypting.
+    const vectors = async (bytes: Uint8Array) => {
+      const doc = await openPdf(bytes, { ignoreEncryption: true });
+      return doc.getPages().map((page) => {
+        const contents = doc.context.lookup(page.node.get(PDFName.of('Contents')));
+        const first = contents instanceof PDFArray ? contents.get(0) : contents;
+        const stream = doc.context.lookup(first, PDFRawStream);
+        return Buffer.from(stream.contents.subarray(0, 16)).toString('hex');
+      });
+    };
+    const first = await vectors(one);
+    expect(new Set(first).size).toBe(3);
+    expect((await vectors(two))[0]).not.toBe(first[0]);
+    expect(qpdfCheck(one, 'new-secret').status).toBe(0);
   });
 
   it('hashes an RC4 password outside ASCII as its UTF-8 bytes', async () => {
