@@ -40,7 +40,7 @@ export function ProtectScreen() {
     const chosen = settings;
     void tool.process(
       async ({ file, password, pageCount, signal }) => {
-        const { bytes, randomOwner } = await protectPdf(
+        const { output, randomOwner } = await protectPdf(
           {
             bytes: new Uint8Array(await file.arrayBuffer()),
             fileName: file.name,
@@ -52,7 +52,7 @@ export function ProtectScreen() {
           protectServices,
         );
         return {
-          bytes,
+          bytes: output,
           mediaType: 'application/pdf',
           ...(randomOwner ? { message: RANDOM_OWNER_NOTE } : {}),
         };

@@ -27,7 +27,7 @@ const asFile = (bytes: Uint8Array) =>
   new File([bytes as Uint8Array<ArrayBuffer>], 'protected.pdf', { type: 'application/pdf' });
 
 async function protect(settings: Partial<ProtectSettings>, pages = 3) {
-  const { bytes } = await protectPdf(
+  const { output } = await protectPdf(
     {
       bytes: await manyPagePdf(pages),
       fileName: 'report.pdf',
@@ -43,7 +43,7 @@ async function protect(settings: Partial<ProtectSettings>, pages = 3) {
     },
     protectServices,
   );
-  return bytes;
+  return new Uint8Array(await output.arrayBuffer());
 }
 
 describe('protect in the app, read by pdf.js', () => {

@@ -27,7 +27,8 @@ const services: ProtectServices = {
     if (result.exitCode !== 0 && result.exitCode !== 3) throw new EngineFailure(result.stderr);
     return result;
   },
-  pagesWith: async (bytes, password) => {
+  pagesWith: async (output, password) => {
+    const bytes = new Uint8Array(await output.arrayBuffer());
     const run = runNative('qpdf', [`--password=${password}`, '--show-npages', '{in}'], bytes);
     return run.status === 0 || run.status === 3 ? Number(run.stdout.trim()) : null;
   },
@@ -45,7 +46,7 @@ const settings = (changes: Partial<ProtectSettings>): ProtectSettings => ({
 });
 
 async function protect(changes: Partial<ProtectSettings>, bytes?: Uint8Array, sourcePassword = '') {
-  return protectPdf(
+  const { output, randomOwner } = await protectPdf(
     {
       bytes: bytes ?? (await manyPagePdf(2)),
       fileName: 'report.pdf',
@@ -54,6 +55,7 @@ async function protect(changes: Partial<ProtectSettings>, bytes?: Uint8Array, so
     },
     services,
   );
+  return { bytes: new Uint8Array(await output.arrayBuffer()), randomOwner };
 }
 
 function pdfinfo(bytes: Uint8Array, password?: string) {
@@ -137,8 +139,10 @@ describe('protectPdf', () => {
       const doc = await openPdf(bytes, { ignoreEncryption: true });
       return doc.getPages().map((page) => {
         const contents = doc.context.lookup(page.node.get(PDFName.of('Contents')));
-        const first = contents instanceof PDFArray ? contents.get(0) : contents;
-        const stream = doc.context.lookup(first, PDFRawStream);
+        const stream = doc.context.lookup(
+          contents instanceof PDFArray ? contents.get(0) : contents,
+        );
+        if (!(stream instanceof PDFRawStream)) throw new Error('no content stream');
         return Buffer.from(stream.contents.subarray(0, 16)).toString('hex');
       });
     };

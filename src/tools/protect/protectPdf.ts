@@ -23,9 +23,9 @@ export interface ProtectServices {
   runQpdf: QpdfRun;
   /**
    * Pages of the output as a reader sees them when it opens the file with `password` (empty:
-   * without one), or null when it does not open. Reads a copy: the output stays whole.
+   * without one), or null when it does not open.
    */
-  pagesWith: (bytes: Uint8Array, password: string) => Promise<number | null>;
+  pagesWith: (output: Blob, password: string) => Promise<number | null>;
   /** Whether a failure of `runQpdf` means the source's password was wrong. */
   isWrongPassword: (error: unknown) => boolean;
   /** Whether a failure of `runQpdf` means the engine could not be loaded. */
@@ -45,7 +45,8 @@ export interface ProtectRequest {
 }
 
 export interface ProtectedPdf {
-  bytes: Uint8Array;
+  /** The encrypted file: one Blob, which the reader checks read in ranges, not in copies. */
+  output: Blob;
   /** A random permissions password was set, since none was given. */
   randomOwner: boolean;
 }
@@ -67,7 +68,7 @@ export async function protectPdf(
   const owner = settings.ownerPassword || (limited ? randomOwnerPassword() : settings.openPassword);
   const job = protectJob(settings, owner, { input: IN, output: OUT, sourcePassword });
 
-  let encrypted: Uint8Array;
+  let output: Blob;
   try {
     const result = await services.runQpdf(
       {
@@ -77,7 +78,9 @@ export async function protectPdf(
       },
       signal,
     );
-    encrypted = result.outputs[OUT];
+    output = new Blob([result.outputs[OUT] as Uint8Array<ArrayBuffer>], {
+      type: 'application/pdf',
+    });
   } catch (error) {
     if ((error as { name?: unknown } | null)?.name === 'AbortError') throw error;
     if (services.isWrongPassword(error)) throw new Error(`Incorrect password for "${fileName}".`);
@@ -87,13 +90,13 @@ export async function protectPdf(
 
   // The output is what a reader will see: it must open with the password it was given (and,
   // with an empty one, without any), with the pages the user was shown.
-  const pages = await services.pagesWith(encrypted, settings.openPassword);
+  const pages = await services.pagesWith(output, settings.openPassword);
   if (pages === null || pages === 0) throw failed('the encrypted copy did not open again');
   if (expectedPages !== undefined && expectedPages > 0 && pages !== expectedPages) {
     throw failed(`the encrypted copy has ${pages} pages instead of ${expectedPages}`);
   }
-  if (settings.openPassword && (await services.pagesWith(encrypted, '')) !== null) {
+  if (settings.openPassword && (await services.pagesWith(output, '')) !== null) {
     throw failed('the encrypted copy opened without its password');
   }
-  return { bytes: encrypted, randomOwner };
+  return { output, randomOwner };
 }

@@ -3,13 +3,13 @@ import { startPdfOpen } from '../../document/pdfRenderer';
 import { isQpdfError, isWrongPassword, runQpdf } from '../../workers/qpdfClient';
 import type { ProtectServices } from './protectPdf';
 
-/** How many pages pdf.js shows when it opens `bytes` (a copy) with `password`, or null. */
-async function pagesWith(bytes: Uint8Array, password: string): Promise<number | null> {
+/** How many pages pdf.js shows when it opens `output` with `password`, or null. */
+async function pagesWith(output: Blob, password: string): Promise<number | null> {
   // The older handler hashes the UTF-8 bytes; pdf.js takes one byte per character there.
   const tries = password ? [password, utf8PasswordForRenderer(password)] : [undefined];
   for (const attempt of tries) {
     if (attempt === null) continue;
-    const task = startPdfOpen(bytes.slice(), attempt === undefined ? {} : { password: attempt });
+    const task = startPdfOpen(output, attempt === undefined ? {} : { password: attempt });
     try {
       return (await task.promise).numPages;
     } catch {
