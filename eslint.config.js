@@ -2,6 +2,85 @@ import js from '@eslint/js';
 import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
+
+// Where each layer lives. Tests are outside every layer: they may render a screen.
+const engineServices = ['src/services/{backStackCore,haptics}.ts'];
+const layers = {
+  engine: [
+    'src/{pdf,workers,storage,platform}/**/!(*.test).{ts,tsx}',
+    ...engineServices,
+    // A tool's processing modules: everything but its screens, its hooks and its manifest.
+    'src/tools/*/!(index|use[A-Z]*|*.test).ts',
+  ],
+  // Code that runs in the job worker, and the stores the page services write through.
+  workerSide: ['src/{pdf,workers,storage}/**/!(*.test).{ts,tsx}'],
+  pageServices: ['src/document/**/!(*.test).{ts,tsx}'],
+  platform: ['src/platform/**/!(*.test).{ts,tsx}'],
+  components: ['src/ui/**/!(*.test).{ts,tsx}'],
+  services: ['src/services/**/!(*.test).{ts,tsx}'],
+};
+const interfacePackages = [
+  'react',
+  'react-dom',
+  'react-router',
+  'sonner',
+  'lucide-react',
+  '@dnd-kit',
+];
+const interfacePackagePaths = interfacePackages.map((name) => `node_modules/${name}/**`);
+const appShell = ['src/app/**', 'src/main.*'];
+const screens = ['src/screens/**', 'src/tools/*/*.tsx', 'src/tools/*/use[A-Z]*.ts'];
+
+const layerZones = [
+  {
+    target: layers.engine,
+    from: interfacePackagePaths,
+    message: 'Engine code stays free of the interface: no React, no toasts.',
+  },
+  {
+    target: layers.engine,
+    from: [
+      ...appShell,
+      ...screens,
+      'src/ui/**',
+      'src/services/**',
+      'src/**/*.tsx',
+      'src/tools/*.ts',
+      'src/tools/*/index.ts',
+    ],
+    except: engineServices,
+    message: 'Engine code never imports a screen, a component, a hook or the app shell.',
+  },
+  {
+    target: layers.workerSide,
+    from: ['src/document/**'],
+    message: 'Worker-side code and storage sit below the page services.',
+  },
+  {
+    target: layers.pageServices,
+    from: [
+      ...interfacePackagePaths,
+      ...appShell,
+      ...screens,
+      'src/tools/**',
+      'src/ui/**',
+      'src/**/*.tsx',
+    ],
+    message: 'Page services sit below the app shell, the screens, the tools and the components.',
+  },
+  {
+    target: layers.platform,
+    from: ['src/**'],
+    except: ['src/platform/**'],
+    message: 'The platform layer imports nothing above it.',
+  },
+  {
+    target: [...layers.components, ...layers.services],
+    from: [...appShell, ...screens, 'src/tools/**'],
+    message: 'Shared components and services sit below the app shell, the screens and the tools.',
+  },
+];
 
 export default tseslint.config(
   {
@@ -29,50 +108,20 @@ export default tseslint.config(
       ],
     },
   },
-  // Three layers, imports only downward: engine code (storage, workers, platform, services
-  // without React, the tools' processing modules) never reaches React or a screen; the
-  // document services never reach the app shell.
+  // Three layers, imports only downward. One rule instance holds every zone, so no later block
+  // can replace another's; paths are resolved, so extensionless and dynamic imports count too.
   {
-    files: [
-      'src/storage/**/*.ts',
-      'src/workers/**/*.ts',
-      'src/platform/**/*.ts',
-      'src/services/backStackCore.ts',
-      'src/tools/*/!(use)*.ts',
-    ],
-    ignores: ['**/*.test.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: ['react', 'react-dom', 'react-router', 'sonner', 'lucide-react'].map((name) => ({
-            name,
-            message: 'Engine code stays free of the interface: no React, no toasts.',
-          })),
-          patterns: [
-            {
-              group: ['**/*.tsx', '**/app/**', '**/screens/**', 'react-dom/*', '@dnd-kit/*'],
-              message: 'Engine code never imports a screen or the app shell.',
-            },
-          ],
-        },
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [
+        createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.mjs', '.json'] }),
       ],
     },
-  },
-  {
-    files: ['src/document/**/*.{ts,tsx}', 'src/services/**/*.{ts,tsx}'],
-    ignores: ['**/*.test.{ts,tsx}'],
     rules: {
-      'no-restricted-imports': [
+      'import-x/no-restricted-paths': [
         'error',
-        {
-          patterns: [
-            {
-              group: ['**/app/**', '**/screens/**', '**/tools/**'],
-              message: 'Document services sit below the app shell, the screens and the tools.',
-            },
-          ],
-        },
+        { basePath: import.meta.dirname, zones: layerZones },
       ],
     },
   },

@@ -24,6 +24,7 @@ export default defineConfig((env) =>
             name: 'browser',
             include: [BROWSER_TESTS],
             testTimeout: 30_000,
+            setupFiles: ['src/testing/browserSetup.ts'],
             browser: {
               enabled: true,
               headless: true,

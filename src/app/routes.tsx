@@ -2,6 +2,7 @@ import { lazy, useEffect, type ComponentType, type ReactNode } from 'react';
 import { AllToolsScreen } from '../screens/AllToolsScreen';
 import { PhoneHome } from '../screens/PhoneHome';
 import { WebHome } from '../screens/WebHome';
+import { toolManifests } from '../tools';
 import { visibleTools } from './catalogue';
 import { externalLinks } from './frame/externalLinks';
 import type { ResolvedScheme, ThemeChoice } from './theme';
@@ -52,8 +53,10 @@ const SettingsScreen = lazyScreen(
 
 const AboutScreen = lazyScreen(() => import('../screens/about/AboutScreen'), 'AboutScreen');
 
-// Screens are added here as they arrive, one line per route, tool screens loaded lazily:
-//   { path: '/split', screen: lazyScreen(() => import('../tools/split/SplitScreen'), 'SplitScreen') },
+/** A route for every tool that has a screen, each loaded when first opened. */
+const toolRoutes: AppRoute[] = toolManifests.flatMap(({ path, screen }) =>
+  screen ? [{ path, screen: lazy(async () => ({ default: await screen() })) }] : [],
+);
 
 /** Every route, in its declared order. There is deliberately no catch-all. */
 export const appRoutes: readonly AppRoute[] = [
@@ -71,70 +74,7 @@ export const appRoutes: readonly AppRoute[] = [
     path: '/android-history',
     screen: lazyScreen(() => import('../screens/history/HistoryScreen'), 'HistoryScreen'),
   },
-  { path: '/merge', screen: lazyScreen(() => import('../tools/merge/MergeScreen'), 'MergeScreen') },
-  { path: '/split', screen: lazyScreen(() => import('../tools/split/SplitScreen'), 'SplitScreen') },
-  {
-    path: '/protect',
-    screen: lazyScreen(() => import('../tools/protect/ProtectScreen'), 'ProtectScreen'),
-  },
-  {
-    path: '/unlock',
-    screen: lazyScreen(() => import('../tools/unlock/UnlockScreen'), 'UnlockScreen'),
-  },
-  {
-    path: '/compress',
-    screen: lazyScreen(() => import('../tools/compress/CompressScreen'), 'CompressScreen'),
-  },
-  {
-    path: '/pdf-to-image',
-    screen: lazyScreen(() => import('../tools/pdf-to-image/PdfToImageScreen'), 'PdfToImageScreen'),
-  },
-  {
-    path: '/rotate-pdf',
-    screen: lazyScreen(() => import('../tools/rotate/RotateScreen'), 'RotateScreen'),
-  },
-  {
-    path: '/rearrange-pdf',
-    screen: lazyScreen(() => import('../tools/rearrange/RearrangeScreen'), 'RearrangeScreen'),
-  },
-  {
-    path: '/watermark',
-    screen: lazyScreen(() => import('../tools/watermark/WatermarkScreen'), 'WatermarkScreen'),
-  },
-  {
-    path: '/page-numbers',
-    screen: lazyScreen(
-      () => import('../tools/page-numbers/PageNumbersScreen'),
-      'PageNumbersScreen',
-    ),
-  },
-  {
-    path: '/metadata',
-    screen: lazyScreen(() => import('../tools/metadata/MetadataScreen'), 'MetadataScreen'),
-  },
-  {
-    path: '/image-to-pdf',
-    screen: lazyScreen(() => import('../tools/image-to-pdf/ImageToPdfScreen'), 'ImageToPdfScreen'),
-  },
-  {
-    path: '/signature',
-    screen: lazyScreen(() => import('../tools/signature/SignatureScreen'), 'SignatureScreen'),
-  },
-  {
-    path: '/repair',
-    screen: lazyScreen(() => import('../tools/repair/RepairScreen'), 'RepairScreen'),
-  },
-  {
-    path: '/extract-images',
-    screen: lazyScreen(
-      () => import('../tools/extract-images/ExtractImagesScreen'),
-      'ExtractImagesScreen',
-    ),
-  },
-  {
-    path: '/grayscale',
-    screen: lazyScreen(() => import('../tools/grayscale/GrayscaleScreen'), 'GrayscaleScreen'),
-  },
+  ...toolRoutes,
   { path: '/about', render: ({ viewMode }) => <AboutScreen viewMode={viewMode} /> },
   { path: '/privacy', render: () => <LeaveForPrivacyPolicy /> },
   {

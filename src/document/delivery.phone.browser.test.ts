@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { simulatedPhone } from '../platform/simulatedBridge';
-import { base64ToBytes } from './base64';
+import { base64ToBytes } from '../platform/base64';
 import { downloadFile, shareFile } from './delivery';
 import { createResultHandle } from './resultHandles';
 

@@ -2,7 +2,7 @@ import { phoneBridge } from '../platform';
 import type { PhoneBridge } from '../platform';
 import { writeToBridge } from '../platform/bridgeStream';
 import { canShareFile, offerDownload, shareFileOnWeb } from '../platform/webDownload';
-import { base64ToBytes } from './base64';
+import { base64ToBytes } from '../platform/base64';
 import { findUniqueName } from './outputName';
 import type { ResultHandle } from './types';
 

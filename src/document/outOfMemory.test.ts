@@ -49,7 +49,7 @@ describe('a run that fails for lack of memory', () => {
   it.each([
     ['an allocation failure inside a job', () => viaWorker('GREEDY', {})],
     ['an allocation failure inside a step of a job', () => viaWorker('GREEDY_STEP', {})],
-    ['a worker that died while it worked', () => Promise.reject(new WorkerCrash('', true))],
+    ['a worker that died while it worked', () => Promise.reject(new WorkerCrash('', 'death'))],
     [
       'an allocation failure on the interface thread',
       () => Promise.resolve(new Uint8Array(new ArrayBuffer(2 ** 40))),
@@ -81,7 +81,7 @@ describe('a run that fails for lack of memory', () => {
 
   it('a worker that could not start keeps its own message', async () => {
     const { run, errors } = core();
-    await run.run(() => Promise.reject(new WorkerCrash('Script failed to load')));
+    await run.run(() => Promise.reject(new WorkerCrash('Script failed to load', 'start')));
     expect(errors).toEqual(['Error: Script failed to load']);
   });
 });

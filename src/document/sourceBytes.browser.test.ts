@@ -2,7 +2,7 @@ import { PDFDocument } from 'pdf-lib';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { simulatedBridge, simulatedPhone } from '../platform/simulatedBridge';
 import { FIXTURE_PASSWORD, fixtureFile, onePagePdf } from '../testing/fixtures';
-import { bytesToBase64 } from './base64';
+import { bytesToBase64 } from '../platform/base64';
 import { nativeUnlockBytes, readSourceBytes, runPdfUnlock } from './sourceBytes';
 
 // Simulated phone mode: the in-memory bridge with its qpdf-backed PdfUnlock plugin.

@@ -1,6 +1,6 @@
 import { phoneBridge } from '../platform';
 import { readFromBridge, writeToBridge } from '../platform/bridgeStream';
-import { errorMessage } from './errorMessage';
+import { errorMessage } from '../pdf/errorMessage';
 import { runJob } from '../workers/runJob';
 
 /**

@@ -1,6 +1,6 @@
 import { OUT_OF_MEMORY_MESSAGE } from '../workers/jobKit';
-import { isOutOfMemoryFailure } from '../workers/runJob';
-import { errorMessage } from './errorMessage';
+import { isAbort, isOutOfMemoryFailure } from '../workers/runJob';
+import { errorMessage } from '../pdf/errorMessage';
 import { extensionFor } from './mediaTypes';
 import { outputBlob, ResultHandleRegistry, type ResultContent } from './resultHandles';
 import type { ResultHandle } from './types';
@@ -21,6 +21,8 @@ export interface ToolOutput {
   fileName?: string;
   /** Text for the result panel beside the tool's own success message. */
   message?: string;
+  /** A quiet line under the message (what a document kept). */
+  note?: string;
 }
 
 /** A delivered output, as the result panel shows it. */
@@ -30,6 +32,7 @@ export interface ToolRunResult {
   fileName: string;
   mediaType: string;
   message?: string;
+  note?: string;
 }
 
 export interface ToolRunState {
@@ -103,9 +106,7 @@ const IDLE: ToolRunState = { busy: false, progress: null, result: null, results:
 const defaultDelay = (ms: number) =>
   ms > 0 ? new Promise<void>((resolve) => setTimeout(resolve, ms)) : Promise.resolve();
 
-export function isAbort(error: unknown): boolean {
-  return (error as { name?: unknown } | null)?.name === 'AbortError';
-}
+export { isAbort };
 
 export class ToolRunCore {
   private state: ToolRunState = IDLE;
@@ -254,6 +255,7 @@ export class ToolRunCore {
       fileName,
       mediaType,
       ...(output.message ? { message: output.message } : {}),
+      ...(output.note ? { note: output.note } : {}),
     };
     return { result, blob };
   }

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { base64ToBytes, bytesToBase64 } from '../document/base64';
+import { base64ToBytes, bytesToBase64 } from './base64';
 import type { BridgeFileSystem } from './bridge';
 import {
   BRIDGE_CHUNK_BYTES,

@@ -1,4 +1,4 @@
-import { base64ToBytes, bytesToBase64 } from '../document/base64';
+import { base64ToBytes, bytesToBase64 } from './base64';
 import type { BridgeDirectory, BridgeFileSystem } from './bridge';
 
 /**

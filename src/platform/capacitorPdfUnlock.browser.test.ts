@@ -1,6 +1,6 @@
 import { PDFDocument } from 'pdf-lib';
 import { describe, expect, it } from 'vitest';
-import { base64ToBytes, bytesToBase64 } from '../document/base64';
+import { base64ToBytes, bytesToBase64 } from './base64';
 import { FIXTURE_PASSWORD, userPasswordPdf } from '../testing/fixtures';
 import { capacitorBridge } from './capacitorBridge';
 import { isNotImplemented } from './pdfUnlockSupport';

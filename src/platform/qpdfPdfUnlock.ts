@@ -8,26 +8,24 @@ import { readFromBridge, writeToBridge } from './bridgeStream';
  */
 
 /** Decrypted bytes and their page count; a wrong password fails with "INCORRECT_PASSWORD". */
+export interface PdfUnlockEngine {
+  decrypt(bytes: Uint8Array, password: string): Promise<{ bytes: Uint8Array; pages: number }>;
+}
+
+// The engine lives above this layer (the qpdf worker's client), so the app hands it down at
+// start instead of this module importing it.
+let loadEngine: (() => Promise<PdfUnlockEngine>) | null = null;
+
+export function providePdfUnlockEngine(load: () => Promise<PdfUnlockEngine>): void {
+  loadEngine = load;
+}
+
 export async function decryptForPdfUnlock(
   bytes: Uint8Array,
   password: string,
 ): Promise<{ bytes: Uint8Array; pages: number }> {
-  const { decryptWithQpdf, isQpdfError, runQpdf } = await import('../workers/qpdfClient');
-  let decrypted: Uint8Array;
-  try {
-    decrypted = await decryptWithQpdf(bytes, password, 'locked.pdf');
-  } catch (error) {
-    if (isQpdfError(error, 'INCORRECT_PASSWORD')) throw new Error('INCORRECT_PASSWORD');
-    throw error;
-  }
-  // The count is only reported; a copy qpdf cannot count still goes back to be verified.
-  const counted = await runQpdf({
-    inputs: { 'unlocked.pdf': decrypted.slice() },
-    args: ['--show-npages', 'unlocked.pdf'],
-    outputs: ['unlocked.pdf'],
-  }).catch(() => null);
-  const pages = Number.parseInt(counted?.stdout[0] ?? '', 10);
-  return { bytes: decrypted, pages: Number.isFinite(pages) ? pages : 0 };
+  if (!loadEngine) throw new Error('No PDF unlock engine was provided.');
+  return (await loadEngine()).decrypt(bytes, password);
 }
 
 export async function qpdfPdfUnlock(

@@ -7,7 +7,7 @@ import type {
   PhoneBridge,
   ShareRequest,
 } from './bridge';
-import { base64ToBytes, bytesToBase64 } from '../document/base64';
+import { base64ToBytes, bytesToBase64 } from './base64';
 import type { ByteRange } from './bridge';
 import { toSafeFileName } from './safeName';
 

@@ -1,4 +1,4 @@
-import { base64ToBytes, bytesToBase64 } from '../document/base64';
+import { base64ToBytes, bytesToBase64 } from './base64';
 import type { PdfUnlockReply, PdfUnlockRequest } from './bridge';
 import { decryptForPdfUnlock } from './qpdfPdfUnlock';
 import { toSafeFileName } from './safeName';

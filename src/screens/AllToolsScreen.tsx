@@ -2,8 +2,8 @@ import { ChevronRight } from 'lucide-react';
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { categoryHue } from '../app/frame/categoryHues';
-import { LogoMark } from '../document/LogoMark';
-import { useDocumentTitle } from '../document/useDocumentTitle';
+import { LogoMark } from '../ui/LogoMark';
+import { useDocumentTitle } from '../ui/useDocumentTitle';
 import { SearchHeader } from '../app/frame/SearchHeader';
 import {
   filterTools,

@@ -14,13 +14,13 @@ import {
 import { useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { externalLinks } from '../app/frame/externalLinks';
-import { LogoMark } from '../document/LogoMark';
+import { LogoMark } from '../ui/LogoMark';
 import { pickFiles } from '../platform/filePicker';
 import { getRecentHistory, type HistoryEntry } from '../storage/history';
 import type { ToolIcon } from './ToolCard';
 import { HistoryRow } from './history/HistoryRow';
 import { formatMegabytes } from '../document/formatSize';
-import { useDocumentTitle } from '../document/useDocumentTitle';
+import { useDocumentTitle } from '../ui/useDocumentTitle';
 
 const CORE_ENGINES: {
   name: string;

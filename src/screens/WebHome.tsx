@@ -2,7 +2,7 @@ import { Cpu, Search } from 'lucide-react';
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { ALL_CATEGORIES, filterTools, type ListedTool } from '../app/frame/toolLists';
-import { useDocumentTitle } from '../document/useDocumentTitle';
+import { useDocumentTitle } from '../ui/useDocumentTitle';
 import { ToolCard, type ToolIcon } from './ToolCard';
 
 const CHIPS = [ALL_CATEGORIES, 'Edit', 'Secure', 'Convert', 'Optimize'];

@@ -1,5 +1,5 @@
 import { PDFName, PDFString } from 'pdf-lib';
-import { openPdf } from '../document/pdfCore';
+import { openPdf } from '../pdf/pdfCore';
 import { manyPagePdf } from './fixtures';
 
 /** What `documentPartsPdf` holds beside its pages. */

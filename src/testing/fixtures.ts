@@ -121,6 +121,11 @@ export async function predefinedCMapPdf(): Promise<Uint8Array> {
 export type FixtureCipher = 'rc4' | 'aes128' | 'aes256';
 
 /** Needs `password` to open at all. RC4 is the 128-bit standard security handler, revision 3. */
+/** The document encrypted with AES-256 under the fixture passwords. */
+export function withUserPassword(bytes: Uint8Array, password = FIXTURE_PASSWORD) {
+  return runQpdf(bytes, ['--encrypt', password, FIXTURE_OWNER_PASSWORD, '256', '--']);
+}
+
 export async function userPasswordPdf({
   cipher = 'aes256',
   password = FIXTURE_PASSWORD,

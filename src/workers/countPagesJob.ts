@@ -1,4 +1,4 @@
-import { openPdf } from '../document/pdfCore';
+import { openPdf } from '../pdf/pdfCore';
 import { asBytes, type JobBytes } from './jobKit';
 
 export interface CountPagesInput {

@@ -1,4 +1,6 @@
 import { inflateSync } from 'node:zlib';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { degrees, PDFArray, PDFDocument, PDFRawStream } from 'pdf-lib';
 import { describe, expect, it } from 'vitest';
 import { handleJobRequest } from './jobHost';
@@ -229,3 +231,66 @@ it.each([{ type: 'SOMETHING_ELSE', payload: {} }, null, 'MERGE_PDFS', { type: 't
     expect(replies).toEqual([]);
   },
 );
+
+/** The engine's collector, reached from a test (Node gives it out once asked). */
+function collector(): () => void {
+  setFlagsFromString('--expose-gc');
+  return runInNewContext('gc') as () => void;
+}
+
+describe('a warm worker between requests', () => {
+  const gc = collector();
+
+  it.each<{ job: string; request: (bytes: Uint8Array) => unknown }>([
+    {
+      job: 'MERGE_PDFS',
+      request: (buffer) => ({ files: [{ buffer, rotation: 90, name: 'a.pdf' }] }),
+    },
+    {
+      job: 'SPLIT_PDF',
+      request: (buffer) => ({
+        buffer,
+        selectedPages: [1, 3],
+        mode: 'individual',
+        customFileName: '',
+        name: 's.pdf',
+      }),
+    },
+    {
+      job: 'ROTATE_PDF',
+      request: (buffer) => ({ buffer, choices: new Map([[2, 90]]), pageCount: 3 }),
+    },
+    {
+      job: 'REARRANGE_PDF',
+      request: (buffer) => ({ buffer, indices: [2, 0, 1], pageCount: 3 }),
+    },
+    {
+      job: 'SPLIT_PDF',
+      request: (buffer) => ({
+        buffer,
+        selectedPages: [9],
+        mode: 'single',
+        customFileName: '',
+        name: 'failing.pdf',
+      }),
+    },
+  ])('$job keeps nothing of its input or output once it has replied', async ({ job, request }) => {
+    const kept: Array<WeakRef<object>> = [];
+    const types: string[] = [];
+    await (async () => {
+      const bytes = await numberedPdf(3);
+      kept.push(new WeakRef(bytes.buffer));
+      await handleJobRequest({ type: job, payload: request(bytes) }, (reply) => {
+        types.push(reply.type);
+        if ('payload' in reply && typeof reply.payload === 'object') {
+          kept.push(new WeakRef(reply.payload as object));
+        }
+      });
+    })();
+    expect(types.at(-1)).toMatch(/^(SUCCESS|SUCCESS_BATCH|ERROR)$/);
+    // A weak reference holds its target until the current turn ends.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    gc();
+    expect(kept.map((ref) => ref.deref() === undefined)).toEqual(kept.map(() => true));
+  });
+});

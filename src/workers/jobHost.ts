@@ -1,6 +1,6 @@
-import { errorMessage } from '../document/errorMessage';
-import { isOutOfMemory, JobError, OUT_OF_MEMORY_MESSAGE, transferablesOf } from './jobKit';
-import { UnreadableInput } from '../document/unreadableInput';
+import { errorMessage } from '../pdf/errorMessage';
+import { isNoted, isOutOfMemory, JobError, OUT_OF_MEMORY_MESSAGE, transferablesOf } from './jobKit';
+import { UnreadableInput } from '../pdf/unreadableInput';
 import {
   isBatch,
   OUT_OF_MEMORY,
@@ -15,7 +15,7 @@ import {
   hasGaps,
   leaveGapsInSaves,
   readSourceBlobsIn,
-} from '../document/sourceSlices';
+} from '../pdf/sourceSlices';
 import {
   isScratchTarget,
   SCRATCH_FILE_MIN_BYTES,
@@ -24,7 +24,8 @@ import {
 
 /**
  * Runs the job a request names and ends it with one final reply, its output's buffers moved.
- * A request of any other type gets no reply at all.
+ * A request of any other type gets no reply at all. Nothing of the request is kept once it
+ * has replied: a warm worker serves the next one with none of this one's memory.
  */
 export async function handleJobRequest(message: unknown, post: PostReply): Promise<void> {
   const type = (message as { type?: unknown } | null)?.type;
@@ -43,14 +44,18 @@ export async function handleJobRequest(message: unknown, post: PostReply): Promi
       readSourceBlobsIn(payload),
     ]);
     const job = loaded as (input: unknown, progress: (percent: number) => void) => Promise<unknown>;
-    if (delivered) leaveGapsInSaves();
-    const output = await job(payload, (percent) =>
-      post({ type: 'PROGRESS', payload: percent }, []),
-    );
+    // Per request: a warm worker's next job may want its output whole.
+    leaveGapsInSaves(delivered);
+    let output = await job(payload, (percent) => post({ type: 'PROGRESS', payload: percent }, []));
+    let note: { note?: string } = {};
+    if (isNoted(output)) {
+      note = output.note ? { note: output.note } : {};
+      output = output.noted;
+    }
     // A document saved from a picked file goes back as a Blob that takes the streams it left
     // unchanged from that file: neither a copy of them nor a disk write is needed.
     if (delivered && output instanceof Uint8Array && hasGaps(output)) {
-      post({ type: 'SUCCESS', payload: deliveredBlob(output, deliverAs) }, []);
+      post({ type: 'SUCCESS', payload: deliveredBlob(output, deliverAs), ...note }, []);
       return;
     }
     fillGapsIn(output);
@@ -60,12 +65,12 @@ export async function handleJobRequest(message: unknown, post: PostReply): Promi
       isScratchTarget(intoFile) &&
       (await writeScratchFile(intoFile, output))
     ) {
-      post({ type: 'SUCCESS_FILE', size: output.byteLength }, []);
+      post({ type: 'SUCCESS_FILE', size: output.byteLength, ...note }, []);
       return;
     }
     const transfer = transferablesOf(output);
-    if (isBatch(output)) post({ type: 'SUCCESS_BATCH', payload: output }, transfer);
-    else post({ type: 'SUCCESS', payload: output }, transfer);
+    if (isBatch(output)) post({ type: 'SUCCESS_BATCH', payload: output, ...note }, transfer);
+    else post({ type: 'SUCCESS', payload: output, ...note }, transfer);
   } catch (error) {
     if (error instanceof UnreadableInput) {
       post(
@@ -84,5 +89,7 @@ export async function handleJobRequest(message: unknown, post: PostReply): Promi
       return;
     }
     post({ type: 'ERROR', payload: errorMessage(error) || 'Worker Error' }, []);
+  } finally {
+    leaveGapsInSaves(false);
   }
 }

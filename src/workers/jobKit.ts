@@ -1,5 +1,5 @@
-import { errorMessage } from '../document/errorMessage';
-import { UnreadableInput } from '../document/unreadableInput';
+import { errorMessage } from '../pdf/errorMessage';
+import { UnreadableInput } from '../pdf/unreadableInput';
 
 /**
  * What every worker job shares: a job is a plain function `(input, progress) → output` that
@@ -21,6 +21,26 @@ export class JobError extends Error {
  * the worker reads (the host hands the job its bytes, so a job never sees the Blob).
  */
 export type JobBytes = ArrayBuffer | Uint8Array | Blob;
+
+/**
+ * A job's output with one line for its result (what a document kept). The line travels beside
+ * the output in the final reply; the output itself stays what the job made.
+ */
+export interface Noted<Output> {
+  noted: Output;
+  note: string | undefined;
+}
+
+export function noted<Output>(output: Output, note: string | undefined): Noted<Output> {
+  return { noted: output, note };
+}
+
+export function isNoted(value: unknown): value is Noted<unknown> {
+  return value !== null && typeof value === 'object' && 'noted' in value && 'note' in value;
+}
+
+/** A job's output as its caller receives it. */
+export type Unnoted<Output> = Output extends Noted<infer Inner> ? Inner : Output;
 
 /** One named file of a job's output. */
 export interface BatchFile {
@@ -46,6 +66,11 @@ export async function step<T>(
     if (isOutOfMemory(error)) throw error;
     throw new JobError(failure(errorMessage(error)));
   }
+}
+
+/** The time a job's output is dated with: the caller's, so that a run can be repeated exactly. */
+export function jobTime(now: number | undefined): Date {
+  return new Date(typeof now === 'number' && Number.isFinite(now) ? now : Date.now());
 }
 
 /** Whole per cent of done / total, halves rounded up, in integers so 57 of 200 gives 29. */
@@ -96,6 +121,30 @@ export function transferablesOf(value: unknown): ArrayBuffer[] {
   };
   visit(value, 0);
   return [...found];
+}
+
+/** The bytes a message carries, picked files included: what a worker must hold of it. */
+export function inputBytesOf(value: unknown): number {
+  let total = 0;
+  const seen = new Set<unknown>();
+  const visit = (item: unknown, depth: number) => {
+    if (item === null || typeof item !== 'object' || depth > 6 || seen.has(item)) return;
+    if (ArrayBuffer.isView(item)) {
+      if (seen.has(item.buffer)) return;
+      seen.add(item.buffer);
+      total += item.buffer.byteLength;
+      return;
+    }
+    seen.add(item);
+    if (item instanceof ArrayBuffer) total += item.byteLength;
+    else if (typeof Blob !== 'undefined' && item instanceof Blob) total += item.size;
+    else if (Array.isArray(item)) for (const entry of item) visit(entry, depth + 1);
+    else if (Object.getPrototypeOf(item) === Object.prototype) {
+      for (const entry of Object.values(item)) visit(entry, depth + 1);
+    }
+  };
+  visit(value, 0);
+  return total;
 }
 
 /** True for the engine's way of saying it ran out of memory. */

@@ -14,11 +14,11 @@ export interface JobRequest<Name extends string = string, Input = unknown> {
 
 export type ProgressReply = { type: 'PROGRESS'; payload: number };
 /** Any output but a list of files. */
-export type SuccessReply<Output = unknown> = { type: 'SUCCESS'; payload: Output };
+export type SuccessReply<Output = unknown> = { type: 'SUCCESS'; payload: Output; note?: string };
 /** The output was written to the request's file; it has `size` bytes. */
-export type FileReply = { type: 'SUCCESS_FILE'; size: number };
+export type FileReply = { type: 'SUCCESS_FILE'; size: number; note?: string };
 /** A list of named files, in order. */
-export type BatchReply = { type: 'SUCCESS_BATCH'; payload: BatchFile[] };
+export type BatchReply = { type: 'SUCCESS_BATCH'; payload: BatchFile[]; note?: string };
 /**
  * `code` "UNREADABLE_INPUT" says the library could not read an input (the one at `subject` when
  * there are several), "PAGE_COUNT_MISMATCH" that it read other pages than were shown; the

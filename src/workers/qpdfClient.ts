@@ -1,5 +1,7 @@
 import qpdfLoaderAsset from '../../vendor/qpdf/qpdf.js?url';
 import qpdfWasmAsset from '../../vendor/qpdf/qpdf.wasm?url';
+import { abortError, ChannelWorker, exchange, WorkerCrash } from './channel/workerChannel';
+import { transferablesOf } from './jobKit';
 import type {
   QpdfBytes,
   QpdfErrorCode,
@@ -10,13 +12,15 @@ import type {
 } from './qpdfProtocol';
 
 /**
- * The app's way to run qpdf: each call starts a qpdf job worker of its own, loads the engine
- * the app ships (its own assets, same origin), runs one job and ends the worker. A worker per
- * call keeps nothing of a document in memory after its run (the engine's heap only grows), and
- * lets a cancelled call end its worker without touching anyone else's run.
+ * The app's way to run qpdf: each call starts a qpdf job worker of its own on the worker
+ * channel, loads the engine the app ships (its own assets, same origin), runs one job and ends
+ * the worker. A worker per call keeps nothing of a document in memory after its run (the
+ * engine's heap only grows), and lets a cancelled call end its worker without touching anyone
+ * else's run.
  */
 
 export type { QpdfBytes } from './qpdfProtocol';
+export { isAbort, WorkerCrash } from './channel/workerChannel';
 
 export interface QpdfRunRequest {
   /** Files by name; their buffers are moved to the worker (the caller's views are emptied). */
@@ -65,12 +69,6 @@ export function isQpdfError(error: unknown, code?: QpdfClientErrorCode): error i
   return error instanceof QpdfError && (code === undefined || error.code === code);
 }
 
-const WORKER_DIED = 'The qpdf worker stopped unexpectedly.';
-
-function abortError(): DOMException {
-  return new DOMException('The qpdf run was cancelled.', 'AbortError');
-}
-
 function absolute(url: string): string {
   return new URL(url, globalThis.location?.href).href;
 }
@@ -79,93 +77,66 @@ function startWorker(): Worker {
   return new Worker(new URL('./qpdfWorker.ts', import.meta.url), { type: 'module', name: 'qpdf' });
 }
 
-function transferablesOf(inputs: Record<string, QpdfBytes>): ArrayBuffer[] {
-  const buffers = new Set<ArrayBuffer>();
-  for (const value of Object.values(inputs)) {
-    const buffer = value instanceof ArrayBuffer ? value : value.buffer;
-    if (buffer instanceof ArrayBuffer) buffers.add(buffer);
-  }
-  return [...buffers];
+function messageOf(error: unknown): string {
+  return (error as Error | null)?.message || 'The qpdf worker could not be started.';
 }
 
 /**
  * Runs one qpdf job in a worker of its own. Resolves with the run's success (exit status 0 or
- * 3); rejects with a `QpdfError` carrying the worker's `code` and qpdf's `exitCode`, or an
- * AbortError.
+ * 3); rejects with a `QpdfError` carrying the worker's `code` and qpdf's `exitCode`, a
+ * `WorkerCrash` when the worker died or broke down once started, or an AbortError. A worker
+ * that cannot be started at all means the engine cannot be had: "QPDF_INIT_FAILED".
  */
-export function runQpdf(
+export async function runQpdf(
   request: QpdfRunRequest,
   { signal }: QpdfCallOptions = {},
 ): Promise<QpdfRunResult> {
-  return new Promise((resolve, reject) => {
-    if (signal?.aborted) {
-      reject(abortError());
-      return;
+  if (signal?.aborted) throw abortError();
+  let worker: ChannelWorker;
+  try {
+    worker = new ChannelWorker(startWorker, { label: 'qpdf' });
+  } catch (error) {
+    throw new QpdfError(messageOf(error), 'QPDF_INIT_FAILED');
+  }
+  const location = { qpdfJsUrl: absolute(qpdfLoaderAsset), wasmUrl: absolute(qpdfWasmAsset) };
+  const run: QpdfRunMessage = { type: 'run', id: 'run', ...location, ...request };
+  try {
+    return await exchange<QpdfRunResult>(
+      worker,
+      () => {
+        // "init" first, so a load failure is told apart from a failing run.
+        worker.post({ type: 'init', id: 'init', ...location });
+        worker.post(run, transferablesOf(request.inputs));
+      },
+      (data) => {
+        const reply = data as QpdfWorkerReply;
+        if (reply.id === 'init') {
+          const init = reply as QpdfInitReply;
+          return init.ok ? undefined : { error: new QpdfError(init.message, 'QPDF_INIT_FAILED') };
+        }
+        const done = reply as QpdfRunReply;
+        if (!done.ok) {
+          return {
+            error: new QpdfError(done.message, done.code, done.exitCode, done.stdout, done.stderr),
+          };
+        }
+        const { outputs, stdout, stderr, warnings, exitCode, durationMs } = done;
+        return { value: { outputs, stdout, stderr, warnings, exitCode, durationMs } };
+      },
+      {
+        signal,
+        sendFailed: (error) => new QpdfError(messageOf(error), 'QPDF_INVALID_INPUT'),
+      },
+    );
+  } catch (error) {
+    if (error instanceof WorkerCrash && error.kind === 'start') {
+      throw new QpdfError(error.message, 'QPDF_INIT_FAILED');
     }
-    let worker: Worker;
-    try {
-      worker = startWorker();
-    } catch (error) {
-      reject(new QpdfError((error as Error)?.message || WORKER_DIED, 'QPDF_INIT_FAILED'));
-      return;
-    }
-    let ready = false;
-    let done = false;
-    const finish = () => {
-      done = true;
-      signal?.removeEventListener('abort', onAbort);
-      worker.onmessage = null;
-      worker.onerror = null;
-      worker.terminate();
-    };
-    const fail = (error: Error) => {
-      if (done) return;
-      finish();
-      reject(error);
-    };
-    const onAbort = () => fail(abortError());
-    signal?.addEventListener('abort', onAbort);
-
-    worker.onerror = (event) => {
-      event.preventDefault();
-      const message = event.message || WORKER_DIED;
-      fail(new QpdfError(message, ready ? 'QPDF_EXEC_FAILED' : 'QPDF_INIT_FAILED'));
-    };
-    worker.onmessage = (event: MessageEvent<QpdfWorkerReply>) => {
-      if (done) return;
-      const reply = event.data;
-      if (reply.id === 'init') {
-        const init = reply as QpdfInitReply;
-        if (init.ok) ready = true;
-        else fail(new QpdfError(init.message, 'QPDF_INIT_FAILED'));
-        return;
-      }
-      const run = reply as QpdfRunReply;
-      finish();
-      if (run.ok) {
-        resolve({
-          outputs: run.outputs,
-          stdout: run.stdout,
-          stderr: run.stderr,
-          warnings: run.warnings,
-          exitCode: run.exitCode,
-          durationMs: run.durationMs,
-        });
-      } else {
-        reject(new QpdfError(run.message, run.code, run.exitCode, run.stdout, run.stderr));
-      }
-    };
-
-    const location = { qpdfJsUrl: absolute(qpdfLoaderAsset), wasmUrl: absolute(qpdfWasmAsset) };
-    // "init" first, so a load failure is told apart from a failing run.
-    worker.postMessage({ type: 'init', id: 'init', ...location });
-    const run: QpdfRunMessage = { type: 'run', id: 'run', ...location, ...request };
-    try {
-      worker.postMessage(run, transferablesOf(request.inputs));
-    } catch (error) {
-      fail(new QpdfError((error as Error)?.message || WORKER_DIED, 'QPDF_INVALID_INPUT'));
-    }
-  });
+    throw error;
+  } finally {
+    // One run per worker: the engine's heap only grows, so nothing of a document outlives it.
+    worker.end();
+  }
 }
 
 const IN = 'qpdf-in.pdf';

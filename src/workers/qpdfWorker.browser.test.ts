@@ -1,7 +1,7 @@
 import qpdfJsUrl from '../../vendor/qpdf/qpdf.js?url';
 import wasmUrl from '../../vendor/qpdf/qpdf.wasm?url';
 import { PDFDocument } from 'pdf-lib';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   damagedXrefPdf,
   FIXTURE_PASSWORD,
@@ -9,7 +9,15 @@ import {
   ownerPasswordOnlyPdf,
   userPasswordPdf,
 } from '../testing/fixtures';
-import { decryptWithQpdf, isQpdfError, QpdfError, rewriteWithQpdf, runQpdf } from './qpdfClient';
+import { lockState, watchWorkers } from '../testing/workerWatch';
+import {
+  decryptWithQpdf,
+  isQpdfError,
+  QpdfError,
+  rewriteWithQpdf,
+  runQpdf,
+  WorkerCrash,
+} from './qpdfClient';
 import type { QpdfWorkerReply } from './qpdfProtocol';
 
 // The qpdf job worker as the build ships it: a module worker loading the engine's own assets.
@@ -180,6 +188,47 @@ describe('qpdf client', () => {
     );
     controller.abort();
     await expect(pending).rejects.toMatchObject({ name: 'AbortError' });
+  });
+
+  it('a qpdf worker the system ends is noticed at once: the run fails as a crash', async () => {
+    const { started, lifeLockOf } = watchWorkers();
+    try {
+      const pending = runQpdf({
+        inputs: { 'in.pdf': await manyPagePdf(1500) },
+        args: ['--linearize', '--object-streams=generate', 'in.pdf', 'out.pdf'],
+        outputs: ['out.pdf'],
+      }).catch((error: unknown) => error);
+      const [worker] = started;
+      await expect
+        .poll(() => lockState(lifeLockOf(worker)), { timeout: 10_000 })
+        .toEqual({ held: true, watched: true });
+      worker.terminate();
+      const crash = await pending;
+      expect(crash).toBeInstanceOf(WorkerCrash);
+      expect((crash as WorkerCrash).died).toBe(true);
+      // Let go as the thread winds down.
+      await expect
+        .poll(() => lockState(lifeLockOf(worker)))
+        .toEqual({ held: false, watched: false });
+    } finally {
+      vi.restoreAllMocks();
+    }
+  });
+
+  it('a finished run ends its worker and lets go of its life lock', async () => {
+    const { started, lifeLockOf } = watchWorkers();
+    try {
+      await runQpdf({
+        inputs: { 'a.pdf': await manyPagePdf(1) },
+        args: ['--check', 'a.pdf'],
+        outputs: ['a.pdf'],
+      });
+      await expect
+        .poll(() => lockState(lifeLockOf(started[0])))
+        .toEqual({ held: false, watched: false });
+    } finally {
+      vi.restoreAllMocks();
+    }
   });
 
   it('decryptWithQpdf: the right password gives an unencrypted copy, a wrong one says so', async () => {

@@ -3,31 +3,13 @@ import { PDFDocument, PDFName } from 'pdf-lib';
 import { describe, expect, it, vi } from 'vitest';
 import { isScratchFile, listScratchFiles } from '../storage/scratchFiles';
 import { SCRATCH_FILE_MIN_BYTES } from '../storage/scratchFileWriter';
-import { JobFailure, runDeliveredJob, runJob, WorkerCrash } from './runJob';
+import { lockState, watchWorkers } from '../testing/workerWatch';
+import { endWarmJobWorkers, JobFailure, runDeliveredJob, runJob, WorkerCrash } from './runJob';
 
 async function pdf(pages: number): Promise<Uint8Array> {
   const doc = await PDFDocument.create();
   for (let n = 0; n < pages; n++) doc.addPage([100 + n, 100]);
   return doc.save();
-}
-
-/** Records every worker that is given a job, so a test can end one from outside. */
-function watchWorkers(): Worker[] {
-  const given: Worker[] = [];
-  const post = Worker.prototype.postMessage;
-  vi.spyOn(Worker.prototype, 'postMessage').mockImplementation(function (
-    this: Worker,
-    message: unknown,
-    transfer?: unknown,
-  ) {
-    if ((message as { type?: unknown })?.type) given.push(this);
-    return (post as (this: Worker, message: unknown, transfer?: Transferable[]) => void).call(
-      this,
-      message,
-      transfer as Transferable[],
-    );
-  });
-  return given;
 }
 
 describe('runJob', () => {
@@ -81,7 +63,7 @@ describe('runJob', () => {
   });
 
   it('a worker that dies mid-job ends the run at once; an abort ends the worker', async () => {
-    const started = watchWorkers();
+    const { started } = watchWorkers();
     try {
       const big = await pdf(400);
       const progress: number[] = [];
@@ -113,6 +95,66 @@ describe('runJob', () => {
       );
       controller.abort();
       await expect(aborted).rejects.toMatchObject({ name: 'AbortError' });
+    } finally {
+      vi.restoreAllMocks();
+    }
+  });
+  it('a warm worker serves the next job; a failure, a large input or an abort retires it', async () => {
+    endWarmJobWorkers();
+    const { served, lifeLockOf } = watchWorkers();
+    const count = (pages: number) => runJob('COUNT_PAGES', { buffer: pdfs[pages].slice() });
+    const pdfs: Record<number, Uint8Array> = { 1: await pdf(1), 2: await pdf(2) };
+    try {
+      expect((await count(1)).pages).toBe(1);
+      expect((await count(2)).pages).toBe(2);
+      expect(served[1]).toBe(served[0]);
+      const warm = served[0];
+      await expect.poll(() => lockState(lifeLockOf(warm))).toEqual({ held: true, watched: true });
+
+      const retired: Array<[string, () => Promise<unknown>]> = [
+        [
+          'a failure',
+          () =>
+            runJob('MERGE_PDFS', {
+              files: [{ buffer: new TextEncoder().encode('no pdf'), rotation: 0, name: 'x' }],
+            }).catch((error: unknown) => error),
+        ],
+        [
+          'an input over 64 MiB',
+          // Random bytes are stored as they are: the archive is as large as the input.
+          () => runJob('ZIP_FILES', { entries: [{ name: 'big.bin', buffer: noise(65 << 20) }] }),
+        ],
+        [
+          'an abort',
+          () => {
+            const stop = new AbortController();
+            const running = runJob(
+              'SPLIT_PDF',
+              {
+                buffer: pdfs[2].slice(),
+                selectedPages: [1, 2],
+                mode: 'individual',
+                customFileName: '',
+                name: 'a.pdf',
+              },
+              { signal: stop.signal },
+            ).catch((error: unknown) => error);
+            stop.abort();
+            return running;
+          },
+        ],
+      ];
+      for (const [why, job] of retired) {
+        const used = served.at(-1)!;
+        const outcome = await job();
+        expect(outcome, why).toBeDefined();
+        // That worker is gone for good, its lock let go; the next job starts a new one.
+        await expect
+          .poll(() => lockState(lifeLockOf(used)))
+          .toEqual({ held: false, watched: false });
+        expect((await count(1)).pages, why).toBe(1);
+        expect(served.at(-1), why).not.toBe(used);
+      }
     } finally {
       vi.restoreAllMocks();
     }

@@ -1,7 +1,8 @@
-import { randomId } from '../storage/randomId';
 import { adoptScratchFile, discardScratchFile, reserveScratchFile } from '../storage/scratchFiles';
 import type { ScratchTarget } from '../storage/scratchFileWriter';
-import { isOutOfMemory, transferablesOf } from './jobKit';
+import { JobWorkerPool } from './channel/jobWorkerPool';
+import { WorkerCrash, type Settle } from './channel/workerChannel';
+import { inputBytesOf, isOutOfMemory, transferablesOf } from './jobKit';
 import {
   isFinalReply,
   OUT_OF_MEMORY,
@@ -16,11 +17,14 @@ import {
 import type { JobInput, JobName, JobOutput } from './jobRegistry';
 
 export { JobError } from './jobKit';
+export { abortError, isAbort, WorkerCrash } from './channel/workerChannel';
 
 export interface RunJobOptions {
   onProgress?: (percent: number) => void;
   /** Aborting ends the worker at once; the job's promise rejects with an AbortError. */
   signal?: AbortSignal;
+  /** The job's line about its result (what a document kept), when it has one. */
+  onNote?: (note: string) => void;
 }
 
 /** The job ended with its own failure message, meant for the user. */
@@ -46,19 +50,6 @@ export function isUnreadableInput(error: unknown): error is JobFailure {
   );
 }
 
-/** The worker could not start, or died before its final reply. */
-export class WorkerCrash extends Error {
-  override name = 'WorkerCrash';
-
-  constructor(
-    message: string,
-    /** It had started and then vanished: the system ended it, as it does when memory runs out. */
-    readonly died = false,
-  ) {
-    super(message);
-  }
-}
-
 /** The job's failure reply as the caller gets it. */
 export function failureOf(reply: ErrorReply): JobFailure {
   return new JobFailure(reply.payload, reply.code, reply.subject);
@@ -75,61 +66,27 @@ export function isOutOfMemoryFailure(error: unknown): boolean {
   return isOutOfMemory(error);
 }
 
-const WORKER_DIED =
-  'The background work stopped unexpectedly. The file may be too large for the memory of this device.';
-
 function startWorker(): Worker {
   return new Worker(new URL('./jobWorker.ts', import.meta.url), { type: 'module' });
 }
 
-// Starting a worker costs tens of milliseconds: one is kept ready, made while the page is idle.
-let spare: Worker | null = null;
-let spareScheduled = false;
-
-function scheduleSpare(): void {
-  if (spare || spareScheduled || typeof Worker === 'undefined') return;
-  spareScheduled = true;
-  const make = () => {
-    spareScheduled = false;
-    try {
-      if (!spare) {
-        spare = startWorker();
-        spare.postMessage({ warm: true });
-      }
-    } catch {
-      // no spare then; the next job starts its own
-    }
-  };
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(make, { timeout: 2000 });
-  else setTimeout(make, 200);
-}
-
-/** A worker used once: the spare if there is one, else a new one. */
-function takeWorker(): Worker {
-  const worker = spare ?? startWorker();
-  spare = null;
-  scheduleSpare();
-  return worker;
-}
+const pool = new JobWorkerPool({ start: startWorker });
 
 /** Starts a spare worker ahead of the first job (a screen that will run one calls this). */
 export function prepareJobWorker(): void {
-  scheduleSpare();
+  if (typeof Worker !== 'undefined') pool.prepare();
 }
 
-function abortError(): Error {
-  return new DOMException('The job was cancelled.', 'AbortError');
-}
-
-export function isAbortError(error: unknown): boolean {
-  return error instanceof DOMException && error.name === 'AbortError';
+/** Ends the warm workers waiting for a job; the next job starts a fresh one. */
+export function endWarmJobWorkers(): void {
+  pool.closeAll();
 }
 
 /**
- * Runs one job in a worker of its own: the input's buffers are moved there (the caller's views
- * are empty afterwards), progress is reported, and the worker ends with the final reply, an
- * abort, or its death. Rejects with `JobFailure` for the job's own failure, `WorkerCrash` when
- * the worker breaks down, an AbortError when aborted.
+ * Runs one job in a job worker: the input's buffers are moved there (the caller's views are
+ * empty afterwards) and progress is reported. A warm worker may serve it; it is ended with an
+ * abort, a failure or its death. Rejects with `JobFailure` for the job's own failure,
+ * `WorkerCrash` when the worker breaks down, an AbortError when aborted.
  */
 export function runJob<Name extends JobName>(
   name: Name,
@@ -165,83 +122,42 @@ export async function runDeliveredJob<Name extends JobName>(
   return reply.payload as JobOutput<Name>;
 }
 
+/**
+ * What one reply of a job worker means for its request: progress goes to `onProgress`; a final
+ * reply settles it, an "ERROR" as a `JobFailure` with the job's own message.
+ */
+export function settleJobReply(
+  reply: JobReply,
+  onProgress?: (percent: number) => void,
+  onNote?: (note: string) => void,
+): Settle<SuccessReply | FileReply> {
+  if (!isFinalReply(reply)) {
+    if (reply.type === 'PROGRESS') onProgress?.(reply.payload);
+    return undefined;
+  }
+  if (reply.type === 'ERROR') return { error: failureOf(reply) };
+  if (reply.note) onNote?.(reply.note);
+  if (reply.type === 'SUCCESS_BATCH') return { value: { type: 'SUCCESS', payload: reply.payload } };
+  return { value: reply };
+}
+
 function dispatch(
   name: JobName,
   input: unknown,
-  { onProgress, signal }: RunJobOptions,
+  { onProgress, signal, onNote }: RunJobOptions,
   delivery?: { mediaType: string; intoFile: ScratchTarget | null },
 ): Promise<SuccessReply | FileReply> {
-  return new Promise((resolve, reject) => {
-    if (signal?.aborted) {
-      reject(abortError());
-      return;
-    }
-    let worker: Worker;
-    try {
-      worker = takeWorker();
-    } catch (error) {
-      reject(new WorkerCrash((error as Error)?.message || WORKER_DIED));
-      return;
-    }
-    let done = false;
-    let started = false;
-    const lifeLock = `quorvellan-job-${randomId(12)}`;
-    const watch = new AbortController();
-    const end = () => {
-      done = true;
-      watch.abort();
-      signal?.removeEventListener('abort', onAbort);
-      worker.onmessage = null;
-      worker.onerror = null;
-      worker.onmessageerror = null;
-      worker.terminate();
-    };
-    const fail = (error: Error) => {
-      if (done) return;
-      end();
-      reject(error);
-    };
-    const onAbort = () => fail(abortError());
-    signal?.addEventListener('abort', onAbort);
-
-    worker.onmessage = (event: MessageEvent<JobReply | { type: 'LOCKED' }>) => {
-      const reply = event.data;
-      if (done) return;
-      if (reply.type === 'LOCKED') {
-        started = true;
-        // Granted only once the worker is gone without having replied.
-        navigator.locks
-          .request(lifeLock, { signal: watch.signal }, () =>
-            fail(new WorkerCrash(WORKER_DIED, true)),
-          )
-          .catch(() => undefined);
-        return;
-      }
-      if (!isFinalReply(reply)) {
-        if (reply.type === 'PROGRESS') onProgress?.(reply.payload);
-        return;
-      }
-      end();
-      if (reply.type === 'ERROR') reject(failureOf(reply));
-      else if (reply.type === 'SUCCESS_BATCH') resolve({ type: 'SUCCESS', payload: reply.payload });
-      else resolve(reply);
-    };
-    worker.onerror = (event: ErrorEvent) => {
-      event.preventDefault();
-      fail(new WorkerCrash(event.message || WORKER_DIED, started && !event.message));
-    };
-    worker.onmessageerror = () =>
-      fail(new WorkerCrash('The worker sent a reply that could not be read.'));
-    try {
-      if (typeof navigator !== 'undefined' && navigator.locks) worker.postMessage({ lifeLock });
-      const request: JobRequest = { type: name, payload: input };
-      if (delivery) {
-        request.deliverAs = delivery.mediaType;
-        if (delivery.intoFile) request.intoFile = delivery.intoFile;
-      }
-      worker.postMessage(request, transferablesOf(input));
-    } catch (error) {
-      fail(new WorkerCrash((error as Error)?.message || WORKER_DIED));
-    }
+  const request: JobRequest = { type: name, payload: input };
+  if (delivery) {
+    request.deliverAs = delivery.mediaType;
+    if (delivery.intoFile) request.intoFile = delivery.intoFile;
+  }
+  return pool.run<SuccessReply | FileReply>({
+    message: request,
+    // Counted before the move empties them.
+    inputBytes: inputBytesOf(input),
+    transfer: transferablesOf(input),
+    signal,
+    receive: (data) => settleJobReply(data as JobReply, onProgress, onNote),
   });
 }

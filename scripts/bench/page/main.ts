@@ -1,6 +1,6 @@
 // The benchmark page: runs the app's own worker client and archive writer on documents the
 // bench script serves next to it, and reports wall times to the driving script.
-import { verifyPdfOutput } from '../../../src/document/pdfCore';
+import { verifyPdfOutput } from '../../../src/pdf/pdfCore';
 import { prepareJobWorker, runJob } from '../../../src/workers/runJob';
 import './compress';
 import { destroyPdf, loadPdfDocument } from '../../../src/document/intake';
@@ -92,8 +92,8 @@ async function verificationMs(pages: number): Promise<number> {
 
 async function splitToZip(name: string, pageCount: number): Promise<RunFigures> {
   const buffer = await load(name);
-  const start = performance.now();
   return watched(async () => {
+    const start = performance.now();
     const files = await runJob('SPLIT_PDF', {
       buffer,
       selectedPages: Array.from({ length: pageCount }, (_, i) => i + 1),
@@ -217,8 +217,19 @@ async function rearrange(name: string, pageCount: number): Promise<RunFigures> {
   });
 }
 
+/** Grayscale keeping text, as the grayscale screen's default mode sends it. */
+async function grayscaleKeepText(name: string, pageCount: number): Promise<RunFigures> {
+  const buffer = await load(name);
+  return watched(async () => {
+    const { bytes, rasterPages } = await runJob('GRAYSCALE_KEEP_TEXT', { buffer, pageCount });
+    if (rasterPages.length) throw new Error(`${rasterPages.length} pages were not converted`);
+    return bytes.byteLength;
+  });
+}
+
 Object.assign(window, {
   quorvellanBench: {
+    grayscaleKeepText,
     rotate,
     rearrange,
     verificationMs,

@@ -1,5 +1,5 @@
 import { X } from 'lucide-react';
-import { ModalLayer } from '../../document/modal/ModalLayer';
+import { ModalLayer } from '../../ui/modal/ModalLayer';
 import { ToolCatalogueBody, type TileTool } from './ToolCatalogueBody';
 
 interface QuickActionsMenuProps<T extends TileTool> {

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { HistoryRow } from '../../screens/history/HistoryRow';
 import { canDeliverNow } from '../../screens/history/historyValues';
 import type { HistoryEntry } from '../../storage/history';
-import { ModalLayer } from '../../document/modal/ModalLayer';
+import { ModalLayer } from '../../ui/modal/ModalLayer';
 
 interface RecentActivityPanelProps {
   entries: HistoryEntry[];

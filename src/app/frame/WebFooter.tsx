@@ -2,7 +2,7 @@ import { CodeXml, Heart } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { Link } from 'react-router';
 import { externalLinks } from './externalLinks';
-import { LogoMark } from '../../document/LogoMark';
+import { LogoMark } from '../../ui/LogoMark';
 
 const linkLook =
   'rounded text-zinc-500 transition hover:text-rose-600 focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:outline-none dark:text-zinc-400 dark:hover:text-rose-400';

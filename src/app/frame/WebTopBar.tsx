@@ -2,7 +2,7 @@ import { ArrowLeft, ChevronDown, Download, History, Info, Moon, Sun } from 'luci
 import { useEffect, useRef } from 'react';
 import { Link } from 'react-router';
 import { externalLinks } from './externalLinks';
-import { LogoMark } from '../../document/LogoMark';
+import { LogoMark } from '../../ui/LogoMark';
 import { ToolMenu, type MenuTool } from './ToolMenu';
 
 interface WebTopBarProps<T extends MenuTool> {

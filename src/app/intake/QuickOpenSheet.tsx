@@ -5,7 +5,7 @@ import { toast } from 'sonner';
 import { visibleTools, type ToolDescriptor } from '../catalogue';
 import { ToolCatalogueBody } from '../frame/ToolCatalogueBody';
 import { usePipeline } from '../../services/pipeline';
-import { ModalLayer } from '../../document/modal/ModalLayer';
+import { ModalLayer } from '../../ui/modal/ModalLayer';
 import { handOverType } from './intakeRules';
 import { formatMegabytes } from '../../document/formatSize';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { base64ToBytes } from '../../document/base64';
+import { base64ToBytes } from '../../platform/base64';
 import type { BridgeFileSystem } from '../../platform/bridge';
 import { handOverType, intentFileName, readIntentFile, sortIncomingFiles } from './intakeRules';
 

@@ -9,7 +9,7 @@ import { QuickOpenSheet } from './QuickOpenSheet';
 
 // The viewer pulls in the PDF renderer, which the first screen must not wait for.
 const PreviewViewer = lazy(() =>
-  import('../../document/preview/PreviewViewer').then((module) => ({
+  import('../../ui/preview/PreviewViewer').then((module) => ({
     default: module.PreviewViewer,
   })),
 );

@@ -18,10 +18,10 @@ import {
 } from 'lucide-react';
 import { Link, useNavigate } from 'react-router';
 import { externalLinks } from '../../app/frame/externalLinks';
-import { LogoMark } from '../../document/LogoMark';
+import { LogoMark } from '../../ui/LogoMark';
 import type { ViewMode } from '../../app/viewMode';
-import { ToolScreenFrame } from '../../document/ToolScreenFrame';
-import { useDocumentTitle } from '../../document/useDocumentTitle';
+import { ToolScreenFrame } from '../../ui/ToolScreenFrame';
+import { useDocumentTitle } from '../../ui/useDocumentTitle';
 import { isPhoneMode } from '../../platform';
 import {
   APP_VERSION,

@@ -1,7 +1,7 @@
 import { Code2, Heart, Trophy } from 'lucide-react';
 import { externalLinks } from '../../app/frame/externalLinks';
-import { ToolScreenFrame } from '../../document/ToolScreenFrame';
-import { useDocumentTitle } from '../../document/useDocumentTitle';
+import { ToolScreenFrame } from '../../ui/ToolScreenFrame';
+import { useDocumentTitle } from '../../ui/useDocumentTitle';
 import { isPhoneMode } from '../../platform';
 import { APP_VERSION, SUPPORTERS } from './aboutContent';
 

@@ -1,5 +1,5 @@
 import { Download, Eye, Share2, Trash2 } from 'lucide-react';
-import { ModalLayer } from '../../document/modal/ModalLayer';
+import { ModalLayer } from '../../ui/modal/ModalLayer';
 import type { HistoryEntry } from '../../storage/history';
 import type { Transfer } from './historyValues';
 import { historyDateText, historySizeText, isPreviewable, isUsable } from './historyValues';

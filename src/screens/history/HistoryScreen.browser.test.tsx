@@ -8,7 +8,7 @@ import { page } from 'vitest/browser';
 import { dispatchBack } from '../../services/backStack';
 import { PipelineProvider, usePipeline, type PipelineFile } from '../../services/pipeline';
 import { downloadFile, shareFile } from '../../document/delivery';
-import { savePdf } from '../../document/pdfCore';
+import { savePdf } from '../../pdf/pdfCore';
 import {
   getRecentHistory,
   HISTORY_DB_NAME,

@@ -13,7 +13,7 @@ import {
   type HistoryEntry,
 } from '../../storage/history';
 import { readPreference } from '../../storage/preferences';
-import { useDocumentTitle } from '../../document/useDocumentTitle';
+import { useDocumentTitle } from '../../ui/useDocumentTitle';
 import { HistoryActionSheet } from './HistoryActionSheet';
 import { HistoryRow, rowControlClass, ToolBadge } from './HistoryRow';
 import {
@@ -28,7 +28,7 @@ import {
 } from './historyValues';
 
 const PreviewViewer = lazy(() =>
-  import('../../document/preview/PreviewViewer').then((module) => ({
+  import('../../ui/preview/PreviewViewer').then((module) => ({
     default: module.PreviewViewer,
   })),
 );

@@ -21,12 +21,12 @@ import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { toast } from 'sonner';
 import { externalLinks } from '../../app/frame/externalLinks';
-import { LogoMark } from '../../document/LogoMark';
+import { LogoMark } from '../../ui/LogoMark';
 import { SearchHeader } from '../../app/frame/SearchHeader';
 import { hapticImpact } from '../../services/haptics';
 import { reloadApp } from '../../app/reloadApp';
 import type { ThemeChoice } from '../../app/theme';
-import { ToolScreenFrame } from '../../document/ToolScreenFrame';
+import { ToolScreenFrame } from '../../ui/ToolScreenFrame';
 import { clearHistory } from '../../storage/history';
 import {
   clearPreferences,

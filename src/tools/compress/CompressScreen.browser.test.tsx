@@ -3,7 +3,7 @@ import { MemoryRouter } from 'react-router';
 import { toast } from 'sonner';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderForTest } from '../../app/renderForTest';
-import { NOT_A_PDF_FROM_PIPELINE } from '../../document/useToolFile';
+import { NOT_A_PDF_FROM_PIPELINE } from '../../ui/useToolFile';
 import { PipelineProvider, usePipeline, type PipelineFile } from '../../services/pipeline';
 import { manyPagePdf } from '../../testing/fixtures';
 import { compressedOutputName, CompressScreen } from './CompressScreen';

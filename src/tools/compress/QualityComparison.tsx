@@ -1,8 +1,8 @@
 import { ChevronLeft, ChevronRight, Loader2 } from 'lucide-react';
 import { useEffect, useRef, useState, type PointerEvent } from 'react';
 import { destroyPdf, loadPdfDocument, renderPageThumbnail } from '../../document/intake';
-import { PageImageView } from '../../document/PageImageView';
-import { toolPanelClass } from '../../document/toolStyles';
+import { PageImageView } from '../../ui/PageImageView';
+import { toolPanelClass } from '../../ui/toolStyles';
 import type { PageImage } from '../../document/types';
 
 export interface QualityComparisonProps {

@@ -1,5 +1,5 @@
 import { PDFDocument } from 'pdf-lib';
-import { saveVerifiedPdf } from '../../document/pdfCore';
+import { saveVerifiedPdf } from '../../pdf/pdfCore';
 import {
   asBytes,
   standalone,

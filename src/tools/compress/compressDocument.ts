@@ -1,4 +1,5 @@
-import { errorMessage } from '../../document/errorMessage';
+import { errorMessage } from '../../pdf/errorMessage';
+import { isAbort } from '../../workers/channel/workerChannel';
 import {
   LEVEL_LABELS,
   REBUILD_FALLBACKS,
@@ -111,10 +112,6 @@ async function bestOfPasses(
     if (offer({ bytes, tier: rebuild, crisp: false })) break;
   }
   return best;
-}
-
-function isAbort(error: unknown): boolean {
-  return (error as { name?: unknown } | null)?.name === 'AbortError';
 }
 
 export async function compressDocument(

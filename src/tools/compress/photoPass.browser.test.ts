@@ -1,6 +1,6 @@
 import { PDFDocument, PDFName, PDFNumber, PDFRawStream, StandardFonts, type PDFRef } from 'pdf-lib';
 import { describe, expect, it } from 'vitest';
-import { openPdf } from '../../document/pdfCore';
+import { openPdf } from '../../pdf/pdfCore';
 import { runJob } from '../../workers/runJob';
 import { readJpegInfo } from './jpegInfo';
 import { decodeJpegImage } from './photoCodec';

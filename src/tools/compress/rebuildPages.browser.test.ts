@@ -1,7 +1,7 @@
 import { degrees, PDFDocument, PDFRawStream, StandardFonts } from 'pdf-lib';
 import { describe, expect, it } from 'vitest';
 import { destroyPdf, loadPdfDocument } from '../../document/intake';
-import { openPdf } from '../../document/pdfCore';
+import { openPdf } from '../../pdf/pdfCore';
 import { readJpegInfo } from './jpegInfo';
 import { rebuildPagesAsImages } from './rebuildPages';
 

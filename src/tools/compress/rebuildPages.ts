@@ -1,7 +1,7 @@
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import { destroyPdf, loadPdfDocument } from '../../document/intake';
 import { createRasterSurface } from '../../platform/raster';
-import { isAbortError, JobFailure, runJob } from '../../workers/runJob';
+import { abortError, isAbort, JobFailure, runJob } from '../../workers/runJob';
 import type { AssemblyPageRecord } from './assemblyJob';
 import { REBUILD_PRESETS, type CompressLevel } from './compressLevels';
 
@@ -31,7 +31,7 @@ function renderPercent(page: number, pages: number): number {
 }
 
 function abortIfAsked(signal: AbortSignal | undefined): void {
-  if (signal?.aborted) throw new DOMException('The job was cancelled.', 'AbortError');
+  if (signal?.aborted) throw abortError();
 }
 
 async function renderPageJpeg(
@@ -92,7 +92,7 @@ export async function rebuildPagesAsImages(
       { signal, onProgress: (p) => progress?.(50 + Math.floor((p + 1) / 2)) },
     );
   } catch (error) {
-    if (isAbortError(error) || error instanceof JobFailure) throw error;
+    if (isAbort(error) || error instanceof JobFailure) throw error;
     throw new Error(WORKER_FAULT);
   }
 }

@@ -10,7 +10,7 @@ import {
 } from 'pdf-lib';
 import { deflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { openPdf, savePdf } from '../../document/pdfCore';
+import { openPdf, savePdf } from '../../pdf/pdfCore';
 import { readJpegInfo } from './jpegInfo';
 import type { PhotoCodec } from './photoCodec';
 import { acceptsPhotoColorSpace, shrinkPhotosInPdf, shrunkSize } from './shrinkPhotos';

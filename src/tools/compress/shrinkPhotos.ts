@@ -7,7 +7,7 @@ import {
   type PDFContext,
   type PDFObject,
 } from 'pdf-lib';
-import { openPdf, saveVerifiedPdf } from '../../document/pdfCore';
+import { openPdf, saveVerifiedPdf } from '../../pdf/pdfCore';
 import {
   asBytes,
   JobError,

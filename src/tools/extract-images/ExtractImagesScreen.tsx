@@ -1,15 +1,20 @@
 import { Images } from 'lucide-react';
+import type { PDFDocumentProxy } from 'pdfjs-dist';
+import { useState } from 'react';
 import { toast } from 'sonner';
-import { errorMessage } from '../../document/errorMessage';
-import { CloseFileButton, FileSummaryCard } from '../../document/FileSummaryCard';
-import { OutputNameField } from '../../document/OutputNameField';
-import { ResultPanel } from '../../document/ResultPanel';
-import { PrimaryActionButton, SingleFileToolBody } from '../../document/SingleFileToolBody';
-import { ProgressBar } from '../../document/ProgressBar';
-import { ToolScreenFrame } from '../../document/ToolScreenFrame';
-import { toolPanelClass } from '../../document/toolStyles';
-import { useToolFile } from '../../document/useToolFile';
-import { extractEmbeddedImages } from './extractEmbeddedImages';
+import { destroyPdf, loadPdfDocument } from '../../document/intake';
+import { errorMessage } from '../../pdf/errorMessage';
+import { CloseFileButton, FileSummaryCard } from '../../ui/FileSummaryCard';
+import { OutputNameField } from '../../ui/OutputNameField';
+import { ResultPanel } from '../../ui/ResultPanel';
+import { PrimaryActionButton, SingleFileToolBody } from '../../ui/SingleFileToolBody';
+import { ProgressBar } from '../../ui/ProgressBar';
+import { ToolScreenFrame } from '../../ui/ToolScreenFrame';
+import { toolPanelClass } from '../../ui/toolStyles';
+import { useToolFile } from '../../ui/useToolFile';
+import { runJob } from '../../workers/runJob';
+import { extractEmbeddedImages, type ExtractedImages } from './extractEmbeddedImages';
+import { storedJpegNote } from './storedJpegNote';
 
 class NoImagesFound extends Error {
   override name = 'NoImagesFound';
@@ -27,15 +32,37 @@ export function ExtractImagesScreen() {
     defaultBaseName: 'extracted-images',
   });
   const progress = tool.progress ?? 0;
+  const [note, setNote] = useState('');
 
   const extract = () => {
     let count = 0;
+    let jpegNote = '';
     void tool.process(
-      async ({ pdfDoc, pageCount, signal, progress: report }) => {
+      async ({ pdfDoc, pageCount, password, file, readSource, signal, progress: report }) => {
         if (!pdfDoc) throw new Error('The document is not open for rendering.');
-        const found = await extractEmbeddedImages(pdfDoc, pageCount, report, { signal });
+        const source = await readSource();
+        const sourceFile = new File([source as BlobPart], file.name, { type: 'application/pdf' });
+        // Stored images are found by their object numbers, so the pages are walked in the
+        // same bytes: for an unlocked file, its decrypted copy.
+        let walked: PDFDocumentProxy = pdfDoc;
+        if (password) walked = await loadPdfDocument(sourceFile);
+        let found: ExtractedImages;
+        try {
+          found = await extractEmbeddedImages(
+            walked,
+            password ? walked.numPages : pageCount,
+            report,
+            {
+              signal,
+              storedJpegs: () => runJob('FIND_STORED_JPEGS', { buffer: sourceFile }, { signal }),
+            },
+          );
+        } finally {
+          if (walked !== pdfDoc) await destroyPdf(walked);
+        }
         if (!found.bytes) throw new NoImagesFound();
         count = found.count;
+        jpegNote = storedJpegNote(found);
         return {
           bytes: found.bytes,
           mediaType: 'application/zip',
@@ -47,7 +74,10 @@ export function ExtractImagesScreen() {
         keepHandle: true,
         errorMessage: (error) =>
           error instanceof NoImagesFound ? NO_IMAGES : `Error: ${errorMessage(error)}`,
-        onDelivered: () => toast.success(`Extracted ${count} images!`),
+        onDelivered: () => {
+          setNote(jpegNote);
+          toast.success(`Extracted ${count} images!`);
+        },
       },
     );
   };
@@ -76,14 +106,19 @@ export function ExtractImagesScreen() {
             />
             <section className={toolPanelClass}>
               {tool.result ? (
-                <ResultPanel
-                  message={tool.result.message ?? 'Images extracted!'}
-                  downloadUrl={tool.result.url}
-                  fileName={tool.result.fileName}
-                  mediaType={tool.result.mediaType}
-                  onStartOver={tool.startOver}
-                  showPreview={false}
-                />
+                <div className="flex flex-col gap-3">
+                  <ResultPanel
+                    message={tool.result.message ?? 'Images extracted!'}
+                    downloadUrl={tool.result.url}
+                    fileName={tool.result.fileName}
+                    mediaType={tool.result.mediaType}
+                    onStartOver={tool.startOver}
+                    showPreview={false}
+                  />
+                  {note ? (
+                    <p className="text-center text-sm text-zinc-500 dark:text-zinc-400">{note}</p>
+                  ) : null}
+                </div>
               ) : (
                 <div className="flex flex-col gap-4">
                   <p className="text-sm text-zinc-600 dark:text-zinc-300">

@@ -1,7 +1,7 @@
 import { PDFDocument, PDFName, degrees, rgb } from 'pdf-lib';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { destroyPdf, loadPdfDocument } from '../../document/intake';
-import { openPdf } from '../../document/pdfCore';
+import { openPdf } from '../../pdf/pdfCore';
 import { embeddedImagesOf } from '../../testing/embeddedImages';
 import { manyPagePdf } from '../../testing/fixtures';
 import { convertToGrayscale } from './convertToGrayscale';

@@ -1,7 +1,7 @@
 import { X } from 'lucide-react';
-import { SortableRow } from '../../document/SortableList';
+import { SortableRow } from '../../ui/SortableList';
 import { formatSize } from '../../document/formatSize';
-import { useObjectUrl } from '../../document/useObjectUrl';
+import { useObjectUrl } from '../../ui/useObjectUrl';
 import type { ImageEntry } from './imageList';
 
 export interface ImageListRowProps {

@@ -2,19 +2,21 @@ import { FileImage, Plus } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { toast } from 'sonner';
 import { usePipeline } from '../../services/pipeline';
-import { FileDropZone } from '../../document/FileDropZone';
-import { SortableList } from '../../document/SortableList';
-import { moveItem } from '../../document/useListSorting';
-import { OutputNameField } from '../../document/OutputNameField';
-import { ResultPanel } from '../../document/ResultPanel';
-import { PrimaryActionButton } from '../../document/SingleFileToolBody';
-import { ToolScreenFrame } from '../../document/ToolScreenFrame';
-import { toolPanelClass } from '../../document/toolStyles';
-import { useToolRun } from '../../document/useToolRun';
+import { FileDropZone } from '../../ui/FileDropZone';
+import { SortableList } from '../../ui/SortableList';
+import { moveItem } from '../../ui/useListSorting';
+import { OutputNameField } from '../../ui/OutputNameField';
+import { ResultPanel } from '../../ui/ResultPanel';
+import { PrimaryActionButton } from '../../ui/SingleFileToolBody';
+import { ToolScreenFrame } from '../../ui/ToolScreenFrame';
+import { toolPanelClass } from '../../ui/toolStyles';
+import { useToolRun } from '../../ui/useToolRun';
 import { pickFiles } from '../../platform/filePicker';
 import { runDeliveredJob } from '../../workers/runJob';
 import { imageFilesOf, newEntries, NO_IMAGES_CHOSEN, type ImageEntry } from './imageList';
 import { ImageListRow } from './ImageListRow';
+import { FIT_TO_IMAGE, type PageLayout } from './pageLayout';
+import { PageLayoutOptions } from './PageLayoutOptions';
 
 const DEFAULT_BASE_NAME = 'quorvellan-images-to-pdf';
 
@@ -23,7 +25,9 @@ export function ImageToPdfScreen() {
   const runs = useToolRun('Image to PDF');
   const [entries, setEntriesState] = useState<ImageEntry[]>([]);
   const [outputBaseName, setOutputBaseName] = useState(DEFAULT_BASE_NAME);
+  const [layout, setLayoutState] = useState<PageLayout>(FIT_TO_IMAGE);
   const entriesRef = useRef(entries);
+  const layoutRef = useRef(layout);
   const outputNameRef = useRef(outputBaseName);
   useEffect(() => {
     outputNameRef.current = outputBaseName;
@@ -38,6 +42,10 @@ export function ImageToPdfScreen() {
   }, []);
 
   const { clearResult, isBusy } = runs;
+  const setLayout = (next: PageLayout) => {
+    layoutRef.current = next;
+    setLayoutState(next);
+  };
   const addFiles = useCallback(
     (files: readonly File[]) => {
       const images = imageFilesOf(files);
@@ -89,7 +97,7 @@ export function ImageToPdfScreen() {
         const images = list.map(({ file }) => ({ buffer: file, name: file.name, type: file.type }));
         const bytes = await runDeliveredJob(
           'IMAGES_TO_PDF',
-          { images },
+          { images, layout: layoutRef.current },
           { signal, onProgress: progress },
         );
         return { bytes, mediaType: 'application/pdf' };
@@ -187,7 +195,8 @@ export function ImageToPdfScreen() {
             <Plus className="size-4" aria-hidden /> Add More
           </button>
 
-          <section className={toolPanelClass}>
+          <section className={`${toolPanelClass} flex flex-col gap-5`}>
+            <PageLayoutOptions layout={layout} onChange={setLayout} disabled={runs.busy} />
             <OutputNameField label="Filename" value={outputBaseName} onChange={setOutputBaseName} />
           </section>
         </div>

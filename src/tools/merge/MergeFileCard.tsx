@@ -1,8 +1,8 @@
 import { FileText, Loader2, Lock, RotateCw, X } from 'lucide-react';
 import { useId, useState, type FormEvent } from 'react';
 import { formatSize } from '../../document/formatSize';
-import { SortableRow } from '../../document/SortableList';
-import { useObjectUrl } from '../../document/useObjectUrl';
+import { SortableRow } from '../../ui/SortableList';
+import { useObjectUrl } from '../../ui/useObjectUrl';
 import type { MergeEntry } from './mergeEntries';
 
 export interface MergeFileCardProps {

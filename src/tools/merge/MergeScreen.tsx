@@ -2,15 +2,15 @@ import { ArrowRight, FilePlus2, Files, Loader2, Plus, RotateCcw } from 'lucide-r
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { toast } from 'sonner';
 import { usePipeline } from '../../services/pipeline';
-import { FileDropZone } from '../../document/FileDropZone';
-import { SortableList } from '../../document/SortableList';
-import { moveItem } from '../../document/useListSorting';
+import { FileDropZone } from '../../ui/FileDropZone';
+import { SortableList } from '../../ui/SortableList';
+import { moveItem } from '../../ui/useListSorting';
 import { destroyPdf, getPdfMetaData, unlockPdf } from '../../document/intake';
-import { OutputNameField } from '../../document/OutputNameField';
-import { ResultPanel } from '../../document/ResultPanel';
-import { useToolRun } from '../../document/useToolRun';
-import { ProgressBar } from '../../document/ProgressBar';
-import { primaryActionClass, ToolScreenFrame } from '../../document/ToolScreenFrame';
+import { OutputNameField } from '../../ui/OutputNameField';
+import { ResultPanel } from '../../ui/ResultPanel';
+import { useToolRun } from '../../ui/useToolRun';
+import { ProgressBar } from '../../ui/ProgressBar';
+import { primaryActionClass, ToolScreenFrame } from '../../ui/ToolScreenFrame';
 import { JobFailure, WorkerCrash } from '../../workers/runJob';
 import { isPhoneMode } from '../../platform';
 import { pickFiles } from '../../platform/filePicker';
@@ -224,11 +224,15 @@ export function MergeScreen() {
     if (runs.isBusy() || !isMergeable(list)) return;
     const fileName = `${outputBaseName || 'merged'}.pdf`;
     void runs.run(
-      async ({ signal, progress: report }) => ({
-        bytes: await mergeEntries(list, { signal, onProgress: report }),
-        mediaType: PDF_TYPE,
-        fileName,
-      }),
+      async ({ signal, progress: report }) => {
+        let note: string | undefined;
+        const bytes = await mergeEntries(list, {
+          signal,
+          onProgress: report,
+          onNote: (said) => (note = said),
+        });
+        return { bytes, mediaType: PDF_TYPE, fileName, note };
+      },
       {
         onDelivered: (delivered, _output, blob) => {
           setPipelineFile({ buffer: blob, name: delivered.fileName, type: PDF_TYPE });
@@ -451,6 +455,7 @@ export function MergeScreen() {
             message="PDFs Merged Successfully!"
             downloadUrl={result.url}
             fileName={result.fileName}
+            note={result.note}
             onStartOver={startOver}
           />
         ) : null}

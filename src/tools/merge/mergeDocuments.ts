@@ -3,7 +3,7 @@ import { afterRecovery, recoveredBytes } from '../../document/recovery';
 import { isUnreadableInput, runDeliveredJob, type RunJobOptions } from '../../workers/runJob';
 import type { MergeFileRecord } from './mergeJob';
 import type { MergeEntry } from './mergeEntries';
-import { errorMessage } from '../../document/errorMessage';
+import { errorMessage } from '../../pdf/errorMessage';
 
 /** A check that stops the merge before anything reaches the worker; shown as it stands. */
 export class MergeStop extends Error {}
@@ -59,7 +59,7 @@ export async function mergeEntries(
   for (;;) {
     const records = await mergeRecordsOf(entries, rewritten);
     try {
-      return await runDeliveredJob('MERGE_PDFS', { files: records }, options);
+      return await runDeliveredJob('MERGE_PDFS', { files: records, now: Date.now() }, options);
     } catch (error) {
       const index = isUnreadableInput(error) ? error.subject : undefined;
       if (index === undefined || options.signal?.aborted) throw error;

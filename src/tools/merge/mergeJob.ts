@@ -1,9 +1,13 @@
 import { degrees, PDFDocument, type PDFPage } from 'pdf-lib';
-import { openPdf, saveVerifiedPdf, UnreadableInput } from '../../document/pdfCore';
+import { openPdf, UnreadableInput } from '../../pdf/pdfCore';
+import { buildDocument, type PagePick, type PageSource } from '../../pdf/pageCopy';
 import {
   isEmptyBytes,
+  jobTime,
   JobError,
+  noted,
   standalone,
+  type Noted,
   step,
   wholePercent,
   type JobBytes,
@@ -22,6 +26,8 @@ export interface MergeFileRecord {
 
 export interface MergeJobInput {
   files: MergeFileRecord[];
+  /** When the merge is made (ms since 1970), written as the output's modification date. */
+  now?: number;
 }
 
 export function openFailure(label: string) {
@@ -54,12 +60,12 @@ export function rotateBy(page: PDFPage, quarterTurns: number): void {
 export async function mergePdfs(
   input: MergeJobInput,
   progress: JobProgress,
-): Promise<Uint8Array<ArrayBuffer>> {
+): Promise<Noted<Uint8Array<ArrayBuffer>>> {
   const files = input?.files;
   if (!Array.isArray(files) || files.length === 0) throw new JobError('No files received');
 
-  const output = await PDFDocument.create();
-  let total = 0;
+  const sources: PageSource[] = [];
+  const picks: PagePick[] = [];
   for (let i = 0; i < files.length; i++) {
     const { rotation, name } = files[i];
     const label = name || `File ${i + 1}`;
@@ -75,24 +81,16 @@ export async function mergePdfs(
       () => `"${label}" pages could not be read (corrupt file?)`,
     );
     if (indices.length === 0) throw new JobError(`"${label}" has no pages`);
-    const pages = await step(
-      () => output.copyPages(source, indices),
-      () => `"${label}" pages could not be copied (corrupt file?)`,
-    );
     const turn = Number.isFinite(rotation) ? rotation : 0;
-    for (const page of pages) {
-      rotateBy(page, turn);
-      output.addPage(page);
-    }
-    total += pages.length;
+    for (const page of indices) picks.push({ source: i, page, turn });
+    sources.push({ doc: source, name: label });
     progress(wholePercent(i + 1, files.length));
   }
-  if (total === 0) throw new JobError('No pages to merge');
+  if (picks.length === 0) throw new JobError('No pages to merge');
 
-  return standalone(
-    await step(
-      () => saveVerifiedPdf(output, total),
-      () => 'Merged result could not be saved (damaged content in one of the files?)',
-    ),
+  const built = await step(
+    () => buildDocument(sources, picks, { purpose: 'merge', now: jobTime(input.now) }),
+    () => 'Merged result could not be saved (damaged content in one of the files?)',
   );
+  return noted(standalone(built.bytes), built.note);
 }

@@ -1,18 +1,14 @@
 import { FileText, ShieldCheck, Tags } from 'lucide-react';
 import { useEffect, useId, useRef, useState } from 'react';
 import { toast } from 'sonner';
-import { CloseFileButton, FileSummaryCard } from '../../document/FileSummaryCard';
+import { CloseFileButton, FileSummaryCard } from '../../ui/FileSummaryCard';
 import { outputBaseNameFor } from '../../document/intake';
-import { PrimaryActionButton, SingleFileToolBody } from '../../document/SingleFileToolBody';
-import { ToolScreenFrame } from '../../document/ToolScreenFrame';
-import {
-  optionInputClass,
-  optionLabelClass,
-  ToolOutputSection,
-} from '../../document/ToolOutputSection';
-import { toolPanelClass } from '../../document/toolStyles';
+import { PrimaryActionButton, SingleFileToolBody } from '../../ui/SingleFileToolBody';
+import { ToolScreenFrame } from '../../ui/ToolScreenFrame';
+import { optionInputClass, optionLabelClass, ToolOutputSection } from '../../ui/ToolOutputSection';
+import { toolPanelClass } from '../../ui/toolStyles';
 import type { ToolFileState } from '../../document/types';
-import { useToolFile } from '../../document/useToolFile';
+import { useToolFile } from '../../ui/useToolFile';
 import { readPreference } from '../../storage/preferences';
 import { runJob, runDeliveredJob } from '../../workers/runJob';
 import {

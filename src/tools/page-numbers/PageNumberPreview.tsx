@@ -1,8 +1,8 @@
 import { Hash } from 'lucide-react';
 import { useState } from 'react';
 import type { PageImage } from '../../document/types';
-import { toolPanelClass } from '../../document/toolStyles';
-import { useObjectUrl } from '../../document/useObjectUrl';
+import { toolPanelClass } from '../../ui/toolStyles';
+import { useObjectUrl } from '../../ui/useObjectUrl';
 import { PAGE_NUMBER_COLOUR, pageNumberLabel, type PageNumberPosition } from './pageNumberOptions';
 
 export interface PageNumberPreviewProps {

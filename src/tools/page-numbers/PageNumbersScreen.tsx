@@ -1,15 +1,11 @@
 import { Hash } from 'lucide-react';
 import { useId, useState } from 'react';
-import { CloseFileButton } from '../../document/FileSummaryCard';
-import { PrimaryActionButton, SingleFileToolBody } from '../../document/SingleFileToolBody';
-import { ToolScreenFrame } from '../../document/ToolScreenFrame';
-import {
-  optionInputClass,
-  optionLabelClass,
-  ToolOutputSection,
-} from '../../document/ToolOutputSection';
-import { toolPanelClass } from '../../document/toolStyles';
-import { useToolFile } from '../../document/useToolFile';
+import { CloseFileButton } from '../../ui/FileSummaryCard';
+import { PrimaryActionButton, SingleFileToolBody } from '../../ui/SingleFileToolBody';
+import { ToolScreenFrame } from '../../ui/ToolScreenFrame';
+import { optionInputClass, optionLabelClass, ToolOutputSection } from '../../ui/ToolOutputSection';
+import { toolPanelClass } from '../../ui/toolStyles';
+import { useToolFile } from '../../ui/useToolFile';
 import { runDeliveredJob } from '../../workers/runJob';
 import { PageNumberPreview } from './PageNumberPreview';
 import {

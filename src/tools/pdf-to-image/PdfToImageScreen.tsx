@@ -4,13 +4,13 @@ import { toast } from 'sonner';
 import { usePipeline } from '../../services/pipeline';
 import { shareFile } from '../../document/delivery';
 import { resolveResultBlob } from '../../document/resultHandles';
-import { CloseFileButton, FileSummaryCard } from '../../document/FileSummaryCard';
-import { OutputNameField } from '../../document/OutputNameField';
-import { ResultPanel } from '../../document/ResultPanel';
-import { PrimaryActionButton, SingleFileToolBody } from '../../document/SingleFileToolBody';
-import { ToolScreenFrame } from '../../document/ToolScreenFrame';
-import { toolPanelClass } from '../../document/toolStyles';
-import { useToolFile } from '../../document/useToolFile';
+import { CloseFileButton, FileSummaryCard } from '../../ui/FileSummaryCard';
+import { OutputNameField } from '../../ui/OutputNameField';
+import { ResultPanel } from '../../ui/ResultPanel';
+import { PrimaryActionButton, SingleFileToolBody } from '../../ui/SingleFileToolBody';
+import { ToolScreenFrame } from '../../ui/ToolScreenFrame';
+import { toolPanelClass } from '../../ui/toolStyles';
+import { useToolFile } from '../../ui/useToolFile';
 import { isPhoneMode } from '../../platform';
 import {
   DEFAULT_DPI,

@@ -1,12 +1,12 @@
 /// <reference lib="webworker" />
 import { createRasterSurface } from '../../platform/raster';
-import type { EncodeReply, EncodeRequest } from './pageEncoderPool';
+import { servePoolRequests } from '../../workers/channel/serveChannel';
+import type { EncodeOutput, EncodeRequest } from './pageEncoderPool';
 
-// Encodes rendered pages for one conversion, one after another, until it is ended. It holds a
-// lock named by its caller while it lives, so the caller learns at once if it dies.
+// Encodes rendered pages for one conversion, one after another, until it is ended.
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
-async function encode({ bitmap, type, quality }: EncodeRequest): Promise<Uint8Array | null> {
+async function encode({ bitmap, type, quality }: EncodeRequest): Promise<EncodeOutput> {
   const surface = createRasterSurface(bitmap.width, bitmap.height);
   try {
     if (!surface) return null;
@@ -19,24 +19,7 @@ async function encode({ bitmap, type, quality }: EncodeRequest): Promise<Uint8Ar
   }
 }
 
-scope.onmessage = (event: MessageEvent) => {
-  const data = event.data as { lifeLock?: string } | EncodeRequest;
-  if ('lifeLock' in data && typeof data.lifeLock === 'string') {
-    void navigator.locks?.request(data.lifeLock, () => {
-      scope.postMessage({ locked: true });
-      return new Promise<never>(() => undefined);
-    });
-    return;
-  }
-  const request = data as EncodeRequest;
-  void encode(request).then(
-    (bytes) => {
-      const reply: EncodeReply = { id: request.id, bytes };
-      scope.postMessage(reply, bytes ? [bytes.buffer as ArrayBuffer] : []);
-    },
-    (error: unknown) => {
-      const reply: EncodeReply = { id: request.id, bytes: null, error: String(error) };
-      scope.postMessage(reply);
-    },
-  );
-};
+servePoolRequests<EncodeRequest, EncodeOutput>(scope, async (request) => {
+  const output = await encode(request);
+  return { output, transfer: output ? [output.buffer] : [] };
+});

@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { lockState, watchWorkers } from '../../testing/workerWatch';
+import { isAbort, WorkerCrash } from '../../workers/channel/workerChannel';
 import { PageEncoderPool } from './pageEncoderPool';
 
 function pageBitmap(width: number, height: number): Promise<ImageBitmap> {
@@ -31,10 +33,45 @@ describe('PageEncoderPool', () => {
     }
   });
 
-  it('closing fails what is still waiting instead of leaving it pending', async () => {
-    const pool = new PageEncoderPool(1);
+  it.each([
+    ['closing the pool', (pool: PageEncoderPool) => pool.close()],
+    ['aborting its signal', (_pool: PageEncoderPool, stop: AbortController) => stop.abort()],
+  ])('%s fails what is still waiting with an AbortError', async (_name, end) => {
+    const stop = new AbortController();
+    const pool = new PageEncoderPool(1, { signal: stop.signal });
     const waiting = pool.encode(await pageBitmap(2000, 2000), 'image/png', 1);
-    pool.close();
-    await expect(waiting).rejects.toThrow('The encoder was closed.');
+    end(pool, stop);
+    const failure = await waiting.catch((error: unknown) => error);
+    expect(isAbort(failure)).toBe(true);
+    // Nothing more is taken once it has ended.
+    expect(isAbort(await pool.encode(await pageBitmap(4, 4), 'image/png', 1).catch((e) => e))).toBe(
+      true,
+    );
+  });
+
+  it('an encoder the system ends fails its pages as a crash, and the next page gets a new one', async () => {
+    const { started, lifeLockOf } = watchWorkers();
+    const pool = new PageEncoderPool(1);
+    try {
+      // Three large pages queue on the one encoder: the last is still waiting when it ends.
+      const pages = await Promise.all([1, 2, 3].map(() => pageBitmap(3000, 3000)));
+      const waiting = pages.map((page) => pool.encode(page, 'image/png', 1));
+      const [worker] = started;
+      // Once it holds its life lock, its death cannot go unseen.
+      await expect
+        .poll(() => lockState(lifeLockOf(worker)), { timeout: 10_000 })
+        .toEqual({ held: true, watched: true });
+      worker.terminate();
+      const failure = await waiting[2].catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(WorkerCrash);
+      expect((failure as WorkerCrash).died).toBe(true);
+      await Promise.allSettled(waiting);
+      const next = await pool.encode(await pageBitmap(8, 8), 'image/png', 1);
+      expect([...next!.slice(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47]);
+      expect(started).toHaveLength(2);
+    } finally {
+      pool.close();
+      vi.restoreAllMocks();
+    }
   });
 });

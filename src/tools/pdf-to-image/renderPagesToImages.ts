@@ -54,7 +54,10 @@ export async function renderAllPageImages(
   const scale = presetFor(dpi).scale;
   const images: PageImageFile[] = [];
   const inFlight: Array<{ page: number; bytes: Promise<Uint8Array<ArrayBuffer> | null> }> = [];
-  const pool = PageEncoderPool.supported() ? new PageEncoderPool(encoderWorkers()) : null;
+  // An abort ends the encoders at once and fails the pages they hold.
+  const pool = PageEncoderPool.supported()
+    ? new PageEncoderPool(encoderWorkers(), { signal })
+    : null;
 
   const settleOldest = async () => {
     const oldest = inFlight.shift();

@@ -1,7 +1,7 @@
 import { useCallback, useMemo } from 'react';
 import type { RunContext } from '../../document/toolRun';
 import type { ResultHandle } from '../../document/types';
-import { useToolRun } from '../../document/useToolRun';
+import { useToolRun } from '../../ui/useToolRun';
 import type { PageImageFile } from './renderPagesToImages';
 
 /** One delivered page image, with its own handle typed with the image's media type. */

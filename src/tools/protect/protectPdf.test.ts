@@ -1,8 +1,10 @@
 import { PDFArray, PDFName, PDFRawStream } from 'pdf-lib';
 import { describe, expect, it } from 'vitest';
-import { openPdf } from '../../document/pdfCore';
+import { openPdf } from '../../pdf/pdfCore';
 import { FIXTURE_PASSWORD, manyPagePdf, userPasswordPdf } from '../../testing/fixtures';
 import { DOCUMENT_PARTS, documentPartsPdf } from '../../testing/documentParts';
+import { readDocumentParts } from '../../testing/pdfJudges';
+import { makeRichDocument } from '../../testing/richDocument';
 import {
   pageTexts,
   qpdfCheck,
@@ -110,6 +112,18 @@ describe('protectPdf', () => {
       attachments: [DOCUMENT_PARTS.attachment],
     });
   });
+
+  it.each([['aes256' as const], ['rc4' as const]])(
+    'keeps every part of the rich document with %s, as pdf.js reads it',
+    async (cipher) => {
+      const source = await makeRichDocument();
+      const { bytes } = await protect({ cipher }, source.slice());
+      const plain = qpdfDecrypt(bytes, 'new-secret')!;
+      expect(await readDocumentParts(plain.slice())).toEqual(
+        await readDocumentParts(source.slice()),
+      );
+    },
+  );
 
   it('writes the RC4 option with a classic cross-reference table and the info as found', async () => {
     const source = await documentPartsPdf();

@@ -4,10 +4,10 @@ import {
   LoadedToolLayout,
   PrimaryActionButton,
   SingleFileToolBody,
-} from '../../document/SingleFileToolBody';
-import { ToolScreenFrame } from '../../document/ToolScreenFrame';
-import { chipButtonClass, toolPanelClass } from '../../document/toolStyles';
-import { useToolFile } from '../../document/useToolFile';
+} from '../../ui/SingleFileToolBody';
+import { ToolScreenFrame } from '../../ui/ToolScreenFrame';
+import { chipButtonClass, toolPanelClass } from '../../ui/toolStyles';
+import { useToolFile } from '../../ui/useToolFile';
 import { runDeliveredJob } from '../../workers/runJob';
 import { movePage, naturalOrder, orderToIndices } from './pageOrder';
 import { SortablePageGrid } from './SortablePageGrid';
@@ -28,14 +28,20 @@ export function RearrangeScreen() {
   // Outputs of this tool stay valid for the whole run (history and previews may use them).
   const save = () =>
     tool.process(
-      async ({ readSource, signal, pageCount }) => ({
-        bytes: await runDeliveredJob(
+      async ({ readSource, signal, pageCount }) => {
+        let note: string | undefined;
+        const bytes = await runDeliveredJob(
           'REARRANGE_PDF',
-          { buffer: await readSource(), indices: orderToIndices(order), pageCount },
-          { signal },
-        ),
-        mediaType: 'application/pdf',
-      }),
+          {
+            buffer: await readSource(),
+            indices: orderToIndices(order),
+            pageCount,
+            now: Date.now(),
+          },
+          { signal, onNote: (said) => (note = said) },
+        );
+        return { bytes, mediaType: 'application/pdf', note };
+      },
       { keepHandle: true },
     );
 

@@ -19,7 +19,7 @@ import { CSS } from '@dnd-kit/utilities';
 import { GripVertical } from 'lucide-react';
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import type { PointerEvent as ReactPointerEvent } from 'react';
-import { LazyPageThumbnail } from '../../document/LazyPageThumbnail';
+import { LazyPageThumbnail } from '../../ui/LazyPageThumbnail';
 
 /**
  * Mouse and pen only: touch has its own sensor with a hold delay, so that a finger can still

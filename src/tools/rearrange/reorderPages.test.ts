@@ -43,7 +43,7 @@ describe('copyPagesInOrder', () => {
       [5, 1],
     ],
   ])('indices %j give pages %j', async (indices, expectedPages) => {
-    const out = await PDFDocument.load(await copyPagesInOrder(await fivePages(), indices));
+    const out = await PDFDocument.load((await copyPagesInOrder(await fivePages(), indices)).bytes);
     expect(out.getPages().map((p) => p.getWidth() - 100)).toEqual(expectedPages);
   });
 });

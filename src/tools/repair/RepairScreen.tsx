@@ -1,15 +1,15 @@
 import { AlertTriangle, Info, Wrench, X } from 'lucide-react';
 import { useEffect } from 'react';
 import { toast } from 'sonner';
-import { errorMessage } from '../../document/errorMessage';
-import { FileDropZone } from '../../document/FileDropZone';
+import { errorMessage } from '../../pdf/errorMessage';
+import { FileDropZone } from '../../ui/FileDropZone';
 import { formatMegabytes } from '../../document/formatSize';
-import { OutputNameField } from '../../document/OutputNameField';
-import { ResultPanel } from '../../document/ResultPanel';
-import { PrimaryActionButton } from '../../document/SingleFileToolBody';
-import { ToolScreenFrame } from '../../document/ToolScreenFrame';
-import { toolPanelClass } from '../../document/toolStyles';
-import { useToolFile } from '../../document/useToolFile';
+import { OutputNameField } from '../../ui/OutputNameField';
+import { ResultPanel } from '../../ui/ResultPanel';
+import { PrimaryActionButton } from '../../ui/SingleFileToolBody';
+import { ToolScreenFrame } from '../../ui/ToolScreenFrame';
+import { toolPanelClass } from '../../ui/toolStyles';
+import { useToolFile } from '../../ui/useToolFile';
 import { lockedMessage, REBUILD_MESSAGES, rebuildPdf } from './rebuildPdf';
 import { rebuildServices } from './repairServices';
 
@@ -38,6 +38,7 @@ export function RepairScreen() {
     outputName: repairedName,
     // Damaged files are what this tool is for, so one the renderer cannot open stays chosen.
     acceptUnrenderable: true,
+    acceptAnyFile: true,
     pauseMs: 0,
   });
   const source = tool.source;

@@ -1,4 +1,5 @@
-import { errorMessage } from '../../document/errorMessage';
+import { errorMessage } from '../../pdf/errorMessage';
+import { isAbort } from '../../workers/channel/workerChannel';
 
 /**
  * Rebuilding a damaged PDF: first the object library's tolerant rewrite; when that fails or
@@ -25,16 +26,15 @@ export interface RebuildServices {
   renderedPages: (bytes: Uint8Array) => Promise<number>;
 }
 
+/** The failure in plain words: the engines' own messages name parser positions. */
+export const NOT_REBUILT = 'neither the PDF library nor qpdf found pages they could rebuild.';
+
 export function lockedMessage(fileName: string): string {
   return `"${fileName}" is locked — unlock it first, then repair.`;
 }
 
 async function readFile(file: Blob): Promise<Uint8Array> {
   return new Uint8Array(await file.arrayBuffer());
-}
-
-function isAbort(error: unknown): boolean {
-  return (error as { name?: unknown } | null)?.name === 'AbortError';
 }
 
 export async function rebuildPdf(
@@ -65,5 +65,6 @@ export async function rebuildPdf(
     if (isAbort(error)) throw error;
     console.error('Repair error:', error);
   }
-  throw new Error(libraryFailure);
+  console.error('Repair error: the PDF library could not rebuild the file:', libraryFailure);
+  throw new Error(NOT_REBUILT);
 }

@@ -1,6 +1,6 @@
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import { useRef } from 'react';
-import { LazyPageThumbnail } from '../../document/LazyPageThumbnail';
+import { LazyPageThumbnail } from '../../ui/LazyPageThumbnail';
 import type { RotationChoices } from './rotationChoices';
 
 export interface RotatePageGridProps {

@@ -4,10 +4,10 @@ import {
   LoadedToolLayout,
   PrimaryActionButton,
   SingleFileToolBody,
-} from '../../document/SingleFileToolBody';
-import { ToolScreenFrame } from '../../document/ToolScreenFrame';
-import { chipButtonClass, toolPanelClass } from '../../document/toolStyles';
-import { useToolFile } from '../../document/useToolFile';
+} from '../../ui/SingleFileToolBody';
+import { ToolScreenFrame } from '../../ui/ToolScreenFrame';
+import { chipButtonClass, toolPanelClass } from '../../ui/toolStyles';
+import { useToolFile } from '../../ui/useToolFile';
 import { RotatePageGrid } from './RotatePageGrid';
 import { runDeliveredJob } from '../../workers/runJob';
 import { turnAllPages, turnPage } from './rotationChoices';

@@ -1,5 +1,5 @@
 import { degrees } from 'pdf-lib';
-import { openPdf, saveVerifiedPdf } from '../../document/pdfCore';
+import { openPdf, saveVerifiedPdf } from '../../pdf/pdfCore';
 import { asBytes, type JobBytes } from '../../workers/jobKit';
 import { combinedRotation, type RotationChoices } from './rotationChoices';
 

@@ -1,7 +1,7 @@
 import { Check, Eraser, X } from 'lucide-react';
 import { useLayoutEffect, useRef, type PointerEvent as ReactPointerEvent } from 'react';
 import { devicePixelRatio } from '../../platform/raster';
-import { chipButtonClass } from '../../document/toolStyles';
+import { chipButtonClass } from '../../ui/toolStyles';
 import { PAD_INK_COLOUR, PadInk, type PadPoint } from './padInk';
 
 export interface SignaturePadProps {

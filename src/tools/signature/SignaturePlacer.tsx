@@ -5,7 +5,7 @@ import {
   type MouseEvent as ReactMouseEvent,
   type PointerEvent as ReactPointerEvent,
 } from 'react';
-import { useObjectUrl } from '../../document/useObjectUrl';
+import { useObjectUrl } from '../../ui/useObjectUrl';
 import type { PageImage } from '../../document/types';
 import {
   clampPercent,

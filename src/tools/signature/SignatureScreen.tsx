@@ -11,16 +11,16 @@ import {
 } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { toast } from 'sonner';
-import { errorMessage } from '../../document/errorMessage';
-import { CloseFileButton, FileSummaryCard } from '../../document/FileSummaryCard';
+import { errorMessage } from '../../pdf/errorMessage';
+import { CloseFileButton, FileSummaryCard } from '../../ui/FileSummaryCard';
 import { renderPageThumbnail } from '../../document/intake';
-import { OutputNameField } from '../../document/OutputNameField';
-import { ResultPanel } from '../../document/ResultPanel';
-import { PrimaryActionButton, SingleFileToolBody } from '../../document/SingleFileToolBody';
-import { ToolScreenFrame } from '../../document/ToolScreenFrame';
-import { chipButtonClass, toolPanelClass } from '../../document/toolStyles';
+import { OutputNameField } from '../../ui/OutputNameField';
+import { ResultPanel } from '../../ui/ResultPanel';
+import { PrimaryActionButton, SingleFileToolBody } from '../../ui/SingleFileToolBody';
+import { ToolScreenFrame } from '../../ui/ToolScreenFrame';
+import { chipButtonClass, toolPanelClass } from '../../ui/toolStyles';
 import { outputWillBeUnlocked, type PageImage, type ToolFileState } from '../../document/types';
-import { useToolFile } from '../../document/useToolFile';
+import { useToolFile } from '../../ui/useToolFile';
 import { pickFiles } from '../../platform/filePicker';
 import {
   SIGNATURE_LOAD_FAILED,

@@ -1,5 +1,5 @@
 import { degrees, type PDFImage } from 'pdf-lib';
-import { openPdf, saveVerifiedPdf } from '../../document/pdfCore';
+import { openPdf, saveVerifiedPdf } from '../../pdf/pdfCore';
 import { asBytes, type JobBytes } from '../../workers/jobKit';
 import { drawnCopy } from './placement';
 import type { SignCopy } from './signatureImages';

@@ -1,4 +1,4 @@
-import { base64ToBytes, bytesToBase64 } from '../../document/base64';
+import { base64ToBytes, bytesToBase64 } from '../../platform/base64';
 import type { Placement } from './placement';
 
 /** Signature images as data URLs and back, and the signing job's input built from copies. */

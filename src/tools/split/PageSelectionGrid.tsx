@@ -3,8 +3,8 @@ import type { PDFDocumentProxy } from 'pdfjs-dist';
 import { memo, useEffect, useRef, useState, type RefObject } from 'react';
 import { renderGridThumbnail } from '../../document/intake';
 import type { PageImage } from '../../document/types';
-import { useNearViewport } from '../../document/useNearViewport';
-import { useObjectUrl } from '../../document/useObjectUrl';
+import { useNearViewport } from '../../ui/useNearViewport';
+import { useObjectUrl } from '../../ui/useObjectUrl';
 
 /** Cells make their image once they come within this distance of the visible area. */
 const RENDER_MARGIN_PX = 400;

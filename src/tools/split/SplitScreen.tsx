@@ -1,18 +1,18 @@
 import { ArrowRight, Loader2, Scissors, TriangleAlert } from 'lucide-react';
 import { useCallback, useState } from 'react';
-import { CloseFileButton, FileSummaryCard } from '../../document/FileSummaryCard';
-import { OutputNameField } from '../../document/OutputNameField';
-import { ResultPanel } from '../../document/ResultPanel';
-import { SingleFileToolBody } from '../../document/SingleFileToolBody';
-import { primaryActionClass, ToolScreenFrame } from '../../document/ToolScreenFrame';
+import { CloseFileButton, FileSummaryCard } from '../../ui/FileSummaryCard';
+import { OutputNameField } from '../../ui/OutputNameField';
+import { ResultPanel } from '../../ui/ResultPanel';
+import { SingleFileToolBody } from '../../ui/SingleFileToolBody';
+import { primaryActionClass, ToolScreenFrame } from '../../ui/ToolScreenFrame';
 import { outputWillBeUnlocked, type ToolFileState } from '../../document/types';
-import { useToolFile } from '../../document/useToolFile';
+import { useToolFile } from '../../ui/useToolFile';
 import { isEmptyBytes } from '../../workers/jobKit';
 import { JobFailure } from '../../workers/runJob';
 import { PageSelectionGrid } from './PageSelectionGrid';
 import { parsePageRange } from './parsePageRange';
 import { splitDocument, SplitFailure, type SplitMode } from './splitDocument';
-import { errorMessage } from '../../document/errorMessage';
+import { errorMessage } from '../../pdf/errorMessage';
 
 const HEAVY_DOCUMENT_PAGES = 50;
 
@@ -86,6 +86,7 @@ export function SplitScreen() {
         return {
           bytes: output.bytes,
           mediaType: output.mediaType,
+          note: output.note,
           fileName: `${baseName || 'split'}${output.mediaType === 'application/zip' ? '.zip' : '.pdf'}`,
         };
       },
@@ -306,6 +307,7 @@ export function SplitScreen() {
                     downloadUrl={result.url}
                     fileName={result.fileName}
                     mediaType={result.mediaType}
+                    note={result.note}
                     onStartOver={closeFile}
                   />
                 ) : null}

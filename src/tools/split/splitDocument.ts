@@ -12,6 +12,8 @@ export interface SplitOutput {
   mediaType: 'application/pdf' | 'application/zip';
   /** Pages of the output when it is one document. */
   pages?: number;
+  /** What the document kept of its source, for the result. */
+  note?: string;
 }
 
 /**
@@ -36,6 +38,7 @@ export async function splitDocument(
   },
   options: RunJobOptions = {},
 ): Promise<SplitOutput> {
+  let note: string | undefined;
   const output = await runDeliveredJob(
     'SPLIT_PDF',
     {
@@ -45,11 +48,12 @@ export async function splitDocument(
       customFileName: baseName,
       name: fileName,
       expectedPages,
+      now: Date.now(),
     },
-    options,
+    { ...options, onNote: (said) => (note = said) },
   );
   if (output instanceof Uint8Array || output instanceof Blob) {
-    return { bytes: output, mediaType: 'application/pdf', pages: pages.length };
+    return { bytes: output, mediaType: 'application/pdf', pages: pages.length, note };
   }
   const archive = await runDeliveredJob(
     'ZIP_FILES',

@@ -1,16 +1,16 @@
 import { Lock, Unlock, X } from 'lucide-react';
 import { useEffect, useId, useState } from 'react';
-import { errorMessage } from '../../document/errorMessage';
-import { FileDropZone } from '../../document/FileDropZone';
+import { errorMessage } from '../../pdf/errorMessage';
+import { FileDropZone } from '../../ui/FileDropZone';
 import { outputBaseNameFor } from '../../document/intake';
-import { OutputNameField } from '../../document/OutputNameField';
-import { PageImageView } from '../../document/PageImageView';
-import { ResultPanel } from '../../document/ResultPanel';
+import { OutputNameField } from '../../ui/OutputNameField';
+import { PageImageView } from '../../ui/PageImageView';
+import { ResultPanel } from '../../ui/ResultPanel';
 import { restrictionList } from '../../document/restrictions';
-import { PrimaryActionButton } from '../../document/SingleFileToolBody';
-import { ToolScreenFrame } from '../../document/ToolScreenFrame';
-import { toolPanelClass } from '../../document/toolStyles';
-import { useToolFile } from '../../document/useToolFile';
+import { PrimaryActionButton } from '../../ui/SingleFileToolBody';
+import { ToolScreenFrame } from '../../ui/ToolScreenFrame';
+import { toolPanelClass } from '../../ui/toolStyles';
+import { useToolFile } from '../../ui/useToolFile';
 import { removePassword, UNLOCK_MESSAGES } from './removePassword';
 
 const SUFFIX = '-unlocked';

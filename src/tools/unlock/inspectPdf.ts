@@ -1,4 +1,4 @@
-import { openPdf } from '../../document/pdfCore';
+import { openPdf } from '../../pdf/pdfCore';
 import { asBytes, type JobBytes } from '../../workers/jobKit';
 
 /** What the object library sees in a file, without decrypting anything. */

@@ -1,7 +1,7 @@
 import { PDFDocument } from 'pdf-lib';
 import { describe, expect, it, vi } from 'vitest';
 import { getPdfMetaData } from '../../document/intake';
-import { openPdf } from '../../document/pdfCore';
+import { openPdf } from '../../pdf/pdfCore';
 import {
   FIXTURE_PASSWORD,
   manyPagePdf,

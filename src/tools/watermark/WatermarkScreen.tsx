@@ -1,16 +1,12 @@
 import { Droplets, Loader2 } from 'lucide-react';
 import { useEffect, useId, useState, useSyncExternalStore } from 'react';
-import { CloseFileButton } from '../../document/FileSummaryCard';
-import { PageImageView } from '../../document/PageImageView';
-import { PrimaryActionButton, SingleFileToolBody } from '../../document/SingleFileToolBody';
-import { ToolScreenFrame } from '../../document/ToolScreenFrame';
-import {
-  optionInputClass,
-  optionLabelClass,
-  ToolOutputSection,
-} from '../../document/ToolOutputSection';
-import { toolPanelClass } from '../../document/toolStyles';
-import { useToolFile } from '../../document/useToolFile';
+import { CloseFileButton } from '../../ui/FileSummaryCard';
+import { PageImageView } from '../../ui/PageImageView';
+import { PrimaryActionButton, SingleFileToolBody } from '../../ui/SingleFileToolBody';
+import { ToolScreenFrame } from '../../ui/ToolScreenFrame';
+import { optionInputClass, optionLabelClass, ToolOutputSection } from '../../ui/ToolOutputSection';
+import { toolPanelClass } from '../../ui/toolStyles';
+import { useToolFile } from '../../ui/useToolFile';
 import { runDeliveredJob } from '../../workers/runJob';
 import { DEFAULT_WATERMARK, type WatermarkOptions } from './watermarkOptions';
 import { WatermarkPreviewer } from './watermarkPreview';

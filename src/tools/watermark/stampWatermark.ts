@@ -1,6 +1,6 @@
 import { degrees, PDFDocument, StandardFonts } from 'pdf-lib';
-import { openPdf, saveVerifiedPdf } from '../../document/pdfCore';
-import { assertWritable, colourFromHex, drawnWidth } from '../../document/stampText';
+import { openPdf, saveVerifiedPdf } from '../../pdf/pdfCore';
+import { assertWritable, colourFromHex, drawnWidth } from '../../pdf/stampText';
 import { asBytes, wholePercent, type JobBytes, type JobProgress } from '../../workers/jobKit';
 import type { WatermarkOptions } from './watermarkOptions';
 

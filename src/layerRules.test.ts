@@ -1,0 +1,126 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { ESLint } from 'eslint';
+import { describe, expect, it } from 'vitest';
+
+// Imports that break a layer, linted as if they were written at `file` with the repository's
+// own configuration. The probe files never exist; what they import does.
+const root = path.resolve(import.meta.dirname, '..');
+const eslint = new ESLint({ cwd: root });
+const RULE = 'import-x/no-restricted-paths';
+
+async function layerErrors(file: string, code: string) {
+  const [result] = await eslint.lintText(code, { filePath: path.join(root, file) });
+  // Other rules (unused imports in a probe) are not what is tested; a parse failure is kept.
+  return result.messages
+    .filter((message) => message.ruleId === RULE || message.fatal)
+    .map((message) => ({ rule: message.ruleId, text: message.message }));
+}
+
+const imported = [
+  'src/app/routes.tsx',
+  'src/screens/WebHome.tsx',
+  'src/ui/ResultPanel.tsx',
+  'src/ui/useObjectUrl.ts',
+  'src/tools/rotate/RotateScreen.tsx',
+  'src/tools/rotate/index.ts',
+  'src/tools/merge/useWorkspaceKeeper.ts',
+  'src/tools/rotate/rotatePages.ts',
+  'src/document/toolRun.ts',
+  'src/document/intake.ts',
+  'src/pdf/pdfCore.ts',
+  'src/services/pipeline.tsx',
+];
+
+const breaking: [string, string, string][] = [
+  // engine: React and toasts, however they are reached
+  ['src/pdf/probe.ts', "import { useState } from 'react';", 'no React'],
+  ['src/workers/probe.ts', "import { jsx } from 'react/jsx-runtime';", 'no React'],
+  ['src/storage/probe.ts', "import { toast } from 'sonner';", 'no toasts'],
+  ['src/tools/rotate/probe.ts', "export const load = () => import('react-dom');", 'no React'],
+  ['src/tools/rotate/userChoices.ts', "import { useState } from 'react';", 'no React'],
+  ['src/services/backStackCore.ts', "import { useEffect } from 'react';", 'no React'],
+  // engine: screens, components, hooks, manifests and the app shell
+  ['src/platform/probe.ts', "export const load = () => import('../ui/ResultPanel');", 'screen'],
+  ['src/tools/rotate/probe.ts', "import { RotateScreen } from './RotateScreen';", 'screen'],
+  ['src/pdf/probe.ts', "import { useObjectUrl } from '../ui/useObjectUrl';", 'hook'],
+  ['src/tools/rotate/probe.ts', "import { k } from '../merge/useWorkspaceKeeper';", 'hook'],
+  ['src/workers/probe.ts', "import { rotateTool } from '../tools/rotate';", 'app shell'],
+  ['src/storage/probe.ts', "import type { AppRoute } from '../app/routes';", 'app shell'],
+  ['src/services/haptics.ts', "import { usePipeline } from './pipeline';", 'screen'],
+  ['src/pdf/probe.ts', "import { loadPdfDocument } from '../document/intake';", 'page services'],
+  [
+    'src/workers/probe.ts',
+    "export const load = () => import('../document/toolRun');",
+    'page services',
+  ],
+  // page services
+  ['src/document/probe.ts', "import { ResultPanel } from '../ui/ResultPanel';", 'Page services'],
+  ['src/document/probe.ts', "import { useEffect } from 'react';", 'Page services'],
+  ['src/document/probe.ts', "export const load = () => import('sonner');", 'Page services'],
+  ['src/document/probe.ts', "import { WebHome } from '../screens/WebHome';", 'Page services'],
+  [
+    'src/document/probe.ts',
+    "import { rotatePdfJob } from '../tools/rotate/rotatePages';",
+    'Page services',
+  ],
+  ['src/document/probe.ts', "export const load = () => import('../app/routes');", 'Page services'],
+  // platform
+  ['src/platform/probe.ts', "import { openPdf } from '../pdf/pdfCore';", 'nothing above it'],
+  [
+    'src/platform/probe.ts',
+    "export const load = () => import('../document/toolRun');",
+    'nothing above it',
+  ],
+  // shared components and services
+  ['src/ui/probe.tsx', "import { appRoutes } from '../app/routes';", 'Shared components'],
+  ['src/services/probe.ts', "import { WebHome } from '../screens/WebHome';", 'Shared components'],
+];
+
+const keeping: [string, string][] = [
+  [
+    'src/pdf/probe.ts',
+    "import { PDFDocument } from 'pdf-lib';\nimport { bytesToBase64 } from '../platform/base64';",
+  ],
+  [
+    'src/tools/rotate/probe.ts',
+    "import { openPdf } from '../../pdf/pdfCore';\nimport { runJob } from '../../workers/runJob';",
+  ],
+  [
+    'src/tools/rotate/useProbe.ts',
+    "import { useState } from 'react';\nimport { ToolRunCore } from '../../document/toolRun';",
+  ],
+  [
+    'src/tools/rotate/ProbeScreen.tsx',
+    "import { toast } from 'sonner';\nimport { ResultPanel } from '../../ui/ResultPanel';",
+  ],
+  [
+    'src/document/probe.ts',
+    "import { runJob } from '../workers/runJob';\nimport { openPdf } from '../pdf/pdfCore';",
+  ],
+  [
+    'src/ui/probe.tsx',
+    "import { usePipeline } from '../services/pipeline';\nimport { ToolRunCore } from '../document/toolRun';",
+  ],
+  [
+    'src/app/probe.tsx',
+    "import { toolManifests } from '../tools';\nimport { ResultPanel } from '../ui/ResultPanel';",
+  ],
+];
+
+describe('the layer rules', () => {
+  it('probe imports that exist', () => {
+    expect(imported.filter((file) => !existsSync(path.join(root, file)))).toEqual([]);
+  });
+
+  it.each(breaking)('%s: %s fails', async (file, code, reason) => {
+    const errors = await layerErrors(file, code);
+    expect(errors.length).toBeGreaterThan(0);
+    for (const error of errors) expect(error.rule).toBe(RULE);
+    expect(errors.map((error) => error.text).join('\n')).toContain(reason);
+  });
+
+  it.each(keeping)('%s keeps the rules', async (file, code) => {
+    expect(await layerErrors(file, code)).toEqual([]);
+  });
+});

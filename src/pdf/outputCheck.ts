@@ -1,0 +1,325 @@
+import {
+  decodePDFRawStream,
+  PDFArray,
+  PDFContext,
+  PDFDict,
+  PDFName,
+  PDFNumber,
+  PDFObjectParser,
+  PDFRawStream,
+  PDFRef,
+  type PDFObject,
+} from 'pdf-lib';
+
+/**
+ * Reads a produced document back the way a reader starts: from its last cross-reference
+ * section to the catalog and the page tree's root, without parsing the rest. Every object the
+ * cross-reference data points to must start where it says, under its own number and
+ * generation. This costs a few milliseconds where a full parse costs a quarter of the job, and
+ * it catches what actually goes wrong when writing: a lost catalog, entries pointing at the
+ * wrong object, a page count other than meant.
+ */
+
+type Entry =
+  | { kind: 'offset'; offset: number; gen: number }
+  | { kind: 'packed'; stream: number; index: number };
+
+const HEAD_WINDOW = 48;
+
+function text(bytes: Uint8Array, start: number, end: number): string {
+  let out = '';
+  for (let i = Math.max(0, start); i < Math.min(bytes.length, end); i++) {
+    out += String.fromCharCode(bytes[i]);
+  }
+  return out;
+}
+
+function fail(why: string): never {
+  throw new Error(`Output check: ${why}`);
+}
+
+/** Undoes the PNG row predictors that writers apply to cross-reference streams. */
+function withoutPredictor(data: Uint8Array, dict: PDFDict, rowLength: number): Uint8Array {
+  const parms = dict.lookupMaybe(PDFName.of('DecodeParms'), PDFDict);
+  const predictor = parms?.lookupMaybe(PDFName.of('Predictor'), PDFNumber)?.asNumber() ?? 1;
+  if (predictor < 10) return data;
+  const columns = parms?.lookupMaybe(PDFName.of('Columns'), PDFNumber)?.asNumber() ?? rowLength;
+  const rows = Math.floor(data.length / (columns + 1));
+  const out = new Uint8Array(rows * columns);
+  for (let r = 0; r < rows; r++) {
+    const type = data[r * (columns + 1)];
+    for (let c = 0; c < columns; c++) {
+      const raw = data[r * (columns + 1) + 1 + c];
+      const left = c > 0 ? out[r * columns + c - 1] : 0;
+      const up = r > 0 ? out[(r - 1) * columns + c] : 0;
+      const upLeft = r > 0 && c > 0 ? out[(r - 1) * columns + c - 1] : 0;
+      let value = raw;
+      if (type === 1) value = raw + left;
+      else if (type === 2) value = raw + up;
+      else if (type === 3) value = raw + ((left + up) >> 1);
+      else if (type === 4) {
+        const p = left + up - upLeft;
+        const [pa, pb, pc] = [Math.abs(p - left), Math.abs(p - up), Math.abs(p - upLeft)];
+        value = raw + (pa <= pb && pa <= pc ? left : pb <= pc ? up : upLeft);
+      }
+      out[r * columns + c] = value & 0xff;
+    }
+  }
+  return out;
+}
+
+class OutputReader {
+  private readonly context = PDFContext.create();
+  private readonly entries = new Map<number, Entry>();
+  private readonly packed = new Map<number, Map<number, PDFObject>>();
+  trailer: PDFDict | null = null;
+
+  constructor(private readonly bytes: Uint8Array) {}
+
+  readCrossReferences(): void {
+    const tail = text(this.bytes, this.bytes.length - 1024, this.bytes.length);
+    const at = tail.lastIndexOf('startxref');
+    if (at < 0) fail('no startxref');
+    const offset = Number(/startxref\s+(\d+)/.exec(tail.slice(at))?.[1]);
+    const seen = new Set<number>();
+    let next: number | null = Number.isFinite(offset) ? offset : fail('bad startxref');
+    while (next !== null) {
+      if (seen.has(next) || next >= this.bytes.length) fail('cross-reference chain is broken');
+      seen.add(next);
+      const dict: PDFDict =
+        text(this.bytes, next, next + 4) === 'xref' ? this.readTable(next) : this.readStream(next);
+      this.trailer ??= dict;
+      const prev: PDFObject | undefined = dict.get(PDFName.of('Prev'));
+      next = prev instanceof PDFNumber ? prev.asNumber() : null;
+    }
+  }
+
+  private addEntry(num: number, entry: Entry): void {
+    // The newest section is read first and wins.
+    if (!this.entries.has(num)) this.entries.set(num, entry);
+  }
+
+  private readTable(offset: number): PDFDict {
+    let pos = offset + 4;
+    const line = () => {
+      while (
+        pos < this.bytes.length &&
+        (this.bytes[pos] === 0x0a || this.bytes[pos] === 0x0d || this.bytes[pos] === 0x20)
+      )
+        pos++;
+      const start = pos;
+      while (pos < this.bytes.length && this.bytes[pos] !== 0x0a && this.bytes[pos] !== 0x0d) pos++;
+      return text(this.bytes, start, pos).trim();
+    };
+    for (;;) {
+      const header = line();
+      if (header.startsWith('trailer')) {
+        const dictStart = offset + text(this.bytes, offset, pos).lastIndexOf('trailer') + 7;
+        const trailer = this.parseObjectAt(dictStart);
+        return trailer instanceof PDFDict ? trailer : fail('no trailer dictionary');
+      }
+      const section = /^(\d+)\s+(\d+)$/.exec(header) ?? fail('bad cross-reference table');
+      const first = Number(section[1]);
+      const count = Number(section[2]);
+      for (let k = 0; k < count; k++) {
+        const entry =
+          /^(\d{10})\s(\d{5})\s([nf])/.exec(line()) ?? fail('bad cross-reference entry');
+        if (entry[3] === 'n') {
+          this.addEntry(first + k, {
+            kind: 'offset',
+            offset: Number(entry[1]),
+            gen: Number(entry[2]),
+          });
+        }
+      }
+    }
+  }
+
+  private readStream(offset: number): PDFDict {
+    const { object } = this.readObjectAt(offset);
+    if (!(object instanceof PDFRawStream)) fail('startxref does not point at cross-reference data');
+    const dict = object.dict;
+    if (dict.get(PDFName.of('Type')) !== PDFName.of('XRef')) fail('not a cross-reference stream');
+    const widths = dict
+      .lookup(PDFName.of('W'), PDFArray)
+      .asArray()
+      .map((w) => (w as PDFNumber).asNumber());
+    const size = dict.lookup(PDFName.of('Size'), PDFNumber).asNumber();
+    const index = dict
+      .lookupMaybe(PDFName.of('Index'), PDFArray)
+      ?.asArray()
+      .map((n) => (n as PDFNumber).asNumber()) ?? [0, size];
+    const rowLength = widths.reduce((a, b) => a + b, 0);
+    const data = withoutPredictor(decodePDFRawStream(object).decode(), dict, rowLength);
+    let pos = 0;
+    const field = (width: number, fallback: number) => {
+      if (width === 0) return fallback;
+      let value = 0;
+      for (let i = 0; i < width; i++) value = value * 256 + data[pos++];
+      return value;
+    };
+    for (let s = 0; s < index.length; s += 2) {
+      for (let k = 0; k < index[s + 1]; k++) {
+        if (pos + rowLength > data.length) fail('cross-reference stream is short');
+        const type = field(widths[0], 1);
+        const a = field(widths[1], 0);
+        const b = field(widths[2], 0);
+        if (type === 1) this.addEntry(index[s] + k, { kind: 'offset', offset: a, gen: b });
+        else if (type === 2) this.addEntry(index[s] + k, { kind: 'packed', stream: a, index: b });
+      }
+    }
+    return dict;
+  }
+
+  private parseObjectAt(offset: number): PDFObject {
+    return PDFObjectParser.forBytes(this.bytes.subarray(offset), this.context).parseObject();
+  }
+
+  private readObjectAt(offset: number): { num: number; gen: number; object: PDFObject } {
+    const head = /^\s*(\d+)\s+(\d+)\s+obj\b/.exec(text(this.bytes, offset, offset + HEAD_WINDOW));
+    if (!head) fail(`no object at offset ${offset}`);
+    const object = this.parseObjectAt(offset + head[0].length);
+    return { num: Number(head[1]), gen: Number(head[2]), object };
+  }
+
+  /** Every object the cross-reference data places in the file starts there, as itself. */
+  checkOffsets(): void {
+    for (const [num, entry] of this.entries) {
+      if (entry.kind !== 'offset') continue;
+      const head = /^\s*(\d+)\s+(\d+)\s+obj\b/.exec(
+        text(this.bytes, entry.offset, entry.offset + HEAD_WINDOW),
+      );
+      if (!head || Number(head[1]) !== num || Number(head[2]) !== entry.gen) {
+        fail(`object ${num} ${entry.gen} is not where the cross-reference data says`);
+      }
+    }
+  }
+
+  resolve(value: PDFObject | undefined): PDFObject {
+    if (!(value instanceof PDFRef)) return value ?? fail('missing reference');
+    const entry =
+      this.entries.get(value.objectNumber) ?? fail(`object ${value.objectNumber} is missing`);
+    if (entry.kind === 'offset') {
+      if (entry.gen !== value.generationNumber)
+        fail(`object ${value.objectNumber} has another generation`);
+      return this.readObjectAt(entry.offset).object;
+    }
+    return this.packedObject(entry.stream, value.objectNumber);
+  }
+
+  private packedObject(streamNumber: number, num: number): PDFObject {
+    let objects = this.packed.get(streamNumber);
+    if (!objects) {
+      const stream = this.resolve(PDFRef.of(streamNumber, 0));
+      if (!(stream instanceof PDFRawStream)) fail(`object stream ${streamNumber} is missing`);
+      const count = stream.dict.lookup(PDFName.of('N'), PDFNumber).asNumber();
+      const first = stream.dict.lookup(PDFName.of('First'), PDFNumber).asNumber();
+      const data = decodePDFRawStream(stream).decode();
+      const pairs = text(data, 0, first).trim().split(/\s+/).map(Number);
+      objects = new Map();
+      for (let k = 0; k < count; k++) {
+        const start = first + pairs[2 * k + 1];
+        objects.set(
+          pairs[2 * k],
+          PDFObjectParser.forBytes(data.subarray(start), this.context).parseObject(),
+        );
+      }
+      this.packed.set(streamNumber, objects);
+    }
+    return objects.get(num) ?? fail(`object ${num} is not in its object stream`);
+  }
+}
+
+/** The page count a produced document declares, read as a reader starts; fails when broken. */
+export function readBackPageCount(bytes: Uint8Array): number {
+  const reader = new OutputReader(bytes);
+  reader.readCrossReferences();
+  reader.checkOffsets();
+  const trailer = reader.trailer ?? fail('no trailer');
+  const catalog = reader.resolve(trailer.get(PDFName.of('Root')));
+  if (!(catalog instanceof PDFDict)) fail('the catalog is missing');
+  const pages = reader.resolve(catalog.get(PDFName.of('Pages')));
+  if (!(pages instanceof PDFDict) || pages.get(PDFName.of('Type')) !== PDFName.of('Pages')) {
+    fail('the page tree is missing');
+  }
+  const kids = reader.resolve(pages.get(PDFName.of('Kids')));
+  if (!(kids instanceof PDFArray)) fail('the page tree has no kids');
+  const count = reader.resolve(pages.get(PDFName.of('Count')));
+  if (!(count instanceof PDFNumber)) fail('the page tree has no count');
+  return count.asNumber();
+}
+
+/** The document parts a produced file holds, counted as a reader finds them. */
+export interface DocumentParts {
+  bookmarks: number;
+  /** Fields that hold a value of their own (the ends of the field tree). */
+  fields: number;
+  attachments: number;
+}
+
+const MOST_COUNTED = 200_000;
+
+/**
+ * Counts a produced document's bookmarks, form fields and attachments from its saved bytes,
+ * so that what the result says it kept is what the file holds. A part that cannot be walked
+ * counts as far as it reads.
+ */
+export function readBackParts(bytes: Uint8Array): DocumentParts {
+  const reader = new OutputReader(bytes);
+  reader.readCrossReferences();
+  const look = (value: PDFObject | undefined): PDFObject | undefined => {
+    try {
+      return value === undefined ? undefined : reader.resolve(value);
+    } catch {
+      return undefined;
+    }
+  };
+  const dictOf = (value: PDFObject | undefined) => {
+    const found = look(value);
+    return found instanceof PDFDict ? found : undefined;
+  };
+  const arrayOf = (value: PDFObject | undefined) => {
+    const found = look(value);
+    return found instanceof PDFArray ? found.asArray() : [];
+  };
+  const catalog = dictOf(reader.trailer?.get(PDFName.of('Root')));
+  const parts: DocumentParts = { bookmarks: 0, fields: 0, attachments: 0 };
+  if (!catalog) return parts;
+
+  const seen = new Set<PDFDict>();
+  const outline = dictOf(catalog.get(PDFName.of('Outlines')));
+  const chains: (PDFObject | undefined)[] = [outline?.get(PDFName.of('First'))];
+  while (chains.length > 0 && seen.size < MOST_COUNTED) {
+    for (let item = dictOf(chains.pop()); item && !seen.has(item);) {
+      seen.add(item);
+      parts.bookmarks += 1;
+      if (item.has(PDFName.of('First'))) chains.push(item.get(PDFName.of('First')));
+      item = dictOf(item.get(PDFName.of('Next')));
+    }
+  }
+
+  const form = dictOf(catalog.get(PDFName.of('AcroForm')));
+  const fields = [...arrayOf(form?.get(PDFName.of('Fields')))];
+  const visited = new Set<PDFDict>();
+  while (fields.length > 0 && visited.size < MOST_COUNTED) {
+    const field = dictOf(fields.pop());
+    if (!field || visited.has(field)) continue;
+    visited.add(field);
+    const kids = arrayOf(field.get(PDFName.of('Kids')));
+    const named = kids.filter((kid) => dictOf(kid)?.has(PDFName.of('T')));
+    if (named.length === 0) parts.fields += 1;
+    fields.push(...named);
+  }
+
+  const names = dictOf(catalog.get(PDFName.of('Names')));
+  const nodes = [names?.get(PDFName.of('EmbeddedFiles'))];
+  const walked = new Set<PDFDict>();
+  while (nodes.length > 0 && walked.size < MOST_COUNTED) {
+    const node = dictOf(nodes.pop());
+    if (!node || walked.has(node)) continue;
+    walked.add(node);
+    parts.attachments += Math.floor(arrayOf(node.get(PDFName.of('Names'))).length / 2);
+    nodes.push(...arrayOf(node.get(PDFName.of('Kids'))));
+  }
+  return parts;
+}

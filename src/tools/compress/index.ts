@@ -1,0 +1,15 @@
+import { Minimize2 } from 'lucide-react';
+import { defineTool } from '../manifest';
+
+export const compressTool = defineTool({
+  id: 'compress',
+  title: 'Compress PDF',
+  desc: 'Optimize your file size for easier sharing.',
+  icon: Minimize2,
+  path: '/compress',
+  category: 'Optimize',
+  color: 'text-amber-600 dark:text-amber-400',
+  bg: 'bg-amber-100 dark:bg-amber-500/15',
+  history: { tool: 'Compress', reopens: true },
+  screen: () => import('./CompressScreen').then((m) => m.CompressScreen),
+});

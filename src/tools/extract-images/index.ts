@@ -1,0 +1,15 @@
+import { Images } from 'lucide-react';
+import { defineTool } from '../manifest';
+
+export const extractImagesTool = defineTool({
+  id: 'extract-images',
+  title: 'Extract Images',
+  desc: 'Pull out all original images embedded in a PDF.',
+  icon: Images,
+  path: '/extract-images',
+  category: 'Convert',
+  color: 'text-yellow-600 dark:text-yellow-400',
+  bg: 'bg-yellow-100 dark:bg-yellow-500/15',
+  history: { tool: 'Extract Images', reopens: false },
+  screen: () => import('./ExtractImagesScreen').then((m) => m.ExtractImagesScreen),
+});

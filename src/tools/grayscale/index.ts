@@ -1,0 +1,15 @@
+import { Contrast } from 'lucide-react';
+import { defineTool } from '../manifest';
+
+export const grayscaleTool = defineTool({
+  id: 'grayscale',
+  title: 'Grayscale',
+  desc: 'Convert all document pages to black and white.',
+  icon: Contrast,
+  path: '/grayscale',
+  category: 'Optimize',
+  color: 'text-zinc-600 dark:text-zinc-300',
+  bg: 'bg-zinc-200 dark:bg-zinc-500/20',
+  history: { tool: 'Grayscale', reopens: true },
+  screen: () => import('./GrayscaleScreen').then((m) => m.GrayscaleScreen),
+});

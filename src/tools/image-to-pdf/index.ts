@@ -1,0 +1,15 @@
+import { ImagePlus } from 'lucide-react';
+import { defineTool } from '../manifest';
+
+export const imageToPdfTool = defineTool({
+  id: 'image-to-pdf',
+  title: 'Image to PDF',
+  desc: 'Convert JPG, PNG, and WebP into a professional PDF.',
+  icon: ImagePlus,
+  path: '/image-to-pdf',
+  category: 'Convert',
+  color: 'text-teal-600 dark:text-teal-400',
+  bg: 'bg-teal-100 dark:bg-teal-500/15',
+  history: { tool: 'Image to PDF', reopens: true },
+  screen: () => import('./ImageToPdfScreen').then((m) => m.ImageToPdfScreen),
+});

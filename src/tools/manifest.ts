@@ -1,0 +1,38 @@
+import type { LucideIcon } from 'lucide-react';
+import type { ComponentType } from 'react';
+
+export type ToolCategory = 'Edit' | 'Secure' | 'Convert' | 'Optimize';
+
+/** One entry of the tool catalogue, as every list of tools shows it. */
+export interface ToolDescriptor {
+  title: string;
+  desc: string;
+  icon: LucideIcon;
+  implemented: boolean;
+  path: string;
+  category: ToolCategory;
+  /** Text and icon colour (light and dark). */
+  color: string;
+  /** Icon tile background (light and dark). */
+  bg: string;
+}
+
+/**
+ * Everything the app knows of a tool, in its own folder (`tools/<id>/index.ts`): the catalogue
+ * entry, its route and screen, and the name its history entries carry. The tool's worker jobs
+ * sit beside it in `jobs.ts`, which the job registry reads; they are kept apart so that the
+ * worker never loads a screen or an icon, and the page never bundles a job.
+ */
+export interface ToolManifest extends Omit<ToolDescriptor, 'implemented'> {
+  /** The tool's folder name. */
+  id: string;
+  /** The `tool` value of the history entries it records; `reopens` when such an entry can be
+   * opened in the tool again (its output is a PDF the tool takes). */
+  history?: { tool: string; reopens: boolean };
+  /** Loads the screen when its route is first opened; a tool without one has no route. */
+  screen?: () => Promise<ComponentType>;
+}
+
+export function defineTool<const M extends ToolManifest>(manifest: M): M {
+  return manifest;
+}

@@ -1,0 +1,15 @@
+import { Merge } from 'lucide-react';
+import { defineTool } from '../manifest';
+
+export const mergeTool = defineTool({
+  id: 'merge',
+  title: 'Merge PDF',
+  desc: 'Combine multiple PDF files into one document.',
+  icon: Merge,
+  path: '/merge',
+  category: 'Edit',
+  color: 'text-rose-600 dark:text-rose-400',
+  bg: 'bg-rose-100 dark:bg-rose-500/15',
+  history: { tool: 'Merge', reopens: true },
+  screen: () => import('./MergeScreen').then((m) => m.MergeScreen),
+});

@@ -1,0 +1,15 @@
+import { Tags } from 'lucide-react';
+import { defineTool } from '../manifest';
+
+export const metadataTool = defineTool({
+  id: 'metadata',
+  title: 'Metadata',
+  desc: 'Edit document properties for better privacy.',
+  icon: Tags,
+  path: '/metadata',
+  category: 'Secure',
+  color: 'text-cyan-600 dark:text-cyan-400',
+  bg: 'bg-cyan-100 dark:bg-cyan-500/15',
+  history: { tool: 'Metadata', reopens: true },
+  screen: () => import('./MetadataScreen').then((m) => m.MetadataScreen),
+});

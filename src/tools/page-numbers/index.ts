@@ -1,0 +1,15 @@
+import { Hash } from 'lucide-react';
+import { defineTool } from '../manifest';
+
+export const pageNumbersTool = defineTool({
+  id: 'page-numbers',
+  title: 'Page Numbers',
+  desc: 'Add numbering to your documents automatically.',
+  icon: Hash,
+  path: '/page-numbers',
+  category: 'Edit',
+  color: 'text-sky-600 dark:text-sky-400',
+  bg: 'bg-sky-100 dark:bg-sky-500/15',
+  history: { tool: 'Page Numbers', reopens: true },
+  screen: () => import('./PageNumbersScreen').then((m) => m.PageNumbersScreen),
+});

@@ -1,0 +1,4 @@
+// The worker jobs of this tool, by wire name; the job registry takes them from here.
+export const pageNumbersJobs = {
+  STAMP_PAGE_NUMBERS: () => import('./stampPageNumbers').then((m) => m.pageNumbersJob),
+};

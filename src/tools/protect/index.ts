@@ -1,0 +1,15 @@
+import { Lock } from 'lucide-react';
+import { defineTool } from '../manifest';
+
+export const protectTool = defineTool({
+  id: 'protect',
+  title: 'Protect PDF',
+  desc: 'Secure your documents with strong encryption.',
+  icon: Lock,
+  path: '/protect',
+  category: 'Secure',
+  color: 'text-indigo-600 dark:text-indigo-400',
+  bg: 'bg-indigo-100 dark:bg-indigo-500/15',
+  history: { tool: 'Protect', reopens: true },
+  screen: () => import('./ProtectScreen').then((m) => m.ProtectScreen),
+});

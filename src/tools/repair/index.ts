@@ -1,0 +1,15 @@
+import { Wrench } from 'lucide-react';
+import { defineTool } from '../manifest';
+
+export const repairTool = defineTool({
+  id: 'repair',
+  title: 'Repair PDF',
+  desc: 'Attempt to fix corrupted or unreadable documents.',
+  icon: Wrench,
+  path: '/repair',
+  category: 'Optimize',
+  color: 'text-red-600 dark:text-red-400',
+  bg: 'bg-red-100 dark:bg-red-500/15',
+  history: { tool: 'Repair', reopens: true },
+  screen: () => import('./RepairScreen').then((m) => m.RepairScreen),
+});

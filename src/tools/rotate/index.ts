@@ -1,0 +1,15 @@
+import { RotateCw } from 'lucide-react';
+import { defineTool } from '../manifest';
+
+export const rotateTool = defineTool({
+  id: 'rotate',
+  title: 'Rotate PDF',
+  desc: 'Fix page orientation permanently.',
+  icon: RotateCw,
+  path: '/rotate-pdf',
+  category: 'Edit',
+  color: 'text-orange-600 dark:text-orange-400',
+  bg: 'bg-orange-100 dark:bg-orange-500/15',
+  history: { tool: 'Rotate', reopens: true },
+  screen: () => import('./RotateScreen').then((m) => m.RotateScreen),
+});

@@ -1,0 +1,4 @@
+// The worker jobs of this tool, by wire name; the job registry takes them from here.
+export const rotateJobs = {
+  ROTATE_PDF: () => import('./rotatePages').then((m) => m.rotatePdfJob),
+};

@@ -1,0 +1,15 @@
+import { PenLine } from 'lucide-react';
+import { defineTool } from '../manifest';
+
+export const signatureTool = defineTool({
+  id: 'signature',
+  title: 'Signature',
+  desc: 'Add your electronic signature to any document.',
+  icon: PenLine,
+  path: '/signature',
+  category: 'Edit',
+  color: 'text-pink-600 dark:text-pink-400',
+  bg: 'bg-pink-100 dark:bg-pink-500/15',
+  history: { tool: 'Signature', reopens: true },
+  screen: () => import('./SignatureScreen').then((m) => m.SignatureScreen),
+});

@@ -1,0 +1,15 @@
+import { Scissors } from 'lucide-react';
+import { defineTool } from '../manifest';
+
+export const splitTool = defineTool({
+  id: 'split',
+  title: 'Split PDF',
+  desc: 'Visually extract specific pages or ranges.',
+  icon: Scissors,
+  path: '/split',
+  category: 'Edit',
+  color: 'text-blue-600 dark:text-blue-400',
+  bg: 'bg-blue-100 dark:bg-blue-500/15',
+  history: { tool: 'Split', reopens: true },
+  screen: () => import('./SplitScreen').then((m) => m.SplitScreen),
+});

@@ -1,0 +1,15 @@
+import { LockOpen } from 'lucide-react';
+import { defineTool } from '../manifest';
+
+export const unlockTool = defineTool({
+  id: 'unlock',
+  title: 'Unlock PDF',
+  desc: 'Remove passwords from your protected files.',
+  icon: LockOpen,
+  path: '/unlock',
+  category: 'Secure',
+  color: 'text-violet-600 dark:text-violet-400',
+  bg: 'bg-violet-100 dark:bg-violet-500/15',
+  history: { tool: 'Unlock', reopens: true },
+  screen: () => import('./UnlockScreen').then((m) => m.UnlockScreen),
+});

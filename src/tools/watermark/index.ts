@@ -1,0 +1,15 @@
+import { Droplets } from 'lucide-react';
+import { defineTool } from '../manifest';
+
+export const watermarkTool = defineTool({
+  id: 'watermark',
+  title: 'Watermark',
+  desc: 'Overlay custom text for branding or security.',
+  icon: Droplets,
+  path: '/watermark',
+  category: 'Edit',
+  color: 'text-purple-600 dark:text-purple-400',
+  bg: 'bg-purple-100 dark:bg-purple-500/15',
+  history: { tool: 'Watermark', reopens: true },
+  screen: () => import('./WatermarkScreen').then((m) => m.WatermarkScreen),
+});

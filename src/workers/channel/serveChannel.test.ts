@@ -1,0 +1,73 @@
+import { describe, expect, it } from 'vitest';
+import { servePoolRequests, serveWithLifeLock, type HeldLocks } from './serveChannel';
+
+/** A lock manager whose grants the test hands out one by one. */
+function slowLocks() {
+  const asked: Array<{ name: string; grant: () => void }> = [];
+  const locks: HeldLocks = {
+    request: (name, held) =>
+      new Promise((resolve) => asked.push({ name, grant: () => resolve(held()) })),
+  };
+  return { locks, asked };
+}
+
+function scope() {
+  const posted: unknown[] = [];
+  const self = {
+    onmessage: null as ((event: MessageEvent) => void) | null,
+    postMessage: (message: unknown) => posted.push(message),
+  };
+  const send = (data: unknown) => self.onmessage?.({ data } as MessageEvent);
+  return { self, posted, send };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('serving on the channel, in the worker', () => {
+  it('handles nothing until the named lock is held, then says so first and keeps the order', async () => {
+    const { locks, asked } = slowLocks();
+    const { self, posted, send } = scope();
+    const handled: unknown[] = [];
+    serveWithLifeLock(self, (data) => handled.push(data), locks);
+    send({ lifeLock: 'quorvellan-job-1' });
+    send({ type: 'A' });
+    send({ type: 'B' });
+    await settle();
+    expect(asked.map((a) => a.name)).toEqual(['quorvellan-job-1']);
+    expect(handled).toEqual([]);
+    asked[0].grant();
+    await settle();
+    expect(posted).toEqual([{ type: 'LOCKED' }]);
+    expect(handled).toEqual([{ type: 'A' }, { type: 'B' }]);
+  });
+
+  it('serves a caller that names no lock at once', async () => {
+    const { locks, asked } = slowLocks();
+    const { self, send } = scope();
+    const handled: unknown[] = [];
+    serveWithLifeLock(self, (data) => handled.push(data), locks);
+    send({ type: 'run' });
+    await settle();
+    expect(asked).toEqual([]);
+    expect(handled).toEqual([{ type: 'run' }]);
+  });
+
+  it('a pool worker answers each request by its id, with its output or its failure', async () => {
+    const { self, posted, send } = scope();
+    servePoolRequests<{ n: number }, number>(
+      self,
+      async ({ n }) => {
+        if (n < 0) throw new Error('negative');
+        return { output: n * 2, transfer: [] };
+      },
+      null,
+    );
+    send({ id: 1, n: 4 });
+    send({ id: 2, n: -1 });
+    await settle();
+    expect(posted).toEqual([
+      { id: 1, output: 8 },
+      { id: 2, error: 'negative' },
+    ]);
+  });
+});
