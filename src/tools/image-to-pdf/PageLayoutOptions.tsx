@@ -1,4 +1,4 @@
-import { useId } from 'react';
+import { ChoiceGroup } from '../../ui/ChoiceGroup';
 import {
   POINTS_PER_MM,
   type OrientationChoice,
@@ -25,53 +25,6 @@ const MARGINS_MM: ReadonlyArray<[number, string]> = [
   [20, '20 mm'],
 ];
 
-function Choices<T extends string | number>({
-  heading,
-  choices,
-  value,
-  onChange,
-  disabled,
-}: {
-  heading: string;
-  choices: ReadonlyArray<[T, string]>;
-  value: T;
-  onChange: (value: T) => void;
-  disabled?: boolean;
-}) {
-  const id = useId();
-  return (
-    <div className="flex flex-col gap-2">
-      <p id={id} className="text-sm font-semibold text-zinc-700 dark:text-zinc-200">
-        {heading}
-      </p>
-      <div
-        role="radiogroup"
-        aria-labelledby={id}
-        className="grid gap-2"
-        style={{ gridTemplateColumns: `repeat(${choices.length}, minmax(0, 1fr))` }}
-      >
-        {choices.map(([choice, label]) => (
-          <button
-            key={String(choice)}
-            type="button"
-            role="radio"
-            aria-checked={value === choice}
-            disabled={disabled}
-            onClick={() => onChange(choice)}
-            className={`min-h-11 rounded-xl border-2 px-2 py-2 text-sm font-semibold transition focus-visible:ring-2 focus-visible:ring-teal-500 focus-visible:outline-none disabled:cursor-not-allowed disabled:opacity-50 ${
-              value === choice
-                ? 'border-teal-500 bg-teal-50 text-teal-800 dark:bg-teal-950/40 dark:text-teal-200'
-                : 'border-zinc-200 text-zinc-600 hover:border-zinc-300 dark:border-zinc-700 dark:text-zinc-300'
-            }`}
-          >
-            {label}
-          </button>
-        ))}
-      </div>
-    </div>
-  );
-}
-
 /** The page each image gets: its own size or a paper size, how it is turned, and a margin. */
 export function PageLayoutOptions({
   layout,
@@ -85,7 +38,8 @@ export function PageLayoutOptions({
   const marginMm = Math.round(layout.marginPt / POINTS_PER_MM);
   return (
     <div className="flex flex-col gap-4">
-      <Choices
+      <ChoiceGroup
+        accent="teal"
         heading="Page Size"
         choices={SIZES}
         value={layout.size}
@@ -93,7 +47,8 @@ export function PageLayoutOptions({
         onChange={(size) => onChange({ ...layout, size })}
       />
       {layout.size !== 'fit' && (
-        <Choices
+        <ChoiceGroup
+          accent="teal"
           heading="Orientation"
           choices={ORIENTATIONS}
           value={layout.orientation}
@@ -101,7 +56,8 @@ export function PageLayoutOptions({
           onChange={(orientation) => onChange({ ...layout, orientation })}
         />
       )}
-      <Choices
+      <ChoiceGroup
+        accent="teal"
         heading="Margin"
         choices={MARGINS_MM}
         value={marginMm}
