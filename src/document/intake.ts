@@ -8,6 +8,7 @@ import {
   trackDocument,
   type OpenOptions,
 } from './pdfRenderer';
+import { readRestrictions, type Restriction } from './restrictions';
 import type { PageImage } from './types';
 
 export { characterMapLocation } from './pdfRenderer';
@@ -21,6 +22,8 @@ export interface ProbeResult {
   thumbnail: PageImage;
   pageCount: number;
   isLocked: boolean;
+  /** Encrypted although it opens without a password: what it forbids (possibly nothing). */
+  restrictions?: Restriction[];
 }
 
 export interface UnlockResult extends ProbeResult {
@@ -80,7 +83,13 @@ async function probeOnce(file: Blob, options: OpenOptions): Promise<ProbeResult>
   try {
     const doc = await Promise.race([task.promise, passwordAsked]);
     const thumbnail = await renderPageThumbnail(doc, 1);
-    return { thumbnail, pageCount: doc.numPages, isLocked: false };
+    const restrictions = await readRestrictions(doc);
+    return {
+      thumbnail,
+      pageCount: doc.numPages,
+      isLocked: false,
+      ...(restrictions ? { restrictions } : {}),
+    };
   } finally {
     await task.destroy().catch(() => undefined);
   }

@@ -1,7 +1,7 @@
 import { OutputNameField } from './OutputNameField';
 import { ResultPanel } from './ResultPanel';
 import { toolPanelClass } from './toolStyles';
-import type { ToolFileState } from '../document/types';
+import { outputWillBeUnlocked, type ToolFileState } from '../document/types';
 import type { ToolFileController } from './useToolFile';
 
 export interface ToolOutputSectionProps {
@@ -31,7 +31,7 @@ export function ToolOutputSection({ tool, source, resultMessage }: ToolOutputSec
         <OutputNameField
           value={tool.outputBaseName}
           onChange={tool.setOutputBaseName}
-          unlocked={Boolean(source.password)}
+          unlocked={outputWillBeUnlocked(source)}
         />
       )}
     </section>

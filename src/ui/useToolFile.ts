@@ -204,6 +204,7 @@ export function useToolFile(options: UseToolFileOptions): ToolFileController {
           thumbnail: probe.thumbnail,
           isLocked: false,
           pdfDoc,
+          ...(probe.restrictions ? { restrictions: probe.restrictions } : {}),
         };
         setSource(next);
         fileOpened(next);

@@ -104,7 +104,7 @@ export const CREDITS: readonly Credit[] = [
   },
   {
     name: 'qpdf',
-    role: 'Decrypting and repairing documents',
+    role: 'Encrypting, decrypting and repairing documents',
     url: 'https://qpdf.sourceforge.io',
     packages: [],
   },
@@ -125,12 +125,6 @@ export const CREDITS: readonly Credit[] = [
     role: 'Packing outputs into ZIP archives',
     url: 'https://github.com/101arrowz/fflate',
     packages: ['fflate'],
-  },
-  {
-    name: 'Noble Hashes',
-    role: 'Hashing for document encryption',
-    url: 'https://paulmillr.com/noble/',
-    packages: ['@noble/hashes'],
   },
   {
     name: 'idb',

@@ -85,6 +85,7 @@ export function MergeScreen() {
                     thumbnail: answer.thumbnail,
                     pageCount: answer.pageCount,
                     isLocked: answer.isLocked,
+                    encrypted: answer.restrictions !== undefined,
                     probed: true,
                   }
                 : item,
@@ -300,7 +301,7 @@ export function MergeScreen() {
   }, []);
 
   const mergeable = isMergeable(entries);
-  const anyPassword = entries.some((entry) => Boolean(entry.password));
+  const outputUnlocked = entries.some((entry) => Boolean(entry.password) || entry.encrypted);
   const phone = isPhoneMode();
 
   const actions =
@@ -434,7 +435,7 @@ export function MergeScreen() {
                 <OutputNameField
                   value={outputBaseName}
                   onChange={setOutputBaseName}
-                  unlocked={anyPassword}
+                  unlocked={outputUnlocked}
                 />
               </section>
             ) : null}

@@ -6,6 +6,7 @@ import { outputBaseNameFor } from '../../document/intake';
 import { OutputNameField } from '../../ui/OutputNameField';
 import { PageImageView } from '../../ui/PageImageView';
 import { ResultPanel } from '../../ui/ResultPanel';
+import { restrictionList } from '../../document/restrictions';
 import { PrimaryActionButton } from '../../ui/SingleFileToolBody';
 import { ToolScreenFrame } from '../../ui/ToolScreenFrame';
 import { toolPanelClass } from '../../ui/toolStyles';
@@ -39,6 +40,9 @@ export function UnlockScreen() {
     if (chosen && chosenLocked) setOutputBaseName(outputBaseNameFor(chosen.name, SUFFIX));
   }, [chosen, chosenLocked, setOutputBaseName]);
 
+  // Encrypted, though it opens without a password: said before the run, removed on request.
+  const restrictions = source && !source.isLocked ? source.restrictions : undefined;
+
   const canRun = source !== null && !tool.busy && (!source.isLocked || password !== '');
 
   const run = () => {
@@ -70,7 +74,7 @@ export function UnlockScreen() {
   const actions =
     source && !tool.result ? (
       <PrimaryActionButton icon={Unlock} busy={tool.busy} disabled={!canRun} onClick={run}>
-        Unlock PDF
+        {restrictions ? 'Remove Restrictions' : 'Unlock PDF'}
       </PrimaryActionButton>
     ) : undefined;
 
@@ -108,7 +112,11 @@ export function UnlockScreen() {
                 {source.file.name}
               </p>
               <p className="text-sm text-zinc-500 dark:text-zinc-400">
-                {source.isLocked ? 'Encrypted Document' : 'Open Document'}
+                {source.isLocked
+                  ? 'Encrypted Document'
+                  : restrictions
+                    ? 'Restricted Document'
+                    : 'Open Document'}
               </p>
             </div>
             <button
@@ -157,6 +165,16 @@ export function UnlockScreen() {
                       className="w-full rounded-xl border border-zinc-300 bg-white px-4 py-3 text-base text-zinc-900 outline-none focus:border-rose-400 focus:ring-2 focus:ring-rose-500/20 dark:border-zinc-700 dark:bg-zinc-950 dark:text-white"
                     />
                   </form>
+                ) : restrictions ? (
+                  <p
+                    role="note"
+                    className="rounded-xl bg-amber-50 px-4 py-3 text-sm font-medium text-amber-900 dark:bg-amber-950/40 dark:text-amber-100"
+                  >
+                    {restrictions.length > 0
+                      ? `This file opens without a password but restricts ${restrictionList(restrictions)}.`
+                      : 'This file opens without a password but is still encrypted.'}{' '}
+                    Remove Restrictions saves a copy without them.
+                  </p>
                 ) : (
                   <p className="rounded-xl bg-emerald-50 px-4 py-3 text-sm font-medium text-emerald-700 dark:bg-emerald-950/40 dark:text-emerald-300">
                     File is already unlocked!
