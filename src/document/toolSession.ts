@@ -281,7 +281,15 @@ export class ToolSessionCore {
         );
         return;
       }
-      this.fileOpened({ file, pageCount, thumbnail: probe.thumbnail, isLocked: false, pdfDoc });
+      this.fileOpened({
+        file,
+        pageCount,
+        thumbnail: probe.thumbnail,
+        isLocked: false,
+        pdfDoc,
+        // Encrypted though it opens without a password: a rebuild removes the encryption.
+        ...(probe.restrictions ? { restrictions: probe.restrictions } : {}),
+      });
       ready = true;
     } catch (error) {
       if (stale()) return;

@@ -6,6 +6,7 @@ import {
   type PDFObject,
   type PDFRef,
 } from 'pdf-lib';
+import { createPdf } from '../pdf/pdfCore';
 
 /**
  * Small documents whose document-level parts are broken the ways real files are: loops,
@@ -16,7 +17,7 @@ import {
 export const BROKEN_PAGE_COUNT = 3;
 
 async function threePages(): Promise<{ doc: PDFDocument; pages: PDFRef[] }> {
-  const doc = await PDFDocument.create({ updateMetadata: false });
+  const doc = await createPdf();
   const { context } = doc;
   const font = context.register(
     context.obj({ Type: 'Font', Subtype: 'Type1', BaseFont: 'Helvetica' }),

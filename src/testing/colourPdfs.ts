@@ -12,6 +12,7 @@ import {
   StandardFonts,
   type PDFPage,
 } from 'pdf-lib';
+import { createPdf } from '../pdf/pdfCore';
 import { encodeBlockJpeg } from './imageFixtures';
 
 /** Colourful documents made by code, for the grayscale conversion. */
@@ -113,7 +114,7 @@ export async function colourPagesPdf({
   shadingPage = false,
   shadingRotation = 0,
 } = {}): Promise<Uint8Array> {
-  const doc = await PDFDocument.create();
+  const doc = await createPdf();
   const font = await doc.embedFont(StandardFonts.Helvetica);
   const page = doc.addPage([595, 842]);
   page.drawText(COLOUR_PAGE_TEXT, { x: 60, y: 760, size: 28, font, color: rgb(0.85, 0.1, 0.2) });

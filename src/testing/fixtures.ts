@@ -1,4 +1,5 @@
 import { PDFDocument, PDFName, PDFString, StandardFonts, degrees, rgb } from 'pdf-lib';
+import { createPdf } from '../pdf/pdfCore';
 import type { QpdfEngine } from '../workers/qpdfRunner';
 
 /**
@@ -44,7 +45,7 @@ export async function manyPagePdf(
   size: [number, number] = A4,
   { objectStreams = true }: { objectStreams?: boolean } = {},
 ): Promise<Uint8Array> {
-  const doc = await PDFDocument.create();
+  const doc = await createPdf();
   const font = await doc.embedFont(StandardFonts.Helvetica);
   for (let n = 1; n <= count; n += 1) {
     const page = doc.addPage(size);
@@ -77,7 +78,7 @@ export async function rotatedPagesPdf(
  * ("UniJIS-UCS2-H"): a renderer can only read it with the packed character maps.
  */
 export async function predefinedCMapPdf(): Promise<Uint8Array> {
-  const doc = await PDFDocument.create();
+  const doc = await createPdf();
   const page = doc.addPage(A4);
   const { context } = doc;
   const descriptor = context.obj({

@@ -9,6 +9,7 @@ import {
   type PDFContext,
   type PDFObject,
 } from 'pdf-lib';
+import { createPdf } from '../pdf/pdfCore';
 
 /**
  * One document holding every part a structural tool must keep, made by code and the same
@@ -354,7 +355,7 @@ function addForm(doc: PDFDocument, pageRefs: PDFRef[], helvetica: PDFRef): void 
 
 /** The rich document; every call gives the same bytes. */
 export async function makeRichDocument(): Promise<Uint8Array> {
-  const doc = await PDFDocument.create({ updateMetadata: false });
+  const doc = await createPdf();
   const { context } = doc;
   const layout = RICH_DOCUMENT;
   const helvetica = register(

@@ -10,7 +10,7 @@ import { ResultPanel } from './ResultPanel';
 import { primaryActionClass, ToolScreenFrame } from './ToolScreenFrame';
 import type { ToolRunResult } from '../document/toolRun';
 import { toolPanelClass } from './toolStyles';
-import type { ToolFileState } from '../document/types';
+import { outputWillBeUnlocked, type ToolFileState } from '../document/types';
 import type { ToolFileController } from './useToolFile';
 
 /** Texts of the locked card where the tool words them differently. */
@@ -234,7 +234,7 @@ function LoadedTool({
             label={outputLabel}
             value={tool.outputBaseName}
             onChange={tool.setOutputBaseName}
-            unlocked={unlockedNote && Boolean(source.password)}
+            unlocked={unlockedNote && outputWillBeUnlocked(source)}
           />
         )}
         {progress && tool.busy && !tool.opening ? (

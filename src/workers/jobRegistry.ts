@@ -5,7 +5,6 @@ import { imageToPdfJobs } from '../tools/image-to-pdf/jobs';
 import { mergeJobs } from '../tools/merge/jobs';
 import { metadataJobs } from '../tools/metadata/jobs';
 import { pageNumbersJobs } from '../tools/page-numbers/jobs';
-import { protectJobs } from '../tools/protect/jobs';
 import { rearrangeJobs } from '../tools/rearrange/jobs';
 import { repairJobs } from '../tools/repair/jobs';
 import { rotateJobs } from '../tools/rotate/jobs';
@@ -27,7 +26,6 @@ export const jobRegistry = {
   ...compressJobs,
   ...imageToPdfJobs,
   ...extractImagesJobs,
-  ...protectJobs,
   ...unlockJobs,
   ...repairJobs,
   ...rotateJobs,

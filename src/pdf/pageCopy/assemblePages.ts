@@ -11,6 +11,7 @@ import {
   type PDFContext,
   type PDFObject,
 } from 'pdf-lib';
+import { createPdf } from '../pdfCore';
 import { destinationOf, type Destinations } from './destinations';
 import { keptFieldNames, planForm, type FormPlan } from './forms';
 import { ObjectCopier } from './objectCopier';
@@ -129,7 +130,7 @@ export async function assemblePages(
   picks: readonly PagePick[],
   { purpose, now }: AssemblyOptions,
 ): Promise<Assembly> {
-  const doc = await PDFDocument.create({ updateMetadata: false });
+  const doc = await createPdf();
   const target = doc.context;
   const lost = new Set<LostPart>();
   const plans = sources.map((source, i) => new SourcePlan(source, i));

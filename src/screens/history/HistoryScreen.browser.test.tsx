@@ -1,5 +1,4 @@
 import { openDB } from 'idb';
-import { PDFDocument } from 'pdf-lib';
 import { createRoot, type Root } from 'react-dom/client';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { toast, Toaster } from 'sonner';
@@ -8,7 +7,7 @@ import { page } from 'vitest/browser';
 import { dispatchBack } from '../../services/backStack';
 import { PipelineProvider, usePipeline, type PipelineFile } from '../../services/pipeline';
 import { downloadFile, shareFile, type Delivery } from '../../document/delivery';
-import { savePdf } from '../../pdf/pdfCore';
+import { createPdf, savePdf } from '../../pdf/pdfCore';
 import {
   getRecentHistory,
   HISTORY_DB_NAME,
@@ -76,7 +75,7 @@ async function seed(entries: HistoryEntry[]) {
 }
 
 async function onePagePdf(): Promise<Uint8Array> {
-  const doc = await PDFDocument.create();
+  const doc = await createPdf();
   doc.addPage([200, 200]);
   return savePdf(doc);
 }

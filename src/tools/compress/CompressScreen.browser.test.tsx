@@ -33,6 +33,15 @@ async function openWithPending(file: PipelineFile) {
   return view;
 }
 
+/** Waits until `check` holds, letting time pass inside act so that late state changes land there. */
+async function untilInAct(check: () => boolean, timeout = 10_000) {
+  const end = performance.now() + timeout;
+  while (!check()) {
+    if (performance.now() > end) throw new Error('timed out waiting for the screen');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+  }
+}
+
 const button = (container: HTMLElement, text: string) =>
   [...container.querySelectorAll('button')].find((b) => b.textContent?.trim() === text);
 
@@ -64,11 +73,11 @@ describe('CompressScreen', () => {
     });
     // While the file is probed there is nothing to press that could fail.
     expect(button(view.container, 'Compress PDF')).toBeUndefined();
-    await vi.waitFor(() => expect(view.container.textContent).toContain('2 Pages'), {
-      timeout: 10_000,
-    });
+    await untilInAct(() => view.container.textContent?.includes('2 Pages') ?? false);
     await act(async () => button(view.container, 'Compress PDF')!.click());
-    await vi.waitFor(() => expect(view.container.textContent).toContain('Rasterizing Document...'));
+    await untilInAct(
+      () => view.container.textContent?.includes('Rasterizing Document...') ?? false,
+    );
     expect(error).not.toHaveBeenCalled();
     await view.unmount();
   });
@@ -80,9 +89,7 @@ describe('CompressScreen', () => {
       type: 'application/pdf',
     });
     const details = () => view.container.textContent ?? '';
-    await vi.waitFor(() => expect(details()).toContain('Standard: Balanced photo shrink'), {
-      timeout: 10_000,
-    });
+    await untilInAct(() => details().includes('Standard: Balanced photo shrink'));
     expect(details()).toContain('10-60%.');
     const smallest = [...view.container.querySelectorAll('button')].find((b) =>
       b.textContent?.startsWith('Smallest'),

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { toast } from 'sonner';
 import { usePipeline } from '../../services/pipeline';
 import { formatMegabytes } from '../../document/formatSize';
+import { outputWillBeUnlocked } from '../../document/types';
 import { SingleFileTool } from '../../ui/SingleFileToolBody';
 import { toolPanelClass } from '../../ui/toolStyles';
 import { useToolFile } from '../../ui/useToolFile';
@@ -123,7 +124,7 @@ export function CompressScreen() {
           >
             Compression Strategy
           </h2>
-          {source.password ? (
+          {outputWillBeUnlocked(source) ? (
             <p className="mb-3 flex items-center gap-2 rounded-xl bg-amber-50 px-3 py-2 text-sm font-medium text-amber-800 dark:bg-amber-950/40 dark:text-amber-200">
               <ShieldAlert aria-hidden className="size-4 shrink-0" />
               File output will be unlocked.

@@ -2,6 +2,7 @@ import { unzipSync } from 'fflate';
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import { afterEach, describe, expect, it } from 'vitest';
 import { destroyPdf, loadPdfDocument } from '../../document/intake';
+import { expectConsole } from '../../testing/expectedConsole';
 import { decodePng, pngHeader } from '../../testing/imageFixtures';
 import { extractEmbeddedImages } from './extractEmbeddedImages';
 import {
@@ -209,6 +210,7 @@ describe('extractEmbeddedImages', () => {
   });
 
   it('writes PNGs only when the stored JPEGs cannot be read', async () => {
+    expectConsole('error', /^Stored JPEGs could not be read: Error: unreadable$/);
     const doc = await open(await storedJpegsPdf());
     const result = await extractEmbeddedImages(doc, doc.numPages, () => undefined, {
       storedJpegs: () => Promise.reject(new Error('unreadable')),

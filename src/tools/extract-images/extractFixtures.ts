@@ -1,7 +1,6 @@
 import {
   concatTransformationMatrix,
   drawObject,
-  PDFDocument,
   PDFName,
   popGraphicsState,
   pushGraphicsState,
@@ -10,6 +9,7 @@ import {
   type PDFPage,
 } from 'pdf-lib';
 import { zlibSync } from 'fflate';
+import { createPdf } from '../../pdf/pdfCore';
 import { encodeBlockJpeg, encodePng } from '../../testing/imageFixtures';
 
 /**
@@ -48,7 +48,7 @@ function paint(page: PDFPage, name: PDFName, x: number, y: number, width: number
  * size is not the pixel size. Odd pages carry a JPEG (flat blocks), even pages a PNG.
  */
 export async function scannedPdf(sizes: Array<[number, number]>): Promise<Uint8Array> {
-  const doc = await PDFDocument.create();
+  const doc = await createPdf();
   for (const [index, [width, height]] of sizes.entries()) {
     const page = doc.addPage(A4);
     const image =
@@ -62,7 +62,7 @@ export async function scannedPdf(sizes: Array<[number, number]>): Promise<Uint8A
 
 /** Text and vector drawing, no image at all. */
 export async function textOnlyPdf(): Promise<Uint8Array> {
-  const doc = await PDFDocument.create();
+  const doc = await createPdf();
   const font = await doc.embedFont(StandardFonts.Helvetica);
   for (let n = 1; n <= 2; n += 1) {
     const page = doc.addPage(A4);
@@ -78,7 +78,7 @@ export async function textOnlyPdf(): Promise<Uint8Array> {
  * same picture that renderers fold into one operation).
  */
 export async function paintedAgainPdf(repeats = 4): Promise<Uint8Array> {
-  const doc = await PDFDocument.create();
+  const doc = await createPdf();
   const page = doc.addPage(A4);
   const a = await doc.embedPng(patternPng(40, 30));
   const b = await doc.embedPng(
@@ -100,7 +100,7 @@ export function maskAlpha(x: number, width: number): number {
 
 /** A picture with a soft mask (a PNG with alpha, stored as an image and its mask). */
 export async function softMaskPdf(width = 30, height = 10): Promise<Uint8Array> {
-  const doc = await PDFDocument.create();
+  const doc = await createPdf();
   const page = doc.addPage(A4);
   const png = encodePng({
     width,
@@ -125,7 +125,7 @@ export const CMYK_BLOCKS: ReadonlyArray<readonly [number, number, number, number
 
 /** A CMYK JPEG (DCT data in the DeviceCMYK space), one block per colour of `CMYK_BLOCKS`. */
 export async function cmykJpegPdf(): Promise<Uint8Array> {
-  const doc = await PDFDocument.create();
+  const doc = await createPdf();
   const page = doc.addPage(A4);
   const width = CMYK_BLOCKS.length * 8;
   const jpeg = encodeBlockJpeg({
@@ -166,7 +166,7 @@ export async function oneBitPdf(): Promise<Uint8Array> {
       if (oneBitWhite(x, y)) data[y * rowBytes + (x >> 3)] |= 0x80 >> (x & 7);
     }
   }
-  const doc = await PDFDocument.create();
+  const doc = await createPdf();
   const page = doc.addPage(A4);
   const ref = doc.context.register(
     doc.context.flateStream(data, {
@@ -184,7 +184,7 @@ export async function oneBitPdf(): Promise<Uint8Array> {
 
 /** One picture object shown on each of `pages` pages (readers share it across pages). */
 export async function sharedImagePdf(pages = 3): Promise<Uint8Array> {
-  const doc = await PDFDocument.create();
+  const doc = await createPdf();
   const image = await doc.embedPng(patternPng(64, 48));
   for (let n = 0; n < pages; n += 1) {
     doc.addPage(A4).drawImage(image, { x: 40, y: 400, width: 320, height: 240 });
@@ -194,7 +194,7 @@ export async function sharedImagePdf(pages = 3): Promise<Uint8Array> {
 
 /** Only a stencil mask and an inline image: nothing that is an image object painted by name. */
 export async function maskAndInlineOnlyPdf(): Promise<Uint8Array> {
-  const doc = await PDFDocument.create();
+  const doc = await createPdf();
   const page = doc.addPage(A4);
   const mask = doc.context.register(
     doc.context.stream(new Uint8Array([0b10101010, 0b01010101]), {
@@ -235,7 +235,7 @@ export function storedJpegFiles() {
  * JPEG with a soft mask and a PNG (all three written as PNGs).
  */
 export async function storedJpegsPdf(): Promise<Uint8Array> {
-  const doc = await PDFDocument.create();
+  const doc = await createPdf();
   const page = doc.addPage(A4);
   const { rgb, gray, cmyk } = storedJpegFiles();
   const image = (data: Uint8Array, extra: Record<string, unknown>, width: number, height: number) =>

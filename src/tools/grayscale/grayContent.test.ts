@@ -7,6 +7,7 @@ import {
   PDFRawStream,
   decodePDFRawStream,
 } from 'pdf-lib';
+import { createPdf } from '../../pdf/pdfCore';
 import { describe, expect, it } from 'vitest';
 import { popplerPixels } from '../../testing/nativePdfTools';
 import { grayscaleKeepingText } from './keepTextGrayscale';
@@ -29,7 +30,7 @@ const COLOUR_SPACES = {
 
 /** A one-page document drawing `content`; the converted page's content and what fell back. */
 async function convert(content: string | Uint8Array) {
-  const doc = await PDFDocument.create();
+  const doc = await createPdf();
   const page = doc.addPage([100, 100]);
   const { context } = doc;
   const icc = context.register(context.stream(new Uint8Array(8), { N: 3 }));

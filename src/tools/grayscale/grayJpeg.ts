@@ -4,14 +4,14 @@
  * reads as colour to a printer.
  */
 
+import { BitWriter, DC_BITS, DC_VALUES, huffmanCodes } from '../../pdf/jpegBaseline';
+
 const LUMINANCE_QUANT = [
   16, 11, 10, 16, 24, 40, 51, 61, 12, 12, 14, 19, 26, 58, 60, 55, 14, 13, 16, 24, 40, 57, 69, 56,
   14, 17, 22, 29, 51, 87, 80, 62, 18, 22, 37, 56, 68, 109, 103, 77, 24, 35, 55, 64, 81, 104, 113,
   92, 49, 64, 78, 87, 103, 121, 120, 101, 72, 92, 95, 98, 112, 100, 103, 99,
 ];
 
-const DC_BITS = [0, 1, 5, 1, 1, 1, 1, 1, 1, 0, 0, 0, 0, 0, 0, 0];
-const DC_VALUES = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11];
 const AC_BITS = [0, 2, 1, 3, 3, 2, 4, 3, 5, 5, 4, 4, 0, 0, 1, 0x7d];
 const AC_VALUES = [
   0x01, 0x02, 0x03, 0x00, 0x04, 0x11, 0x05, 0x12, 0x21, 0x31, 0x41, 0x06, 0x13, 0x51, 0x61, 0x07,
@@ -42,18 +42,6 @@ const ZIGZAG = (() => {
   return order;
 })();
 
-/** Code and length of every symbol of a table given by its counts per length. */
-function huffmanCodes(bits: number[], values: number[]): Map<number, [number, number]> {
-  const codes = new Map<number, [number, number]>();
-  let code = 0;
-  let k = 0;
-  for (let length = 1; length <= 16; length += 1) {
-    for (let i = 0; i < bits[length - 1]; i += 1) codes.set(values[k++], [code++, length]);
-    code <<= 1;
-  }
-  return codes;
-}
-
 const DC_CODES = huffmanCodes(DC_BITS, DC_VALUES);
 const AC_CODES = huffmanCodes(AC_BITS, AC_VALUES);
 
@@ -67,34 +55,6 @@ const COSINES = (() => {
   }
   return table;
 })();
-
-class BitWriter {
-  private bytes: number[] = [];
-  private buffer = 0;
-  private count = 0;
-
-  write(code: number, length: number): void {
-    for (let i = length - 1; i >= 0; i -= 1) {
-      this.buffer = (this.buffer << 1) | ((code >> i) & 1);
-      this.count += 1;
-      if (this.count === 8) this.flushByte();
-    }
-  }
-
-  private flushByte(): void {
-    this.bytes.push(this.buffer);
-    // A data byte 0xFF is followed by 0, so that it does not read as a marker.
-    if (this.buffer === 0xff) this.bytes.push(0);
-    this.buffer = 0;
-    this.count = 0;
-  }
-
-  finish(): number[] {
-    // The last byte is padded with ones.
-    while (this.count !== 0) this.write(1, 1);
-    return this.bytes;
-  }
-}
 
 function category(value: number): number {
   let size = 0;

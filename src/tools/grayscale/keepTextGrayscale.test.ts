@@ -9,6 +9,7 @@ import {
   type PDFPage,
   type PDFRawStream,
 } from 'pdf-lib';
+import { createPdf } from '../../pdf/pdfCore';
 import { describe, expect, it } from 'vitest';
 import { COLOUR_PAGE_TEXT, LINK_URI, colourPagesPdf } from '../../testing/colourPdfs';
 import { pageTexts, popplerPixels, qpdfCheck, runNative } from '../../testing/nativePdfTools';
@@ -76,7 +77,7 @@ type Build = (doc: PDFDocument, page: PDFPage) => void;
 
 /** A 100 × 100 page drawing `content` over the resources `build` adds. */
 async function pageWith(content: string, build: Build) {
-  const doc = await PDFDocument.create();
+  const doc = await createPdf();
   const page = doc.addPage([100, 100]);
   page.node.set(PDFName.of('Resources'), doc.context.obj({}));
   build(doc, page);
@@ -254,7 +255,7 @@ describe('images with masks', () => {
 
 describe('form fields', () => {
   it('keep their names and values, and draw and default to gray', async () => {
-    const doc = await PDFDocument.create();
+    const doc = await createPdf();
     const page = doc.addPage([300, 200]);
     const field = doc.getForm().createTextField('customer');
     field.setText('Ada Lovelace');

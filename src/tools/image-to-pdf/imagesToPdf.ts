@@ -1,5 +1,5 @@
 import { PDFDocument, type PDFImage } from 'pdf-lib';
-import { saveVerifiedPdf } from '../../pdf/pdfCore';
+import { createPdf, saveVerifiedPdf } from '../../pdf/pdfCore';
 import { FIT_TO_IMAGE, placeImage, type PageLayout } from './pageLayout';
 import {
   asBytes,
@@ -91,7 +91,7 @@ export async function imagesToPdf(
 ): Promise<Uint8Array> {
   const images = input?.images;
   if (!Array.isArray(images) || images.length === 0) throw new JobError('No images received');
-  const doc = await PDFDocument.create();
+  const doc = await createPdf();
   for (let i = 0; i < images.length; i += 1) {
     const record = images[i];
     const { buffer, name, type } = record;

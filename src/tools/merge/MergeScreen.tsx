@@ -85,6 +85,7 @@ export function MergeScreen() {
                     thumbnail: answer.thumbnail,
                     pageCount: answer.pageCount,
                     isLocked: answer.isLocked,
+                    encrypted: answer.restrictions !== undefined,
                     probed: true,
                   }
                 : item,
@@ -265,7 +266,7 @@ export function MergeScreen() {
 
   // Not before every file has answered its probe: a file still being read has no pages yet.
   const mergeable = isMergeable(entries) && entries.every((entry) => entry.probed);
-  const anyPassword = entries.some((entry) => Boolean(entry.password));
+  const outputUnlocked = entries.some((entry) => Boolean(entry.password) || entry.encrypted);
   const phone = isPhoneMode();
 
   const actions =
@@ -399,7 +400,7 @@ export function MergeScreen() {
                 <OutputNameField
                   value={outputBaseName}
                   onChange={setOutputBaseName}
-                  unlocked={anyPassword}
+                  unlocked={outputUnlocked}
                 />
               </section>
             ) : null}

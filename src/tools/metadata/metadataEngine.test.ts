@@ -1,4 +1,5 @@
 import { PDFDict, PDFDocument, PDFName, PDFString, StandardFonts } from 'pdf-lib';
+import { createPdf } from '../../pdf/pdfCore';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { describe, expect, it } from 'vitest';
 import { manyPagePdf } from '../../testing/fixtures';
@@ -27,7 +28,7 @@ const XMP = `<?xpacket begin="" id="W5M0MpCehiHzreSzNTczkc9d"?>
 
 /** Three labelled pages with information, an XMP stream, bookmarks and more catalog entries. */
 async function documentWithEverything(): Promise<Uint8Array> {
-  const doc = await PDFDocument.create();
+  const doc = await createPdf();
   const font = await doc.embedFont(StandardFonts.Helvetica);
   for (let n = 1; n <= 3; n += 1) {
     doc.addPage([300, 400]).drawText(`Body ${n}`, { x: 20, y: 200, size: 14, font });
@@ -184,7 +185,7 @@ describe('the XMP stream on update', () => {
   });
 
   it('reads a compressed UTF-16 packet and writes it back readable', async () => {
-    const doc = await PDFDocument.create();
+    const doc = await createPdf();
     doc.addPage();
     const packet = XMP.replace(
       '<dc:creator>',
@@ -359,7 +360,7 @@ describe('pre-filling the fields', () => {
   });
 
   it('reads absent entries as empty fields', async () => {
-    const doc = await PDFDocument.create({ updateMetadata: false });
+    const doc = await createPdf();
     doc.addPage();
     expect(await readMetadataFields(await doc.save())).toEqual(EMPTY_FIELDS);
   });

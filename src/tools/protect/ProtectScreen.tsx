@@ -1,66 +1,60 @@
 import { AlertTriangle, Lock, ShieldCheck } from 'lucide-react';
-import { useId, useState } from 'react';
+import { useState } from 'react';
 import { errorMessage } from '../../pdf/errorMessage';
 import { SingleFileTool } from '../../ui/SingleFileToolBody';
-import { optionInputClass, optionLabelClass } from '../../ui/toolStyles';
 import { useToolFile } from '../../ui/useToolFile';
-import { runDeliveredJob } from '../../workers/runJob';
+import { protectPdf } from './protectPdf';
+import { ProtectOptions } from './ProtectOptions';
+import { protectServices } from './protectServices';
+import { ALL_PERMISSIONS, settingsProblem, type ProtectSettings } from './protectSettings';
 
-function PasswordField({
-  label,
-  value,
-  onChange,
-}: {
-  label: string;
-  value: string;
-  onChange: (value: string) => void;
-}) {
-  const id = useId();
-  return (
-    <div className="flex min-w-0 flex-1 flex-col gap-2">
-      <label htmlFor={id} className={optionLabelClass}>
-        {label}
-      </label>
-      <input
-        id={id}
-        type="password"
-        value={value}
-        onChange={(event) => onChange(event.target.value)}
-        placeholder="••••••••"
-        autoComplete="off"
-        className={optionInputClass}
-      />
-    </div>
-  );
-}
+const FRESH: ProtectSettings = {
+  cipher: 'aes256',
+  openPassword: '',
+  ownerPassword: '',
+  permissions: ALL_PERMISSIONS,
+};
+
+const RANDOM_OWNER_NOTE =
+  'No permissions password was given, so a random one was set and not kept.';
 
 export function ProtectScreen() {
-  const [newPassword, setNewPassword] = useState('');
+  const [settings, setSettings] = useState<ProtectSettings>(FRESH);
   const [confirmation, setConfirmation] = useState('');
   const tool = useToolFile({ tool: 'Protect', suffix: '-protected', pauseMs: 150 });
-  const matching = newPassword !== '' && confirmation === newPassword;
+  const ready = confirmation === settings.openPassword && settingsProblem(settings) === null;
 
   const clearPasswords = () => {
-    setNewPassword('');
+    setSettings((current) => ({ ...current, openPassword: '', ownerPassword: '' }));
     setConfirmation('');
   };
 
   const encrypt = () => {
-    if (!matching) return;
-    const password = newPassword;
+    if (!ready) return;
+    const chosen = settings;
     void tool.process(
-      async ({ readSource, signal, progress, pageCount }) => ({
-        bytes: await runDeliveredJob(
-          'PROTECT_PDF',
-          { buffer: await readSource(), password, pageCount },
-          { signal, onProgress: progress },
-        ),
-        mediaType: 'application/pdf',
-      }),
+      async ({ file, password, pageCount, signal }) => {
+        const { output, randomOwner } = await protectPdf(
+          {
+            bytes: new Uint8Array(await file.arrayBuffer()),
+            fileName: file.name,
+            sourcePassword: password,
+            settings: chosen,
+            expectedPages: pageCount,
+            signal,
+          },
+          protectServices,
+        );
+        return {
+          bytes: output,
+          mediaType: 'application/pdf',
+          ...(randomOwner ? { message: RANDOM_OWNER_NOTE } : {}),
+        };
+      },
       {
         fileName: `${tool.outputBaseName || 'protected'}.pdf`,
         errorMessage: (error) => {
-          console.error('Encryption error:', error);
+          console.error('Encryption error:', errorMessage(error));
           return `Encryption failed: ${errorMessage(error)}`;
         },
       },
@@ -82,36 +76,40 @@ export function ProtectScreen() {
       action={{
         icon: ShieldCheck,
         label: tool.busy ? 'Securing...' : 'Encrypt & Save',
-        disabled: !matching,
+        disabled: !ready,
         onPress: encrypt,
       }}
-      result={{ message: 'Encrypted Successfully' }}
-      fields={(loaded) => (
+      result={{
+        message: () => 'Encrypted Successfully',
+        note: (result) =>
+          result.message ? (
+            <p className="text-center text-sm text-zinc-500 dark:text-zinc-400">{result.message}</p>
+          ) : null,
+      }}
+      fields={() => (
+        <ProtectOptions
+          settings={settings}
+          onChange={setSettings}
+          confirmation={confirmation}
+          onConfirmationChange={setConfirmation}
+        />
+      )}
+      unlockedNote={false}
+      aside={(loaded) => (
         <>
-          <div className="flex flex-col gap-4 sm:flex-row">
-            <PasswordField label="New Password" value={newPassword} onChange={setNewPassword} />
-            <PasswordField
-              label="Confirm Password"
-              value={confirmation}
-              onChange={setConfirmation}
-            />
-          </div>
           {loaded.password ? (
             <p className="text-xs text-emerald-700 dark:text-emerald-400">
               Output will use your new password.
             </p>
           ) : null}
+          <div
+            role="note"
+            className="flex gap-3 rounded-2xl border border-amber-200 bg-amber-50 px-4 py-3 text-sm text-amber-900 dark:border-amber-900/60 dark:bg-amber-950/40 dark:text-amber-100"
+          >
+            <AlertTriangle aria-hidden className="mt-0.5 size-5 shrink-0" />
+            <p>Quorvellan cannot recover forgotten passwords. Save it securely.</p>
+          </div>
         </>
-      )}
-      unlockedNote={false}
-      aside={() => (
-        <div
-          role="note"
-          className="flex gap-3 rounded-2xl border border-amber-200 bg-amber-50 px-4 py-3 text-sm text-amber-900 dark:border-amber-900/60 dark:bg-amber-950/40 dark:text-amber-100"
-        >
-          <AlertTriangle aria-hidden className="mt-0.5 size-5 shrink-0" />
-          <p>Quorvellan cannot recover forgotten passwords. Save it securely.</p>
-        </div>
       )}
       onClose={clearPasswords}
       onStartOver={clearPasswords}

@@ -19,7 +19,7 @@ import { ResultPanel } from '../../ui/ResultPanel';
 import { PrimaryActionButton, SingleFileToolBody } from '../../ui/SingleFileToolBody';
 import { ToolScreenFrame } from '../../ui/ToolScreenFrame';
 import { chipButtonClass, toolPanelClass } from '../../ui/toolStyles';
-import type { PageImage, ToolFileState } from '../../document/types';
+import { outputWillBeUnlocked, type PageImage, type ToolFileState } from '../../document/types';
 import { useToolFile } from '../../ui/useToolFile';
 import { pickFiles } from '../../platform/filePicker';
 import {
@@ -444,7 +444,7 @@ export function SignatureScreen() {
           <OutputNameField
             value={tool.outputBaseName}
             onChange={tool.setOutputBaseName}
-            unlocked={Boolean(loaded.password)}
+            unlocked={outputWillBeUnlocked(loaded)}
           />
         </section>
         <CloseFileButton onClick={closeFile} />

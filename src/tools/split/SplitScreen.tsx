@@ -5,7 +5,7 @@ import { OutputNameField } from '../../ui/OutputNameField';
 import { ResultPanel } from '../../ui/ResultPanel';
 import { SingleFileToolBody } from '../../ui/SingleFileToolBody';
 import { primaryActionClass, ToolScreenFrame } from '../../ui/ToolScreenFrame';
-import type { ToolFileState } from '../../document/types';
+import { outputWillBeUnlocked, type ToolFileState } from '../../document/types';
 import { useToolFile } from '../../ui/useToolFile';
 import { isEmptyBytes } from '../../workers/jobKit';
 import { JobFailure } from '../../workers/runJob';
@@ -272,7 +272,7 @@ export function SplitScreen() {
                   <OutputNameField
                     value={tool.outputBaseName}
                     onChange={tool.setOutputBaseName}
-                    unlocked={Boolean(loaded.password)}
+                    unlocked={outputWillBeUnlocked(loaded)}
                   />
                 </section>
 

@@ -1,3 +1,4 @@
+import { createPdf } from '../../pdf/pdfCore';
 import { describe, expect, it } from 'vitest';
 import { qpdfCheck } from '../../testing/nativePdfTools';
 import { readDocumentParts, textsHeld, type OutlineNode } from '../../testing/pdfJudges';
@@ -165,8 +166,7 @@ describe('separate files of the rich document', () => {
   });
 
   it('a file without bookmarks says so', async () => {
-    const { PDFDocument } = await import('pdf-lib');
-    const plain = await PDFDocument.create();
+    const plain = await createPdf();
     plain.addPage();
     await expect(
       splitPdf(

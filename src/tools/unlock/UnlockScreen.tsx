@@ -2,6 +2,7 @@ import { Lock, Unlock } from 'lucide-react';
 import { useEffect, useId, useState } from 'react';
 import { errorMessage } from '../../pdf/errorMessage';
 import { outputBaseNameFor } from '../../document/intake';
+import { restrictionList } from '../../document/restrictions';
 import { SingleFileTool } from '../../ui/SingleFileToolBody';
 import { useToolFile } from '../../ui/useToolFile';
 import { removePassword, UNLOCK_MESSAGES } from './removePassword';
@@ -33,6 +34,9 @@ export function UnlockScreen() {
     if (chosen && chosenLocked) setOutputBaseName(outputBaseNameFor(chosen.name, SUFFIX));
   }, [chosen, chosenLocked, setOutputBaseName]);
 
+  // Encrypted, though it opens without a password: said before the run, removed on request.
+  const restrictions = source && !source.isLocked ? source.restrictions : undefined;
+
   const canRun = source !== null && !tool.busy && (!source.isLocked || password !== '');
 
   const run = () => {
@@ -62,13 +66,19 @@ export function UnlockScreen() {
       locked={false}
       action={{
         icon: Unlock,
-        label: 'Unlock PDF',
+        label: restrictions ? 'Remove Restrictions' : 'Unlock PDF',
         disabled: !canRun,
         onLockedFile: true,
         onPress: run,
       }}
       result={{ message: UNLOCK_MESSAGES.decrypted }}
-      summary={(loaded) => (loaded.isLocked ? 'Encrypted Document' : 'Open Document')}
+      summary={(loaded) =>
+        loaded.isLocked
+          ? 'Encrypted Document'
+          : loaded.restrictions
+            ? 'Restricted Document'
+            : 'Open Document'
+      }
       fields={(loaded) =>
         loaded.isLocked ? (
           <form
@@ -96,6 +106,16 @@ export function UnlockScreen() {
               className="w-full rounded-xl border border-zinc-300 bg-white px-4 py-3 text-base text-zinc-900 outline-none focus:border-rose-400 focus:ring-2 focus:ring-rose-500/20 dark:border-zinc-700 dark:bg-zinc-950 dark:text-white"
             />
           </form>
+        ) : restrictions ? (
+          <p
+            role="note"
+            className="rounded-xl bg-amber-50 px-4 py-3 text-sm font-medium text-amber-900 dark:bg-amber-950/40 dark:text-amber-100"
+          >
+            {restrictions.length > 0
+              ? `This file opens without a password but restricts ${restrictionList(restrictions)}.`
+              : 'This file opens without a password but is still encrypted.'}{' '}
+            Remove Restrictions saves a copy without them.
+          </p>
         ) : (
           <p className="rounded-xl bg-emerald-50 px-4 py-3 text-sm font-medium text-emerald-700 dark:bg-emerald-950/40 dark:text-emerald-300">
             File is already unlocked!
