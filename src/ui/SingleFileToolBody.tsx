@@ -10,7 +10,7 @@ import { ResultPanel } from './ResultPanel';
 import { primaryActionClass, ToolScreenFrame } from './ToolScreenFrame';
 import type { ToolRunResult } from '../document/toolRun';
 import { toolPanelClass } from './toolStyles';
-import { outputWillBeUnlocked, type ToolFileState } from '../document/types';
+import { outputWillBeUnlocked, type PageImage, type ToolFileState } from '../document/types';
 import type { ToolFileController } from './useToolFile';
 
 /** Texts of the locked card where the tool words them differently. */
@@ -105,6 +105,8 @@ export interface SingleFileToolProps {
   summary?: ((source: ToolFileState) => string) | false;
   /** Whether the file card shows the first page; the tool's icon stands there otherwise. */
   firstPage?: boolean;
+  /** The file card's image when the tool shows another page than the first. */
+  cardImage?: PageImage;
   /** Above the options; stays beside the result (a page preview). */
   preview?: (source: ToolFileState) => ReactNode;
   /** The tool's options; make way for the result. */
@@ -178,6 +180,7 @@ function LoadedTool({
   result: texts,
   summary,
   firstPage = true,
+  cardImage,
   preview,
   options,
   fields,
@@ -254,7 +257,7 @@ function LoadedTool({
         <FileSummaryCard
           file={source.file}
           pageCount={source.pageCount}
-          thumbnail={firstPage ? source.thumbnail : null}
+          thumbnail={cardImage !== undefined ? cardImage : firstPage ? source.thumbnail : null}
           icon={icon}
           onClose={close}
           detail={summary?.(source)}
