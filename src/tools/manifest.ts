@@ -31,6 +31,15 @@ export interface ToolManifest extends Omit<ToolDescriptor, 'implemented'> {
   history?: { tool: string; reopens: boolean };
   /** Loads the screen when its route is first opened; a tool without one has no route. */
   screen?: () => Promise<ComponentType>;
+  /** The screen's heading where it is not the catalogue title. */
+  heading?: string;
+  /** The line under the screen's heading. */
+  intro?: string;
+}
+
+/** What a tool's screen shows at its top: its heading and the line under it. */
+export function screenHeading(tool: ToolManifest): { title: string; description: string } {
+  return { title: tool.heading ?? tool.title, description: tool.intro ?? tool.desc };
 }
 
 export function defineTool<const M extends ToolManifest>(manifest: M): M {

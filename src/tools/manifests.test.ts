@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { toolManifests } from '.';
-import type { ToolManifest } from './manifest';
+import { screenHeading, type ToolManifest } from './manifest';
 
 // Each tool folder's manifest, found on disk.
 const manifestsOnDisk = Object.entries(
@@ -42,6 +42,21 @@ describe('the tool manifests', () => {
     expect(new Set(names).size).toBe(names.length);
     expect(toolManifests.filter((tool) => !tool.screen).map((tool) => tool.title)).toEqual([
       'PDF to Text',
+    ]);
+  });
+
+  it('give every screen its heading and the line under it', () => {
+    const withScreens = toolManifests.filter((tool) => tool.screen);
+    expect(withScreens.filter((tool) => !tool.intro).map((tool) => tool.id)).toEqual([]);
+    // Two screens are headed otherwise than their catalogue entries.
+    expect(
+      withScreens.flatMap((tool) => {
+        const { title } = screenHeading(tool);
+        return title === tool.title ? [] : [[tool.title, title]];
+      }),
+    ).toEqual([
+      ['Metadata', 'Metadata Editor'],
+      ['Grayscale', 'PDF to Grayscale'],
     ]);
   });
 });

@@ -11,6 +11,8 @@ import { compressFailureMessage, type CompressOutcome } from './compressDocument
 import { compressEntry } from './compressEngine';
 import { COMPRESS_LEVELS, type CompressLevel } from './compressLevels';
 import { QualityComparison } from './QualityComparison';
+import { screenHeading } from '../manifest';
+import { compressTool } from '.';
 
 const LEVEL_BUTTONS: Record<CompressLevel, { label: string; sub: string }> = {
   high: { label: 'High Quality', sub: 'Best Quality' },
@@ -56,7 +58,7 @@ export function CompressScreen() {
   // The before and after of the last run, for the comparison; the pipeline carries only the output.
   const [comparison, setComparison] = useState<{ original: Blob; compressed: Blob } | null>(null);
   const tool = useToolFile({
-    tool: 'Compress',
+    tool: compressTool.history.tool,
     suffix: '-compressed',
     outputName: false,
     rejectNonPdfPipeline: true,
@@ -100,8 +102,7 @@ export function CompressScreen() {
   return (
     <SingleFileTool
       tool={tool}
-      title="Compress PDF"
-      description="Reduce file size while maintaining quality. Everything stays on your device."
+      {...screenHeading(compressTool)}
       icon={Minimize2}
       drop={{ hint: 'Tap to start compression' }}
       action={{

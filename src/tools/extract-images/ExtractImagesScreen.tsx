@@ -9,6 +9,8 @@ import { useToolFile } from '../../ui/useToolFile';
 import { runJob } from '../../workers/runJob';
 import { extractEmbeddedImages, type ExtractedImages } from './extractEmbeddedImages';
 import { storedJpegNote } from './storedJpegNote';
+import { screenHeading } from '../manifest';
+import { extractImagesTool } from '.';
 
 class NoImagesFound extends Error {
   override name = 'NoImagesFound';
@@ -21,7 +23,7 @@ const NO_IMAGES = {
 
 export function ExtractImagesScreen() {
   const tool = useToolFile({
-    tool: 'Extract Images',
+    tool: extractImagesTool.history.tool,
     suffix: '-extracted',
     defaultBaseName: 'extracted-images',
   });
@@ -79,8 +81,7 @@ export function ExtractImagesScreen() {
   return (
     <SingleFileTool
       tool={tool}
-      title="Extract Images"
-      description="Find and save all original images embedded inside the PDF."
+      {...screenHeading(extractImagesTool)}
       icon={Images}
       drop={{ hint: 'Tap to search for images' }}
       action={{

@@ -11,5 +11,6 @@ export const extractImagesTool = defineTool({
   color: 'text-yellow-600 dark:text-yellow-400',
   bg: 'bg-yellow-100 dark:bg-yellow-500/15',
   history: { tool: 'Extract Images', reopens: false },
+  intro: 'Find and save all original images embedded inside the PDF.',
   screen: () => import('./ExtractImagesScreen').then((m) => m.ExtractImagesScreen),
 });

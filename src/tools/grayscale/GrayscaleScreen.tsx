@@ -4,6 +4,8 @@ import { SingleFileTool } from '../../ui/SingleFileToolBody';
 import { useToolFile } from '../../ui/useToolFile';
 import { convertToGrayscale } from './convertToGrayscale';
 import { grayscaleKeepingTextRun, renderedPagesNote } from './keepTextRun';
+import { screenHeading } from '../manifest';
+import { grayscaleTool } from '.';
 
 type GrayscaleMode = 'keep-text' | 'images';
 
@@ -26,7 +28,7 @@ const RESULT_MESSAGE = 'Grayscale Conversion Complete!';
 
 export function GrayscaleScreen() {
   const [mode, setMode] = useState<GrayscaleMode>('keep-text');
-  const tool = useToolFile({ tool: 'Grayscale', suffix: '-grayscale' });
+  const tool = useToolFile({ tool: grayscaleTool.history.tool, suffix: '-grayscale' });
 
   const convert = () =>
     tool.process(
@@ -53,8 +55,7 @@ export function GrayscaleScreen() {
   return (
     <SingleFileTool
       tool={tool}
-      title="PDF to Grayscale"
-      description="Remove colors from your PDF to save ink and storage."
+      {...screenHeading(grayscaleTool)}
       icon={Palette}
       drop={{ hint: 'Tap to start desaturating' }}
       action={{

@@ -16,6 +16,8 @@ import {
   METADATA_FIELD_NAMES,
   type MetadataFields,
 } from './metadataFields';
+import { screenHeading } from '../manifest';
+import { metadataTool } from '.';
 
 const SUFFIX = '-metadata';
 
@@ -61,7 +63,7 @@ export function MetadataScreen() {
   // The fields of an opened file arrive a moment after it opens; no run starts before that.
   const [reading, setReading] = useState(false);
   const tool = useToolFile({
-    tool: 'Metadata',
+    tool: metadataTool.history.tool,
     suffix: SUFFIX,
     pauseMs: 300,
     onFileOpened: (opened) => void prefill(opened),
@@ -138,8 +140,7 @@ export function MetadataScreen() {
   return (
     <SingleFileTool
       tool={tool}
-      title="Metadata Editor"
-      description="Edit or wipe document properties for better privacy."
+      {...screenHeading(metadataTool)}
       icon={FileText}
       drop={{ hint: 'Tap to start editing metadata' }}
       locked={{ heading: 'File Protected' }}

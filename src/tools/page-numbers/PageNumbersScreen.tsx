@@ -10,13 +10,15 @@ import {
   PAGE_NUMBER_POSITIONS,
   type PageNumberPosition,
 } from './pageNumberOptions';
+import { screenHeading } from '../manifest';
+import { pageNumbersTool } from '.';
 
 export function PageNumbersScreen() {
   const [format, setFormat] = useState(DEFAULT_PAGE_NUMBER_FORMAT);
   const [position, setPosition] = useState<PageNumberPosition>('bottom-center');
   const formatId = useId();
   const tool = useToolFile({
-    tool: 'Page Numbers',
+    tool: pageNumbersTool.history.tool,
     suffix: '-numbered',
     keepFileOnStartOver: true,
   });
@@ -38,8 +40,7 @@ export function PageNumbersScreen() {
   return (
     <SingleFileTool
       tool={tool}
-      title="Page Numbers"
-      description="Add custom numbering to your PDF automatically."
+      {...screenHeading(pageNumbersTool)}
       icon={Hash}
       drop={{ hint: 'Tap to start numbering' }}
       locked={{ heading: null }}

@@ -12,8 +12,10 @@ import {
   type SaveMode,
 } from './pageImages';
 import { renderAllPageImages, renderPagesToImages } from './renderPagesToImages';
+import { screenHeading } from '../manifest';
+import { pdfToImageTool } from '.';
 
-const TOOL = 'PDF to Image';
+const TOOL = pdfToImageTool.history.tool;
 
 const SAVE_MODES: ReadonlyArray<{ mode: SaveMode; label: string }> = [
   { mode: 'zip', label: 'Single ZIP' },
@@ -84,8 +86,7 @@ export function PdfToImageScreen() {
   return (
     <SingleFileTool
       tool={tool}
-      title="PDF to Image"
-      description="Convert document pages into high-quality images."
+      {...screenHeading(pdfToImageTool)}
       icon={FileImage}
       drop={{ hint: 'Tap to start converting' }}
       action={{

@@ -7,6 +7,8 @@ import { protectPdf } from './protectPdf';
 import { ProtectOptions } from './ProtectOptions';
 import { protectServices } from './protectServices';
 import { ALL_PERMISSIONS, settingsProblem, type ProtectSettings } from './protectSettings';
+import { screenHeading } from '../manifest';
+import { protectTool } from '.';
 
 const FRESH: ProtectSettings = {
   cipher: 'aes256',
@@ -21,7 +23,7 @@ const RANDOM_OWNER_NOTE =
 export function ProtectScreen() {
   const [settings, setSettings] = useState<ProtectSettings>(FRESH);
   const [confirmation, setConfirmation] = useState('');
-  const tool = useToolFile({ tool: 'Protect', suffix: '-protected', pauseMs: 150 });
+  const tool = useToolFile({ tool: protectTool.history.tool, suffix: '-protected', pauseMs: 150 });
   const ready = confirmation === settings.openPassword && settingsProblem(settings) === null;
 
   const clearPasswords = () => {
@@ -64,8 +66,7 @@ export function ProtectScreen() {
   return (
     <SingleFileTool
       tool={tool}
-      title="Protect PDF"
-      description="Add strong encryption to your documents. Processed locally."
+      {...screenHeading(protectTool)}
       icon={Lock}
       drop={{ hint: 'Tap to browse files' }}
       locked={{

@@ -11,5 +11,6 @@ export const protectTool = defineTool({
   color: 'text-indigo-600 dark:text-indigo-400',
   bg: 'bg-indigo-100 dark:bg-indigo-500/15',
   history: { tool: 'Protect', reopens: true },
+  intro: 'Add strong encryption to your documents. Processed locally.',
   screen: () => import('./ProtectScreen').then((m) => m.ProtectScreen),
 });

@@ -6,11 +6,13 @@ import { useToolFile } from '../../ui/useToolFile';
 import { runDeliveredJob } from '../../workers/runJob';
 import { movePage, naturalOrder, orderToIndices } from './pageOrder';
 import { SortablePageGrid } from './SortablePageGrid';
+import { screenHeading } from '../manifest';
+import { rearrangeTool } from '.';
 
 export function RearrangeScreen() {
   const [order, setOrder] = useState<string[]>([]);
   const tool = useToolFile({
-    tool: 'Rearrange',
+    tool: rearrangeTool.history.tool,
     suffix: '-rearranged',
     onFileOpened: (opened) => setOrder(naturalOrder(opened.pageCount)),
   });
@@ -43,8 +45,7 @@ export function RearrangeScreen() {
   return (
     <SingleFileTool
       tool={tool}
-      title="Rearrange PDF"
-      description="Drag and drop to reorder pages visually."
+      {...screenHeading(rearrangeTool)}
       icon={ArrowDownUp}
       drop={{ hint: 'Tap to start reordering' }}
       action={{ icon: ArrowDownUp, label: 'Save New Order', onPress: () => void save() }}

@@ -11,5 +11,6 @@ export const rearrangeTool = defineTool({
   color: 'text-emerald-600 dark:text-emerald-400',
   bg: 'bg-emerald-100 dark:bg-emerald-500/15',
   history: { tool: 'Rearrange', reopens: true },
+  intro: 'Drag and drop to reorder pages visually.',
   screen: () => import('./RearrangeScreen').then((m) => m.RearrangeScreen),
 });

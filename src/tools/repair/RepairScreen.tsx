@@ -7,6 +7,8 @@ import { SingleFileTool } from '../../ui/SingleFileToolBody';
 import { useToolFile } from '../../ui/useToolFile';
 import { lockedMessage, REBUILD_MESSAGES, rebuildPdf } from './rebuildPdf';
 import { rebuildServices } from './repairServices';
+import { screenHeading } from '../manifest';
+import { repairTool } from '.';
 
 const repairedName = (fileName: string) => `repaired-${fileName.replace('.pdf', '')}`;
 
@@ -27,7 +29,7 @@ function TechnicalProtocol() {
 
 export function RepairScreen() {
   const tool = useToolFile({
-    tool: 'Repair',
+    tool: repairTool.history.tool,
     suffix: '',
     defaultBaseName: '',
     outputName: repairedName,
@@ -68,8 +70,7 @@ export function RepairScreen() {
   return (
     <SingleFileTool
       tool={tool}
-      title="Repair PDF"
-      description="Fix corrupted or unreadable PDF files by rebuilding structure."
+      {...screenHeading(repairTool)}
       icon={Wrench}
       drop={{ heading: 'Select Corrupted PDF', hint: 'Tap to browse local files' }}
       // A locked file is named and warned about below; it is never unlocked here.

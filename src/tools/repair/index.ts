@@ -11,5 +11,6 @@ export const repairTool = defineTool({
   color: 'text-red-600 dark:text-red-400',
   bg: 'bg-red-100 dark:bg-red-500/15',
   history: { tool: 'Repair', reopens: true },
+  intro: 'Fix corrupted or unreadable PDF files by rebuilding structure.',
   screen: () => import('./RepairScreen').then((m) => m.RepairScreen),
 });

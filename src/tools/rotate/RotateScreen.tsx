@@ -6,11 +6,13 @@ import { useToolFile } from '../../ui/useToolFile';
 import { RotatePageGrid } from './RotatePageGrid';
 import { runDeliveredJob } from '../../workers/runJob';
 import { turnAllPages, turnPage } from './rotationChoices';
+import { screenHeading } from '../manifest';
+import { rotateTool } from '.';
 
 export function RotateScreen() {
   const [choices, setChoices] = useState<ReadonlyMap<number, number>>(new Map());
   const tool = useToolFile({
-    tool: 'Rotate',
+    tool: rotateTool.history.tool,
     suffix: '-rotated',
     onFileOpened: () => setChoices(new Map()),
   });
@@ -44,8 +46,7 @@ export function RotateScreen() {
   return (
     <SingleFileTool
       tool={tool}
-      title="Rotate PDF"
-      description="Tap individual pages to rotate 90 degrees."
+      {...screenHeading(rotateTool)}
       icon={RotateCw}
       drop={{ hint: 'Tap to start rotating' }}
       action={{ icon: RotateCw, label: 'Save Rotated PDF', onPress: () => void save() }}

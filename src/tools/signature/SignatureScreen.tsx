@@ -34,6 +34,8 @@ import { NEW_PLACEMENT_SIZE, type Placement } from './placement';
 import { blobToDataUrl, dataUrlToBlob, signJobParts } from './signatureImages';
 import { SignaturePad } from './SignaturePad';
 import { SignaturePlacer } from './SignaturePlacer';
+import { screenHeading } from '../manifest';
+import { signatureTool } from '.';
 
 export const SIGNATURE_PLACE_HINT =
   'Tap the page to place your signature — tap again for more copies, on any page.';
@@ -87,7 +89,7 @@ export function SignatureScreen() {
   }, []);
 
   const tool = useToolFile({
-    tool: 'Signature',
+    tool: signatureTool.history.tool,
     suffix: '-signed',
     outputName: false,
     onFileOpened: () => {
@@ -242,8 +244,7 @@ export function SignatureScreen() {
   return (
     <SingleFileTool
       tool={tool}
-      title="Signature"
-      description="Sign any PDF by dragging your signature image."
+      {...screenHeading(signatureTool)}
       icon={ImageIcon}
       drop={{ hint: '' }}
       action={{

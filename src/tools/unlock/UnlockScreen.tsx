@@ -6,6 +6,8 @@ import { restrictionList } from '../../document/restrictions';
 import { SingleFileTool } from '../../ui/SingleFileToolBody';
 import { useToolFile } from '../../ui/useToolFile';
 import { removePassword, UNLOCK_MESSAGES } from './removePassword';
+import { screenHeading } from '../manifest';
+import { unlockTool } from '.';
 
 const SUFFIX = '-unlocked';
 
@@ -14,7 +16,7 @@ export function UnlockScreen() {
   const [typed, setTyped] = useState<{ file: File | null; text: string }>({ file: null, text: '' });
   const passwordId = useId();
   const tool = useToolFile({
-    tool: 'Unlock',
+    tool: unlockTool.history.tool,
     suffix: SUFFIX,
     runsOnLockedFile: true,
     // A file the renderer cannot read counts as unlocked and goes back unchanged.
@@ -58,8 +60,7 @@ export function UnlockScreen() {
   return (
     <SingleFileTool
       tool={tool}
-      title="Unlock PDF"
-      description="Remove passwords and restrictions permanently. Processed locally."
+      {...screenHeading(unlockTool)}
       icon={Lock}
       drop={{ heading: 'Select Locked PDF', hint: 'Tap to browse files' }}
       // The password is this tool's option, asked for below, not by the locked card.

@@ -11,5 +11,6 @@ export const unlockTool = defineTool({
   color: 'text-violet-600 dark:text-violet-400',
   bg: 'bg-violet-100 dark:bg-violet-500/15',
   history: { tool: 'Unlock', reopens: true },
+  intro: 'Remove passwords and restrictions permanently. Processed locally.',
   screen: () => import('./UnlockScreen').then((m) => m.UnlockScreen),
 });

@@ -8,6 +8,8 @@ import { runDeliveredJob } from '../../workers/runJob';
 import { DEFAULT_WATERMARK, type WatermarkOptions } from './watermarkOptions';
 import { WatermarkPreviewer } from './watermarkPreview';
 import { watermarkPreviewServices } from './watermarkPreviewServices';
+import { screenHeading } from '../manifest';
+import { watermarkTool } from '.';
 
 export const WATERMARK_SWATCHES = ['#F43F5E', '#3B82F6', '#10B981', '#F59E0B', '#000000'] as const;
 
@@ -50,7 +52,7 @@ export function WatermarkScreen() {
   const [options, setOptions] = useState<WatermarkOptions>(DEFAULT_WATERMARK);
   const textId = useId();
   const tool = useToolFile({
-    tool: 'Watermark',
+    tool: watermarkTool.history.tool,
     suffix: '-watermarked',
     keepFileOnStartOver: true,
   });
@@ -84,8 +86,7 @@ export function WatermarkScreen() {
   return (
     <SingleFileTool
       tool={tool}
-      title="Watermark"
-      description="Add secure text overlays to your documents locally."
+      {...screenHeading(watermarkTool)}
       icon={Droplets}
       drop={{ hint: 'Tap to start watermarking' }}
       locked={{ heading: null }}

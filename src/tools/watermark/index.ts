@@ -11,5 +11,6 @@ export const watermarkTool = defineTool({
   color: 'text-purple-600 dark:text-purple-400',
   bg: 'bg-purple-100 dark:bg-purple-500/15',
   history: { tool: 'Watermark', reopens: true },
+  intro: 'Add secure text overlays to your documents locally.',
   screen: () => import('./WatermarkScreen').then((m) => m.WatermarkScreen),
 });
