@@ -214,6 +214,24 @@ test('a WebP picture is converted and kept with its transparency', async ({ page
   ]);
 });
 
+test('files it cannot use are named with the reason and left out of the list', async ({ page }) => {
+  await page.goto('image-to-pdf');
+  await pickImages(page, [
+    png('kept.png', 8, 8),
+    { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('hello') },
+    { name: 'broken.png', mimeType: 'image/png', buffer: Buffer.from('not a picture at all') },
+    { name: 'blank.jpg', mimeType: 'image/jpeg', buffer: Buffer.alloc(0) },
+  ]);
+  await expect(
+    page.getByText(
+      'Left out "notes.txt" (not an image), "broken.png" (unreadable) and "blank.jpg" (unreadable).',
+    ),
+  ).toBeVisible();
+  await expect.poll(() => listed(page)).toEqual(['kept.png']);
+  const { pages } = readWithPoppler((await generate(page)).bytes);
+  expect(pages).toEqual(['8x8']);
+});
+
 test('files that are not images are refused; an empty name gives ".pdf"', async ({ page }) => {
   await page.goto('image-to-pdf');
   await pickImages(page, [

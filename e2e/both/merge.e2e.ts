@@ -6,6 +6,7 @@ import { PDFDocument } from 'pdf-lib';
 import { dropFiles } from '../support/drop';
 import { fixturePayload } from '../fixtures';
 import { manyPagePdf, rotatedPagesPdf } from '../../src/testing/fixtures';
+import { encodeBlockJpeg } from '../../src/testing/imageFixtures';
 import {
   historyNames,
   pageLabels,
@@ -149,37 +150,61 @@ test('a list left behind is offered back and restored in order with its turns', 
   await expect(page.getByText('Unfinished Work Found')).toBeHidden();
 });
 
-test.describe('bad input stops the merge with a message naming the file and keeps the list', () => {
+test.describe('a file that cannot be read is marked with the reason as soon as it is listed', () => {
+  const text = (name: string, content: string) =>
+    pdfPayload(name, new TextEncoder().encode(content));
   const cases = [
     {
-      label: 'not a PDF inside',
-      file: async () => ({ ...(await fixturePayload('unreadable')), name: 'notes.pdf' }),
-      message: '"notes.pdf" has no readable pages',
+      label: 'a JPEG renamed ".pdf"',
+      file: async () =>
+        pdfPayload(
+          'photo.pdf',
+          encodeBlockJpeg({ width: 16, height: 16, components: 3, block: () => [200, 40, 40] }),
+        ),
+      reason: 'This file is not a PDF.',
     },
     {
-      label: 'empty',
+      label: 'a text file',
+      file: async () => text('notes.pdf', 'Shopping list: bread, milk.'),
+      reason: 'This file is not a PDF.',
+    },
+    {
+      label: 'an empty file',
       file: async () => pdfPayload('empty.pdf', new Uint8Array(0)),
-      message: '"empty.pdf" is empty',
+      reason: 'This file is empty.',
+    },
+    {
+      label: 'a damaged PDF neither the renderer nor qpdf opens',
+      file: async () => ({ ...(await fixturePayload('unreadable')), name: 'broken.pdf' }),
+      reason: 'This file is damaged and could not be read.',
     },
   ];
-  for (const { label, file, message } of cases) {
+  for (const { label, file, reason } of cases) {
     test(label, async ({ page }) => {
       await page.goto('merge');
-      await addMergeFiles(page, [pdfPayload('good.pdf', await manyPagePdf(2)), await file()]);
-      await expect(mergeEntries(page)).toHaveCount(2);
-      await expect(page.getByText('2 Files • 2 Pages')).toBeVisible();
-      // Wait for the second probe so the check is about the file, not a probe still running.
-      await expect(mergeEntries(page).nth(1).getByLabel('Reading file')).toBeHidden();
-      await mergeButton(page).click();
-      await expect(page.getByText(message, { exact: true })).toBeVisible();
-      expect((await listedFiles(page)).map((f) => f.name)).toEqual([
-        'good.pdf',
-        (await file()).name,
+      const bad = await file();
+      await addMergeFiles(page, [
+        pdfPayload('good.pdf', await manyPagePdf(2)),
+        pdfPayload('other.pdf', onePage),
+        bad,
       ]);
-      await expect(page.getByText('PDFs Merged Successfully!', { exact: true })).toBeHidden();
+      const row = mergeEntries(page).nth(2);
+      await expect(row).toHaveAttribute('data-problem', reason);
+      await expect(row.getByText(reason, { exact: true })).toBeVisible();
+      await expectProbed(page, '3 Files • 3 Pages');
+      await expect(mergeButton(page)).toBeDisabled();
+      await expect(page.getByText('Remove the marked files to merge the others.')).toBeVisible();
+
+      await page.getByRole('button', { name: `Remove ${bad.name}` }).click();
+      await expect(mergeButton(page)).toBeEnabled();
+      await expect(page.getByText('Remove the marked files to merge the others.')).toBeHidden();
+      await mergeButton(page).click();
+      await expect(page.getByText('PDFs Merged Successfully!', { exact: true })).toBeVisible();
     });
   }
+});
 
+test.describe('files that are read another way, or not at all', () => {
   test('a damaged cross-reference table is read in recovery and still merges', async ({ page }) => {
     await page.goto('merge');
     await addMergeFiles(page, [
@@ -199,6 +224,7 @@ test.describe('bad input stops the merge with a message naming the file and keep
       pdfPayload('good.pdf', await manyPagePdf(1)),
       await fixturePayload('nonPdf'),
     ]);
+    await expect(page.getByText('Left out "picture.png" (not a PDF).')).toBeVisible();
     await expect(mergeEntries(page)).toHaveCount(1);
   });
 });

@@ -1,4 +1,4 @@
-import { FileText, Loader2, Lock, RotateCw, X } from 'lucide-react';
+import { FileText, FileWarning, Loader2, Lock, RotateCw, X } from 'lucide-react';
 import { useId, useState, type FormEvent } from 'react';
 import { formatSize } from '../../document/formatSize';
 import { SortableRow } from '../../ui/SortableList';
@@ -27,6 +27,7 @@ export function MergeFileCard({ entry, position, onTurn, onRemove, onUnlock }: M
         'data-testid': 'merge-entry',
         'data-name': name,
         'data-rotation': entry.rotation,
+        ...(entry.problem ? { 'data-problem': entry.problem } : {}),
       }}
     >
       <div className="flex aspect-[3/4] w-14 shrink-0 items-center justify-center overflow-hidden rounded-lg bg-zinc-100 dark:bg-zinc-800">
@@ -42,7 +43,9 @@ export function MergeFileCard({ entry, position, onTurn, onRemove, onUnlock }: M
             <Lock className="size-3.5 shrink-0 text-amber-500" aria-label="Protected" />
           ) : null}
         </p>
-        {entry.isLocked ? (
+        {entry.problem ? (
+          <p className="text-sm font-semibold text-red-700 dark:text-red-400">{entry.problem}</p>
+        ) : entry.isLocked ? (
           <UnlockRow name={name} onUnlock={(password) => onUnlock(entry.id, password)} />
         ) : (
           <p className="text-sm text-zinc-500 dark:text-zinc-400">
@@ -53,7 +56,7 @@ export function MergeFileCard({ entry, position, onTurn, onRemove, onUnlock }: M
       </div>
 
       <div className="flex shrink-0 items-center gap-1">
-        {entry.isLocked ? null : (
+        {entry.isLocked || entry.problem ? null : (
           <button
             type="button"
             onClick={() => onTurn(entry.id)}
@@ -80,6 +83,9 @@ export function MergeFileCard({ entry, position, onTurn, onRemove, onUnlock }: M
 
 function EntryPicture({ entry }: { entry: MergeEntry }) {
   const url = useObjectUrl(entry.isLocked ? null : entry.thumbnail);
+  if (entry.problem) {
+    return <FileWarning className="size-6 text-red-600 dark:text-red-400" aria-hidden />;
+  }
   if (entry.isLocked) {
     return (
       <span className="flex flex-col items-center gap-1 text-amber-600 dark:text-amber-400">

@@ -1,14 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MergeStop, mergeRecordsOf } from './mergeDocuments';
-import {
-  entriesFromWorkspace,
-  isMergeable,
-  newEntry,
-  pdfFilesOf,
-  turnQuarter,
-  workspaceFilesOf,
-  type MergeEntry,
-} from './mergeEntries';
+import { newEntry, turnQuarter, workspaceFilesOf, type MergeEntry } from './mergeEntries';
 
 const pdfFile = (name: string, text = '%PDF-1.7 stand-in') =>
   new File([text], name, { type: 'application/pdf' });
@@ -24,35 +16,12 @@ describe('the list', () => {
     expect(new Set(ids).size).toBe(ids.length);
   });
 
-  it('keeps the files that say they are PDFs and those whose content is one', async () => {
-    const files = [
-      pdfFile('a.pdf'),
-      new File(['x'], 'b.png', { type: 'image/png' }),
-      new File(['%PDF-1.4 named otherwise'], 'report', { type: 'application/octet-stream' }),
-      new File(['not one'], 'd.txt', { type: 'text/plain' }),
-      new File([], 'empty.pdf', { type: 'application/pdf' }),
-      pdfFile('c.pdf'),
-    ];
-    expect((await pdfFilesOf(files)).map((file) => file.name)).toEqual([
-      'a.pdf',
-      'report',
-      'empty.pdf',
-      'c.pdf',
-    ]);
-  });
-
   it.each([
     [0, 90],
     [90, 180],
     [180, 270],
     [270, 0],
   ])('turns %i to %i', (from, to) => expect(turnQuarter(from)).toBe(to));
-
-  it.each([
-    [[entry('a.pdf')], false],
-    [[entry('a.pdf'), entry('b.pdf')], true],
-    [[entry('a.pdf'), entry('b.pdf', { isLocked: true })], false],
-  ])('mergeable: %#', (list, expected) => expect(isMergeable(list)).toBe(expected));
 });
 
 describe('the workspace', () => {
@@ -68,7 +37,12 @@ describe('the workspace', () => {
     ]);
     expect(new TextDecoder().decode(stored[1].buffer)).toBe('%PDF-1.7 stand-in');
 
-    const restored = entriesFromWorkspace(stored);
+    const restored = stored.map((record) =>
+      newEntry(
+        new File([record.buffer as BlobPart], record.name, { type: 'application/pdf' }),
+        record,
+      ),
+    );
     expect(
       restored.map((e) => [
         e.file.name,
@@ -82,10 +56,9 @@ describe('the workspace', () => {
       ['a.pdf', 'application/pdf', 90, 0, false, undefined],
       ['secret.pdf', 'application/pdf', 180, 0, false, undefined],
     ]);
-    expect(
-      entriesFromWorkspace([{ name: 'x.pdf', buffer: new Uint8Array(1), settings: {} as never }])[0]
-        .rotation,
-    ).toBe(0);
+    expect(newEntry(pdfFile('x.pdf'), { name: 'x.pdf', buffer: new Uint8Array(1) }).rotation).toBe(
+      0,
+    );
   });
 });
 
