@@ -79,6 +79,8 @@ export interface ToolAction {
   onLockedFile?: boolean;
   /** Whether this button shows the spinner; while anything runs by default. */
   busy?: boolean;
+  /** The icon after the text (an arrow onwards) instead of before it. */
+  iconAtEnd?: boolean;
 }
 
 export interface ToolResultTexts {
@@ -121,6 +123,11 @@ export interface SingleFileToolProps {
   progress?: { label: string; caption: string };
   /** Under the output panel, beside options and result alike. */
   aside?: (source: ToolFileState) => ReactNode;
+  /**
+   * A wide column under the file card (a page grid); the preview, options, output and aside
+   * then stand in a narrower column beside it on a wide screen.
+   */
+  main?: (source: ToolFileState) => ReactNode;
   /** Under everything, whatever the state. */
   footer?: ReactNode;
   /** Runs when the file is closed, before the session forgets it. */
@@ -142,6 +149,7 @@ export function SingleFileTool(props: SingleFileToolProps) {
       busy={action.busy ?? tool.busy}
       disabled={tool.busy || action.disabled}
       onClick={action.onPress}
+      iconAtEnd={action.iconAtEnd}
     >
       {action.label}
     </PrimaryActionButton>
@@ -188,6 +196,7 @@ function LoadedTool({
   unlockedNote = true,
   progress,
   aside,
+  main,
   onClose,
   onStartOver,
 }: SingleFileToolProps & { source: ToolFileState }) {
@@ -251,23 +260,41 @@ function LoadedTool({
     );
   }
 
-  return (
-    <div className="flex flex-col gap-5">
-      {summary !== false && (
-        <FileSummaryCard
-          file={source.file}
-          pageCount={source.pageCount}
-          thumbnail={cardImage !== undefined ? cardImage : firstPage ? source.thumbnail : null}
-          icon={icon}
-          onClose={close}
-          detail={summary?.(source)}
-        />
-      )}
+  const card = summary !== false && (
+    <FileSummaryCard
+      file={source.file}
+      pageCount={source.pageCount}
+      thumbnail={cardImage !== undefined ? cardImage : firstPage ? source.thumbnail : null}
+      icon={icon}
+      onClose={close}
+      detail={summary?.(source)}
+    />
+  );
+  const side = (
+    <>
       {preview?.(source)}
       {!result && !results && options?.(source)}
       <section className={toolPanelClass}>{output}</section>
       {aside?.(source)}
       {!results && <CloseFileButton onClick={close} />}
+    </>
+  );
+
+  if (main) {
+    return (
+      <div className="grid gap-6 lg:grid-cols-[minmax(0,1fr)_20rem]">
+        <div className="flex min-w-0 flex-col gap-4">
+          {card}
+          {main(source)}
+        </div>
+        <aside className="flex flex-col gap-4">{side}</aside>
+      </div>
+    );
+  }
+  return (
+    <div className="flex flex-col gap-5">
+      {card}
+      {side}
     </div>
   );
 }
@@ -277,6 +304,8 @@ export interface PrimaryActionButtonProps {
   busy: boolean;
   disabled?: boolean;
   onClick: () => void;
+  /** The icon after the text instead of before it; the spinner stays in front. */
+  iconAtEnd?: boolean;
   children: ReactNode;
 }
 
@@ -286,8 +315,10 @@ export function PrimaryActionButton({
   busy,
   disabled = false,
   onClick,
+  iconAtEnd = false,
   children,
 }: PrimaryActionButtonProps) {
+  const icon = <Icon aria-hidden className="size-5" />;
   return (
     <button
       type="button"
@@ -295,12 +326,9 @@ export function PrimaryActionButton({
       disabled={busy || disabled}
       className={primaryActionClass}
     >
-      {busy ? (
-        <Loader2 aria-hidden className="size-5 animate-spin" />
-      ) : (
-        <Icon aria-hidden className="size-5" />
-      )}
+      {busy ? <Loader2 aria-hidden className="size-5 animate-spin" /> : !iconAtEnd && icon}
       {children}
+      {!busy && iconAtEnd && icon}
     </button>
   );
 }

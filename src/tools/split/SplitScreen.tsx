@@ -1,11 +1,7 @@
-import { ArrowRight, Loader2, Scissors, TriangleAlert } from 'lucide-react';
+import { ArrowRight, Scissors, TriangleAlert } from 'lucide-react';
 import { useCallback, useState } from 'react';
-import { CloseFileButton, FileSummaryCard } from '../../ui/FileSummaryCard';
-import { OutputNameField } from '../../ui/OutputNameField';
-import { ResultPanel } from '../../ui/ResultPanel';
-import { SingleFileToolBody } from '../../ui/SingleFileToolBody';
-import { primaryActionClass, ToolScreenFrame } from '../../ui/ToolScreenFrame';
-import { outputWillBeUnlocked, type ToolFileState } from '../../document/types';
+import { SingleFileTool } from '../../ui/SingleFileToolBody';
+import type { ToolFileState } from '../../document/types';
 import { useToolFile } from '../../ui/useToolFile';
 import { isEmptyBytes } from '../../workers/jobKit';
 import { JobFailure } from '../../workers/runJob';
@@ -14,6 +10,8 @@ import { parsePageRange } from './parsePageRange';
 import { splitDocument, SplitFailure, type SplitMode } from './splitDocument';
 import { DEFAULT_PLAN_DRAFT, planOf, SplitPlanOptions } from './SplitPlanOptions';
 import { errorMessage } from '../../pdf/errorMessage';
+import { screenHeading } from '../manifest';
+import { splitTool } from '.';
 
 const HEAVY_DOCUMENT_PAGES = 50;
 
@@ -35,12 +33,12 @@ function selectionFor(source: ToolFileState | null): Selection {
 
 export function SplitScreen() {
   const tool = useToolFile({
-    tool: 'Split',
+    tool: splitTool.history.tool,
     suffix: '-split',
     outputName: false,
     pauseMs: 0,
   });
-  const { source, result, clearResult } = tool;
+  const { source, clearResult } = tool;
   const [selection, setSelection] = useState<Selection>(() => selectionFor(source));
   const [mode, setMode] = useState<SplitMode>('single');
   const [planDraft, setPlanDraft] = useState(DEFAULT_PLAN_DRAFT);
@@ -64,7 +62,6 @@ export function SplitScreen() {
     [clearResult],
   );
 
-  const closeFile = tool.clearFile;
   const processing = tool.busy;
 
   const extract = () => {
@@ -109,235 +106,176 @@ export function SplitScreen() {
     );
   };
 
-  const loaded = source && !source.isLocked && source.pdfDoc ? source : null;
   const count = selection.pages.length;
   const selectedSet = new Set(selection.pages);
 
-  const actions =
-    loaded && !result ? (
-      <button
-        type="button"
-        className={primaryActionClass}
-        disabled={count === 0 || processing || (mode === 'individual' && 'invalid' in plan)}
-        onClick={() => void extract()}
-      >
-        {processing ? (
-          <>
-            <Loader2 className="size-5 animate-spin" aria-hidden /> Working...
-          </>
-        ) : (
-          <>
-            Extract {count} Pages <ArrowRight className="size-5" aria-hidden />
-          </>
-        )}
-      </button>
-    ) : undefined;
-
   return (
-    <ToolScreenFrame
-      title="Split PDF"
-      description="Select pages visually or by range to extract them. Everything stays on your device."
-      actions={actions}
-    >
-      <SingleFileToolBody
-        tool={tool}
-        icon={Scissors}
-        dropHeading="Select PDF File"
-        dropHint="Tap to start splitting"
-        busyLabel="Analyzing PDF..."
-        locked={{ placeholder: 'Enter Password', buttonLabel: 'Unlock PDF' }}
-      >
-        {() =>
-          loaded && (
-            <div className="grid gap-6 lg:grid-cols-[minmax(0,1fr)_20rem]">
-              <div className="flex min-w-0 flex-col gap-4">
-                <FileSummaryCard
-                  file={loaded.file}
-                  pageCount={loaded.pageCount}
-                  thumbnail={loaded.thumbnail}
-                  icon={Scissors}
-                  onClose={closeFile}
-                />
-                {loaded.pageCount > HEAVY_DOCUMENT_PAGES ? (
-                  <div
-                    role="note"
-                    className="flex gap-3 rounded-2xl border border-amber-200 bg-amber-50 p-4 text-amber-900 dark:border-amber-900/60 dark:bg-amber-950/30 dark:text-amber-200"
-                  >
-                    <TriangleAlert className="mt-0.5 size-5 shrink-0" aria-hidden />
-                    <div>
-                      <p className="font-semibold">Heavy Document</p>
-                      <p className="text-sm">
-                        Visual selection for large files may be slower. Use range selection for
-                        speed.
-                      </p>
-                    </div>
-                  </div>
-                ) : null}
-                <section
-                  aria-labelledby="split-page-selection"
-                  className="rounded-3xl border border-zinc-200 bg-white p-4 shadow-sm dark:border-zinc-800 dark:bg-zinc-900"
-                >
-                  <div className="mb-3 flex items-center justify-between gap-2">
-                    <h2
-                      id="split-page-selection"
-                      className="font-bold text-zinc-900 dark:text-white"
-                    >
-                      Page Selection
-                    </h2>
-                    <div className="flex gap-2">
-                      <button
-                        type="button"
-                        className={smallButtonClass}
-                        onClick={() =>
-                          setPages(Array.from({ length: loaded.pageCount }, (_, i) => i + 1))
-                        }
-                      >
-                        Select All
-                      </button>
-                      <button
-                        type="button"
-                        className={smallButtonClass}
-                        onClick={() => setPages([])}
-                      >
-                        Clear
-                      </button>
-                    </div>
-                  </div>
-                  <PageSelectionGrid
-                    pdfDoc={loaded.pdfDoc!}
-                    pageCount={loaded.pageCount}
-                    selected={selectedSet}
-                    onToggle={togglePage}
-                  />
-                </section>
+    <SingleFileTool
+      tool={tool}
+      {...screenHeading(splitTool)}
+      icon={Scissors}
+      drop={{
+        heading: 'Select PDF File',
+        hint: 'Tap to start splitting',
+        busyLabel: 'Analyzing PDF...',
+      }}
+      locked={{ placeholder: 'Enter Password', buttonLabel: 'Unlock PDF' }}
+      action={{
+        icon: ArrowRight,
+        iconAtEnd: true,
+        label: processing ? ' Working...' : `Extract ${count} Pages `,
+        onPress: extract,
+        disabled: count === 0 || (mode === 'individual' && 'invalid' in plan),
+      }}
+      result={{ message: 'Split Successful!' }}
+      main={(loaded) => (
+        <>
+          {loaded.pageCount > HEAVY_DOCUMENT_PAGES ? (
+            <div
+              role="note"
+              className="flex gap-3 rounded-2xl border border-amber-200 bg-amber-50 p-4 text-amber-900 dark:border-amber-900/60 dark:bg-amber-950/30 dark:text-amber-200"
+            >
+              <TriangleAlert className="mt-0.5 size-5 shrink-0" aria-hidden />
+              <div>
+                <p className="font-semibold">Heavy Document</p>
+                <p className="text-sm">
+                  Visual selection for large files may be slower. Use range selection for speed.
+                </p>
               </div>
-
-              <aside className="flex flex-col gap-4">
-                <section className={panelClass} aria-labelledby="split-mode">
-                  <h2 id="split-mode" className="font-bold text-zinc-900 dark:text-white">
-                    Split Mode
-                  </h2>
-                  <div
-                    className="grid grid-cols-2 gap-2"
-                    role="radiogroup"
-                    aria-labelledby="split-mode"
-                  >
-                    {(
-                      [
-                        ['single', 'One Document'],
-                        ['individual', 'Separate Files'],
-                      ] as const
-                    ).map(([value, label]) => (
-                      <button
-                        key={value}
-                        type="button"
-                        role="radio"
-                        aria-checked={mode === value}
-                        onClick={() => {
-                          setMode(value);
-                          clearResult();
-                        }}
-                        className={`rounded-xl border-2 px-3 py-2.5 text-sm font-semibold transition focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:outline-none ${
-                          mode === value
-                            ? 'border-rose-500 bg-rose-50 text-rose-700 dark:bg-rose-950/40 dark:text-rose-300'
-                            : 'border-zinc-200 text-zinc-600 hover:border-zinc-300 dark:border-zinc-700 dark:text-zinc-300'
-                        }`}
-                      >
-                        {label}
-                      </button>
-                    ))}
-                  </div>
-                  <div className="space-y-1 text-xs text-zinc-500 dark:text-zinc-400">
-                    <p>
-                      <strong className="text-zinc-700 dark:text-zinc-200">One Document:</strong>{' '}
-                      Merges selected pages into one PDF.
-                    </p>
-                    <p>
-                      <strong className="text-zinc-700 dark:text-zinc-200">Separate Files:</strong>{' '}
-                      Each page becomes its own PDF (ZIP).
-                    </p>
-                  </div>
-                  {mode === 'individual' && (
-                    <SplitPlanOptions
-                      draft={planDraft}
-                      onChange={(draft) => {
-                        setPlanDraft(draft);
-                        clearResult();
-                      }}
-                    />
-                  )}
-                </section>
-
-                <section className={panelClass}>
-                  <OutputNameField
-                    value={tool.outputBaseName}
-                    onChange={tool.setOutputBaseName}
-                    unlocked={outputWillBeUnlocked(loaded)}
-                  />
-                </section>
-
-                <section className={panelClass}>
-                  <label
-                    htmlFor="split-range-text"
-                    id="split-range"
-                    className="font-bold text-zinc-900 dark:text-white"
-                  >
-                    Range Selection
-                  </label>
-                  <form
-                    className="flex gap-2"
-                    onSubmit={(event) => {
-                      event.preventDefault();
-                      setPages(parsePageRange(selection.rangeText, loaded.pageCount));
-                      clearResult();
-                    }}
-                  >
-                    <input
-                      id="split-range-text"
-                      type="text"
-                      inputMode="numeric"
-                      value={selection.rangeText}
-                      onChange={(event) =>
-                        setSelection((current) => ({ ...current, rangeText: event.target.value }))
-                      }
-                      placeholder="e.g. 1, 3-5"
-                      aria-describedby="split-range-hint"
-                      autoComplete="off"
-                      className="min-w-0 flex-1 rounded-xl border border-zinc-300 bg-white px-3 py-2.5 text-base text-zinc-900 outline-none focus:border-rose-400 focus:ring-2 focus:ring-rose-500/20 dark:border-zinc-700 dark:bg-zinc-950 dark:text-white"
-                    />
-                    <button type="submit" className={smallButtonClass}>
-                      Apply
-                    </button>
-                  </form>
-                  <p id="split-range-hint" className="text-xs text-zinc-500 dark:text-zinc-400">
-                    Use commas for separate pages and dashes for ranges.
-                  </p>
-                  <p className="flex items-baseline justify-between border-t border-zinc-100 pt-3 text-sm dark:border-zinc-800">
-                    <span className="text-zinc-500 dark:text-zinc-400">Selected</span>
-                    <span className="font-bold text-zinc-900 dark:text-white" aria-live="polite">
-                      {count} Pages
-                    </span>
-                  </p>
-                </section>
-
-                {result ? (
-                  <ResultPanel
-                    message="Split Successful!"
-                    downloadUrl={result.url}
-                    fileName={result.fileName}
-                    mediaType={result.mediaType}
-                    note={result.note}
-                    onStartOver={closeFile}
-                  />
-                ) : null}
-
-                <CloseFileButton onClick={closeFile} />
-              </aside>
             </div>
-          )
-        }
-      </SingleFileToolBody>
-    </ToolScreenFrame>
+          ) : null}
+          <section
+            aria-labelledby="split-page-selection"
+            className="rounded-3xl border border-zinc-200 bg-white p-4 shadow-sm dark:border-zinc-800 dark:bg-zinc-900"
+          >
+            <div className="mb-3 flex items-center justify-between gap-2">
+              <h2 id="split-page-selection" className="font-bold text-zinc-900 dark:text-white">
+                Page Selection
+              </h2>
+              <div className="flex gap-2">
+                <button
+                  type="button"
+                  className={smallButtonClass}
+                  onClick={() =>
+                    setPages(Array.from({ length: loaded.pageCount }, (_, i) => i + 1))
+                  }
+                >
+                  Select All
+                </button>
+                <button type="button" className={smallButtonClass} onClick={() => setPages([])}>
+                  Clear
+                </button>
+              </div>
+            </div>
+            {loaded.pdfDoc && (
+              <PageSelectionGrid
+                pdfDoc={loaded.pdfDoc}
+                pageCount={loaded.pageCount}
+                selected={selectedSet}
+                onToggle={togglePage}
+              />
+            )}
+          </section>
+        </>
+      )}
+      preview={() => (
+        <section className={panelClass} aria-labelledby="split-mode">
+          <h2 id="split-mode" className="font-bold text-zinc-900 dark:text-white">
+            Split Mode
+          </h2>
+          <div className="grid grid-cols-2 gap-2" role="radiogroup" aria-labelledby="split-mode">
+            {(
+              [
+                ['single', 'One Document'],
+                ['individual', 'Separate Files'],
+              ] as const
+            ).map(([value, label]) => (
+              <button
+                key={value}
+                type="button"
+                role="radio"
+                aria-checked={mode === value}
+                onClick={() => {
+                  setMode(value);
+                  clearResult();
+                }}
+                className={`rounded-xl border-2 px-3 py-2.5 text-sm font-semibold transition focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:outline-none ${
+                  mode === value
+                    ? 'border-rose-500 bg-rose-50 text-rose-700 dark:bg-rose-950/40 dark:text-rose-300'
+                    : 'border-zinc-200 text-zinc-600 hover:border-zinc-300 dark:border-zinc-700 dark:text-zinc-300'
+                }`}
+              >
+                {label}
+              </button>
+            ))}
+          </div>
+          <div className="space-y-1 text-xs text-zinc-500 dark:text-zinc-400">
+            <p>
+              <strong className="text-zinc-700 dark:text-zinc-200">One Document:</strong> Merges
+              selected pages into one PDF.
+            </p>
+            <p>
+              <strong className="text-zinc-700 dark:text-zinc-200">Separate Files:</strong> Each
+              page becomes its own PDF (ZIP).
+            </p>
+          </div>
+          {mode === 'individual' && (
+            <SplitPlanOptions
+              draft={planDraft}
+              onChange={(draft) => {
+                setPlanDraft(draft);
+                clearResult();
+              }}
+            />
+          )}
+        </section>
+      )}
+      aside={(loaded) => (
+        <section className={panelClass}>
+          <label
+            htmlFor="split-range-text"
+            id="split-range"
+            className="font-bold text-zinc-900 dark:text-white"
+          >
+            Range Selection
+          </label>
+          <form
+            className="flex gap-2"
+            onSubmit={(event) => {
+              event.preventDefault();
+              setPages(parsePageRange(selection.rangeText, loaded.pageCount));
+              clearResult();
+            }}
+          >
+            <input
+              id="split-range-text"
+              type="text"
+              inputMode="numeric"
+              value={selection.rangeText}
+              onChange={(event) =>
+                setSelection((current) => ({ ...current, rangeText: event.target.value }))
+              }
+              placeholder="e.g. 1, 3-5"
+              aria-describedby="split-range-hint"
+              autoComplete="off"
+              className="min-w-0 flex-1 rounded-xl border border-zinc-300 bg-white px-3 py-2.5 text-base text-zinc-900 outline-none focus:border-rose-400 focus:ring-2 focus:ring-rose-500/20 dark:border-zinc-700 dark:bg-zinc-950 dark:text-white"
+            />
+            <button type="submit" className={smallButtonClass}>
+              Apply
+            </button>
+          </form>
+          <p id="split-range-hint" className="text-xs text-zinc-500 dark:text-zinc-400">
+            Use commas for separate pages and dashes for ranges.
+          </p>
+          <p className="flex items-baseline justify-between border-t border-zinc-100 pt-3 text-sm dark:border-zinc-800">
+            <span className="text-zinc-500 dark:text-zinc-400">Selected</span>
+            <span className="font-bold text-zinc-900 dark:text-white" aria-live="polite">
+              {count} Pages
+            </span>
+          </p>
+        </section>
+      )}
+    />
   );
 }
 
