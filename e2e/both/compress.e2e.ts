@@ -11,6 +11,7 @@ import {
   heldReplyCount,
   holdReplies,
   killNewestJobWorker,
+  releaseReplies,
   watchJobWorkers,
 } from '../support/jobWorkers';
 import { navigateInApp } from '../support/merge';
@@ -265,6 +266,27 @@ test('a worker that dies during the assembly fails the run; the button works aga
   await expect(startButton(page)).toBeEnabled();
   await startButton(page).click();
   await expect(page.getByText('Rasterizing Document...')).toBeVisible();
+});
+
+test('a run left behind finishes: its history entry and hand-off to the next tool still land', async ({
+  page,
+}) => {
+  await watchJobWorkers(page);
+  await page.goto('compress');
+  await pickFile(page, pdfPayload('notes.pdf', await manyPagePdf(2)));
+  await expect(page.getByText(/MB • 2 Pages$/)).toBeVisible();
+  await page.getByRole('button', { name: /^Smallest/ }).click();
+  await holdReplies(page);
+  await startButton(page).click();
+  await expect.poll(() => heldReplyCount(page), { timeout: 30_000 }).toBe(1);
+  await navigateInApp(page, 'about');
+  await expect(page.getByRole('main').getByRole('button', { name: 'Compress PDF' })).toHaveCount(0);
+  await releaseReplies(page);
+  await expect
+    .poll(() => historyNames(page), { timeout: 30_000 })
+    .toEqual([expect.objectContaining({ name: 'notes-compressed.pdf', tool: 'Compress' })]);
+  await navigateInApp(page, 'rotate-pdf');
+  await expect(page.getByText('notes-compressed.pdf')).toBeVisible();
 });
 
 test('of several files dropped at once, the first PDF is taken', async ({ page }) => {

@@ -87,6 +87,8 @@ export function CompressScreen() {
       },
       {
         errorMessage: (error) => compressFailureMessage(error, source.file.name),
+        // Leaving the screen lets the run finish: its history entry and hand-off still land.
+        outlivesScreen: true,
         onDelivered: (result, _output, blob) => {
           const done = outcome!;
           setPipelineFile({ buffer: blob, name: result.fileName, type: 'application/pdf' });
