@@ -18,8 +18,9 @@ import { useToolRun } from '../../ui/useToolRun';
 import { pickFiles } from '../../platform/filePicker';
 import { randomId } from '../../storage/randomId';
 import { compressFailureMessage, type CompressOutcome } from './compressDocument';
-import { compressEntry } from './compressEngine';
+import { compressEntry, compressEntryToTarget } from './compressEngine';
 import { COMPRESS_LEVELS, type CompressLevel } from './compressLevels';
+import { defaultTargetMb, targetBytes, type TargetOutcome } from './compressTarget';
 import { QualityComparison } from './QualityComparison';
 
 type EntryStatus = 'pending' | 'processing' | 'completed' | 'error';
@@ -28,7 +29,19 @@ interface CompressFileEntry extends ToolFileState {
   id: string;
   status: EntryStatus;
   resultMessage?: string;
+  /** The size asked for was not reached with text kept; images would reach it. */
+  rasterOffer?: boolean;
 }
+
+/** The three levels, or a size to reach. */
+type CompressChoice = CompressLevel | 'target';
+
+const TARGET_BUTTON = { label: 'Target size', sub: 'Set a size' };
+
+const TARGET_DETAILS = {
+  lead: 'Target size:',
+  text: ' Finds the mildest settings that land at or under your size: a lossless rewrite first, then lighter photos. Pages are turned into images only if you agree. Expected size: ',
+};
 
 const LEVEL_BUTTONS: Record<CompressLevel, { label: string; sub: string }> = {
   high: { label: 'High Quality', sub: 'Best Quality' },
@@ -67,17 +80,28 @@ function isPdfChoice(file: File): boolean {
   return file.type === 'application/pdf' || (file.type === '' && /\.pdf$/i.test(file.name));
 }
 
-function shouldToast(outcome: CompressOutcome, level: CompressLevel): boolean {
+function shouldToast(outcome: CompressOutcome, choice: CompressChoice): boolean {
   return (
-    outcome.keptOriginal || outcome.unlockedGrew || outcome.usedTier !== level || outcome.crisp
+    choice === 'target' ||
+    outcome.keptOriginal ||
+    outcome.unlockedGrew ||
+    outcome.usedTier !== choice ||
+    outcome.crisp
   );
+}
+
+/** The size field's text as megabytes; null while it holds no usable size. */
+function parseMegabytes(text: string): number | null {
+  const value = Number(text.replace(',', '.'));
+  return Number.isFinite(value) && value > 0 ? value : null;
 }
 
 export function CompressScreen() {
   const { consumePipelineFile, setPipelineFile, lastPipelinedFile } = usePipeline();
   const runs = useToolRun('Compress');
   const [entry, setEntryState] = useState<CompressFileEntry | null>(null);
-  const [level, setLevel] = useState<CompressLevel>('medium');
+  const [level, setLevel] = useState<CompressChoice>('medium');
+  const [targetText, setTargetText] = useState('');
   const [unlocking, setUnlocking] = useState<ReadonlySet<string>>(new Set());
   const [finished, setFinished] = useState(false);
   const entryRef = useRef<CompressFileEntry | null>(null);
@@ -122,6 +146,7 @@ export function CompressScreen() {
         status: 'pending',
       });
       setFinished(false);
+      setTargetText(String(defaultTargetMb(file.size)));
       const probe = await getPdfMetaData(file);
       if (entryRef.current?.id !== id) return;
       if (!probe.isLocked && probe.pageCount === 0) {
@@ -181,24 +206,38 @@ export function CompressScreen() {
   // Starting over empties the list the same way; the registry's handles go with it.
   const startOver = remove;
 
-  const compress = async () => {
+  const targetMb = parseMegabytes(targetText);
+
+  /** Runs the chosen way; `allowRaster` is the user's yes to turning pages into images. */
+  const compress = async (allowRaster = false) => {
     const target = entryRef.current;
-    if (!target || target.isLocked || target.status !== 'pending' || runs.isBusy()) return;
+    if (!target || target.isLocked || runs.isBusy()) return;
+    // Only a fresh entry runs; a finished one runs again only to turn its pages into images.
+    if (target.status !== (allowRaster ? 'completed' : 'pending')) return;
     const name = target.file.name;
     if (target.pageCount === 0) {
       updateEntry(target.id, { status: 'error' });
       toast.error(`"${name}" could not be read.`);
       return;
     }
-    updateEntry(target.id, { status: 'processing' });
-    const chosenLevel = level;
+    const choice = level;
+    if (choice === 'target' && targetMb === null) return;
+    updateEntry(target.id, { status: 'processing', rasterOffer: false });
+    if (allowRaster) setFinished(false);
     const outputName = compressedOutputName(name);
-    let outcome: CompressOutcome | null = null;
+    let outcome: CompressOutcome | TargetOutcome | null = null;
     let original: Uint8Array | null = null;
     const delivered = await runs.run(
       async ({ signal, progress }) => {
         progress(0);
-        outcome = await compressEntry(target, chosenLevel, { progress, signal });
+        outcome =
+          choice === 'target'
+            ? await compressEntryToTarget(
+                target,
+                { bytes: targetBytes(targetMb!), allowRaster },
+                { progress, signal },
+              )
+            : await compressEntry(target, choice, { progress, signal });
         original = new Uint8Array(await target.file.arrayBuffer());
         return {
           bytes: outcome.buffer,
@@ -212,14 +251,18 @@ export function CompressScreen() {
         errorMessage: (error) => compressFailureMessage(error, name),
         onDelivered: () => {
           const done = outcome!;
-          updateEntry(target.id, { status: 'completed', resultMessage: done.resultMessage });
+          updateEntry(target.id, {
+            status: 'completed',
+            resultMessage: done.resultMessage,
+            rasterOffer: 'rasterWouldReach' in done && done.rasterWouldReach,
+          });
           setPipelineFile({
             buffer: done.buffer,
             name: outputName,
             type: 'application/pdf',
             originalBuffer: original!,
           });
-          if (shouldToast(done, chosenLevel)) toast.success(done.resultMessage);
+          if (shouldToast(done, choice)) toast.success(done.resultMessage);
           setFinished(true);
         },
       },
@@ -257,7 +300,7 @@ export function CompressScreen() {
     <PrimaryActionButton
       icon={Minimize2}
       busy={busy}
-      disabled={entry.isLocked}
+      disabled={entry.isLocked || (level === 'target' && targetMb === null)}
       onClick={() => void compress()}
     >
       {busy ? `${progress}%` : 'Compress PDF'}
@@ -301,6 +344,15 @@ export function CompressScreen() {
               onStartOver={startOver}
               showPreview
             />
+            {entry.rasterOffer ? (
+              <button
+                type="button"
+                onClick={() => void compress(true)}
+                className="mt-4 w-full rounded-2xl border border-rose-500 px-4 py-3 text-sm font-bold text-rose-700 hover:bg-rose-50 focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:outline-none dark:text-rose-200 dark:hover:bg-rose-950/40"
+              >
+                Turn pages into images
+              </button>
+            ) : null}
           </section>
         </div>
       ) : (
@@ -324,33 +376,54 @@ export function CompressScreen() {
                 File output will be unlocked.
               </p>
             ) : null}
-            <div className="grid grid-cols-3 gap-2">
-              {COMPRESS_LEVELS.map((id) => (
-                <button
-                  key={id}
-                  type="button"
-                  aria-pressed={level === id}
-                  onClick={() => setLevel(id)}
-                  className={`flex flex-col items-center rounded-2xl border px-2 py-3 text-center transition focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:outline-none ${
-                    level === id
-                      ? 'border-rose-500 bg-rose-50 text-rose-700 dark:bg-rose-950/40 dark:text-rose-200'
-                      : 'border-zinc-200 text-zinc-700 hover:bg-zinc-50 dark:border-zinc-700 dark:text-zinc-200 dark:hover:bg-zinc-800'
-                  }`}
-                >
-                  <span className="text-sm font-bold">{LEVEL_BUTTONS[id].label}</span>
-                  <span className="text-xs opacity-90">{LEVEL_BUTTONS[id].sub}</span>
-                </button>
-              ))}
+            <div className="grid grid-cols-2 gap-2 sm:grid-cols-4">
+              {[...COMPRESS_LEVELS, 'target' as const].map((id) => {
+                const button = id === 'target' ? TARGET_BUTTON : LEVEL_BUTTONS[id];
+                return (
+                  <button
+                    key={id}
+                    type="button"
+                    aria-pressed={level === id}
+                    onClick={() => setLevel(id)}
+                    className={`flex flex-col items-center rounded-2xl border px-2 py-3 text-center transition focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:outline-none ${
+                      level === id
+                        ? 'border-rose-500 bg-rose-50 text-rose-700 dark:bg-rose-950/40 dark:text-rose-200'
+                        : 'border-zinc-200 text-zinc-700 hover:bg-zinc-50 dark:border-zinc-700 dark:text-zinc-200 dark:hover:bg-zinc-800'
+                    }`}
+                  >
+                    <span className="text-sm font-bold">{button.label}</span>
+                    <span className="text-xs opacity-90">{button.sub}</span>
+                  </button>
+                );
+              })}
             </div>
+            {level === 'target' ? (
+              <label className="mt-4 flex items-center gap-3 text-sm font-medium text-zinc-700 dark:text-zinc-200">
+                Size in MB
+                <input
+                  type="number"
+                  inputMode="decimal"
+                  min="0.01"
+                  step="0.01"
+                  value={targetText}
+                  onChange={(event) => setTargetText(event.target.value)}
+                  className="min-h-11 w-28 rounded-lg border border-zinc-300 bg-zinc-50 px-3 py-2 text-sm text-zinc-900 outline-none focus:border-rose-400 focus:ring-2 focus:ring-rose-500/20 dark:border-zinc-700 dark:bg-zinc-950 dark:text-white"
+                />
+              </label>
+            ) : null}
             <div className="mt-4 rounded-2xl bg-zinc-50 p-4 dark:bg-zinc-800/60">
               <h3 className="mb-1 text-xs font-bold tracking-wide text-zinc-500 uppercase dark:text-zinc-400">
                 Strategy Details
               </h3>
               <p className="text-sm text-zinc-700 dark:text-zinc-200">
-                <strong>{LEVEL_DETAILS[level].lead}</strong>
-                {LEVEL_DETAILS[level].text}
+                <strong>
+                  {level === 'target' ? TARGET_DETAILS.lead : LEVEL_DETAILS[level].lead}
+                </strong>
+                {level === 'target' ? TARGET_DETAILS.text : LEVEL_DETAILS[level].text}
                 <mark className="rounded bg-rose-100 px-1 font-semibold text-rose-700 dark:bg-rose-950 dark:text-rose-200">
-                  {LEVEL_DETAILS[level].expected}
+                  {level === 'target'
+                    ? `${targetMb ?? '?'} MB or less`
+                    : LEVEL_DETAILS[level].expected}
                 </mark>
                 .
               </p>

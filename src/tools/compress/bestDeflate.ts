@@ -1,5 +1,6 @@
 import { zlibSync } from 'fflate';
-import { deflate as zlibDeflate } from 'pako';
+// A default import: the package is CommonJS whose named exports Node cannot see.
+import pako from 'pako';
 
 /**
  * Flate data at the best level two encoders reach. fflate is the faster of the two but, on the
@@ -10,7 +11,7 @@ import { deflate as zlibDeflate } from 'pako';
 const BOTH_BELOW_BYTES = 4 * 1024 * 1024;
 
 export function bestDeflate(raw: Uint8Array): Uint8Array {
-  const zlib = zlibDeflate(raw, { level: 9, memLevel: 9 });
+  const zlib = pako.deflate(raw, { level: 9, memLevel: 9 });
   if (raw.byteLength >= BOTH_BELOW_BYTES) return zlib;
   const fast = zlibSync(raw, { level: 9 });
   return fast.byteLength < zlib.byteLength ? fast : zlib;

@@ -317,6 +317,12 @@ describe('compressDocument with the lossless rewrite first', () => {
     expect(outcome).toMatchObject({ resultMessage: message, usedTier: used, size });
   });
 
+  it('does not offer a rewrite under the floor: a document that small keeps its bytes', async () => {
+    const scripted = scriptedPasses({}, { low: 20_000, medium: 30_000 }, { lossless: 855 });
+    const outcome = await compressDocument(source(1300), 'low', scripted.passes);
+    expect(outcome).toMatchObject({ keptOriginal: true, size: 1300 });
+  });
+
   it('keeps a document that cannot shrink after one prediction, without a rebuild', async () => {
     const scripted = scriptedPasses(
       {},

@@ -107,6 +107,14 @@ class Best {
   }
 }
 
+/**
+ * Whether a rewrite is big enough to be offered: below the floor it is refused as any result
+ * is, so a document that small keeps its own bytes rather than failing the run.
+ */
+export function usable(bytes: Uint8Array): boolean {
+  return bytes.byteLength >= SMALLEST_OUTPUT_BYTES;
+}
+
 /** The lossless rewrite, or null when it cannot be made (the other passes may still work). */
 export async function tryLossless(
   passes: CompressPasses,
@@ -242,7 +250,9 @@ export async function compressDocument(
   const original = source.size;
   const best = new Best(original);
   const lossless = await tryLossless(passes);
-  if (lossless) best.offer({ bytes: lossless.bytes, tier: level, crisp: true });
+  if (lossless && usable(lossless.bytes)) {
+    best.offer({ bytes: lossless.bytes, tier: level, crisp: true });
+  }
   if (level === 'low') await rebuildForLow(passes, best, original);
   else await photosThenRebuild(passes, level, best, lossless, original);
   const result = best.current;

@@ -2,6 +2,7 @@ import { isAbort } from '../../workers/channel/workerChannel';
 import {
   deliver,
   tryLossless,
+  usable,
   type Candidate,
   type CompressOutcome,
   type CompressPasses,
@@ -150,7 +151,7 @@ export async function compressToTarget(
   const found: Candidate[] = [];
   const lossless = await tryLossless(passes, TARGET_PHOTO_STEPS);
   let fit: Candidate | null = null;
-  if (lossless) {
+  if (lossless && usable(lossless.bytes)) {
     const candidate: Candidate = { bytes: lossless.bytes, tier: 'high', crisp: true };
     found.push(candidate);
     if (lossless.bytes.byteLength <= target) fit = candidate;

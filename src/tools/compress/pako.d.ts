@@ -4,7 +4,6 @@ declare module 'pako' {
     level?: number;
     memLevel?: number;
   }
-  export function deflate(data: Uint8Array, options?: DeflateOptions): Uint8Array;
-  const pako: { deflate: typeof deflate };
+  const pako: { deflate(data: Uint8Array, options?: DeflateOptions): Uint8Array };
   export default pako;
 }
