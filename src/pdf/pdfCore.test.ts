@@ -3,10 +3,13 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
-import { describe, expect, it } from 'vitest';
+import { PDFDocument } from 'pdf-lib';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { expectConsole, LIBRARY_PARSE_WARNINGS } from '../testing/expectedConsole';
+import { runNative } from '../testing/nativePdfTools';
 import { deepPageTreePdf, laterGenerationPdf } from '../testing/unusualPdfs';
 import { rotatePages } from '../tools/rotate/rotatePages';
-import { openPdf, savePdf, UnreadableInput, verifyPdfOutput } from './pdfCore';
+import { createPdf, openPdf, savePdf, UnreadableInput, verifyPdfOutput } from './pdfCore';
 
 function qpdfCheck(bytes: Uint8Array): { status: number | null; output: string } {
   const path = join(mkdtempSync(join(tmpdir(), 'qv-core-')), 'out.pdf');
@@ -21,6 +24,50 @@ async function pdfjsPageCount(bytes: Uint8Array): Promise<number> {
   await doc.destroy();
   return pages;
 }
+
+/** A one-page document made by `make` with the clock at `time`, saved. */
+async function madeAt(time: string, make: () => Promise<PDFDocument>): Promise<Uint8Array> {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date(time));
+  const doc = await make();
+  doc.addPage([200, 100]);
+  return savePdf(doc);
+}
+
+describe('createPdf', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('saves the same bytes whenever it runs, where the library alone stamps the clock', async () => {
+    const times = ['2026-01-01T00:00:00.000Z', '2026-01-01T00:00:01.000Z'];
+    const ours = [];
+    const library = [];
+    for (const time of times) {
+      ours.push(await madeAt(time, () => createPdf()));
+      // The control: the library's own create, which stamps the clock.
+      // eslint-disable-next-line no-restricted-properties
+      library.push(await madeAt(time, () => PDFDocument.create()));
+    }
+    expect(ours[1]).toEqual(ours[0]);
+    expect(library[1]).not.toEqual(library[0]);
+  });
+
+  it('carries no date of its own, and the given time as both dates', async () => {
+    const undated = runNative('pdfinfo', ['-isodates', '{in}'], await savePdf(await createPdf()));
+    expect(undated.status).toBe(0);
+    expect(undated.stdout).not.toMatch(/^(CreationDate|ModDate|Producer|Creator):/m);
+
+    const now = Date.UTC(2026, 11, 24, 8, 9, 10);
+    const dated = runNative(
+      'pdfinfo',
+      ['-isodates', '{in}'],
+      await savePdf(await createPdf({ now })),
+    );
+    expect(dated.stdout).toMatch(/^CreationDate:\s+2026-12-24T08:09:10Z$/m);
+    expect(dated.stdout).toMatch(/^ModDate:\s+2026-12-24T08:09:10Z$/m);
+  });
+});
 
 describe('savePdf', () => {
   it('keeps objects of a later generation readable (they cannot go into object streams)', async () => {
@@ -69,6 +116,8 @@ describe('openPdf', () => {
     const bytes = await savePdf(await openPdf(deepPageTreePdf(2, 2)));
     await expect(verifyPdfOutput(bytes, 2)).resolves.toBeUndefined();
     await expect(verifyPdfOutput(bytes, 3)).rejects.toThrow(/2 pages instead of 3/);
+    // The cut file is read by a full parse too, which meets its broken objects.
+    expectConsole('warn', ...LIBRARY_PARSE_WARNINGS);
     await expect(verifyPdfOutput(bytes.subarray(0, 40), 2)).rejects.toThrow(
       /could not be read back/,
     );

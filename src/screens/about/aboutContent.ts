@@ -104,7 +104,7 @@ export const CREDITS: readonly Credit[] = [
   },
   {
     name: 'qpdf',
-    role: 'Decrypting and repairing documents',
+    role: 'Encrypting, decrypting and repairing documents',
     url: 'https://qpdf.sourceforge.io',
     packages: [],
   },
@@ -127,10 +127,10 @@ export const CREDITS: readonly Credit[] = [
     packages: ['fflate'],
   },
   {
-    name: 'Noble Hashes',
-    role: 'Hashing for document encryption',
-    url: 'https://paulmillr.com/noble/',
-    packages: ['@noble/hashes'],
+    name: 'pako',
+    role: 'Compressing document streams at zlib’s best level',
+    url: 'https://github.com/nodeca/pako',
+    packages: ['pako'],
   },
   {
     name: 'idb',
@@ -197,3 +197,6 @@ export const SUPPORTERS: readonly string[] = [
 ];
 
 export const APP_VERSION = 'v1.1.0';
+
+/** The licences of everything the app ships, written into the build beside it (offline too). */
+export const NOTICES_URL = `${import.meta.env.BASE_URL}third-party-notices.txt`;

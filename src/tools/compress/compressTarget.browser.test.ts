@@ -2,6 +2,7 @@ import { zlibSync } from 'fflate';
 import { PDFDocument, PDFRawStream, StandardFonts } from 'pdf-lib';
 import { describe, expect, it } from 'vitest';
 import { commands } from 'vitest/browser';
+import { createPdf } from '../../pdf/pdfCore';
 import { compressEntryToTarget } from './compressEngine';
 
 /** A photo-like picture: gradients with fine grain, which no encoder makes tiny. */
@@ -39,7 +40,7 @@ async function withText(doc: PDFDocument, lines: (page: number) => string[]) {
 
 /** Three pages, each a 3000 × 2000 JPEG photo under a caption. */
 async function photoDocument(): Promise<File> {
-  const doc = await PDFDocument.create();
+  const doc = await createPdf();
   for (let n = 1; n <= 3; n++) {
     const blob = await paint(3000, 2000, n).convertToBlob({ type: 'image/jpeg', quality: 0.92 });
     const image = await doc.embedJpg(new Uint8Array(await blob.arrayBuffer()));
@@ -52,7 +53,7 @@ async function photoDocument(): Promise<File> {
 
 /** Two pages of a scanner that stores pages losslessly: one Flate RGB image each, no text. */
 async function scanDocument(): Promise<File> {
-  const doc = await PDFDocument.create();
+  const doc = await createPdf();
   for (let n = 1; n <= 2; n++) {
     const [width, height] = [900, 1270];
     const rgba = paint(width, height, n + 3)
@@ -81,7 +82,7 @@ async function scanDocument(): Promise<File> {
 
 /** Twenty pages of plain text, written without object streams as many exports are. */
 async function textDocument(): Promise<File> {
-  const doc = await PDFDocument.create();
+  const doc = await createPdf();
   for (let n = 1; n <= 20; n++) doc.addPage([595, 842]);
   await withText(doc, (n) =>
     Array.from({ length: 30 }, (_, line) => `Minutes ${n}.${line}: the board agreed the plan.`),

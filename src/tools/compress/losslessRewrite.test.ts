@@ -1,7 +1,7 @@
 import { deflateSync, inflateSync } from 'node:zlib';
 import { PDFDocument, PDFName, PDFRawStream, PDFString, rgb, StandardFonts } from 'pdf-lib';
 import { describe, expect, it } from 'vitest';
-import { openPdf } from '../../pdf/pdfCore';
+import { createPdf, openPdf } from '../../pdf/pdfCore';
 import { qpdfCheck, runNative } from '../../testing/nativePdfTools';
 import { rewriteLossless } from './losslessRewrite';
 
@@ -9,7 +9,7 @@ const LINE = 'The quarterly figures were reviewed line by line against the ledge
 
 /** Text pages with a shared font and a little vector art, as office exports look. */
 async function textPages(pages: number): Promise<PDFDocument> {
-  const doc = await PDFDocument.create();
+  const doc = await createPdf();
   const font = await doc.embedFont(StandardFonts.Helvetica);
   for (let n = 1; n <= pages; n++) {
     const page = doc.addPage([595, 842]);
