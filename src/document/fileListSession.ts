@@ -109,7 +109,8 @@ export interface LeftOutFile {
   reason: string;
 }
 
-export const UNREADABLE = 'unreadable';
+/** The reason given for a file whose check itself failed. */
+const UNREADABLE = 'unreadable';
 
 /** One line naming what was left out: `Left out "a.txt" (not an image) and "b.png" (unreadable).` */
 export function leftOutLine(files: readonly LeftOutFile[]): string {

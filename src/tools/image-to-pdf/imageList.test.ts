@@ -1,19 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import { encodeBlockJpeg, encodePng } from '../../testing/imageFixtures';
-import { checkImage, imageFilesOf, newImageEntry, UNREADABLE_IMAGE } from './imageList';
+import { checkImage, isImageChoice, newImageEntry, UNREADABLE_IMAGE } from './imageList';
 
 const file = (name: string, type: string, bytes: BlobPart = name) =>
   new File([bytes], name, { type });
 
 describe('adding images', () => {
-  it('keeps only image files, in the order given', () => {
+  it('takes files typed as images, whatever their names', () => {
     const chosen = [
       file('a.jpg', 'image/jpeg'),
       file('notes.pdf', 'application/pdf'),
       file('b.webp', 'image/webp'),
       file('c', ''),
     ];
-    expect(imageFilesOf(chosen).map((f) => f.name)).toEqual(['a.jpg', 'b.webp']);
+    expect(chosen.filter(isImageChoice).map((f) => f.name)).toEqual(['a.jpg', 'b.webp']);
   });
 
   it('makes a new entry with its own id for a file given twice', () => {

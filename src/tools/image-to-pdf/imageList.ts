@@ -14,11 +14,6 @@ export function isImageChoice(file: File): boolean {
   return file.type.startsWith('image/');
 }
 
-/** The chosen files that are images, in the order given. */
-export function imageFilesOf(files: readonly File[]): File[] {
-  return files.filter(isImageChoice);
-}
-
 /** A new entry with its own id, also for a file that is already listed. */
 export function newImageEntry(file: File): ImageEntry {
   return { id: randomId(9), file, thumbnail: null, pageCount: 0, isLocked: false, probed: false };
