@@ -68,4 +68,3 @@ export function useListSorting<T extends { id: string }>(
 
   return { sensors, accessibility };
 }
-
