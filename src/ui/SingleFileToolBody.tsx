@@ -306,6 +306,8 @@ export interface PrimaryActionButtonProps {
   onClick: () => void;
   /** The icon after the text instead of before it; the spinner stays in front. */
   iconAtEnd?: boolean;
+  /** The name screen readers hear where the text alone does not say it (a bare per cent). */
+  accessibleName?: string;
   children: ReactNode;
 }
 
@@ -316,6 +318,7 @@ export function PrimaryActionButton({
   disabled = false,
   onClick,
   iconAtEnd = false,
+  accessibleName,
   children,
 }: PrimaryActionButtonProps) {
   const icon = <Icon aria-hidden className="size-5" />;
@@ -324,6 +327,7 @@ export function PrimaryActionButton({
       type="button"
       onClick={onClick}
       disabled={busy || disabled}
+      aria-label={accessibleName}
       className={primaryActionClass}
     >
       {busy ? <Loader2 aria-hidden className="size-5 animate-spin" /> : !iconAtEnd && icon}

@@ -1,10 +1,10 @@
-import { ArrowRight, FilePlus2, Files, Loader2, RotateCcw } from 'lucide-react';
+import { ArrowRight, FilePlus2, Files, RotateCcw } from 'lucide-react';
 import { useCallback } from 'react';
 import { toast } from 'sonner';
 import { usePipeline } from '../../services/pipeline';
 import { useWindowDrop } from '../../services/useWindowDrop';
 import { FileListTool } from '../../ui/FileListTool';
-import { primaryActionClass } from '../../ui/ToolScreenFrame';
+import { PrimaryActionButton } from '../../ui/SingleFileToolBody';
 import { JobFailure, WorkerCrash } from '../../workers/runJob';
 import { isPhoneMode } from '../../platform';
 import { screenHeading } from '../manifest';
@@ -88,23 +88,16 @@ export function MergeScreen() {
       accent="rose"
       unlocked={entries.some((entry) => Boolean(entry.password) || entry.encrypted)}
       action={
-        <button
-          type="button"
-          className={primaryActionClass}
+        <PrimaryActionButton
+          icon={ArrowRight}
+          iconAtEnd
+          busy={busy}
           disabled={!list.runnable}
           onClick={merge}
-          aria-label={busy ? `Merging, ${progress}%` : 'Merge PDFs'}
+          accessibleName={busy ? `Merging, ${progress}%` : 'Merge PDFs'}
         >
-          {busy ? (
-            <>
-              <Loader2 className="size-5 animate-spin" aria-hidden /> {progress}%
-            </>
-          ) : (
-            <>
-              Merge PDFs <ArrowRight className="size-5" aria-hidden />
-            </>
-          )}
-        </button>
+          {busy ? ` ${progress}%` : 'Merge PDFs '}
+        </PrimaryActionButton>
       }
       result={{ message: 'PDFs Merged Successfully!', keepsList: true }}
       progress={
