@@ -7,7 +7,7 @@ import {
 import { runJob } from '../../workers/runJob';
 import { wholePercent, type JobProgress } from '../../workers/jobKit';
 import type { AssemblyPageRecord } from '../compress/assemblyJob';
-import { desaturateInPlace } from './luma';
+import { desaturateInPlace } from '../../pdf/luma';
 
 export const GRAYSCALE_SCALE = 1.5;
 export const GRAYSCALE_JPEG_QUALITY = 0.75;

@@ -75,21 +75,21 @@ export function PdfToImageScreen() {
     const outputName = tool.outputBaseName;
     const options = { dpi: presetFor(dpi).dpi, format, outputName };
     if (saveMode === 'separate') {
-      const { pdfDoc, pageCount } = source;
+      const { pdfDoc, pageCount, file, password } = source;
       setMadeWith({ dpi: options.dpi, format });
       tool.clearResult();
       void separate.run(({ signal, progress: report }) =>
-        renderAllPageImages(pdfDoc, pageCount, { ...options, signal }, report),
+        renderAllPageImages(pdfDoc, pageCount, { ...options, file, password, signal }, report),
       );
       return;
     }
     void tool.process(
-      async ({ pdfDoc, pageCount, signal, progress: report }) => {
+      async ({ pdfDoc, pageCount, file, password, signal, progress: report }) => {
         if (!pdfDoc) throw new Error('The document is not open for rendering.');
         const output = await renderPagesToImages(
           pdfDoc,
           pageCount,
-          { ...options, mode: 'zip', signal },
+          { ...options, mode: 'zip', file, password, signal },
           report,
         );
         if (output.mode !== 'zip') throw new Error('No archive was made.');
