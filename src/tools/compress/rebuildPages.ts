@@ -1,14 +1,14 @@
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import { destroyPdf, loadPdfDocument } from '../../document/intake';
-import { createRasterSurface } from '../../platform/raster';
+import { renderPagesInParallel } from '../../document/pageRenderPool';
 import { abortError, isAbort, JobFailure, runJob } from '../../workers/runJob';
 import type { AssemblyPageRecord } from './assemblyJob';
 import { REBUILD_PRESETS, type CompressLevel } from './compressLevels';
 
 /**
- * The page rebuild: every page rendered to one JPEG on the interface thread (the renderer has
- * its own worker), then assembled into an image-only document in a PDF worker. It shrinks any
- * document, but its text is no longer selectable.
+ * The page rebuild: every page rendered to one JPEG by the page renderers, side by side, then
+ * assembled into an image-only document in a PDF worker. It shrinks any document, but its
+ * text is no longer selectable.
  */
 
 export interface RebuildSource {
@@ -16,6 +16,8 @@ export interface RebuildSource {
   pageCount: number;
   /** The renderer document opened with the password, when the file needed one. */
   pdfDoc?: PDFDocumentProxy | null;
+  /** The password that opened it: the page renderers open the file with it. */
+  password?: string;
 }
 
 export interface RebuildOptions {
@@ -34,38 +36,6 @@ function abortIfAsked(signal: AbortSignal | undefined): void {
   if (signal?.aborted) throw abortError();
 }
 
-async function renderPageJpeg(
-  doc: PDFDocumentProxy,
-  pageNumber: number,
-  level: CompressLevel,
-): Promise<AssemblyPageRecord> {
-  const { scale, jpegQ } = REBUILD_PRESETS[level];
-  const page = await doc.getPage(pageNumber);
-  try {
-    const viewport = page.getViewport({ scale });
-    const surface = createRasterSurface(Math.floor(viewport.width), Math.floor(viewport.height), {
-      alpha: false,
-    });
-    // A page left out would be a document with pages missing: the rebuild fails instead.
-    if (!surface) throw new Error(`Page ${pageNumber} could not be rendered.`);
-    try {
-      surface.fill('#ffffff');
-      await page.render({ canvas: null, canvasContext: surface.context, viewport }).promise;
-      const jpeg = await surface.encode('image/jpeg', jpegQ);
-      if (!jpeg) throw new Error(`Page ${pageNumber} could not be rendered.`);
-      return {
-        imageBytes: await jpeg.arrayBuffer(),
-        width: viewport.width,
-        height: viewport.height,
-      };
-    } finally {
-      surface.release();
-    }
-  } finally {
-    page.cleanup();
-  }
-}
-
 /** The rebuilt document's bytes; fails with a message for the user. */
 export async function rebuildPagesAsImages(
   source: RebuildSource,
@@ -74,13 +44,24 @@ export async function rebuildPagesAsImages(
 ): Promise<Uint8Array> {
   const ownDoc = source.pdfDoc ? null : await loadPdfDocument(source.file);
   const doc = source.pdfDoc ?? ownDoc!;
-  const pages: AssemblyPageRecord[] = [];
+  const { scale, jpegQ } = REBUILD_PRESETS[level];
+  const pageNumbers = Array.from({ length: source.pageCount }, (_, i) => i + 1);
+  let pages: AssemblyPageRecord[];
   try {
-    for (let p = 1; p <= source.pageCount; p++) {
-      abortIfAsked(signal);
-      pages.push(await renderPageJpeg(doc, p, level));
-      progress?.(renderPercent(p, source.pageCount));
-    }
+    const rendered = await renderPagesInParallel({
+      doc,
+      file: source.file,
+      password: source.password,
+      pages: pageNumbers,
+      drawing: { scale, type: 'image/jpeg', quality: jpegQ, alpha: false },
+      signal,
+      onPageDone: (done) => progress?.(renderPercent(done, source.pageCount)),
+    });
+    // A page left out would be a document with pages missing: the rebuild fails instead.
+    pages = rendered.map(({ bytes, width, height }, index) => {
+      if (!bytes) throw new Error(`Page ${index + 1} could not be rendered.`);
+      return { imageBytes: bytes, width, height };
+    });
   } finally {
     void destroyPdf(ownDoc);
   }
