@@ -19,7 +19,7 @@ import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve } from 'node:path';
 import { build } from 'vite';
-import { launchBenchBrowser } from './bench/browser.mjs';
+import { launchBenchBrowser, reportPageTrouble } from './bench/browser.mjs';
 import { makeTextDocument } from './bench/documents.mjs';
 import { compressBenchmark } from './bench/compress.mjs';
 
@@ -131,7 +131,7 @@ async function appFigures(url, mergeNames) {
   const browser = await launchBenchBrowser();
   try {
     const page = await browser.newPage();
-    page.on('pageerror', (error) => console.error('page error:', error.message));
+    reportPageTrouble(page);
     await page.goto(url);
     await page.waitForFunction(() => document.getElementById('state')?.textContent === 'ready');
     const runs = { merge: [], split: [], emptyJob: [], rotate: [], rearrange: [], verify: [] };
@@ -236,15 +236,7 @@ async function pageImagesAppFigures(url) {
   const browser = await launchBenchBrowser();
   try {
     const page = await browser.newPage();
-    page.on('pageerror', (error) => console.error('page error:', error.message));
-    page.on('console', (message) => {
-      if (
-        (message.type() === 'error' || message.type() === 'warning') &&
-        !message.text().includes('favicon')
-      ) {
-        console.error('page console:', message.text());
-      }
-    });
+    reportPageTrouble(page);
     await page.goto(url);
     await page.waitForFunction(() => document.getElementById('state')?.textContent === 'ready');
     const runs = [];
@@ -308,17 +300,12 @@ function printPageImages(app, nativeRuns) {
     `In the run: pages rendered and encoded in ${pagesMs.toFixed(0)} ms ` +
       `(${((PAGE_IMAGE_PAGES * 1000) / pagesMs).toFixed(1)} p/s), then the ZIP in ${runZipMs.toFixed(0)} ms`,
   );
-  const { renderMs, encodeMs, zipMs } = app.breakdown;
-  const total = renderMs + encodeMs + zipMs;
-  const share = (ms) => `${ms.toFixed(0)} ms (${((ms / total) * 100).toFixed(0)}%)`;
+  const { renderers, firstPageMs, oneRendererMs } = app.breakdown;
   console.log(
-    `Where the app's time goes (one pass, stage by stage): rendering ${share(renderMs)}, ` +
-      `JPEG encoding ${share(encodeMs)}, ZIP ${share(zipMs)}; in the run, encoding (in ` +
-      `workers) overlaps the rendering of the next pages`,
-  );
-  console.log(
-    `Rendering alone (pixels final, one surface at a time): ` +
-      `${((PAGE_IMAGE_PAGES * 1000) / renderMs).toFixed(1)} p/s`,
+    `Where the app's time goes: ${renderers} page renderers; the first page back after ` +
+      `${firstPageMs.toFixed(0)} ms (renderers started, document opened); one renderer alone ` +
+      `draws and encodes ${((PAGE_IMAGE_PAGES * 1000) / oneRendererMs).toFixed(1)} p/s; ` +
+      `the ZIP (stored) ${runZipMs.toFixed(0)} ms`,
   );
   console.log(
     `Output: ZIP ${(app.runs[0].outputBytes / 1048576).toFixed(2)} MiB; ` +
@@ -439,6 +426,7 @@ async function grayscaleBenchmark(url) {
   const app = [];
   try {
     const page = await browser.newPage();
+    reportPageTrouble(page);
     await page.goto(url);
     await page.waitForFunction(() => document.getElementById('state')?.textContent === 'ready');
     for (let i = 0; i <= RUNS; i++) {

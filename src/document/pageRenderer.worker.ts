@@ -1,5 +1,5 @@
 /// <reference lib="webworker" />
-import { getDocument, PDFWorker, type PDFDocumentProxy } from 'pdfjs-dist';
+import { getDocument, type PDFDocumentProxy } from 'pdfjs-dist';
 // The parser runs in this thread beside the drawing: one thread per renderer, not two.
 // (Loading it also starts a parser on this worker's own port; that one never hears a
 // message it takes for its own, and its "ready" is ignored by the page.)
@@ -56,13 +56,11 @@ class NoFilterFactory {
   destroy() {}
 }
 
-let parserThread: PDFWorker | null = null;
 let opened: { key: string; doc: Promise<PDFDocumentProxy> } | null = null;
 
 async function openOnce(source: RenderSource, password: string | undefined) {
-  parserThread ??= new PDFWorker();
+  // With the parser's module in this thread, pdf.js runs it here instead of in a worker.
   const task = getDocument({
-    worker: parserThread,
     // Small files come whole; this worker's copy is its own.
     ...rendererInput(
       source.file.size > source.rangeThreshold
@@ -79,6 +77,8 @@ async function openOnce(source: RenderSource, password: string | undefined) {
     FilterFactory: NoFilterFactory,
     isEvalSupported: false,
     enableXfa: false,
+    // Errors only: its notice that the parser shares this thread is expected here.
+    verbosity: 0,
   });
   try {
     return await task.promise;

@@ -4,9 +4,8 @@ import { verifyPdfOutput } from '../../../src/pdf/pdfCore';
 import { prepareJobWorker, runJob } from '../../../src/workers/runJob';
 import './compress';
 import { destroyPdf, loadPdfDocument } from '../../../src/document/intake';
-import { renderPageToSurface } from '../../../src/document/pageRaster';
-import { PageEncoderPool } from '../../../src/tools/pdf-to-image/pageEncoderPool';
-import { presetFor } from '../../../src/tools/pdf-to-image/pageImages';
+import { defaultRendererCount, renderPagesInParallel } from '../../../src/document/pageRenderPool';
+import { IMAGE_QUALITY, presetFor } from '../../../src/tools/pdf-to-image/pageImages';
 import { renderAllPageImages } from '../../../src/tools/pdf-to-image/renderPagesToImages';
 
 interface RunFigures {
@@ -136,12 +135,13 @@ async function pageImagesToZip(name: string, dpi: number): Promise<PageImagesFig
     const images = await renderAllPageImages(
       doc,
       doc.numPages,
-      { dpi, format: 'jpg', outputName: 'bench' },
+      { dpi, format: 'jpg', outputName: 'bench', file },
       () => undefined,
     );
     const rendered = performance.now();
     const archive = await runJob('ZIP_FILES', {
       entries: images.map(({ name, bytes }) => ({ name, buffer: bytes })),
+      store: true,
     });
     const end = performance.now();
     return {
@@ -157,43 +157,45 @@ async function pageImagesToZip(name: string, dpi: number): Promise<PageImagesFig
 }
 
 interface PageImagesBreakdown {
-  renderMs: number;
-  encodeMs: number;
-  zipMs: number;
+  renderers: number;
+  /** Until the first page came back: starting the renderers and opening the document. */
+  firstPageMs: number;
+  /** Every page drawn and encoded by one renderer alone, page after page. */
+  oneRendererMs: number;
 }
 
-/**
- * The same work in its three stages, timed one after the other: rendering (until the page's
- * pixels are final, as the snapshot for the encoder forces), encoding in one worker, the ZIP.
- */
+/** Where the conversion's time goes: the renderers' start, and one renderer's pace. */
 async function pageImagesBreakdown(name: string, dpi: number): Promise<PageImagesBreakdown> {
   const file = new File([await load(name)], name, { type: 'application/pdf' });
   const doc = await loadPdfDocument(file);
-  const pool = new PageEncoderPool(1);
-  let renderMs = 0;
-  let encodeMs = 0;
-  const entries: Array<{ name: string; buffer: Uint8Array }> = [];
+  const drawing = {
+    scale: presetFor(dpi).scale,
+    type: 'image/jpeg',
+    quality: IMAGE_QUALITY,
+  } as const;
+  const pages = Array.from({ length: doc.numPages }, (_, i) => i + 1);
   try {
-    for (let page = 1; page <= doc.numPages; page += 1) {
-      const t0 = performance.now();
-      const { surface } = await renderPageToSurface(doc, page, presetFor(dpi).scale);
-      const bitmap = await createImageBitmap(surface.context.canvas);
-      surface.release();
-      const t1 = performance.now();
-      const bytes = await pool.encode(bitmap, 'image/jpeg', 0.8);
-      const t2 = performance.now();
-      renderMs += t1 - t0;
-      encodeMs += t2 - t1;
-      if (!bytes) throw new Error(`page ${page} did not encode`);
-      entries.push({ name: `bench-${page}.jpg`, buffer: bytes });
-    }
+    let first = 0;
+    const t0 = performance.now();
+    await renderPagesInParallel({
+      doc,
+      file,
+      pages,
+      drawing,
+      onPageDone: (done) => {
+        if (done === 1) first = performance.now() - t0;
+      },
+    });
+    const t1 = performance.now();
+    await renderPagesInParallel({ doc, file, pages, drawing, renderers: 1 });
+    return {
+      renderers: defaultRendererCount(),
+      firstPageMs: first,
+      oneRendererMs: performance.now() - t1,
+    };
   } finally {
-    pool.close();
     await destroyPdf(doc);
   }
-  const t3 = performance.now();
-  await runJob('ZIP_FILES', { entries });
-  return { renderMs, encodeMs, zipMs: performance.now() - t3 };
 }
 
 /** Turns every tenth page of a document, as the rotate screen sends it. */
