@@ -93,16 +93,17 @@ async function splitToZip(name: string, pageCount: number): Promise<RunFigures> 
   const buffer = await load(name);
   return watched(async () => {
     const start = performance.now();
-    const files = await runJob('SPLIT_PDF', {
+    // As the split screen asks for it: the parts packed into one archive in the job.
+    const archive = await runJob('SPLIT_PDF', {
       buffer,
       selectedPages: Array.from({ length: pageCount }, (_, i) => i + 1),
       mode: 'individual',
       customFileName: 'bench',
       name,
+      archive: true,
     });
-    if (files instanceof Uint8Array) throw new Error('split gave one document');
+    if (!(archive instanceof Uint8Array)) throw new Error('split gave no archive');
     splitWorkerMs = performance.now() - start;
-    const archive = await runJob('ZIP_FILES', { entries: files });
     return archive.byteLength;
   });
 }
