@@ -307,10 +307,32 @@ function printPageImages(app, nativeRuns) {
       `draws and encodes ${((PAGE_IMAGE_PAGES * 1000) / oneRendererMs).toFixed(1)} p/s; ` +
       `the ZIP (stored) ${runZipMs.toFixed(0)} ms`,
   );
+  const longest = Math.max(...app.runs.map((r) => r.longestTaskMs ?? 0));
+  console.log(
+    `Interface thread during PDF to Image: longest task ${longest ? `${longest.toFixed(0)} ms` : 'none over 50 ms'}`,
+  );
   console.log(
     `Output: ZIP ${(app.runs[0].outputBytes / 1048576).toFixed(2)} MiB; ` +
       `reference: pdftoppm -r ${PDFTOPPM_RESOLUTION} -jpeg in.pdf out (one file per page)`,
   );
+}
+
+const PHASES = ['parse', 'copy', 'save', 'check', 'zip'];
+
+/** A job's phases in its worker, each the median over the runs, and what is left of its time. */
+function phaseText(runs) {
+  const total = median(runs.map((r) => r.ms));
+  const parts = [];
+  let counted = 0;
+  for (const phase of PHASES) {
+    const times = runs.map((r) => r.phases?.[phase]).filter((ms) => ms !== undefined);
+    if (times.length === 0) continue;
+    const ms = median(times);
+    counted += ms;
+    parts.push(`${phase} ${ms.toFixed(0)} ms`);
+  }
+  if (parts.length === 0) return 'no phases reported';
+  return `${parts.join(', ')}, rest ${Math.max(0, total - counted).toFixed(0)} ms of ${total.toFixed(0)} ms`;
 }
 
 function row(label, app, native) {
@@ -388,9 +410,17 @@ async function main() {
     console.log(
       `Split in the app: ${splitWorker.toFixed(0)} ms until the worker's reply, ${(appSplit - splitWorker).toFixed(0)} ms for the ZIP`,
     );
+    const emptyJobMs = median(app.emptyJob);
     console.log(
-      `Starting a worker and one round trip with nothing to do: ${median(app.emptyJob).toFixed(0)} ms (in each figure above)`,
+      `Starting a worker and one round trip with nothing to do: ${emptyJobMs.toFixed(0)} ms (in each figure above)`,
     );
+    console.log('');
+    console.log(
+      `Where each job's time goes (medians; the rest is moving buffers, worker start, replies)`,
+    );
+    for (const job of ['merge', 'split', 'rotate', 'rearrange']) {
+      console.log(`  ${job.padEnd(10)} ${phaseText(app[job])}`);
+    }
     const splitGap = Math.max(...app.split.map((r) => r.longestTimerGapMs));
     console.log(
       `Interface thread during the split and ZIP: widest timer gap ${splitGap.toFixed(0)} ms`,

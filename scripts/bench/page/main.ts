@@ -1,6 +1,7 @@
 // The benchmark page: runs the app's own worker client and archive writer on documents the
 // bench script serves next to it, and reports wall times to the driving script.
 import { verifyPdfOutput } from '../../../src/pdf/pdfCore';
+import type { PhaseTimes } from '../../../src/pdf/phaseTimes';
 import { prepareJobWorker, runJob } from '../../../src/workers/runJob';
 import './compress';
 import { destroyPdf, loadPdfDocument } from '../../../src/document/intake';
@@ -13,7 +14,13 @@ interface RunFigures {
   outputBytes: number;
   longestTaskMs: number | null;
   longestTimerGapMs: number;
+  /** Where the job's time went in its worker, when it said. */
+  phases?: PhaseTimes;
 }
+
+/** The phases the last job of a run reported. */
+let lastPhases: PhaseTimes | undefined;
+const phaseSink = { onPhases: (phases: PhaseTimes) => (lastPhases = phases) };
 
 /** How long the last split took until the worker's reply, before the archive was written. */
 let splitWorkerMs = 0;
@@ -33,6 +40,7 @@ async function load(name: string): Promise<ArrayBuffer> {
 
 /** Watches the interface thread while `job` runs: long tasks and the widest gap between timer ticks. */
 async function watched(job: () => Promise<number>): Promise<RunFigures> {
+  lastPhases = undefined;
   // As on a screen the user has had open for a moment: the spare worker is up and has
   // compiled the object library before the job is asked for.
   prepareJobWorker();
@@ -65,6 +73,7 @@ async function watched(job: () => Promise<number>): Promise<RunFigures> {
     outputBytes,
     longestTaskMs: longTasks.length ? Math.max(...longTasks) : null,
     longestTimerGapMs: widest,
+    phases: lastPhases,
   };
 }
 
@@ -73,9 +82,13 @@ let lastMerged: Uint8Array | null = null;
 async function merge(names: string[]): Promise<RunFigures> {
   const buffers = await Promise.all(names.map(load));
   return watched(async () => {
-    const merged = await runJob('MERGE_PDFS', {
-      files: buffers.map((buffer, i) => ({ buffer, rotation: 0, name: names[i] })),
-    });
+    const merged = await runJob(
+      'MERGE_PDFS',
+      {
+        files: buffers.map((buffer, i) => ({ buffer, rotation: 0, name: names[i] })),
+      },
+      phaseSink,
+    );
     lastMerged = merged;
     return merged.byteLength;
   });
@@ -94,14 +107,18 @@ async function splitToZip(name: string, pageCount: number): Promise<RunFigures> 
   return watched(async () => {
     const start = performance.now();
     // As the split screen asks for it: the parts packed into one archive in the job.
-    const archive = await runJob('SPLIT_PDF', {
-      buffer,
-      selectedPages: Array.from({ length: pageCount }, (_, i) => i + 1),
-      mode: 'individual',
-      customFileName: 'bench',
-      name,
-      archive: true,
-    });
+    const archive = await runJob(
+      'SPLIT_PDF',
+      {
+        buffer,
+        selectedPages: Array.from({ length: pageCount }, (_, i) => i + 1),
+        mode: 'individual',
+        customFileName: 'bench',
+        name,
+        archive: true,
+      },
+      phaseSink,
+    );
     if (!(archive instanceof Uint8Array)) throw new Error('split gave no archive');
     splitWorkerMs = performance.now() - start;
     return archive.byteLength;
@@ -122,6 +139,23 @@ interface PageImagesFigures {
   zipMs: number;
   pages: number;
   outputBytes: number;
+  longestTaskMs: number | null;
+}
+
+/** Watches for interface-thread tasks over 50 ms until the returned stop is called. */
+function longTasks(): () => Promise<number | null> {
+  const seen: number[] = [];
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) seen.push(entry.duration);
+  });
+  observer.observe({ type: 'longtask', buffered: false });
+  return async () => {
+    // Long-task entries arrive after the task; give the observer a moment.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    for (const entry of observer.takeRecords()) seen.push(entry.duration);
+    observer.disconnect();
+    return seen.length ? Math.max(...seen) : null;
+  };
 }
 
 /**
@@ -132,6 +166,7 @@ async function pageImagesToZip(name: string, dpi: number): Promise<PageImagesFig
   const file = new File([await load(name)], name, { type: 'application/pdf' });
   const doc = await loadPdfDocument(file);
   try {
+    const stopWatching = longTasks();
     const start = performance.now();
     const images = await renderAllPageImages(
       doc,
@@ -151,6 +186,7 @@ async function pageImagesToZip(name: string, dpi: number): Promise<PageImagesFig
       zipMs: end - rendered,
       pages: doc.numPages,
       outputBytes: archive.byteLength,
+      longestTaskMs: await stopWatching(),
     };
   } finally {
     await destroyPdf(doc);
@@ -205,7 +241,7 @@ async function rotate(name: string, pageCount: number): Promise<RunFigures> {
   const choices = new Map<number, number>();
   for (let page = 1; page <= pageCount; page += 10) choices.set(page, 90);
   return watched(async () => {
-    const turned = await runJob('ROTATE_PDF', { buffer, choices, pageCount });
+    const turned = await runJob('ROTATE_PDF', { buffer, choices, pageCount }, phaseSink);
     return turned.byteLength;
   });
 }
@@ -215,7 +251,7 @@ async function rearrange(name: string, pageCount: number): Promise<RunFigures> {
   const buffer = await load(name);
   const indices = Array.from({ length: pageCount }, (_, i) => pageCount - 1 - i);
   return watched(async () => {
-    const reordered = await runJob('REARRANGE_PDF', { buffer, indices, pageCount });
+    const reordered = await runJob('REARRANGE_PDF', { buffer, indices, pageCount }, phaseSink);
     return reordered.byteLength;
   });
 }

@@ -1,3 +1,4 @@
+import { inPhase } from '../phaseTimes';
 import {
   PDFArray,
   PDFBool,
@@ -125,7 +126,15 @@ class SourcePlan {
   };
 }
 
-export async function assemblePages(
+export function assemblePages(
+  sources: readonly PageSource[],
+  picks: readonly PagePick[],
+  options: AssemblyOptions,
+): Promise<Assembly> {
+  return inPhase('copy', () => assemblePagesUntimed(sources, picks, options));
+}
+
+async function assemblePagesUntimed(
   sources: readonly PageSource[],
   picks: readonly PagePick[],
   { purpose, now }: AssemblyOptions,
