@@ -22,6 +22,8 @@ export type { PageDrawing, PageRenderReply } from './pageRenderProtocol';
 /** Renderers at most, whatever the cores: beyond this the file reads and encoders contend. */
 const MOST_RENDERERS = 8;
 const MiB = 1024 * 1024;
+/** What all renderers together may hold of whole copies of the file. */
+const WHOLE_COPIES_BYTES = 32 * MiB;
 
 export function defaultRendererCount(): number {
   const cores = typeof navigator === 'undefined' ? 2 : (navigator.hardwareConcurrency ?? 2);
@@ -94,7 +96,9 @@ export async function renderPagesInParallel(
     key: randomId(12),
     file: input.file,
     passwords: input.password ? [input.password, ...(alternate ? [alternate] : [])] : [],
-    rangeThreshold: RANGE_READ_THRESHOLD,
+    // Each renderer holds its own copy of a file it reads whole: past a share of the budget
+    // for copies, they read it in ranges from the one Blob instead.
+    rangeThreshold: Math.min(RANGE_READ_THRESHOLD, Math.floor(WHOLE_COPIES_BYTES / renderers)),
     assets: rendererAssets(),
   };
   const pool = new WorkerPool<PageRenderRequest, PageRenderReply>({
