@@ -120,6 +120,29 @@ describe('renderPagesInParallel', () => {
     }
   });
 
+  it('a file too large for every renderer to copy is read in ranges, to the same pixels', async () => {
+    const source = await createPdf();
+    source.addPage([300, 200]).drawRectangle({ x: 20, y: 20, width: 80, height: 40 });
+    // 6 MiB that no page needs: above the whole-copy share of eight renderers.
+    const padding = new Uint8Array(6 * 1024 * 1024);
+    for (let i = 0; i < padding.length; i += 4096) padding[i] = i & 0xff;
+    source.context.register(source.context.stream(padding));
+    const { file, doc } = await opened(await source.save());
+    try {
+      expect(file.size).toBeGreaterThan(6 * 1024 * 1024);
+      const [image] = await renderPagesInParallel({
+        doc,
+        file,
+        pages: [1],
+        drawing: PNG,
+        renderers: 8,
+      });
+      expect(image.bytes).toEqual(await drawnHere(doc, 1));
+    } finally {
+      await destroyPdf(doc);
+    }
+  });
+
   it('opens a protected file with the password that unlocked it', async () => {
     const file = new File(
       [(await userPasswordPdf({ pages: 2 })) as Uint8Array<ArrayBuffer>],
