@@ -266,7 +266,4 @@ export async function destroyPdf(doc: PDFDocumentProxy | null | undefined): Prom
   }
 }
 
-/** The default output base name: the file name less its first ".pdf", then the suffix. */
-export function outputBaseNameFor(fileName: string, suffix: string): string {
-  return fileName.replace('.pdf', '') + suffix;
-}
+export { outputBaseNameFor } from './outputName';

@@ -1,11 +1,7 @@
 import { readBackParts } from '../outputCheck';
 import { saveVerifiedPdf, type SavePdfOptions } from '../pdfCore';
-import {
-  assemblePages,
-  type AssemblyOptions,
-  type PagePick,
-  type PageSource,
-} from './assemblePages';
+import { assemblePages } from './assemblePages';
+import type { AssemblyOptions, PagePick, PageSource } from './types';
 import { keptPartsNote } from './keptNote';
 
 /** A document built from pages, saved and checked, with the line that says what it kept. */

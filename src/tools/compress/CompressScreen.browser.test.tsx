@@ -65,20 +65,20 @@ describe('CompressScreen', () => {
     await view.unmount();
   });
 
-  it('a run before the probe has reported ends in "could not be read." and is not run again', async () => {
+  it('offers no press before the probe has reported; once it has, a press runs', async () => {
     const view = await openWithPending({
       buffer: await manyPagePdf(2),
       name: 'early.pdf',
       type: 'application/pdf',
     });
-    // The entry is listed at once; its probe has not reported yet.
-    expect(view.container.textContent).toContain('0 Pages');
-    await act(async () => button(view.container, 'Compress PDF')!.click());
-    expect(error).toHaveBeenCalledWith('"early.pdf" could not be read.');
+    // While the file is probed there is nothing to press that could fail.
+    expect(button(view.container, 'Compress PDF')).toBeUndefined();
     await untilInAct(() => view.container.textContent?.includes('2 Pages') ?? false);
     await act(async () => button(view.container, 'Compress PDF')!.click());
-    expect(error).toHaveBeenCalledTimes(1);
-    expect(view.container.textContent).not.toContain('Rasterizing Document...');
+    await untilInAct(
+      () => view.container.textContent?.includes('Rasterizing Document...') ?? false,
+    );
+    expect(error).not.toHaveBeenCalled();
     await view.unmount();
   });
 
@@ -89,7 +89,7 @@ describe('CompressScreen', () => {
       type: 'application/pdf',
     });
     const details = () => view.container.textContent ?? '';
-    expect(details()).toContain('Standard: Balanced photo shrink');
+    await untilInAct(() => details().includes('Standard: Balanced photo shrink'));
     expect(details()).toContain('10-60%.');
     const smallest = [...view.container.querySelectorAll('button')].find((b) =>
       b.textContent?.startsWith('Smallest'),

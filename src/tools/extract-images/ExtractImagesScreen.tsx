@@ -4,13 +4,7 @@ import { useState } from 'react';
 import { toast } from 'sonner';
 import { destroyPdf, loadPdfDocument } from '../../document/intake';
 import { errorMessage } from '../../pdf/errorMessage';
-import { CloseFileButton, FileSummaryCard } from '../../ui/FileSummaryCard';
-import { OutputNameField } from '../../ui/OutputNameField';
-import { ResultPanel } from '../../ui/ResultPanel';
-import { PrimaryActionButton, SingleFileToolBody } from '../../ui/SingleFileToolBody';
-import { ProgressBar } from '../../ui/ProgressBar';
-import { ToolScreenFrame } from '../../ui/ToolScreenFrame';
-import { toolPanelClass } from '../../ui/toolStyles';
+import { SingleFileTool } from '../../ui/SingleFileToolBody';
 import { useToolFile } from '../../ui/useToolFile';
 import { runJob } from '../../workers/runJob';
 import { extractEmbeddedImages, type ExtractedImages } from './extractEmbeddedImages';
@@ -82,73 +76,40 @@ export function ExtractImagesScreen() {
     );
   };
 
-  const actions = tool.ready ? (
-    <PrimaryActionButton icon={Images} busy={tool.busy} onClick={extract}>
-      {tool.busy ? `${progress}%` : 'Extract Raw Images'}
-    </PrimaryActionButton>
-  ) : undefined;
-
   return (
-    <ToolScreenFrame
+    <SingleFileTool
+      tool={tool}
       title="Extract Images"
       description="Find and save all original images embedded inside the PDF."
-      actions={actions}
-    >
-      <SingleFileToolBody tool={tool} icon={Images} dropHint="Tap to search for images">
-        {(source) => (
-          <div className="flex flex-col gap-5">
-            <FileSummaryCard
-              file={source.file}
-              pageCount={source.pageCount}
-              thumbnail={source.thumbnail}
-              icon={Images}
-              onClose={tool.clearFile}
-            />
-            <section className={toolPanelClass}>
-              {tool.result ? (
-                <div className="flex flex-col gap-3">
-                  <ResultPanel
-                    message={tool.result.message ?? 'Images extracted!'}
-                    downloadUrl={tool.result.url}
-                    fileName={tool.result.fileName}
-                    mediaType={tool.result.mediaType}
-                    onStartOver={tool.startOver}
-                    showPreview={false}
-                  />
-                  {note ? (
-                    <p className="text-center text-sm text-zinc-500 dark:text-zinc-400">{note}</p>
-                  ) : null}
-                </div>
-              ) : (
-                <div className="flex flex-col gap-4">
-                  <p className="text-sm text-zinc-600 dark:text-zinc-300">
-                    This tool scans every page and recovers high-quality source images. Perfect for
-                    saving photos from documents.
-                  </p>
-                  <p className="text-xs text-zinc-500 dark:text-zinc-400">
-                    Note: If no images are detected, the file may have been compressed using
-                    rasterization (printing to PDF).
-                  </p>
-                  <OutputNameField
-                    label="Output ZIP Name"
-                    value={tool.outputBaseName}
-                    onChange={tool.setOutputBaseName}
-                    unlocked={Boolean(source.password)}
-                  />
-                  {tool.busy && (
-                    <ProgressBar
-                      percent={progress}
-                      label="Extraction progress"
-                      caption="Extracting High-Res Assets..."
-                    />
-                  )}
-                </div>
-              )}
-            </section>
-            <CloseFileButton onClick={tool.clearFile} />
-          </div>
-        )}
-      </SingleFileToolBody>
-    </ToolScreenFrame>
+      icon={Images}
+      drop={{ hint: 'Tap to search for images' }}
+      action={{
+        icon: Images,
+        label: tool.busy ? `${progress}%` : 'Extract Raw Images',
+        onPress: extract,
+      }}
+      result={{
+        message: 'Images extracted!',
+        showPreview: false,
+        note: () =>
+          note ? (
+            <p className="text-center text-sm text-zinc-500 dark:text-zinc-400">{note}</p>
+          ) : null,
+      }}
+      fields={() => (
+        <>
+          <p className="text-sm text-zinc-600 dark:text-zinc-300">
+            This tool scans every page and recovers high-quality source images. Perfect for saving
+            photos from documents.
+          </p>
+          <p className="-mt-4 text-xs text-zinc-500 dark:text-zinc-400">
+            Note: If no images are detected, the file may have been compressed using rasterization
+            (printing to PDF).
+          </p>
+        </>
+      )}
+      outputLabel="Output ZIP Name"
+      progress={{ label: 'Extraction progress', caption: 'Extracting High-Res Assets...' }}
+    />
   );
 }

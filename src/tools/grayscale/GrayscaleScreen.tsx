@@ -1,13 +1,6 @@
 import { Palette } from 'lucide-react';
 import { useState } from 'react';
-import {
-  LoadedToolLayout,
-  PrimaryActionButton,
-  SingleFileToolBody,
-} from '../../ui/SingleFileToolBody';
-import { ProgressBar } from '../../ui/ProgressBar';
-import { ToolScreenFrame } from '../../ui/ToolScreenFrame';
-import { toolPanelClass } from '../../ui/toolStyles';
+import { SingleFileTool } from '../../ui/SingleFileToolBody';
 import { useToolFile } from '../../ui/useToolFile';
 import { convertToGrayscale } from './convertToGrayscale';
 import { grayscaleKeepingTextRun, renderedPagesNote } from './keepTextRun';
@@ -34,7 +27,6 @@ const RESULT_MESSAGE = 'Grayscale Conversion Complete!';
 export function GrayscaleScreen() {
   const [mode, setMode] = useState<GrayscaleMode>('keep-text');
   const tool = useToolFile({ tool: 'Grayscale', suffix: '-grayscale' });
-  const progress = tool.progress ?? 0;
 
   const convert = () =>
     tool.process(
@@ -64,63 +56,44 @@ export function GrayscaleScreen() {
       { keepHandle: true },
     );
 
-  const actions = tool.ready ? (
-    <PrimaryActionButton icon={Palette} busy={tool.busy} onClick={() => void convert()}>
-      {tool.busy ? `${progress}%` : 'Convert to Grayscale'}
-    </PrimaryActionButton>
-  ) : undefined;
-
   return (
-    <ToolScreenFrame
+    <SingleFileTool
+      tool={tool}
       title="PDF to Grayscale"
       description="Remove colors from your PDF to save ink and storage."
-      actions={actions}
-    >
-      <SingleFileToolBody tool={tool} icon={Palette} dropHint="Tap to start desaturating">
-        {(source) => (
-          <LoadedToolLayout
-            tool={tool}
-            source={source}
-            icon={Palette}
-            resultMessage={RESULT_MESSAGE}
-          >
-            {!tool.result && (
-              <section
-                aria-label="Grayscale mode"
-                className={`${toolPanelClass} flex flex-col gap-4`}
+      icon={Palette}
+      drop={{ hint: 'Tap to start desaturating' }}
+      action={{
+        icon: Palette,
+        label: tool.busy ? `${tool.progress ?? 0}%` : 'Convert to Grayscale',
+        onPress: () => void convert(),
+      }}
+      result={{ message: RESULT_MESSAGE }}
+      fields={() => (
+        <section aria-label="Grayscale mode" className="flex flex-col gap-4">
+          <div className="grid grid-cols-2 gap-2">
+            {(Object.keys(MODES) as GrayscaleMode[]).map((id) => (
+              <button
+                key={id}
+                type="button"
+                aria-pressed={mode === id}
+                disabled={tool.busy}
+                onClick={() => setMode(id)}
+                className={`flex flex-col items-center rounded-2xl border px-2 py-3 text-center transition focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:outline-none disabled:opacity-60 ${
+                  mode === id
+                    ? 'border-rose-500 bg-rose-50 text-rose-700 dark:bg-rose-950/40 dark:text-rose-200'
+                    : 'border-zinc-200 text-zinc-700 hover:bg-zinc-50 dark:border-zinc-700 dark:text-zinc-200 dark:hover:bg-zinc-800'
+                }`}
               >
-                <div className="grid grid-cols-2 gap-2">
-                  {(Object.keys(MODES) as GrayscaleMode[]).map((id) => (
-                    <button
-                      key={id}
-                      type="button"
-                      aria-pressed={mode === id}
-                      disabled={tool.busy}
-                      onClick={() => setMode(id)}
-                      className={`flex flex-col items-center rounded-2xl border px-2 py-3 text-center transition focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:outline-none disabled:opacity-60 ${
-                        mode === id
-                          ? 'border-rose-500 bg-rose-50 text-rose-700 dark:bg-rose-950/40 dark:text-rose-200'
-                          : 'border-zinc-200 text-zinc-700 hover:bg-zinc-50 dark:border-zinc-700 dark:text-zinc-200 dark:hover:bg-zinc-800'
-                      }`}
-                    >
-                      <span className="text-sm font-bold">{MODES[id].label}</span>
-                      <span className="text-xs opacity-90">{MODES[id].sub}</span>
-                    </button>
-                  ))}
-                </div>
-                <p className="text-sm text-zinc-600 dark:text-zinc-300">{MODES[mode].detail}</p>
-                {tool.busy && (
-                  <ProgressBar
-                    percent={progress}
-                    label="Grayscale progress"
-                    caption="Removing Chromatic Data..."
-                  />
-                )}
-              </section>
-            )}
-          </LoadedToolLayout>
-        )}
-      </SingleFileToolBody>
-    </ToolScreenFrame>
+                <span className="text-sm font-bold">{MODES[id].label}</span>
+                <span className="text-xs opacity-90">{MODES[id].sub}</span>
+              </button>
+            ))}
+          </div>
+          <p className="text-sm text-zinc-600 dark:text-zinc-300">{MODES[mode].detail}</p>
+        </section>
+      )}
+      progress={{ label: 'Grayscale progress', caption: 'Removing Chromatic Data...' }}
+    />
   );
 }

@@ -10,7 +10,12 @@ import { rebuildWithLibrary } from './repairJob';
 /** The repair's engines as they run under Node: the same library code, qpdf and pdf.js. */
 function nodeServices(): RebuildServices {
   return {
-    library: vi.fn(rebuildWithLibrary),
+    // The job host reads a picked file into bytes before the job runs.
+    library: vi.fn(async (source: Uint8Array | Blob) =>
+      rebuildWithLibrary(
+        source instanceof Blob ? new Uint8Array(await source.arrayBuffer()) : source,
+      ),
+    ),
     qpdf: vi.fn(async (bytes: Uint8Array) => {
       const engine = await loadNodeQpdf();
       const run = engine.run({

@@ -20,7 +20,8 @@ export interface RebuiltPdf {
 }
 
 export interface RebuildServices {
-  library: (bytes: Uint8Array, signal?: AbortSignal) => Promise<Uint8Array>;
+  /** Rebuilds in a worker, which reads the picked file itself. */
+  library: (source: Uint8Array | Blob, signal?: AbortSignal) => Promise<Uint8Array>;
   qpdf: (bytes: Uint8Array, signal?: AbortSignal) => Promise<Uint8Array>;
   /** Pages the renderer finds in the bytes opened strictly; fails when it cannot open them. */
   renderedPages: (bytes: Uint8Array) => Promise<number>;
@@ -46,7 +47,7 @@ export async function rebuildPdf(
 
   let libraryFailure: string;
   try {
-    const bytes = await services.library(await readFile(file), signal);
+    const bytes = await services.library(file, signal);
     const pages = await services.renderedPages(bytes);
     if (pages > 0) return { bytes, method: 'library' };
     libraryFailure = 'the rebuilt file has no pages';
@@ -56,7 +57,7 @@ export async function rebuildPdf(
   }
 
   try {
-    // Each engine is handed bytes it may keep: the file is read again.
+    // qpdf is handed bytes it may keep, read only now that the library could not rebuild it.
     const bytes = await services.qpdf(await readFile(file), signal);
     const pages = await services.renderedPages(bytes);
     if (pages > 0) return { bytes, method: 'qpdf' };

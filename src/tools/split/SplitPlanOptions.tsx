@@ -1,6 +1,6 @@
 import { useId } from 'react';
 import { ChoiceGroup } from '../../ui/ChoiceGroup';
-import { optionInputClass } from '../../ui/ToolOutputSection';
+import { optionInputClass } from '../../ui/toolStyles';
 import type { SplitPlan } from './splitPlans';
 
 type PlanKind = SplitPlan['kind'];
