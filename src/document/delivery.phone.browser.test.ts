@@ -36,6 +36,19 @@ describe('phone delivery', () => {
     ]);
   });
 
+  it('a name too long for the file system is numbered where the bridge keeps the number', async () => {
+    const long = 'm'.repeat(300) + '.pdf';
+    const saved = [];
+    for (let i = 0; i < 3; i += 1) saved.push(await downloadFile(bytes, long, 'application/pdf'));
+    const names = saved.map((delivery) => delivery.name);
+    expect(names).toEqual([
+      'm'.repeat(251) + '.pdf',
+      'm'.repeat(247) + ' (1).pdf',
+      'm'.repeat(247) + ' (2).pdf',
+    ]);
+    expect([...documents.keys()].sort()).toEqual([...names].sort());
+  });
+
   it.each([
     ['bytes', () => bytes],
     ['a result handle', () => createResultHandle(bytes, 'application/pdf')],
