@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { simulatedPhone } from '../platform/simulatedBridge';
+import { simulatedBridge, simulatedPhone } from '../platform/simulatedBridge';
+import { BRIDGE_CHUNK_BYTES } from '../platform/bridgeStream';
 import { base64ToBytes } from '../platform/base64';
 import { downloadFile, shareFile } from './delivery';
 import { createResultHandle } from './resultHandles';
@@ -72,6 +73,21 @@ describe('phone delivery', () => {
       dialogTitle: 'Share PDF',
     });
     expect(documents.size).toBe(0);
+  });
+
+  it('a save that breaks off between pieces leaves no cut-off file behind', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const append = vi
+      .spyOn(simulatedBridge.fs, 'appendFile')
+      .mockRejectedValue(new Error('No space left on device'));
+    const large = new Uint8Array(BRIDGE_CHUNK_BYTES + 3);
+    await expect(downloadFile(large, 'big.pdf', 'application/pdf')).rejects.toThrow(
+      'No space left on device',
+    );
+    expect(append).toHaveBeenCalled();
+    expect([...documents.keys()]).toEqual([]);
+    append.mockRestore();
+    error.mockRestore();
   });
 
   it('logs and passes on a failed write', async () => {

@@ -99,7 +99,15 @@ export async function downloadFile(
         (candidate) => existsInDocuments(bridge, candidate),
         numberedSafeName,
       );
-      await writeToBridge(bridge.fs, target, source, 'Documents');
+      try {
+        await writeToBridge(bridge.fs, target, source, 'Documents');
+      } catch (error) {
+        // A write that broke off between pieces would leave a cut-off file among the user's.
+        await bridge.fs
+          .deleteFile(target, 'Documents')
+          .catch((cleanup: unknown) => console.warn('Partial file not removed:', cleanup));
+        throw error;
+      }
       return { kind: 'documents', name: target };
     } catch (error) {
       console.error('Download error:', error);
