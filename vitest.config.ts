@@ -11,8 +11,12 @@ export default defineConfig((env) =>
     // Modules only one engine imports (the encryptor's hash, grayscale's image decoders) were
     // found halfway through a browser run, and Vite optimised them then and reloaded the page
     // under the running tests; named here they are ready from the start.
+    // Every dependency is bundled before the first browser test: one found late makes Vite
+    // reload the page mid-run, and the reloaded modules meet a second copy of React. The
+    // scan starts from every source file, so a new import cannot slip past it.
     optimizeDeps: {
-      include: ['@noble/hashes/legacy.js', 'pdfjs-dist/image_decoders/pdf.image_decoders.mjs'],
+      entries: ['src/**/*.{ts,tsx}'],
+      include: ['pdfjs-dist/image_decoders/pdf.image_decoders.mjs'],
     },
     test: {
       // Console errors and warnings are asserted by the tests that provoke them (see

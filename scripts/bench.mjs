@@ -19,7 +19,7 @@ import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve } from 'node:path';
 import { build } from 'vite';
-import { launchBenchBrowser } from './bench/browser.mjs';
+import { launchBenchBrowser, reportPageTrouble } from './bench/browser.mjs';
 import { makeTextDocument } from './bench/documents.mjs';
 import { compressBenchmark } from './bench/compress.mjs';
 
@@ -131,7 +131,7 @@ async function appFigures(url, mergeNames) {
   const browser = await launchBenchBrowser();
   try {
     const page = await browser.newPage();
-    page.on('pageerror', (error) => console.error('page error:', error.message));
+    reportPageTrouble(page);
     await page.goto(url);
     await page.waitForFunction(() => document.getElementById('state')?.textContent === 'ready');
     const runs = { merge: [], split: [], emptyJob: [], rotate: [], rearrange: [], verify: [] };
@@ -236,15 +236,7 @@ async function pageImagesAppFigures(url) {
   const browser = await launchBenchBrowser();
   try {
     const page = await browser.newPage();
-    page.on('pageerror', (error) => console.error('page error:', error.message));
-    page.on('console', (message) => {
-      if (
-        (message.type() === 'error' || message.type() === 'warning') &&
-        !message.text().includes('favicon')
-      ) {
-        console.error('page console:', message.text());
-      }
-    });
+    reportPageTrouble(page);
     await page.goto(url);
     await page.waitForFunction(() => document.getElementById('state')?.textContent === 'ready');
     const runs = [];
@@ -308,22 +300,39 @@ function printPageImages(app, nativeRuns) {
     `In the run: pages rendered and encoded in ${pagesMs.toFixed(0)} ms ` +
       `(${((PAGE_IMAGE_PAGES * 1000) / pagesMs).toFixed(1)} p/s), then the ZIP in ${runZipMs.toFixed(0)} ms`,
   );
-  const { renderMs, encodeMs, zipMs } = app.breakdown;
-  const total = renderMs + encodeMs + zipMs;
-  const share = (ms) => `${ms.toFixed(0)} ms (${((ms / total) * 100).toFixed(0)}%)`;
+  const { renderers, firstPageMs, oneRendererMs } = app.breakdown;
   console.log(
-    `Where the app's time goes (one pass, stage by stage): rendering ${share(renderMs)}, ` +
-      `JPEG encoding ${share(encodeMs)}, ZIP ${share(zipMs)}; in the run, encoding (in ` +
-      `workers) overlaps the rendering of the next pages`,
+    `Where the app's time goes: ${renderers} page renderers; the first page back after ` +
+      `${firstPageMs.toFixed(0)} ms (renderers started, document opened); one renderer alone ` +
+      `draws and encodes ${((PAGE_IMAGE_PAGES * 1000) / oneRendererMs).toFixed(1)} p/s; ` +
+      `the ZIP (stored) ${runZipMs.toFixed(0)} ms`,
   );
+  const longest = Math.max(...app.runs.map((r) => r.longestTaskMs ?? 0));
   console.log(
-    `Rendering alone (pixels final, one surface at a time): ` +
-      `${((PAGE_IMAGE_PAGES * 1000) / renderMs).toFixed(1)} p/s`,
+    `Interface thread during PDF to Image: longest task ${longest ? `${longest.toFixed(0)} ms` : 'none over 50 ms'}`,
   );
   console.log(
     `Output: ZIP ${(app.runs[0].outputBytes / 1048576).toFixed(2)} MiB; ` +
       `reference: pdftoppm -r ${PDFTOPPM_RESOLUTION} -jpeg in.pdf out (one file per page)`,
   );
+}
+
+const PHASES = ['parse', 'copy', 'save', 'check', 'zip'];
+
+/** A job's phases in its worker, each the median over the runs, and what is left of its time. */
+function phaseText(runs) {
+  const total = median(runs.map((r) => r.ms));
+  const parts = [];
+  let counted = 0;
+  for (const phase of PHASES) {
+    const times = runs.map((r) => r.phases?.[phase]).filter((ms) => ms !== undefined);
+    if (times.length === 0) continue;
+    const ms = median(times);
+    counted += ms;
+    parts.push(`${phase} ${ms.toFixed(0)} ms`);
+  }
+  if (parts.length === 0) return 'no phases reported';
+  return `${parts.join(', ')}, rest ${Math.max(0, total - counted).toFixed(0)} ms of ${total.toFixed(0)} ms`;
 }
 
 function row(label, app, native) {
@@ -401,9 +410,17 @@ async function main() {
     console.log(
       `Split in the app: ${splitWorker.toFixed(0)} ms until the worker's reply, ${(appSplit - splitWorker).toFixed(0)} ms for the ZIP`,
     );
+    const emptyJobMs = median(app.emptyJob);
     console.log(
-      `Starting a worker and one round trip with nothing to do: ${median(app.emptyJob).toFixed(0)} ms (in each figure above)`,
+      `Starting a worker and one round trip with nothing to do: ${emptyJobMs.toFixed(0)} ms (in each figure above)`,
     );
+    console.log('');
+    console.log(
+      `Where each job's time goes (medians; the rest is moving buffers, worker start, replies)`,
+    );
+    for (const job of ['merge', 'split', 'rotate', 'rearrange']) {
+      console.log(`  ${job.padEnd(10)} ${phaseText(app[job])}`);
+    }
     const splitGap = Math.max(...app.split.map((r) => r.longestTimerGapMs));
     console.log(
       `Interface thread during the split and ZIP: widest timer gap ${splitGap.toFixed(0)} ms`,
@@ -439,6 +456,7 @@ async function grayscaleBenchmark(url) {
   const app = [];
   try {
     const page = await browser.newPage();
+    reportPageTrouble(page);
     await page.goto(url);
     await page.waitForFunction(() => document.getElementById('state')?.textContent === 'ready');
     for (let i = 0; i <= RUNS; i++) {

@@ -1,6 +1,5 @@
 import {
   GlobalWorkerOptions,
-  PDFDataRangeTransport,
   PDFWorker,
   getDocument,
   type PDFDocumentLoadingTask,
@@ -8,6 +7,9 @@ import {
 } from 'pdfjs-dist';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import { isPhoneMode } from '../platform';
+import { rendererInput, type RendererAssets } from './rendererSource';
+
+export { RANGE_READ_THRESHOLD } from './rendererSource';
 
 /**
  * The PDF renderer (pdf.js), set up once: one parsing worker shared by every document, and the
@@ -48,38 +50,19 @@ function absolute(location: string): string {
   return new URL(location, base).href;
 }
 
+/** The renderer's shipped assets, for a renderer that runs elsewhere (the page renderers). */
+export function rendererAssets(): RendererAssets {
+  return {
+    cMapUrl: absolute(characterMapLocation()),
+    standardFontDataUrl: assetLocation('standard_fonts'),
+    wasmUrl: assetLocation('wasm'),
+  };
+}
+
 export interface OpenOptions {
   password?: string;
   /** pdf.js's recover-what-you-can mode; absent keeps its default handling. */
   stopAtErrors?: boolean;
-}
-
-/**
- * Files larger than this are read by the renderer range by range as it needs them, instead of
- * being handed to its worker whole: showing a few pages of a large scan then holds only those
- * pages' bytes, and the file itself stays a Blob (which the browser may keep on disk).
- */
-export const RANGE_READ_THRESHOLD = 16 * 1024 * 1024;
-const RANGE_CHUNK_BYTES = 256 * 1024;
-
-/** The renderer's range reads served from a Blob. */
-class BlobRangeTransport extends PDFDataRangeTransport {
-  constructor(private readonly blob: Blob) {
-    super(blob.size, null);
-  }
-
-  override requestDataRange(begin: number, end: number): void {
-    this.blob
-      .slice(begin, end)
-      .arrayBuffer()
-      .then(
-        (buffer) => this.onDataRange(begin, new Uint8Array(buffer)),
-        (error: unknown) => {
-          console.error('Could not read the file:', error);
-          this.abort();
-        },
-      );
-  }
 }
 
 /**
@@ -90,24 +73,13 @@ export function startPdfOpen(
   source: Uint8Array | Blob,
   options: OpenOptions = {},
 ): PDFDocumentLoadingTask {
-  const input =
-    source instanceof Uint8Array
-      ? { data: source }
-      : {
-          range: new BlobRangeTransport(source),
-          rangeChunkSize: RANGE_CHUNK_BYTES,
-          disableAutoFetch: true,
-          disableStream: true,
-        };
   return getDocument({
     worker: initPdfRenderer(),
-    ...input,
+    ...rendererInput(source),
     password: options.password,
     ...(options.stopAtErrors === undefined ? {} : { stopAtErrors: options.stopAtErrors }),
-    cMapUrl: absolute(characterMapLocation()),
+    ...rendererAssets(),
     cMapPacked: true,
-    standardFontDataUrl: assetLocation('standard_fonts'),
-    wasmUrl: assetLocation('wasm'),
     isEvalSupported: false,
     enableXfa: false,
   });

@@ -1,3 +1,4 @@
+import { inPhase } from './phaseTimes';
 import {
   ParseSpeeds,
   PDFArray,
@@ -59,7 +60,11 @@ export interface OpenPdfOptions {
   fast?: boolean;
 }
 
-export async function openPdf(
+export function openPdf(bytes: Uint8Array, options: OpenPdfOptions = {}): Promise<PDFDocument> {
+  return inPhase('parse', () => openPdfUntimed(bytes, options));
+}
+
+async function openPdfUntimed(
   bytes: Uint8Array,
   options: OpenPdfOptions = {},
 ): Promise<PDFDocument> {
@@ -207,7 +212,11 @@ function dropReplacedGenerations(doc: PDFDocument): void {
   }
 }
 
-export async function savePdf(doc: PDFDocument, options: SavePdfOptions = {}): Promise<Uint8Array> {
+export function savePdf(doc: PDFDocument, options: SavePdfOptions = {}): Promise<Uint8Array> {
+  return inPhase('save', () => savePdfUntimed(doc, options));
+}
+
+async function savePdfUntimed(doc: PDFDocument, options: SavePdfOptions = {}): Promise<Uint8Array> {
   // Streams the delivered Blob takes from the picked file are left out of the saved buffer.
   doc.context.writeStreamContents = leaveGap;
   const wanted = options.useObjectStreams ?? true;
@@ -234,7 +243,11 @@ export class OutputCheckFailure extends Error {
  * Re-opens a produced document and checks its page count before anyone sees it: an output that
  * no reader opens must never be delivered under a success message.
  */
-export async function verifyPdfOutput(bytes: Uint8Array, expectedPages: number): Promise<void> {
+export function verifyPdfOutput(bytes: Uint8Array, expectedPages: number): Promise<void> {
+  return inPhase('check', () => verifyPdfOutputUntimed(bytes, expectedPages));
+}
+
+async function verifyPdfOutputUntimed(bytes: Uint8Array, expectedPages: number): Promise<void> {
   let pages: number;
   try {
     pages = readBackPageCount(bytes);

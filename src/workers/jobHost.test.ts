@@ -295,3 +295,44 @@ describe('a warm worker between requests', () => {
     expect(kept.map((ref) => ref.deref() === undefined)).toEqual(kept.map(() => true));
   });
 });
+
+describe('phase times', () => {
+  it.each([
+    ['a page split', 'single', false, ['check', 'copy', 'parse', 'save']],
+    [
+      'separate files in one archive',
+      'individual',
+      true,
+      ['check', 'copy', 'parse', 'save', 'zip'],
+    ],
+  ] as const)(
+    '%s asked for them reports each phase it went through',
+    async (_, mode, archive, phases) => {
+      const payload = {
+        buffer: await numberedPdf(3),
+        selectedPages: [1, 3],
+        mode,
+        customFileName: 'p',
+        name: 'p.pdf',
+        archive,
+      };
+      const { final } = await run({ type: 'SPLIT_PDF', payload, timePhases: true });
+      if (final?.type !== 'SUCCESS') throw new Error(`expected success, got ${final?.type}`);
+      expect(Object.keys(final.phases ?? {}).sort()).toEqual(phases);
+      for (const ms of Object.values(final.phases ?? {})) expect(ms).toBeGreaterThanOrEqual(0);
+    },
+  );
+
+  it('a request that does not ask gets none', async () => {
+    const payload = {
+      buffer: await numberedPdf(2),
+      selectedPages: [2],
+      mode: 'single',
+      customFileName: '',
+      name: 'p.pdf',
+    };
+    const { final } = await run({ type: 'SPLIT_PDF', payload });
+    expect(final?.type).toBe('SUCCESS');
+    expect(final).not.toHaveProperty('phases');
+  });
+});

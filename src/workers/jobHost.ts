@@ -8,6 +8,7 @@ import {
   UNREADABLE_INPUT,
   type PostReply,
 } from './jobProtocol';
+import { takePhaseTimes, timePhases, type PhaseTimes } from '../pdf/phaseTimes';
 import { jobRegistry } from './jobRegistry';
 import {
   deliveredBlob,
@@ -30,10 +31,16 @@ import {
 export async function handleJobRequest(message: unknown, post: PostReply): Promise<void> {
   const type = (message as { type?: unknown } | null)?.type;
   if (typeof type !== 'string' || !Object.hasOwn(jobRegistry, type)) return;
-  const { payload, intoFile, deliverAs } = message as {
+  const {
+    payload,
+    intoFile,
+    deliverAs,
+    timePhases: timed,
+  } = message as {
     payload?: unknown;
     intoFile?: unknown;
     deliverAs?: unknown;
+    timePhases?: unknown;
   };
   const delivered = typeof deliverAs === 'string';
   try {
@@ -46,10 +53,12 @@ export async function handleJobRequest(message: unknown, post: PostReply): Promi
     const job = loaded as (input: unknown, progress: (percent: number) => void) => Promise<unknown>;
     // Per request: a warm worker's next job may want its output whole.
     leaveGapsInSaves(delivered);
+    timePhases(timed === true);
     let output = await job(payload, (percent) => post({ type: 'PROGRESS', payload: percent }, []));
-    let note: { note?: string } = {};
+    const phases = takePhaseTimes();
+    let note: { note?: string; phases?: PhaseTimes } = phases ? { phases } : {};
     if (isNoted(output)) {
-      note = output.note ? { note: output.note } : {};
+      if (output.note) note = { ...note, note: output.note };
       output = output.noted;
     }
     // A document saved from a picked file goes back as a Blob that takes the streams it left

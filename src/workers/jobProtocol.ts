@@ -1,3 +1,4 @@
+import type { PhaseTimes } from '../pdf/phaseTimes';
 import type { ScratchTarget } from '../storage/scratchFileWriter';
 import type { BatchFile } from './jobKit';
 
@@ -10,15 +11,27 @@ export interface JobRequest<Name extends string = string, Input = unknown> {
   intoFile?: ScratchTarget;
   /** The output is delivered as it is, as a Blob of this media type where that is cheaper. */
   deliverAs?: string;
+  /** The final reply says how long the job spent parsing, copying, saving, checking, zipping. */
+  timePhases?: boolean;
 }
 
 export type ProgressReply = { type: 'PROGRESS'; payload: number };
 /** Any output but a list of files. */
-export type SuccessReply<Output = unknown> = { type: 'SUCCESS'; payload: Output; note?: string };
+export type SuccessReply<Output = unknown> = {
+  type: 'SUCCESS';
+  payload: Output;
+  note?: string;
+  phases?: PhaseTimes;
+};
 /** The output was written to the request's file; it has `size` bytes. */
-export type FileReply = { type: 'SUCCESS_FILE'; size: number; note?: string };
+export type FileReply = { type: 'SUCCESS_FILE'; size: number; note?: string; phases?: PhaseTimes };
 /** A list of named files, in order. */
-export type BatchReply = { type: 'SUCCESS_BATCH'; payload: BatchFile[]; note?: string };
+export type BatchReply = {
+  type: 'SUCCESS_BATCH';
+  payload: BatchFile[];
+  note?: string;
+  phases?: PhaseTimes;
+};
 /**
  * `code` "UNREADABLE_INPUT" says the library could not read an input (the one at `subject` when
  * there are several), "PAGE_COUNT_MISMATCH" that it read other pages than were shown; the

@@ -2,6 +2,7 @@ import { adoptScratchFile, discardScratchFile, reserveScratchFile } from '../sto
 import type { ScratchTarget } from '../storage/scratchFileWriter';
 import { JobWorkerPool } from './channel/jobWorkerPool';
 import { WorkerCrash, type Settle } from './channel/workerChannel';
+import type { PhaseTimes } from '../pdf/phaseTimes';
 import { inputBytesOf, isOutOfMemory, transferablesOf } from './jobKit';
 import {
   isFinalReply,
@@ -25,6 +26,8 @@ export interface RunJobOptions {
   signal?: AbortSignal;
   /** The job's line about its result (what a document kept), when it has one. */
   onNote?: (note: string) => void;
+  /** Asks the job where its time went (for the bench), and hears it with the final reply. */
+  onPhases?: (phases: PhaseTimes) => void;
 }
 
 /** The job ended with its own failure message, meant for the user. */
@@ -130,6 +133,7 @@ export function settleJobReply(
   reply: JobReply,
   onProgress?: (percent: number) => void,
   onNote?: (note: string) => void,
+  onPhases?: (phases: PhaseTimes) => void,
 ): Settle<SuccessReply | FileReply> {
   if (!isFinalReply(reply)) {
     if (reply.type === 'PROGRESS') onProgress?.(reply.payload);
@@ -137,6 +141,7 @@ export function settleJobReply(
   }
   if (reply.type === 'ERROR') return { error: failureOf(reply) };
   if (reply.note) onNote?.(reply.note);
+  if (reply.phases) onPhases?.(reply.phases);
   if (reply.type === 'SUCCESS_BATCH') return { value: { type: 'SUCCESS', payload: reply.payload } };
   return { value: reply };
 }
@@ -144,10 +149,11 @@ export function settleJobReply(
 function dispatch(
   name: JobName,
   input: unknown,
-  { onProgress, signal, onNote }: RunJobOptions,
+  { onProgress, signal, onNote, onPhases }: RunJobOptions,
   delivery?: { mediaType: string; intoFile: ScratchTarget | null },
 ): Promise<SuccessReply | FileReply> {
   const request: JobRequest = { type: name, payload: input };
+  if (onPhases) request.timePhases = true;
   if (delivery) {
     request.deliverAs = delivery.mediaType;
     if (delivery.intoFile) request.intoFile = delivery.intoFile;
@@ -158,6 +164,6 @@ function dispatch(
     inputBytes: inputBytesOf(input),
     transfer: transferablesOf(input),
     signal,
-    receive: (data) => settleJobReply(data as JobReply, onProgress, onNote),
+    receive: (data) => settleJobReply(data as JobReply, onProgress, onNote, onPhases),
   });
 }

@@ -1,3 +1,4 @@
+import { inPhase } from '../pdf/phaseTimes';
 import { zipSync, type Zippable } from 'fflate';
 import { numberedSafeName, toSafeFileName } from '../platform/safeName';
 import type { BatchFile } from './jobKit';
@@ -15,7 +16,11 @@ export interface ZipJobInput {
  * Packs the files, in the order given, at the root of one ZIP archive with the writer's
  * default settings, or stored without compression.
  */
-export async function zipFiles(input: ZipJobInput): Promise<Uint8Array> {
+export function zipFiles(input: ZipJobInput): Promise<Uint8Array> {
+  return inPhase('zip', () => zipFilesUntimed(input));
+}
+
+async function zipFilesUntimed(input: ZipJobInput): Promise<Uint8Array> {
   const files: Zippable = {};
   const taken = new Set<string>();
   for (const entry of input.entries) files[entryName(entry.name, taken)] = entry.buffer;

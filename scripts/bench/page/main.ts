@@ -1,12 +1,12 @@
 // The benchmark page: runs the app's own worker client and archive writer on documents the
 // bench script serves next to it, and reports wall times to the driving script.
 import { verifyPdfOutput } from '../../../src/pdf/pdfCore';
+import type { PhaseTimes } from '../../../src/pdf/phaseTimes';
 import { prepareJobWorker, runJob } from '../../../src/workers/runJob';
 import './compress';
 import { destroyPdf, loadPdfDocument } from '../../../src/document/intake';
-import { renderPageToSurface } from '../../../src/document/pageRaster';
-import { PageEncoderPool } from '../../../src/tools/pdf-to-image/pageEncoderPool';
-import { presetFor } from '../../../src/tools/pdf-to-image/pageImages';
+import { defaultRendererCount, renderPagesInParallel } from '../../../src/document/pageRenderPool';
+import { IMAGE_QUALITY, presetFor } from '../../../src/tools/pdf-to-image/pageImages';
 import { renderAllPageImages } from '../../../src/tools/pdf-to-image/renderPagesToImages';
 
 interface RunFigures {
@@ -14,7 +14,13 @@ interface RunFigures {
   outputBytes: number;
   longestTaskMs: number | null;
   longestTimerGapMs: number;
+  /** Where the job's time went in its worker, when it said. */
+  phases?: PhaseTimes;
 }
+
+/** The phases the last job of a run reported. */
+let lastPhases: PhaseTimes | undefined;
+const phaseSink = { onPhases: (phases: PhaseTimes) => (lastPhases = phases) };
 
 /** How long the last split took until the worker's reply, before the archive was written. */
 let splitWorkerMs = 0;
@@ -34,6 +40,7 @@ async function load(name: string): Promise<ArrayBuffer> {
 
 /** Watches the interface thread while `job` runs: long tasks and the widest gap between timer ticks. */
 async function watched(job: () => Promise<number>): Promise<RunFigures> {
+  lastPhases = undefined;
   // As on a screen the user has had open for a moment: the spare worker is up and has
   // compiled the object library before the job is asked for.
   prepareJobWorker();
@@ -66,6 +73,7 @@ async function watched(job: () => Promise<number>): Promise<RunFigures> {
     outputBytes,
     longestTaskMs: longTasks.length ? Math.max(...longTasks) : null,
     longestTimerGapMs: widest,
+    phases: lastPhases,
   };
 }
 
@@ -74,9 +82,13 @@ let lastMerged: Uint8Array | null = null;
 async function merge(names: string[]): Promise<RunFigures> {
   const buffers = await Promise.all(names.map(load));
   return watched(async () => {
-    const merged = await runJob('MERGE_PDFS', {
-      files: buffers.map((buffer, i) => ({ buffer, rotation: 0, name: names[i] })),
-    });
+    const merged = await runJob(
+      'MERGE_PDFS',
+      {
+        files: buffers.map((buffer, i) => ({ buffer, rotation: 0, name: names[i] })),
+      },
+      phaseSink,
+    );
     lastMerged = merged;
     return merged.byteLength;
   });
@@ -94,16 +106,21 @@ async function splitToZip(name: string, pageCount: number): Promise<RunFigures> 
   const buffer = await load(name);
   return watched(async () => {
     const start = performance.now();
-    const files = await runJob('SPLIT_PDF', {
-      buffer,
-      selectedPages: Array.from({ length: pageCount }, (_, i) => i + 1),
-      mode: 'individual',
-      customFileName: 'bench',
-      name,
-    });
-    if (files instanceof Uint8Array) throw new Error('split gave one document');
+    // As the split screen asks for it: the parts packed into one archive in the job.
+    const archive = await runJob(
+      'SPLIT_PDF',
+      {
+        buffer,
+        selectedPages: Array.from({ length: pageCount }, (_, i) => i + 1),
+        mode: 'individual',
+        customFileName: 'bench',
+        name,
+        archive: true,
+      },
+      phaseSink,
+    );
+    if (!(archive instanceof Uint8Array)) throw new Error('split gave no archive');
     splitWorkerMs = performance.now() - start;
-    const archive = await runJob('ZIP_FILES', { entries: files });
     return archive.byteLength;
   });
 }
@@ -122,6 +139,23 @@ interface PageImagesFigures {
   zipMs: number;
   pages: number;
   outputBytes: number;
+  longestTaskMs: number | null;
+}
+
+/** Watches for interface-thread tasks over 50 ms until the returned stop is called. */
+function longTasks(): () => Promise<number | null> {
+  const seen: number[] = [];
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) seen.push(entry.duration);
+  });
+  observer.observe({ type: 'longtask', buffered: false });
+  return async () => {
+    // Long-task entries arrive after the task; give the observer a moment.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    for (const entry of observer.takeRecords()) seen.push(entry.duration);
+    observer.disconnect();
+    return seen.length ? Math.max(...seen) : null;
+  };
 }
 
 /**
@@ -132,16 +166,18 @@ async function pageImagesToZip(name: string, dpi: number): Promise<PageImagesFig
   const file = new File([await load(name)], name, { type: 'application/pdf' });
   const doc = await loadPdfDocument(file);
   try {
+    const stopWatching = longTasks();
     const start = performance.now();
     const images = await renderAllPageImages(
       doc,
       doc.numPages,
-      { dpi, format: 'jpg', outputName: 'bench' },
+      { dpi, format: 'jpg', outputName: 'bench', file },
       () => undefined,
     );
     const rendered = performance.now();
     const archive = await runJob('ZIP_FILES', {
       entries: images.map(({ name, bytes }) => ({ name, buffer: bytes })),
+      store: true,
     });
     const end = performance.now();
     return {
@@ -150,6 +186,7 @@ async function pageImagesToZip(name: string, dpi: number): Promise<PageImagesFig
       zipMs: end - rendered,
       pages: doc.numPages,
       outputBytes: archive.byteLength,
+      longestTaskMs: await stopWatching(),
     };
   } finally {
     await destroyPdf(doc);
@@ -157,43 +194,45 @@ async function pageImagesToZip(name: string, dpi: number): Promise<PageImagesFig
 }
 
 interface PageImagesBreakdown {
-  renderMs: number;
-  encodeMs: number;
-  zipMs: number;
+  renderers: number;
+  /** Until the first page came back: starting the renderers and opening the document. */
+  firstPageMs: number;
+  /** Every page drawn and encoded by one renderer alone, page after page. */
+  oneRendererMs: number;
 }
 
-/**
- * The same work in its three stages, timed one after the other: rendering (until the page's
- * pixels are final, as the snapshot for the encoder forces), encoding in one worker, the ZIP.
- */
+/** Where the conversion's time goes: the renderers' start, and one renderer's pace. */
 async function pageImagesBreakdown(name: string, dpi: number): Promise<PageImagesBreakdown> {
   const file = new File([await load(name)], name, { type: 'application/pdf' });
   const doc = await loadPdfDocument(file);
-  const pool = new PageEncoderPool(1);
-  let renderMs = 0;
-  let encodeMs = 0;
-  const entries: Array<{ name: string; buffer: Uint8Array }> = [];
+  const drawing = {
+    scale: presetFor(dpi).scale,
+    type: 'image/jpeg',
+    quality: IMAGE_QUALITY,
+  } as const;
+  const pages = Array.from({ length: doc.numPages }, (_, i) => i + 1);
   try {
-    for (let page = 1; page <= doc.numPages; page += 1) {
-      const t0 = performance.now();
-      const { surface } = await renderPageToSurface(doc, page, presetFor(dpi).scale);
-      const bitmap = await createImageBitmap(surface.context.canvas);
-      surface.release();
-      const t1 = performance.now();
-      const bytes = await pool.encode(bitmap, 'image/jpeg', 0.8);
-      const t2 = performance.now();
-      renderMs += t1 - t0;
-      encodeMs += t2 - t1;
-      if (!bytes) throw new Error(`page ${page} did not encode`);
-      entries.push({ name: `bench-${page}.jpg`, buffer: bytes });
-    }
+    let first = 0;
+    const t0 = performance.now();
+    await renderPagesInParallel({
+      doc,
+      file,
+      pages,
+      drawing,
+      onPageDone: (done) => {
+        if (done === 1) first = performance.now() - t0;
+      },
+    });
+    const t1 = performance.now();
+    await renderPagesInParallel({ doc, file, pages, drawing, renderers: 1 });
+    return {
+      renderers: defaultRendererCount(),
+      firstPageMs: first,
+      oneRendererMs: performance.now() - t1,
+    };
   } finally {
-    pool.close();
     await destroyPdf(doc);
   }
-  const t3 = performance.now();
-  await runJob('ZIP_FILES', { entries });
-  return { renderMs, encodeMs, zipMs: performance.now() - t3 };
 }
 
 /** Turns every tenth page of a document, as the rotate screen sends it. */
@@ -202,7 +241,7 @@ async function rotate(name: string, pageCount: number): Promise<RunFigures> {
   const choices = new Map<number, number>();
   for (let page = 1; page <= pageCount; page += 10) choices.set(page, 90);
   return watched(async () => {
-    const turned = await runJob('ROTATE_PDF', { buffer, choices, pageCount });
+    const turned = await runJob('ROTATE_PDF', { buffer, choices, pageCount }, phaseSink);
     return turned.byteLength;
   });
 }
@@ -212,7 +251,7 @@ async function rearrange(name: string, pageCount: number): Promise<RunFigures> {
   const buffer = await load(name);
   const indices = Array.from({ length: pageCount }, (_, i) => pageCount - 1 - i);
   return watched(async () => {
-    const reordered = await runJob('REARRANGE_PDF', { buffer, indices, pageCount });
+    const reordered = await runJob('REARRANGE_PDF', { buffer, indices, pageCount }, phaseSink);
     return reordered.byteLength;
   });
 }

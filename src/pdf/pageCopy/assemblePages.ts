@@ -1,3 +1,4 @@
+import { inPhase } from '../phaseTimes';
 import { PDFDict, PDFName, PDFNumber, PDFPageLeaf, PDFRef, type PDFObject } from 'pdf-lib';
 import type { PageSource, PagePick, LostPart, Assembly, AssemblyOptions } from './types';
 import { ObjectCopier } from './objectCopier';
@@ -34,7 +35,15 @@ const INHERITED = ['Resources', 'MediaBox', 'CropBox', 'Rotate'];
 // (article beads).
 const PAGE_SKIP = new Set(['Parent', 'Annots', 'B', 'Type', 'Rotate'].map(name));
 
-export async function assemblePages(
+export function assemblePages(
+  sources: readonly PageSource[],
+  picks: readonly PagePick[],
+  options: AssemblyOptions,
+): Promise<Assembly> {
+  return inPhase('copy', () => assemblePagesUntimed(sources, picks, options));
+}
+
+async function assemblePagesUntimed(
   sources: readonly PageSource[],
   picks: readonly PagePick[],
   { purpose, now }: AssemblyOptions,

@@ -1,6 +1,7 @@
 import { degrees, PDFRawStream, StandardFonts } from 'pdf-lib';
 import { describe, expect, it } from 'vitest';
-import { destroyPdf, loadPdfDocument } from '../../document/intake';
+import { destroyPdf, unlockPdf } from '../../document/intake';
+import { FIXTURE_PASSWORD, withUserPassword } from '../../testing/fixtures';
 import { createPdf, openPdf } from '../../pdf/pdfCore';
 import { readJpegInfo } from './jpegInfo';
 import { rebuildPagesAsImages } from './rebuildPages';
@@ -50,16 +51,18 @@ describe('rebuildPagesAsImages', () => {
     ]);
   });
 
-  it('renders from the document it is given (a protected file opened with its password)', async () => {
-    const file = await mixedPages();
-    const pdfDoc = await loadPdfDocument(file);
+  it('renders a protected file with the password that opened it', async () => {
+    const bytes = await withUserPassword(new Uint8Array(await (await mixedPages()).arrayBuffer()));
+    const file = new File([bytes as Uint8Array<ArrayBuffer>], 'mixed.pdf');
+    const { pdfDoc } = await unlockPdf(file, FIXTURE_PASSWORD);
     try {
-      // The file itself is not read again: an empty one proves it.
-      const empty = new File([], 'mixed.pdf', { type: 'application/pdf' });
-      const bytes = await rebuildPagesAsImages({ file: empty, pageCount: 2, pdfDoc }, 'medium');
-      expect((await openPdf(bytes)).getPageCount()).toBe(2);
+      const rebuilt = await rebuildPagesAsImages(
+        { file, pageCount: 2, pdfDoc, password: FIXTURE_PASSWORD },
+        'medium',
+      );
+      expect((await openPdf(rebuilt)).getPageCount()).toBe(2);
     } finally {
-      await destroyPdf(pdfDoc);
+      await destroyPdf(pdfDoc ?? null);
     }
   });
 

@@ -1,14 +1,15 @@
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import { destroyPdf, loadPdfDocument } from '../../document/intake';
+import { renderPagesInParallel } from '../../document/pageRenderPool';
 import { createRasterSurface } from '../../platform/raster';
 import { abortError, isAbort, JobFailure, runJob } from '../../workers/runJob';
 import type { AssemblyPageRecord } from './assemblyJob';
 import { REBUILD_PRESETS, type CompressLevel, type RebuildPreset } from './compressLevels';
 
 /**
- * The page rebuild: every page rendered to one JPEG on the interface thread (the renderer has
- * its own worker), then assembled into an image-only document in a PDF worker. It shrinks any
- * document, but its text is no longer selectable.
+ * The page rebuild: every page rendered to one JPEG by the page renderers, side by side, then
+ * assembled into an image-only document in a PDF worker. It shrinks any document, but its
+ * text is no longer selectable.
  */
 
 export interface RebuildSource {
@@ -16,6 +17,8 @@ export interface RebuildSource {
   pageCount: number;
   /** The renderer document opened with the password, when the file needed one. */
   pdfDoc?: PDFDocumentProxy | null;
+  /** The password that opened it: the page renderers open the file with it. */
+  password?: string;
 }
 
 export interface RebuildOptions {
@@ -65,15 +68,6 @@ async function renderPageJpegs(
   } finally {
     page.cleanup();
   }
-}
-
-async function renderPageJpeg(
-  doc: PDFDocumentProxy,
-  pageNumber: number,
-  { scale, jpegQ }: RebuildPreset,
-): Promise<AssemblyPageRecord> {
-  const { jpegs, width, height } = await renderPageJpegs(doc, pageNumber, scale, [jpegQ]);
-  return { imageBytes: jpegs[0], width, height };
 }
 
 function presetOf(choice: CompressLevel | RebuildPreset): RebuildPreset {
@@ -136,13 +130,24 @@ export async function rebuildPagesAsImages(
   const preset = presetOf(choice);
   const ownDoc = source.pdfDoc ? null : await loadPdfDocument(source.file);
   const doc = source.pdfDoc ?? ownDoc!;
-  const pages: AssemblyPageRecord[] = [];
+  const { scale, jpegQ } = preset;
+  const pageNumbers = Array.from({ length: source.pageCount }, (_, i) => i + 1);
+  let pages: AssemblyPageRecord[];
   try {
-    for (let p = 1; p <= source.pageCount; p++) {
-      abortIfAsked(signal);
-      pages.push(await renderPageJpeg(doc, p, preset));
-      progress?.(renderPercent(p, source.pageCount));
-    }
+    const rendered = await renderPagesInParallel({
+      doc,
+      file: source.file,
+      password: source.password,
+      pages: pageNumbers,
+      drawing: { scale, type: 'image/jpeg', quality: jpegQ, alpha: false },
+      signal,
+      onPageDone: (done) => progress?.(renderPercent(done, source.pageCount)),
+    });
+    // A page left out would be a document with pages missing: the rebuild fails instead.
+    pages = rendered.map(({ bytes, width, height }, index) => {
+      if (!bytes) throw new Error(`Page ${index + 1} could not be rendered.`);
+      return { imageBytes: bytes, width, height };
+    });
   } finally {
     void destroyPdf(ownDoc);
   }

@@ -30,15 +30,21 @@ export function GrayscaleScreen() {
 
   const convert = () =>
     tool.process(
-      async ({ pdfDoc, pageCount, signal, progress: report, readSource }) => {
+      async ({ pdfDoc, pageCount, file, password, signal, progress: report, readSource }) => {
         if (!pdfDoc) throw new Error('The document is not open for rendering.');
         if (mode === 'images') {
-          const bytes = await convertToGrayscale(pdfDoc, pageCount, report, { signal });
+          const bytes = await convertToGrayscale(pdfDoc, pageCount, report, {
+            file,
+            password,
+            signal,
+          });
           return { bytes, mediaType: 'application/pdf' };
         }
         const { bytes, renderedPages } = await grayscaleKeepingTextRun({
           source: await readSource(),
           pdfDoc,
+          file,
+          password,
           pageCount,
           progress: report,
           signal,

@@ -22,9 +22,10 @@ async function colourPagePdf(rotation = 0): Promise<Uint8Array> {
 }
 
 async function convert(bytes: Uint8Array, progress: number[] = []) {
-  const doc = await loadPdfDocument(new File([bytes as Uint8Array<ArrayBuffer>], 'in.pdf'));
+  const file = new File([bytes as Uint8Array<ArrayBuffer>], 'in.pdf');
+  const doc = await loadPdfDocument(file);
   try {
-    return await convertToGrayscale(doc, doc.numPages, (p) => progress.push(p));
+    return await convertToGrayscale(doc, doc.numPages, (p) => progress.push(p), { file });
   } finally {
     await destroyPdf(doc);
   }
@@ -52,12 +53,11 @@ async function decode(bytes: Uint8Array) {
 afterEach(() => vi.restoreAllMocks());
 
 describe('convertToGrayscale', () => {
-  it('renders page after page with one surface alive at a time, in page order', async () => {
+  it('draws every page in the page renderers, none on this thread', async () => {
     const canvases = watchCanvases();
     const progress: number[] = [];
     const output = await openPdf(await convert(await manyPagePdf(3, [400, 600]), progress));
-    expect(canvases.made()).toBeGreaterThanOrEqual(3);
-    expect(canvases.mostAlive()).toBe(1);
+    expect(canvases.made()).toBe(0);
     expect(progress).toEqual([33, 67, 100]);
     expect(output.getPages().map((page) => page.getSize())).toEqual(
       Array(3).fill({ width: 600, height: 900 }),

@@ -1,13 +1,8 @@
 import type { PDFDocumentProxy } from 'pdfjs-dist';
-import {
-  encodeSurface,
-  renderPageToSurface,
-  type RenderPageOptions,
-} from '../../document/pageRaster';
+import { renderPagesInParallel, type PageDrawing } from '../../document/pageRenderPool';
 import { runJob } from '../../workers/runJob';
 import { wholePercent, type JobProgress } from '../../workers/jobKit';
 import type { AssemblyPageRecord } from '../compress/assemblyJob';
-import { desaturateInPlace } from './luma';
 
 export const GRAYSCALE_SCALE = 1.5;
 export const GRAYSCALE_JPEG_QUALITY = 0.75;
@@ -16,46 +11,69 @@ export interface GrayscaleOptions {
   signal?: AbortSignal;
 }
 
-/** One page as a gray JPEG of its look at 1.5 ×, with the page size it will be placed at. */
-export async function grayscalePage(
-  doc: PDFDocumentProxy,
-  pageNumber: number,
-  options: Pick<RenderPageOptions, 'unrotated' | 'withoutAnnotations'> = {},
-): Promise<AssemblyPageRecord> {
-  const { surface, width, height } = await renderPageToSurface(doc, pageNumber, GRAYSCALE_SCALE, {
-    alpha: false,
-    ...options,
-  });
-  try {
-    const context = surface.context;
-    const pixels = context.getImageData(0, 0, surface.width, surface.height);
-    desaturateInPlace(pixels.data);
-    context.putImageData(pixels, 0, 0);
-    const jpeg = await encodeSurface(surface, 'image/jpeg', GRAYSCALE_JPEG_QUALITY);
-    if (!jpeg) throw new Error(`Failed to encode page ${pageNumber}`);
-    return { imageBytes: jpeg, width, height };
-  } finally {
-    surface.release();
-  }
+/** The document's file and the password that opened it: each page renderer opens it. */
+export interface GrayscaleSource {
+  file: Blob;
+  password?: string;
 }
 
 /**
- * Renders every page, in order and one surface at a time, as a gray image and has a worker
- * assemble them into a new document: each page 1.5 × the displayed page, covered by its
- * image, with no rotation entry (the rendering already shows the page turned).
+ * Gray JPEGs of `pages` as they look at 1.5 ×, with the page size each is placed at, drawn
+ * side by side by the page renderers (one surface at a time in each).
+ */
+export async function grayscalePages(
+  doc: PDFDocumentProxy,
+  pages: readonly number[],
+  {
+    file,
+    password,
+    signal,
+    onPageDone,
+    ...drawing
+  }: GrayscaleSource &
+    GrayscaleOptions &
+    Pick<PageDrawing, 'unrotated' | 'withoutAnnotations'> & {
+      onPageDone?: (done: number) => void;
+    },
+): Promise<AssemblyPageRecord[]> {
+  const rendered = await renderPagesInParallel({
+    doc,
+    file,
+    password,
+    pages,
+    drawing: {
+      scale: GRAYSCALE_SCALE,
+      type: 'image/jpeg',
+      quality: GRAYSCALE_JPEG_QUALITY,
+      alpha: false,
+      gray: true,
+      ...drawing,
+    },
+    signal,
+    onPageDone,
+  });
+  return rendered.map(({ bytes, width, height }, index) => {
+    if (!bytes) throw new Error(`Failed to encode page ${pages[index]}`);
+    return { imageBytes: bytes, width, height };
+  });
+}
+
+/**
+ * Renders every page as a gray image and has a worker assemble them into a new document: each
+ * page 1.5 × the displayed page, covered by its image, with no rotation entry (the rendering
+ * already shows the page turned).
  */
 export async function convertToGrayscale(
   doc: PDFDocumentProxy,
   pageCount: number,
   progress: JobProgress,
-  { signal }: GrayscaleOptions = {},
+  { signal, ...source }: GrayscaleSource & GrayscaleOptions,
 ): Promise<Uint8Array> {
-  const pages: AssemblyPageRecord[] = [];
-  for (let pageNumber = 1; pageNumber <= pageCount; pageNumber += 1) {
-    signal?.throwIfAborted();
-    pages.push(await grayscalePage(doc, pageNumber));
-    progress(wholePercent(pageNumber, pageCount));
-  }
+  const pages = await grayscalePages(
+    doc,
+    Array.from({ length: pageCount }, (_, i) => i + 1),
+    { ...source, signal, onPageDone: (done) => progress(wholePercent(done, pageCount)) },
+  );
   signal?.throwIfAborted();
   return runJob('COMPRESS_PDF_ASSEMBLY', { pages, quality: 'grayscale' }, { signal });
 }

@@ -14,7 +14,7 @@ import {
 } from 'pdf-lib';
 import { RGB, type ColorModel } from './colorSpaces';
 import { encodeGrayJpeg } from './grayJpeg';
-import { luma } from './luma';
+import { luma } from '../../pdf/luma';
 import { Unconvertible } from './unconvertible';
 
 /**

@@ -45,6 +45,7 @@ describe('grayscaleKeepingTextRun', () => {
       result = await grayscaleKeepingTextRun({
         source: input.slice(),
         pdfDoc: source,
+        file: new File([input as Uint8Array<ArrayBuffer>], 'in.pdf'),
         pageCount: 2,
         progress: (p) => progress.push(p),
       });

@@ -1,7 +1,7 @@
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import { runDeliveredJob, runJob } from '../../workers/runJob';
 import { wholePercent, type JobProgress } from '../../workers/jobKit';
-import { grayscalePage } from './convertToGrayscale';
+import { grayscalePages } from './convertToGrayscale';
 import type { GrayPageImage } from './placeGrayPages';
 
 export interface KeepTextRunInput {
@@ -9,6 +9,9 @@ export interface KeepTextRunInput {
   source: Uint8Array | Blob;
   /** The renderer's document of the same source, for the pages that must be rendered. */
   pdfDoc: PDFDocumentProxy;
+  /** The file that document was opened from, and its password: the page renderers open it. */
+  file: Blob;
+  password?: string;
   pageCount: number;
   progress: JobProgress;
   signal?: AbortSignal;
@@ -28,6 +31,8 @@ export interface KeepTextRunOutput {
 export async function grayscaleKeepingTextRun({
   source,
   pdfDoc,
+  file,
+  password,
   pageCount,
   progress,
   signal,
@@ -39,17 +44,20 @@ export async function grayscaleKeepingTextRun({
   );
   const { rasterPages } = converted;
   if (rasterPages.length === 0) return { bytes: converted.bytes, renderedPages: 0 };
-  const pages: GrayPageImage[] = [];
-  for (const [index, pageNumber] of rasterPages.entries()) {
-    signal?.throwIfAborted();
-    // Unturned and without annotations: the page keeps its rotation and its annotations.
-    const { imageBytes } = await grayscalePage(pdfDoc, pageNumber, {
-      unrotated: true,
-      withoutAnnotations: true,
-    });
-    pages.push({ pageNumber, jpeg: imageBytes });
-    progress(wholePercent(pageCount - rasterPages.length + index + 1, pageCount));
-  }
+  // Unturned and without annotations: the page keeps its rotation and its annotations.
+  const images = await grayscalePages(pdfDoc, rasterPages, {
+    file,
+    password,
+    signal,
+    unrotated: true,
+    withoutAnnotations: true,
+    onPageDone: (done) => progress(wholePercent(pageCount - rasterPages.length + done, pageCount)),
+  });
+  const pages: GrayPageImage[] = images.map(({ imageBytes }, index) => ({
+    pageNumber: rasterPages[index],
+    jpeg: imageBytes,
+  }));
+  signal?.throwIfAborted();
   const bytes = await runDeliveredJob(
     'GRAYSCALE_PLACE_PAGES',
     { buffer: converted.bytes, pages },

@@ -54,20 +54,25 @@ export function PdfToImageScreen() {
     if (saveMode === 'separate') {
       setMadeWith({ dpi: options.dpi, format });
       // Every page image is an output of this one run, with its own handle and history entry.
-      void tool.processFiles(async ({ pdfDoc, pageCount, signal, progress: report }) => {
+      void tool.processFiles(async ({ pdfDoc, pageCount, file, password, signal, progress }) => {
         if (!pdfDoc) throw new Error('The document is not open for rendering.');
-        const images = await renderAllPageImages(pdfDoc, pageCount, { ...options, signal }, report);
+        const images = await renderAllPageImages(
+          pdfDoc,
+          pageCount,
+          { ...options, file, password, signal },
+          progress,
+        );
         return images.map(({ name, bytes, mediaType }) => ({ bytes, mediaType, fileName: name }));
       });
       return;
     }
     void tool.process(
-      async ({ pdfDoc, pageCount, signal, progress: report }) => {
+      async ({ pdfDoc, pageCount, file, password, signal, progress: report }) => {
         if (!pdfDoc) throw new Error('The document is not open for rendering.');
         const output = await renderPagesToImages(
           pdfDoc,
           pageCount,
-          { ...options, mode: 'zip', signal },
+          { ...options, mode: 'zip', file, password, signal },
           report,
         );
         if (output.mode !== 'zip') throw new Error('No archive was made.');

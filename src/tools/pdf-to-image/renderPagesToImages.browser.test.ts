@@ -9,8 +9,10 @@ import { watchCanvases } from '../../testing/canvasWatch';
 
 const US_LETTER: [number, number] = [612, 792];
 
+/** The document open for rendering, with the file each page renderer opens. */
 async function openDoc(bytes: Uint8Array) {
-  return loadPdfDocument(new File([bytes as Uint8Array<ArrayBuffer>], 'in.pdf'));
+  const file = new File([bytes as Uint8Array<ArrayBuffer>], 'in.pdf');
+  return Object.assign(await loadPdfDocument(file), { file });
 }
 
 async function imageSize(bytes: Uint8Array) {
@@ -31,7 +33,12 @@ async function renderPageImage(
   dpi: number,
   format: 'jpg' | 'png',
 ): Promise<Uint8Array> {
-  const [image] = await renderAllPageImages(doc, 1, { dpi, format, outputName: 'p' }, () => {});
+  const [image] = await renderAllPageImages(
+    doc,
+    1,
+    { dpi, format, outputName: 'p', file: doc.file },
+    () => {},
+  );
   return image.bytes;
 }
 
@@ -103,7 +110,7 @@ describe('renderPagesToImages', () => {
       const output = await renderPagesToImages(
         doc,
         12,
-        { dpi: 72, format: 'png', outputName: 'report', mode: 'zip' },
+        { dpi: 72, format: 'png', outputName: 'report', mode: 'zip', file: doc.file },
         (p) => progress.push(p),
       );
       if (output.mode !== 'zip') throw new Error('expected an archive');
@@ -120,15 +127,14 @@ describe('renderPagesToImages', () => {
     }
   });
 
-  it('gives separate JPEG files in page order, and keeps one page surface alive at a time', async () => {
+  it('gives separate JPEG files in page order, drawing none on this thread', async () => {
     const canvases = watchCanvases();
-
     const doc = await openDoc(await manyPagePdf(5, US_LETTER));
     try {
       const output = await renderPagesToImages(
         doc,
         5,
-        { dpi: 150, format: 'jpg', outputName: 'scan', mode: 'separate' },
+        { dpi: 150, format: 'jpg', outputName: 'scan', mode: 'separate', file: doc.file },
         () => undefined,
       );
       if (output.mode !== 'separate') throw new Error('expected separate files');
@@ -142,8 +148,8 @@ describe('renderPagesToImages', () => {
       expect(output.images.every((image) => image.mediaType === 'image/jpeg')).toBe(true);
       expect(await imageSize(output.images[4].bytes)).toEqual([1224, 1584]);
       expect(await darkPixels(output.images[4].bytes)).toBeGreaterThan(1000);
-      expect(canvases.made()).toBeGreaterThanOrEqual(5);
-      expect(canvases.mostAlive()).toBe(1);
+      // The page renderers drew them; this thread made no page surface.
+      expect(canvases.made()).toBe(0);
     } finally {
       await destroyPdf(doc);
     }
@@ -156,7 +162,14 @@ describe('renderPagesToImages', () => {
       const run = renderPagesToImages(
         doc,
         3,
-        { dpi: 72, format: 'jpg', outputName: 'x', mode: 'zip', signal: controller.signal },
+        {
+          dpi: 72,
+          format: 'jpg',
+          outputName: 'x',
+          mode: 'zip',
+          file: doc.file,
+          signal: controller.signal,
+        },
         (p) => {
           if (p > 30) controller.abort();
         },

@@ -43,6 +43,7 @@ export async function splitDocument(
   options: RunJobOptions = {},
 ): Promise<SplitOutput> {
   let note: string | undefined;
+  const single = mode === 'single';
   const output = await runDeliveredJob(
     'SPLIT_PDF',
     {
@@ -54,16 +55,18 @@ export async function splitDocument(
       expectedPages,
       now: Date.now(),
       plan,
+      archive: !single,
     },
-    { ...options, onNote: (said) => (note = said) },
+    {
+      ...options,
+      mediaType: single ? 'application/pdf' : 'application/zip',
+      onNote: (said) => (note = said),
+    },
   );
-  if (output instanceof Uint8Array || output instanceof Blob) {
-    return { bytes: output, mediaType: 'application/pdf', pages: pages.length, note };
+  if (!(output instanceof Uint8Array || output instanceof Blob)) {
+    throw new Error('The split gave separate files instead of one archive.');
   }
-  const archive = await runDeliveredJob(
-    'ZIP_FILES',
-    { entries: output },
-    { signal: options.signal, mediaType: 'application/zip' },
-  );
-  return { bytes: archive, mediaType: 'application/zip', note };
+  return single
+    ? { bytes: output, mediaType: 'application/pdf', pages: pages.length, note }
+    : { bytes: output, mediaType: 'application/zip', note };
 }

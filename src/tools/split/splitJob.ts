@@ -13,6 +13,8 @@ import {
   type JobProgress,
   type Noted,
 } from '../../workers/jobKit';
+import { fillGapsIn } from '../../pdf/sourceSlices';
+import { zipFiles } from '../../workers/zipJob';
 import { openReleasing } from '../merge/mergeJob';
 import {
   partsByBookmarks,
@@ -36,6 +38,11 @@ export interface SplitJobInput {
   now?: number;
   /** How "Separate Files" cuts the pages into files; one a page when absent. */
   plan?: SplitPlan;
+  /**
+   * Separate files packed into one ZIP here, rather than each sent back to be packed by
+   * another job: a thousand parts then cross threads once, as one archive.
+   */
+  archive?: boolean;
 }
 
 /** The chosen pages as one document ("single"), or as separate files cut by the plan. */
@@ -103,7 +110,10 @@ export async function splitPdf(
     files.push({ name: `${part.name}.pdf`, buffer: standalone(built.bytes) });
     progress(wholePercent(k + 1, parts.length));
   }
-  return noted(files, note);
+  if (!request.archive) return noted(files, note);
+  // Streams a part took unchanged from a picked file are written into it before it is packed.
+  fillGapsIn(files);
+  return noted(standalone(await zipFiles({ entries: files })), note);
 }
 
 async function planParts(
