@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { simulatedPhone } from '../platform/simulatedBridge';
+import { simulatedBridge, simulatedPhone } from '../platform/simulatedBridge';
+import { BRIDGE_CHUNK_BYTES } from '../platform/bridgeStream';
 import { base64ToBytes } from '../platform/base64';
 import { downloadFile, shareFile } from './delivery';
 import { createResultHandle } from './resultHandles';
@@ -36,6 +37,19 @@ describe('phone delivery', () => {
     ]);
   });
 
+  it('a name too long for the file system is numbered where the bridge keeps the number', async () => {
+    const long = 'm'.repeat(300) + '.pdf';
+    const saved = [];
+    for (let i = 0; i < 3; i += 1) saved.push(await downloadFile(bytes, long, 'application/pdf'));
+    const names = saved.map((delivery) => delivery.name);
+    expect(names).toEqual([
+      'm'.repeat(251) + '.pdf',
+      'm'.repeat(247) + ' (1).pdf',
+      'm'.repeat(247) + ' (2).pdf',
+    ]);
+    expect([...documents.keys()].sort()).toEqual([...names].sort());
+  });
+
   it.each([
     ['bytes', () => bytes],
     ['a result handle', () => createResultHandle(bytes, 'application/pdf')],
@@ -59,6 +73,21 @@ describe('phone delivery', () => {
       dialogTitle: 'Share PDF',
     });
     expect(documents.size).toBe(0);
+  });
+
+  it('a save that breaks off between pieces leaves no cut-off file behind', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const append = vi
+      .spyOn(simulatedBridge.fs, 'appendFile')
+      .mockRejectedValue(new Error('No space left on device'));
+    const large = new Uint8Array(BRIDGE_CHUNK_BYTES + 3);
+    await expect(downloadFile(large, 'big.pdf', 'application/pdf')).rejects.toThrow(
+      'No space left on device',
+    );
+    expect(append).toHaveBeenCalled();
+    expect([...documents.keys()]).toEqual([]);
+    append.mockRestore();
+    error.mockRestore();
   });
 
   it('logs and passes on a failed write', async () => {

@@ -3,6 +3,7 @@ import type { PhoneBridge } from '../platform';
 import { writeToBridge } from '../platform/bridgeStream';
 import { canShareFile, offerDownload, shareFileOnWeb } from '../platform/webDownload';
 import { base64ToBytes } from '../platform/base64';
+import { numberedSafeName, toSafeFileName } from '../platform/safeName';
 import { findUniqueName } from './outputName';
 import type { ResultHandle } from './types';
 
@@ -91,10 +92,22 @@ export async function downloadFile(
   if (bridge) {
     try {
       const source = await toBridgeSource(data);
-      const target = await findUniqueName(name, (candidate) =>
-        existsInDocuments(bridge, candidate),
+      // Numbered as the name the bridge will write: a long name is shortened there, and a
+      // number added past the cut would find the same file again and again.
+      const target = await findUniqueName(
+        toSafeFileName(name),
+        (candidate) => existsInDocuments(bridge, candidate),
+        numberedSafeName,
       );
-      await writeToBridge(bridge.fs, target, source, 'Documents');
+      try {
+        await writeToBridge(bridge.fs, target, source, 'Documents');
+      } catch (error) {
+        // A write that broke off between pieces would leave a cut-off file among the user's.
+        await bridge.fs
+          .deleteFile(target, 'Documents')
+          .catch((cleanup: unknown) => console.warn('Partial file not removed:', cleanup));
+        throw error;
+      }
       return { kind: 'documents', name: target };
     } catch (error) {
       console.error('Download error:', error);

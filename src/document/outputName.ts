@@ -53,13 +53,17 @@ export function numberedName(name: string, n: number): string {
   return `${base} (${n})${extension}`;
 }
 
-/** The first of name, "name (1)", "name (2)" ... for which `exists` answers false. */
+/**
+ * The first of name, "name (1)", "name (2)" ... for which `exists` answers false; `numbered`
+ * makes the n-th alternative.
+ */
 export async function findUniqueName(
   name: string,
   exists: (candidate: string) => Promise<boolean>,
+  numbered: (name: string, n: number) => string = numberedName,
 ): Promise<string> {
   let candidate = name;
-  for (let n = 1; await exists(candidate); n += 1) candidate = numberedName(name, n);
+  for (let n = 1; await exists(candidate); n += 1) candidate = numbered(name, n);
   return candidate;
 }
 

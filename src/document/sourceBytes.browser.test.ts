@@ -1,5 +1,5 @@
 import { PDFDocument } from 'pdf-lib';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { simulatedBridge, simulatedPhone } from '../platform/simulatedBridge';
 import { FIXTURE_PASSWORD, fixtureFile, onePagePdf } from '../testing/fixtures';
 import { bytesToBase64 } from '../platform/base64';
@@ -20,6 +20,10 @@ beforeEach(() => {
   simulatedPhone.pdfUnlockOutputOverride = null;
 });
 
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
 async function locked(cipher: 'userPasswordRc4' | 'userPasswordAes' = 'userPasswordAes') {
   return fixtureFile(cipher, 'locked.pdf');
 }
@@ -34,7 +38,7 @@ describe('native unlock in simulated phone mode', () => {
       expect(doc.isEncrypted).toBe(false);
 
       const [call] = simulatedPhone.pdfUnlockCalls;
-      const stamp = /^unlock-in-(\d+)\.pdf$/.exec(call.name)?.[1];
+      const stamp = /^unlock-in-([0-9a-z]+)\.pdf$/.exec(call.name)?.[1];
       expect(stamp).toBeDefined();
       expect(call.outName).toBe(`unlock-out-${stamp}.pdf`);
       expect(call.password).toBe(''); // the stand-in never keeps the password
@@ -80,6 +84,18 @@ describe('native unlock in simulated phone mode', () => {
     expect([...cache.keys()]).toEqual([]);
   });
 
+  it('two unlocks at the same moment each get their own exchange files', async () => {
+    vi.spyOn(Date, 'now').mockReturnValue(1_700_000_000_000);
+    const sources = await Promise.all([locked('userPasswordRc4'), locked('userPasswordAes')]);
+    const copies = await Promise.all(
+      sources.map((file) => readSourceBytes(file, FIXTURE_PASSWORD)),
+    );
+    for (const copy of copies) expect((await PDFDocument.load(copy)).getPageCount()).toBe(2);
+    const names = simulatedPhone.pdfUnlockCalls.map((call) => call.name);
+    expect(new Set(names).size).toBe(2);
+    expect([...cache.keys()]).toEqual([]);
+  });
+
   it('runPdfUnlock passes the page count and normalises failures', async () => {
     const bytes = new Uint8Array(await (await locked()).arrayBuffer());
     const unlocked = await runPdfUnlock(bytes, FIXTURE_PASSWORD);
@@ -102,7 +118,6 @@ describe('native unlock in simulated phone mode', () => {
     const bytes = await readSourceBytes(await locked(), FIXTURE_PASSWORD);
     expect(bytes).toEqual(copy);
     expect([...cache.keys()]).toEqual([]);
-    vi.restoreAllMocks();
   });
 
   it('without a password the bytes come back untouched and the plugin is not asked', async () => {

@@ -1,6 +1,7 @@
 import { phoneBridge } from '../platform';
 import { readFromBridge, writeToBridge } from '../platform/bridgeStream';
 import { errorMessage } from '../pdf/errorMessage';
+import { randomId } from '../storage/randomId';
 import { runJob } from '../workers/runJob';
 
 /**
@@ -89,7 +90,8 @@ export async function runPdfUnlock(
 ): Promise<{ bytes: Uint8Array; pages: number }> {
   const bridge = phoneBridge;
   if (!bridge) throw new Error('Native unlock failed.');
-  const stamp = Date.now();
+  // Random, not the time: two unlocks in the same millisecond would share (and delete) files.
+  const stamp = randomId(12);
   const inName = `unlock-in-${stamp}.pdf`;
   const outName = `unlock-out-${stamp}.pdf`;
   // A plugin that wrote its copy under another name must not leave the decrypted file behind.

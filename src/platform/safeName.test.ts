@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { toSafeFileName } from './safeName';
+import { numberedSafeName, toSafeFileName } from './safeName';
 
 describe('toSafeFileName', () => {
   it.each([
@@ -29,5 +29,23 @@ describe('toSafeFileName', () => {
     const safe = toSafeFileName(input);
     expect(safe).toBe(expected);
     expect(new TextEncoder().encode(safe).length).toBeLessThanOrEqual(255);
+  });
+
+  it.each([
+    ['a short name', 'report.pdf', 2, 'report (2).pdf'],
+    ['a path', 'Q1/report.pdf', 1, 'Q1-report (1).pdf'],
+    ['no extension', 'README', 3, 'README (3)'],
+    ['a long ASCII name', 'a'.repeat(300) + '.pdf', 2, 'a'.repeat(247) + ' (2).pdf'],
+    [
+      'a long name of wide characters',
+      '報'.repeat(120) + '.zip',
+      10,
+      '報'.repeat(82) + ' (10).zip',
+    ],
+  ])('%s, numbered, keeps its number within 255 bytes', (_case, name, n, expected) => {
+    const numbered = numberedSafeName(name, n);
+    expect(numbered).toBe(expected);
+    expect(numbered).not.toBe(toSafeFileName(name));
+    expect(new TextEncoder().encode(numbered).length).toBeLessThanOrEqual(255);
   });
 });

@@ -30,21 +30,41 @@ function byteLength(text: string): number {
   return encoder.encode(text).length;
 }
 
-/** Shortens the part before the extension, whole characters at a time, until the name fits. */
-function fitName(name: string, limit: number): string {
-  if (byteLength(name) <= limit) return name;
+/** The name's extension as a file system shows it: a last dot followed by a few characters. */
+function splitExtension(name: string): { base: string; extension: string } {
   const dot = name.lastIndexOf('.');
   // An "extension" longer than a few characters is part of the name.
   const extension = dot > 0 && name.length - dot <= 10 ? name.slice(dot) : '';
-  const characters = [...name.slice(0, name.length - extension.length)];
-  const room = limit - byteLength(extension);
+  return { base: name.slice(0, name.length - extension.length), extension };
+}
+
+/** The longest start of `text`, in whole characters, that takes at most `room` UTF-8 bytes. */
+function fitBytes(text: string, room: number): string {
   let kept = '';
   let used = 0;
-  for (const character of characters) {
+  for (const character of text) {
     const size = byteLength(character);
     if (used + size > room) break;
     kept += character;
     used += size;
   }
-  return kept.trimEnd() + extension;
+  return kept.trimEnd();
+}
+
+/** Shortens the part before the extension, whole characters at a time, until the name fits. */
+function fitName(name: string, limit: number): string {
+  if (byteLength(name) <= limit) return name;
+  const { base, extension } = splitExtension(name);
+  return fitBytes(base, limit - byteLength(extension)) + extension;
+}
+
+/**
+ * The n-th alternative to `name` as a safe name, "report (2).pdf": numbered before the
+ * extension, and shortened before the number, so that the number is never the part cut off
+ * (cutting it would give back the very name it stands beside).
+ */
+export function numberedSafeName(name: string, n: number): string {
+  const { base, extension } = splitExtension(toSafeFileName(name));
+  const suffix = ` (${n})${extension}`;
+  return fitBytes(base, MAX_NAME_BYTES - byteLength(suffix)) + suffix;
 }

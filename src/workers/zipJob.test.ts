@@ -21,6 +21,21 @@ describe('zipFiles', () => {
     expect(sizeFits(archive.length, total)).toBe(true);
   });
 
+  it('names every entry as one safe file, so that none replaces another when unpacked', async () => {
+    const long = 'x'.repeat(300);
+    const names = [`${long}-1.pdf`, `${long}-2.pdf`, 'Report.pdf', 'report.pdf', '../Q1/a.pdf'];
+    const entries = names.map((name, i) => ({ name, buffer: new Uint8Array([i]) }));
+    const unpacked = unzipSync(await zipFiles({ entries }));
+    expect(Object.keys(unpacked)).toEqual([
+      'x'.repeat(251) + '.pdf',
+      'x'.repeat(247) + ' (2).pdf',
+      'Report.pdf',
+      'report (2).pdf',
+      '..-Q1-a.pdf',
+    ]);
+    expect(Object.values(unpacked).map((bytes) => bytes[0])).toEqual([0, 1, 2, 3, 4]);
+  });
+
   it('makes a valid empty archive', async () => {
     expect(unzipSync(await zipFiles({ entries: [] }))).toEqual({});
   });

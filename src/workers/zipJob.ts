@@ -1,6 +1,6 @@
 import { inPhase } from '../pdf/phaseTimes';
 import { zipSync, type Zippable } from 'fflate';
-import { toSafeFileName } from '../platform/safeName';
+import { numberedSafeName, toSafeFileName } from '../platform/safeName';
 import type { BatchFile } from './jobKit';
 
 export interface ZipJobInput {
@@ -22,7 +22,19 @@ export function zipFiles(input: ZipJobInput): Promise<Uint8Array> {
 
 async function zipFilesUntimed(input: ZipJobInput): Promise<Uint8Array> {
   const files: Zippable = {};
-  // Entry names become file names when the archive is unpacked.
-  for (const entry of input.entries) files[toSafeFileName(entry.name)] = entry.buffer;
+  const taken = new Set<string>();
+  for (const entry of input.entries) files[entryName(entry.name, taken)] = entry.buffer;
   return zipSync(files, input.store ? { level: 0 } : {});
+}
+
+/**
+ * Entry names become file names when the archive is unpacked: each is made safe, and one that
+ * would land on a name already taken (the same once shortened, or differing only in case, as
+ * many file systems see it) is numbered, so that no file replaces another.
+ */
+function entryName(name: string, taken: Set<string>): string {
+  let candidate = toSafeFileName(name);
+  for (let n = 2; taken.has(candidate.toLowerCase()); n++) candidate = numberedSafeName(name, n);
+  taken.add(candidate.toLowerCase());
+  return candidate;
 }

@@ -42,14 +42,6 @@ export function lookupArray(
   return found instanceof PDFArray ? found : undefined;
 }
 
-export function lookupNumber(
-  context: PDFContext,
-  value: PDFObject | undefined,
-): number | undefined {
-  const found = value instanceof PDFRef ? context.lookup(value) : value;
-  return found instanceof PDFNumber ? found.asNumber() : undefined;
-}
-
 /** A string's bytes as a text of char codes 0–255: the exact key a name tree sorts by. */
 export function stringKey(value: PDFObject | undefined): string | undefined {
   if (!(value instanceof PDFString || value instanceof PDFHexString)) return undefined;

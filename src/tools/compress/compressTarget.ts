@@ -80,7 +80,9 @@ async function searchPhotos(
       bytes = await passes.shrinkEmbeddedPhotos(maxDim, jpegQ);
     } catch (error) {
       if (isAbort(error)) throw error;
-      return null; // photos that cannot shrink at one setting do not shrink at another
+      // Photos that cannot shrink at one setting do not shrink at another.
+      console.warn('Photo pass failed:', error);
+      return null;
     }
     const candidate = { bytes, tier: photoTier(step), crisp: true };
     found.push(candidate);
@@ -115,6 +117,7 @@ async function rebuildPredictions(passes: CompressPasses): Promise<number[]> {
     return await passes.estimateRebuild(TARGET_REBUILD_STEPS);
   } catch (error) {
     if (isAbort(error)) throw error;
+    console.warn('Page rebuild sizes could not be estimated:', error);
     return [];
   }
 }

@@ -99,7 +99,8 @@ export async function optimizePdf(
   let doc;
   try {
     doc = await openPdf(asBytes(input.buffer));
-  } catch {
+  } catch (error) {
+    console.error('Optimize could not open the file:', error);
     throw new JobError(`"${input.fileName}" could not be optimized.`);
   }
   const pages = doc.getPageCount();

@@ -46,31 +46,31 @@ function stubCodec(encodedSize: (w: number, h: number) => number = (w, h) => (w 
   return { codec, encoded };
 }
 
-interface ImageSpec {
+interface ImageFixture {
   data: Uint8Array;
   entries?: (context: PDFContext) => Record<string, PDFObject | null>;
 }
 
-async function docWithImages(specs: ImageSpec[]) {
+async function docWithImages(images: ImageFixture[]) {
   const doc = await createPdf();
   const page = doc.addPage([200, 200]);
   page.drawText('Kept text', { x: 20, y: 100, size: 14 });
   const refs: PDFRef[] = [];
-  for (const spec of specs) {
+  for (const image of images) {
     const dict = doc.context.obj({
       Type: 'XObject',
       Subtype: 'Image',
-      Width: readJpegInfo(spec.data)?.width ?? 10,
-      Height: readJpegInfo(spec.data)?.height ?? 10,
+      Width: readJpegInfo(image.data)?.width ?? 10,
+      Height: readJpegInfo(image.data)?.height ?? 10,
       BitsPerComponent: 8,
       ColorSpace: 'DeviceRGB',
       Filter: 'DCTDecode',
     });
-    for (const [key, value] of Object.entries(spec.entries?.(doc.context) ?? {})) {
+    for (const [key, value] of Object.entries(image.entries?.(doc.context) ?? {})) {
       if (value) dict.set(PDFName.of(key), value);
       else dict.delete(PDFName.of(key));
     }
-    refs.push(doc.context.register(PDFRawStream.of(dict, spec.data)));
+    refs.push(doc.context.register(PDFRawStream.of(dict, image.data)));
   }
   return { bytes: await savePdf(doc, { useObjectStreams: false }), refs };
 }
@@ -160,7 +160,7 @@ describe('shrinkPhotosInPdf', () => {
     },
   );
 
-  type Entries = ImageSpec['entries'];
+  type Entries = ImageFixture['entries'];
   const iccProfile = (context: PDFContext, n: number) =>
     context.register(context.stream(new Uint8Array(16), { N: n }));
   const cases: { case: string; entries: Entries; data?: () => Uint8Array; shrunk: boolean }[] = [

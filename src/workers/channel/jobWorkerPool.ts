@@ -68,8 +68,9 @@ export class JobWorkerPool {
         // A spare compiles the object library most jobs use before it is given one.
         worker.post({ warm: true });
         this.wait(worker, false);
-      } catch {
-        // no spare then; the next job starts its own
+      } catch (error) {
+        // No spare then; the next job starts its own, and reports if that fails too.
+        console.warn('Spare job worker could not be started:', error);
       }
     });
   }

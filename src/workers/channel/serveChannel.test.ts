@@ -70,4 +70,21 @@ describe('serving on the channel, in the worker', () => {
       { id: 2, error: 'negative' },
     ]);
   });
+
+  it('a pool worker whose output cannot be posted answers with the failure instead', async () => {
+    const posted: unknown[] = [];
+    const self = {
+      onmessage: null as ((event: MessageEvent) => void) | null,
+      postMessage: (message: unknown) => {
+        if ((message as { output?: unknown }).output !== undefined) {
+          throw new DOMException('could not be cloned', 'DataCloneError');
+        }
+        posted.push(message);
+      },
+    };
+    servePoolRequests(self, async () => ({ output: 'pixels', transfer: [] }), null);
+    self.onmessage?.({ data: { id: 7 } } as MessageEvent);
+    await settle();
+    expect(posted).toEqual([{ id: 7, error: 'could not be cloned' }]);
+  });
 });

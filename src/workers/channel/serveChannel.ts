@@ -57,11 +57,13 @@ export function servePoolRequests<Request, Output>(
     scope,
     (data) => {
       const { id } = data as { id: number };
-      handle(data as Request).then(
-        ({ output, transfer }) => scope.postMessage({ id, output }, transfer),
-        (error: unknown) =>
+      // An output that cannot be posted (it does not clone) is answered as a failure too, so
+      // the page is never left waiting for a reply.
+      handle(data as Request)
+        .then(({ output, transfer }) => scope.postMessage({ id, output }, transfer))
+        .catch((error: unknown) =>
           scope.postMessage({ id, error: (error as Error)?.message || String(error) }),
-      );
+        );
     },
     locks,
   );
