@@ -2,6 +2,7 @@ import { playwright } from '@vitest/browser-playwright';
 import { defineConfig, mergeConfig } from 'vitest/config';
 import viteConfig from './vite.config.ts';
 import { findChromium } from './scripts/chromium-path.mjs';
+import { judgePdf, nativeTexts } from './src/testing/nativeJudgeCommands.ts';
 
 const BROWSER_TESTS = 'src/**/*.browser.test.{ts,tsx}';
 
@@ -29,6 +30,7 @@ export default defineConfig((env) =>
               enabled: true,
               headless: true,
               screenshotFailures: false,
+              commands: { judgePdf, nativeTexts },
               provider: playwright({
                 launchOptions: {
                   executablePath: findChromium(),

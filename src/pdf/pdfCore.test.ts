@@ -68,7 +68,7 @@ describe('openPdf', () => {
   it('verification refuses an output with the wrong page count', async () => {
     const bytes = await savePdf(await openPdf(deepPageTreePdf(2, 2)));
     await expect(verifyPdfOutput(bytes, 2)).resolves.toBeUndefined();
-    await expect(verifyPdfOutput(bytes, 3)).rejects.toThrow(/2 pages instead of 3/);
+    await expect(verifyPdfOutput(bytes, 3)).rejects.toBeInstanceOf(UnreadableInput);
     await expect(verifyPdfOutput(bytes.subarray(0, 40), 2)).rejects.toThrow(
       /could not be read back/,
     );

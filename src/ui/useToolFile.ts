@@ -5,12 +5,11 @@ import { usePipeline } from '../services/pipeline';
 import { pickFiles } from '../platform/filePicker';
 import {
   destroyPdf,
-  getPdfMetaData,
   loadPdfDocument,
   outputBaseNameFor,
   unlockPdf,
 } from '../document/intake';
-import { isPdfFile } from '../document/sniff';
+import { readablePdf } from '../document/readablePdf';
 import { extensionFor } from '../document/mediaTypes';
 import { withRecovery } from '../document/recovery';
 import { readSourceBytes } from '../document/sourceBytes';
@@ -160,16 +159,18 @@ export function useToolFile(options: UseToolFileOptions): ToolFileController {
   }, [runs]);
 
   const openFile = useCallback(
-    async (file: File) => {
+    async (picked: File) => {
       const current = overtake();
       const stale = () => !alive.current || current !== generation.current;
       setOpening(true);
       try {
-        if (!(await isPdfFile(file))) {
+        const readable = await readablePdf(picked);
+        if (!readable) {
           if (!stale()) toast.error(NOT_A_PDF);
           return;
         }
-        const probe = await getPdfMetaData(file);
+        // The picked file, or qpdf's rewrite of one the renderer could not read.
+        const { file, probe } = readable;
         if (stale()) return;
         if (probe.isLocked) {
           setSource({ file, pageCount: 0, isLocked: true, pdfDoc: null, thumbnail: null });

@@ -1,4 +1,4 @@
-import { errorMessage } from '../../pdf/errorMessage';
+import { plainMessage } from '../../pdf/plainFailure';
 import { isAbort } from '../../workers/channel/workerChannel';
 
 /**
@@ -49,7 +49,8 @@ export async function rebuildPdf(
     libraryFailure = 'the rebuilt file has no pages';
   } catch (error) {
     if (isAbort(error)) throw error;
-    libraryFailure = errorMessage(error) || 'the file could not be rebuilt';
+    console.error('Repair error:', error);
+    libraryFailure = plainMessage(error, 'the file could not be rebuilt');
   }
 
   try {

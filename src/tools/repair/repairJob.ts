@@ -1,6 +1,6 @@
 import { openPdf, saveVerifiedPdf } from '../../pdf/pdfCore';
 import { asBytes, JobError, type JobBytes } from '../../workers/jobKit';
-import { errorMessage } from '../../pdf/errorMessage';
+import { isPlainFailure, plainMessage } from '../../pdf/plainFailure';
 
 /**
  * The object library's rebuild: read in its most forgiving mode and write a fresh file
@@ -17,7 +17,8 @@ export async function rebuildWithLibrary(bytes: Uint8Array): Promise<Uint8Array>
     const encrypted = doc.context.lookup(doc.context.trailerInfo.Encrypt) !== undefined;
     return await saveVerifiedPdf(doc, pages, { useObjectStreams: !encrypted });
   } catch (error) {
-    throw new JobError(errorMessage(error) || 'the file could not be read');
+    if (!isPlainFailure(error)) console.error('Library rebuild failed:', error);
+    throw new JobError(plainMessage(error, 'the file could not be read'));
   }
 }
 

@@ -1,0 +1,79 @@
+import {
+  PDFArray,
+  PDFCatalog,
+  PDFDict,
+  PDFName,
+  PDFPageLeaf,
+  PDFPageTree,
+  PDFRef,
+  type PDFDocument,
+} from 'pdf-lib';
+
+/**
+ * The library knows a catalog, a page-tree node and a page only by their /Type, and only as
+ * objects of their own; other readers go by their place in the tree. A catalog whose type is
+ * misspelled, a tree whose nodes carry no type, or nodes written directly inside their parent
+ * are made into what they stand for, so the library reads them as the others do and what it
+ * writes is strict again.
+ */
+
+const TYPE = PDFName.of('Type');
+const KIDS = PDFName.of('Kids');
+const PARENT = PDFName.of('Parent');
+const PAGES = PDFName.of('Pages');
+
+function retyped<T extends PDFDict>(
+  dict: PDFDict,
+  make: (map: Map<PDFName, never>) => T,
+  type: string,
+): T {
+  const typed = make(new Map(dict.entries()) as Map<PDFName, never>);
+  typed.set(TYPE, PDFName.of(type));
+  return typed;
+}
+
+export function typeDocumentTree(doc: PDFDocument): void {
+  const { context } = doc;
+  let catalog: PDFDict = doc.catalog;
+  if (!(catalog instanceof PDFCatalog)) {
+    if (!(catalog instanceof PDFDict)) return;
+    const typed = retyped(catalog, (map) => PDFCatalog.fromMapWithContext(map, context), 'Catalog');
+    const root = context.trailerInfo.Root;
+    if (root instanceof PDFRef) context.assign(root, typed);
+    (doc as unknown as { catalog: PDFCatalog }).catalog = typed;
+    catalog = typed;
+  }
+  const top = catalog.get(PAGES);
+  if (top instanceof PDFDict) catalog.set(PAGES, context.register(top));
+
+  const seen = new Set<PDFRef>();
+  const stack: { ref: unknown; parent: PDFRef | null }[] = [
+    { ref: catalog.get(PAGES), parent: null },
+  ];
+  while (stack.length > 0) {
+    const { ref, parent } = stack.pop()!;
+    if (!(ref instanceof PDFRef) || seen.has(ref)) continue;
+    seen.add(ref);
+    const found = context.lookup(ref);
+    if (!(found instanceof PDFDict)) continue;
+    let node: PDFDict = found;
+    const kids = node.lookupMaybe(KIDS, PDFArray);
+    const isTree = kids !== undefined && node.get(TYPE) !== PDFName.of('Page');
+    if (isTree && !(node instanceof PDFPageTree)) {
+      node = retyped(node, (map) => PDFPageTree.fromMapWithContext(map, context), 'Pages');
+      context.assign(ref, node);
+    } else if (!isTree && !(node instanceof PDFPageLeaf)) {
+      node = retyped(node, (map) => PDFPageLeaf.fromMapWithContext(map, context), 'Page');
+      context.assign(ref, node);
+    }
+    if (parent && !(node.get(PARENT) instanceof PDFRef)) node.set(PARENT, parent);
+    if (!kids) continue;
+    for (let i = kids.size() - 1; i >= 0; i--) {
+      const kid = kids.get(i);
+      // A node written inside its parent cannot be pointed back at; it becomes an object.
+      if (kid instanceof PDFDict) kids.set(i, context.register(kid));
+      stack.push({ ref: kids.get(i), parent: ref });
+    }
+  }
+  (doc as unknown as { pageCache: { invalidate(): void } }).pageCache.invalidate();
+}
