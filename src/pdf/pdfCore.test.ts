@@ -4,9 +4,26 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { describe, expect, it } from 'vitest';
-import { deepPageTreePdf, laterGenerationPdf } from '../testing/unusualPdfs';
+import { degrees } from 'pdf-lib';
+import {
+  basicPdf,
+  deepPageTreePdf,
+  directPageTreePdf,
+  laterGenerationPdf,
+  misspelledCatalogPdf,
+  untypedPageTreePdf,
+} from '../testing/unusualPdfs';
+import { judgePdfBytes } from '../testing/nativeJudge';
 import { rotatePages } from '../tools/rotate/rotatePages';
-import { openPdf, savePdf, UnreadableInput, verifyPdfOutput } from './pdfCore';
+import {
+  openPdf,
+  plannedPages,
+  savePdf,
+  UnreadableInput,
+  verifyPdfOutput,
+  WRONG_ORDER,
+  WRONG_TURNS,
+} from './pdfCore';
 
 function qpdfCheck(bytes: Uint8Array): { status: number | null; output: string } {
   const path = join(mkdtempSync(join(tmpdir(), 'qv-core-')), 'out.pdf');
@@ -71,6 +88,37 @@ describe('openPdf', () => {
     await expect(verifyPdfOutput(bytes, 3)).rejects.toBeInstanceOf(UnreadableInput);
     await expect(verifyPdfOutput(bytes.subarray(0, 40), 2)).rejects.toThrow(
       /could not be read back/,
+    );
+  });
+
+  it.each([
+    ['a misspelled catalog type', misspelledCatalogPdf],
+    ['a page tree without types', untypedPageTreePdf],
+    ['a page tree written inside the catalog', directPageTreePdf],
+  ])('%s is read as its three pages and written strictly', async (_c, make) => {
+    const doc = await openPdf(make());
+    expect(doc.getPageCount()).toBe(3);
+    const judged = judgePdfBytes(await savePdf(doc));
+    expect(judged.qpdfStatus, judged.qpdfMessages).toBe(0);
+    expect(judged.texts).toEqual(['Page 1', 'Page 2', 'Page 3']);
+  });
+
+  it('verification refuses pages turned or ordered otherwise than meant', async () => {
+    // The pages of the base document are of one length; the third is made to differ.
+    const drawn = await openPdf(basicPdf());
+    drawn.getPage(2).drawText('3');
+    const doc = await openPdf(await savePdf(drawn));
+    const meant = plannedPages(doc);
+    doc.getPage(0).setRotation(degrees(90));
+    const bytes = await savePdf(doc);
+    const plan = { pages: 3, rotations: [90, 0, 0], fingerprints: meant.fingerprints };
+    await expect(verifyPdfOutput(bytes, plan)).resolves.toBeUndefined();
+    await expect(verifyPdfOutput(bytes, { ...plan, rotations: [0, 0, 0] })).rejects.toThrow(
+      WRONG_TURNS,
+    );
+    const reversed = [...meant.fingerprints].reverse();
+    await expect(verifyPdfOutput(bytes, { ...plan, fingerprints: reversed })).rejects.toThrow(
+      WRONG_ORDER,
     );
   });
 });

@@ -69,6 +69,7 @@ const cases: {
   // The renderer finds one page in the broken tree, qpdf three: the tools must refuse plainly.
   { label: 'flipped bytes in the page tree', make: () => flippedBytesPdf('tree'), shown: 1 },
   { label: 'flipped bytes in a content', make: () => flippedBytesPdf('content') },
+  // Beyond qpdf too: the renderer shows it, every tool must refuse it plainly.
   { label: 'restrictions only, cross-references lost', make: restrictedWithoutXref, shown: 2 },
 ];
 
@@ -342,12 +343,12 @@ afterAll(() => {
   window.removeEventListener('error', onUncaught);
   window.removeEventListener('unhandledrejection', onUncaught);
   vi.restoreAllMocks();
-  const rows = Object.entries(tally).map(([tool, t]) => ({
-    tool,
-    tried: Object.values(t).reduce((a, b) => a + b, 0),
-    ...t,
-  }));
-  console.table(rows);
+  const kinds: Verdict[] = ['valid', 'refused', 'wrong', 'unplain', 'hang', 'uncaught'];
+  const rows = Object.entries(tally).map(([tool, t]) => {
+    const tried = kinds.reduce((sum, kind) => sum + t[kind], 0);
+    return `${tool.padEnd(15)} tried ${tried}  ${kinds.map((kind) => `${kind} ${t[kind]}`).join('  ')}`;
+  });
+  console.log(rows.join('\n'));
   if (notes.length) console.log(notes.join('\n'));
 });
 
@@ -395,7 +396,9 @@ describe('unusual files through every tool', () => {
         (tally[tool] ??= { valid: 0, refused: 0, wrong: 0, unplain: 0, hang: 0, uncaught: 0 })[
           verdict
         ] += 1;
-        if (verdict !== 'valid') notes.push(`${label} / ${tool}: ${verdict} ${detail}`);
+        if (verdict !== 'valid') {
+          notes.push(`${label} / ${tool}: ${verdict} ${detail.replace(/\s+/g, ' ')}`);
+        }
         verdicts[tool] = verdict;
       }
       await opened.pdfDoc.destroy();
