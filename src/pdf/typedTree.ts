@@ -6,6 +6,7 @@ import {
   PDFPageLeaf,
   PDFPageTree,
   PDFRef,
+  PDFStream,
   type PDFDocument,
 } from 'pdf-lib';
 
@@ -30,6 +31,30 @@ function retyped<T extends PDFDict>(
   const typed = make(new Map(dict.entries()) as Map<PDFName, never>);
   typed.set(TYPE, PDFName.of(type));
   return typed;
+}
+
+/** Leaves out an entry of `dict` that is not what `fits` wants, as readers pass over it. */
+function keepIf(dict: PDFDict, key: string, fits: (found: unknown) => boolean): void {
+  const value = dict.get(PDFName.of(key));
+  if (value !== undefined && !fits(dict.context.lookup(value))) dict.delete(PDFName.of(key));
+}
+
+const isDict = (found: unknown) => found instanceof PDFDict;
+
+/**
+ * A page's contents, resources and annotations that are not what they must be (a damaged
+ * reference that lands on another object) draw nothing in any reader; the library would trip
+ * on them when it adds to the page.
+ */
+function dropUnreadableEntries(page: PDFPageLeaf): void {
+  keepIf(page, 'Contents', (found) => found instanceof PDFStream || found instanceof PDFArray);
+  keepIf(page, 'Annots', (found) => found instanceof PDFArray);
+  keepIf(page, 'Resources', isDict);
+  const resources = page.lookupMaybe(PDFName.of('Resources'), PDFDict);
+  if (!resources) return;
+  for (const key of ['Font', 'XObject', 'ExtGState', 'ColorSpace', 'Pattern', 'Shading']) {
+    keepIf(resources, key, isDict);
+  }
 }
 
 export function typeDocumentTree(doc: PDFDocument): void {
@@ -66,8 +91,14 @@ export function typeDocumentTree(doc: PDFDocument): void {
       node = retyped(node, (map) => PDFPageLeaf.fromMapWithContext(map, context), 'Page');
       context.assign(ref, node);
     }
-    if (parent && !(node.get(PARENT) instanceof PDFRef)) node.set(PARENT, parent);
-    if (!kids) continue;
+    // A node's parent is the node whose kids hold it, whatever its own entry says (a damaged
+    // one may name another object, on which the library's walk upwards breaks).
+    if (parent) node.set(PARENT, parent);
+    else node.delete(PARENT);
+    if (!kids) {
+      dropUnreadableEntries(node as PDFPageLeaf);
+      continue;
+    }
     for (let i = kids.size() - 1; i >= 0; i--) {
       const kid = kids.get(i);
       // A node written inside its parent cannot be pointed back at; it becomes an object.

@@ -65,9 +65,13 @@ export function referenceTexts(bytes: Uint8Array): string[] {
   const dir = mkdtempSync(join(tmpdir(), 'qv-reference-'));
   try {
     // qpdf rebuilds a file without its "%PDF-" line only with one put in front.
-    writeFileSync(join(dir, 'in.pdf'), Buffer.concat([Buffer.from('%PDF-1.7\n'), bytes]));
+    const signed = Buffer.from(bytes.subarray(0, 1024)).includes('%PDF-');
+    writeFileSync(
+      join(dir, 'in.pdf'),
+      signed ? bytes : Buffer.concat([Buffer.from('%PDF-1.7\n'), bytes]),
+    );
     // A fresh page tree: poppler reads no other kind when the file's own is odd.
-    run('qpdf', [join(dir, 'in.pdf'), '--pages', '.', '--', join(dir, 'out.pdf')]);
+    run('qpdf', ['--decrypt', join(dir, 'in.pdf'), '--pages', '.', '--', join(dir, 'out.pdf')]);
     const text = run('pdftotext', ['-raw', join(dir, 'out.pdf'), '-']);
     const texts = text.out.split('\f').map((page) => page.trim());
     if (texts.at(-1) === '') texts.pop();

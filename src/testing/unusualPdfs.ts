@@ -405,3 +405,17 @@ export function flippedBytesPdf(where: 'xref' | 'tree' | 'content'): Uint8Array 
   for (let k = 0; k < 3; k++) bytes[at + k * 2] ^= 0xff;
   return bytes;
 }
+
+/**
+ * References that land on the wrong object, as renumbering damage leaves them: page 2 names
+ * the font as its parent, and page 3's contents are the font too.
+ */
+export function wrongReferencesPdf(): Uint8Array {
+  const objects = basicObjects();
+  objects[5] = { ...objects[5], body: objects[5].body.replace('/Parent 2 0 R', '/Parent 3 0 R') };
+  objects[7] = {
+    ...objects[7],
+    body: objects[7].body.replace('/Contents 9 0 R', '/Contents 3 0 R'),
+  };
+  return writeRevision(objects, '/Size 10 /Root 1 0 R').bytes;
+}

@@ -22,6 +22,7 @@ import {
   sharedUnnamedFieldPdf,
   strayTrailerBytesPdf,
   untypedPageTreePdf,
+  wrongReferencesPdf,
 } from '../testing/unusualPdfs';
 import { runDeliveredJob } from '../workers/runJob';
 import { compressFailureMessage } from './compress/compressDocument';
@@ -65,24 +66,34 @@ const cases: {
   { label: 'self-drawing form cycle', make: formCyclePdf },
   { label: 'font without descriptor', make: fontWithoutDescriptorPdf },
   { label: 'shared unnamed field', make: sharedUnnamedFieldPdf },
+  { label: 'references to the wrong objects', make: wrongReferencesPdf },
   { label: 'flipped bytes in the xref', make: () => flippedBytesPdf('xref') },
   // The renderer finds one page in the broken tree, qpdf three: the tools must refuse plainly.
   { label: 'flipped bytes in the page tree', make: () => flippedBytesPdf('tree'), shown: 1 },
   { label: 'flipped bytes in a content', make: () => flippedBytesPdf('content') },
   // Beyond qpdf too: the renderer shows it, every tool must refuse it plainly.
-  { label: 'restrictions only, cross-references lost', make: restrictedWithoutXref, shown: 2 },
+  {
+    label: 'restrictions only, cross-references lost',
+    make: () => damagedRestricted((t) => t.replace(/startxref\s+\d+/, 'startxref\n99999999')),
+    shown: 2,
+  },
+  // The renderer refuses the key length; qpdf reads the file without a password.
+  {
+    label: 'restrictions only, flipped key length',
+    make: () => damagedRestricted((t) => t.replace('/Length 128', '/Length \xce28')),
+    shown: 2,
+  },
 ];
 
 const CELL_MS = 25_000;
 const PASSWORD = 'sesame';
 
-/** A file that opens without a password, whose pointer to its cross-references is wrong. */
-async function restrictedWithoutXref(): Promise<Uint8Array> {
+/** A file that opens without a password, with `damage` done to its text. */
+async function damagedRestricted(damage: (text: string) => string): Promise<Uint8Array> {
   const bytes = await ownerPasswordOnlyPdf('rc4');
   let text = '';
   for (const byte of bytes) text += String.fromCharCode(byte);
-  const damaged = text.replace(/startxref\s+\d+\s*%%EOF\s*$/, 'startxref\n99999999\n%%EOF\n');
-  return Uint8Array.from(damaged, (c) => c.charCodeAt(0));
+  return Uint8Array.from(damage(text), (c) => c.charCodeAt(0));
 }
 
 /** The marks of a message in a library's words rather than the product's. */
@@ -158,7 +169,7 @@ const tools: Record<string, (opened: Opened) => Promise<Output>> = {
     pdf: await processed(opened, (buffer) =>
       runDeliveredJob('REARRANGE_PDF', {
         buffer,
-        indices: [2, 1, 0],
+        indices: [...Array(opened.pageCount).keys()].reverse(),
         pageCount: opened.pageCount,
         now: 0,
       }),
@@ -169,7 +180,7 @@ const tools: Record<string, (opened: Opened) => Promise<Output>> = {
     pdf: (
       await processed(opened, (buffer) =>
         splitDocument(buffer, {
-          pages: [3, 1],
+          pages: [opened.pageCount, 1],
           mode: 'single',
           baseName: 'part',
           fileName: opened.name,
@@ -178,7 +189,7 @@ const tools: Record<string, (opened: Opened) => Promise<Output>> = {
       )
     ).bytes,
     pages: 2,
-    check: (j) => textsIn(j, [opened.reference[0], opened.reference[2]]),
+    check: (j) => textsIn(j, [opened.reference[0], opened.reference[opened.pageCount - 1]]),
   }),
   merge: async (opened) => {
     const entries = [

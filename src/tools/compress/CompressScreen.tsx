@@ -5,7 +5,8 @@ import { toast } from 'sonner';
 import { usePipeline } from '../../services/pipeline';
 import { FileDropZone } from '../../ui/FileDropZone';
 import { formatMegabytes } from '../../document/formatSize';
-import { destroyPdf, getPdfMetaData, unlockPdf } from '../../document/intake';
+import { destroyPdf, unlockPdf } from '../../document/intake';
+import { readablePdf } from '../../document/readablePdf';
 import { PageImageView } from '../../ui/PageImageView';
 import { ResultPanel } from '../../ui/ResultPanel';
 import { PrimaryActionButton } from '../../ui/SingleFileToolBody';
@@ -122,14 +123,17 @@ export function CompressScreen() {
         status: 'pending',
       });
       setFinished(false);
-      const probe = await getPdfMetaData(file);
+      // The picked file, or qpdf's rewrite of one the renderer cannot read.
+      const readable = await readablePdf(file);
       if (entryRef.current?.id !== id) return;
-      if (!probe.isLocked && probe.pageCount === 0) {
+      const probe = readable?.probe;
+      if (!readable || !probe || (!probe.isLocked && probe.pageCount === 0)) {
         toast.error(`"${file.name}" could not be read.`);
         setEntry(null);
         return;
       }
       updateEntry(id, {
+        file: readable.file,
         pageCount: probe.pageCount,
         isLocked: probe.isLocked,
         thumbnail: probe.thumbnail,

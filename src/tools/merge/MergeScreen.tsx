@@ -5,7 +5,8 @@ import { usePipeline } from '../../services/pipeline';
 import { FileDropZone } from '../../ui/FileDropZone';
 import { SortableList } from '../../ui/SortableList';
 import { moveItem } from '../../ui/useListSorting';
-import { destroyPdf, getPdfMetaData, unlockPdf } from '../../document/intake';
+import { destroyPdf, unlockPdf } from '../../document/intake';
+import { readablePdf } from '../../document/readablePdf';
 import { OutputNameField } from '../../ui/OutputNameField';
 import { ResultPanel } from '../../ui/ResultPanel';
 import { useToolRun } from '../../ui/useToolRun';
@@ -75,13 +76,16 @@ export function MergeScreen() {
   const probe = useCallback(
     (added: readonly MergeEntry[]) => {
       for (const entry of added) {
-        void getPdfMetaData(entry.file).then((answer) => {
+        // The file, or qpdf's rewrite of one the renderer cannot read, takes part.
+        void readablePdf(entry.file).then((readable) => {
           if (!alive.current) return;
+          const answer = readable?.probe ?? { thumbnail: null, pageCount: 0, isLocked: false };
           setEntries((current) =>
             current.map((item) =>
               item.id === entry.id
                 ? {
                     ...item,
+                    file: readable?.file ?? item.file,
                     thumbnail: answer.thumbnail,
                     pageCount: answer.pageCount,
                     isLocked: answer.isLocked,
