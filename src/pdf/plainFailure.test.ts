@@ -23,6 +23,8 @@ describe('isPlainFailure', () => {
     ],
     ['an engine fault with a tidy message', new TypeError('Something went wrong'), false],
     ['nothing said', new Error(''), false],
+    ['the qpdf worker’s status', new Error('qpdf exited with status 2'), false],
+    ['qpdf’s own words', new Error('in.pdf: unable to find trailer while recovering'), false],
     ['a message of the product', new Error('"a.pdf" has no pages'), true],
     ['a thrown string of the product', 'Pages 9 are out of range (file has 7 pages)', true],
   ])('%s', (_case, error, plain) => {

@@ -26,6 +26,9 @@ const LIBRARY_WORDS = [
   /dictionary|PDFDict|PDFArray|PDFRef|PDFName|PDFObject/,
   /Maximum call stack/,
   /\d{7,}/,
+  // The qpdf engine's own replies and the names of its scratch files.
+  /qpdf (?:exited|did not produce|worker requires|\.run requires)/,
+  /^(?:in|out)\.pdf[:( ]/,
 ];
 
 /** Faults of the program's engine (a library meeting input it did not expect), not words. */

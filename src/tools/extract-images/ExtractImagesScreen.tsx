@@ -1,6 +1,6 @@
 import { Images } from 'lucide-react';
 import { toast } from 'sonner';
-import { errorMessage } from '../../pdf/errorMessage';
+import { failureNotice } from '../../document/toolRun';
 import { CloseFileButton, FileSummaryCard } from '../../ui/FileSummaryCard';
 import { OutputNameField } from '../../ui/OutputNameField';
 import { ResultPanel } from '../../ui/ResultPanel';
@@ -46,7 +46,7 @@ export function ExtractImagesScreen() {
         // The archive stays valid for the whole run of the app.
         keepHandle: true,
         errorMessage: (error) =>
-          error instanceof NoImagesFound ? NO_IMAGES : `Error: ${errorMessage(error)}`,
+          error instanceof NoImagesFound ? NO_IMAGES : failureNotice(error),
         onDelivered: () => toast.success(`Extracted ${count} images!`),
       },
     );

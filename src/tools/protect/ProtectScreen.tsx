@@ -1,6 +1,6 @@
 import { AlertTriangle, Lock, ShieldCheck } from 'lucide-react';
 import { useId, useState } from 'react';
-import { errorMessage } from '../../pdf/errorMessage';
+import { plainMessage } from '../../pdf/plainFailure';
 import { CloseFileButton, FileSummaryCard } from '../../ui/FileSummaryCard';
 import { OutputNameField } from '../../ui/OutputNameField';
 import { ResultPanel } from '../../ui/ResultPanel';
@@ -71,7 +71,7 @@ export function ProtectScreen() {
         fileName: `${tool.outputBaseName || 'protected'}.pdf`,
         errorMessage: (error) => {
           console.error('Encryption error:', error);
-          return `Encryption failed: ${errorMessage(error)}`;
+          return `Encryption failed: ${plainMessage(error, 'the file could not be encrypted')}`;
         },
       },
     );

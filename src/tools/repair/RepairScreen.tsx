@@ -1,7 +1,7 @@
 import { AlertTriangle, Info, Wrench, X } from 'lucide-react';
 import { useEffect } from 'react';
 import { toast } from 'sonner';
-import { errorMessage } from '../../pdf/errorMessage';
+import { plainMessage } from '../../pdf/plainFailure';
 import { FileDropZone } from '../../ui/FileDropZone';
 import { formatMegabytes } from '../../document/formatSize';
 import { OutputNameField } from '../../ui/OutputNameField';
@@ -63,7 +63,8 @@ export function RepairScreen() {
       {
         fileName: `${tool.outputBaseName}.pdf`,
         keepHandle: true,
-        errorMessage: (error) => `Repair failed for "${file.name}": ${errorMessage(error)}`,
+        errorMessage: (error) =>
+          `Repair failed for "${file.name}": ${plainMessage(error, 'the file could not be rebuilt')}`,
         onDelivered: () => toast.success('PDF rebuilt successfully!'),
       },
     );

@@ -13,6 +13,7 @@ import { PageSelectionGrid } from './PageSelectionGrid';
 import { parsePageRange } from './parsePageRange';
 import { splitDocument, SplitFailure, type SplitMode } from './splitDocument';
 import { errorMessage } from '../../pdf/errorMessage';
+import { plainMessage } from '../../pdf/plainFailure';
 
 const HEAVY_DOCUMENT_PAGES = 50;
 
@@ -94,7 +95,7 @@ export function SplitScreen() {
         errorMessage: (error) =>
           error instanceof SplitFailure || error instanceof JobFailure
             ? error.message
-            : errorMessage(error) || 'Error splitting PDF.',
+            : plainMessage(error, 'Error splitting PDF.'),
       },
     );
   };

@@ -1,6 +1,6 @@
 import { Lock, Unlock, X } from 'lucide-react';
 import { useEffect, useId, useState } from 'react';
-import { errorMessage } from '../../pdf/errorMessage';
+import { plainMessage } from '../../pdf/plainFailure';
 import { FileDropZone } from '../../ui/FileDropZone';
 import { outputBaseNameFor } from '../../document/intake';
 import { OutputNameField } from '../../ui/OutputNameField';
@@ -52,7 +52,7 @@ export function UnlockScreen() {
       },
       {
         fileName: `${tool.outputBaseName || 'unlocked'}.pdf`,
-        errorMessage: (error) => errorMessage(error) || `Failed to unlock "${file.name}".`,
+        errorMessage: (error) => plainMessage(error, `Failed to unlock "${file.name}".`),
       },
     );
   };
