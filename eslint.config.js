@@ -125,4 +125,21 @@ export default tseslint.config(
       ],
     },
   },
+  // New documents come from the PDF core's createPdf, which takes its clock from the caller, so
+  // that outputs do not change with the time of day.
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['**/pdfCore.ts'],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        {
+          object: 'PDFDocument',
+          property: 'create',
+          message:
+            'Create documents with createPdf from the PDF core (it takes the clock from the caller).',
+        },
+      ],
+    },
+  },
 );

@@ -5,6 +5,12 @@ import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
 import { createLogger, defineConfig, type Logger, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import {
+  composeNotices,
+  dependencyClosure,
+  NOTICES_FILE,
+  packageDirOf,
+} from './scripts/thirdPartyNotices.mjs';
 
 // pdf.js reads its packed character maps, standard fonts and WASM decoders by URL at run
 // time; they ship inside the build so nothing is ever fetched from elsewhere.
@@ -37,6 +43,57 @@ function pdfjsAssets(): Plugin {
           });
         }
       }
+    },
+  };
+}
+
+// The build ships the licence of everything it contains as one text file that About links to.
+// Workers are bundled by builds of their own, which report their packages here first.
+function thirdPartyNotices(withServiceWorker: boolean): { main: Plugin; worker: () => Plugin } {
+  const root = import.meta.dirname;
+  const bundled = new Set<string>();
+  const collect = (ids: Iterable<string>) => {
+    for (const id of ids) {
+      const dir = packageDirOf(id);
+      if (dir) bundled.add(dir);
+      // Vite's own helpers (module preload) are virtual modules of the vite package.
+      else if (id.startsWith('\0vite/')) bundled.add(join(root, 'node_modules', 'vite'));
+    }
+  };
+  const manifest = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as {
+    dependencies: Record<string, string>;
+  };
+  // Tailwind's base styles are in the stylesheet; the service worker is Workbox.
+  const alsoShipped = [
+    'tailwindcss',
+    ...(withServiceWorker
+      ? ['workbox-core', 'workbox-precaching', 'workbox-routing', 'workbox-strategies']
+      : []),
+  ];
+  return {
+    worker: () => ({
+      name: 'quorvellan-notices-worker',
+      apply: 'build',
+      generateBundle() {
+        collect(this.getModuleIds());
+      },
+    }),
+    main: {
+      name: 'quorvellan-notices',
+      apply: 'build',
+      generateBundle() {
+        collect(this.getModuleIds());
+        const dirs = dependencyClosure(root, [
+          ...Object.keys(manifest.dependencies),
+          ...alsoShipped,
+        ]);
+        for (const dir of bundled) dirs.add(dir);
+        this.emitFile({
+          type: 'asset',
+          fileName: NOTICES_FILE,
+          source: composeNotices(root, dirs),
+        });
+      },
     },
   };
 }
@@ -105,22 +162,31 @@ function summarisingLogger(): Logger {
 // Modes: "production" is the web app at /Quorvellan/; "phone" is the same app for the Capacitor
 // shell, served from the root of the phone app's own origin; "phone-sim" swaps in the simulated
 // phone bridge for tests and demos.
-export default defineConfig(({ mode }) => ({
-  base: mode === 'phone' ? '/' : '/Quorvellan/',
-  customLogger: summarisingLogger(),
-  plugins: [react(), tailwindcss(), pdfjsAssets(), offlineWebApp(mode === 'production')],
-  define: {
-    __SIMULATED_BRIDGE__: JSON.stringify(mode === 'phone-sim'),
-  },
-  build: {
-    // QV_OUT_DIR lets parallel checkouts build side by side without clobbering each other.
-    outDir:
-      process.env.QV_OUT_DIR ??
-      (mode === 'phone-sim' ? 'dist-phone-sim' : mode === 'phone' ? 'dist-phone' : 'dist'),
-    target: 'es2022',
-    chunkSizeWarningLimit: 2000,
-    // Sizes are summed in the summary line; compressing every file only to print it is slow.
-    reportCompressedSize: false,
-  },
-  worker: { format: 'es' },
-}));
+export default defineConfig(({ mode }) => {
+  const notices = thirdPartyNotices(mode === 'production');
+  return {
+    base: mode === 'phone' ? '/' : '/Quorvellan/',
+    customLogger: summarisingLogger(),
+    plugins: [
+      react(),
+      tailwindcss(),
+      pdfjsAssets(),
+      notices.main,
+      offlineWebApp(mode === 'production'),
+    ],
+    define: {
+      __SIMULATED_BRIDGE__: JSON.stringify(mode === 'phone-sim'),
+    },
+    build: {
+      // QV_OUT_DIR lets parallel checkouts build side by side without clobbering each other.
+      outDir:
+        process.env.QV_OUT_DIR ??
+        (mode === 'phone-sim' ? 'dist-phone-sim' : mode === 'phone' ? 'dist-phone' : 'dist'),
+      target: 'es2022',
+      chunkSizeWarningLimit: 2000,
+      // Sizes are summed in the summary line; compressing every file only to print it is slow.
+      reportCompressedSize: false,
+    },
+    worker: { format: 'es', plugins: () => [notices.worker()] },
+  };
+});

@@ -8,7 +8,16 @@ const BROWSER_TESTS = 'src/**/*.browser.test.{ts,tsx}';
 
 export default defineConfig((env) =>
   mergeConfig(viteConfig({ ...env, mode: 'test' }), {
+    // Modules only one engine imports (the encryptor's hash, grayscale's image decoders) were
+    // found halfway through a browser run, and Vite optimised them then and reloaded the page
+    // under the running tests; named here they are ready from the start.
+    optimizeDeps: {
+      include: ['@noble/hashes/legacy.js', 'pdfjs-dist/image_decoders/pdf.image_decoders.mjs'],
+    },
     test: {
+      // Console errors and warnings are asserted by the tests that provoke them (see
+      // src/testing/expectedConsole.ts); any other fails the test that logged it.
+      setupFiles: ['src/testing/consoleGuard.setup.ts'],
       projects: [
         {
           extends: true,
@@ -17,6 +26,9 @@ export default defineConfig((env) =>
             environment: 'node',
             include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts'],
             exclude: [BROWSER_TESTS, 'node_modules/**'],
+            // The heaviest cases (a page tree thousands of levels deep, qpdf over real files)
+            // take seconds alone and several times that on a machine busy with other work.
+            testTimeout: 30_000,
           },
         },
         {

@@ -418,6 +418,7 @@ async function main() {
       );
     }
     await pageImagesBenchmark(url);
+    await grayscaleBenchmark(url);
     await compressBenchmark({ url, root, site, docs, work, runs: RUNS, ensureCommand });
   } finally {
     server.close();
@@ -429,6 +430,47 @@ async function pageImagesBenchmark(url) {
   const withPdftoppm = ensureCommand('pdftoppm', 'poppler-utils');
   const app = await pageImagesAppFigures(url);
   printPageImages(app, withPdftoppm ? pdftoppmFigures() : null);
+}
+
+// Grayscale keeping text on the 100 text pages, against Ghostscript's gray conversion.
+async function grayscaleBenchmark(url) {
+  const withGs = ensureCommand('gs', 'ghostscript');
+  const browser = await launchBenchBrowser();
+  const app = [];
+  try {
+    const page = await browser.newPage();
+    await page.goto(url);
+    await page.waitForFunction(() => document.getElementById('state')?.textContent === 'ready');
+    for (let i = 0; i <= RUNS; i++) {
+      const run = await page.evaluate(
+        ([name, pages]) => window.quorvellanBench.grayscaleKeepText(name, pages),
+        ['page-images.pdf', PAGE_IMAGE_PAGES],
+      );
+      if (i > 0) app.push(run.ms);
+    }
+  } finally {
+    await browser.close();
+  }
+  const gs = [];
+  for (let i = 0; withGs && i <= RUNS; i++) {
+    const ms = timeCommand('gs', [
+      '-q',
+      '-dNOPAUSE',
+      '-dBATCH',
+      '-dSAFER',
+      '-sDEVICE=pdfwrite',
+      '-sColorConversionStrategy=Gray',
+      '-dProcessColorModel=/DeviceGray',
+      `-sOutputFile=${join(work, 'gs-gray.pdf')}`,
+      join(docs, 'page-images.pdf'),
+    ]);
+    if (i > 0) gs.push(ms);
+  }
+  console.log('');
+  console.log(`Grayscale keeping text vs Ghostscript pdfwrite to gray; median of ${RUNS} runs`);
+  console.log(
+    row(`grayscale ${PAGE_IMAGE_PAGES} text pages`, median(app), withGs ? median(gs) : null),
+  );
 }
 
 await main();

@@ -10,27 +10,62 @@
 # table, recovering a stream length, ...) is gone, and a damaged file fails with status 2
 # where native qpdf repairs it with status 3. Here `-fexceptions` is given at every step.
 #
-# Usage (as root, on Debian bookworm): scripts/build-qpdf-wasm.sh [work-dir]
+# Every input is pinned, so that the script gives the committed bytes again: Debian bookworm as
+# of one snapshot date, and in it exact versions of the toolchain and of the three sources. The
+# result is compared with vendor/qpdf/SHA256SUMS; only with --update does it replace the engine.
+#
+# Usage (as root, on Debian bookworm): scripts/build-qpdf-wasm.sh [--update] [work-dir]
+#   DEBIAN_ARCHIVE  an apt URI that serves Debian as of DEBIAN_SNAPSHOT (a snapshot archive of
+#                   that date); needed once the machine's own Debian sources have moved past the
+#                   pinned versions.
 set -euo pipefail
 
+DEBIAN_SNAPSHOT=20250520T000000Z
+EMSCRIPTEN_VERSION=3.1.6
+TOOLCHAIN=(
+  emscripten=3.1.6~dfsg-5
+  binaryen=108-1
+  clang-14=1:14.0.6-12
+  lld-14=1:14.0.6-12
+  llvm-14=1:14.0.6-12
+)
+SOURCES=(
+  qpdf=11.3.0-1+deb12u1
+  zlib=1:1.2.13.dfsg-1
+  libjpeg-turbo=1:2.1.5-2
+)
+
+UPDATE=0
+if [ "${1:-}" = "--update" ]; then
+  UPDATE=1
+  shift
+fi
 ROOT="$(cd "$(dirname "$0")/.." && pwd)"
 WORK="${1:-/tmp/qpdf-wasm-build}"
 OUT="$WORK/out"
 DEST="$ROOT/vendor/qpdf"
 
-if ! command -v emcc >/dev/null || ! command -v dpkg-source >/dev/null; then
-  apt-get update
-  DEBIAN_FRONTEND=noninteractive apt-get install -y emscripten dpkg-dev cmake
-fi
-if ! apt-get source --print-uris qpdf >/dev/null 2>&1; then
-  cat >/etc/apt/sources.list.d/qpdf-wasm-src.sources <<'EOF'
-Types: deb-src
-URIs: http://deb.debian.org/debian
-Suites: bookworm bookworm-updates
+SOURCES_FILE=/etc/apt/sources.list.d/qpdf-wasm.sources
+if [ -n "${DEBIAN_ARCHIVE:-}" ]; then
+  cat >"$SOURCES_FILE" <<EOF
+Types: deb deb-src
+URIs: $DEBIAN_ARCHIVE
+Suites: bookworm
 Components: main
+Check-Valid-Until: no
 Signed-By: /usr/share/keyrings/debian-archive-keyring.gpg
 EOF
   apt-get update
+elif ! apt-get source --print-uris "${SOURCES[0]}" >/dev/null 2>&1; then
+  # Source entries beside the machine's own binary ones.
+  sed -E 's/^Types: deb$/Types: deb-src/' /etc/apt/sources.list.d/debian.sources >"$SOURCES_FILE"
+  apt-get update
+fi
+DEBIAN_FRONTEND=noninteractive apt-get install -y --no-install-recommends "${TOOLCHAIN[@]}" \
+  dpkg-dev cmake make
+if ! emcc --version | head -n 1 | grep -qF " $EMSCRIPTEN_VERSION "; then
+  echo "emcc is not Emscripten $EMSCRIPTEN_VERSION (Debian bookworm as of $DEBIAN_SNAPSHOT)" >&2
+  exit 1
 fi
 
 # Debian's Emscripten runs its JavaScript tools with the system's node, which must find
@@ -41,7 +76,7 @@ export PKG_CONFIG_LIBDIR="$OUT/lib/pkgconfig" PKG_CONFIG_PATH="$OUT/lib/pkgconfi
 
 mkdir -p "$WORK" "$OUT/lib/pkgconfig" "$OUT/include"
 cd "$WORK"
-[ -d qpdf-11.3.0 ] || apt-get source qpdf zlib libjpeg-turbo
+[ -d qpdf-11.3.0 ] || apt-get source "${SOURCES[@]}"
 
 # CMake's size probe reads Emscripten's output wrongly (it reports 9); wasm32 has 4-byte size_t.
 fix_size_t() { sed -i -E 's/#define SIZEOF_SIZE_T +9/#define SIZEOF_SIZE_T 4/' "$1"; }
@@ -90,6 +125,14 @@ EOF
     -o "$WORK/qpdf.js"
 )
 
-mkdir -p "$DEST"
-cp "$WORK/qpdf.js" "$WORK/qpdf.wasm" "$DEST/"
-echo "qpdf engine written to $DEST"
+cd "$WORK"
+if sha256sum --check --quiet "$DEST/SHA256SUMS"; then
+  echo "qpdf engine reproduced: the same bytes as $DEST"
+elif [ "$UPDATE" = 1 ]; then
+  cp "$WORK/qpdf.js" "$WORK/qpdf.wasm" "$DEST/"
+  (cd "$DEST" && sha256sum qpdf.js qpdf.wasm >SHA256SUMS)
+  echo "qpdf engine and SHA256SUMS written to $DEST"
+else
+  echo "The build differs from $DEST (see above); run with --update to replace it." >&2
+  exit 1
+fi

@@ -68,7 +68,10 @@ for (const { name, pages, bytes } of corpus) {
       file,
       { isLocked: false },
       {
-        library: rebuildWithLibrary,
+        library: async (source) =>
+          rebuildWithLibrary(
+            source instanceof Blob ? new Uint8Array(await source.arrayBuffer()) : source,
+          ),
         qpdf: qpdfWasm,
         renderedPages: pdfjsPages,
       },

@@ -10,7 +10,6 @@ import { dropFiles } from '../support/drop';
 import {
   heldReplyCount,
   holdReplies,
-  jobWorkerCount,
   killNewestJobWorker,
   watchJobWorkers,
 } from '../support/jobWorkers';
@@ -192,8 +191,10 @@ test('a protected photo document is delivered unencrypted', async ({ page }) => 
   await page.goto('compress');
   const locked = encrypt(await photoPdf(await photoJpeg(page, 2400, 1800)));
   await pickFile(page, pdfPayload('locked.pdf', locked));
-  await expect(page.getByText('Locked', { exact: true })).toBeVisible();
-  await expect(startButton(page)).toBeDisabled();
+  // The one locked card of every tool, naming the file; no run is offered until it opens.
+  await expect(page.getByRole('heading', { name: 'Protected File' })).toBeVisible();
+  await expect(page.getByText('locked.pdf', { exact: true })).toBeVisible();
+  await expect(startButton(page)).toHaveCount(0);
 
   const field = page.getByPlaceholder('Password');
   await field.fill('wrong');
@@ -246,7 +247,7 @@ test('a plain rebuild at the chosen level shows its message in the panel only', 
   expect(listedImageSizes(saved.bytes)).toEqual([[595, 842]]);
 });
 
-test('a worker that dies during the assembly fails the run; the entry stays in error', async ({
+test('a worker that dies during the assembly fails the run; the button works again', async ({
   page,
 }) => {
   await watchJobWorkers(page);
@@ -260,16 +261,10 @@ test('a worker that dies during the assembly fails the run; the entry stays in e
   await killNewestJobWorker(page);
   await expect(page.getByText('Worker failed to start or execution error.')).toBeVisible();
   await expect(page.getByRole('region', { name: 'Result' })).toHaveCount(0);
-  // The entry is in error: pressing again starts nothing. A click's state updates are drawn
-  // before the click returns, so a run that started would show its progress line at once.
-  const workers = await jobWorkerCount(page);
-  const busyAfterClick = await startButton(page).evaluate((button: HTMLButtonElement) => {
-    button.click();
-    return document.body.textContent?.includes('Rasterizing Document...') ?? false;
-  });
-  expect(busyAfterClick).toBe(false);
+  // A failed run never leaves the screen dead: the next press runs again.
   await expect(startButton(page)).toBeEnabled();
-  expect(await jobWorkerCount(page)).toBe(workers);
+  await startButton(page).click();
+  await expect(page.getByText('Rasterizing Document...')).toBeVisible();
 });
 
 test('of several files dropped at once, the first PDF is taken', async ({ page }) => {

@@ -1,28 +1,52 @@
 import { expect, test, type Page } from '@playwright/test';
 import { PDFDocument } from 'pdf-lib';
-import { FIXTURE_PASSWORD, userPasswordPdf } from '../../src/testing/fixtures';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { FIXTURE_PASSWORD, userPasswordPdf, withUserPassword } from '../../src/testing/fixtures';
 import { decodePng } from '../../src/testing/imageFixtures';
 import {
   paintedAgainPdf,
   patternColor,
   scannedPdf,
   softMaskPdf,
+  storedJpegFiles,
+  storedJpegsPdf,
   textOnlyPdf,
 } from '../../src/tools/extract-images/extractFixtures';
 import { imageSize, zipEntries } from '../support/images';
 import { historyNames, openToolWithFile, pdfPayload, saveResult } from '../support/results';
 
+/** The JPEG files poppler's `pdfimages -j` writes for a document, in page order. */
+function popplerJpegs(pdf: Uint8Array): Buffer[] {
+  const dir = mkdtempSync(join(tmpdir(), 'qv-pdfimages-'));
+  try {
+    writeFileSync(join(dir, 'in.pdf'), pdf);
+    execFileSync('pdfimages', ['-j', join(dir, 'in.pdf'), join(dir, 'img')]);
+    return readdirSync(dir)
+      .filter((name) => name.endsWith('.jpg'))
+      .sort()
+      .map((name) => readFileSync(join(dir, name)));
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 async function extract(page: Page) {
   await page.getByRole('button', { name: 'Extract Raw Images' }).click();
 }
 
-test('a scanned document gives one PNG per page at each picture’s own size', async ({ page }) => {
+test('a scanned document gives its JPEGs as stored and its other pictures as PNGs', async ({
+  page,
+}) => {
   const sizes: Array<[number, number]> = [
     [640, 480],
     [300, 420],
     [90, 60],
   ];
-  await openToolWithFile(page, 'extract-images', pdfPayload('scan.pdf', await scannedPdf(sizes)));
+  const scan = await scannedPdf(sizes);
+  await openToolWithFile(page, 'extract-images', pdfPayload('scan.pdf', scan));
   await expect(page.getByText('3 Pages •', { exact: false })).toBeVisible();
   await expect(page.getByRole('textbox', { name: 'Output ZIP Name' })).toHaveValue(
     'scan-extracted',
@@ -35,10 +59,14 @@ test('a scanned document gives one PNG per page at each picture’s own size', a
   const saved = await saveResult(page);
   expect(saved.name).toBe('scan-extracted.zip');
   const entries = zipEntries(saved.bytes);
-  expect([...entries.keys()]).toEqual(['image-001.png', 'image-002.png', 'image-003.png']);
-  expect([...entries.values()].map((png) => imageSize(png))).toEqual(
-    sizes.map(([width, height]) => ({ type: 'png', width, height })),
+  expect([...entries.keys()]).toEqual(['image-001.jpg', 'image-002.png', 'image-003.jpg']);
+  expect([...entries.values()].map((file) => imageSize(file))).toEqual(
+    sizes.map(([width, height], i) => ({ type: i === 1 ? 'png' : 'jpeg', width, height })),
   );
+  // The JPEGs are the files stored in the document, as poppler takes them out.
+  const jpegs = [entries.get('image-001.jpg')!, entries.get('image-003.jpg')!];
+  expect(jpegs.map((bytes) => Buffer.from(bytes))).toEqual(popplerJpegs(scan));
+  await expect(page.getByText('2 JPEG photos are the original files, untouched.')).toBeVisible();
   const second = decodePng(entries.get('image-002.png')!);
   const at = (x: number, y: number) =>
     Array.from(second.rgba.subarray((y * 300 + x) * 4, (y * 300 + x) * 4 + 4));
@@ -89,6 +117,38 @@ test('a document without images says so and records nothing', async ({ page }) =
   await expect(page.getByRole('button', { name: 'Extract Raw Images' })).toBeEnabled();
   await expect(page.getByText(/Successfully extracted/)).toHaveCount(0);
   expect(await historyNames(page)).toEqual([]);
+});
+
+test('a protected file’s JPEGs come out as stored once unlocked; an inverted one is named', async ({
+  page,
+}) => {
+  const locked = await withUserPassword(await storedJpegsPdf());
+  await openToolWithFile(page, 'extract-images', pdfPayload('photos.pdf', locked));
+  await page.getByPlaceholder('Password').fill(FIXTURE_PASSWORD);
+  await page.getByRole('button', { name: 'Unlock', exact: true }).click();
+  await expect(page.getByText('1 Pages •', { exact: false })).toBeVisible();
+  await extract(page);
+  await expect(page.getByText('Successfully extracted 6 images!')).toBeVisible();
+  await expect(
+    page.getByText(
+      '3 JPEG photos are the original files, untouched. 1 of them stores its colours inverted, so some viewers show it as a negative.',
+    ),
+  ).toBeVisible();
+  const entries = zipEntries((await saveResult(page)).bytes);
+  const { rgb, gray, cmyk } = storedJpegFiles();
+  expect([...entries.keys()].map((name) => name.slice(-3))).toEqual([
+    'jpg',
+    'jpg',
+    'jpg',
+    'png',
+    'png',
+    'png',
+  ]);
+  expect(
+    ['image-001.jpg', 'image-002.jpg', 'image-003.jpg'].map((name) =>
+      Buffer.from(entries.get(name)!),
+    ),
+  ).toEqual([rgb, gray, cmyk].map((bytes) => Buffer.from(bytes)));
 });
 
 test('a protected file is searched once unlocked', async ({ page }) => {

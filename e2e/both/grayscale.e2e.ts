@@ -1,6 +1,9 @@
 import { expect, test } from '@playwright/test';
 import { PDFDocument, PDFName, degrees, rgb } from 'pdf-lib';
+import { COLOUR_PAGE_TEXT, LINK_URI, colourPagesPdf } from '../../src/testing/colourPdfs';
 import { FIXTURE_PASSWORD, manyPagePdf, userPasswordPdf } from '../../src/testing/fixtures';
+import { pageTexts, popplerPixels } from '../../src/testing/nativePdfTools';
+import { readEveryPage } from '../../src/testing/pdfText';
 import { embeddedImagesOf } from '../../src/testing/embeddedImages';
 import { imageSize } from '../support/images';
 import {
@@ -30,12 +33,53 @@ async function convert(page: import('@playwright/test').Page) {
   return saveResult(page);
 }
 
-test('a colour document becomes gray page images 1.5 × the page, the turned page turned', async ({
+/** The largest difference between the channels of any pixel of the page, as poppler draws it. */
+function worstColour(bytes: Uint8Array, pageNumber: number): number {
+  const { rgb } = popplerPixels(bytes, pageNumber, 50);
+  let worst = 0;
+  for (let i = 0; i < rgb.length; i += 3) {
+    worst = Math.max(worst, Math.abs(rgb[i] - rgb[i + 1]), Math.abs(rgb[i + 1] - rgb[i + 2]));
+  }
+  return worst;
+}
+
+test('by default colours turn gray in place: text, links and page sizes stay', async ({ page }) => {
+  const input = await colourPagesPdf({ shadingPage: true });
+  await openToolWithFile(page, 'grayscale', pdfPayload('report.pdf', input));
+  await expect(page.getByRole('button', { name: /Keep text/ })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  await expect(page.getByText(/Text stays selectable/)).toBeVisible();
+  await page.getByRole('button', { name: 'Convert to Grayscale' }).click();
+  await expect(page.getByText('Grayscale Conversion Complete!')).toBeVisible();
+  await expect(page.getByText('1 page was rendered as an image.')).toBeVisible();
+  const saved = await saveResult(page);
+  expect(saved.name).toBe('report-grayscale.pdf');
+
+  const output = await PDFDocument.load(saved.bytes);
+  expect(output.getPages().map((p) => p.getSize())).toEqual([
+    { width: 595, height: 842 },
+    { width: 400, height: 300 },
+  ]);
+  expect(worstColour(input, 1)).toBeGreaterThan(100);
+  for (const pageNumber of [1, 2]) {
+    expect.soft(worstColour(saved.bytes, pageNumber), `page ${pageNumber}`).toBeLessThanOrEqual(1);
+  }
+  expect(pageTexts(saved.bytes)?.[0]).toContain(COLOUR_PAGE_TEXT);
+  const [links] = await readEveryPage(saved.bytes, async (p) =>
+    (await p.getAnnotations()).map((a) => (a as { url?: string }).url),
+  );
+  expect(links).toEqual([LINK_URI]);
+});
+
+test('"Pages as images" makes gray page images 1.5 × the page, the turned page turned', async ({
   page,
 }) => {
   await openToolWithFile(page, 'grayscale', pdfPayload('brochure.pdf', await colourPdf()));
   await expect(page.getByText('2 Pages •', { exact: false })).toBeVisible();
-  await expect(page.getByText(/converts all document pages to black-and-white/)).toBeVisible();
+  await page.getByRole('button', { name: /Pages as images/ }).click();
+  await expect(page.getByText(/Text can no longer be selected/)).toBeVisible();
   const saved = await convert(page);
   expect(saved.name).toBe('brochure-grayscale.pdf');
 
@@ -66,6 +110,7 @@ test('shows its progress while converting and names an emptied output ".pdf"', a
   await openToolWithFile(page, 'grayscale', pdfPayload('long.pdf', await manyPagePdf(40)));
   await expect(page.getByText('40 Pages •', { exact: false })).toBeVisible();
   await page.getByRole('textbox', { name: 'Output Filename' }).fill('');
+  await page.getByRole('button', { name: /Pages as images/ }).click();
   await page.getByRole('button', { name: 'Convert to Grayscale' }).click();
   await expect(page.getByText('Removing Chromatic Data...')).toBeVisible();
   await expect(page.getByRole('button', { name: /^\d+%$/ })).toBeDisabled();

@@ -50,8 +50,17 @@ function readWithPoppler(pdf: Uint8Array) {
       .slice(2)
       .filter((line) => line.trim())
       .map((line) => {
-        const [pageNumber, , type, width, height, color, , , enc] = line.trim().split(/\s+/);
-        return { page: Number(pageNumber), type, size: `${width}x${height}`, color, enc };
+        const [pageNumber, , type, width, height, color, , , enc, , , , xPpi] = line
+          .trim()
+          .split(/\s+/);
+        return {
+          page: Number(pageNumber),
+          type,
+          size: `${width}x${height}`,
+          color,
+          enc,
+          ppi: Number(xPpi),
+        };
       });
     return { pages, images };
   } finally {
@@ -105,14 +114,37 @@ test('images moved into the order C, A, B give pages of their pixel sizes in tha
   const { pages, images } = readWithPoppler(saved.bytes);
   expect(pages).toEqual(['26x34', '30x20', '40x56']);
   expect(images).toEqual([
-    { page: 1, type: 'image', size: '26x34', color: 'rgb', enc: 'image' },
-    { page: 1, type: 'smask', size: '26x34', color: 'gray', enc: 'image' },
-    { page: 2, type: 'image', size: '30x20', color: 'rgb', enc: 'image' },
-    { page: 3, type: 'image', size: '40x56', color: 'rgb', enc: 'jpeg' },
+    { page: 1, type: 'image', size: '26x34', color: 'rgb', enc: 'image', ppi: 72 },
+    { page: 1, type: 'smask', size: '26x34', color: 'gray', enc: 'image', ppi: 72 },
+    { page: 2, type: 'image', size: '30x20', color: 'rgb', enc: 'image', ppi: 72 },
+    { page: 3, type: 'image', size: '40x56', color: 'rgb', enc: 'jpeg', ppi: 72 },
   ]);
   await expect
     .poll(async () => (await historyNames(page))[0])
     .toMatchObject({ name: 'quorvellan-images-to-pdf.pdf', tool: 'Image to PDF' });
+});
+
+test('A4 with a margin: each image fitted and centred, the page turned to follow it', async ({
+  page,
+}) => {
+  await page.goto('image-to-pdf');
+  await pickImages(page, [png('wide.png', 600, 400), jpeg('tall.jpg', 320, 480)]);
+  await page.getByRole('radio', { name: 'A4' }).click();
+  await expect(page.getByRole('radio', { name: 'Follow image' })).toHaveAttribute(
+    'aria-checked',
+    'true',
+  );
+  await page.getByRole('radio', { name: '10 mm' }).click();
+  const { pages, images } = readWithPoppler((await generate(page)).bytes);
+  expect(pages).toEqual(['841.89x595.28', '595.28x841.89']);
+  // The resolution tells the shown size: the wide image fills the width inside 10 mm on each
+  // side, the tall one the height.
+  const inches = (841.89 - (2 * 10 * 72) / 25.4) / 72;
+  expect(images.map((image) => image.ppi)).toEqual([
+    Math.round(600 / inches),
+    Math.round(480 / inches),
+  ]);
+  expect(images.map((image) => image.enc)).toEqual(['image', 'jpeg']);
 });
 
 test('a row dragged by its handle lands where it is dropped', async ({ page }) => {

@@ -1,6 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
 import { FIXTURE_PASSWORD, manyPagePdf, userPasswordPdf } from '../../src/testing/fixtures';
-import { pageTexts, qpdfDecrypt, qpdfEncryption } from '../../src/testing/nativePdfTools';
+import { DOCUMENT_PARTS, documentPartsPdf } from '../../src/testing/documentParts';
+import {
+  pageTexts,
+  qpdfDecrypt,
+  qpdfEncryption,
+  runNative,
+} from '../../src/testing/nativePdfTools';
 import { historyNames, openToolWithFile, pdfPayload, saveResult } from '../support/results';
 
 const NEW_PASSWORD = 'Blue-Harbour-42';
@@ -31,11 +37,11 @@ test('encrypts with the new password twice typed; outside readers need it', asyn
 
   const saved = await saveResult(page);
   expect(saved.name).toBe('report-protected.pdf');
-  expect(qpdfEncryption(saved.bytes, NEW_PASSWORD).parameters).toMatchObject({
-    R: 3,
-    V: 2,
-    bits: 128,
-    P: -4,
+  // AES-256 unless the user picks the older cipher; one password opens and owns it.
+  expect(qpdfEncryption(saved.bytes, NEW_PASSWORD)).toMatchObject({
+    parameters: { R: 6, V: 5, bits: 256, P: -4 },
+    userpasswordmatched: true,
+    ownerpasswordmatched: true,
   });
   expect(pageTexts(saved.bytes, NEW_PASSWORD)).toEqual(['Page 1', 'Page 2', 'Page 3']);
   expect(qpdfDecrypt(saved.bytes, 'wrong')).toBeNull();
@@ -53,6 +59,90 @@ test('encrypts with the new password twice typed; outside readers need it', asyn
   await (await chooser).setFiles(pdfPayload('again.pdf', await manyPagePdf(1)));
   await expect(page.getByLabel('New Password')).toHaveValue('');
   await expect(page.getByLabel('Confirm Password')).toHaveValue('');
+});
+
+test('the RC4 option writes 128-bit RC4 for old readers, the file kept as it is', async ({
+  page,
+}) => {
+  await openToolWithFile(page, 'protect', pdfPayload('parts.pdf', await documentPartsPdf()));
+  await page.getByRole('radio', { name: /128-bit RC4/ }).check();
+  // Permissions come with AES-256 only.
+  await expect(page.getByRole('checkbox', { name: 'Allow printing' })).toHaveCount(0);
+  await typePasswords(page, NEW_PASSWORD, NEW_PASSWORD);
+  await encryptButton(page).click();
+  await expect(page.getByText('Encrypted Successfully')).toBeVisible();
+
+  const saved = await saveResult(page);
+  expect(qpdfEncryption(saved.bytes, NEW_PASSWORD)).toMatchObject({
+    parameters: { R: 3, V: 2, bits: 128, P: -4 },
+    ownerpasswordmatched: true,
+  });
+  expect(pageTexts(saved.bytes)).toBeNull();
+  const plain = qpdfDecrypt(saved.bytes, NEW_PASSWORD)!;
+  const parts = runNative(
+    'qpdf',
+    ['--json', '--json-key=outlines', '--json-key=attachments', '{in}'],
+    plain,
+  );
+  expect(JSON.parse(parts.stdout)).toMatchObject({
+    outlines: [{ title: DOCUMENT_PARTS.bookmark, destpageposfrom1: 2 }],
+    attachments: { [DOCUMENT_PARTS.attachment]: expect.anything() },
+  });
+  expect(runNative('pdfinfo', ['-upw', NEW_PASSWORD, '{in}'], saved.bytes).stdout).toMatch(
+    /Title:\s+Quarterly report/,
+  );
+});
+
+test.describe('permissions', () => {
+  for (const { label, owner, note } of [
+    { label: 'with a permissions password', owner: 'Owner-Key-7', note: false },
+    { label: 'with a random permissions password', owner: '', note: true },
+  ]) {
+    test(`anyone opens the file, but it may not be printed or copied (${label})`, async ({
+      page,
+    }) => {
+      await openToolWithFile(page, 'protect', pdfPayload('report.pdf', await manyPagePdf(2)));
+      await expect(encryptButton(page)).toBeDisabled();
+      await page.getByRole('checkbox', { name: 'Allow printing' }).uncheck();
+      await page.getByRole('checkbox', { name: 'Allow copying text and images' }).uncheck();
+      // The opening password may stay empty now; the permissions one may not be the same.
+      await expect(encryptButton(page)).toBeEnabled();
+      await page.getByLabel('Permissions Password').fill('same');
+      await typePasswords(page, 'same', 'same');
+      await expect(encryptButton(page)).toBeDisabled();
+      await expect(page.getByRole('alert')).toHaveText(
+        'The permissions password must differ from the password that opens the file.',
+      );
+      await typePasswords(page, '', '');
+      await page.getByLabel('Permissions Password').fill(owner);
+      await encryptButton(page).click();
+      await expect(page.getByText('Encrypted Successfully')).toBeVisible();
+      await expect(
+        page.getByText('No permissions password was given, so a random one was set and not kept.'),
+      ).toHaveCount(note ? 1 : 0);
+
+      const saved = await saveResult(page);
+      const run = runNative('qpdf', ['--json', '--json-key=encrypt', '{in}'], saved.bytes);
+      expect(JSON.parse(run.stdout)).toMatchObject({
+        encrypt: {
+          parameters: { R: 6 },
+          userpasswordmatched: true,
+          ownerpasswordmatched: false,
+          capabilities: {
+            printlow: false,
+            printhigh: false,
+            extract: false,
+            modifyother: true,
+            modifyforms: true,
+          },
+        },
+      });
+      expect(pageTexts(saved.bytes)).toEqual(['Page 1', 'Page 2']);
+      if (owner) expect(qpdfEncryption(saved.bytes, owner).ownerpasswordmatched).toBe(true);
+      const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+      if (owner) expect(stored).not.toContain(owner);
+    });
+  }
 });
 
 test('a protected source is opened with its own password and leaves with the new one', async ({
@@ -83,7 +173,7 @@ test('a protected source is opened with its own password and leaves with the new
 test('a failure keeps the options and says what failed', async ({ page }) => {
   await openToolWithFile(page, 'protect', pdfPayload('report.pdf', await manyPagePdf(1)));
   await typePasswords(page, NEW_PASSWORD, NEW_PASSWORD);
-  // The job's worker cannot start: the run fails as a whole.
+  // The qpdf worker cannot start: the run fails as a whole.
   await page.evaluate(() => {
     window.Worker = class {
       constructor() {
@@ -92,7 +182,11 @@ test('a failure keeps the options and says what failed', async ({ page }) => {
     } as unknown as typeof Worker;
   });
   await encryptButton(page).click();
-  await expect(page.getByText(/^Encryption failed: /)).toBeVisible();
+  await expect(
+    page.getByText(
+      'Encryption failed: Failed to encrypt PDF: the encryption engine could not be loaded',
+    ),
+  ).toBeVisible();
   await expect(page.getByLabel('New Password')).toHaveValue(NEW_PASSWORD);
   expect(await historyNames(page)).toEqual([]);
 });

@@ -37,6 +37,25 @@ test('a broken cross-reference table is rebuilt into a file qpdf accepts', async
     .toEqual([expect.objectContaining({ name: 'repaired-scan.pdf', tool: 'Repair' })]);
 });
 
+test('a file without a PDF header is taken and rebuilt', async ({ page }) => {
+  const intact = await manyPagePdf(2, undefined, { objectStreams: false });
+  const text = Array.from(intact, (b) => String.fromCharCode(b)).join('');
+  const headless = Uint8Array.from(text.replace(/^%PDF-\d\.\d\s*%[^\n]*\n/, ''), (c) =>
+    c.charCodeAt(0),
+  );
+  expect(new TextDecoder().decode(headless.subarray(0, 1024))).not.toContain('%PDF-');
+  await openRepair(page, 'headless.pdf', headless);
+  await expect(page.getByText('headless.pdf', { exact: true })).toBeVisible();
+  await expect(page.getByText('This file is not a PDF.')).toHaveCount(0);
+  await repairButton(page).click();
+  await expect(page.getByText('Reconstruction Complete!')).toBeVisible();
+  const saved = await saveResult(page);
+  expect(saved.name).toBe('repaired-headless.pdf');
+  const check = qpdfCheck(saved.bytes);
+  expect([check.status, check.stderr]).toEqual([0, '']);
+  expect(pageTexts(saved.bytes)).toEqual(['Page 1', 'Page 2']);
+});
+
 test('an intact file comes back valid with the same pages', async ({ page }) => {
   await openRepair(page, 'fine.pdf', await manyPagePdf(2));
   await repairButton(page).click();
@@ -63,7 +82,11 @@ test('a file nothing can rebuild stays chosen and the failure names it', async (
   await openRepair(page, 'noise.pdf', unreadablePdf());
   await expect(page.getByText('noise.pdf', { exact: true })).toBeVisible();
   await repairButton(page).click();
-  await expect(page.getByText(/^Repair failed for "noise\.pdf": \S/)).toBeVisible();
+  await expect(
+    page.getByText(
+      'Repair failed for "noise.pdf": neither the PDF library nor qpdf found pages they could rebuild.',
+    ),
+  ).toBeVisible();
   await expect(repairButton(page)).toBeEnabled();
   expect(await historyNames(page)).toEqual([]);
 });

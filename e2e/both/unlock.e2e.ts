@@ -5,8 +5,15 @@ import {
   ownerPasswordOnlyPdf,
   userPasswordPdf,
 } from '../../src/testing/fixtures';
-import { qpdfEncryption } from '../../src/testing/nativePdfTools';
-import { historyNames, isEncrypted, pageLabels, pdfPayload, saveResult } from '../support/results';
+import { qpdfEncryption, runNative } from '../../src/testing/nativePdfTools';
+import {
+  historyNames,
+  isEncrypted,
+  openToolWithFile,
+  pageLabels,
+  pdfPayload,
+  saveResult,
+} from '../support/results';
 import { openWithDropZone } from '../support/security';
 
 const openUnlock = (page: Page, name: string, bytes: Uint8Array) =>
@@ -59,15 +66,36 @@ test('a file without encryption comes back byte for byte', async ({ page }) => {
   expect(Buffer.from(saved.bytes).equals(Buffer.from(input))).toBe(true);
 });
 
-test('restrictions of a file with an owner password only are removed', async ({ page }) => {
+test('a file with restrictions only says which, and loses them when asked', async ({ page }) => {
   const input = await ownerPasswordOnlyPdf();
   expect(qpdfEncryption(input, '').parameters.P).not.toBe(-4);
   await openUnlock(page, 'restricted.pdf', input);
-  await expect(page.getByText('Open Document')).toBeVisible();
-  await unlockButton(page).click();
+  await expect(page.getByText('Restricted Document')).toBeVisible();
+  await expect(page.getByRole('note')).toHaveText(
+    'This file opens without a password but restricts printing, copying text and images, editing and filling forms. Remove Restrictions saves a copy without them.',
+  );
+  await expect(page.getByText('File is already unlocked!')).toHaveCount(0);
+  await expect(page.getByLabel('Master Password')).toHaveCount(0);
+  await page.getByRole('main').getByRole('button', { name: 'Remove Restrictions' }).click();
   await expect(page.getByText('Restrictions Removed!')).toBeVisible();
   const saved = await saveResult(page);
   expect(saved.name).toBe('restricted-unlocked.pdf');
   expect(await isEncrypted(saved.bytes)).toBe(false);
+  expect(runNative('qpdf', ['--show-encryption', '{in}'], saved.bytes).stdout).toContain(
+    'File is not encrypted',
+  );
   expect(await pageLabels(saved.bytes)).toEqual(['Page 1', 'Page 2']);
 });
+
+for (const { label, make, note } of [
+  { label: 'a restricted file', make: () => ownerPasswordOnlyPdf(), note: 1 },
+  { label: 'an ordinary file', make: () => manyPagePdf(2), note: 0 },
+]) {
+  test(`a tool that rebuilds ${label} says whether its output will be unlocked`, async ({
+    page,
+  }) => {
+    await openToolWithFile(page, 'rotate-pdf', pdfPayload('file.pdf', await make()));
+    await expect(page.getByText('2 Pages •')).toBeVisible();
+    await expect(page.getByText('File output will be unlocked.')).toHaveCount(note);
+  });
+}

@@ -15,11 +15,15 @@ test('three saves give report-rotated.pdf, report-rotated (1).pdf and report-rot
 }) => {
   await rotateReport(page);
   const save = page.getByRole('button', { name: 'Save to Device', exact: true });
-  for (let i = 0; i < 3; i += 1) {
+  for (const written of [
+    'report-rotated.pdf',
+    'report-rotated (1).pdf',
+    'report-rotated (2).pdf',
+  ]) {
     await save.click();
-    // The toast names the requested name even when a numbered one was written.
-    await expect(page.getByText('Saved to Documents as report-rotated.pdf')).toBeVisible();
-    await expect.poll(() => documentNames(page)).toHaveLength(i + 1);
+    // The toast names the file as it was written, numbered when the name was taken.
+    await expect(page.getByText(`Saved to Documents as ${written}`)).toBeVisible();
+    await expect.poll(() => documentNames(page)).toContain(written);
   }
   expect(await documentNames(page)).toEqual([
     'report-rotated (1).pdf',

@@ -79,8 +79,12 @@ export async function smallTargets(page: Page, scope = 'body', min = 44): Promis
         if (element.closest('[aria-hidden="true"], [inert]')) continue;
         const box = element.getBoundingClientRect();
         if (box.width === 0 || box.height === 0) continue;
-        // A control drawn over a larger clickable label counts as that label.
-        const label = element.closest('label');
+        // A switch or box drawn over a larger clickable label counts as that label; a field to
+        // type in is tapped on itself, whatever label wraps it.
+        const typedInto =
+          element.matches('textarea, select, input') &&
+          !element.matches('input[type="checkbox"], input[type="radio"]');
+        const label = typedInto ? null : element.closest('label');
         const target = label && label.contains(element) ? label.getBoundingClientRect() : box;
         if (style.display === 'inline' && element.tagName === 'A') continue;
         if (target.width + 0.5 >= minimum && target.height + 0.5 >= minimum) continue;

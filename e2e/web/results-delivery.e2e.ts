@@ -14,7 +14,8 @@ test('"Download" saves exactly report-rotated.pdf, and again without numbering',
 }) => {
   const first = await downloadResult(page);
   expect(first.name).toBe('report-rotated.pdf');
-  await expect(page.getByText('Saved to Documents as report-rotated.pdf')).toBeVisible();
+  // A browser puts a download where it puts downloads: the message says no more than that.
+  await expect(page.getByText('Downloaded report-rotated.pdf')).toBeVisible();
   expect(await pageRotations(first.bytes)).toEqual([90, 0]);
   const second = await downloadResult(page);
   expect(second.name).toBe('report-rotated.pdf');
@@ -28,9 +29,12 @@ test('a renamed result downloads under the normalised name', async ({ page }) =>
   expect((await downloadResult(page)).name).toBe('My Scan.pdf');
 });
 
-test('without file sharing, Share falls back to a download', async ({ page }) => {
+test('without file sharing, Share falls back to a download and says so', async ({ page }) => {
   // Headless Chromium on Linux offers no file sharing.
   const download = page.waitForEvent('download');
   await page.getByRole('button', { name: 'Share', exact: true }).click();
   expect((await download).suggestedFilename()).toBe('report-rotated.pdf');
+  await expect(
+    page.getByText('This browser cannot share files, so report-rotated.pdf was downloaded.'),
+  ).toBeVisible();
 });

@@ -1,4 +1,5 @@
-import { PDFDocument, PDFName, rgb } from 'pdf-lib';
+import { PDFName, rgb } from 'pdf-lib';
+import { createPdf } from '../pdf/pdfCore';
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { destroyPdf, getPdfMetaData, loadPdfDocument, renderPageThumbnail } from './intake';
@@ -9,7 +10,7 @@ import { RANGE_READ_THRESHOLD } from './pdfRenderer';
  * display: a reader that loads only what it shows never reads the padding.
  */
 async function paddedPdf(pages: number, padding: number): Promise<File> {
-  const doc = await PDFDocument.create();
+  const doc = await createPdf();
   for (let n = 1; n <= pages; n += 1) {
     const page = doc.addPage([400, 600]);
     page.drawRectangle({ x: 50, y: 50, width: 300, height: 300, color: rgb(n / pages, 0.2, 0.5) });

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { downloadFile, shareFile } from './delivery';
+import { deliveryMessage, downloadFile, shareFile } from './delivery';
 import { createResultHandle } from './resultHandles';
 
 vi.mock('../platform/webDownload', async (original) => ({
@@ -35,7 +35,10 @@ describe('web delivery', () => {
     ['a result handle', () => createResultHandle(bytes, 'application/pdf')],
     ['a data text', () => `data:application/pdf;base64,${btoa(String.fromCharCode(...bytes))}`],
   ])('downloads %s under exactly the given name', async (_kind, data) => {
-    await expect(downloadFile(data(), 'report (1).pdf', 'application/pdf')).resolves.toBe(true);
+    await expect(downloadFile(data(), 'report (1).pdf', 'application/pdf')).resolves.toEqual({
+      kind: 'download',
+      name: 'report (1).pdf',
+    });
     expect(await offered()).toEqual({
       name: 'report (1).pdf',
       type: 'application/pdf',
@@ -45,7 +48,9 @@ describe('web delivery', () => {
 
   it('shares the file through the platform when it can', async () => {
     const share = stubShare(async () => {});
-    await expect(shareFile(bytes, 'report.pdf', 'application/pdf')).resolves.toBe(true);
+    await expect(shareFile(bytes, 'report.pdf', 'application/pdf')).resolves.toMatchObject({
+      kind: 'shared',
+    });
     const data = share.mock.calls[0][0] as ShareData;
     expect(data.title).toBe('report.pdf');
     expect(data.text).toBe('Shared via Quorvellan');
@@ -54,15 +59,20 @@ describe('web delivery', () => {
     expect(offerDownload).not.toHaveBeenCalled();
   });
 
-  it.each([
-    [
-      'a cancelled share',
-      () => stubShare(async () => Promise.reject(new DOMException('', 'AbortError'))),
-    ],
-    ['no file sharing', () => stubShare(async () => {}, false)],
-  ])('falls back to a download after %s', async (_case, stub) => {
-    stub();
-    await expect(shareFile(bytes, 'report.pdf', 'application/pdf')).resolves.toBe(true);
+  it('falls back to a download, said as such, where files cannot be shared', async () => {
+    stubShare(async () => {}, false);
+    const delivered = await shareFile(bytes, 'report.pdf', 'application/pdf');
+    expect(deliveryMessage(delivered)).toBe(
+      'This browser cannot share files, so report.pdf was downloaded.',
+    );
     expect((await offered()).name).toBe('report.pdf');
+  });
+
+  it('a share sheet the user closes downloads nothing', async () => {
+    stubShare(async () => Promise.reject(new DOMException('', 'AbortError')));
+    const delivered = await shareFile(bytes, 'report.pdf', 'application/pdf');
+    expect(delivered.kind).toBe('cancelled');
+    expect(deliveryMessage(delivered)).toBeUndefined();
+    expect(offerDownload).not.toHaveBeenCalled();
   });
 });

@@ -12,6 +12,29 @@ import type { ResultHandle } from './types';
  */
 export type DeliveryData = Uint8Array | Blob | ResultHandle | string;
 
+/** Where an output went, so that what the user is told is what happened. */
+export type Delivery =
+  | { kind: 'documents'; name: string }
+  | { kind: 'download'; name: string }
+  | { kind: 'shared'; name: string }
+  /** The browser cannot share files: it was downloaded instead. */
+  | { kind: 'download-instead'; name: string }
+  | { kind: 'cancelled'; name: string };
+
+/** The words for a delivery; none for a share sheet that opened or was closed. */
+export function deliveryMessage(delivery: Delivery): string | undefined {
+  switch (delivery.kind) {
+    case 'documents':
+      return `Saved to Documents as ${delivery.name}`;
+    case 'download':
+      return `Downloaded ${delivery.name}`;
+    case 'download-instead':
+      return `This browser cannot share files, so ${delivery.name} was downloaded.`;
+    default:
+      return undefined;
+  }
+}
+
 const SHARE_TEXT = 'Shared via Quorvellan';
 const SHARE_DIALOG_TITLE = 'Share PDF';
 
@@ -63,7 +86,7 @@ export async function downloadFile(
   data: DeliveryData,
   name: string,
   mediaType: string,
-): Promise<true> {
+): Promise<Delivery> {
   const bridge = phoneBridge;
   if (bridge) {
     try {
@@ -72,25 +95,26 @@ export async function downloadFile(
         existsInDocuments(bridge, candidate),
       );
       await writeToBridge(bridge.fs, target, source, 'Documents');
-      return true;
+      return { kind: 'documents', name: target };
     } catch (error) {
       console.error('Download error:', error);
       throw error;
     }
   }
   offerDownload(await toBlob(data, mediaType), name);
-  return true;
+  return { kind: 'download', name };
 }
 
 /**
  * Hands an output to the system share sheet. Phone: through a Cache copy under `name`.
- * Web: the Web Share API with the file when the platform takes it, else a download.
+ * Web: the Web Share API with the file when the platform takes it, else a download, said as
+ * such. A share the user closes is not turned into a download.
  */
 export async function shareFile(
   data: DeliveryData,
   name: string,
   mediaType: string,
-): Promise<true> {
+): Promise<Delivery> {
   const bridge = phoneBridge;
   if (bridge) {
     try {
@@ -102,7 +126,7 @@ export async function shareFile(
         url: uri,
         dialogTitle: SHARE_DIALOG_TITLE,
       });
-      return true;
+      return { kind: 'shared', name };
     } catch (error) {
       console.error('Share error:', error);
       throw error;
@@ -113,11 +137,14 @@ export async function shareFile(
   if (canShareFile(file)) {
     try {
       await shareFileOnWeb(file, name, SHARE_TEXT);
-      return true;
+      return { kind: 'shared', name };
     } catch (error) {
+      if (error instanceof DOMException && error.name === 'AbortError') {
+        return { kind: 'cancelled', name };
+      }
       console.warn('Web share failed, falling back to download', error);
     }
   }
   offerDownload(blob, name);
-  return true;
+  return { kind: 'download-instead', name };
 }

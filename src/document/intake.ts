@@ -8,6 +8,7 @@ import {
   trackDocument,
   type OpenOptions,
 } from './pdfRenderer';
+import { readRestrictions, type Restriction } from './restrictions';
 import type { PageImage } from './types';
 
 export { characterMapLocation } from './pdfRenderer';
@@ -21,6 +22,8 @@ export interface ProbeResult {
   thumbnail: PageImage;
   pageCount: number;
   isLocked: boolean;
+  /** Encrypted although it opens without a password: what it forbids (possibly nothing). */
+  restrictions?: Restriction[];
 }
 
 export interface UnlockResult extends ProbeResult {
@@ -82,7 +85,13 @@ async function probeOnce(file: Blob, options: OpenOptions): Promise<ProbeResult>
     // A document whose first page cannot be had is not open, whatever it counts.
     await doc.getPage(1);
     const thumbnail = await renderPageThumbnail(doc, 1);
-    return { thumbnail, pageCount: doc.numPages, isLocked: false };
+    const restrictions = await readRestrictions(doc);
+    return {
+      thumbnail,
+      pageCount: doc.numPages,
+      isLocked: false,
+      ...(restrictions ? { restrictions } : {}),
+    };
   } finally {
     await task.destroy().catch(() => undefined);
   }
@@ -169,6 +178,10 @@ export function renderPageThumbnail(
   return inRenderQueue(() => drawPageImage(doc, pageNumber, scale, cap, side));
 }
 
+function isClosed(doc: PDFDocumentProxy): boolean {
+  return doc.loadingTask?.destroyed === true;
+}
+
 async function drawPageImage(
   doc: PDFDocumentProxy,
   pageNumber: number,
@@ -178,6 +191,8 @@ async function drawPageImage(
 ): Promise<PageImage> {
   let page: Awaited<ReturnType<PDFDocumentProxy['getPage']>> | undefined;
   let surface: ReturnType<typeof createRasterSurface> = null;
+  // A render that waited in the queue while its viewer closed is wanted by no one.
+  if (isClosed(doc)) return null;
   try {
     page = await doc.getPage(pageNumber);
     const size = page.getViewport({ scale });
@@ -192,7 +207,10 @@ async function drawPageImage(
     );
     return (await surface.encode('image/webp', 0.8)) ?? (await surface.encode('image/jpeg', 0.9));
   } catch (error) {
-    console.error(`Error rendering page ${pageNumber}:`, error);
+    // Cancelled, or its document closed halfway: not a failure worth a log line.
+    const abandoned =
+      isClosed(doc) || (error instanceof Error && error.name === 'RenderingCancelledException');
+    if (!abandoned) console.error(`Error rendering page ${pageNumber}:`, error);
     return null;
   } finally {
     surface?.release();
@@ -250,7 +268,4 @@ export async function destroyPdf(doc: PDFDocumentProxy | null | undefined): Prom
   }
 }
 
-/** The default output base name: the file name less its first ".pdf", then the suffix. */
-export function outputBaseNameFor(fileName: string, suffix: string): string {
-  return fileName.replace('.pdf', '') + suffix;
-}
+export { outputBaseNameFor } from './outputName';

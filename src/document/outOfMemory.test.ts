@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { expectConsole } from '../testing/expectedConsole';
 import { handleJobRequest } from '../workers/jobHost';
 import { OUT_OF_MEMORY_MESSAGE, step } from '../workers/jobKit';
 import type { JobReply } from '../workers/jobProtocol';
@@ -57,6 +58,7 @@ describe('a run that fails for lack of memory', () => {
   ])(
     '%s: the plain message, no result, no history entry, and the screen runs again',
     async (_, job) => {
+      expectConsole('error', /^Rotate failed: /);
       const { run, recorded, errors, handles } = core();
       const result = await run.run(
         async () => ({ bytes: await job(), mediaType: 'application/pdf' }),
@@ -80,6 +82,7 @@ describe('a run that fails for lack of memory', () => {
   );
 
   it('a worker that could not start keeps its own message', async () => {
+    expectConsole('error', /^Rotate failed: WorkerCrash: Script failed to load/);
     const { run, errors } = core();
     await run.run(() => Promise.reject(new WorkerCrash('Script failed to load', 'start')));
     expect(errors).toEqual(['Error: Script failed to load']);

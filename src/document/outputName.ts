@@ -62,3 +62,8 @@ export async function findUniqueName(
   for (let n = 1; await exists(candidate); n += 1) candidate = numberedName(name, n);
   return candidate;
 }
+
+/** The default output base name: the file name less its first ".pdf", then the suffix. */
+export function outputBaseNameFor(fileName: string, suffix: string): string {
+  return fileName.replace('.pdf', '') + suffix;
+}

@@ -28,6 +28,10 @@ export interface RenderPageOptions {
   /** An opaque surface starts black; every page is painted on white either way. */
   alpha?: boolean;
   intent?: 'display' | 'print';
+  /** Draw the page as stored, without its own rotation. */
+  unrotated?: boolean;
+  /** Leave annotations' appearances out (a caller that keeps them on the page). */
+  withoutAnnotations?: boolean;
 }
 
 /**
@@ -44,7 +48,7 @@ export async function renderPageToSurface(
   const page = await doc.getPage(pageNumber);
   let surface: RasterSurface | null = null;
   try {
-    const viewport = page.getViewport({ scale });
+    const viewport = page.getViewport(options.unrotated ? { scale, rotation: 0 } : { scale });
     surface = createRasterSurface(wholePixels(viewport.width), wholePixels(viewport.height), {
       alpha: options.alpha ?? true,
     });
@@ -55,6 +59,8 @@ export async function renderPageToSurface(
       canvasContext: surface.context,
       viewport,
       intent: options.intent ?? 'display',
+      // pdf.js's AnnotationMode: 0 draws none, 1 (its default) draws their appearances.
+      ...(options.withoutAnnotations ? { annotationMode: 0 } : {}),
     }).promise;
     return { surface, width: viewport.width, height: viewport.height };
   } catch (error) {

@@ -1,5 +1,7 @@
 import { PDFDocument } from 'pdf-lib';
+import { createPdf } from '../pdf/pdfCore';
 import { describe, expect, it } from 'vitest';
+import { expectConsole } from '../testing/expectedConsole';
 import { isPhoneMode } from '../platform';
 import { loadBundledQpdf } from '../workers/qpdfBrowser';
 import { FIXTURE_PASSWORD, fixtureFile, userPasswordPdf } from '../testing/fixtures';
@@ -9,7 +11,7 @@ import { nativeUnlockBytes, readSourceBytes } from './sourceBytes';
 
 /** Encrypted, and without a single page once decrypted. */
 async function noPagesLockedPdf(): Promise<Uint8Array> {
-  const empty = await (await PDFDocument.create()).save({ addDefaultPage: false });
+  const empty = await (await createPdf()).save({ addDefaultPage: false });
   const qpdf = await loadBundledQpdf();
   const { outputs } = qpdf.run({
     inputs: { 'in.pdf': empty },
@@ -36,20 +38,24 @@ describe('source bytes in web mode', () => {
       () => userPasswordPdf(),
       'wrong',
       'Incorrect password for "Q3 "final".pdf".',
+      null,
     ],
     [
       'a copy without pages',
       noPagesLockedPdf,
       FIXTURE_PASSWORD,
       '"Q3 "final".pdf" unlocked copy failed verification.',
+      null,
     ],
     [
       'bytes qpdf cannot read',
       async () => new TextEncoder().encode('not a pdf'),
       FIXTURE_PASSWORD,
       '"Q3 "final".pdf" could not be unlocked on this device.',
+      /^qpdf unlock failed: qpdf exited with status 2/,
     ],
-  ])('%s fails with its message', async (_case, make, password, message) => {
+  ])('%s fails with its message', async (_case, make, password, message, logged) => {
+    if (logged) expectConsole('error', logged);
     await expect(nativeUnlockBytes(await make(), password, 'Q3 "final".pdf')).rejects.toThrow(
       message,
     );

@@ -1,4 +1,5 @@
 import type { PDFDocumentProxy } from 'pdfjs-dist';
+import type { Restriction } from './restrictions';
 
 /** An encoded page image (WebP or JPEG, its media type on the Blob); null means no image. */
 export type PageImage = Blob | null;
@@ -16,6 +17,16 @@ export interface ToolFileState {
   thumbnail: PageImage;
   /** The password that unlocked the file; absent or empty when none. */
   password?: string;
+  /**
+   * Present when the file opens without a password but is encrypted all the same: what it
+   * forbids (possibly nothing). Rebuilding it removes the encryption.
+   */
+  restrictions?: Restriction[];
+}
+
+/** Whether a tool's rebuilt output of `source` comes out unencrypted although it was not. */
+export function outputWillBeUnlocked(source: ToolFileState | null | undefined): boolean {
+  return Boolean(source?.password) || source?.restrictions !== undefined;
 }
 
 /** What a processing function returns. */

@@ -313,6 +313,45 @@ export function readBackPages(bytes: Uint8Array): PageReading[] {
   return pages;
 }
 
+/**
+ * Whether a file's catalog and page tree are as strict readers need them: found from its own
+ * cross-reference data, every node typed, every kid an object of its own whose parent is the
+ * node holding it. Encrypted files are not walked (their objects may be packed encrypted) and
+ * count as sound: qpdf reads those itself.
+ */
+export function pageTreeIsSound(bytes: Uint8Array): boolean {
+  try {
+    const reader = new OutputReader(bytes);
+    reader.readCrossReferences();
+    if (reader.trailer?.get(PDFName.of('Encrypt')) !== undefined) return true;
+    const root = reader.trailer?.get(PDFName.of('Root'));
+    const catalog = root && reader.resolve(root);
+    if (!(catalog instanceof PDFDict)) return false;
+    if (catalog.get(PDFName.of('Type')) !== PDFName.of('Catalog')) return false;
+    const stack: { ref: PDFObject | undefined; parent: PDFRef | null }[] = [
+      { ref: catalog.get(PDFName.of('Pages')), parent: null },
+    ];
+    const seen = new Set<PDFRef>();
+    while (stack.length > 0) {
+      const { ref, parent } = stack.pop()!;
+      if (!(ref instanceof PDFRef) || seen.has(ref) || seen.size > MOST_PAGES_WALKED) return false;
+      seen.add(ref);
+      const node = reader.resolve(ref);
+      if (!(node instanceof PDFDict)) return false;
+      if (parent && node.get(PDFName.of('Parent')) !== parent) return false;
+      const type = node.get(PDFName.of('Type'));
+      if (type === PDFName.of('Page')) continue;
+      const kids = node.get(PDFName.of('Kids'));
+      const list = kids && reader.resolve(kids);
+      if (type !== PDFName.of('Pages') || !(list instanceof PDFArray)) return false;
+      for (const kid of list.asArray()) stack.push({ ref: kid, parent: ref });
+    }
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** The document parts a produced file holds, counted as a reader finds them. */
 export interface DocumentParts {
   bookmarks: number;

@@ -3,8 +3,11 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
-import { describe, expect, it } from 'vitest';
-import { degrees } from 'pdf-lib';
+import { degrees, PDFDocument } from 'pdf-lib';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { expectConsole, LIBRARY_PARSE_WARNINGS } from '../testing/expectedConsole';
+import { judgePdfBytes } from '../testing/nativeJudge';
+import { runNative } from '../testing/nativePdfTools';
 import {
   basicPdf,
   deepPageTreePdf,
@@ -13,9 +16,9 @@ import {
   misspelledCatalogPdf,
   untypedPageTreePdf,
 } from '../testing/unusualPdfs';
-import { judgePdfBytes } from '../testing/nativeJudge';
 import { rotatePages } from '../tools/rotate/rotatePages';
 import {
+  createPdf,
   openPdf,
   plannedPages,
   savePdf,
@@ -38,6 +41,50 @@ async function pdfjsPageCount(bytes: Uint8Array): Promise<number> {
   await doc.destroy();
   return pages;
 }
+
+/** A one-page document made by `make` with the clock at `time`, saved. */
+async function madeAt(time: string, make: () => Promise<PDFDocument>): Promise<Uint8Array> {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date(time));
+  const doc = await make();
+  doc.addPage([200, 100]);
+  return savePdf(doc);
+}
+
+describe('createPdf', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('saves the same bytes whenever it runs, where the library alone stamps the clock', async () => {
+    const times = ['2026-01-01T00:00:00.000Z', '2026-01-01T00:00:01.000Z'];
+    const ours = [];
+    const library = [];
+    for (const time of times) {
+      ours.push(await madeAt(time, () => createPdf()));
+      // The control: the library's own create, which stamps the clock.
+      // eslint-disable-next-line no-restricted-properties
+      library.push(await madeAt(time, () => PDFDocument.create()));
+    }
+    expect(ours[1]).toEqual(ours[0]);
+    expect(library[1]).not.toEqual(library[0]);
+  });
+
+  it('carries no date of its own, and the given time as both dates', async () => {
+    const undated = runNative('pdfinfo', ['-isodates', '{in}'], await savePdf(await createPdf()));
+    expect(undated.status).toBe(0);
+    expect(undated.stdout).not.toMatch(/^(CreationDate|ModDate|Producer|Creator):/m);
+
+    const now = Date.UTC(2026, 11, 24, 8, 9, 10);
+    const dated = runNative(
+      'pdfinfo',
+      ['-isodates', '{in}'],
+      await savePdf(await createPdf({ now })),
+    );
+    expect(dated.stdout).toMatch(/^CreationDate:\s+2026-12-24T08:09:10Z$/m);
+    expect(dated.stdout).toMatch(/^ModDate:\s+2026-12-24T08:09:10Z$/m);
+  });
+});
 
 describe('savePdf', () => {
   it('keeps objects of a later generation readable (they cannot go into object streams)', async () => {
@@ -85,7 +132,11 @@ describe('openPdf', () => {
   it('verification refuses an output with the wrong page count', async () => {
     const bytes = await savePdf(await openPdf(deepPageTreePdf(2, 2)));
     await expect(verifyPdfOutput(bytes, 2)).resolves.toBeUndefined();
+    // A count other than meant is taken for the input's fault: qpdf's rewrite may mend it.
+    expectConsole('error', /The result has 2 pages instead of 3/);
     await expect(verifyPdfOutput(bytes, 3)).rejects.toBeInstanceOf(UnreadableInput);
+    // The cut file is read by a full parse too, which meets its broken objects.
+    expectConsole('warn', ...LIBRARY_PARSE_WARNINGS);
     await expect(verifyPdfOutput(bytes.subarray(0, 40), 2)).rejects.toThrow(
       /could not be read back/,
     );
@@ -112,6 +163,7 @@ describe('openPdf', () => {
     doc.getPage(0).setRotation(degrees(90));
     const bytes = await savePdf(doc);
     const plan = { pages: 3, rotations: [90, 0, 0], fingerprints: meant.fingerprints };
+    expectConsole('error', /^Turns read back: /, /^Pages read back: /);
     await expect(verifyPdfOutput(bytes, plan)).resolves.toBeUndefined();
     await expect(verifyPdfOutput(bytes, { ...plan, rotations: [0, 0, 0] })).rejects.toThrow(
       WRONG_TURNS,

@@ -1,20 +1,16 @@
 import {
   ParseSpeeds,
   PDFArray,
-  PDFContext,
   PDFDict,
   PDFDocument,
   PDFName,
-  PDFObjectParser,
   PDFPageTree,
-  PDFRawStream,
   PDFRef,
   type PDFObject,
   type SaveOptions,
 } from 'pdf-lib';
 import { normalAngle, pageFingerprint, readBackPageCount, readBackPages } from './outputCheck';
-import { writeStreamsInOneGo } from './pdfStreamWriter';
-import { fillGaps } from './sourceSlices';
+import { fillGaps, leaveGap } from './sourceSlices';
 import { typeDocumentTree } from './typedTree';
 import { UnreadableInput } from './unreadableInput';
 
@@ -26,31 +22,29 @@ import { UnreadableInput } from './unreadableInput';
 export { UnreadableInput };
 
 /**
- * The library copies every stream's bytes out of the file it parses, so a document of large
- * images is held twice while it is open. Its byte reader is made to hand out views of the
- * file instead: the file's one buffer then backs every stream (none of the library's code
- * writes into stream contents in place). A file given to `openPdf` must therefore stay
- * intact, not moved to another thread, while its document is in use. For the same reason a
- * stream copied into another document (copying pages) shares its bytes instead of
- * duplicating them.
+ * The library is patched (see patches/) so that a parsed stream's bytes are a view of the file
+ * rather than a copy, and a stream copied into another document (copying pages) shares them:
+ * a document of large images is then not held twice. A file given to `openPdf` must therefore
+ * stay intact, not moved to another thread, while its document is in use.
  */
-let parsingAsViews = false;
 
-// Installed on first use rather than on import, so that a module that only takes a helper
-// from an engine's file does not pull the library in with it.
-function parseStreamsAsViews(): void {
-  if (parsingAsViews) return;
-  parsingAsViews = true;
-  const parser = PDFObjectParser.forBytes(new Uint8Array(0), PDFContext.create());
-  const reader = Object.getPrototypeOf((parser as unknown as { bytes: object }).bytes) as {
-    slice(this: { bytes: Uint8Array }, start: number, end: number): Uint8Array;
-  };
-  reader.slice = function slice(start, end) {
-    return this.bytes.subarray(start, end);
-  };
-  PDFRawStream.prototype.clone = function clone(context) {
-    return PDFRawStream.of(this.dict.clone(context), this.contents);
-  };
+export interface CreatePdfOptions {
+  /** The document's creation and modification date; without it the document carries none. */
+  now?: Date | number;
+}
+
+/**
+ * A new, empty document. The library would stamp its own name and the wall-clock time on it;
+ * here the caller gives the time, if any, so the same input always saves to the same bytes.
+ */
+export async function createPdf(options: CreatePdfOptions = {}): Promise<PDFDocument> {
+  const doc = await PDFDocument.create({ updateMetadata: false });
+  if (options.now !== undefined) {
+    const now = new Date(options.now);
+    doc.setCreationDate(now);
+    doc.setModificationDate(now);
+  }
+  return doc;
 }
 
 export interface OpenPdfOptions {
@@ -71,7 +65,6 @@ export async function openPdf(
   bytes: Uint8Array,
   options: OpenPdfOptions = {},
 ): Promise<PDFDocument> {
-  parseStreamsAsViews();
   // A saved buffer read back must be whole.
   fillGaps(bytes);
   let doc: PDFDocument;
@@ -218,7 +211,8 @@ function dropReplacedGenerations(doc: PDFDocument): void {
 }
 
 export async function savePdf(doc: PDFDocument, options: SavePdfOptions = {}): Promise<Uint8Array> {
-  writeStreamsInOneGo();
+  // Streams the delivered Blob takes from the picked file are left out of the saved buffer.
+  doc.context.writeStreamContents = leaveGap;
   const wanted = options.useObjectStreams ?? true;
   dropReplacedGenerations(doc);
   const saveOptions: SaveOptions = {

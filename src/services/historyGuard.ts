@@ -4,6 +4,15 @@ const GUARD_KEY = 'quorvellanOverlay';
 let serial = 0;
 
 /**
+ * Whether the current history entry is an open overlay's own. A hand-over that closes the
+ * overlay and opens another screen replaces that entry (navigate with `replace`), since the
+ * overlay can no longer take it out once a new entry stands above it.
+ */
+export function overlayEntryOnTop(): boolean {
+  return (window.history.state as Record<string, unknown> | null)?.[GUARD_KEY] !== undefined;
+}
+
+/**
  * While `active`, the browser's Back closes the overlay instead of leaving the screen behind
  * it: an entry for the overlay is added to the session history (same address, the router's
  * own state kept), and going back from it runs `onBack`. An overlay closed any other way

@@ -17,8 +17,6 @@ export interface PipelineFile {
   name: string;
   /** Media type, such as "application/pdf" or "application/zip". */
   type: string;
-  /** The compress tool's input, kept beside its output for the before/after comparison. */
-  originalBuffer?: Uint8Array;
 }
 
 export interface Pipeline {

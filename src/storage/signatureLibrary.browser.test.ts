@@ -1,4 +1,5 @@
 import { afterEach, expect, it } from 'vitest';
+import { expectConsole } from '../testing/expectedConsole';
 import {
   SIGNATURE_LIBRARY_FULL,
   SIGNATURE_LIBRARY_KEY,
@@ -15,6 +16,7 @@ it('a stored value that is not JSON reads as an empty library from the real stor
 });
 
 it('a signature too large for the store reports the full library and keeps the stored list', () => {
+  expectConsole('warn', /^Signature library write error: QuotaExceededError/);
   const small = `data:image/png;base64,${btoa('small')}`;
   const first = saveToSignatureLibrary([], small);
   expect(first.message).toBe(SIGNATURE_SAVED);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { expectConsole } from '../testing/expectedConsole';
 import {
   SIGNATURE_ALREADY_SAVED,
   SIGNATURE_LIBRARY_FULL,
@@ -101,6 +102,7 @@ describe('saving to the library', () => {
 
   it('a refused write reports the full library and keeps the new list on screen only', () => {
     const stored = JSON.stringify([{ id: 'oldoldoldo', dataUrl: png(1), createdAt: 1 }]);
+    expectConsole('warn', /^Signature library write error: QuotaExceededError/);
     const { store } = memoryStore(stored, { refuseWrites: true });
     const change = saveToSignatureLibrary(readSignatureLibrary(store), png(2), store, 5);
     expect(change).toMatchObject({ message: SIGNATURE_LIBRARY_FULL, ok: false, tone: 'error' });
@@ -115,6 +117,7 @@ it('a refused write with five saved still reads as a failure, the oldest dropped
     dataUrl: png(n),
     createdAt: n,
   }));
+  expectConsole('warn', /^Signature library write error: QuotaExceededError/);
   const { store } = memoryStore(JSON.stringify(five), { refuseWrites: true });
   const change = saveToSignatureLibrary(readSignatureLibrary(store), png(6), store, 6);
   expect(change).toMatchObject({ message: SIGNATURE_LIBRARY_FULL, ok: false, tone: 'error' });
@@ -132,6 +135,7 @@ describe('deleting from the library', () => {
   });
 
   it('a refused write reports the full library', () => {
+    expectConsole('warn', /^Signature library write error: QuotaExceededError/);
     const { store } = memoryStore(undefined, { refuseWrites: true });
     const entries = [{ id: 'aaaaaaaaaa', dataUrl: png(1), createdAt: 1 }];
     expect(deleteFromSignatureLibrary(entries, 'aaaaaaaaaa', store)).toEqual({

@@ -1,4 +1,5 @@
 import { PDFDocument, PDFName, PDFString, StandardFonts, degrees, rgb } from 'pdf-lib';
+import { createPdf } from '../pdf/pdfCore';
 import type { QpdfEngine } from '../workers/qpdfRunner';
 
 /**
@@ -44,7 +45,7 @@ export async function manyPagePdf(
   size: [number, number] = A4,
   { objectStreams = true }: { objectStreams?: boolean } = {},
 ): Promise<Uint8Array> {
-  const doc = await PDFDocument.create();
+  const doc = await createPdf();
   const font = await doc.embedFont(StandardFonts.Helvetica);
   for (let n = 1; n <= count; n += 1) {
     const page = doc.addPage(size);
@@ -77,7 +78,7 @@ export async function rotatedPagesPdf(
  * ("UniJIS-UCS2-H"): a renderer can only read it with the packed character maps.
  */
 export async function predefinedCMapPdf(): Promise<Uint8Array> {
-  const doc = await PDFDocument.create();
+  const doc = await createPdf();
   const page = doc.addPage(A4);
   const { context } = doc;
   const descriptor = context.obj({
@@ -121,6 +122,11 @@ export async function predefinedCMapPdf(): Promise<Uint8Array> {
 export type FixtureCipher = 'rc4' | 'aes128' | 'aes256';
 
 /** Needs `password` to open at all. RC4 is the 128-bit standard security handler, revision 3. */
+/** The document encrypted with AES-256 under the fixture passwords. */
+export function withUserPassword(bytes: Uint8Array, password = FIXTURE_PASSWORD) {
+  return runQpdf(bytes, ['--encrypt', password, FIXTURE_OWNER_PASSWORD, '256', '--']);
+}
+
 export async function userPasswordPdf({
   cipher = 'aes256',
   password = FIXTURE_PASSWORD,

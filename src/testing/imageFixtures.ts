@@ -1,3 +1,4 @@
+import { BitWriter, DC_BITS, DC_VALUES, huffmanCodes } from '../pdf/jpegBaseline';
 import { unzlibSync, zlibSync } from 'fflate';
 
 /**
@@ -163,46 +164,7 @@ export interface BlockJpegSpec {
   orientation?: number;
 }
 
-// The standard luminance DC table; AC coefficients are all zero, so one code (end of block).
-const DC_BITS = [0, 1, 5, 1, 1, 1, 1, 1, 1, 0, 0, 0, 0, 0, 0, 0];
-const DC_VALUES = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11];
-
-function huffmanCodes(bits: number[], values: number[]): Map<number, [number, number]> {
-  const codes = new Map<number, [number, number]>();
-  let code = 0;
-  let k = 0;
-  for (let length = 1; length <= 16; length += 1) {
-    for (let i = 0; i < bits[length - 1]; i += 1) codes.set(values[k++], [code++, length]);
-    code <<= 1;
-  }
-  return codes;
-}
-
-class BitWriter {
-  private bytes: number[] = [];
-  private current = 0;
-  private count = 0;
-
-  write(value: number, length: number): void {
-    for (let i = length - 1; i >= 0; i -= 1) {
-      this.current = (this.current << 1) | ((value >> i) & 1);
-      this.count += 1;
-      if (this.count === 8) this.flushByte();
-    }
-  }
-
-  private flushByte(): void {
-    this.bytes.push(this.current);
-    if (this.current === 0xff) this.bytes.push(0);
-    this.current = 0;
-    this.count = 0;
-  }
-
-  finish(): Uint8Array {
-    while (this.count !== 0) this.write(1, 1);
-    return new Uint8Array(this.bytes);
-  }
-}
+// AC coefficients are all zero, so one code (end of block).
 
 function segment(marker: number, body: number[]): Uint8Array {
   const length = body.length + 2;
@@ -279,7 +241,7 @@ export function encodeBlockJpeg({
     segment(0xc4, [0x00, ...DC_BITS, ...DC_VALUES]),
     segment(0xc4, [0x10, 1, ...new Array<number>(15).fill(0), 0x00]),
     segment(0xda, [components, ...ids.flatMap((id) => [id, 0x00]), 0, 63, 0]),
-    writer.finish(),
+    new Uint8Array(writer.finish()),
     new Uint8Array([0xff, 0xd9]),
   );
   return concat(parts);

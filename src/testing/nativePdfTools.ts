@@ -14,9 +14,16 @@ export interface ToolRun {
   stderr: string;
 }
 
+/**
+ * Each run gets bounded memory and time: some inputs (an outline entry that is its own child)
+ * make qpdf's JSON writer allocate without end, and a test must fail, not take the machine.
+ */
+export const BOUNDED = 'ulimit -v 2097152; exec "$0" "$@"';
+export const TIME_LIMIT_MS = 60_000;
+
 /** Runs `program` with `{in}` in its arguments replaced by a file holding `bytes`. */
 export function runNative(
-  program: 'qpdf' | 'pdfinfo' | 'pdftotext',
+  program: 'qpdf' | 'pdfinfo' | 'pdftotext' | 'pdfimages',
   args: string[],
   bytes: Uint8Array,
 ): ToolRun & { output?: Uint8Array } {
@@ -26,9 +33,14 @@ export function runNative(
     const output = join(dir, 'out.pdf');
     writeFileSync(input, bytes);
     const result = spawnSync(
-      program,
-      args.map((arg) => arg.replace('{in}', input).replace('{out}', output)),
-      { encoding: 'utf8' },
+      'sh',
+      [
+        '-c',
+        BOUNDED,
+        program,
+        ...args.map((arg) => arg.replace('{in}', input).replace('{out}', output)),
+      ],
+      { encoding: 'utf8', timeout: TIME_LIMIT_MS, maxBuffer: 256 * 1024 * 1024 },
     );
     if (result.error) throw result.error;
     let written: Uint8Array | undefined;
@@ -98,4 +110,36 @@ export function pageTexts(bytes: Uint8Array, password?: string): string[] | null
   const pages = run.stdout.split('\f');
   if (pages.at(-1)?.trim() === '') pages.pop();
   return pages.map((page) => page.trim());
+}
+
+export interface RenderedPixels {
+  width: number;
+  height: number;
+  /** Red, green and blue of every pixel, row after row. */
+  rgb: Uint8Array;
+}
+
+/** One page as poppler's pdftoppm renders it, at `dpi`. */
+export function popplerPixels(bytes: Uint8Array, page: number, dpi: number): RenderedPixels {
+  const dir = mkdtempSync(join(tmpdir(), 'qv-ppm-'));
+  try {
+    const input = join(dir, 'in.pdf');
+    writeFileSync(input, bytes);
+    const args = ['-r', String(dpi), '-f', String(page), '-l', String(page), '-singlefile'];
+    const result = spawnSync('pdftoppm', [...args, input, join(dir, 'page')]);
+    if (result.error) throw result.error;
+    if (result.status !== 0) throw new Error(`pdftoppm failed: ${String(result.stderr)}`);
+    const ppm = new Uint8Array(readFileSync(join(dir, 'page.ppm')));
+    // "P6 width height 255" and one white-space byte, then the samples.
+    const header = new TextDecoder('latin1').decode(ppm.subarray(0, 64));
+    const match = /^P6\s+(\d+)\s+(\d+)\s+255\s/.exec(header);
+    if (!match) throw new Error('pdftoppm wrote no PPM');
+    return {
+      width: Number(match[1]),
+      height: Number(match[2]),
+      rgb: ppm.subarray(match[0].length),
+    };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 }

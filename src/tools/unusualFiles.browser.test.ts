@@ -35,6 +35,9 @@ import { renderPagesToImages } from './pdf-to-image/renderPagesToImages';
 import { rebuildPdf } from './repair/rebuildPdf';
 import { rebuildServices } from './repair/repairServices';
 import { splitDocument } from './split/splitDocument';
+import { protectPdf } from './protect/protectPdf';
+import { ALL_PERMISSIONS } from './protect/protectSettings';
+import { protectServices } from './protect/protectServices';
 import { removePassword } from './unlock/removePassword';
 import { DEFAULT_WATERMARK } from './watermark/watermarkOptions';
 
@@ -208,9 +211,24 @@ const tools: Record<string, (opened: Opened) => Promise<Output>> = {
     return outcome.keptOriginal ? { unchanged: outcome.buffer } : { pdf: outcome.buffer };
   },
   protect: async (opened) => ({
-    pdf: await processed(opened, (buffer) =>
-      runDeliveredJob('PROTECT_PDF', { buffer, password: PASSWORD, pageCount: opened.pageCount }),
-    ),
+    pdf: (
+      await protectPdf(
+        {
+          bytes: await bytesOf(opened.file).then((bytes) => bytes.slice()),
+          fileName: opened.name,
+          sourcePassword: '',
+          settings: {
+            cipher: 'aes256',
+            openPassword: PASSWORD,
+            ownerPassword: '',
+            permissions: ALL_PERMISSIONS,
+          },
+          expectedPages: opened.pageCount,
+          reread: async () => (await bytesOf(opened.file)).slice(),
+        },
+        protectServices,
+      )
+    ).output,
     password: PASSWORD,
   }),
   unlock: async (opened) => {

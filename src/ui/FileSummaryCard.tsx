@@ -1,4 +1,5 @@
 import { X, type LucideIcon } from 'lucide-react';
+import { closeButtonClass } from './toolStyles';
 import { PageImageView } from './PageImageView';
 import type { PageImage } from '../document/types';
 
@@ -9,6 +10,8 @@ export interface FileSummaryCardProps {
   /** Shown when there is no thumbnail. */
   icon: LucideIcon;
   onClose: () => void;
+  /** The line under the name; "{pages} Pages • {size} MB" by default. */
+  detail?: string;
 }
 
 /** "12 Pages • 1.5 MB": bytes ÷ 1048576 with one decimal. */
@@ -23,6 +26,7 @@ export function FileSummaryCard({
   thumbnail,
   icon: Icon,
   onClose,
+  detail,
 }: FileSummaryCardProps) {
   return (
     <div className="flex items-center gap-4 rounded-2xl border border-zinc-200 bg-white p-3 shadow-sm dark:border-zinc-800 dark:bg-zinc-900">
@@ -39,14 +43,14 @@ export function FileSummaryCard({
           {file.name}
         </p>
         <p className="text-sm text-zinc-500 dark:text-zinc-400">
-          {fileSummaryLine(pageCount, file.size)}
+          {detail ?? fileSummaryLine(pageCount, file.size)}
         </p>
       </div>
       <button
         type="button"
         onClick={onClose}
         aria-label={`Close ${file.name}`}
-        className="flex size-11 shrink-0 items-center justify-center rounded-full text-zinc-500 hover:bg-zinc-100 hover:text-zinc-900 focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:outline-none dark:hover:bg-zinc-800 dark:hover:text-white"
+        className={closeButtonClass}
       >
         <X className="size-5" aria-hidden />
       </button>

@@ -1,7 +1,14 @@
-import { Loader2, Lock } from 'lucide-react';
+import { FolderOpen, Loader2, Lock, X } from 'lucide-react';
 import { useEffect, useId, useRef, useState, type FormEvent } from 'react';
+import { closeButtonClass } from './toolStyles';
 
 export interface LockedFileCardProps {
+  /** The locked file's name, shown under the heading. */
+  fileName: string;
+  /** Closes the file (back to the drop zone). */
+  onClose: () => void;
+  /** Opens the picker for another file. */
+  onChooseAnother: () => void;
   /** "Protected File" unless given; null shows no heading. */
   heading?: string | null;
   placeholder?: string;
@@ -12,8 +19,11 @@ export interface LockedFileCardProps {
   onUnlock: (password: string) => void;
 }
 
-/** Asks for the password of a protected file. */
+/** Asks for the password of a protected file; the file can be closed or another chosen. */
 export function LockedFileCard({
+  fileName,
+  onClose,
+  onChooseAnother,
   heading = 'Protected File',
   placeholder = 'Password',
   buttonLabel = 'Unlock',
@@ -45,14 +55,28 @@ export function LockedFileCard({
   return (
     <form
       onSubmit={submit}
-      className="mx-auto flex w-full max-w-md flex-col items-center gap-4 rounded-3xl border border-zinc-200 bg-white p-6 text-center shadow-sm dark:border-zinc-800 dark:bg-zinc-900"
+      className="relative mx-auto flex w-full max-w-md flex-col items-center gap-4 rounded-3xl border border-zinc-200 bg-white p-6 text-center shadow-sm dark:border-zinc-800 dark:bg-zinc-900"
     >
+      <button
+        type="button"
+        onClick={onClose}
+        aria-label={`Close ${fileName}`}
+        className={`absolute top-2 right-2 ${closeButtonClass}`}
+      >
+        <X className="size-5" aria-hidden />
+      </button>
       <span className="flex size-14 items-center justify-center rounded-2xl bg-amber-100 text-amber-600 dark:bg-amber-950/50 dark:text-amber-400">
         <Lock className="size-7" aria-hidden />
       </span>
       {heading ? (
         <h2 className="text-lg font-bold text-zinc-900 dark:text-white">{heading}</h2>
       ) : null}
+      <p
+        className="-mt-2 w-full truncate px-8 text-sm text-zinc-500 dark:text-zinc-400"
+        title={fileName}
+      >
+        {fileName}
+      </p>
       <label htmlFor={fieldId} className="sr-only">
         {placeholder}
       </label>
@@ -74,6 +98,15 @@ export function LockedFileCard({
       >
         {busy ? <Loader2 className="size-4 animate-spin" aria-hidden /> : null}
         {buttonLabel}
+      </button>
+      <button
+        type="button"
+        onClick={onChooseAnother}
+        disabled={busy}
+        className="flex min-h-11 items-center justify-center gap-2 rounded-full px-4 py-2 text-sm font-medium text-zinc-500 transition hover:text-zinc-800 focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:outline-none disabled:opacity-50 dark:text-zinc-400 dark:hover:text-zinc-100"
+      >
+        <FolderOpen className="size-4" aria-hidden />
+        Choose Another File
       </button>
     </form>
   );

@@ -13,9 +13,10 @@ vi.mock('sonner', () => ({
 }));
 vi.mock('../services/haptics', () => ({ hapticSuccess: vi.fn() }));
 vi.mock('../storage/history', () => ({ renameHistoryEntry: vi.fn(async () => true) }));
-vi.mock('../document/delivery', () => ({
-  downloadFile: vi.fn(async () => true),
-  shareFile: vi.fn(async () => true),
+vi.mock('../document/delivery', async (original) => ({
+  ...(await original<typeof import('../document/delivery')>()),
+  downloadFile: vi.fn(async (_data: unknown, name: string) => ({ kind: 'documents', name })),
+  shareFile: vi.fn(async (_data: unknown, name: string) => ({ kind: 'shared', name })),
 }));
 
 const { toast } = await import('sonner');

@@ -5,7 +5,7 @@ import { hapticSuccess } from '../services/haptics';
 import { isPhoneMode } from '../platform';
 import { readPreference } from '../storage/preferences';
 import { renameHistoryEntry } from '../storage/history';
-import { downloadFile, shareFile } from '../document/delivery';
+import { deliveryMessage, downloadFile, shareFile } from '../document/delivery';
 import { normaliseOutputName, outputMediaType } from '../document/outputName';
 import { resolveResultBlob } from '../document/resultHandles';
 import type { ResultHandle } from '../document/types';
@@ -65,8 +65,12 @@ export function ResultPanel({
     void (async () => {
       try {
         // The output is delivered as its Blob, read piece by piece, never copied whole.
-        await downloadFile(await resolveResultBlob(downloadUrl), fileName, mediaType);
-        toast.success(`Auto-saved as ${fileName}`);
+        const delivered = await downloadFile(
+          await resolveResultBlob(downloadUrl),
+          fileName,
+          mediaType,
+        );
+        toast.success(`Auto-saved as ${delivered.name}`);
       } catch (error) {
         console.error('Auto-download failed:', error);
       }
@@ -101,8 +105,8 @@ export function ResultPanel({
     const name = currentName();
     toast.loading(`Saving ${name}...`, { id: 'save-action' });
     try {
-      await downloadFile(await resolveResultBlob(downloadUrl), name, mediaType);
-      toast.success(`Saved to Documents as ${name}`, { id: 'save-action' });
+      const delivered = await downloadFile(await resolveResultBlob(downloadUrl), name, mediaType);
+      toast.success(deliveryMessage(delivered), { id: 'save-action' });
     } catch (error) {
       console.error('Save failed:', error);
       toast.error('Failed to save file', { id: 'save-action' });
@@ -112,8 +116,11 @@ export function ResultPanel({
   const share = async () => {
     toast.loading('Preparing to share...', { id: 'share-action' });
     try {
-      await shareFile(await resolveResultBlob(downloadUrl), currentName(), mediaType);
-      toast.dismiss('share-action');
+      const said = deliveryMessage(
+        await shareFile(await resolveResultBlob(downloadUrl), currentName(), mediaType),
+      );
+      if (said) toast.success(said, { id: 'share-action' });
+      else toast.dismiss('share-action');
     } catch (error) {
       console.error('Share failed:', error);
       toast.error('Failed to share file', { id: 'share-action' });

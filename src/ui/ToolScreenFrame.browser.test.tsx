@@ -10,6 +10,7 @@ import { LockedFileCard } from './LockedFileCard';
 import { OutputNameField } from './OutputNameField';
 import { PageImageView } from './PageImageView';
 import { primaryActionClass, ToolScreenFrame } from './ToolScreenFrame';
+import { ViewModeProvider, type ViewMode } from '../services/viewMode';
 import '../index.css';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -17,15 +18,17 @@ import '../index.css';
 let root: Root;
 let container: HTMLElement;
 
-async function render(ui: ReactNode, path = '/rotate-pdf') {
+async function render(ui: ReactNode, path = '/rotate-pdf', mode: ViewMode = 'web') {
   await act(async () => {
     root.render(
-      <MemoryRouter initialEntries={['/', path]} initialIndex={1}>
-        <Routes>
-          <Route path="/" element={<p>Home screen</p>} />
-          <Route path="*" element={ui} />
-        </Routes>
-      </MemoryRouter>,
+      <ViewModeProvider key={mode} mode={mode}>
+        <MemoryRouter initialEntries={['/', path]} initialIndex={1}>
+          <Routes>
+            <Route path="/" element={<p>Home screen</p>} />
+            <Route path="*" element={ui} />
+          </Routes>
+        </MemoryRouter>
+      </ViewModeProvider>,
     );
   });
 }
@@ -43,7 +46,6 @@ beforeEach(() => {
 afterEach(async () => {
   await act(async () => root.unmount());
   container.remove();
-  document.body.classList.remove('android-mode');
   document.documentElement.classList.remove('dark');
 });
 
@@ -62,18 +64,18 @@ describe('ToolScreenFrame', () => {
   });
 
   it.each([
-    ['the body marker', () => document.body.classList.add('android-mode'), '/rotate-pdf'],
-    ['an android route', () => undefined, '/android-tools'],
-  ])(
+    ['the view mode', 'android', '/rotate-pdf'],
+    ['an android route', 'web', '/android-tools'],
+  ] as const)(
     'phone layout by %s: compact header on narrow screens, back goes back',
-    async (_c, arrange, path) => {
-      arrange();
+    async (_c, mode, path) => {
       await page.viewport(360, 740);
       await render(
         <ToolScreenFrame title="Rotate PDF" description="Tap pages.">
           <p>content</p>
         </ToolScreenFrame>,
         path,
+        mode,
       );
       const header = container.querySelector('header')!;
       expect(visible(header)).toBe(true);
@@ -89,13 +91,14 @@ describe('ToolScreenFrame', () => {
   );
 
   it('wide phone layout shows the large heading instead; onBack replaces navigation', async () => {
-    document.body.classList.add('android-mode');
     await page.viewport(1024, 800);
     const onBack = vi.fn();
     await render(
       <ToolScreenFrame title="Split PDF" description="d" onBack={onBack}>
         <p>content</p>
       </ToolScreenFrame>,
+      '/split',
+      'android',
     );
     expect(visible(container.querySelector('header'))).toBe(false);
     await page.viewport(360, 740);
@@ -127,10 +130,30 @@ describe('ToolScreenFrame', () => {
   });
 });
 
+const lockedFile = {
+  fileName: 'secret.pdf',
+  onClose: () => undefined,
+  onChooseAnother: () => undefined,
+};
+
 describe('the pattern controls', () => {
   it('LockedFileCard: disabled while empty or busy, keeps the typed text', async () => {
     const onUnlock = vi.fn();
-    await render(<LockedFileCard onUnlock={onUnlock} />);
+    const onClose = vi.fn();
+    const onChooseAnother = vi.fn();
+    await render(
+      <LockedFileCard
+        {...lockedFile}
+        onClose={onClose}
+        onChooseAnother={onChooseAnother}
+        onUnlock={onUnlock}
+      />,
+    );
+    // The card names its file and is no dead end: it closes, or another file is chosen.
+    await expect.element(page.getByText('secret.pdf', { exact: true })).toBeVisible();
+    await page.getByRole('button', { name: 'Close secret.pdf' }).click();
+    await page.getByRole('button', { name: 'Choose Another File' }).click();
+    expect([onClose.mock.calls.length, onChooseAnother.mock.calls.length]).toEqual([1, 1]);
     const button = page.getByRole('button', { name: 'Unlock' });
     await expect.element(button).toBeDisabled();
     expect(page.getByRole('heading', { name: 'Protected File' }).element()).toBeTruthy();
@@ -141,21 +164,21 @@ describe('the pattern controls', () => {
     await expect.element(page.getByPlaceholder('Password')).toHaveValue('s3cret');
     expect(page.getByPlaceholder('Password').element().getAttribute('type')).toBe('password');
 
-    await render(<LockedFileCard heading={null} busy onUnlock={onUnlock} />);
+    await render(<LockedFileCard {...lockedFile} heading={null} busy onUnlock={onUnlock} />);
     expect(container.querySelector('h2')).toBeNull();
     await act(() => page.getByPlaceholder('Password').fill('x'));
     await expect.element(page.getByRole('button', { name: 'Unlock' })).toBeDisabled();
   });
 
   it('LockedFileCard: after a failed unlock the keyboard is back in the password field', async () => {
-    await render(<LockedFileCard onUnlock={() => undefined} />);
+    await render(<LockedFileCard {...lockedFile} onUnlock={() => undefined} />);
     await act(() => page.getByPlaceholder('Password').fill('wrong'));
     page.getByRole('button', { name: 'Unlock' }).element().focus();
     // Busy disables the focused button; at the next frame the browser moves focus to the page.
-    await render(<LockedFileCard busy onUnlock={() => undefined} />);
+    await render(<LockedFileCard {...lockedFile} busy onUnlock={() => undefined} />);
     await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
     expect(document.activeElement).toBe(document.body);
-    await render(<LockedFileCard onUnlock={() => undefined} />);
+    await render(<LockedFileCard {...lockedFile} onUnlock={() => undefined} />);
     expect(document.activeElement).toBe(page.getByPlaceholder('Password').element());
   });
 

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
-import { isPhoneMode } from '../platform';
+import { useViewMode } from '../services/viewMode';
 import { PageHeader } from './PageHeader';
 import { useDocumentTitle } from './useDocumentTitle';
 
@@ -14,14 +14,6 @@ export interface ToolScreenFrameProps {
   hideNativeHeader?: boolean;
 }
 
-function usesPhoneLayout(pathname: string): boolean {
-  return (
-    isPhoneMode() ||
-    (typeof document !== 'undefined' && document.body.classList.contains('android-mode')) ||
-    pathname.includes('android')
-  );
-}
-
 /** The frame every tool screen is drawn in: header, heading block, content, actions bar. */
 export function ToolScreenFrame({
   title,
@@ -33,7 +25,8 @@ export function ToolScreenFrame({
 }: ToolScreenFrameProps) {
   const navigate = useNavigate();
   const { pathname } = useLocation();
-  const phone = usesPhoneLayout(pathname);
+  // The view mode fixed at start, or a route of the phone layout opened on the web.
+  const phone = useViewMode() === 'android' || pathname.includes('android');
   useDocumentTitle(title);
   const headingOnWideOnly = phone || hideNativeHeader;
 

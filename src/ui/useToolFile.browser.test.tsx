@@ -3,6 +3,7 @@ import { act, useEffect, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { toast } from 'sonner';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { expectConsole } from '../testing/expectedConsole';
 import { PipelineProvider, usePipeline, type PipelineFile } from '../services/pipeline';
 import { FIXTURE_PASSWORD, fixtureFile } from '../testing/fixtures';
 import { liveDocumentCount } from '../document/pdfRenderer';
@@ -76,6 +77,15 @@ async function settle(run: () => Promise<unknown> | unknown) {
   await act(async () => {
     await run();
   });
+}
+
+/** Starts a run inside act, so its first state changes land there, without waiting for it. */
+async function start<T>(begin: () => Promise<T>): Promise<{ done: Promise<T> }> {
+  let done!: Promise<T>;
+  await settle(() => {
+    done = begin();
+  });
+  return { done };
 }
 
 async function waitFor(check: () => boolean, timeout = 10_000) {
@@ -247,15 +257,17 @@ describe('useToolFile', () => {
     await settle(async () => tool.openFile(await fixtureFile('onePage', 'old.pdf')));
     let finish!: (fail: boolean) => void;
     let aborted = false;
-    const running = tool.process(
-      ({ signal }) =>
-        new Promise((resolve, reject) => {
-          signal.addEventListener('abort', () => (aborted = true));
-          finish = (fail) => {
-            if (fail) return reject(new Error('late failure'));
-            resolve({ bytes: new Uint8Array(3), mediaType: 'application/pdf' });
-          };
-        }),
+    const running = await start(() =>
+      tool.process(
+        ({ signal }) =>
+          new Promise((resolve, reject) => {
+            signal.addEventListener('abort', () => (aborted = true));
+            finish = (fail) => {
+              if (fail) return reject(new Error('late failure'));
+              resolve({ bytes: new Uint8Array(3), mediaType: 'application/pdf' });
+            };
+          }),
+      ),
     );
     await waitFor(() => finish !== undefined);
     await settle(() => tool.clearFile());
@@ -263,39 +275,43 @@ describe('useToolFile', () => {
     await settle(async () => tool.openFile(await fixtureFile('onePage', 'new.pdf')));
     // The new file's own run is in progress when the old one ends.
     let finishNew!: () => void;
-    const newer = tool.process(
-      () =>
-        new Promise((resolve) => {
-          finishNew = () => resolve({ bytes: new Uint8Array(1), mediaType: 'application/pdf' });
-        }),
+    const newer = await start(() =>
+      tool.process(
+        () =>
+          new Promise((resolve) => {
+            finishNew = () => resolve({ bytes: new Uint8Array(1), mediaType: 'application/pdf' });
+          }),
+      ),
     );
     await waitFor(() => finishNew !== undefined);
     await settle(async () => {
       finish(false);
-      await running;
+      await running.done;
     });
     expect(tool.result).toBeNull();
     expect(tool.busy).toBe(true);
     expect(history.calls).toEqual([]);
     await settle(async () => {
       finishNew();
-      await newer;
+      await newer.done;
     });
     expect(tool.result?.fileName).toBe('new-rotated.pdf');
     expect(tool.busy).toBe(false);
     expect(history.calls).toHaveLength(1);
 
     // A late failure of a dropped run is not reported against the file now shown.
-    const failing = tool.process(
-      () =>
-        new Promise((_, reject) => {
-          finish = () => reject(new Error('late failure'));
-        }),
+    const failing = await start(() =>
+      tool.process(
+        () =>
+          new Promise((_, reject) => {
+            finish = () => reject(new Error('late failure'));
+          }),
+      ),
     );
     await settle(async () => tool.openFile(await fixtureFile('onePage', 'third.pdf')));
     await settle(async () => {
       finish(true);
-      await failing;
+      await failing.done;
     });
     expect(error).not.toHaveBeenCalled();
   });
@@ -309,6 +325,7 @@ describe('useToolFile', () => {
     await settle(() =>
       tool.process(async ({ readSource }) => {
         source = await readSource();
+        expectConsole('error', /^Rotate failed: Error: stop here$/);
         throw new Error('stop here');
       }),
     );
@@ -346,6 +363,17 @@ describe('useToolFile', () => {
     await waitFor(() => error.mock.calls.length > 0);
     expect(error).toHaveBeenCalledWith(message);
     expect(tool.source).toBeNull();
+  });
+
+  it('a tool that takes any file keeps one without a PDF header, unread', async () => {
+    const error = vi.spyOn(toast, 'error');
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await mount({ acceptAnyFile: true, acceptUnrenderable: true });
+    const png = await fixtureFile('nonPdf');
+    await settle(() => tool.openFile(new File([png], 'scan.bin')));
+    expect(tool.source).toMatchObject({ pageCount: 0, isLocked: false, pdfDoc: null });
+    expect(tool.source?.file.name).toBe('scan.bin');
+    expect(error).not.toHaveBeenCalled();
   });
 
   it('opening twenty files in a row keeps only the current document alive', async () => {

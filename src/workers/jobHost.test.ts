@@ -2,6 +2,7 @@ import { inflateSync } from 'node:zlib';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { degrees, PDFArray, PDFDocument, PDFRawStream } from 'pdf-lib';
+import { createPdf } from '../pdf/pdfCore';
 import { describe, expect, it } from 'vitest';
 import { handleJobRequest } from './jobHost';
 import { wholePercent } from './jobKit';
@@ -9,7 +10,7 @@ import type { FileReply, JobReply } from './jobProtocol';
 
 /** A document whose page n is n × 10 points wide, so pages can be told apart after copying. */
 async function numberedPdf(pageCount: number, ownRotations: number[] = []): Promise<Uint8Array> {
-  const doc = await PDFDocument.create();
+  const doc = await createPdf();
   for (let n = 1; n <= pageCount; n++) {
     const page = doc.addPage([n * 10, 500]);
     page.setRotation(degrees(ownRotations[n - 1] ?? 0));
@@ -19,7 +20,7 @@ async function numberedPdf(pageCount: number, ownRotations: number[] = []): Prom
 
 /** A document flagged as encrypted by its trailer, as a protected file is. */
 async function encryptedPdf(): Promise<Uint8Array> {
-  const doc = await PDFDocument.create();
+  const doc = await createPdf();
   doc.addPage();
   doc.context.trailerInfo.Encrypt = doc.context.register(
     doc.context.obj({ Filter: 'Standard', V: 2, R: 3, Length: 128, P: -4 }),

@@ -1,9 +1,10 @@
 import { compressJobs } from '../tools/compress/jobs';
+import { extractImagesJobs } from '../tools/extract-images/jobs';
+import { grayscaleJobs } from '../tools/grayscale/jobs';
 import { imageToPdfJobs } from '../tools/image-to-pdf/jobs';
 import { mergeJobs } from '../tools/merge/jobs';
 import { metadataJobs } from '../tools/metadata/jobs';
 import { pageNumbersJobs } from '../tools/page-numbers/jobs';
-import { protectJobs } from '../tools/protect/jobs';
 import { rearrangeJobs } from '../tools/rearrange/jobs';
 import { repairJobs } from '../tools/repair/jobs';
 import { rotateJobs } from '../tools/rotate/jobs';
@@ -24,7 +25,7 @@ export const jobRegistry = {
   ...splitJobs,
   ...compressJobs,
   ...imageToPdfJobs,
-  ...protectJobs,
+  ...extractImagesJobs,
   ...unlockJobs,
   ...repairJobs,
   ...rotateJobs,
@@ -33,6 +34,7 @@ export const jobRegistry = {
   ...watermarkJobs,
   ...metadataJobs,
   ...signatureJobs,
+  ...grayscaleJobs,
   COUNT_PAGES: () => import('./countPagesJob').then((m) => m.countPagesJob),
   ZIP_FILES: () => import('./zipJob').then((m) => m.zipFiles),
 };

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { expectConsole } from '../testing/expectedConsole';
 import { nativeUnlockBytes } from '../document/sourceBytes';
 import { manyPagePdf } from '../testing/fixtures';
 import { decryptWithQpdf, rewriteWithQpdf, runQpdf } from './qpdfClient';
@@ -25,6 +26,7 @@ describe('qpdf client when the engine cannot load', () => {
   });
 
   it('web-mode unlock names the missing engine', async () => {
+    expectConsole('error', /^qpdf unlock failed: Aborted\(CompileError/);
     await expect(nativeUnlockBytes(await manyPagePdf(1), 'any', 'r.pdf')).rejects.toThrow(
       'Unlock engine missing for "r.pdf".',
     );

@@ -142,7 +142,8 @@ export async function runQpdf(
 const IN = 'qpdf-in.pdf';
 const OUT = 'qpdf-out.pdf';
 
-function isWrongPassword(error: unknown): boolean {
+/** A failed run whose source needed another password than the one given. */
+export function isWrongPassword(error: unknown): boolean {
   return (
     isQpdfError(error, 'QPDF_EXEC_FAILED') &&
     error.stderr.some((line) => /invalid password/i.test(line))

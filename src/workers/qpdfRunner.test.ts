@@ -1,5 +1,6 @@
 import { PDFDocument } from 'pdf-lib';
 import { describe, expect, it } from 'vitest';
+import { expectConsole, LIBRARY_PARSE_WARNINGS } from '../testing/expectedConsole';
 import { manyPagePdf, onePagePdf } from '../testing/fixtures';
 import { loadNodeQpdf } from './qpdfNode';
 import { getWarnings } from './qpdfRunner';
@@ -14,6 +15,7 @@ describe('qpdf runner under Node', () => {
     });
     expect(encrypted.exitCode).toBe(0);
     expect(qpdf.exists('in.pdf') || qpdf.exists('out.pdf')).toBe(false);
+    expectConsole('warn', ...LIBRARY_PARSE_WARNINGS);
     await expect(PDFDocument.load(encrypted.outputs['out.pdf'])).rejects.toThrow(/encrypted/i);
 
     const decrypted = qpdf.run({

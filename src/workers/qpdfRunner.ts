@@ -20,6 +20,7 @@ export interface QpdfModule {
     readFile(path: string): Uint8Array;
     unlink(path: string): void;
     chmod?(path: string, mode: number): void;
+    createDevice?(parent: string, name: string, input: () => number): unknown;
     stat(path: string): unknown;
   };
 }
@@ -95,6 +96,33 @@ export function getWarnings(stderr: readonly string[]): string[] {
 }
 
 /**
+ * The engine's random devices draw one byte per call from the platform, and qpdf opens the
+ * device afresh for every AES vector it makes: encrypting a long document then spends most of
+ * its time there. The devices are refilled from the same cryptographic source in blocks.
+ */
+function poolRandomDevices(module: QpdfModule): void {
+  const { FS } = module;
+  if (!FS.createDevice || typeof crypto?.getRandomValues !== 'function') return;
+  const pool = new Uint8Array(4096);
+  let next = pool.length;
+  const byte = () => {
+    if (next === pool.length) {
+      crypto.getRandomValues(pool);
+      next = 0;
+    }
+    return pool[next++];
+  };
+  for (const name of ['random', 'urandom']) {
+    try {
+      FS.unlink(`/dev/${name}`);
+      FS.createDevice('/dev', name, byte);
+    } catch (error) {
+      console.warn(`qpdf: /dev/${name} kept as it was:`, error);
+    }
+  }
+}
+
+/**
  * Sets the engine up once: program name "qpdf", no run on loading, both output streams into
  * the collectors line by line. `wasmLocation` is a URL in a browser, a file path in Node.
  */
@@ -112,6 +140,7 @@ export function loadQpdfModule(
     preRun: [
       (module: QpdfModule) => {
         module.FS.init(() => null, stdout.push, stderr.push);
+        poolRandomDevices(module);
       },
     ],
   });

@@ -2,6 +2,7 @@ import qpdfJsUrl from '../../vendor/qpdf/qpdf.js?url';
 import wasmUrl from '../../vendor/qpdf/qpdf.wasm?url';
 import { PDFDocument } from 'pdf-lib';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { expectConsole, LIBRARY_PARSE_WARNINGS } from '../testing/expectedConsole';
 import {
   damagedXrefPdf,
   FIXTURE_PASSWORD,
@@ -256,6 +257,7 @@ describe('qpdf client', () => {
 
   it('rewriteWithQpdf removes an owner-password-only encryption', async () => {
     const restricted = await ownerPasswordOnlyPdf();
+    expectConsole('warn', ...LIBRARY_PARSE_WARNINGS);
     await expect(PDFDocument.load(restricted.slice())).rejects.toThrow(/encrypted/i);
     const doc = await PDFDocument.load(await rewriteWithQpdf(restricted));
     expect(doc.isEncrypted).toBe(false);

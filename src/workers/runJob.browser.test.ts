@@ -1,5 +1,6 @@
 import { unzipSync } from 'fflate';
 import { PDFDocument, PDFName } from 'pdf-lib';
+import { createPdf } from '../pdf/pdfCore';
 import { describe, expect, it, vi } from 'vitest';
 import { isScratchFile, listScratchFiles } from '../storage/scratchFiles';
 import { SCRATCH_FILE_MIN_BYTES } from '../storage/scratchFileWriter';
@@ -7,7 +8,7 @@ import { lockState, watchWorkers } from '../testing/workerWatch';
 import { endWarmJobWorkers, JobFailure, runDeliveredJob, runJob, WorkerCrash } from './runJob';
 
 async function pdf(pages: number): Promise<Uint8Array> {
-  const doc = await PDFDocument.create();
+  const doc = await createPdf();
   for (let n = 0; n < pages; n++) doc.addPage([100 + n, 100]);
   return doc.save();
 }
@@ -169,7 +170,7 @@ function noise(size: number): Uint8Array {
 
 /** Pages each carrying a large image-like stream of its own, as a scan's pages do. */
 async function scanLikePdf(pages: number): Promise<Uint8Array<ArrayBuffer>> {
-  const doc = await PDFDocument.create();
+  const doc = await createPdf();
   for (let n = 0; n < pages; n++) {
     const page = doc.addPage([200 + n, 300]);
     const image = doc.context.register(doc.context.stream(noise(100_000 + n * 999)));
@@ -185,6 +186,10 @@ function asFile(bytes: Uint8Array<ArrayBuffer>, name: string): File {
 async function bytesOf(output: Uint8Array | Blob): Promise<Uint8Array> {
   return output instanceof Blob ? new Uint8Array(await output.arrayBuffer()) : output;
 }
+
+// The screens give a job its time (Date.now()); fixed here, two runs of a case date their
+// outputs alike and can be compared byte for byte.
+const JOB_TIME = Date.UTC(2026, 0, 2, 3, 4, 5);
 
 describe('a job given the picked files', () => {
   it.each([
@@ -206,6 +211,7 @@ describe('a job given the picked files', () => {
           mode: 'single',
           customFileName: '',
           name: 'scan.pdf',
+          now: JOB_TIME,
         }),
     },
     {
@@ -216,6 +222,7 @@ describe('a job given the picked files', () => {
             { buffer: source(0), rotation: 0, name: 'a.pdf' },
             { buffer: source(1), rotation: 90, name: 'b.pdf' },
           ],
+          now: JOB_TIME,
         }),
     },
   ])(
@@ -243,11 +250,14 @@ describe('a job given the picked files', () => {
         mode: 'individual',
         customFileName: '',
         name: 'scan.pdf',
+        now: JOB_TIME,
       });
     const written = await request(input.slice());
     const read = await request(asFile(input, 'scan.pdf'));
     if (!Array.isArray(written) || !Array.isArray(read)) throw new Error('expected batches');
     expect(read.map((file) => file.buffer)).toEqual(written.map((file) => file.buffer));
+    const page = await PDFDocument.load(read[0].buffer, { updateMetadata: false });
+    expect(page.getModificationDate()?.getTime()).toBe(JOB_TIME);
   });
 });
 

@@ -3,20 +3,22 @@ import { describe, expect, it } from 'vitest';
 import { zipFiles } from './zipJob';
 
 describe('zipFiles', () => {
-  it('keeps every file, in order, byte for byte', async () => {
+  it.each([
+    ['deflated by default', undefined, (size: number, total: number) => size < total / 10],
+    ['stored when asked', true, (size: number, total: number) => size > total],
+  ])('keeps every file, in order, byte for byte: %s', async (_, store, sizeFits) => {
     const entries = Array.from({ length: 60 }, (_, i) => ({
       name: `report-${i + 1}.pdf`,
       buffer: new TextEncoder().encode(`%PDF-1.7 page ${i + 1} `.repeat(200 + i)),
     }));
-    const archive = await zipFiles({ entries });
+    const archive = await zipFiles({ entries, store });
     const unpacked = unzipSync(archive);
     expect(Object.keys(unpacked)).toEqual(entries.map((entry) => entry.name));
     for (const entry of entries) {
       expect(Buffer.from(unpacked[entry.name]).equals(Buffer.from(entry.buffer))).toBe(true);
     }
-    // Deflated, not stored.
     const total = entries.reduce((sum, entry) => sum + entry.buffer.length, 0);
-    expect(archive.length).toBeLessThan(total / 10);
+    expect(sizeFits(archive.length, total)).toBe(true);
   });
 
   it('makes a valid empty archive', async () => {

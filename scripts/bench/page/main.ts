@@ -217,8 +217,19 @@ async function rearrange(name: string, pageCount: number): Promise<RunFigures> {
   });
 }
 
+/** Grayscale keeping text, as the grayscale screen's default mode sends it. */
+async function grayscaleKeepText(name: string, pageCount: number): Promise<RunFigures> {
+  const buffer = await load(name);
+  return watched(async () => {
+    const { bytes, rasterPages } = await runJob('GRAYSCALE_KEEP_TEXT', { buffer, pageCount });
+    if (rasterPages.length) throw new Error(`${rasterPages.length} pages were not converted`);
+    return bytes.byteLength;
+  });
+}
+
 Object.assign(window, {
   quorvellanBench: {
+    grayscaleKeepText,
     rotate,
     rearrange,
     verificationMs,

@@ -107,18 +107,18 @@ describe('quick-actions file action', () => {
       .not.toBeInTheDocument();
     expect(page.getByTestId('route').element().textContent).toBe('/');
     expect(pipelineType()).toBeUndefined();
-    expect(document.body.textContent).not.toContain('Importing');
   });
 
-  it('an unreadable file reports the failure and changes nothing', async () => {
-    const broken = new File([], 'broken.pdf', { type: 'application/pdf' });
-    broken.arrayBuffer = () => Promise.reject(new Error('gone'));
-    vi.mocked(pickFiles).mockResolvedValue([broken]);
+  it('a picked file is handed on as it is, without being read here', async () => {
+    const file = new File([new Uint8Array([37, 80, 68, 70])], 'big.pdf', {
+      type: 'application/pdf',
+    });
+    const read = vi.spyOn(file, 'arrayBuffer');
+    vi.mocked(pickFiles).mockResolvedValue([file]);
     await render('android');
     await chooseQuickAction('Compress PDF');
-    await expect.element(page.getByText('Failed to process file')).toBeVisible();
-    expect(page.getByTestId('route').element().textContent).toBe('/');
-    expect(pipelineType()).toBeUndefined();
+    await expect.element(page.getByTestId('route')).toHaveTextContent('/compress');
+    expect(read).not.toHaveBeenCalled();
   });
 
   it('images for Image to PDF are picked several at once and handed to the drop action', async () => {

@@ -20,7 +20,7 @@ import {
 import { PhoneBottomBar } from './PhoneBottomBar';
 import { QuickActionsMenu } from './QuickActionsMenu';
 import { RecentActivityPanel } from './RecentActivityPanel';
-import { useWindowDrop } from './useWindowDrop';
+import { useWindowDrop } from '../../services/useWindowDrop';
 import { WebFooter } from './WebFooter';
 import { WebTopBar } from './WebTopBar';
 
@@ -127,15 +127,10 @@ export function AppFrame({
       return;
     }
     const [file] = files;
-    toast.loading(`Importing ${file.name}...`, { id: 'fab-load' });
-    try {
-      const buffer = new Uint8Array(await file.arrayBuffer());
-      setPipelineFile({ buffer, name: file.name, type: file.type || 'application/pdf' });
-      navigate(tool.path);
-      toast.success(`Opened in ${tool.title}`, { id: 'fab-load' });
-    } catch {
-      toast.error('Failed to process file', { id: 'fab-load' });
-    }
+    // The picked file goes on as it is; the tool reads it where it lies.
+    setPipelineFile({ buffer: file, name: file.name, type: file.type || 'application/pdf' });
+    void navigate(tool.path);
+    toast.success(`Opened in ${tool.title}`, { id: 'fab-load' });
   };
 
   return (

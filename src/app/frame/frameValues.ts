@@ -41,7 +41,4 @@ export function toolMenuLabel(pathname: string, currentTool: ListedTool | undefi
   return currentTool?.title ?? 'Tool';
 }
 
-/** A drag counts as gone only when the pointer is at or past the window's edge. */
-export function isAtWindowEdge(x: number, y: number, width: number, height: number): boolean {
-  return x <= 0 || x >= width || y <= 0 || y >= height;
-}
+export { isAtWindowEdge } from '../../services/useWindowDrop';

@@ -48,30 +48,18 @@ afterEach(() => {
 
 it('hands a file without media type named .zip over as a ZIP and opens the tool', async () => {
   const onClear = vi.fn();
-  render(new File([new Uint8Array([80, 75, 3, 4])], 'pages.zip'), onClear);
+  const file = new File([new Uint8Array([80, 75, 3, 4])], 'pages.zip');
+  // The file goes on as it is: nothing reads it whole on the interface thread.
+  const read = vi.spyOn(file, 'arrayBuffer');
+  render(file, onClear);
   await expect.element(page.getByText('0.00 MB • PDF Document')).toBeVisible();
   await page.getByRole('button', { name: 'Merge PDF' }).click();
   await expect.element(page.getByText('Opened in Merge PDF')).toBeVisible();
   await expect.element(page.getByTestId('route')).toHaveTextContent('/merge');
   expect(onClear).toHaveBeenCalledOnce();
-  expect(waiting()).toMatchObject({
-    name: 'pages.zip',
-    type: 'application/zip',
-    buffer: new Uint8Array([80, 75, 3, 4]),
-  });
-});
-
-it('keeps the sheet, the route and the pipeline when the file cannot be read', async () => {
-  const broken = new File([], 'report.pdf', { type: 'application/pdf' });
-  broken.arrayBuffer = () => Promise.reject(new Error('gone'));
-  const onClear = vi.fn();
-  render(broken, onClear);
-  await page.getByRole('button', { name: 'Full Tool Catalog' }).click();
-  await page.getByRole('button', { name: 'Rotate PDF' }).click();
-  await expect.element(page.getByText('Failed to process file')).toBeVisible();
-  expect(onClear).not.toHaveBeenCalled();
-  expect(page.getByTestId('route').element().textContent).toBe('/');
-  expect(waiting()).toBeNull();
+  expect(waiting()).toMatchObject({ name: 'pages.zip', type: 'application/zip' });
+  expect(waiting()?.buffer).toBe(file);
+  expect(read).not.toHaveBeenCalled();
 });
 
 it('collapses the catalogue each time it is shown and goes back with its chevron', async () => {

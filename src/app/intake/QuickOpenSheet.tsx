@@ -4,6 +4,7 @@ import { useNavigate } from 'react-router';
 import { toast } from 'sonner';
 import { visibleTools, type ToolDescriptor } from '../catalogue';
 import { ToolCatalogueBody } from '../frame/ToolCatalogueBody';
+import { overlayEntryOnTop } from '../../services/historyGuard';
 import { usePipeline } from '../../services/pipeline';
 import { ModalLayer } from '../../ui/modal/ModalLayer';
 import { handOverType } from './intakeRules';
@@ -23,19 +24,13 @@ export function QuickOpenSheet({ file, onClear, onBack }: QuickOpenSheetProps) {
   const { setPipelineFile } = usePipeline();
   const [expanded, setExpanded] = useState(false);
 
-  const handOver = async (tool: ToolDescriptor) => {
+  const handOver = (tool: ToolDescriptor) => {
     if (!tool.path) return;
-    toast.loading(`Importing ${file.name}...`, { id: 'quick-load' });
-    let buffer: Uint8Array;
-    try {
-      buffer = new Uint8Array(await file.arrayBuffer());
-    } catch {
-      toast.error('Failed to process file', { id: 'quick-load' });
-      return;
-    }
-    setPipelineFile({ buffer, name: file.name, type: handOverType(file) });
+    // The file itself goes on: the next tool reads it where it lies, without a copy here.
+    setPipelineFile({ buffer: file, name: file.name, type: handOverType(file) });
+    const replace = overlayEntryOnTop();
     onClear();
-    navigate(tool.path);
+    void navigate(tool.path, { replace });
     toast.success(`Opened in ${tool.title}`, { id: 'quick-load' });
   };
 
@@ -80,7 +75,7 @@ export function QuickOpenSheet({ file, onClear, onBack }: QuickOpenSheetProps) {
           tools={visibleTools}
           expanded={expanded}
           onToggleExpanded={() => setExpanded((value) => !value)}
-          onChoose={(tool) => void handOver(tool)}
+          onChoose={handOver}
         />
       </div>
     </ModalLayer>

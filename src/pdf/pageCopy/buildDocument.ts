@@ -1,11 +1,7 @@
 import { readBackParts } from '../outputCheck';
 import { plannedPages, saveVerifiedPdf, type SavePdfOptions } from '../pdfCore';
-import {
-  assemblePages,
-  type AssemblyOptions,
-  type PagePick,
-  type PageSource,
-} from './assemblePages';
+import { assemblePages } from './assemblePages';
+import type { AssemblyOptions, PagePick, PageSource } from './types';
 import { keptPartsNote } from './keptNote';
 
 /**

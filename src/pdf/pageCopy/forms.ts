@@ -15,6 +15,8 @@ export interface FormPlan {
   roots: PDFRef[];
   /** Fields whose parent link loops: the copy leaves their /Parent out. */
   cutParents: Set<PDFRef>;
+  /** Each kept node's parent, as climbed from its widgets. */
+  parentOf: Map<PDFRef, PDFRef>;
   damaged: boolean;
 }
 
@@ -65,6 +67,7 @@ export function planForm(
   const inTree = new Set(nodes);
   const kept = new Set<PDFRef>();
   const cutParents = new Set<PDFRef>();
+  const parentOf = new Map<PDFRef, PDFRef>();
   const tops = new Set<PDFRef>();
   for (const widget of keptWidgets) {
     const climbed = new Set<PDFRef>();
@@ -84,6 +87,7 @@ export function planForm(
         tops.add(at);
         break;
       }
+      parentOf.set(at, parent);
       if (kept.has(parent)) break;
       at = parent;
     }
@@ -96,7 +100,7 @@ export function planForm(
   const roots = fields.sort(
     (a, b) => (position.get(a) ?? Infinity) - (position.get(b) ?? Infinity),
   );
-  return { acroForm, nodes, kept, roots, cutParents, damaged };
+  return { acroForm, nodes, kept, roots, cutParents, parentOf, damaged };
 }
 
 /** Every full field name the kept part of a form defines. */

@@ -1,11 +1,6 @@
-export {
-  assemblePages,
-  BUILT_PRODUCER,
-  type Assembly,
-  type AssemblyPurpose,
-  type LostPart,
-  type PagePick,
-  type PageSource,
-} from './assemblePages';
+export { assemblePages } from './assemblePages';
+export { BUILT_PRODUCER } from './documentParts';
+export type { Assembly, AssemblyPurpose, LostPart, PagePick, PageSource } from './types';
 export { buildDocument, type BuiltDocument } from './buildDocument';
 export { keptPartsNote } from './keptNote';
+export { outlineMarks } from './outlineMarks';

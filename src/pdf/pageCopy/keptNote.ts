@@ -1,5 +1,5 @@
 import type { DocumentParts } from '../outputCheck';
-import type { LostPart } from './assemblePages';
+import type { LostPart } from './types';
 
 function counted(count: number, one: string, many: string): string | undefined {
   if (count === 0) return undefined;

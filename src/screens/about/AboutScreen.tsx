@@ -10,6 +10,7 @@ import {
   MemoryStick,
   Minimize2,
   PenLine,
+  Scale,
   Scissors,
   ServerOff,
   Stamp,
@@ -27,6 +28,7 @@ import {
   APP_VERSION,
   FEATURE_CARDS,
   HANDLING_SECTIONS,
+  NOTICES_URL,
   PRIVACY_POINTS,
   STEPS,
 } from './aboutContent';
@@ -160,6 +162,23 @@ function PhoneAbout() {
             </span>
             <ChevronRight className="size-4 text-zinc-300" aria-hidden="true" />
           </Link>
+          <a
+            href={NOTICES_URL}
+            target="_blank"
+            rel="noopener"
+            className="flex items-center gap-3 px-4 py-3.5 focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:outline-none focus-visible:ring-inset"
+          >
+            <Scale className="size-4 text-zinc-500" aria-hidden="true" />
+            <span className="flex-1">
+              <span className="block text-sm font-bold text-zinc-900 dark:text-white">
+                Licences
+              </span>
+              <span className="block text-[10px] font-bold tracking-wider text-zinc-500 uppercase dark:text-zinc-400">
+                Third-party notices
+              </span>
+            </span>
+            <ChevronRight className="size-4 text-zinc-300" aria-hidden="true" />
+          </a>
         </div>
 
         <p className="text-center text-xs text-zinc-500 dark:text-zinc-400">
@@ -326,6 +345,9 @@ function WebAbout() {
           <Link to="/thanks" className="hover:text-rose-500">
             Hall of Fame
           </Link>
+          <a href={NOTICES_URL} target="_blank" rel="noopener" className="hover:text-rose-500">
+            Licences
+          </a>
         </div>
         <div className="flex items-center gap-2 text-zinc-500 dark:text-zinc-400">
           <LogoMark size={18} className="opacity-40" />

@@ -104,7 +104,7 @@ export const CREDITS: readonly Credit[] = [
   },
   {
     name: 'qpdf',
-    role: 'Decrypting and repairing documents',
+    role: 'Encrypting, decrypting and repairing documents',
     url: 'https://qpdf.sourceforge.io',
     packages: [],
   },
@@ -125,12 +125,6 @@ export const CREDITS: readonly Credit[] = [
     role: 'Packing outputs into ZIP archives',
     url: 'https://github.com/101arrowz/fflate',
     packages: ['fflate'],
-  },
-  {
-    name: 'Noble Hashes',
-    role: 'Hashing for document encryption',
-    url: 'https://paulmillr.com/noble/',
-    packages: ['@noble/hashes'],
   },
   {
     name: 'idb',
@@ -197,3 +191,6 @@ export const SUPPORTERS: readonly string[] = [
 ];
 
 export const APP_VERSION = 'v1.1.0';
+
+/** The licences of everything the app ships, written into the build beside it (offline too). */
+export const NOTICES_URL = `${import.meta.env.BASE_URL}third-party-notices.txt`;

@@ -1,5 +1,4 @@
 import { openDB } from 'idb';
-import { PDFDocument } from 'pdf-lib';
 import { createRoot, type Root } from 'react-dom/client';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { toast, Toaster } from 'sonner';
@@ -7,8 +6,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { dispatchBack } from '../../services/backStack';
 import { PipelineProvider, usePipeline, type PipelineFile } from '../../services/pipeline';
-import { downloadFile, shareFile } from '../../document/delivery';
-import { savePdf } from '../../pdf/pdfCore';
+import { downloadFile, shareFile, type Delivery } from '../../document/delivery';
+import { createPdf, savePdf } from '../../pdf/pdfCore';
 import {
   getRecentHistory,
   HISTORY_DB_NAME,
@@ -76,7 +75,7 @@ async function seed(entries: HistoryEntry[]) {
 }
 
 async function onePagePdf(): Promise<Uint8Array> {
-  const doc = await PDFDocument.create();
+  const doc = await createPdf();
   doc.addPage([200, 200]);
   return savePdf(doc);
 }
@@ -168,8 +167,8 @@ describe('history screen', () => {
   it('offers no Preview for a ZIP entry, and saves and shares it as a ZIP', async () => {
     const bytes = new Uint8Array([80, 75, 3, 4]);
     await seed([entry('pages.zip', { tool: 'Split', buffer: bytes })]);
-    vi.mocked(downloadFile).mockResolvedValue(true);
-    vi.mocked(shareFile).mockResolvedValue(true);
+    vi.mocked(downloadFile).mockResolvedValue({ kind: 'download', name: 'pages.zip' });
+    vi.mocked(shareFile).mockResolvedValue({ kind: 'shared', name: 'pages.zip' });
     render();
     await openRow('pages.zip');
     await expect.element(sheet().getByRole('button', { name: 'Delete' })).toBeVisible();
@@ -185,9 +184,9 @@ describe('history screen', () => {
 
   it("a row's download button saves without opening the sheet, one transfer at a time", async () => {
     await seed([entry('big.pdf', { resultUrl: 'blob:big' })]);
-    let finish: (value: true) => void = () => {};
+    let finish: (value: Delivery) => void = () => {};
     vi.mocked(downloadFile).mockImplementation(
-      () => new Promise<true>((resolve) => (finish = resolve)),
+      () => new Promise<Delivery>((resolve) => (finish = resolve)),
     );
     render();
     const button = rows().first().getByRole('button', { name: 'Download big.pdf' });
@@ -200,7 +199,7 @@ describe('history screen', () => {
     await openRow('big.pdf');
     await expect.element(sheet().getByRole('button', { name: 'Saving…' })).toBeDisabled();
     await expect.element(sheet().getByRole('button', { name: 'Share' })).toBeDisabled();
-    finish(true);
+    finish({ kind: 'download', name: 'big.pdf' });
     await expect.element(page.getByText('Saved')).toBeVisible();
     await expect.element(sheet().getByRole('button', { name: 'Download' })).toBeEnabled();
     expect(vi.mocked(downloadFile).mock.calls).toEqual([

@@ -4,6 +4,7 @@ import { useNavigate } from 'react-router';
 import { toast } from 'sonner';
 import { useBackHandler } from '../../services/backStack';
 import { SearchHeader } from '../../app/frame/SearchHeader';
+import { overlayEntryOnTop } from '../../services/historyGuard';
 import { usePipeline } from '../../services/pipeline';
 import { downloadFile, shareFile } from '../../document/delivery';
 import {
@@ -115,10 +116,12 @@ export function HistoryScreen() {
     const entry = previewed;
     if (!entry?.buffer) return;
     setPipelineFile({ buffer: entry.buffer, name: entry.name, type: entryMediaType(entry) });
-    setPreviewed(null);
     const route = entryTargetRoute(entry);
+    // Read before the viewer closes: its history entry makes way for the tool's.
+    const replace = overlayEntryOnTop();
+    setPreviewed(null);
     if (route) {
-      void navigate(route);
+      void navigate(route, { replace });
       toast.success(`Opened in ${entry.tool}`);
     } else {
       toast.success('Sent to tools');

@@ -201,7 +201,7 @@ export function SettingsScreen({ theme, setTheme }: SettingsScreenProps) {
                   setAuthor(event.target.value);
                   writePreference('defaultAuthor', event.target.value);
                 }}
-                className="mt-3 w-full rounded-xl border border-zinc-200 bg-zinc-50 px-3 py-2.5 text-sm text-zinc-900 outline-none placeholder:text-zinc-400 focus:border-rose-400 focus:ring-2 focus:ring-rose-500/20 dark:border-zinc-700 dark:bg-zinc-800 dark:text-white"
+                className="mt-3 min-h-11 w-full rounded-xl border border-zinc-200 bg-zinc-50 px-3 py-2.5 text-sm text-zinc-900 outline-none placeholder:text-zinc-400 focus:border-rose-400 focus:ring-2 focus:ring-rose-500/20 dark:border-zinc-700 dark:bg-zinc-800 dark:text-white"
               />
             </label>
           </SettingsGroup>

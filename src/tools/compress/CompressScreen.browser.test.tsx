@@ -33,6 +33,15 @@ async function openWithPending(file: PipelineFile) {
   return view;
 }
 
+/** Waits until `check` holds, letting time pass inside act so that late state changes land there. */
+async function untilInAct(check: () => boolean, timeout = 10_000) {
+  const end = performance.now() + timeout;
+  while (!check()) {
+    if (performance.now() > end) throw new Error('timed out waiting for the screen');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+  }
+}
+
 const button = (container: HTMLElement, text: string) =>
   [...container.querySelectorAll('button')].find((b) => b.textContent?.trim() === text);
 
@@ -56,22 +65,20 @@ describe('CompressScreen', () => {
     await view.unmount();
   });
 
-  it('a run before the probe has reported ends in "could not be read." and is not run again', async () => {
+  it('offers no press before the probe has reported; once it has, a press runs', async () => {
     const view = await openWithPending({
       buffer: await manyPagePdf(2),
       name: 'early.pdf',
       type: 'application/pdf',
     });
-    // The entry is listed at once; its probe has not reported yet.
-    expect(view.container.textContent).toContain('0 Pages');
+    // While the file is probed there is nothing to press that could fail.
+    expect(button(view.container, 'Compress PDF')).toBeUndefined();
+    await untilInAct(() => view.container.textContent?.includes('2 Pages') ?? false);
     await act(async () => button(view.container, 'Compress PDF')!.click());
-    expect(error).toHaveBeenCalledWith('"early.pdf" could not be read.');
-    await vi.waitFor(() => expect(view.container.textContent).toContain('2 Pages'), {
-      timeout: 10_000,
-    });
-    await act(async () => button(view.container, 'Compress PDF')!.click());
-    expect(error).toHaveBeenCalledTimes(1);
-    expect(view.container.textContent).not.toContain('Rasterizing Document...');
+    await untilInAct(
+      () => view.container.textContent?.includes('Rasterizing Document...') ?? false,
+    );
+    expect(error).not.toHaveBeenCalled();
     await view.unmount();
   });
 
@@ -82,7 +89,7 @@ describe('CompressScreen', () => {
       type: 'application/pdf',
     });
     const details = () => view.container.textContent ?? '';
-    expect(details()).toContain('Standard: Balanced photo shrink');
+    await untilInAct(() => details().includes('Standard: Balanced photo shrink'));
     expect(details()).toContain('10-60%.');
     const smallest = [...view.container.querySelectorAll('button')].find((b) =>
       b.textContent?.startsWith('Smallest'),

@@ -6,12 +6,12 @@ import { toolPanelClass } from '../../ui/toolStyles';
 import type { PageImage } from '../../document/types';
 
 export interface QualityComparisonProps {
-  originalBuffer: Uint8Array;
-  compressedBuffer: Uint8Array;
+  original: Blob;
+  compressed: Blob;
 }
 
-async function firstPageImage(bytes: Uint8Array): Promise<PageImage> {
-  const doc = await loadPdfDocument(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+async function firstPageImage(file: Blob): Promise<PageImage> {
+  const doc = await loadPdfDocument(file);
   try {
     return await renderPageThumbnail(doc, 1, 2);
   } finally {
@@ -20,7 +20,7 @@ async function firstPageImage(bytes: Uint8Array): Promise<PageImage> {
 }
 
 /** Page 1 before and after, under a slider that follows the pointer (no press needed). */
-export function QualityComparison({ originalBuffer, compressedBuffer }: QualityComparisonProps) {
+export function QualityComparison({ original: before, compressed: after }: QualityComparisonProps) {
   const [images, setImages] = useState<{ original: PageImage; compressed: PageImage } | null>(null);
   const [position, setPosition] = useState(50);
   const area = useRef<HTMLDivElement>(null);
@@ -31,8 +31,8 @@ export function QualityComparison({ originalBuffer, compressedBuffer }: QualityC
     void (async () => {
       try {
         const [original, compressed] = await Promise.all([
-          firstPageImage(originalBuffer),
-          firstPageImage(compressedBuffer),
+          firstPageImage(before),
+          firstPageImage(after),
         ]);
         if (!original || !compressed) throw new Error('A page image could not be made');
         if (live) setImages({ original, compressed });
@@ -44,7 +44,7 @@ export function QualityComparison({ originalBuffer, compressedBuffer }: QualityC
     return () => {
       live = false;
     };
-  }, [originalBuffer, compressedBuffer]);
+  }, [before, after]);
 
   const follow = (event: PointerEvent<HTMLDivElement>) => {
     const box = area.current?.getBoundingClientRect();

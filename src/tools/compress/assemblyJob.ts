@@ -1,5 +1,4 @@
-import { PDFDocument } from 'pdf-lib';
-import { saveVerifiedPdf } from '../../pdf/pdfCore';
+import { createPdf, saveVerifiedPdf } from '../../pdf/pdfCore';
 import {
   asBytes,
   standalone,
@@ -26,7 +25,7 @@ export async function assemblePdfFromImages(
   progress: JobProgress,
 ): Promise<Uint8Array<ArrayBuffer>> {
   const records = input?.pages ?? [];
-  const output = await PDFDocument.create();
+  const output = await createPdf();
   for (let i = 0; i < records.length; i++) {
     const { imageBytes, width, height } = records[i];
     const image = await output.embedJpg(asBytes(imageBytes));

@@ -1,6 +1,6 @@
-import { PDFDocument, PDFName, PDFNumber, PDFRawStream, StandardFonts, type PDFRef } from 'pdf-lib';
+import { PDFName, PDFNumber, PDFRawStream, StandardFonts, type PDFRef } from 'pdf-lib';
 import { describe, expect, it } from 'vitest';
-import { openPdf } from '../../pdf/pdfCore';
+import { createPdf, openPdf } from '../../pdf/pdfCore';
 import { runJob } from '../../workers/runJob';
 import { readJpegInfo } from './jpegInfo';
 import { decodeJpegImage } from './photoCodec';
@@ -31,7 +31,7 @@ async function photoJpeg(width: number, height: number, quality: number): Promis
 }
 
 async function photoDocument(jpeg: Uint8Array): Promise<{ bytes: Uint8Array; ref: PDFRef }> {
-  const doc = await PDFDocument.create();
+  const doc = await createPdf();
   const page = doc.addPage([595, 842]);
   const image = await doc.embedJpg(jpeg);
   page.drawImage(image, { x: 40, y: 300, width: 515, height: 386 });

@@ -1,12 +1,12 @@
-import { degrees, PDFDocument, PDFRawStream, StandardFonts } from 'pdf-lib';
+import { degrees, PDFRawStream, StandardFonts } from 'pdf-lib';
 import { describe, expect, it } from 'vitest';
 import { destroyPdf, loadPdfDocument } from '../../document/intake';
-import { openPdf } from '../../pdf/pdfCore';
+import { createPdf, openPdf } from '../../pdf/pdfCore';
 import { readJpegInfo } from './jpegInfo';
 import { rebuildPagesAsImages } from './rebuildPages';
 
 async function mixedPages(): Promise<File> {
-  const doc = await PDFDocument.create();
+  const doc = await createPdf();
   const font = await doc.embedFont(StandardFonts.Helvetica);
   for (const size of [
     [595, 842],

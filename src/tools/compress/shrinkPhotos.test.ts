@@ -1,6 +1,5 @@
 import {
   PDFArray,
-  PDFDocument,
   PDFName,
   PDFNumber,
   PDFRawStream,
@@ -10,7 +9,7 @@ import {
 } from 'pdf-lib';
 import { deflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { openPdf, savePdf } from '../../pdf/pdfCore';
+import { createPdf, openPdf, savePdf } from '../../pdf/pdfCore';
 import { readJpegInfo } from './jpegInfo';
 import type { PhotoCodec } from './photoCodec';
 import { acceptsPhotoColorSpace, shrinkPhotosInPdf, shrunkSize } from './shrinkPhotos';
@@ -53,7 +52,7 @@ interface ImageSpec {
 }
 
 async function docWithImages(specs: ImageSpec[]) {
-  const doc = await PDFDocument.create();
+  const doc = await createPdf();
   const page = doc.addPage([200, 200]);
   page.drawText('Kept text', { x: 20, y: 100, size: 14 });
   const refs: PDFRef[] = [];
@@ -308,7 +307,7 @@ describe('shrunkSize', () => {
 });
 
 describe('acceptsPhotoColorSpace', () => {
-  const doc = PDFDocument.create();
+  const doc = createPdf();
   const icc = async (n: PDFObject | undefined) => {
     const { context } = await doc;
     const profile = context.stream(new Uint8Array(4), {});

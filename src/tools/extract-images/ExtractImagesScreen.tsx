@@ -1,15 +1,14 @@
 import { Images } from 'lucide-react';
+import type { PDFDocumentProxy } from 'pdfjs-dist';
+import { useState } from 'react';
 import { toast } from 'sonner';
+import { destroyPdf, loadPdfDocument } from '../../document/intake';
 import { failureNotice } from '../../document/toolRun';
-import { CloseFileButton, FileSummaryCard } from '../../ui/FileSummaryCard';
-import { OutputNameField } from '../../ui/OutputNameField';
-import { ResultPanel } from '../../ui/ResultPanel';
-import { PrimaryActionButton, SingleFileToolBody } from '../../ui/SingleFileToolBody';
-import { ProgressBar } from '../../ui/ProgressBar';
-import { ToolScreenFrame } from '../../ui/ToolScreenFrame';
-import { toolPanelClass } from '../../ui/toolStyles';
+import { SingleFileTool } from '../../ui/SingleFileToolBody';
 import { useToolFile } from '../../ui/useToolFile';
-import { extractEmbeddedImages } from './extractEmbeddedImages';
+import { runJob } from '../../workers/runJob';
+import { extractEmbeddedImages, type ExtractedImages } from './extractEmbeddedImages';
+import { storedJpegNote } from './storedJpegNote';
 
 class NoImagesFound extends Error {
   override name = 'NoImagesFound';
@@ -27,15 +26,37 @@ export function ExtractImagesScreen() {
     defaultBaseName: 'extracted-images',
   });
   const progress = tool.progress ?? 0;
+  const [note, setNote] = useState('');
 
   const extract = () => {
     let count = 0;
+    let jpegNote = '';
     void tool.process(
-      async ({ pdfDoc, pageCount, signal, progress: report }) => {
+      async ({ pdfDoc, pageCount, password, file, readSource, signal, progress: report }) => {
         if (!pdfDoc) throw new Error('The document is not open for rendering.');
-        const found = await extractEmbeddedImages(pdfDoc, pageCount, report, { signal });
+        const source = await readSource();
+        const sourceFile = new File([source as BlobPart], file.name, { type: 'application/pdf' });
+        // Stored images are found by their object numbers, so the pages are walked in the
+        // same bytes: for an unlocked file, its decrypted copy.
+        let walked: PDFDocumentProxy = pdfDoc;
+        if (password) walked = await loadPdfDocument(sourceFile);
+        let found: ExtractedImages;
+        try {
+          found = await extractEmbeddedImages(
+            walked,
+            password ? walked.numPages : pageCount,
+            report,
+            {
+              signal,
+              storedJpegs: () => runJob('FIND_STORED_JPEGS', { buffer: sourceFile }, { signal }),
+            },
+          );
+        } finally {
+          if (walked !== pdfDoc) await destroyPdf(walked);
+        }
         if (!found.bytes) throw new NoImagesFound();
         count = found.count;
+        jpegNote = storedJpegNote(found);
         return {
           bytes: found.bytes,
           mediaType: 'application/zip',
@@ -47,73 +68,48 @@ export function ExtractImagesScreen() {
         keepHandle: true,
         errorMessage: (error) =>
           error instanceof NoImagesFound ? NO_IMAGES : failureNotice(error),
-        onDelivered: () => toast.success(`Extracted ${count} images!`),
+        onDelivered: () => {
+          setNote(jpegNote);
+          toast.success(`Extracted ${count} images!`);
+        },
       },
     );
   };
 
-  const actions = tool.ready ? (
-    <PrimaryActionButton icon={Images} busy={tool.busy} onClick={extract}>
-      {tool.busy ? `${progress}%` : 'Extract Raw Images'}
-    </PrimaryActionButton>
-  ) : undefined;
-
   return (
-    <ToolScreenFrame
+    <SingleFileTool
+      tool={tool}
       title="Extract Images"
       description="Find and save all original images embedded inside the PDF."
-      actions={actions}
-    >
-      <SingleFileToolBody tool={tool} icon={Images} dropHint="Tap to search for images">
-        {(source) => (
-          <div className="flex flex-col gap-5">
-            <FileSummaryCard
-              file={source.file}
-              pageCount={source.pageCount}
-              thumbnail={source.thumbnail}
-              icon={Images}
-              onClose={tool.clearFile}
-            />
-            <section className={toolPanelClass}>
-              {tool.result ? (
-                <ResultPanel
-                  message={tool.result.message ?? 'Images extracted!'}
-                  downloadUrl={tool.result.url}
-                  fileName={tool.result.fileName}
-                  mediaType={tool.result.mediaType}
-                  onStartOver={tool.startOver}
-                  showPreview={false}
-                />
-              ) : (
-                <div className="flex flex-col gap-4">
-                  <p className="text-sm text-zinc-600 dark:text-zinc-300">
-                    This tool scans every page and recovers high-quality source images. Perfect for
-                    saving photos from documents.
-                  </p>
-                  <p className="text-xs text-zinc-500 dark:text-zinc-400">
-                    Note: If no images are detected, the file may have been compressed using
-                    rasterization (printing to PDF).
-                  </p>
-                  <OutputNameField
-                    label="Output ZIP Name"
-                    value={tool.outputBaseName}
-                    onChange={tool.setOutputBaseName}
-                    unlocked={Boolean(source.password)}
-                  />
-                  {tool.busy && (
-                    <ProgressBar
-                      percent={progress}
-                      label="Extraction progress"
-                      caption="Extracting High-Res Assets..."
-                    />
-                  )}
-                </div>
-              )}
-            </section>
-            <CloseFileButton onClick={tool.clearFile} />
-          </div>
-        )}
-      </SingleFileToolBody>
-    </ToolScreenFrame>
+      icon={Images}
+      drop={{ hint: 'Tap to search for images' }}
+      action={{
+        icon: Images,
+        label: tool.busy ? `${progress}%` : 'Extract Raw Images',
+        onPress: extract,
+      }}
+      result={{
+        message: 'Images extracted!',
+        showPreview: false,
+        note: () =>
+          note ? (
+            <p className="text-center text-sm text-zinc-500 dark:text-zinc-400">{note}</p>
+          ) : null,
+      }}
+      fields={() => (
+        <>
+          <p className="text-sm text-zinc-600 dark:text-zinc-300">
+            This tool scans every page and recovers high-quality source images. Perfect for saving
+            photos from documents.
+          </p>
+          <p className="-mt-4 text-xs text-zinc-500 dark:text-zinc-400">
+            Note: If no images are detected, the file may have been compressed using rasterization
+            (printing to PDF).
+          </p>
+        </>
+      )}
+      outputLabel="Output ZIP Name"
+      progress={{ label: 'Extraction progress', caption: 'Extracting High-Res Assets...' }}
+    />
   );
 }

@@ -2,6 +2,7 @@ import { unzipSync } from 'fflate';
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import { afterEach, describe, expect, it } from 'vitest';
 import { destroyPdf, loadPdfDocument } from '../../document/intake';
+import { expectConsole } from '../../testing/expectedConsole';
 import { decodePng, pngHeader } from '../../testing/imageFixtures';
 import { extractEmbeddedImages } from './extractEmbeddedImages';
 import {
@@ -18,8 +19,11 @@ import {
   scannedPdf,
   sharedImagePdf,
   softMaskPdf,
+  storedJpegFiles,
+  storedJpegsPdf,
   textOnlyPdf,
 } from './extractFixtures';
+import { findStoredJpegs } from './storedJpegs';
 
 const opened: PDFDocumentProxy[] = [];
 
@@ -95,8 +99,8 @@ describe('extractEmbeddedImages', () => {
         true,
       );
     }
-    expect(out.progress.at(-1)).toBe(100);
-    expect(out.progress).toEqual([33, 67, 100]);
+    // Finding the stored JPEGs, each page, then the archive.
+    expect(out.progress).toEqual([3, 34, 66, 97, 100]);
   });
 
   it.each([
@@ -173,6 +177,46 @@ describe('extractEmbeddedImages', () => {
         expect(pixel(image, x, y), `pixel ${x},${y}`).toEqual([value, value, value, 255]);
       }
     }
+  });
+
+  it('gives a plain JPEG as its stored file and every other image as a PNG', async () => {
+    const bytes = await storedJpegsPdf();
+    const doc = await open(bytes);
+    const progress: number[] = [];
+    const result = await extractEmbeddedImages(doc, doc.numPages, (p) => progress.push(p), {
+      storedJpegs: () => findStoredJpegs(bytes.slice()),
+    });
+    expect(result).toMatchObject({ count: 6, jpegs: 3, inverted: 1 });
+    const files = unzipSync(result.bytes!);
+    expect(Object.keys(files)).toEqual([
+      'image-001.jpg',
+      'image-002.jpg',
+      'image-003.jpg',
+      'image-004.png',
+      'image-005.png',
+      'image-006.png',
+    ]);
+    const { rgb, gray, cmyk } = storedJpegFiles();
+    expect([files['image-001.jpg'], files['image-002.jpg'], files['image-003.jpg']]).toEqual([
+      rgb,
+      gray,
+      cmyk,
+    ]);
+    // JPEG data behind another filter is decoded; the masked JPEG keeps its transparency.
+    expect(decodePng(files['image-004.png']).width).toBe(48);
+    const masked = decodePng(files['image-005.png']);
+    expect(pixel(masked, 10, 10)[3]).toBe(128);
+    expect(progress).toEqual([3, 97, 100]);
+  });
+
+  it('writes PNGs only when the stored JPEGs cannot be read', async () => {
+    expectConsole('error', /^Stored JPEGs could not be read: Error: unreadable$/);
+    const doc = await open(await storedJpegsPdf());
+    const result = await extractEmbeddedImages(doc, doc.numPages, () => undefined, {
+      storedJpegs: () => Promise.reject(new Error('unreadable')),
+    });
+    expect(result).toMatchObject({ count: 6, jpegs: 0, inverted: 0 });
+    expect(Object.keys(unzipSync(result.bytes!)).every((name) => name.endsWith('.png'))).toBe(true);
   });
 
   it('stops when aborted and delivers nothing', async () => {

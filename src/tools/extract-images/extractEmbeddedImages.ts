@@ -1,7 +1,7 @@
 import { OPS, type PDFDocumentProxy, type PDFPageProxy } from 'pdfjs-dist';
 import { createRasterSurface } from '../../platform/raster';
 import { runJob } from '../../workers/runJob';
-import { wholePercent, type BatchFile } from '../../workers/jobKit';
+import type { BatchFile } from '../../workers/jobKit';
 import {
   imageEntryName,
   imagePaintsOf,
@@ -9,10 +9,13 @@ import {
   toRgba,
   type DecodedImage,
 } from './imageObjects';
+import type { StoredJpeg } from './storedJpegs';
 
 /** A decoded image object as the renderer hands it over: raw pixels or a ready bitmap. */
 interface RendererImage extends DecodedImage {
   bitmap?: ImageBitmap | null;
+  /** The document object it was decoded from ("12R"), when it is one. */
+  ref?: string | null;
 }
 
 export interface ExtractedImages {
@@ -20,19 +23,49 @@ export interface ExtractedImages {
   count: number;
   /** The archive; null when no image was found. */
   bytes: Uint8Array | null;
+  /** Of those, the JPEGs delivered as stored. */
+  jpegs: number;
+  /** Of those JPEGs, the ones whose stored colours are inverted. */
+  inverted: number;
 }
 
 export interface ExtractOptions {
   signal?: AbortSignal;
-  /** Packs the entries; the ZIP worker job by default. */
+  /** Packs the entries; the ZIP worker job (stored, not deflated) by default. */
   zip?: (entries: BatchFile[], signal?: AbortSignal) => Promise<Uint8Array>;
+  /**
+   * The document's images stored as plain JPEG data, found in the bytes the renderer document
+   * was opened from; they come out as those files. Without it every image is a PNG.
+   */
+  storedJpegs?: () => Promise<readonly StoredJpeg[]>;
 }
 
 /** Every image was found but none could be drawn: nothing to deliver, and the user is told. */
 export const NOTHING_WRITTEN = 'The images could not be written on this device.';
 
+// Images are compressed already: deflating them again took seconds at the very end of a run
+// (40 MB of PNGs: 2.5 s, for 1.5 % less), with the progress bar standing at 99 %.
 const zipInWorker = (entries: BatchFile[], signal?: AbortSignal) =>
-  runJob('ZIP_FILES', { entries }, { signal });
+  runJob('ZIP_FILES', { entries, store: true }, { signal });
+
+/** Progress: finding the stored JPEGs, then the pages, then the archive. */
+const FOUND_JPEGS = 3;
+const PAGES_DONE = 97;
+
+async function jpegsByRef(
+  find: ExtractOptions['storedJpegs'],
+  signal?: AbortSignal,
+): Promise<Map<string, StoredJpeg>> {
+  if (!find) return new Map();
+  try {
+    return new Map((await find()).map((jpeg) => [jpeg.ref, jpeg]));
+  } catch (error) {
+    if (signal?.aborted) throw abortError();
+    // Extraction still works without them: every image becomes a PNG.
+    console.error('Stored JPEGs could not be read:', error);
+    return new Map();
+  }
+}
 
 function abortError(): DOMException {
   return new DOMException('The extraction was cancelled.', 'AbortError');
@@ -91,17 +124,23 @@ function releasePage(page: PDFPageProxy): void {
 
 /**
  * Collects every image object the pages paint by name, in page order and painting order
- * (an image painted twice comes out twice), as PNGs of their decoded pixels in one ZIP.
+ * (an image painted twice comes out twice), in one ZIP: a JPEG as the file stored in the
+ * document, any other image as a PNG of its decoded pixels.
  */
 export async function extractEmbeddedImages(
   doc: PDFDocumentProxy,
   pageCount: number,
   progress: (percent: number) => void,
-  { signal, zip = zipInWorker }: ExtractOptions = {},
+  { signal, zip = zipInWorker, storedJpegs }: ExtractOptions = {},
 ): Promise<ExtractedImages> {
+  const jpegs = await jpegsByRef(storedJpegs, signal);
+  progress(FOUND_JPEGS);
   const entries: BatchFile[] = [];
-  const encoded = new Map<string, Uint8Array | null>();
+  // Per object name: what it comes out as (null when it could not be written).
+  const written = new Map<string, { buffer: Uint8Array; jpeg: StoredJpeg | null } | null>();
   let n = 0;
+  let jpegCount = 0;
+  let inverted = 0;
   for (let pageNumber = 1; pageNumber <= pageCount; pageNumber += 1) {
     if (signal?.aborted) throw abortError();
     const page = await doc.getPage(pageNumber);
@@ -113,30 +152,46 @@ export async function extractEmbeddedImages(
         if (!hasPixels(image)) continue;
         n += 1;
         try {
-          // The same object painted again is the same picture: encoded once.
-          if (!encoded.has(name)) {
-            const png = await encodePng(image);
-            if (!png) {
-              console.error(
-                'Failed to extract an image object',
-                `no drawing surface for ${image.width} × ${image.height} pixels`,
-              );
-            }
-            encoded.set(name, png);
+          // The same object painted again is the same picture: written once.
+          if (!written.has(name)) written.set(name, await writeImage(image, jpegs));
+          const out = written.get(name);
+          if (!out) continue;
+          entries.push({ name: imageEntryName(n, out.jpeg ? 'jpg' : 'png'), buffer: out.buffer });
+          if (out.jpeg) {
+            jpegCount += 1;
+            if (out.jpeg.inverted) inverted += 1;
           }
-          const png = encoded.get(name);
-          if (png) entries.push({ name: imageEntryName(n), buffer: png });
         } catch (error) {
-          encoded.set(name, null);
+          written.set(name, null);
           console.error('Failed to extract an image object', error);
         }
       }
     } finally {
       releasePage(page);
     }
-    progress(wholePercent(pageNumber, pageCount));
+    progress(Math.round(FOUND_JPEGS + ((PAGES_DONE - FOUND_JPEGS) * pageNumber) / pageCount));
   }
-  if (n === 0) return { count: 0, bytes: null };
+  if (n === 0) return { count: 0, bytes: null, jpegs: 0, inverted: 0 };
   if (entries.length === 0) throw new Error(NOTHING_WRITTEN);
-  return { count: entries.length, bytes: await zip(entries, signal) };
+  const bytes = await zip(entries, signal);
+  progress(100);
+  return { count: entries.length, bytes, jpegs: jpegCount, inverted };
+}
+
+/** The stored JPEG when the object is one, else a PNG of its pixels; null without a surface. */
+async function writeImage(
+  image: RendererImage,
+  jpegs: ReadonlyMap<string, StoredJpeg>,
+): Promise<{ buffer: Uint8Array; jpeg: StoredJpeg | null } | null> {
+  const jpeg = image.ref ? jpegs.get(image.ref) : undefined;
+  if (jpeg) return { buffer: jpeg.bytes, jpeg };
+  const png = await encodePng(image);
+  if (!png) {
+    console.error(
+      'Failed to extract an image object',
+      `no drawing surface for ${image.width} × ${image.height} pixels`,
+    );
+    return null;
+  }
+  return { buffer: png, jpeg: null };
 }

@@ -1,7 +1,6 @@
 import {
   concatTransformationMatrix,
   drawObject,
-  PDFDocument,
   PDFName,
   popGraphicsState,
   pushGraphicsState,
@@ -9,6 +8,8 @@ import {
   StandardFonts,
   type PDFPage,
 } from 'pdf-lib';
+import { zlibSync } from 'fflate';
+import { createPdf } from '../../pdf/pdfCore';
 import { encodeBlockJpeg, encodePng } from '../../testing/imageFixtures';
 
 /**
@@ -47,7 +48,7 @@ function paint(page: PDFPage, name: PDFName, x: number, y: number, width: number
  * size is not the pixel size. Odd pages carry a JPEG (flat blocks), even pages a PNG.
  */
 export async function scannedPdf(sizes: Array<[number, number]>): Promise<Uint8Array> {
-  const doc = await PDFDocument.create();
+  const doc = await createPdf();
   for (const [index, [width, height]] of sizes.entries()) {
     const page = doc.addPage(A4);
     const image =
@@ -61,7 +62,7 @@ export async function scannedPdf(sizes: Array<[number, number]>): Promise<Uint8A
 
 /** Text and vector drawing, no image at all. */
 export async function textOnlyPdf(): Promise<Uint8Array> {
-  const doc = await PDFDocument.create();
+  const doc = await createPdf();
   const font = await doc.embedFont(StandardFonts.Helvetica);
   for (let n = 1; n <= 2; n += 1) {
     const page = doc.addPage(A4);
@@ -77,7 +78,7 @@ export async function textOnlyPdf(): Promise<Uint8Array> {
  * same picture that renderers fold into one operation).
  */
 export async function paintedAgainPdf(repeats = 4): Promise<Uint8Array> {
-  const doc = await PDFDocument.create();
+  const doc = await createPdf();
   const page = doc.addPage(A4);
   const a = await doc.embedPng(patternPng(40, 30));
   const b = await doc.embedPng(
@@ -99,7 +100,7 @@ export function maskAlpha(x: number, width: number): number {
 
 /** A picture with a soft mask (a PNG with alpha, stored as an image and its mask). */
 export async function softMaskPdf(width = 30, height = 10): Promise<Uint8Array> {
-  const doc = await PDFDocument.create();
+  const doc = await createPdf();
   const page = doc.addPage(A4);
   const png = encodePng({
     width,
@@ -124,7 +125,7 @@ export const CMYK_BLOCKS: ReadonlyArray<readonly [number, number, number, number
 
 /** A CMYK JPEG (DCT data in the DeviceCMYK space), one block per colour of `CMYK_BLOCKS`. */
 export async function cmykJpegPdf(): Promise<Uint8Array> {
-  const doc = await PDFDocument.create();
+  const doc = await createPdf();
   const page = doc.addPage(A4);
   const width = CMYK_BLOCKS.length * 8;
   const jpeg = encodeBlockJpeg({
@@ -165,7 +166,7 @@ export async function oneBitPdf(): Promise<Uint8Array> {
       if (oneBitWhite(x, y)) data[y * rowBytes + (x >> 3)] |= 0x80 >> (x & 7);
     }
   }
-  const doc = await PDFDocument.create();
+  const doc = await createPdf();
   const page = doc.addPage(A4);
   const ref = doc.context.register(
     doc.context.flateStream(data, {
@@ -183,7 +184,7 @@ export async function oneBitPdf(): Promise<Uint8Array> {
 
 /** One picture object shown on each of `pages` pages (readers share it across pages). */
 export async function sharedImagePdf(pages = 3): Promise<Uint8Array> {
-  const doc = await PDFDocument.create();
+  const doc = await createPdf();
   const image = await doc.embedPng(patternPng(64, 48));
   for (let n = 0; n < pages; n += 1) {
     doc.addPage(A4).drawImage(image, { x: 40, y: 400, width: 320, height: 240 });
@@ -193,7 +194,7 @@ export async function sharedImagePdf(pages = 3): Promise<Uint8Array> {
 
 /** Only a stencil mask and an inline image: nothing that is an image object painted by name. */
 export async function maskAndInlineOnlyPdf(): Promise<Uint8Array> {
-  const doc = await PDFDocument.create();
+  const doc = await createPdf();
   const page = doc.addPage(A4);
   const mask = doc.context.register(
     doc.context.stream(new Uint8Array([0b10101010, 0b01010101]), {
@@ -211,5 +212,82 @@ export async function maskAndInlineOnlyPdf(): Promise<Uint8Array> {
       'q 40 0 0 40 300 300 cm BI /W 2 /H 2 /CS /G /BPC 8 ID \x00\xff\xff\x00 EI Q',
   );
   page.node.set(PDFName.of('Contents'), doc.context.register(content));
+  return doc.save();
+}
+
+/** The JPEG files `storedJpegsPdf` stores as they are, by what they show. */
+export function storedJpegFiles() {
+  return {
+    rgb: encodeBlockJpeg({ width: 48, height: 32, components: 3, block: blockColor }),
+    gray: encodeBlockJpeg({ width: 24, height: 16, components: 1, block: (bx) => [bx * 40] }),
+    cmyk: encodeBlockJpeg({
+      width: CMYK_BLOCKS.length * 8,
+      height: 8,
+      components: 4,
+      block: (bx) => CMYK_BLOCKS[bx].map((ink) => 255 - ink),
+    }),
+  };
+}
+
+/**
+ * One page of images stored in different ways: a colour, a gray and an inverted CMYK JPEG
+ * (kept as files), and JPEG data that is not a file as it stands (behind another filter), a
+ * JPEG with a soft mask and a PNG (all three written as PNGs).
+ */
+export async function storedJpegsPdf(): Promise<Uint8Array> {
+  const doc = await createPdf();
+  const page = doc.addPage(A4);
+  const { rgb, gray, cmyk } = storedJpegFiles();
+  const image = (data: Uint8Array, extra: Record<string, unknown>, width: number, height: number) =>
+    doc.context.register(
+      doc.context.stream(data, {
+        Type: 'XObject',
+        Subtype: 'Image',
+        Width: width,
+        Height: height,
+        BitsPerComponent: 8,
+        ...extra,
+      }),
+    );
+  const rgbImage = await doc.embedJpg(rgb);
+  page.drawImage(rgbImage, { x: 20, y: 700, width: 96, height: 64 });
+  const grayRef = image(gray, { ColorSpace: 'DeviceGray', Filter: ['DCTDecode'] }, 24, 16);
+  paint(page, page.node.newXObject('Gray', grayRef), 150, 700, 48, 32);
+  // Stored inverted, as Adobe's CMYK files are; the Decode array shows it the right way round.
+  const cmykRef = image(
+    cmyk,
+    { ColorSpace: 'DeviceCMYK', Filter: 'DCTDecode', Decode: [1, 0, 1, 0, 1, 0, 1, 0] },
+    CMYK_BLOCKS.length * 8,
+    8,
+  );
+  paint(page, page.node.newXObject('Cmyk', cmykRef), 250, 700, 200, 40);
+  const wrapped = doc.context.stream(zlibSync(rgb), {
+    Type: 'XObject',
+    Subtype: 'Image',
+    Width: 48,
+    Height: 32,
+    ColorSpace: 'DeviceRGB',
+    BitsPerComponent: 8,
+    Filter: ['FlateDecode', 'DCTDecode'],
+  });
+  paint(page, page.node.newXObject('Wrapped', doc.context.register(wrapped)), 20, 500, 96, 64);
+  const maskRef = doc.context.register(
+    doc.context.flateStream(new Uint8Array(48 * 32).fill(128), {
+      Type: 'XObject',
+      Subtype: 'Image',
+      Width: 48,
+      Height: 32,
+      ColorSpace: 'DeviceGray',
+      BitsPerComponent: 8,
+    }),
+  );
+  const maskedRef = image(
+    rgb,
+    { ColorSpace: 'DeviceRGB', Filter: 'DCTDecode', SMask: maskRef },
+    48,
+    32,
+  );
+  paint(page, page.node.newXObject('Masked', maskedRef), 150, 500, 96, 64);
+  page.drawImage(await doc.embedPng(patternPng(20, 10)), { x: 300, y: 500, width: 40, height: 20 });
   return doc.save();
 }

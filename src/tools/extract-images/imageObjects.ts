@@ -122,6 +122,6 @@ export function toRgba(image: DecodedImage): Uint8ClampedArray<ArrayBuffer> | nu
 }
 
 /** "image-001.png" for 1; at least three digits, more when the number needs them. */
-export function imageEntryName(n: number): string {
-  return `image-${String(n).padStart(3, '0')}.png`;
+export function imageEntryName(n: number, extension: 'png' | 'jpg' = 'png'): string {
+  return `image-${String(n).padStart(3, '0')}.${extension}`;
 }

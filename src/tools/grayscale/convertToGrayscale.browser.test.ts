@@ -1,7 +1,7 @@
-import { PDFDocument, PDFName, degrees, rgb } from 'pdf-lib';
+import { PDFName, degrees, rgb } from 'pdf-lib';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { destroyPdf, loadPdfDocument } from '../../document/intake';
-import { openPdf } from '../../pdf/pdfCore';
+import { createPdf, openPdf } from '../../pdf/pdfCore';
 import { embeddedImagesOf } from '../../testing/embeddedImages';
 import { manyPagePdf } from '../../testing/fixtures';
 import { convertToGrayscale } from './convertToGrayscale';
@@ -11,7 +11,7 @@ const A4: [number, number] = [595, 842];
 
 /** An A4 page with red, green and blue squares on white and a black mark at the top left. */
 async function colourPagePdf(rotation = 0): Promise<Uint8Array> {
-  const doc = await PDFDocument.create();
+  const doc = await createPdf();
   const page = doc.addPage(A4);
   page.drawRectangle({ x: 50, y: 500, width: 150, height: 150, color: rgb(1, 0, 0) });
   page.drawRectangle({ x: 220, y: 500, width: 150, height: 150, color: rgb(0, 1, 0) });

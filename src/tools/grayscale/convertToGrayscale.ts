@@ -1,5 +1,9 @@
 import type { PDFDocumentProxy } from 'pdfjs-dist';
-import { encodeSurface, renderPageToSurface } from '../../document/pageRaster';
+import {
+  encodeSurface,
+  renderPageToSurface,
+  type RenderPageOptions,
+} from '../../document/pageRaster';
 import { runJob } from '../../workers/runJob';
 import { wholePercent, type JobProgress } from '../../workers/jobKit';
 import type { AssemblyPageRecord } from '../compress/assemblyJob';
@@ -16,9 +20,11 @@ export interface GrayscaleOptions {
 export async function grayscalePage(
   doc: PDFDocumentProxy,
   pageNumber: number,
+  options: Pick<RenderPageOptions, 'unrotated' | 'withoutAnnotations'> = {},
 ): Promise<AssemblyPageRecord> {
   const { surface, width, height } = await renderPageToSurface(doc, pageNumber, GRAYSCALE_SCALE, {
     alpha: false,
+    ...options,
   });
   try {
     const context = surface.context;

@@ -15,6 +15,8 @@ import { pickFiles } from '../../platform/filePicker';
 import { runDeliveredJob } from '../../workers/runJob';
 import { imageFilesOf, newEntries, NO_IMAGES_CHOSEN, type ImageEntry } from './imageList';
 import { ImageListRow } from './ImageListRow';
+import { FIT_TO_IMAGE, type PageLayout } from './pageLayout';
+import { PageLayoutOptions } from './PageLayoutOptions';
 
 const DEFAULT_BASE_NAME = 'quorvellan-images-to-pdf';
 
@@ -23,7 +25,9 @@ export function ImageToPdfScreen() {
   const runs = useToolRun('Image to PDF');
   const [entries, setEntriesState] = useState<ImageEntry[]>([]);
   const [outputBaseName, setOutputBaseName] = useState(DEFAULT_BASE_NAME);
+  const [layout, setLayoutState] = useState<PageLayout>(FIT_TO_IMAGE);
   const entriesRef = useRef(entries);
+  const layoutRef = useRef(layout);
   const outputNameRef = useRef(outputBaseName);
   useEffect(() => {
     outputNameRef.current = outputBaseName;
@@ -38,6 +42,10 @@ export function ImageToPdfScreen() {
   }, []);
 
   const { clearResult, isBusy } = runs;
+  const setLayout = (next: PageLayout) => {
+    layoutRef.current = next;
+    setLayoutState(next);
+  };
   const addFiles = useCallback(
     (files: readonly File[]) => {
       const images = imageFilesOf(files);
@@ -89,7 +97,7 @@ export function ImageToPdfScreen() {
         const images = list.map(({ file }) => ({ buffer: file, name: file.name, type: file.type }));
         const bytes = await runDeliveredJob(
           'IMAGES_TO_PDF',
-          { images },
+          { images, layout: layoutRef.current },
           { signal, onProgress: progress },
         );
         return { bytes, mediaType: 'application/pdf' };
@@ -187,7 +195,8 @@ export function ImageToPdfScreen() {
             <Plus className="size-4" aria-hidden /> Add More
           </button>
 
-          <section className={toolPanelClass}>
+          <section className={`${toolPanelClass} flex flex-col gap-5`}>
+            <PageLayoutOptions layout={layout} onChange={setLayout} disabled={runs.busy} />
             <OutputNameField label="Filename" value={outputBaseName} onChange={setOutputBaseName} />
           </section>
         </div>

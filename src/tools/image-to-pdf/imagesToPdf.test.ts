@@ -1,7 +1,12 @@
 import { PDFDict, PDFDocument, PDFName, PDFRawStream, type PDFPage } from 'pdf-lib';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { encodeBlockJpeg, encodePng } from '../../testing/imageFixtures';
 import { imageFormatOf, imagesToPdf, type ImageRecord } from './imagesToPdf';
+import { placeImage, POINTS_PER_MM, type PageLayout } from './pageLayout';
 
 function png(width: number, height: number, alpha?: (x: number, y: number) => number) {
   return alpha
@@ -17,6 +22,34 @@ function jpeg(width: number, height: number, orientation?: number) {
     block: (bx, by) => [bx * 30, by * 30, 100],
     orientation,
   });
+}
+
+/** The page's size and the box of its dark pixels, as pdftoppm renders it at 72 dpi. */
+function darkBox(pdf: Uint8Array, page: number) {
+  const dir = mkdtempSync(join(tmpdir(), 'qv-layout-'));
+  try {
+    writeFileSync(join(dir, 'in.pdf'), pdf);
+    const pgm = execFileSync('pdftoppm', [
+      ...['-r', '72', '-gray', '-f', String(page), '-l', String(page)],
+      join(dir, 'in.pdf'),
+    ]);
+    const header = /^P5\s+(\d+)\s+(\d+)\s+255\s/.exec(pgm.subarray(0, 40).toString('latin1'))!;
+    const [width, height] = [Number(header[1]), Number(header[2])];
+    const pixels = pgm.subarray(header[0].length);
+    let [left, top, right, bottom] = [width, height, -1, -1];
+    for (let y = 0; y < height; y += 1) {
+      for (let x = 0; x < width; x += 1) {
+        if (pixels[y * width + x] > 128) continue;
+        left = Math.min(left, x);
+        right = Math.max(right, x);
+        top = Math.min(top, y);
+        bottom = Math.max(bottom, y);
+      }
+    }
+    return { page: [width, height], left, top, width: right - left + 1, height: bottom - top + 1 };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 function record(name: string, bytes: Uint8Array, type: string): ImageRecord {
@@ -69,6 +102,37 @@ describe('imagesToPdf', () => {
       ['7', '90'],
     ]);
     expect(pages.map((p) => p.filter)).toEqual(['/FlateDecode', '/DCTDecode', '/FlateDecode']);
+  });
+
+  it('puts each image on the chosen paper, fitted and centred inside the margin', async () => {
+    const layout: PageLayout = { size: 'a4', orientation: 'auto', marginPt: 10 * POINTS_PER_MM };
+    const sizes = [
+      [300, 200],
+      [20, 60],
+    ];
+    const black = (w: number, h: number) =>
+      encodePng({ width: w, height: h, channels: 3, pixel: () => [0, 0, 0] });
+    const out = await imagesToPdf({
+      images: sizes.map(([w, h], i) => record(`${i}.png`, black(w, h), 'image/png')),
+      layout,
+    });
+    // Where poppler draws the image at 72 dpi: one pixel a point.
+    const drawn = sizes.map((_, i) => darkBox(out, i + 1));
+    const expected = sizes.map(([w, h]) => {
+      const { page, x, y, width, height } = placeImage(w, h, layout);
+      // The renderer rounds the page up to whole pixels.
+      return { page: page.map(Math.ceil), left: x, top: page[1] - y - height, width, height };
+    });
+    // A wide image turns its A4 page; a tall one keeps it upright.
+    expect(drawn.map((d) => d.page)).toEqual([
+      [842, 596],
+      [596, 842],
+    ]);
+    drawn.forEach((d, i) => {
+      for (const key of ['left', 'top', 'width', 'height'] as const) {
+        expect(Math.abs(d[key] - expected[i][key])).toBeLessThanOrEqual(2);
+      }
+    });
   });
 
   it('embeds a JPEG as its own data, orientation tag and all', async () => {

@@ -1,5 +1,6 @@
 import { PDFDocument, type PDFImage } from 'pdf-lib';
-import { saveVerifiedPdf } from '../../pdf/pdfCore';
+import { createPdf, saveVerifiedPdf } from '../../pdf/pdfCore';
+import { FIT_TO_IMAGE, placeImage, type PageLayout } from './pageLayout';
 import {
   asBytes,
   JobError,
@@ -20,6 +21,8 @@ export interface ImageRecord {
 
 export interface ImagesToPdfInput {
   images: ImageRecord[];
+  /** The page each image gets; the image's own size when absent. */
+  layout?: PageLayout;
 }
 
 /** Decodes any image the platform reads and writes it as PNG. */
@@ -76,8 +79,9 @@ async function embed(
 }
 
 /**
- * One page per image, in list order, each exactly as large as its image at one point per
- * pixel, the image covering it. PNG is embedded as PNG (transparency kept), JPEG as its own
+ * One page per image, in list order: by default each exactly as large as its image at one
+ * point per pixel, the image covering it; or a paper size with the image fitted and centred.
+ * PNG is embedded as PNG (transparency kept), JPEG as its own
  * data; any other image the platform reads is converted to PNG first.
  */
 export async function imagesToPdf(
@@ -87,7 +91,7 @@ export async function imagesToPdf(
 ): Promise<Uint8Array> {
   const images = input?.images;
   if (!Array.isArray(images) || images.length === 0) throw new JobError('No images received');
-  const doc = await PDFDocument.create();
+  const doc = await createPdf();
   for (let i = 0; i < images.length; i += 1) {
     const record = images[i];
     const { buffer, name, type } = record;
@@ -97,8 +101,8 @@ export async function imagesToPdf(
       () => embed(doc, asBytes(buffer), type, convert),
       (cause) => `"${name}" could not be added (${cause || 'unreadable image'})`,
     );
-    const { width, height } = image;
-    doc.addPage([width, height]).drawImage(image, { x: 0, y: 0, width, height });
+    const { page, ...at } = placeImage(image.width, image.height, input.layout ?? FIT_TO_IMAGE);
+    doc.addPage(page).drawImage(image, at);
     progress(wholePercent(i + 1, images.length + 1));
   }
   const bytes = await saveVerifiedPdf(doc, images.length);

@@ -2,6 +2,7 @@ import { ArrowRight, FilePlus2, Files, Loader2, Plus, RotateCcw } from 'lucide-r
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { toast } from 'sonner';
 import { usePipeline } from '../../services/pipeline';
+import { useWindowDrop } from '../../services/useWindowDrop';
 import { FileDropZone } from '../../ui/FileDropZone';
 import { SortableList } from '../../ui/SortableList';
 import { moveItem } from '../../ui/useListSorting';
@@ -41,7 +42,6 @@ export function MergeScreen() {
   const { busy, result, clearResult } = runs;
   const progress = runs.progress ?? 0;
   const [outputBaseName, setOutputBaseName] = useState(DEFAULT_BASE_NAME);
-  const [draggingFiles, setDraggingFiles] = useState(false);
   const [offerRestore, setOfferRestore] = useState(false);
 
   const entriesRef = useRef(entries);
@@ -89,6 +89,7 @@ export function MergeScreen() {
                     thumbnail: answer.thumbnail,
                     pageCount: answer.pageCount,
                     isLocked: answer.isLocked,
+                    encrypted: answer.restrictions !== undefined,
                     probed: true,
                   }
                 : item,
@@ -224,7 +225,7 @@ export function MergeScreen() {
 
   const merge = () => {
     const list = entriesRef.current;
-    if (runs.isBusy() || !isMergeable(list)) return;
+    if (runs.isBusy() || !isMergeable(list) || list.some((entry) => !entry.probed)) return;
     const fileName = `${outputBaseName || 'merged'}.pdf`;
     void runs.run(
       async ({ signal, progress: report }) => {
@@ -262,49 +263,14 @@ export function MergeScreen() {
     workspace.clear();
   };
 
-  // Files dragged anywhere over the screen show the drop overlay; dropped, they are added.
-  // The screen takes such drags over while it is open: caught on the way in and stopped, so
-  // the frame's own window-wide drop zone does not also open the file.
-  const addFilesRef = useRef(addFiles);
-  useEffect(() => {
-    addFilesRef.current = addFiles;
-  }, [addFiles]);
-  useEffect(() => {
-    const carriesFiles = (event: globalThis.DragEvent) =>
-      Array.from(event.dataTransfer?.types ?? []).includes('Files');
-    const over = (event: globalThis.DragEvent) => {
-      if (!carriesFiles(event)) return;
-      event.preventDefault();
-      event.stopPropagation();
-      setDraggingFiles(true);
-    };
-    const leave = (event: globalThis.DragEvent) => {
-      if (!carriesFiles(event)) return;
-      event.stopPropagation();
-      // Only leaving the window itself ends the drag; moving between elements does not.
-      if (!event.relatedTarget) setDraggingFiles(false);
-    };
-    const drop = (event: globalThis.DragEvent) => {
-      setDraggingFiles(false);
-      if (!carriesFiles(event)) return;
-      event.preventDefault();
-      event.stopPropagation();
-      void addFilesRef.current(Array.from(event.dataTransfer?.files ?? []));
-    };
-    const listeners = [
-      ['dragenter', over],
-      ['dragover', over],
-      ['dragleave', leave],
-      ['drop', drop],
-    ] as const;
-    for (const [type, listener] of listeners) window.addEventListener(type, listener, true);
-    return () => {
-      for (const [type, listener] of listeners) window.removeEventListener(type, listener, true);
-    };
-  }, []);
+  // Files dragged anywhere over the screen show the drop overlay; dropped, they are added to
+  // the list instead of being opened by the frame.
+  const dropFiles = useCallback((files: File[]) => void addFiles(files), [addFiles]);
+  const draggingFiles = useWindowDrop(true, dropFiles, { takeOver: true });
 
-  const mergeable = isMergeable(entries);
-  const anyPassword = entries.some((entry) => Boolean(entry.password));
+  // Not before every file has answered its probe: a file still being read has no pages yet.
+  const mergeable = isMergeable(entries) && entries.every((entry) => entry.probed);
+  const outputUnlocked = entries.some((entry) => Boolean(entry.password) || entry.encrypted);
   const phone = isPhoneMode();
 
   const actions =
@@ -438,7 +404,7 @@ export function MergeScreen() {
                 <OutputNameField
                   value={outputBaseName}
                   onChange={setOutputBaseName}
-                  unlocked={anyPassword}
+                  unlocked={outputUnlocked}
                 />
               </section>
             ) : null}

@@ -17,6 +17,8 @@ export interface MergeEntry {
   rotation: number;
   /** The password that unlocked it; never stored. */
   password?: string;
+  /** Encrypted though it opens without a password: the merged output comes out unencrypted. */
+  encrypted?: boolean;
 }
 
 export const PDF_TYPE = 'application/pdf';

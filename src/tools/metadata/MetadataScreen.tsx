@@ -1,12 +1,9 @@
 import { FileText, ShieldCheck, Tags } from 'lucide-react';
 import { useEffect, useId, useRef, useState } from 'react';
 import { toast } from 'sonner';
-import { CloseFileButton, FileSummaryCard } from '../../ui/FileSummaryCard';
 import { outputBaseNameFor } from '../../document/intake';
-import { PrimaryActionButton, SingleFileToolBody } from '../../ui/SingleFileToolBody';
-import { ToolScreenFrame } from '../../ui/ToolScreenFrame';
-import { optionInputClass, optionLabelClass, ToolOutputSection } from '../../ui/ToolOutputSection';
-import { toolPanelClass } from '../../ui/toolStyles';
+import { SingleFileTool } from '../../ui/SingleFileToolBody';
+import { optionInputClass, optionLabelClass, toolPanelClass } from '../../ui/toolStyles';
 import type { ToolFileState } from '../../document/types';
 import { useToolFile } from '../../ui/useToolFile';
 import { readPreference } from '../../storage/preferences';
@@ -138,80 +135,53 @@ export function MetadataScreen() {
     );
   };
 
-  const disabled = tool.busy || reading;
-  const actions = tool.ready ? (
-    <div className="flex flex-col gap-2 sm:flex-row">
-      <PrimaryActionButton
-        icon={Tags}
-        busy={tool.busy && kind === 'update'}
-        disabled={disabled}
-        onClick={() => void run('update')}
-      >
-        Update Metadata
-      </PrimaryActionButton>
-      <PrimaryActionButton
-        icon={ShieldCheck}
-        busy={tool.busy && kind === 'clean'}
-        disabled={disabled}
-        onClick={() => void run('clean')}
-      >
-        Privacy Deep Clean
-      </PrimaryActionButton>
-    </div>
-  ) : undefined;
-
   return (
-    <ToolScreenFrame
+    <SingleFileTool
+      tool={tool}
       title="Metadata Editor"
       description="Edit or wipe document properties for better privacy."
-      actions={actions}
-    >
-      <SingleFileToolBody
-        tool={tool}
-        icon={FileText}
-        dropHint="Tap to start editing metadata"
-        locked={{ heading: 'File Protected' }}
-      >
-        {(loaded) => (
-          <div className="flex flex-col gap-5">
-            <FileSummaryCard
-              file={loaded.file}
-              pageCount={loaded.pageCount}
-              thumbnail={null}
-              icon={FileText}
-              onClose={tool.clearFile}
-            />
-            {tool.result ? (
-              <ToolOutputSection
-                tool={tool}
-                source={loaded}
-                resultMessage={kind === 'clean' ? 'Deep Clean Successful!' : 'Metadata Updated!'}
+      icon={FileText}
+      drop={{ hint: 'Tap to start editing metadata' }}
+      locked={{ heading: 'File Protected' }}
+      firstPage={false}
+      action={[
+        {
+          icon: Tags,
+          label: 'Update Metadata',
+          busy: tool.busy && kind === 'update',
+          disabled: reading,
+          onPress: () => void run('update'),
+        },
+        {
+          icon: ShieldCheck,
+          label: 'Privacy Deep Clean',
+          busy: tool.busy && kind === 'clean',
+          disabled: reading,
+          onPress: () => void run('clean'),
+        },
+      ]}
+      result={{ message: kind === 'clean' ? 'Deep Clean Successful!' : 'Metadata Updated!' }}
+      // Under the output name, as long as no result is shown.
+      aside={() =>
+        tool.result ? null : (
+          <section
+            aria-label="Document properties"
+            aria-busy={reading}
+            className={`${toolPanelClass} flex flex-col gap-4`}
+          >
+            {METADATA_FIELD_NAMES.map((name) => (
+              <FieldInput
+                key={name}
+                name={name}
+                value={fields[name]}
+                // What the user types must not be overwritten by the file's own entries.
+                disabled={reading}
+                onChange={(value) => setFields((current) => ({ ...current, [name]: value }))}
               />
-            ) : (
-              <>
-                <ToolOutputSection tool={tool} source={loaded} resultMessage="" />
-                <section
-                  aria-label="Document properties"
-                  aria-busy={reading}
-                  className={`${toolPanelClass} flex flex-col gap-4`}
-                >
-                  {METADATA_FIELD_NAMES.map((name) => (
-                    <FieldInput
-                      key={name}
-                      name={name}
-                      value={fields[name]}
-                      // What the user types must not be overwritten by the file's own entries.
-                      disabled={reading}
-                      onChange={(value) => setFields((current) => ({ ...current, [name]: value }))}
-                    />
-                  ))}
-                </section>
-              </>
-            )}
-            <CloseFileButton onClick={tool.clearFile} />
-          </div>
-        )}
-      </SingleFileToolBody>
-    </ToolScreenFrame>
+            ))}
+          </section>
+        )
+      }
+    />
   );
 }

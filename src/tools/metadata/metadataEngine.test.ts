@@ -1,7 +1,10 @@
 import { PDFDict, PDFDocument, PDFName, PDFString, StandardFonts } from 'pdf-lib';
+import { createPdf } from '../../pdf/pdfCore';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { describe, expect, it } from 'vitest';
+import { manyPagePdf } from '../../testing/fixtures';
 import { runNative } from '../../testing/nativePdfTools';
+import { makeRichDocument, RICH_DOCUMENT } from '../../testing/richDocument';
 import { readPdfPages } from '../../testing/pdfText';
 import { deepCleanPdf, readMetadataFields, updateMetadata } from './metadataEngine';
 import {
@@ -12,6 +15,7 @@ import {
   keywordList,
   type MetadataFields,
 } from './metadataFields';
+import { updateXmpPacket } from './xmpPacket';
 
 function infoDict(doc: PDFDocument): PDFDict {
   return doc.context.lookup(doc.context.trailerInfo.Info, PDFDict);
@@ -24,7 +28,7 @@ const XMP = `<?xpacket begin="" id="W5M0MpCehiHzreSzNTczkc9d"?>
 
 /** Three labelled pages with information, an XMP stream, bookmarks and more catalog entries. */
 async function documentWithEverything(): Promise<Uint8Array> {
-  const doc = await PDFDocument.create();
+  const doc = await createPdf();
   const font = await doc.embedFont(StandardFonts.Helvetica);
   for (let n = 1; n <= 3; n += 1) {
     doc.addPage([300, 400]).drawText(`Body ${n}`, { x: 20, y: 200, size: 14, font });
@@ -119,6 +123,139 @@ describe('updateMetadata', () => {
       ...fields,
       producer: ' ',
     });
+  });
+});
+
+async function xmpReading(bytes: Uint8Array) {
+  const { xmp } = await pdfjsReading(bytes);
+  const get = (name: string) => xmp?.get(name) ?? null;
+  return {
+    title: get('dc:title'),
+    creator: get('dc:creator'),
+    description: get('dc:description'),
+    keywords: get('pdf:keywords'),
+    subject: get('dc:subject'),
+    producer: get('pdf:producer'),
+    creatorTool: get('xmp:creatortool'),
+    modifyDate: get('xmp:modifydate'),
+    createDate: get('xmp:createdate'),
+    documentId: get('xmpmm:documentid'),
+  };
+}
+
+describe('the XMP stream on update', () => {
+  const typed: MetadataFields = {
+    title: 'Q&A <draft> "final"',
+    author: "O'Brien & Söhne",
+    subject: 'Tides, piers & moorings',
+    keywords: 'tide, <pier>',
+    creator: 'Chart Room 2',
+    producer: 'Harbour Press',
+  };
+  const now = new Date('2026-05-06T07:08:09.123Z');
+
+  it('carries what was typed, escaped, and keeps the rest of the packet', async () => {
+    const out = await updateMetadata(await makeRichDocument(), typed, now);
+    expect(await xmpReading(out)).toEqual({
+      title: typed.title,
+      creator: [typed.author],
+      description: typed.subject,
+      keywords: 'tide <pier>',
+      subject: null,
+      producer: typed.producer,
+      creatorTool: typed.creator,
+      modifyDate: '2026-05-06T07:08:09Z',
+      createDate: '2024-03-01T09:00:00Z',
+      documentId: RICH_DOCUMENT.xmpDocumentId,
+    });
+    const { info } = await pdfjsReading(out);
+    expect(info.Title).toBe(typed.title);
+  });
+
+  it('adds the properties a packet lacks, beside those it has', async () => {
+    // This packet holds only dc:creator.
+    const out = await updateMetadata(await documentWithEverything(), typed, now);
+    expect(await xmpReading(out)).toMatchObject({
+      title: typed.title,
+      creator: [typed.author],
+      creatorTool: typed.creator,
+      modifyDate: '2026-05-06T07:08:09Z',
+    });
+    expect(new TextDecoder('latin1').decode(out)).not.toContain('Secret Person</');
+  });
+
+  it('reads a compressed UTF-16 packet and writes it back readable', async () => {
+    const doc = await createPdf();
+    doc.addPage();
+    const packet = XMP.replace(
+      '<dc:creator>',
+      '<dc:title><rdf:Alt><rdf:li xml:lang="x-default">Old</rdf:li></rdf:Alt></dc:title><dc:creator>',
+    );
+    const utf16 = new Uint8Array(2 + packet.length * 2);
+    utf16.set([0xfe, 0xff]);
+    [...packet].forEach((c, i) =>
+      utf16.set([c.charCodeAt(0) >> 8, c.charCodeAt(0) & 0xff], 2 + i * 2),
+    );
+    const stream = doc.context.flateStream(utf16, { Type: 'Metadata', Subtype: 'XML' });
+    doc.catalog.set(PDFName.of('Metadata'), doc.context.register(stream));
+    const out = await updateMetadata(await doc.save(), typed, now);
+    expect(await xmpReading(out)).toMatchObject({ title: typed.title, creator: [typed.author] });
+  });
+
+  it('adds no XMP stream to a file without one', async () => {
+    const out = await updateMetadata(await manyPagePdf(1), typed, now);
+    expect((await pdfjsReading(out)).xmp).toBeNull();
+  });
+});
+
+describe('updateXmpPacket', () => {
+  const values = {
+    title: 'New',
+    author: 'Ana',
+    subject: '',
+    keywords: ['a', 'b'],
+    creatorTool: 'Tool 2',
+    producer: 'P',
+    modified: new Date('2026-01-02T03:04:05Z'),
+  };
+  const wrap = (body: string) =>
+    `<x:xmpmeta xmlns:x="adobe:ns:meta/"><rdf:RDF xmlns:rdf="http://www.w3.org/1999/02/22-rdf-syntax-ns#">${body}</rdf:RDF></x:xmpmeta>`;
+
+  it.each([
+    [
+      'a simple property in attribute form, under another prefix, is changed where it stands',
+      wrap(
+        '<rdf:Description rdf:about="" xmlns:xap="http://ns.adobe.com/xap/1.0/" xap:CreatorTool="Old"/>',
+      ),
+      ['xap:CreatorTool="Tool 2"'],
+      ['Old', 'xmp:CreatorTool'],
+    ],
+    [
+      'an array written as an attribute is replaced by the element',
+      wrap(
+        '<rdf:Description rdf:about="" xmlns:dc="http://purl.org/dc/elements/1.1/" dc:title="Old"/>',
+      ),
+      ['<dc:title><rdf:Alt><rdf:li xml:lang="x-default">New</rdf:li></rdf:Alt></dc:title>'],
+      ['Old'],
+    ],
+    [
+      'keywords in dc:subject follow the new list',
+      wrap(
+        '<rdf:Description rdf:about="" xmlns:dc="http://purl.org/dc/elements/1.1/"><dc:subject><rdf:Bag><rdf:li>old</rdf:li></rdf:Bag></dc:subject></rdf:Description>',
+      ),
+      ['<dc:subject><rdf:Bag><rdf:li>a</rdf:li><rdf:li>b</rdf:li></rdf:Bag></dc:subject>'],
+      ['old'],
+    ],
+    [
+      'a packet that is not XMP gives way to a fresh one',
+      'not xml at all',
+      ['<dc:title><rdf:Alt><rdf:li xml:lang="x-default">New</rdf:li></rdf:Alt></dc:title>'],
+      ['not xml'],
+    ],
+  ])('%s', (_, packet, present, absent) => {
+    const updated = updateXmpPacket(packet, values);
+    for (const text of present) expect(updated).toContain(text);
+    for (const text of absent) expect(updated).not.toContain(text);
   });
 });
 
@@ -223,7 +360,7 @@ describe('pre-filling the fields', () => {
   });
 
   it('reads absent entries as empty fields', async () => {
-    const doc = await PDFDocument.create({ updateMetadata: false });
+    const doc = await createPdf();
     doc.addPage();
     expect(await readMetadataFields(await doc.save())).toEqual(EMPTY_FIELDS);
   });

@@ -1,8 +1,9 @@
-import { PDFDocument, PDFName } from 'pdf-lib';
+import { decodePDFRawStream, PDFDocument, PDFName, PDFRawStream, PDFRef } from 'pdf-lib';
 import { openPdf, saveVerifiedPdf } from '../../pdf/pdfCore';
 import { assemblePages } from '../../pdf/pageCopy';
 import { asBytes, type JobBytes } from '../../workers/jobKit';
 import { EMPTY_FIELDS, keywordList, type MetadataFields } from './metadataFields';
+import { freshXmpPacket, updateXmpPacket, type XmpProperties } from './xmpPacket';
 
 /** Keywords go in as one text joined by spaces; an empty creator or producer as one space. */
 function writeEntries(doc: PDFDocument, fields: MetadataFields): void {
@@ -14,13 +15,53 @@ function writeEntries(doc: PDFDocument, fields: MetadataFields): void {
   doc.setProducer(fields.producer === '' ? ' ' : fields.producer);
 }
 
-/** Rewrites the six entries; the rest of the document stays as it was. */
+function packetText(bytes: Uint8Array): string {
+  // XMP may be stored as UTF-16; it is written back as UTF-8, which its header allows.
+  if (bytes[0] === 0xfe && bytes[1] === 0xff) return new TextDecoder('utf-16be').decode(bytes);
+  if (bytes[0] === 0xff && bytes[1] === 0xfe) return new TextDecoder('utf-16le').decode(bytes);
+  return new TextDecoder().decode(bytes);
+}
+
+/**
+ * Writes the same properties into the file's XMP stream, when it has one, so readers that
+ * prefer XMP show them too. A packet that cannot be decoded is replaced by a fresh one rather
+ * than left telling the old story.
+ */
+function writeXmp(doc: PDFDocument, values: XmpProperties): void {
+  const ref = doc.catalog.get(PDFName.of('Metadata'));
+  if (!(ref instanceof PDFRef)) return;
+  const stream = doc.context.lookup(ref);
+  if (!(stream instanceof PDFRawStream)) return;
+  let packet: string;
+  try {
+    packet = updateXmpPacket(packetText(decodePDFRawStream(stream).decode()), values);
+  } catch {
+    packet = freshXmpPacket(values);
+  }
+  const written = doc.context.stream(new TextEncoder().encode(packet), {
+    Type: 'Metadata',
+    Subtype: 'XML',
+  });
+  doc.context.assign(ref, written);
+}
+
+/** Rewrites the six entries, in the XMP stream too; the rest of the document stays as it was. */
 export async function updateMetadata(
   bytes: Uint8Array,
   fields: MetadataFields,
+  now = new Date(),
 ): Promise<Uint8Array> {
   const doc = await openPdf(bytes);
   writeEntries(doc, fields);
+  writeXmp(doc, {
+    title: fields.title,
+    author: fields.author,
+    subject: fields.subject,
+    keywords: keywordList(fields.keywords),
+    creatorTool: doc.getCreator() ?? '',
+    producer: doc.getProducer() ?? '',
+    modified: now,
+  });
   return saveVerifiedPdf(doc, doc.getPageCount());
 }
 

@@ -1,10 +1,7 @@
 import { Hash } from 'lucide-react';
 import { useId, useState } from 'react';
-import { CloseFileButton } from '../../ui/FileSummaryCard';
-import { PrimaryActionButton, SingleFileToolBody } from '../../ui/SingleFileToolBody';
-import { ToolScreenFrame } from '../../ui/ToolScreenFrame';
-import { optionInputClass, optionLabelClass, ToolOutputSection } from '../../ui/ToolOutputSection';
-import { toolPanelClass } from '../../ui/toolStyles';
+import { SingleFileTool } from '../../ui/SingleFileToolBody';
+import { optionInputClass, optionLabelClass, toolPanelClass } from '../../ui/toolStyles';
 import { useToolFile } from '../../ui/useToolFile';
 import { runDeliveredJob } from '../../workers/runJob';
 import { PageNumberPreview } from './PageNumberPreview';
@@ -38,89 +35,73 @@ export function PageNumbersScreen() {
       { keepHandle: true },
     );
 
-  const actions = tool.ready ? (
-    <PrimaryActionButton icon={Hash} busy={tool.busy} onClick={() => void stamp()}>
-      Add Page Numbers
-    </PrimaryActionButton>
-  ) : undefined;
-
   return (
-    <ToolScreenFrame
+    <SingleFileTool
+      tool={tool}
       title="Page Numbers"
       description="Add custom numbering to your PDF automatically."
-      actions={actions}
-    >
-      <SingleFileToolBody
-        tool={tool}
-        icon={Hash}
-        dropHint="Tap to start numbering"
-        locked={{ heading: null }}
-      >
-        {(source) => (
-          <div className="flex flex-col gap-5">
-            <PageNumberPreview
-              thumbnail={source.thumbnail}
-              format={format}
-              position={position}
-              pageCount={source.pageCount}
+      icon={Hash}
+      drop={{ hint: 'Tap to start numbering' }}
+      locked={{ heading: null }}
+      action={{ icon: Hash, label: 'Add Page Numbers', onPress: () => void stamp() }}
+      result={{ message: 'Numbers Applied Successfully!' }}
+      summary={false}
+      preview={(source) => (
+        <PageNumberPreview
+          thumbnail={source.thumbnail}
+          format={format}
+          position={position}
+          pageCount={source.pageCount}
+        />
+      )}
+      options={() => (
+        <section className={`${toolPanelClass} flex flex-col gap-5`}>
+          <div className="flex flex-col gap-2">
+            <label htmlFor={formatId} className={optionLabelClass}>
+              Label Format
+            </label>
+            <input
+              id={formatId}
+              type="text"
+              value={format}
+              placeholder={DEFAULT_PAGE_NUMBER_FORMAT}
+              onChange={(event) => setFormat(event.target.value)}
+              spellCheck={false}
+              autoComplete="off"
+              className={optionInputClass}
             />
-            {!tool.result && (
-              <section className={`${toolPanelClass} flex flex-col gap-5`}>
-                <div className="flex flex-col gap-2">
-                  <label htmlFor={formatId} className={optionLabelClass}>
-                    Label Format
-                  </label>
-                  <input
-                    id={formatId}
-                    type="text"
-                    value={format}
-                    placeholder={DEFAULT_PAGE_NUMBER_FORMAT}
-                    onChange={(event) => setFormat(event.target.value)}
-                    spellCheck={false}
-                    autoComplete="off"
-                    className={optionInputClass}
-                  />
-                  <p className="text-xs text-zinc-500 dark:text-zinc-400">
-                    Use {'{n}'} for page number and {'{total}'} for total pages.
-                  </p>
-                </div>
-                <div
-                  className="flex flex-col gap-2"
-                  role="group"
-                  aria-labelledby={`${formatId}-position`}
-                >
-                  <span id={`${formatId}-position`} className={optionLabelClass}>
-                    Position
-                  </span>
-                  <div className="grid grid-cols-3 gap-2">
-                    {PAGE_NUMBER_POSITIONS.map((value) => (
-                      <button
-                        key={value}
-                        type="button"
-                        aria-pressed={value === position}
-                        onClick={() => setPosition(value)}
-                        className={`min-h-11 rounded-xl border px-2 py-2.5 text-xs font-semibold transition focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:outline-none ${
-                          value === position
-                            ? 'border-rose-500 bg-rose-50 text-rose-700 dark:bg-rose-950/40 dark:text-rose-300'
-                            : 'border-zinc-200 text-zinc-600 hover:bg-zinc-100 dark:border-zinc-700 dark:text-zinc-300 dark:hover:bg-zinc-800'
-                        }`}
-                      >
-                        {value.replace('-', ' ')}
-                      </button>
-                    ))}
-                  </div>
-                </div>
-              </section>
-            )}
-            <ToolOutputSection
-              tool={tool}
-              source={source}
-              resultMessage="Numbers Applied Successfully!"
-            />
-            <CloseFileButton onClick={tool.clearFile} />
+            <p className="text-xs text-zinc-500 dark:text-zinc-400">
+              Use {'{n}'} for page number and {'{total}'} for total pages.
+            </p>
           </div>
-        )}
-      </SingleFileToolBody>
-    </ToolScreenFrame>
+          <div
+            className="flex flex-col gap-2"
+            role="group"
+            aria-labelledby={`${formatId}-position`}
+          >
+            <span id={`${formatId}-position`} className={optionLabelClass}>
+              Position
+            </span>
+            <div className="grid grid-cols-3 gap-2">
+              {PAGE_NUMBER_POSITIONS.map((value) => (
+                <button
+                  key={value}
+                  type="button"
+                  aria-pressed={value === position}
+                  onClick={() => setPosition(value)}
+                  className={`min-h-11 rounded-xl border px-2 py-2.5 text-xs font-semibold transition focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:outline-none ${
+                    value === position
+                      ? 'border-rose-500 bg-rose-50 text-rose-700 dark:bg-rose-950/40 dark:text-rose-300'
+                      : 'border-zinc-200 text-zinc-600 hover:bg-zinc-100 dark:border-zinc-700 dark:text-zinc-300 dark:hover:bg-zinc-800'
+                  }`}
+                >
+                  {value.replace('-', ' ')}
+                </button>
+              ))}
+            </div>
+          </div>
+        </section>
+      )}
+    />
   );
 }

@@ -1,4 +1,5 @@
-import { degrees, PDFDocument, StandardFonts } from 'pdf-lib';
+import { degrees, StandardFonts } from 'pdf-lib';
+import { createPdf } from '../../pdf/pdfCore';
 import { describe, expect, it } from 'vitest';
 import { readPdfPages } from '../../testing/pdfText';
 import { JobError } from '../../workers/jobKit';
@@ -6,14 +7,14 @@ import { stampPageNumbers } from './stampPageNumbers';
 import { pageNumberLabel, type PageNumberPosition } from './pageNumberOptions';
 
 async function blankPdf(pages: number, size: [number, number] = [612, 792], rotation = 0) {
-  const doc = await PDFDocument.create();
+  const doc = await createPdf();
   for (let i = 0; i < pages; i += 1) doc.addPage(size).setRotation(degrees(rotation));
   return doc.save();
 }
 
 /** Sum of the glyph advances from the font's metrics (the text is drawn without kerning). */
 async function helveticaWidth(text: string): Promise<number> {
-  const font = await (await PDFDocument.create()).embedFont(StandardFonts.Helvetica);
+  const font = await (await createPdf()).embedFont(StandardFonts.Helvetica);
   return [...text].reduce((sum, c) => sum + font.widthOfTextAtSize(c, 12), 0);
 }
 
@@ -102,7 +103,7 @@ describe('stampPageNumbers', () => {
   });
 
   it('keeps to the corner of a media box that does not start at the origin', async () => {
-    const doc = await PDFDocument.create();
+    const doc = await createPdf();
     doc.addPage([400, 500]).setMediaBox(100, 200, 400, 500);
     const out = await stampPageNumbers(await doc.save(), { format: 'x', position: 'bottom-left' });
     const [run] = (await readPdfPages(out))[0].runs;

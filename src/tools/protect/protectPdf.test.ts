@@ -1,65 +1,299 @@
-import { PDFName, PDFString } from 'pdf-lib';
+import { PDFArray, PDFName, PDFRawStream } from 'pdf-lib';
 import { describe, expect, it } from 'vitest';
 import { openPdf } from '../../pdf/pdfCore';
-import { manyPagePdf } from '../../testing/fixtures';
-import { pageTexts, qpdfCheck, qpdfDecrypt, qpdfEncryption } from '../../testing/nativePdfTools';
-import { protectDocument } from './protectPdf';
+import { FIXTURE_PASSWORD, manyPagePdf, userPasswordPdf } from '../../testing/fixtures';
+import { DOCUMENT_PARTS, documentPartsPdf } from '../../testing/documentParts';
+import { readDocumentParts } from '../../testing/pdfJudges';
+import { makeRichDocument } from '../../testing/richDocument';
+import {
+  pageTexts,
+  qpdfCheck,
+  qpdfDecrypt,
+  qpdfEncryption,
+  runNative,
+} from '../../testing/nativePdfTools';
+import { loadNodeQpdf } from '../../workers/qpdfNode';
+import { protectPdf, type ProtectServices } from './protectPdf';
+import { ALL_PERMISSIONS, type ProtectSettings } from './protectSettings';
 
-/** Three pages with a one-entry outline, a text field and document information. */
-async function outlinedFormPdf(): Promise<Uint8Array> {
-  const doc = await openPdf(await manyPagePdf(3));
-  const { context } = doc;
-  const outlines = context.nextRef();
-  const item = context.register(
-    context.obj({
-      Title: PDFString.of('Chapter one'),
-      Parent: outlines,
-      Dest: [doc.getPage(1).ref, 'Fit'],
-    }),
-  );
-  context.assign(outlines, context.obj({ Type: 'Outlines', First: item, Last: item, Count: 1 }));
-  doc.catalog.set(PDFName.of('Outlines'), outlines);
-  doc.getForm().createTextField('customer').addToPage(doc.getPage(0), { x: 50, y: 50 });
-  doc.setTitle('Source title');
-  return doc.save();
+class EngineFailure extends Error {
+  constructor(readonly stderr: string[]) {
+    super('qpdf failed');
+  }
 }
 
-describe('protectDocument', () => {
-  it('encrypts copies of every page, leaving outline, form and document information behind', async () => {
-    const source = await outlinedFormPdf();
-    const sourceDoc = await openPdf(source);
-    expect(sourceDoc.catalog.has(PDFName.of('Outlines'))).toBe(true);
-    expect(sourceDoc.catalog.has(PDFName.of('AcroForm'))).toBe(true);
+/** The app's qpdf engine under Node; the output is read back by Debian's qpdf. */
+const services: ProtectServices = {
+  runQpdf: async (request) => {
+    const result = (await loadNodeQpdf()).run(request);
+    if (result.exitCode !== 0 && result.exitCode !== 3) throw new EngineFailure(result.stderr);
+    return result;
+  },
+  pagesWith: async (output, password) => {
+    const bytes = new Uint8Array(await output.arrayBuffer());
+    const run = runNative('qpdf', [`--password=${password}`, '--show-npages', '{in}'], bytes);
+    return run.status === 0 || run.status === 3 ? Number(run.stdout.trim()) : null;
+  },
+  isWrongPassword: (error) =>
+    error instanceof EngineFailure && error.stderr.some((line) => /invalid password/i.test(line)),
+  isEngineMissing: () => false,
+};
 
-    const protectedBytes = await protectDocument(source, 'new-secret');
-    expect(qpdfEncryption(protectedBytes, 'new-secret').parameters).toMatchObject({
-      R: 3,
-      V: 2,
-      bits: 128,
-      P: -4,
+const settings = (changes: Partial<ProtectSettings>): ProtectSettings => ({
+  cipher: 'aes256',
+  openPassword: 'new-secret',
+  ownerPassword: '',
+  permissions: ALL_PERMISSIONS,
+  ...changes,
+});
+
+async function protect(changes: Partial<ProtectSettings>, bytes?: Uint8Array, sourcePassword = '') {
+  const { output, randomOwner } = await protectPdf(
+    {
+      bytes: bytes ?? (await manyPagePdf(2)),
+      fileName: 'report.pdf',
+      sourcePassword,
+      settings: settings(changes),
+    },
+    services,
+  );
+  return { bytes: new Uint8Array(await output.arrayBuffer()), randomOwner };
+}
+
+function pdfinfo(bytes: Uint8Array, password?: string) {
+  return runNative('pdfinfo', [...(password ? ['-upw', password] : []), '{in}'], bytes);
+}
+
+/** Outline titles, field values and attachment names as qpdf reads them. */
+function documentParts(plain: Uint8Array) {
+  const run = runNative(
+    'qpdf',
+    ['--json', '--json-key=outlines', '--json-key=acroform', '--json-key=attachments', '{in}'],
+    plain,
+  );
+  expect(run.status).toBe(0);
+  const json = JSON.parse(run.stdout) as {
+    outlines: { title: string; destpageposfrom1: number }[];
+    acroform: { fields: { fullname: string; value: string }[] };
+    attachments: Record<string, unknown>;
+  };
+  return {
+    outline: json.outlines.map((entry) => [entry.title, entry.destpageposfrom1]),
+    fields: json.acroform.fields.map((field) => [field.fullname, field.value]),
+    attachments: Object.keys(json.attachments),
+  };
+}
+
+describe('protectPdf', () => {
+  it.each([
+    ['AES-256 by default', 'aes256' as const, { R: 6, V: 5, bits: 256, P: -4 }],
+    ['128-bit RC4 for old readers', 'rc4' as const, { R: 3, V: 2, bits: 128, P: -4 }],
+  ])('encrypts with %s, the file kept as it is', async (_label, cipher, parameters) => {
+    const { bytes, randomOwner } = await protect({ cipher }, await documentPartsPdf());
+    expect(randomOwner).toBe(false);
+    const encryption = qpdfEncryption(bytes, 'new-secret');
+    expect(encryption.parameters).toMatchObject(parameters);
+    // One password serves as user and owner password.
+    expect(encryption).toMatchObject({ userpasswordmatched: true, ownerpasswordmatched: true });
+    expect(qpdfCheck(bytes, 'new-secret').status).toBe(0);
+    // Page 1 also shows the field's value, drawn by its appearance.
+    expect(pageTexts(bytes, 'new-secret')).toEqual([
+      expect.stringMatching(/^Page 1\s+Alice Example$/),
+      'Page 2',
+      'Page 3',
+    ]);
+    expect(pdfinfo(bytes, 'new-secret').stdout).toMatch(/Title:\s+Quarterly report/);
+    expect(pdfinfo(bytes).status).not.toBe(0);
+    expect(pageTexts(bytes)).toBeNull();
+
+    expect(documentParts(qpdfDecrypt(bytes, 'new-secret')!)).toEqual({
+      outline: [[DOCUMENT_PARTS.bookmark, 2]],
+      fields: [[DOCUMENT_PARTS.field, `u:${DOCUMENT_PARTS.value}`]],
+      attachments: [DOCUMENT_PARTS.attachment],
     });
-    expect(qpdfCheck(protectedBytes, 'new-secret').status).toBe(0);
-    expect(pageTexts(protectedBytes, 'new-secret')).toEqual(['Page 1', 'Page 2', 'Page 3']);
-
-    const plain = await openPdf(qpdfDecrypt(protectedBytes, 'new-secret')!);
-    expect(plain.getPageCount()).toBe(3);
-    expect(plain.catalog.has(PDFName.of('Outlines'))).toBe(false);
-    expect(plain.catalog.has(PDFName.of('AcroForm'))).toBe(false);
-    expect(plain.getTitle()).toBeUndefined();
-    expect(plain.getProducer()).toBeUndefined();
   });
 
-  it('refuses an empty password, and reports a source the library cannot read as such', async () => {
-    await expect(protectDocument(await manyPagePdf(1), '')).rejects.toThrow(
-      'A new password is required.',
-    );
-    await expect(
-      protectDocument(new TextEncoder().encode('%PDF-1.7 junk'), 'x'),
-    ).rejects.toMatchObject({ name: 'UnreadableInput', reason: 'cannot-read' });
-    // Pages other than those the user was shown mean a damaged file, not a smaller output.
-    await expect(protectDocument(await manyPagePdf(2), 'x', undefined, 3)).rejects.toMatchObject({
-      name: 'UnreadableInput',
-      reason: 'page-count',
+  it.each([['aes256' as const], ['rc4' as const]])(
+    'keeps every part of the rich document with %s, as pdf.js reads it',
+    async (cipher) => {
+      const source = await makeRichDocument();
+      const { bytes } = await protect({ cipher }, source.slice());
+      const plain = qpdfDecrypt(bytes, 'new-secret')!;
+      expect(await readDocumentParts(plain.slice())).toEqual(
+        await readDocumentParts(source.slice()),
+      );
+    },
+  );
+
+  it('writes the RC4 option with a classic cross-reference table and the info as found', async () => {
+    const source = await documentPartsPdf();
+    const { bytes } = await protect({ cipher: 'rc4' }, source.slice());
+    const text = new TextDecoder('latin1').decode(bytes);
+    expect(text).toMatch(/\/Filter \/Standard \/Length 128 \/O <[0-9a-f]{64}> \/P -4 \/R 3/);
+    expect(text).toMatch(/\nxref\r?\n/);
+    expect(text).not.toContain('/ObjStm');
+    // The title is an encrypted string that readers decrypt to its plain text.
+    expect(text).not.toContain(DOCUMENT_PARTS.title);
+    // Title, producer and dates as the source had them.
+    const info = (pdf: Uint8Array, password?: string) =>
+      pdfinfo(pdf, password)
+        .stdout.split('\n')
+        .filter((line) => /^(Title|Producer|Creator|CreationDate|ModDate):/.test(line));
+    expect(info(bytes, 'new-secret')).toEqual(info(source));
+  });
+
+  it('gives every AES stream a fresh random vector', async () => {
+    const source = await manyPagePdf(3, undefined, { objectStreams: false });
+    const [one, two] = [
+      (await protect({}, source.slice())).bytes,
+      (await protect({}, source)).bytes,
+    ];
+    // The first 16 bytes of an encrypted stream are its vector; read without decrypting.
+    const vectors = async (bytes: Uint8Array) => {
+      const doc = await openPdf(bytes, { ignoreEncryption: true });
+      return doc.getPages().map((page) => {
+        const contents = doc.context.lookup(page.node.get(PDFName.of('Contents')));
+        const stream = doc.context.lookup(
+          contents instanceof PDFArray ? contents.get(0) : contents,
+        );
+        if (!(stream instanceof PDFRawStream)) throw new Error('no content stream');
+        return Buffer.from(stream.contents.subarray(0, 16)).toString('hex');
+      });
+    };
+    const first = await vectors(one);
+    expect(new Set(first).size).toBe(3);
+    expect((await vectors(two))[0]).not.toBe(first[0]);
+    expect(qpdfCheck(one, 'new-secret').status).toBe(0);
+  });
+
+  it('hashes an RC4 password outside ASCII as its UTF-8 bytes', async () => {
+    const password = 'tür-öffner';
+    const { bytes } = await protect({ cipher: 'rc4', openPassword: password });
+    expect(qpdfEncryption(bytes, password).parameters.R).toBe(3);
+    expect(pageTexts(bytes, password)).toEqual(['Page 1', 'Page 2']);
+  });
+
+  it.each([
+    [
+      'no printing or copying, opening password empty',
+      { printing: false, copying: false, editing: true, forms: true },
+      {
+        printlow: false,
+        printhigh: false,
+        extract: false,
+        modifyother: true,
+        modifyforms: true,
+        modifyannotations: true,
+        modifyassembly: true,
+      },
+    ],
+    [
+      'no editing, forms may be filled',
+      { printing: true, copying: true, editing: false, forms: true },
+      {
+        printhigh: true,
+        extract: true,
+        modifyother: false,
+        modifyassembly: false,
+        modifyannotations: false,
+        modifyforms: true,
+      },
+    ],
+    [
+      'nothing but reading',
+      { printing: false, copying: false, editing: false, forms: false },
+      {
+        printlow: false,
+        extract: false,
+        modifyother: false,
+        modifyforms: false,
+        modifyannotations: false,
+        modifyassembly: false,
+      },
+    ],
+  ])('limits permissions: %s', async (_label, permissions, capabilities) => {
+    const { bytes, randomOwner } = await protect({
+      openPassword: '',
+      ownerPassword: 'owner-only',
+      permissions,
     });
+    expect(randomOwner).toBe(false);
+    // Anyone opens it; the permissions hold, and the owner password lifts them.
+    const run = runNative('qpdf', ['--json', '--json-key=encrypt', '{in}'], bytes);
+    const encrypt = (
+      JSON.parse(run.stdout) as {
+        encrypt: {
+          parameters: { R: number };
+          capabilities: Record<string, boolean>;
+          ownerpasswordmatched: boolean;
+        };
+      }
+    ).encrypt;
+    expect(encrypt.parameters.R).toBe(6);
+    expect(encrypt.ownerpasswordmatched).toBe(false);
+    expect(encrypt.capabilities).toMatchObject({ ...capabilities, accessibility: true });
+    expect(qpdfEncryption(bytes, 'owner-only').ownerpasswordmatched).toBe(true);
+    expect(pageTexts(bytes)).toEqual(['Page 1', 'Page 2']);
+  });
+
+  it('sets a random permissions password when none is given, never an empty one', async () => {
+    const { bytes, randomOwner } = await protect({
+      permissions: { ...ALL_PERMISSIONS, printing: false },
+    });
+    expect(randomOwner).toBe(true);
+    const encryption = qpdfEncryption(bytes, 'new-secret');
+    expect(encryption).toMatchObject({ userpasswordmatched: true, ownerpasswordmatched: false });
+    expect(pageTexts(bytes)).toBeNull();
+  });
+
+  it('opens a protected source with its own password; the output takes only the new one', async () => {
+    const source = await userPasswordPdf({ cipher: 'rc4', pages: 3 });
+    const { bytes } = await protect({}, source, FIXTURE_PASSWORD);
+    expect(pageTexts(bytes, 'new-secret')).toEqual(['Page 1', 'Page 2', 'Page 3']);
+    expect(qpdfDecrypt(bytes, FIXTURE_PASSWORD)).toBeNull();
+  });
+
+  it.each([
+    [
+      'a wrong source password',
+      async () => protect({}, await userPasswordPdf(), 'nope'),
+      'Incorrect password for "report.pdf".',
+    ],
+    [
+      'no password and no limits',
+      () => protect({ openPassword: '' }),
+      'Failed to encrypt PDF: Enter a password.',
+    ],
+    [
+      'the same password for opening and permissions',
+      () =>
+        protect({
+          ownerPassword: 'new-secret',
+          permissions: { ...ALL_PERMISSIONS, copying: false },
+        }),
+      'Failed to encrypt PDF: The permissions password must differ from the password that opens the file.',
+    ],
+    [
+      'bytes that are not a PDF',
+      () => protect({}, new TextEncoder().encode('not a pdf')),
+      'Failed to encrypt PDF: the file could not be read',
+    ],
+  ])('fails plainly on %s', async (_label, run, message) => {
+    await expect(run()).rejects.toThrow(message);
+  });
+
+  it('refuses an output with other pages than the user was shown', async () => {
+    await expect(
+      protectPdf(
+        {
+          bytes: await manyPagePdf(2),
+          fileName: 'a.pdf',
+          sourcePassword: '',
+          settings: settings({}),
+          expectedPages: 3,
+        },
+        services,
+      ),
+    ).rejects.toThrow('Failed to encrypt PDF: the encrypted copy has 2 pages instead of 3');
   });
 });

@@ -1,59 +1,128 @@
-import { PDFDocument } from 'pdf-lib';
-import { openPdf, savePdf, verifyPdfOutput } from '../../pdf/pdfCore';
-import { asBytes, JobError, step, type JobBytes, type JobProgress } from '../../workers/jobKit';
-import { encryptPdf } from './pdfEncryptor';
+import { pageTreeIsSound } from '../../pdf/outputCheck';
+import {
+  limitsPermissions,
+  protectJob,
+  randomOwnerPassword,
+  settingsProblem,
+  type ProtectSettings,
+} from './protectSettings';
 
 /**
- * Copies every page of the source into a fresh document (so outline, form and document
- * information stay behind), saves it with a classic cross-reference table and encrypts it
- * with `password` as user and owner password.
+ * Protect encrypts the file as it is: qpdf rewrites the source's own objects under the new
+ * encryption, so outline, links, forms, attachments, document information and XMP all stay.
+ * A source that needed a password is opened with it in the same run.
  */
-export async function protectDocument(
-  source: Uint8Array,
-  password: string,
-  progress: JobProgress = () => undefined,
-  expectedPages?: number,
-): Promise<Uint8Array> {
-  if (!password) throw new JobError('A new password is required.');
-  // A source the library cannot read (or reads with other pages than shown) fails as such,
-  // so the run can have qpdf rewrite it once and try again.
-  const doc = await openPdf(source, { expectedPages });
-  const fresh = await PDFDocument.create({ updateMetadata: false });
-  const pages = await step(
-    async () => {
-      const copies = await fresh.copyPages(doc, doc.getPageIndices());
-      if (copies.length === 0) throw new Error('the document has no pages');
-      return copies;
-    },
-    (cause) => `Failed to open PDF: ${cause}`,
-  );
-  for (const page of pages) fresh.addPage(page);
-  progress(20);
-  const plain = await step(
-    () => savePdf(fresh, { useObjectStreams: false }),
-    (cause) => `Failed to save PDF: ${cause}`,
-  );
-  progress(50);
-  const encrypted = await step(
-    () => encryptPdf(plain, password),
-    (cause) => cause,
-  );
-  progress(90);
-  await verifyPdfOutput(encrypted, pages.length);
-  return encrypted;
+
+/** One qpdf run over in-memory files, as the qpdf job worker (or a test's engine) does it. */
+export type QpdfRun = (
+  request: { inputs: Record<string, Uint8Array>; args: string[]; outputs: string[] },
+  signal?: AbortSignal,
+) => Promise<{ outputs: Record<string, Uint8Array> }>;
+
+/** What the engine calls; the screen hands in the app's worker and renderer. */
+export interface ProtectServices {
+  runQpdf: QpdfRun;
+  /**
+   * Pages of the output as a reader sees them when it opens the file with `password` (empty:
+   * without one), or null when it does not open.
+   */
+  pagesWith: (output: Blob, password: string) => Promise<number | null>;
+  /** Whether a failure of `runQpdf` means the source's password was wrong. */
+  isWrongPassword: (error: unknown) => boolean;
+  /** Whether a failure of `runQpdf` means the engine could not be loaded. */
+  isEngineMissing: (error: unknown) => boolean;
+  /**
+   * The object library's rewrite of a damaged source (its page tree typed, its references
+   * that land on the wrong objects left out), for encrypting in place of the source.
+   */
+  mend?: (bytes: Uint8Array, signal?: AbortSignal) => Promise<Uint8Array>;
 }
 
-export interface ProtectJobInput {
-  buffer: JobBytes;
-  password: string;
-  /** The page count shown to the user. */
-  pageCount?: number;
+export interface ProtectRequest {
+  /** The source's bytes; moved to the engine. */
+  bytes: Uint8Array;
+  fileName: string;
+  /** The password that opened the source; empty when it needed none. */
+  sourcePassword: string;
+  settings: ProtectSettings;
+  /** The page count the user was shown, which the output must have. */
+  expectedPages?: number;
+  /** The source's bytes afresh (a mend that failed took them), to encrypt it as it is. */
+  reread?: () => Promise<Uint8Array>;
+  signal?: AbortSignal;
 }
 
-/** The protect tool's worker job. */
-export function protectPdfJob(
-  { buffer, password, pageCount }: ProtectJobInput,
-  progress: JobProgress,
-): Promise<Uint8Array> {
-  return protectDocument(asBytes(buffer), password, progress, pageCount);
+export interface ProtectedPdf {
+  /** The encrypted file: one Blob, which the reader checks read in ranges, not in copies. */
+  output: Blob;
+  /** A random permissions password was set, since none was given. */
+  randomOwner: boolean;
+}
+
+const IN = 'protect-in.pdf';
+const OUT = 'protect-out.pdf';
+const JOB = 'protect-job.json';
+
+const failed = (reason: string) => new Error(`Failed to encrypt PDF: ${reason}`);
+
+export async function protectPdf(
+  { bytes, fileName, sourcePassword, settings, expectedPages, reread, signal }: ProtectRequest,
+  services: ProtectServices,
+): Promise<ProtectedPdf> {
+  const problem = settingsProblem(settings);
+  if (problem) throw failed(problem);
+  const limited = limitsPermissions(settings);
+  const randomOwner = limited && !settings.ownerPassword;
+  const owner = settings.ownerPassword || (limited ? randomOwnerPassword() : settings.openPassword);
+  const job = protectJob(settings, owner, { input: IN, output: OUT, sourcePassword });
+
+  const encrypt = async (source: Uint8Array) => {
+    try {
+      const result = await services.runQpdf(
+        {
+          inputs: { [IN]: source, [JOB]: new TextEncoder().encode(JSON.stringify(job)) },
+          args: [`--job-json-file=${JOB}`],
+          outputs: [OUT],
+        },
+        signal,
+      );
+      return new Blob([result.outputs[OUT] as Uint8Array<ArrayBuffer>], {
+        type: 'application/pdf',
+      });
+    } catch (error) {
+      if ((error as { name?: unknown } | null)?.name === 'AbortError') throw error;
+      if (services.isWrongPassword(error)) throw new Error(`Incorrect password for "${fileName}".`);
+      if (services.isEngineMissing(error))
+        throw failed('the encryption engine could not be loaded');
+      throw failed('the file could not be read');
+    }
+  };
+
+  // qpdf keeps a source's faults under the new encryption (an untyped page tree, references
+  // to the wrong objects); such a source is encrypted as the library mends it.
+  let output: Blob;
+  if (services.mend && !sourcePassword && !pageTreeIsSound(bytes)) {
+    let mended: Uint8Array | null = null;
+    try {
+      mended = await services.mend(bytes, signal);
+    } catch (error) {
+      if ((error as { name?: unknown } | null)?.name === 'AbortError') throw error;
+      console.warn('The damaged source could not be mended before encrypting:', error);
+    }
+    if (mended) output = await encrypt(mended);
+    else if (reread) output = await encrypt(await reread());
+    else throw failed('the file could not be read');
+  } else output = await encrypt(bytes);
+
+  // The output is what a reader will see: it must open with the password it was given (and,
+  // with an empty one, without any), with the pages the user was shown.
+  const pages = await services.pagesWith(output, settings.openPassword);
+  if (pages === null || pages === 0) throw failed('the encrypted copy did not open again');
+  if (expectedPages !== undefined && expectedPages > 0 && pages !== expectedPages) {
+    throw failed(`the encrypted copy has ${pages} pages instead of ${expectedPages}`);
+  }
+  if (settings.openPassword && (await services.pagesWith(output, '')) !== null) {
+    throw failed('the encrypted copy opened without its password');
+  }
+  return { output, randomOwner };
 }

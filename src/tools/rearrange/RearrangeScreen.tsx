@@ -1,11 +1,6 @@
 import { ArrowDownUp, RotateCcw } from 'lucide-react';
 import { useState } from 'react';
-import {
-  LoadedToolLayout,
-  PrimaryActionButton,
-  SingleFileToolBody,
-} from '../../ui/SingleFileToolBody';
-import { ToolScreenFrame } from '../../ui/ToolScreenFrame';
+import { SingleFileTool } from '../../ui/SingleFileToolBody';
 import { chipButtonClass, toolPanelClass } from '../../ui/toolStyles';
 import { useToolFile } from '../../ui/useToolFile';
 import { runDeliveredJob } from '../../workers/runJob';
@@ -45,50 +40,38 @@ export function RearrangeScreen() {
       { keepHandle: true },
     );
 
-  const actions = tool.ready ? (
-    <PrimaryActionButton icon={ArrowDownUp} busy={tool.busy} onClick={() => void save()}>
-      Save New Order
-    </PrimaryActionButton>
-  ) : undefined;
-
   return (
-    <ToolScreenFrame
+    <SingleFileTool
+      tool={tool}
       title="Rearrange PDF"
       description="Drag and drop to reorder pages visually."
-      actions={actions}
-    >
-      <SingleFileToolBody tool={tool} icon={ArrowDownUp} dropHint="Tap to start reordering">
-        {(source) => (
-          <LoadedToolLayout
-            tool={tool}
-            source={source}
-            icon={ArrowDownUp}
-            resultMessage="Rearranged Successfully!"
-          >
-            <section aria-labelledby="rearrange-heading" className={toolPanelClass}>
-              <div className="mb-4 flex items-center justify-between gap-3">
-                <h2
-                  id="rearrange-heading"
-                  className="text-sm font-bold tracking-wide text-zinc-900 dark:text-white"
-                >
-                  Hold &amp; drag pages
-                </h2>
-                <button
-                  type="button"
-                  onClick={() => setOrder(naturalOrder(source.pageCount))}
-                  className={chipButtonClass}
-                >
-                  <RotateCcw aria-hidden className="size-3.5" />
-                  Reset
-                </button>
-              </div>
-              {source.pdfDoc && (
-                <SortablePageGrid document={source.pdfDoc} order={order} onMove={move} />
-              )}
-            </section>
-          </LoadedToolLayout>
-        )}
-      </SingleFileToolBody>
-    </ToolScreenFrame>
+      icon={ArrowDownUp}
+      drop={{ hint: 'Tap to start reordering' }}
+      action={{ icon: ArrowDownUp, label: 'Save New Order', onPress: () => void save() }}
+      result={{ message: 'Rearranged Successfully!' }}
+      preview={(source) => (
+        <section aria-labelledby="rearrange-heading" className={toolPanelClass}>
+          <div className="mb-4 flex items-center justify-between gap-3">
+            <h2
+              id="rearrange-heading"
+              className="text-sm font-bold tracking-wide text-zinc-900 dark:text-white"
+            >
+              Hold &amp; drag pages
+            </h2>
+            <button
+              type="button"
+              onClick={() => setOrder(naturalOrder(source.pageCount))}
+              className={chipButtonClass}
+            >
+              <RotateCcw aria-hidden className="size-3.5" />
+              Reset
+            </button>
+          </div>
+          {source.pdfDoc && (
+            <SortablePageGrid document={source.pdfDoc} order={order} onMove={move} />
+          )}
+        </section>
+      )}
+    />
   );
 }

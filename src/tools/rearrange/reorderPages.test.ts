@@ -1,4 +1,5 @@
 import { PDFDocument, StandardFonts } from 'pdf-lib';
+import { createPdf } from '../../pdf/pdfCore';
 import { describe, expect, it } from 'vitest';
 import { movePage, naturalOrder, orderToIndices } from './pageOrder';
 import { copyPagesInOrder } from './reorderPages';
@@ -21,7 +22,7 @@ describe('movePage', () => {
 describe('copyPagesInOrder', () => {
   // Each page gets a distinct width so the order can be read back without text extraction.
   async function fivePages(): Promise<Uint8Array> {
-    const doc = await PDFDocument.create();
+    const doc = await createPdf();
     const font = await doc.embedFont(StandardFonts.Helvetica);
     for (let n = 1; n <= 5; n += 1) {
       doc.addPage([100 + n, 200]).drawText(`Page ${n}`, { x: 10, y: 100, font, size: 12 });

@@ -1,16 +1,22 @@
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { expectConsole } from '../../testing/expectedConsole';
 import { describe, expect, it, vi } from 'vitest';
 import { openPdf } from '../../pdf/pdfCore';
-import { damagedXrefPdf, manyPagePdf, unreadablePdf } from '../../testing/fixtures';
+import { damagedXrefPdf, manyPagePdf, nonPdfFile, unreadablePdf } from '../../testing/fixtures';
 import { pageTexts, qpdfCheck, runNative } from '../../testing/nativePdfTools';
 import { loadNodeQpdf } from '../../workers/qpdfNode';
-import { lockedMessage, rebuildPdf, type RebuildServices } from './rebuildPdf';
+import { lockedMessage, NOT_REBUILT, rebuildPdf, type RebuildServices } from './rebuildPdf';
 import { rebuildWithLibrary } from './repairJob';
 
 /** The repair's engines as they run under Node: the same library code, qpdf and pdf.js. */
 function nodeServices(): RebuildServices {
   return {
-    library: vi.fn(rebuildWithLibrary),
+    // The job host reads a picked file into bytes before the job runs.
+    library: vi.fn(async (source: Uint8Array | Blob) =>
+      rebuildWithLibrary(
+        source instanceof Blob ? new Uint8Array(await source.arrayBuffer()) : source,
+      ),
+    ),
     qpdf: vi.fn(async (bytes: Uint8Array) => {
       const engine = await loadNodeQpdf();
       const run = engine.run({
@@ -35,6 +41,42 @@ function nodeServices(): RebuildServices {
   };
 }
 
+const latin1 = (bytes: Uint8Array) => Array.from(bytes, (b) => String.fromCharCode(b)).join('');
+const bytesOf = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0) & 0xff);
+
+/** Ways a file gets damaged, each applied to a small intact document. */
+const DAMAGE: Array<[string, (intact: Uint8Array) => Uint8Array, boolean]> = [
+  ['its header missing', (intact) => bytesOf(latin1(intact).replace(/^%PDF-\d\.\d/, '')), true],
+  [
+    'its header after two kilobytes of junk',
+    (intact) => bytesOf('\x00\x01junk'.repeat(300) + latin1(intact)),
+    true,
+  ],
+  [
+    'its cross-reference table cut off',
+    (intact) => {
+      const text = latin1(intact);
+      return bytesOf(text.slice(0, text.lastIndexOf('\nxref') + 40));
+    },
+    false,
+  ],
+  [
+    'bytes flipped in its header, table and trailer',
+    (intact) => {
+      const bytes = intact.slice();
+      const text = latin1(intact);
+      const flip = (at: number) => (bytes[at] ^= 0x5a);
+      for (const at of [1, 2, 3, 6]) flip(at);
+      const table = text.lastIndexOf('\nxref');
+      for (const k of [1, 30, 31, 52, 75]) flip(table + k);
+      flip(text.indexOf('/Root', table) + 2);
+      flip(text.lastIndexOf('startxref') + 11);
+      return bytes;
+    },
+    true,
+  ],
+];
+
 const asFile = (bytes: Uint8Array, name = 'scan.pdf') =>
   new File([bytes as Uint8Array<ArrayBuffer>], name, { type: 'application/pdf' });
 
@@ -51,6 +93,35 @@ describe('rebuildPdf', () => {
     expect(check.status).toBe(0);
     expect(pageTexts(bytes)).toEqual(['Page 1', 'Page 2', 'Page 3']);
   });
+
+  it.each(DAMAGE)(
+    'rebuilds a file with %s into one qpdf accepts',
+    async (_, damage, keepsTitle) => {
+      const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const warned = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      try {
+        const damaged = damage(await manyPagePdf(3, undefined, { objectStreams: false }));
+        expect(qpdfCheck(damaged).stderr).not.toBe('');
+        const { bytes, method } = await rebuildPdf(
+          asFile(damaged),
+          { isLocked: false },
+          nodeServices(),
+        );
+        expect(method).toBe('library');
+        // The title lives in an object the trailer names; a file cut before its trailer loses it.
+        expect((await openPdf(bytes)).getTitle()).toBe(
+          keepsTitle ? 'Fixture with 3 pages' : undefined,
+        );
+        const check = qpdfCheck(bytes);
+        expect(check.stderr).toBe('');
+        expect(check.status).toBe(0);
+        expect(pageTexts(bytes)).toEqual(['Page 1', 'Page 2', 'Page 3']);
+      } finally {
+        errors.mockRestore();
+        warned.mockRestore();
+      }
+    },
+  );
 
   it('gives an intact file back valid, with the same pages, rewritten', async () => {
     const intact = await manyPagePdf(4, undefined, { objectStreams: false });
@@ -70,6 +141,8 @@ describe('rebuildPdf', () => {
     // The library names each object it cannot parse on the console: expected for the
     // encrypted object streams, nowhere else.
     const warned = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    // The library's own failure is logged where it is turned into plain words.
+    if (expected === 'qpdf') expectConsole('error', /^Library rebuild failed: /);
     const restricted = runNative(
       'qpdf',
       [
@@ -137,23 +210,23 @@ describe('rebuildPdf', () => {
     expect(services.qpdf).toHaveBeenCalledTimes(1);
   });
 
-  it("fails with the library's message when neither engine rebuilds the file", async () => {
+  it.each([
+    ['noise after a PDF header', unreadablePdf()],
+    ['a picture', nonPdfFile()],
+    ['an empty file', new Uint8Array(0)],
+  ])('fails in plain words when neither engine rebuilds %s', async (_, bytes) => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const warned = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     try {
       const services = nodeServices();
-      await expect(
-        rebuildPdf(asFile(unreadablePdf()), { isLocked: false }, services),
-      ).rejects.toThrow(/\S/);
+      await expect(rebuildPdf(asFile(bytes), { isLocked: false }, services)).rejects.toThrow(
+        new Error(NOT_REBUILT),
+      );
       expect(services.library).toHaveBeenCalledTimes(1);
       expect(services.qpdf).toHaveBeenCalledTimes(1);
-      const libraryMessage = await rebuildWithLibrary(unreadablePdf()).catch(
-        (error: Error) => error.message,
-      );
-      await expect(
-        rebuildPdf(asFile(unreadablePdf()), { isLocked: false }, nodeServices()),
-      ).rejects.toThrow(libraryMessage as string);
     } finally {
       errors.mockRestore();
+      warned.mockRestore();
     }
   });
 

@@ -1,4 +1,4 @@
-import { plainMessage } from '../../pdf/plainFailure';
+import { errorMessage } from '../../pdf/errorMessage';
 import { isAbort } from '../../workers/channel/workerChannel';
 
 /**
@@ -20,11 +20,15 @@ export interface RebuiltPdf {
 }
 
 export interface RebuildServices {
-  library: (bytes: Uint8Array, signal?: AbortSignal) => Promise<Uint8Array>;
+  /** Rebuilds in a worker, which reads the picked file itself. */
+  library: (source: Uint8Array | Blob, signal?: AbortSignal) => Promise<Uint8Array>;
   qpdf: (bytes: Uint8Array, signal?: AbortSignal) => Promise<Uint8Array>;
   /** Pages the renderer finds in the bytes opened strictly; fails when it cannot open them. */
   renderedPages: (bytes: Uint8Array) => Promise<number>;
 }
+
+/** The failure in plain words: the engines' own messages name parser positions. */
+export const NOT_REBUILT = 'neither the PDF library nor qpdf found pages they could rebuild.';
 
 export function lockedMessage(fileName: string): string {
   return `"${fileName}" is locked — unlock it first, then repair.`;
@@ -43,18 +47,17 @@ export async function rebuildPdf(
 
   let libraryFailure: string;
   try {
-    const bytes = await services.library(await readFile(file), signal);
+    const bytes = await services.library(file, signal);
     const pages = await services.renderedPages(bytes);
     if (pages > 0) return { bytes, method: 'library' };
     libraryFailure = 'the rebuilt file has no pages';
   } catch (error) {
     if (isAbort(error)) throw error;
-    console.error('Repair error:', error);
-    libraryFailure = plainMessage(error, 'the file could not be rebuilt');
+    libraryFailure = errorMessage(error) || 'the file could not be rebuilt';
   }
 
   try {
-    // Each engine is handed bytes it may keep: the file is read again.
+    // qpdf is handed bytes it may keep, read only now that the library could not rebuild it.
     const bytes = await services.qpdf(await readFile(file), signal);
     const pages = await services.renderedPages(bytes);
     if (pages > 0) return { bytes, method: 'qpdf' };
@@ -63,5 +66,6 @@ export async function rebuildPdf(
     if (isAbort(error)) throw error;
     console.error('Repair error:', error);
   }
-  throw new Error(libraryFailure);
+  console.error('Repair error: the PDF library could not rebuild the file:', libraryFailure);
+  throw new Error(NOT_REBUILT);
 }

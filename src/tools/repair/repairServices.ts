@@ -19,7 +19,7 @@ export async function rendererPageCount(bytes: Uint8Array): Promise<number> {
 }
 
 export const rebuildServices: RebuildServices = {
-  library: (bytes, signal) => runJob('REPAIR_PDF', { buffer: bytes }, { signal }),
+  library: (source, signal) => runJob('REPAIR_PDF', { buffer: source }, { signal }),
   qpdf: async (bytes, signal) => {
     const { rewriteWithQpdf } = await import('../../workers/qpdfClient');
     return rewriteWithQpdf(bytes, { signal });

@@ -1,11 +1,6 @@
 import { Info, RotateCcw, RotateCw } from 'lucide-react';
 import { useState } from 'react';
-import {
-  LoadedToolLayout,
-  PrimaryActionButton,
-  SingleFileToolBody,
-} from '../../ui/SingleFileToolBody';
-import { ToolScreenFrame } from '../../ui/ToolScreenFrame';
+import { SingleFileTool } from '../../ui/SingleFileToolBody';
 import { chipButtonClass, toolPanelClass } from '../../ui/toolStyles';
 import { useToolFile } from '../../ui/useToolFile';
 import { RotatePageGrid } from './RotatePageGrid';
@@ -19,7 +14,6 @@ export function RotateScreen() {
     suffix: '-rotated',
     onFileOpened: () => setChoices(new Map()),
   });
-  const source = tool.source;
 
   const turn = (page: number) => {
     setChoices((current) => turnPage(current, page));
@@ -27,6 +21,7 @@ export function RotateScreen() {
   };
 
   const turnAll = () => {
+    const source = tool.source;
     if (!source) return;
     setChoices((current) => turnAllPages(current, source.pageCount));
     tool.clearResult();
@@ -46,71 +41,61 @@ export function RotateScreen() {
       { keepHandle: true },
     );
 
-  const actions = tool.ready ? (
-    <PrimaryActionButton icon={RotateCw} busy={tool.busy} onClick={() => void save()}>
-      Save Rotated PDF
-    </PrimaryActionButton>
-  ) : undefined;
-
   return (
-    <ToolScreenFrame
+    <SingleFileTool
+      tool={tool}
       title="Rotate PDF"
       description="Tap individual pages to rotate 90 degrees."
-      actions={actions}
-    >
-      <SingleFileToolBody tool={tool} icon={RotateCw} dropHint="Tap to start rotating">
-        {(source) => (
-          <LoadedToolLayout
-            tool={tool}
-            source={source}
-            icon={RotateCw}
-            resultMessage="PDF Rotated Successfully!"
-          >
-            <div className="flex gap-3 rounded-2xl border border-sky-200 bg-sky-50 px-4 py-3 text-sky-900 dark:border-sky-900/60 dark:bg-sky-950/40 dark:text-sky-100">
-              <Info aria-hidden className="mt-0.5 size-5 shrink-0" />
-              <div>
-                <p className="text-sm font-semibold">Visual Editor</p>
-                <p className="text-sm opacity-80">
-                  Tap any page thumbnail below to rotate it 90° clockwise.
-                </p>
+      icon={RotateCw}
+      drop={{ hint: 'Tap to start rotating' }}
+      action={{ icon: RotateCw, label: 'Save Rotated PDF', onPress: () => void save() }}
+      result={{ message: 'PDF Rotated Successfully!' }}
+      preview={(source) => (
+        <>
+          <div className="flex gap-3 rounded-2xl border border-sky-200 bg-sky-50 px-4 py-3 text-sky-900 dark:border-sky-900/60 dark:bg-sky-950/40 dark:text-sky-100">
+            <Info aria-hidden className="mt-0.5 size-5 shrink-0" />
+            <div>
+              <p className="text-sm font-semibold">Visual Editor</p>
+              <p className="text-sm opacity-80">
+                Tap any page thumbnail below to rotate it 90° clockwise.
+              </p>
+            </div>
+          </div>
+
+          <section aria-labelledby="rotate-preview-heading" className={toolPanelClass}>
+            <div className="mb-4 flex items-center justify-between gap-3">
+              <h2
+                id="rotate-preview-heading"
+                className="text-sm font-bold tracking-wide text-zinc-900 dark:text-white"
+              >
+                Page Preview
+              </h2>
+              <div className="flex gap-2">
+                <button type="button" onClick={turnAll} className={chipButtonClass}>
+                  <RotateCw aria-hidden className="size-3.5" />
+                  All
+                </button>
+                <button
+                  type="button"
+                  onClick={() => setChoices(new Map())}
+                  className={chipButtonClass}
+                >
+                  <RotateCcw aria-hidden className="size-3.5" />
+                  Reset
+                </button>
               </div>
             </div>
-
-            <section aria-labelledby="rotate-preview-heading" className={toolPanelClass}>
-              <div className="mb-4 flex items-center justify-between gap-3">
-                <h2
-                  id="rotate-preview-heading"
-                  className="text-sm font-bold tracking-wide text-zinc-900 dark:text-white"
-                >
-                  Page Preview
-                </h2>
-                <div className="flex gap-2">
-                  <button type="button" onClick={turnAll} className={chipButtonClass}>
-                    <RotateCw aria-hidden className="size-3.5" />
-                    All
-                  </button>
-                  <button
-                    type="button"
-                    onClick={() => setChoices(new Map())}
-                    className={chipButtonClass}
-                  >
-                    <RotateCcw aria-hidden className="size-3.5" />
-                    Reset
-                  </button>
-                </div>
-              </div>
-              {source.pdfDoc && (
-                <RotatePageGrid
-                  document={source.pdfDoc}
-                  pageCount={source.pageCount}
-                  choices={choices}
-                  onTurn={turn}
-                />
-              )}
-            </section>
-          </LoadedToolLayout>
-        )}
-      </SingleFileToolBody>
-    </ToolScreenFrame>
+            {source.pdfDoc && (
+              <RotatePageGrid
+                document={source.pdfDoc}
+                pageCount={source.pageCount}
+                choices={choices}
+                onTurn={turn}
+              />
+            )}
+          </section>
+        </>
+      )}
+    />
   );
 }

@@ -1,10 +1,11 @@
 import { degrees, PDFDocument } from 'pdf-lib';
+import { createPdf } from '../../pdf/pdfCore';
 import { describe, expect, it } from 'vitest';
 import { rotatePages } from './rotatePages';
 import { combinedRotation, turnAllPages, turnPage } from './rotationChoices';
 
 async function documentWithRotations(rotations: number[]): Promise<Uint8Array> {
-  const doc = await PDFDocument.create();
+  const doc = await createPdf();
   for (const rotation of rotations) doc.addPage([200, 300]).setRotation(degrees(rotation));
   return doc.save();
 }

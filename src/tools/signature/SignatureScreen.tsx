@@ -12,14 +12,10 @@ import {
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { toast } from 'sonner';
 import { errorMessage } from '../../pdf/errorMessage';
-import { CloseFileButton, FileSummaryCard } from '../../ui/FileSummaryCard';
 import { renderPageThumbnail } from '../../document/intake';
-import { OutputNameField } from '../../ui/OutputNameField';
-import { ResultPanel } from '../../ui/ResultPanel';
-import { PrimaryActionButton, SingleFileToolBody } from '../../ui/SingleFileToolBody';
-import { ToolScreenFrame } from '../../ui/ToolScreenFrame';
+import { SingleFileTool } from '../../ui/SingleFileToolBody';
 import { chipButtonClass, toolPanelClass } from '../../ui/toolStyles';
-import type { PageImage, ToolFileState } from '../../document/types';
+import type { PageImage } from '../../document/types';
 import { useToolFile } from '../../ui/useToolFile';
 import { pickFiles } from '../../platform/filePicker';
 import {
@@ -208,15 +204,8 @@ export function SignatureScreen() {
     setSelectedId((selected) => (selected === id ? null : selected));
   };
 
-  const closeFile = () => {
-    tool.clearFile();
-    clearSignature();
-    setPadOpen(false);
-    resetEditor();
-  };
-
-  const startOver = () => {
-    tool.startOver();
+  // Closing the file or starting over takes the signature and its placements with it.
+  const closeEditor = () => {
     clearSignature();
     setPadOpen(false);
     resetEditor();
@@ -250,217 +239,187 @@ export function SignatureScreen() {
     );
   };
 
-  const actions = tool.ready ? (
-    <PrimaryActionButton
-      icon={Signature}
-      busy={tool.busy}
-      disabled={placements.length === 0}
-      onClick={sign}
-    >
-      Sign &amp; Save
-    </PrimaryActionButton>
-  ) : undefined;
-
-  const editor = (loaded: ToolFileState) => {
-    if (tool.result) {
-      return (
-        <section className={toolPanelClass}>
-          <ResultPanel
-            message="Signed Successfully!"
-            downloadUrl={tool.result.url}
-            fileName={tool.result.fileName}
-            mediaType={tool.result.mediaType}
-            onStartOver={startOver}
-          />
-        </section>
-      );
-    }
-    const onPage = placements.filter((p) => p.page === currentPage);
-    return (
-      <div className="flex flex-col gap-5">
-        <FileSummaryCard
-          file={loaded.file}
-          pageCount={loaded.pageCount}
-          thumbnail={pageImage}
-          icon={ImageIcon}
-          onClose={closeFile}
-        />
-
-        <button
-          type="button"
-          onClick={() => void uploadSignature()}
-          className={`${chipButtonClass} self-start`}
-        >
-          <Upload aria-hidden className="size-3.5" />
-          {signature ? 'Replace Signature' : 'Upload Signature'}
-        </button>
-
-        <section aria-labelledby="signature-panel-heading" className={toolPanelClass}>
-          <h2
-            id="signature-panel-heading"
-            className="mb-4 text-sm font-bold tracking-wide text-zinc-900 dark:text-white"
-          >
-            Signature
-          </h2>
-          {signature ? (
-            <div className="flex flex-col gap-3">
-              <div className="relative flex items-center justify-center rounded-2xl border border-zinc-200 bg-white p-4 dark:border-zinc-700">
-                <img
-                  src={signature.url}
-                  alt="Signature preview"
-                  className="max-h-32 max-w-full object-contain"
-                />
-                <button
-                  type="button"
-                  aria-label="Remove signature"
-                  onClick={clearSignature}
-                  className="absolute top-2 right-2 flex size-8 items-center justify-center rounded-full text-zinc-500 hover:bg-zinc-100 hover:text-zinc-900 focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:outline-none"
-                >
-                  <X aria-hidden className="size-4" />
-                </button>
-              </div>
-              <button
-                type="button"
-                onClick={saveForReuse}
-                className={`${chipButtonClass} self-start`}
-              >
-                <Save aria-hidden className="size-3.5" />
-                Save for reuse
-              </button>
-            </div>
-          ) : padOpen ? (
-            <SignaturePad
-              onUse={(image) => void makeCurrent(image)}
-              onCancel={() => setPadOpen(false)}
-            />
-          ) : (
-            <div className="flex gap-3">
-              <button type="button" onClick={() => setPadOpen(true)} className={tileClass}>
-                <PenLine aria-hidden className="size-6 text-rose-500" />
-                Draw
-              </button>
-              <button type="button" onClick={() => void uploadSignature()} className={tileClass}>
-                <Upload aria-hidden className="size-6 text-rose-500" />
-                Upload
-              </button>
-            </div>
-          )}
-          {library.length > 0 ? (
-            <div className="mt-5 flex flex-col gap-2">
-              <h3 className="text-xs font-semibold tracking-wider text-zinc-500 uppercase dark:text-zinc-400">
-                Saved signatures
-              </h3>
-              <ul className="flex flex-wrap gap-2">
-                {library.map((entry) => (
-                  <li key={entry.id} className="relative">
-                    <button
-                      type="button"
-                      aria-label="Use saved signature"
-                      onClick={() => void takeSaved(entry)}
-                      className="flex h-14 w-24 items-center justify-center rounded-xl border border-zinc-200 bg-white p-1.5 hover:border-rose-300 focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:outline-none dark:border-zinc-700"
-                    >
-                      <img
-                        src={entry.dataUrl}
-                        alt=""
-                        className="max-h-full max-w-full object-contain"
-                      />
-                    </button>
-                    <button
-                      type="button"
-                      aria-label="Delete saved signature"
-                      onClick={() =>
-                        showLibraryChange(deleteFromSignatureLibrary(library, entry.id))
-                      }
-                      className="absolute -top-2 -right-2 flex size-5 items-center justify-center rounded-full bg-zinc-700 text-white shadow hover:bg-rose-600 focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:outline-none"
-                    >
-                      <X aria-hidden className="size-3" />
-                    </button>
-                  </li>
-                ))}
-              </ul>
-              <p className="text-xs text-zinc-500 dark:text-zinc-400">
-                Saved signatures stay only on this device.
-              </p>
-            </div>
-          ) : null}
-        </section>
-
-        {loaded.pageCount > 1 ? (
-          <nav aria-label="Pages" className="flex items-center justify-between gap-3">
-            <button
-              type="button"
-              onClick={() => goToPage(currentPage - 1)}
-              disabled={currentPage <= 1}
-              className={`${chipButtonClass} disabled:opacity-40`}
-            >
-              <ChevronLeft aria-hidden className="size-3.5" />
-              Previous page
-            </button>
-            <span className="text-sm font-semibold text-zinc-700 dark:text-zinc-200">
-              Page {currentPage} of {loaded.pageCount}
-            </span>
-            <button
-              type="button"
-              onClick={() => goToPage(currentPage + 1)}
-              disabled={currentPage >= loaded.pageCount}
-              className={`${chipButtonClass} disabled:opacity-40`}
-            >
-              Next page
-              <ChevronRight aria-hidden className="size-3.5" />
-            </button>
-          </nav>
-        ) : null}
-
-        {signature && placements.length === 0 ? (
-          <p className="text-sm text-zinc-600 dark:text-zinc-300">{SIGNATURE_PLACE_HINT}</p>
-        ) : null}
-
-        <SignaturePlacer
-          pageNumber={currentPage}
-          image={pageImage}
-          rendering={rendering}
-          placements={onPage}
-          selectedId={selectedId}
-          canPlace={signature !== null}
-          onPlace={place}
-          onSelect={setSelectedId}
-          onChange={changePlacement}
-          onRemove={removePlacement}
-        />
-
-        {placements.length > 0 ? (
-          <div className="flex items-center justify-between gap-3">
-            <p className="text-sm text-zinc-600 dark:text-zinc-300">
-              {placements.length} placed • tap a copy to move, resize, or remove it
-            </p>
-            <button type="button" onClick={resetEditor} className={chipButtonClass}>
-              <Trash2 aria-hidden className="size-3.5" />
-              Clear all
-            </button>
-          </div>
-        ) : null}
-
-        <section className={toolPanelClass}>
-          <OutputNameField
-            value={tool.outputBaseName}
-            onChange={tool.setOutputBaseName}
-            unlocked={Boolean(loaded.password)}
-          />
-        </section>
-        <CloseFileButton onClick={closeFile} />
-      </div>
-    );
-  };
-
   return (
-    <ToolScreenFrame
+    <SingleFileTool
+      tool={tool}
       title="Signature"
       description="Sign any PDF by dragging your signature image."
-      actions={actions}
-    >
-      <SingleFileToolBody tool={tool} icon={ImageIcon} dropHint="">
-        {editor}
-      </SingleFileToolBody>
-    </ToolScreenFrame>
+      icon={ImageIcon}
+      drop={{ hint: '' }}
+      action={{
+        icon: Signature,
+        label: 'Sign & Save',
+        disabled: placements.length === 0,
+        onPress: sign,
+      }}
+      result={{ message: 'Signed Successfully!' }}
+      cardImage={pageImage}
+      options={(loaded) => {
+        const onPage = placements.filter((p) => p.page === currentPage);
+        return (
+          <>
+            <button
+              type="button"
+              onClick={() => void uploadSignature()}
+              className={`${chipButtonClass} self-start`}
+            >
+              <Upload aria-hidden className="size-3.5" />
+              {signature ? 'Replace Signature' : 'Upload Signature'}
+            </button>
+
+            <section aria-labelledby="signature-panel-heading" className={toolPanelClass}>
+              <h2
+                id="signature-panel-heading"
+                className="mb-4 text-sm font-bold tracking-wide text-zinc-900 dark:text-white"
+              >
+                Signature
+              </h2>
+              {signature ? (
+                <div className="flex flex-col gap-3">
+                  <div className="relative flex items-center justify-center rounded-2xl border border-zinc-200 bg-white p-4 dark:border-zinc-700">
+                    <img
+                      src={signature.url}
+                      alt="Signature preview"
+                      className="max-h-32 max-w-full object-contain"
+                    />
+                    <button
+                      type="button"
+                      aria-label="Remove signature"
+                      onClick={clearSignature}
+                      className="absolute top-2 right-2 flex size-8 items-center justify-center rounded-full text-zinc-500 hover:bg-zinc-100 hover:text-zinc-900 focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:outline-none"
+                    >
+                      <X aria-hidden className="size-4" />
+                    </button>
+                  </div>
+                  <button
+                    type="button"
+                    onClick={saveForReuse}
+                    className={`${chipButtonClass} self-start`}
+                  >
+                    <Save aria-hidden className="size-3.5" />
+                    Save for reuse
+                  </button>
+                </div>
+              ) : padOpen ? (
+                <SignaturePad
+                  onUse={(image) => void makeCurrent(image)}
+                  onCancel={() => setPadOpen(false)}
+                />
+              ) : (
+                <div className="flex gap-3">
+                  <button type="button" onClick={() => setPadOpen(true)} className={tileClass}>
+                    <PenLine aria-hidden className="size-6 text-rose-500" />
+                    Draw
+                  </button>
+                  <button
+                    type="button"
+                    onClick={() => void uploadSignature()}
+                    className={tileClass}
+                  >
+                    <Upload aria-hidden className="size-6 text-rose-500" />
+                    Upload
+                  </button>
+                </div>
+              )}
+              {library.length > 0 ? (
+                <div className="mt-5 flex flex-col gap-2">
+                  <h3 className="text-xs font-semibold tracking-wider text-zinc-500 uppercase dark:text-zinc-400">
+                    Saved signatures
+                  </h3>
+                  <ul className="flex flex-wrap gap-2">
+                    {library.map((entry) => (
+                      <li key={entry.id} className="relative">
+                        <button
+                          type="button"
+                          aria-label="Use saved signature"
+                          onClick={() => void takeSaved(entry)}
+                          className="flex h-14 w-24 items-center justify-center rounded-xl border border-zinc-200 bg-white p-1.5 hover:border-rose-300 focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:outline-none dark:border-zinc-700"
+                        >
+                          <img
+                            src={entry.dataUrl}
+                            alt=""
+                            className="max-h-full max-w-full object-contain"
+                          />
+                        </button>
+                        <button
+                          type="button"
+                          aria-label="Delete saved signature"
+                          onClick={() =>
+                            showLibraryChange(deleteFromSignatureLibrary(library, entry.id))
+                          }
+                          className="absolute -top-2 -right-2 flex size-5 items-center justify-center rounded-full bg-zinc-700 text-white shadow hover:bg-rose-600 focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:outline-none"
+                        >
+                          <X aria-hidden className="size-3" />
+                        </button>
+                      </li>
+                    ))}
+                  </ul>
+                  <p className="text-xs text-zinc-500 dark:text-zinc-400">
+                    Saved signatures stay only on this device.
+                  </p>
+                </div>
+              ) : null}
+            </section>
+
+            {loaded.pageCount > 1 ? (
+              <nav aria-label="Pages" className="flex items-center justify-between gap-3">
+                <button
+                  type="button"
+                  onClick={() => goToPage(currentPage - 1)}
+                  disabled={currentPage <= 1}
+                  className={`${chipButtonClass} disabled:opacity-40`}
+                >
+                  <ChevronLeft aria-hidden className="size-3.5" />
+                  Previous page
+                </button>
+                <span className="text-sm font-semibold text-zinc-700 dark:text-zinc-200">
+                  Page {currentPage} of {loaded.pageCount}
+                </span>
+                <button
+                  type="button"
+                  onClick={() => goToPage(currentPage + 1)}
+                  disabled={currentPage >= loaded.pageCount}
+                  className={`${chipButtonClass} disabled:opacity-40`}
+                >
+                  Next page
+                  <ChevronRight aria-hidden className="size-3.5" />
+                </button>
+              </nav>
+            ) : null}
+
+            {signature && placements.length === 0 ? (
+              <p className="text-sm text-zinc-600 dark:text-zinc-300">{SIGNATURE_PLACE_HINT}</p>
+            ) : null}
+
+            <SignaturePlacer
+              pageNumber={currentPage}
+              image={pageImage}
+              rendering={rendering}
+              placements={onPage}
+              selectedId={selectedId}
+              canPlace={signature !== null}
+              onPlace={place}
+              onSelect={setSelectedId}
+              onChange={changePlacement}
+              onRemove={removePlacement}
+            />
+
+            {placements.length > 0 ? (
+              <div className="flex items-center justify-between gap-3">
+                <p className="text-sm text-zinc-600 dark:text-zinc-300">
+                  {placements.length} placed • tap a copy to move, resize, or remove it
+                </p>
+                <button type="button" onClick={resetEditor} className={chipButtonClass}>
+                  <Trash2 aria-hidden className="size-3.5" />
+                  Clear all
+                </button>
+              </div>
+            ) : null}
+          </>
+        );
+      }}
+      onClose={closeEditor}
+      onStartOver={closeEditor}
+    />
   );
 }

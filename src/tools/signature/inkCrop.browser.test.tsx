@@ -1,5 +1,6 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { expectConsole } from '../../testing/expectedConsole';
 import { renderForTest } from '../../app/renderForTest';
 import { cropToInk, INK_MARGIN, prepareSignatureImage } from './inkCrop';
 import { SignaturePad } from './SignaturePad';
@@ -325,6 +326,7 @@ describe('uploaded images', () => {
       new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4, 5, 6]),
     ],
   ])('bytes that no browser decodes (%s) are refused', async (_, type, bytes) => {
+    expectConsole('warn', /^Signature image could not be decoded: /);
     const broken = new Blob([bytes as Uint8Array<ArrayBuffer>], { type });
     expect(await prepareSignatureImage(broken)).toBeNull();
     expect(await cropToInk(broken)).toBe(broken);

@@ -1,4 +1,5 @@
-import { PDFDocument, degrees } from 'pdf-lib';
+import { degrees } from 'pdf-lib';
+import { createPdf } from '../../pdf/pdfCore';
 import { describe, expect, it } from 'vitest';
 import {
   drawnCopy,
@@ -13,7 +14,7 @@ import { imageObjectCount, paintedImages } from '../../testing/paintedImages';
 import { encodePng } from '../../testing/imageFixtures';
 
 async function pdfWithPages(pages: Array<{ size: [number, number]; rotation?: number }>) {
-  const doc = await PDFDocument.create();
+  const doc = await createPdf();
   for (const { size, rotation = 0 } of pages) doc.addPage(size).setRotation(degrees(rotation));
   return doc.save();
 }
@@ -92,7 +93,7 @@ describe('placing a copy on the page', () => {
   );
 
   it('a media box that does not start at the origin is measured from its own corner', async () => {
-    const doc = await PDFDocument.create();
+    const doc = await createPdf();
     doc.addPage([612, 792]).setMediaBox(100, 50, 612, 792);
     const signed = await sign(await doc.save(), [place({})]);
     const [page] = await paintedImages(signed);

@@ -5,13 +5,14 @@ import { OutputNameField } from '../../ui/OutputNameField';
 import { ResultPanel } from '../../ui/ResultPanel';
 import { SingleFileToolBody } from '../../ui/SingleFileToolBody';
 import { primaryActionClass, ToolScreenFrame } from '../../ui/ToolScreenFrame';
-import type { ToolFileState } from '../../document/types';
+import { outputWillBeUnlocked, type ToolFileState } from '../../document/types';
 import { useToolFile } from '../../ui/useToolFile';
 import { isEmptyBytes } from '../../workers/jobKit';
 import { JobFailure } from '../../workers/runJob';
 import { PageSelectionGrid } from './PageSelectionGrid';
 import { parsePageRange } from './parsePageRange';
 import { splitDocument, SplitFailure, type SplitMode } from './splitDocument';
+import { DEFAULT_PLAN_DRAFT, planOf, SplitPlanOptions } from './SplitPlanOptions';
 import { errorMessage } from '../../pdf/errorMessage';
 import { plainMessage } from '../../pdf/plainFailure';
 
@@ -43,6 +44,8 @@ export function SplitScreen() {
   const { source, result, clearResult } = tool;
   const [selection, setSelection] = useState<Selection>(() => selectionFor(source));
   const [mode, setMode] = useState<SplitMode>('single');
+  const [planDraft, setPlanDraft] = useState(DEFAULT_PLAN_DRAFT);
+  const plan = planOf(planDraft);
 
   // A newly opened or unlocked document starts with every page chosen.
   if (selection.source !== source) setSelection(selectionFor(source));
@@ -66,7 +69,7 @@ export function SplitScreen() {
   const processing = tool.busy;
 
   const extract = () => {
-    if (!source || source.isLocked || selection.pages.length === 0) return;
+    if (!source || source.isLocked || selection.pages.length === 0 || 'invalid' in plan) return;
     const { file } = source;
     const pages = [...selection.pages];
     const baseName = tool.outputBaseName;
@@ -81,7 +84,14 @@ export function SplitScreen() {
         if (isEmptyBytes(bytes)) throw new SplitFailure(`"${file.name}" is empty`);
         const output = await splitDocument(
           bytes,
-          { pages, mode, baseName, fileName: file.name, expectedPages: pageCount },
+          {
+            pages,
+            mode,
+            baseName,
+            fileName: file.name,
+            expectedPages: pageCount,
+            plan: mode === 'individual' ? plan : undefined,
+          },
           { signal },
         );
         return {
@@ -109,7 +119,7 @@ export function SplitScreen() {
       <button
         type="button"
         className={primaryActionClass}
-        disabled={count === 0 || processing}
+        disabled={count === 0 || processing || (mode === 'individual' && 'invalid' in plan)}
         onClick={() => void extract()}
       >
         {processing ? (
@@ -248,13 +258,22 @@ export function SplitScreen() {
                       Each page becomes its own PDF (ZIP).
                     </p>
                   </div>
+                  {mode === 'individual' && (
+                    <SplitPlanOptions
+                      draft={planDraft}
+                      onChange={(draft) => {
+                        setPlanDraft(draft);
+                        clearResult();
+                      }}
+                    />
+                  )}
                 </section>
 
                 <section className={panelClass}>
                   <OutputNameField
                     value={tool.outputBaseName}
                     onChange={tool.setOutputBaseName}
-                    unlocked={Boolean(loaded.password)}
+                    unlocked={outputWillBeUnlocked(loaded)}
                   />
                 </section>
 

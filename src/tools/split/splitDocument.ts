@@ -1,5 +1,6 @@
 import type { JobBytes } from '../../workers/jobKit';
 import { runDeliveredJob, type RunJobOptions } from '../../workers/runJob';
+import type { SplitPlan } from './splitPlans';
 
 /** A failure whose message is shown to the user unchanged. */
 export class SplitFailure extends Error {}
@@ -29,12 +30,15 @@ export async function splitDocument(
     baseName,
     fileName,
     expectedPages,
+    plan,
   }: {
     pages: number[];
     mode: SplitMode;
     baseName: string;
     fileName: string;
     expectedPages?: number;
+    /** How separate files are cut; one a page when absent. */
+    plan?: SplitPlan;
   },
   options: RunJobOptions = {},
 ): Promise<SplitOutput> {
@@ -49,6 +53,7 @@ export async function splitDocument(
       name: fileName,
       expectedPages,
       now: Date.now(),
+      plan,
     },
     { ...options, onNote: (said) => (note = said) },
   );
@@ -60,5 +65,5 @@ export async function splitDocument(
     { entries: output },
     { signal: options.signal, mediaType: 'application/zip' },
   );
-  return { bytes: archive, mediaType: 'application/zip' };
+  return { bytes: archive, mediaType: 'application/zip', note };
 }

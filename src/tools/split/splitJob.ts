@@ -1,4 +1,5 @@
-import { buildDocument } from '../../pdf/pageCopy';
+import type { PDFDocument } from 'pdf-lib';
+import { buildDocument, outlineMarks } from '../../pdf/pageCopy';
 import {
   isEmptyBytes,
   jobTime,
@@ -13,6 +14,14 @@ import {
   type Noted,
 } from '../../workers/jobKit';
 import { openReleasing } from '../merge/mergeJob';
+import {
+  partsByBookmarks,
+  partsEvery,
+  partsUnderSize,
+  uniqueNames,
+  type SplitPart,
+  type SplitPlan,
+} from './splitPlans';
 
 export interface SplitJobInput {
   buffer: JobBytes | null | undefined;
@@ -25,13 +34,15 @@ export interface SplitJobInput {
   expectedPages?: number;
   /** When the split is made (ms since 1970), written as the outputs' modification date. */
   now?: number;
+  /** How "Separate Files" cuts the pages into files; one a page when absent. */
+  plan?: SplitPlan;
 }
 
-/** The chosen pages as one document ("single"), or one document per page. */
+/** The chosen pages as one document ("single"), or as separate files cut by the plan. */
 export async function splitPdf(
   input: SplitJobInput,
   progress: JobProgress,
-): Promise<Noted<Uint8Array<ArrayBuffer>> | BatchFile[]> {
+): Promise<Noted<Uint8Array<ArrayBuffer> | BatchFile[]>> {
   const request = input ?? ({} as Partial<SplitJobInput>);
   const { selectedPages, mode, customFileName, name } = request;
   const label = name || 'File';
@@ -67,24 +78,77 @@ export async function splitPdf(
   }
 
   const base = customFileName || 'page';
-  const files: BatchFile[] = [];
-  for (let k = 0; k < pages.length; k++) {
-    const pageNumber = pages[k];
-    // Saved right away so only one page document is held at a time. Without object
-    // streams: for a one-page file they save little (the archive deflates it anyway) but
-    // compressing one per file took two thirds of a thousand-page split.
-    const built = await step(
-      () =>
-        buildDocument([source], [{ source: 0, page: pageNumber - 1 }], {
-          purpose: 'extract',
-          now,
-          save: { useObjectStreams: false },
-          withoutNote: true,
-        }),
-      () => `Page ${pageNumber} result could not be saved (damaged content?)`,
+  const plan = request.plan ?? { kind: 'pages' };
+  const save = { useObjectStreams: false };
+  // Saved right away so only one part is held at a time. Without object streams: for a
+  // one-page file they save little (the archive deflates it anyway) but compressing one per
+  // file took two thirds of a thousand-page split.
+  const buildPart = (part: readonly number[], withoutNote = true) =>
+    buildDocument(
+      [source],
+      part.map((page) => ({ source: 0, page: page - 1 })),
+      { purpose: 'extract', now, save, withoutNote },
     );
-    files.push({ name: `${base}-${pageNumber}.pdf`, buffer: standalone(built.bytes) });
-    progress(wholePercent(k + 1, pages.length));
+  const { parts, note } = await planParts(plan, pages, base, doc, buildPart);
+  const files: BatchFile[] = [];
+  for (let k = 0; k < parts.length; k++) {
+    const part = parts[k];
+    const built = await step(
+      () => buildPart(part.pages),
+      () =>
+        part.pages.length === 1
+          ? `Page ${part.pages[0]} result could not be saved (damaged content?)`
+          : `Pages ${part.pages[0]}–${part.pages[part.pages.length - 1]} could not be saved (damaged content?)`,
+    );
+    files.push({ name: `${part.name}.pdf`, buffer: standalone(built.bytes) });
+    progress(wholePercent(k + 1, parts.length));
   }
-  return files;
+  return noted(files, note);
+}
+
+async function planParts(
+  plan: SplitPlan,
+  pages: readonly number[],
+  base: string,
+  doc: PDFDocument,
+  buildPart: (pages: readonly number[]) => Promise<{ bytes: Uint8Array }>,
+): Promise<{ parts: SplitPart[]; note?: string }> {
+  switch (plan.kind) {
+    case 'bookmarks': {
+      const marks = outlineMarks(doc);
+      if (marks.length === 0) throw new JobError('This file has no bookmarks to split by.');
+      return { parts: uniqueNames(partsByBookmarks(marks, plan.level, pages)) };
+    }
+    case 'every':
+      return { parts: partsEvery(pages, plan.count, base) };
+    case 'size': {
+      const { parts, oversized } = await partsUnderSize(
+        pages,
+        plan.maxBytes,
+        base,
+        async (run) => (await buildPart(run)).bytes.byteLength,
+      );
+      return { parts, note: oversizedNote(oversized, plan.maxBytes) };
+    }
+    default:
+      return { parts: pages.map((page) => ({ name: `${base}-${page}`, pages: [page] })) };
+  }
+}
+
+function oversizedNote(pages: readonly number[], maxBytes: number): string | undefined {
+  if (pages.length === 0) return undefined;
+  const limit = limitText(maxBytes);
+  if (pages.length === 1) {
+    return `Page ${pages[0]} is larger than ${limit} on its own, so it is a file by itself.`;
+  }
+  const listed = `${pages.slice(0, -1).join(', ')} and ${pages[pages.length - 1]}`;
+  return `Pages ${listed} are each larger than ${limit}, so each is a file by itself.`;
+}
+
+/** A limit as the user typed it: "2 MB", "1.5 MB", "500 KB". */
+function limitText(bytes: number): string {
+  const MIB = 1048576;
+  return bytes >= MIB
+    ? `${Number((bytes / MIB).toFixed(2))} MB`
+    : `${Number((bytes / 1024).toFixed(1))} KB`;
 }

@@ -1,14 +1,9 @@
-import { Lock, Unlock, X } from 'lucide-react';
+import { Lock, Unlock } from 'lucide-react';
 import { useEffect, useId, useState } from 'react';
 import { plainMessage } from '../../pdf/plainFailure';
-import { FileDropZone } from '../../ui/FileDropZone';
 import { outputBaseNameFor } from '../../document/intake';
-import { OutputNameField } from '../../ui/OutputNameField';
-import { PageImageView } from '../../ui/PageImageView';
-import { ResultPanel } from '../../ui/ResultPanel';
-import { PrimaryActionButton } from '../../ui/SingleFileToolBody';
-import { ToolScreenFrame } from '../../ui/ToolScreenFrame';
-import { toolPanelClass } from '../../ui/toolStyles';
+import { restrictionList } from '../../document/restrictions';
+import { SingleFileTool } from '../../ui/SingleFileToolBody';
 import { useToolFile } from '../../ui/useToolFile';
 import { removePassword, UNLOCK_MESSAGES } from './removePassword';
 
@@ -39,6 +34,9 @@ export function UnlockScreen() {
     if (chosen && chosenLocked) setOutputBaseName(outputBaseNameFor(chosen.name, SUFFIX));
   }, [chosen, chosenLocked, setOutputBaseName]);
 
+  // Encrypted, though it opens without a password: said before the run, removed on request.
+  const restrictions = source && !source.isLocked ? source.restrictions : undefined;
+
   const canRun = source !== null && !tool.busy && (!source.isLocked || password !== '');
 
   const run = () => {
@@ -57,117 +55,76 @@ export function UnlockScreen() {
     );
   };
 
-  const startOver = () => {
-    forgetPassword();
-    tool.startOver();
-  };
-
-  const closeFile = () => {
-    forgetPassword();
-    tool.clearFile();
-  };
-
-  const actions =
-    source && !tool.result ? (
-      <PrimaryActionButton icon={Unlock} busy={tool.busy} disabled={!canRun} onClick={run}>
-        Unlock PDF
-      </PrimaryActionButton>
-    ) : undefined;
-
   return (
-    <ToolScreenFrame
+    <SingleFileTool
+      tool={tool}
       title="Unlock PDF"
       description="Remove passwords and restrictions permanently. Processed locally."
-      actions={actions}
-    >
-      {!source ? (
-        <FileDropZone
-          icon={Unlock}
-          heading="Select Locked PDF"
-          hint="Tap to browse files"
-          busy={tool.busy}
-          onActivate={() => void tool.pickFile()}
-          onDropFiles={([file]) => void tool.openFile(file)}
-        />
-      ) : (
-        <div className="flex flex-col gap-5">
-          <div className="flex items-center gap-4 rounded-2xl border border-zinc-200 bg-white p-3 shadow-sm dark:border-zinc-800 dark:bg-zinc-900">
-            <div className="flex h-16 w-12 shrink-0 items-center justify-center overflow-hidden rounded-lg bg-zinc-100 dark:bg-zinc-800">
-              <PageImageView
-                image={source.thumbnail}
-                alt={`First page of ${source.file.name}`}
-                className="h-full w-full object-contain"
-                fallback={<Lock className="size-6 text-rose-500" aria-hidden />}
-              />
-            </div>
-            <div className="min-w-0 flex-1">
-              <p
-                className="truncate font-semibold text-zinc-900 dark:text-white"
-                title={source.file.name}
-              >
-                {source.file.name}
-              </p>
-              <p className="text-sm text-zinc-500 dark:text-zinc-400">
-                {source.isLocked ? 'Encrypted Document' : 'Open Document'}
-              </p>
-            </div>
-            <button
-              type="button"
-              onClick={closeFile}
-              aria-label={`Close ${source.file.name}`}
-              className="flex size-11 shrink-0 items-center justify-center rounded-full text-zinc-500 hover:bg-zinc-100 hover:text-zinc-900 focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:outline-none dark:hover:bg-zinc-800 dark:hover:text-white"
+      icon={Lock}
+      drop={{ heading: 'Select Locked PDF', hint: 'Tap to browse files' }}
+      // The password is this tool's option, asked for below, not by the locked card.
+      locked={false}
+      action={{
+        icon: Unlock,
+        label: restrictions ? 'Remove Restrictions' : 'Unlock PDF',
+        disabled: !canRun,
+        onLockedFile: true,
+        onPress: run,
+      }}
+      result={{ message: UNLOCK_MESSAGES.decrypted }}
+      summary={(loaded) =>
+        loaded.isLocked
+          ? 'Encrypted Document'
+          : loaded.restrictions
+            ? 'Restricted Document'
+            : 'Open Document'
+      }
+      fields={(loaded) =>
+        loaded.isLocked ? (
+          <form
+            className="flex flex-col gap-2"
+            onSubmit={(event) => {
+              event.preventDefault();
+              if (canRun) run();
+            }}
+          >
+            <label
+              htmlFor={passwordId}
+              className="text-xs font-semibold tracking-wider text-zinc-500 uppercase dark:text-zinc-400"
             >
-              <X className="size-5" aria-hidden />
-            </button>
-          </div>
-          <section className={toolPanelClass}>
-            {tool.result ? (
-              <ResultPanel
-                message={tool.result.message ?? UNLOCK_MESSAGES.decrypted}
-                downloadUrl={tool.result.url}
-                fileName={tool.result.fileName}
-                mediaType={tool.result.mediaType}
-                onStartOver={startOver}
-              />
-            ) : (
-              <div className="flex flex-col gap-5">
-                {source.isLocked ? (
-                  <form
-                    className="flex flex-col gap-2"
-                    onSubmit={(event) => {
-                      event.preventDefault();
-                      if (canRun) run();
-                    }}
-                  >
-                    <label
-                      htmlFor={passwordId}
-                      className="text-xs font-semibold tracking-wider text-zinc-500 uppercase dark:text-zinc-400"
-                    >
-                      Master Password
-                    </label>
-                    <input
-                      id={passwordId}
-                      type="password"
-                      value={password}
-                      onChange={(event) => setPassword(event.target.value)}
-                      placeholder="••••••••"
-                      autoComplete="off"
-                      // The password is what this screen asks for, so it takes the focus.
-                      autoFocus
-                      className="w-full rounded-xl border border-zinc-300 bg-white px-4 py-3 text-base text-zinc-900 outline-none focus:border-rose-400 focus:ring-2 focus:ring-rose-500/20 dark:border-zinc-700 dark:bg-zinc-950 dark:text-white"
-                    />
-                  </form>
-                ) : (
-                  <p className="rounded-xl bg-emerald-50 px-4 py-3 text-sm font-medium text-emerald-700 dark:bg-emerald-950/40 dark:text-emerald-300">
-                    File is already unlocked!
-                  </p>
-                )}
-                <OutputNameField value={tool.outputBaseName} onChange={tool.setOutputBaseName} />
-              </div>
-            )}
-          </section>
-        </div>
-      )}
-    </ToolScreenFrame>
+              Master Password
+            </label>
+            <input
+              id={passwordId}
+              type="password"
+              value={password}
+              onChange={(event) => setPassword(event.target.value)}
+              placeholder="••••••••"
+              autoComplete="off"
+              // The password is what this screen asks for, so it takes the focus.
+              autoFocus
+              className="w-full rounded-xl border border-zinc-300 bg-white px-4 py-3 text-base text-zinc-900 outline-none focus:border-rose-400 focus:ring-2 focus:ring-rose-500/20 dark:border-zinc-700 dark:bg-zinc-950 dark:text-white"
+            />
+          </form>
+        ) : restrictions ? (
+          <p
+            role="note"
+            className="rounded-xl bg-amber-50 px-4 py-3 text-sm font-medium text-amber-900 dark:bg-amber-950/40 dark:text-amber-100"
+          >
+            {restrictions.length > 0
+              ? `This file opens without a password but restricts ${restrictionList(restrictions)}.`
+              : 'This file opens without a password but is still encrypted.'}{' '}
+            Remove Restrictions saves a copy without them.
+          </p>
+        ) : (
+          <p className="rounded-xl bg-emerald-50 px-4 py-3 text-sm font-medium text-emerald-700 dark:bg-emerald-950/40 dark:text-emerald-300">
+            File is already unlocked!
+          </p>
+        )
+      }
+      unlockedNote={false}
+      onClose={forgetPassword}
+      onStartOver={forgetPassword}
+    />
   );
 }

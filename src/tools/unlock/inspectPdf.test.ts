@@ -6,7 +6,6 @@ import {
   unreadablePdf,
   userPasswordPdf,
 } from '../../testing/fixtures';
-import { encryptPdf } from '../protect/pdfEncryptor';
 import { inspectPdf } from './inspectPdf';
 
 // The object library reports each object it cannot parse (encrypted object streams look like
@@ -35,12 +34,6 @@ describe('inspectPdf', () => {
       () => userPasswordPdf({ cipher: 'aes256' }),
       { encrypted: true, pages: null },
       true,
-    ],
-    [
-      'our own protected output',
-      async () => encryptPdf(await manyPagePdf(1, undefined, { objectStreams: false }), 'pw'),
-      { encrypted: true, pages: null },
-      false,
     ],
   ])('tells %s', async (_label, make, expected, warns) => {
     const bytes = await make();

@@ -1,5 +1,6 @@
 import { PDFDocument } from 'pdf-lib';
 import { describe, expect, it, vi } from 'vitest';
+import { expectConsole, LIBRARY_PARSE_WARNINGS } from '../../testing/expectedConsole';
 import { getPdfMetaData } from '../../document/intake';
 import { openPdf } from '../../pdf/pdfCore';
 import {
@@ -52,6 +53,7 @@ describe('removePassword', () => {
 
   it('removes the encryption of a file with an owner password only, keeping every page', async () => {
     const input = await ownerPasswordOnlyPdf();
+    expectConsole('warn', ...LIBRARY_PARSE_WARNINGS);
     const probe = await getPdfMetaData(asFile(input));
     expect(probe).toMatchObject({ isLocked: false, pageCount: 2 });
     expect(await encryptionOf(input)).toEqual({ encrypted: true, pages: null });

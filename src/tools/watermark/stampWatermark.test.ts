@@ -1,4 +1,5 @@
 import { PDFDocument, StandardFonts } from 'pdf-lib';
+import { createPdf } from '../../pdf/pdfCore';
 import { describe, expect, it } from 'vitest';
 import { readPdfPages, type TextRun } from '../../testing/pdfText';
 import { JobError } from '../../workers/jobKit';
@@ -6,13 +7,13 @@ import { stampWatermark, stampWatermarkPreview } from './stampWatermark';
 import { DEFAULT_WATERMARK, type WatermarkOptions } from './watermarkOptions';
 
 async function blankPdf(sizes: Array<[number, number]>): Promise<Uint8Array> {
-  const doc = await PDFDocument.create();
+  const doc = await createPdf();
   for (const size of sizes) doc.addPage(size);
   return doc.save();
 }
 
 async function boldMetrics(text: string, size: number) {
-  const font = await (await PDFDocument.create()).embedFont(StandardFonts.HelveticaBold);
+  const font = await (await createPdf()).embedFont(StandardFonts.HelveticaBold);
   const width = [...text].reduce((sum, c) => sum + font.widthOfTextAtSize(c, size), 0);
   return { width, height: font.heightAtSize(size) };
 }

@@ -1,5 +1,5 @@
 import { degrees, PDFDocument, StandardFonts } from 'pdf-lib';
-import { openPdf, saveVerifiedPdf } from '../../pdf/pdfCore';
+import { createPdf, openPdf, saveVerifiedPdf } from '../../pdf/pdfCore';
 import { assertWritable, colourFromHex, drawnWidth } from '../../pdf/stampText';
 import { asBytes, wholePercent, type JobBytes, type JobProgress } from '../../workers/jobKit';
 import type { WatermarkOptions } from './watermarkOptions';
@@ -71,7 +71,7 @@ export async function stampWatermarkPreview(
   options: WatermarkOptions,
 ): Promise<Uint8Array> {
   const source = await openPdf(bytes);
-  const copy = await PDFDocument.create({ updateMetadata: false });
+  const copy = await createPdf();
   const [first] = await copy.copyPages(source, [0]);
   copy.addPage(first);
   return stampDocument(copy, options, () => undefined);

@@ -1,11 +1,12 @@
 import { PDFDocument, StandardFonts } from 'pdf-lib';
+import { createPdf } from '../../pdf/pdfCore';
 import { describe, expect, it, vi } from 'vitest';
 import { DEFAULT_WATERMARK } from './watermarkOptions';
 import { WatermarkPreviewer } from './watermarkPreview';
 import { watermarkPreviewServices } from './watermarkPreviewServices';
 
 async function threePages(): Promise<File> {
-  const doc = await PDFDocument.create();
+  const doc = await createPdf();
   const font = await doc.embedFont(StandardFonts.Helvetica);
   for (let n = 1; n <= 3; n += 1) {
     doc.addPage([300, 400]).drawText(`Page ${n}`, { x: 20, y: 350, size: 20, font });

@@ -1,6 +1,7 @@
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { expectConsole } from '../../testing/expectedConsole';
 import { FIXTURE_PASSWORD, manyPagePdf, userPasswordPdf } from '../../testing/fixtures';
 import { liveDocumentCount, trackDocument } from '../../document/pdfRenderer';
 import { PreviewViewer } from './PreviewViewer';
@@ -205,6 +206,7 @@ describe('PreviewViewer gestures', () => {
 
 describe('PreviewViewer documents', () => {
   it('a protected file asks for its password and opens with the right one', async () => {
+    expectConsole('error', /^Preview load error: PasswordException/);
     show(pdfFile(await userPasswordPdf({ pages: 2 }), 'secret.pdf'));
     await until(() => document.body.textContent?.includes('Layer Protected'));
     const field = document.querySelector<HTMLInputElement>('input[placeholder="Enter Password"]')!;

@@ -1,5 +1,4 @@
 import { useEffect, useState } from 'react';
-import { isAtWindowEdge } from './frameValues';
 
 /**
  * Files dragged onto the window. Returns whether the overlay shows; dragleave fires whenever
@@ -8,6 +7,7 @@ import { isAtWindowEdge } from './frameValues';
 export function useWindowDrop(
   enabled: boolean,
   onFileDrop: ((files: File[]) => void) | undefined,
+  { takeOver = false }: { takeOver?: boolean } = {},
 ): boolean {
   const [dragging, setDragging] = useState(false);
 
@@ -34,17 +34,26 @@ export function useWindowDrop(
       const files = event.dataTransfer?.files;
       if (onFileDrop && files && files.length > 0) onFileDrop(Array.from(files));
     };
-    window.addEventListener('dragenter', onOver);
-    window.addEventListener('dragover', onOver);
-    window.addEventListener('dragleave', onLeave);
-    window.addEventListener('drop', onDrop);
+    // A screen that takes file drags over (Merge adds them to its list) listens first, in the
+    // capture phase, so its prevented default tells the frame's listener the drag is taken.
+    const listeners = [
+      ['dragenter', onOver],
+      ['dragover', onOver],
+      ['dragleave', onLeave],
+      ['drop', onDrop],
+    ] as const;
+    for (const [type, listener] of listeners) window.addEventListener(type, listener, takeOver);
     return () => {
-      window.removeEventListener('dragenter', onOver);
-      window.removeEventListener('dragover', onOver);
-      window.removeEventListener('dragleave', onLeave);
-      window.removeEventListener('drop', onDrop);
+      for (const [type, listener] of listeners) {
+        window.removeEventListener(type, listener, takeOver);
+      }
     };
-  }, [enabled, onFileDrop]);
+  }, [enabled, onFileDrop, takeOver]);
 
   return dragging;
+}
+
+/** A drag counts as gone only when the pointer is at or past the window's edge. */
+export function isAtWindowEdge(x: number, y: number, width: number, height: number): boolean {
+  return x <= 0 || x >= width || y <= 0 || y >= height;
 }

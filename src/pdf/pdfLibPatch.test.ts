@@ -1,0 +1,4 @@
+import { describe } from 'vitest';
+import { checkPdfLibPatch } from '../testing/pdfLibPatchChecks';
+
+describe('the patched object library under Node', checkPdfLibPatch);

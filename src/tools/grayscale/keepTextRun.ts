@@ -1,0 +1,67 @@
+import type { PDFDocumentProxy } from 'pdfjs-dist';
+import { runDeliveredJob, runJob } from '../../workers/runJob';
+import { wholePercent, type JobProgress } from '../../workers/jobKit';
+import { grayscalePage } from './convertToGrayscale';
+import type { GrayPageImage } from './placeGrayPages';
+
+export interface KeepTextRunInput {
+  /** The source as a job takes it (the picked file, or bytes that are moved). */
+  source: Uint8Array | Blob;
+  /** The renderer's document of the same source, for the pages that must be rendered. */
+  pdfDoc: PDFDocumentProxy;
+  pageCount: number;
+  progress: JobProgress;
+  signal?: AbortSignal;
+}
+
+export interface KeepTextRunOutput {
+  bytes: Uint8Array | Blob;
+  /** How many pages became images. */
+  renderedPages: number;
+}
+
+/**
+ * The mode that keeps text: the worker turns the document gray in place; a page it cannot
+ * convert faithfully is rendered here, gray, and placed back on its own page by a second job,
+ * so that page keeps its size, rotation, links and fields too.
+ */
+export async function grayscaleKeepingTextRun({
+  source,
+  pdfDoc,
+  pageCount,
+  progress,
+  signal,
+}: KeepTextRunInput): Promise<KeepTextRunOutput> {
+  const converted = await runJob(
+    'GRAYSCALE_KEEP_TEXT',
+    { buffer: source, pageCount },
+    { onProgress: progress, signal },
+  );
+  const { rasterPages } = converted;
+  if (rasterPages.length === 0) return { bytes: converted.bytes, renderedPages: 0 };
+  const pages: GrayPageImage[] = [];
+  for (const [index, pageNumber] of rasterPages.entries()) {
+    signal?.throwIfAborted();
+    // Unturned and without annotations: the page keeps its rotation and its annotations.
+    const { imageBytes } = await grayscalePage(pdfDoc, pageNumber, {
+      unrotated: true,
+      withoutAnnotations: true,
+    });
+    pages.push({ pageNumber, jpeg: imageBytes });
+    progress(wholePercent(pageCount - rasterPages.length + index + 1, pageCount));
+  }
+  const bytes = await runDeliveredJob(
+    'GRAYSCALE_PLACE_PAGES',
+    { buffer: converted.bytes, pages },
+    { signal },
+  );
+  return { bytes, renderedPages: rasterPages.length };
+}
+
+/** The line under the result that says how many pages became images; empty for none. */
+export function renderedPagesNote(renderedPages: number): string {
+  if (renderedPages === 0) return '';
+  return renderedPages === 1
+    ? '1 page was rendered as an image.'
+    : `${renderedPages} pages were rendered as images.`;
+}
