@@ -1,3 +1,4 @@
+import { errorMessage } from '../pdf/errorMessage';
 import { getPdfMetaData, type ProbeResult } from './intake';
 import { isPdfFile } from './sniff';
 
@@ -21,7 +22,7 @@ export async function rewrittenPdfFile(file: File, signal?: AbortSignal): Promis
     return new File([bytes as BlobPart], file.name, { type: 'application/pdf' });
   } catch (error) {
     if (signal?.aborted) throw error;
-    console.warn(`qpdf could not rewrite "${file.name}":`, error);
+    console.info(`qpdf could not rewrite "${file.name}":`, errorMessage(error));
     return null;
   }
 }
