@@ -11,6 +11,7 @@ import {
   laterGenerationPdf,
   misspelledCatalogPdf,
   missingXrefPdf,
+  staleCountPdf,
   untypedPageTreePdf,
   wrongReferencesPdf,
 } from '../testing/unusualPdfs';
@@ -92,6 +93,8 @@ describe('pageTreeIsSound', () => {
     ['a page tree inside the catalog', directPageTreePdf, false],
     ['a page naming its font as parent', wrongReferencesPdf, false],
     ['lost cross-references', missingXrefPdf, false],
+    ['a count of pages the tree does not hold', staleCountPdf, false],
+    ['a tree of nested nodes', () => deepPageTreePdf(3, 2), true],
   ])('%s: %s', (_case, make, sound) => {
     expect(pageTreeIsSound(make())).toBe(sound);
   });

@@ -315,8 +315,8 @@ export function readBackPages(bytes: Uint8Array): PageReading[] {
 
 /**
  * Whether a file's catalog and page tree are as strict readers need them: found from its own
- * cross-reference data, every node typed, every kid an object of its own whose parent is the
- * node holding it. Encrypted files are not walked (their objects may be packed encrypted) and
+ * cross-reference data, every node typed and counting the pages under it, every kid an object
+ * of its own whose parent is the node holding it. Encrypted files are not walked (their objects may be packed encrypted) and
  * count as sound: qpdf reads those itself.
  */
 export function pageTreeIsSound(bytes: Uint8Array): boolean {
@@ -332,6 +332,11 @@ export function pageTreeIsSound(bytes: Uint8Array): boolean {
       { ref: catalog.get(PDFName.of('Pages')), parent: null },
     ];
     const seen = new Set<PDFRef>();
+    const trees: { ref: PDFRef; parent: PDFRef | null; count: PDFObject }[] = [];
+    const pagesUnder = new Map<PDFRef, number>();
+    const addPage = (node: PDFRef | null) => {
+      if (node) pagesUnder.set(node, (pagesUnder.get(node) ?? 0) + 1);
+    };
     while (stack.length > 0) {
       const { ref, parent } = stack.pop()!;
       if (!(ref instanceof PDFRef) || seen.has(ref) || seen.size > MOST_PAGES_WALKED) return false;
@@ -340,11 +345,22 @@ export function pageTreeIsSound(bytes: Uint8Array): boolean {
       if (!(node instanceof PDFDict)) return false;
       if (parent && node.get(PDFName.of('Parent')) !== parent) return false;
       const type = node.get(PDFName.of('Type'));
-      if (type === PDFName.of('Page')) continue;
+      if (type === PDFName.of('Page')) {
+        addPage(parent);
+        continue;
+      }
+      trees.push({ ref, parent, count: reader.resolve(node.get(PDFName.of('Count'))) });
       const kids = node.get(PDFName.of('Kids'));
       const list = kids && reader.resolve(kids);
       if (type !== PDFName.of('Pages') || !(list instanceof PDFArray)) return false;
       for (const kid of list.asArray()) stack.push({ ref: kid, parent: ref });
+    }
+    // Deepest nodes last on the list: their totals are complete before their parents'.
+    for (let i = trees.length - 1; i >= 0; i--) {
+      const { ref, parent, count } = trees[i];
+      const pages = pagesUnder.get(ref) ?? 0;
+      if (!(count instanceof PDFNumber) || count.asNumber() !== pages) return false;
+      if (parent) pagesUnder.set(parent, (pagesUnder.get(parent) ?? 0) + pages);
     }
     return true;
   } catch {

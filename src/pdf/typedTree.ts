@@ -3,6 +3,7 @@ import {
   PDFCatalog,
   PDFDict,
   PDFName,
+  PDFNumber,
   PDFPageLeaf,
   PDFPageTree,
   PDFRef,
@@ -22,6 +23,7 @@ const TYPE = PDFName.of('Type');
 const KIDS = PDFName.of('Kids');
 const PARENT = PDFName.of('Parent');
 const PAGES = PDFName.of('Pages');
+const COUNT = PDFName.of('Count');
 
 function retyped<T extends PDFDict>(
   dict: PDFDict,
@@ -72,6 +74,7 @@ export function typeDocumentTree(doc: PDFDocument): void {
   if (top instanceof PDFDict) catalog.set(PAGES, context.register(top));
 
   const seen = new Set<PDFRef>();
+  const walked: { ref: PDFRef; parent: PDFRef | null; node: PDFDict; isTree: boolean }[] = [];
   const stack: { ref: unknown; parent: PDFRef | null }[] = [
     { ref: catalog.get(PAGES), parent: null },
   ];
@@ -95,16 +98,29 @@ export function typeDocumentTree(doc: PDFDocument): void {
     // one may name another object, on which the library's walk upwards breaks).
     if (parent) node.set(PARENT, parent);
     else node.delete(PARENT);
-    if (!kids) {
+    walked.push({ ref, parent, node, isTree });
+    if (!isTree) {
       dropUnreadableEntries(node as PDFPageLeaf);
       continue;
     }
-    for (let i = kids.size() - 1; i >= 0; i--) {
+    for (let i = kids!.size() - 1; i >= 0; i--) {
       const kid = kids.get(i);
       // A node written inside its parent cannot be pointed back at; it becomes an object.
-      if (kid instanceof PDFDict) kids.set(i, context.register(kid));
-      stack.push({ ref: kids.get(i), parent: ref });
+      if (kid instanceof PDFDict) kids!.set(i, context.register(kid));
+      stack.push({ ref: kids!.get(i), parent: ref });
     }
+  }
+  // Each node counts the pages found under it: a stale count makes the library write a tree
+  // that says one number and holds another.
+  const counts = new Map<PDFRef, number>();
+  for (let i = walked.length - 1; i >= 0; i--) {
+    const { ref, parent, node, isTree } = walked[i];
+    const pages = isTree ? (counts.get(ref) ?? 0) : 1;
+    const stated = context.lookup(node.get(COUNT));
+    if (isTree && !(stated instanceof PDFNumber && stated.asNumber() === pages)) {
+      node.set(COUNT, PDFNumber.of(pages));
+    }
+    if (parent) counts.set(parent, (counts.get(parent) ?? 0) + pages);
   }
   (doc as unknown as { pageCache: { invalidate(): void } }).pageCache.invalidate();
 }

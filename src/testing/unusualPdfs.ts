@@ -419,3 +419,10 @@ export function wrongReferencesPdf(): Uint8Array {
   };
   return writeRevision(objects, '/Size 10 /Root 1 0 R').bytes;
 }
+
+/** A page tree whose count says more pages than it holds, as a careless edit leaves it. */
+export function staleCountPdf(): Uint8Array {
+  const objects = basicObjects();
+  objects[1] = { ...objects[1], body: objects[1].body.replace('/Count 3', '/Count 11') };
+  return writeRevision(objects, '/Size 10 /Root 1 0 R').bytes;
+}

@@ -20,6 +20,7 @@ import {
   misspelledCatalogPdf,
   noHeaderPdf,
   sharedUnnamedFieldPdf,
+  staleCountPdf,
   strayTrailerBytesPdf,
   untypedPageTreePdf,
   wrongReferencesPdf,
@@ -57,7 +58,7 @@ const cases: {
   label: string;
   make: () => Uint8Array | Promise<Uint8Array>;
   shown?: number;
-  /** Each page's text, where poppler cannot read the input to say (it reads no direct tree). */
+  /** Each page's text, where poppler cannot read the input to say. */
   texts?: string[];
 }[] = [
   { label: 'no header', make: noHeaderPdf },
@@ -70,6 +71,12 @@ const cases: {
   { label: 'font without descriptor', make: fontWithoutDescriptorPdf },
   { label: 'shared unnamed field', make: sharedUnnamedFieldPdf },
   { label: 'references to the wrong objects', make: wrongReferencesPdf },
+  // Neither poppler nor qpdf's page tools read this one; the library's count is the true one.
+  {
+    label: 'a page count the tree does not hold',
+    make: staleCountPdf,
+    texts: ['Page 1', 'Page 2', 'Page 3'],
+  },
   { label: 'flipped bytes in the xref', make: () => flippedBytesPdf('xref') },
   // The renderer finds one page in the broken tree, qpdf three: the tools must refuse plainly.
   { label: 'flipped bytes in the page tree', make: () => flippedBytesPdf('tree'), shown: 1 },
