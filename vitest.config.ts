@@ -3,6 +3,7 @@ import { defineConfig, mergeConfig } from 'vitest/config';
 import viteConfig from './vite.config.ts';
 import { findChromium } from './scripts/chromium-path.mjs';
 import { judgePdf, nativeTexts } from './src/testing/nativeJudgeCommands.ts';
+import { pdftotext } from './src/testing/nativeTextCommand';
 
 const BROWSER_TESTS = 'src/**/*.browser.test.{ts,tsx}';
 
@@ -11,8 +12,12 @@ export default defineConfig((env) =>
     // Modules only one engine imports (the encryptor's hash, grayscale's image decoders) were
     // found halfway through a browser run, and Vite optimised them then and reloaded the page
     // under the running tests; named here they are ready from the start.
+    // Every dependency is bundled before the first browser test: one found late makes Vite
+    // reload the page mid-run, and the reloaded modules meet a second copy of React. The
+    // scan starts from every source file, so a new import cannot slip past it.
     optimizeDeps: {
-      include: ['@noble/hashes/legacy.js', 'pdfjs-dist/image_decoders/pdf.image_decoders.mjs'],
+      entries: ['src/**/*.{ts,tsx}'],
+      include: ['pdfjs-dist/image_decoders/pdf.image_decoders.mjs'],
     },
     test: {
       // Console errors and warnings are asserted by the tests that provoke them (see
@@ -42,7 +47,6 @@ export default defineConfig((env) =>
               enabled: true,
               headless: true,
               screenshotFailures: false,
-              commands: { judgePdf, nativeTexts },
               provider: playwright({
                 launchOptions: {
                   executablePath: findChromium(),
@@ -50,6 +54,7 @@ export default defineConfig((env) =>
                 },
               }),
               instances: [{ browser: 'chromium' }],
+              commands: { pdftotext, judgePdf, nativeTexts },
             },
           },
         },

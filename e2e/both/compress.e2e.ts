@@ -3,7 +3,8 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { PDFDocument, StandardFonts } from 'pdf-lib';
+import { deflateSync } from 'node:zlib';
+import { PDFDocument, PDFRawStream, StandardFonts } from 'pdf-lib';
 import { FIXTURE_PASSWORD, manyPagePdf } from '../../src/testing/fixtures';
 import { runNative } from '../../src/testing/nativePdfTools';
 import { dropFiles } from '../support/drop';
@@ -11,6 +12,7 @@ import {
   heldReplyCount,
   holdReplies,
   killNewestJobWorker,
+  releaseReplies,
   watchJobWorkers,
 } from '../support/jobWorkers';
 import { navigateInApp } from '../support/merge';
@@ -75,6 +77,41 @@ function encrypt(bytes: Uint8Array): Uint8Array {
   );
   if (!run.output) throw new Error(`qpdf failed: ${run.stderr}`);
   return run.output;
+}
+
+/**
+ * One A4 page: a caption over a picture stored losslessly (Flate), as scanners and screenshot
+ * tools write them. Neither the lossless rewrite nor the photo pass can make it much smaller.
+ */
+async function losslessPicturePdf(): Promise<Uint8Array> {
+  const [width, height] = [800, 1000];
+  const rgb = new Uint8Array(width * height * 3);
+  let seed = 5;
+  for (let i = 0; i < rgb.length; i++) {
+    seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+    rgb[i] = ((i % (width * 3)) >> 3) + (seed % 24);
+  }
+  const doc = await PDFDocument.create();
+  const dict = doc.context.obj({
+    Type: 'XObject',
+    Subtype: 'Image',
+    Width: width,
+    Height: height,
+    ColorSpace: 'DeviceRGB',
+    BitsPerComponent: 8,
+    Filter: 'FlateDecode',
+  });
+  const ref = doc.context.register(PDFRawStream.of(dict, deflateSync(rgb)));
+  const page = doc.addPage([595, 842]);
+  const name = page.node.newXObject('Pic', ref);
+  page.node.addContentStream(
+    doc.context.register(
+      doc.context.flateStream(`q 515 0 0 644 40 60 cm /${name.decodeText()} Do Q`),
+    ),
+  );
+  const font = await doc.embedFont(StandardFonts.Helvetica);
+  page.drawText('Site plan, sheet 4', { x: 40, y: 760, size: 24, font });
+  return doc.save();
 }
 
 /** Image sizes as poppler's pdfimages lists them: one [width, height] per image. */
@@ -250,13 +287,19 @@ test('a plain rebuild at the chosen level shows its message in the panel only', 
 test('a worker that dies during the assembly fails the run; the button works again', async ({
   page,
 }) => {
+  test.setTimeout(120_000);
   await watchJobWorkers(page);
   await page.goto('compress');
-  await pickFile(page, pdfPayload('notes.pdf', await manyPagePdf(2)));
-  await expect(page.getByText(/MB • 2 Pages$/)).toBeVisible();
+  const input = await photoPdf(await photoJpeg(page, 1600, 1200));
+  await pickFile(page, pdfPayload('notes.pdf', input));
+  await expect(page.getByText(/MB • 1 Pages$/)).toBeVisible();
   await page.getByRole('button', { name: /^Smallest/ }).click();
   await holdReplies(page);
   await startButton(page).click();
+  // The lossless rewrite answers first; the assembly of the rebuilt pages comes after it.
+  await expect.poll(() => heldReplyCount(page), { timeout: 30_000 }).toBe(1);
+  await releaseReplies(page);
+  await holdReplies(page);
   await expect.poll(() => heldReplyCount(page), { timeout: 30_000 }).toBe(1);
   await killNewestJobWorker(page);
   await expect(page.getByText('Worker failed to start or execution error.')).toBeVisible();
@@ -265,6 +308,27 @@ test('a worker that dies during the assembly fails the run; the button works aga
   await expect(startButton(page)).toBeEnabled();
   await startButton(page).click();
   await expect(page.getByText('Rasterizing Document...')).toBeVisible();
+});
+
+test('a run left behind finishes: its history entry and hand-off to the next tool still land', async ({
+  page,
+}) => {
+  await watchJobWorkers(page);
+  await page.goto('compress');
+  await pickFile(page, pdfPayload('notes.pdf', await manyPagePdf(2)));
+  await expect(page.getByText(/MB • 2 Pages$/)).toBeVisible();
+  await page.getByRole('button', { name: /^Smallest/ }).click();
+  await holdReplies(page);
+  await startButton(page).click();
+  await expect.poll(() => heldReplyCount(page), { timeout: 30_000 }).toBe(1);
+  await navigateInApp(page, 'about');
+  await expect(page.getByRole('main').getByRole('button', { name: 'Compress PDF' })).toHaveCount(0);
+  await releaseReplies(page);
+  await expect
+    .poll(() => historyNames(page), { timeout: 30_000 })
+    .toEqual([expect.objectContaining({ name: 'notes-compressed.pdf', tool: 'Compress' })]);
+  await navigateInApp(page, 'rotate-pdf');
+  await expect(page.getByText('notes-compressed.pdf')).toBeVisible();
 });
 
 test('of several files dropped at once, the first PDF is taken', async ({ page }) => {
@@ -281,4 +345,73 @@ test('of several files dropped at once, the first PDF is taken', async ({ page }
   await expect(page.getByText('first.pdf', { exact: true })).toBeVisible();
   await expect(page.getByText(/MB • 2 Pages$/)).toBeVisible();
   await expect(page.getByText('second.pdf')).toHaveCount(0);
+});
+
+test.describe('Target size', () => {
+  const targetButton = (page: Page) => page.getByRole('button', { name: /^Target size/ });
+  const sizeField = (page: Page) => page.getByRole('spinbutton', { name: 'Size in MB' });
+
+  test('a photo document lands under the size asked for, its text kept', async ({ page }) => {
+    test.setTimeout(120_000);
+    await page.goto('compress');
+    const input = await photoPdf(await photoJpeg(page, 2560, 1920));
+    await pickFile(page, pdfPayload('survey.pdf', input));
+    await expect(page.getByText(/MB • 1 Pages$/)).toBeVisible();
+    await targetButton(page).click();
+    await expect(targetButton(page)).toHaveAttribute('aria-pressed', 'true');
+    // The field starts at about half the file.
+    const start = Number(await sizeField(page).inputValue()) * 1048576;
+    expect(Math.abs(start - input.byteLength / 2)).toBeLessThan(input.byteLength * 0.02);
+    const targetMb = Number(((input.byteLength * 0.3) / 1048576).toFixed(2));
+    await sizeField(page).fill(String(targetMb));
+    await expect(page.getByText(`${targetMb} MB or less`)).toBeVisible();
+    await startButton(page).click();
+
+    const message = new RegExp(
+      `^Reduced to [\\d.]+ MB \\(under ${targetMb} MB\\) — text stays sharp$`,
+    );
+    await expect(page.getByRole('region', { name: 'Result' }).getByText(message)).toBeVisible({
+      timeout: 60_000,
+    });
+    await expect(page.locator('[data-sonner-toast]').getByText(message)).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Turn pages into images' })).toHaveCount(0);
+    const saved = await saveResult(page);
+    expect(saved.name).toBe('survey-compressed.pdf');
+    expect(saved.bytes.byteLength).toBeLessThanOrEqual(Math.round(targetMb * 1048576));
+    expect(extractedText(saved.bytes)).toContain('Harbour at dawn');
+  });
+
+  test('a size out of reach with text kept is said plainly, and images reach it on request', async ({
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    await page.goto('compress');
+    const input = await losslessPicturePdf();
+    await pickFile(page, pdfPayload('plan.pdf', input));
+    await expect(page.getByText(/MB • 1 Pages$/)).toBeVisible();
+    await targetButton(page).click();
+    const targetMb = Number(((input.byteLength * 0.2) / 1048576).toFixed(2));
+    await sizeField(page).fill(String(targetMb));
+    await startButton(page).click();
+
+    const result = page.getByRole('region', { name: 'Result' });
+    const closest = new RegExp(
+      `^Reduced to [\\d.]+ MB with text kept\\. ${targetMb} MB needs pages turned into images\\.$`,
+    );
+    await expect(result.getByText(closest)).toBeVisible({ timeout: 60_000 });
+    const kept = await saveResult(page);
+    expect(kept.bytes.byteLength).toBeLessThan(input.byteLength);
+    expect(extractedText(kept.bytes)).toContain('Site plan, sheet 4');
+
+    await page.getByRole('button', { name: 'Turn pages into images' }).click();
+    const images = new RegExp(
+      `^Reduced to [\\d.]+ MB \\(under ${targetMb} MB\\) — pages are now images$`,
+    );
+    await expect(result.getByText(images)).toBeVisible({ timeout: 60_000 });
+    await expect(page.getByRole('button', { name: 'Turn pages into images' })).toHaveCount(0);
+    const rebuilt = await saveResult(page);
+    expect(rebuilt.bytes.byteLength).toBeLessThanOrEqual(Math.round(targetMb * 1048576));
+    expect(extractedText(rebuilt.bytes)).not.toContain('Site plan');
+    expect(listedImageSizes(rebuilt.bytes)).toHaveLength(1);
+  });
 });

@@ -1,6 +1,7 @@
-// Compress in the benchmark: the app's engine at "Standard" and "Smallest" beside Ghostscript's
-// /ebook on the same generated documents: output size, reduction, wall time, and whether the
-// text can still be extracted (read back with poppler's pdftotext).
+// Compress in the benchmark: the app's engine at "Standard" and "Smallest", its lossless rewrite
+// beside qpdf's best lossless rewrite, and a run to a size on the photo document, beside
+// Ghostscript's /ebook on the same generated documents: output size, reduction, wall time, and
+// whether the text can still be extracted (read back with poppler's pdftotext).
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -11,6 +12,8 @@ import { makeTextDocument } from './documents.mjs';
 const PHOTO_PAGES = 5;
 const PHOTO_SIZE = [4000, 3000];
 const TEXT_PAGES = 50;
+/** The size the target-size row asks of the photo document, as a share of its size. */
+const TARGET_SHARE = 0.02;
 const LEVELS = [
   ['medium', 'Standard'],
   ['low', 'Smallest'],
@@ -46,6 +49,33 @@ async function makePhotoDocument(page) {
     sheet.drawText('Taken at first light from the north pier.', { x: 40, y: 310, size: 11, font });
   }
   return doc.save();
+}
+
+/** One warm-up run, then `count` timed runs; the first run's figures and the median time. */
+async function timed(page, count, call, args) {
+  const times = [];
+  let first;
+  for (let i = 0; i <= count; i++) {
+    const figures = await page.evaluate(
+      ([method, list]) => window.quorvellanCompressBench[method](...list),
+      [call, [...args, i === 0]],
+    );
+    if (i === 0) first = figures;
+    else times.push(figures.ms);
+  }
+  return { first, ms: median(times) };
+}
+
+function qpdfLossless(input, output) {
+  const start = process.hrtime.bigint();
+  const run = spawnSync(
+    'qpdf',
+    ['--object-streams=generate', '--recompress-flate', '--compression-level=9', input, output],
+    { stdio: ['ignore', 'ignore', 'pipe'] },
+  );
+  const ms = Number(process.hrtime.bigint() - start) / 1e6;
+  if (run.status !== 0 && run.status !== 3) throw new Error(`qpdf failed: ${run.stderr}`);
+  return ms;
 }
 
 function extractable(file, marker) {
@@ -125,7 +155,51 @@ export async function compressBenchmark({ url, root, site, docs, work, runs, ens
           size: first.size,
           ms: median(times),
           text: withText ? extractable(out, document.marker) : null,
-          how: first.crisp ? 'photo pass' : first.keptOriginal ? 'original' : 'page rebuild',
+          how: first.keptOriginal ? 'original' : first.crisp ? 'text kept' : 'page rebuild',
+        });
+      }
+      {
+        const { first, ms } = await timed(page, count, 'lossless', [document.name]);
+        const out = join(work, `app-lossless-${document.name}`);
+        writeFileSync(out, Buffer.from(first.output, 'base64'));
+        rows.push({
+          document: document.label,
+          method: 'app lossless rewrite',
+          inputSize,
+          size: first.size,
+          ms,
+          text: withText ? extractable(out, document.marker) : null,
+          how: 'lossless',
+        });
+        const qpdfOut = join(work, `qpdf-${document.name}`);
+        const times = [];
+        for (let i = 0; i <= count; i++) {
+          const qms = qpdfLossless(input, qpdfOut);
+          if (i > 0) times.push(qms);
+        }
+        rows.push({
+          document: document.label,
+          method: 'qpdf lossless rewrite',
+          inputSize,
+          size: readFileSync(qpdfOut).byteLength,
+          ms: median(times),
+          text: withText ? extractable(qpdfOut, document.marker) : null,
+          how: 'qpdf -O9',
+        });
+      }
+      if (document === DOCUMENTS[0]) {
+        const target = Math.round(inputSize * TARGET_SHARE);
+        const { first, ms } = await timed(page, count, 'compressToSize', [document.name, target]);
+        const out = join(work, `app-target-${document.name}`);
+        writeFileSync(out, Buffer.from(first.output, 'base64'));
+        rows.push({
+          document: document.label,
+          method: `app Target ${(target / 1048576).toFixed(2)} MiB${first.reached ? '' : ' (missed)'}`,
+          inputSize,
+          size: first.size,
+          ms,
+          text: withText ? extractable(out, document.marker) : null,
+          how: first.crisp ? 'photo search' : 'page rebuild',
         });
       }
       if (withGs) {
@@ -150,6 +224,26 @@ export async function compressBenchmark({ url, root, site, docs, work, runs, ens
     await browser.close();
   }
   printCompress(rows, count, withGs);
+  const standard = rows.find(
+    (r) => r.document === DOCUMENTS[0].label && r.method.startsWith('app Standard'),
+  );
+  const target = rows.find((r) => r.method.startsWith('app Target'));
+  if (standard && target) {
+    console.log(
+      `Target size on the photo document: ${(target.ms / standard.ms).toFixed(2)} × the time of one Standard run`,
+    );
+  }
+  const qpdf = rows.find(
+    (r) => r.document === DOCUMENTS[1].label && r.method === 'qpdf lossless rewrite',
+  );
+  const mine = rows.find(
+    (r) => r.document === DOCUMENTS[1].label && r.method === 'app lossless rewrite',
+  );
+  if (qpdf && mine) {
+    console.log(
+      `Lossless rewrite of the text document: ${(mine.size / qpdf.size).toFixed(4)} × qpdf's size, ${(mine.ms / qpdf.ms).toFixed(2)} × its time`,
+    );
+  }
 }
 
 function printCompress(rows, count, withGs) {
@@ -161,7 +255,7 @@ function printCompress(rows, count, withGs) {
   console.log('');
   console.log(`Compress vs ${version} /ebook; median of ${count} runs after one warm-up`);
   console.log(
-    `${'document'.padEnd(34)} ${'method'.padEnd(28)} ${'input'.padStart(10)} ${'output'.padStart(10)} ${'saved'.padStart(6)} ${'wall'.padStart(8)} ${'size/gs'.padStart(8)} ${'time/gs'.padStart(8)}  text`,
+    `${'document'.padEnd(34)} ${'method'.padEnd(30)} ${'input'.padStart(10)} ${'output'.padStart(10)} ${'saved'.padStart(6)} ${'wall'.padStart(8)} ${'size/gs'.padStart(8)} ${'time/gs'.padStart(8)}  text`,
   );
   for (const r of rows) {
     const gs = rows.find((other) => other.document === r.document && other.method === 'gs /ebook');
@@ -169,10 +263,10 @@ function printCompress(rows, count, withGs) {
     const text = r.text === null ? 'n/a' : r.text ? 'yes' : 'no';
     const ratio = (a, b) => (b ? `${(a / b).toFixed(2)}×` : 'n/a');
     console.log(
-      `${r.document.padEnd(34)} ${r.method.padEnd(28)} ${size(r.inputSize).padStart(10)} ${size(r.size).padStart(10)} ${saved.padStart(6)} ${`${r.ms.toFixed(0)} ms`.padStart(8)} ${ratio(r.size, gs?.size).padStart(8)} ${ratio(r.ms, gs?.ms).padStart(8)}  ${text} (${r.how})`,
+      `${r.document.padEnd(34)} ${r.method.padEnd(30)} ${size(r.inputSize).padStart(10)} ${size(r.size).padStart(10)} ${saved.padStart(6)} ${`${r.ms.toFixed(0)} ms`.padStart(8)} ${ratio(r.size, gs?.size).padStart(8)} ${ratio(r.ms, gs?.ms).padStart(8)}  ${text} (${r.how})`,
     );
   }
   console.log(
-    'Reference: gs -sDEVICE=pdfwrite -dPDFSETTINGS=/ebook -dPassThroughJPEGImages=false; text: pdftotext finds the page text',
+    'Reference: gs -sDEVICE=pdfwrite -dPDFSETTINGS=/ebook -dPassThroughJPEGImages=false; qpdf -O9: qpdf --object-streams=generate --recompress-flate --compression-level=9; text: pdftotext finds the page text',
   );
 }

@@ -25,7 +25,7 @@ function setup() {
   let finish!: (output: ToolOutput) => void;
   let fail!: (error: unknown) => void;
   const delivered = vi.fn();
-  const start = () =>
+  const start = (extra: { outlivesScreen?: boolean } = {}) =>
     core.run(
       (given) =>
         new Promise<ToolOutput>((resolve, reject) => {
@@ -36,6 +36,7 @@ function setup() {
       {
         fileName: (type) => (type === 'application/zip' ? 'out.zip' : 'out.pdf'),
         onDelivered: delivered,
+        ...extra,
       },
     );
   const started = async () => {
@@ -100,6 +101,36 @@ describe('ToolRunCore', () => {
     expect(t.recorded).toEqual([]);
     expect(t.delivered).not.toHaveBeenCalled();
     expect(t.errors).toEqual([]);
+  });
+
+  it('a run that outlives its screen finishes after leaving: history, hand-off, its own handle', async () => {
+    const t = setup();
+    const running = t.start({ outlivesScreen: true });
+    await t.started();
+    t.core.dispose();
+    expect(t.ctx().signal.aborted).toBe(false);
+    t.finish(pdfOutput);
+    const result = await running;
+    expect(result?.fileName).toBe('out.pdf');
+    await vi.waitFor(() =>
+      expect(t.recorded).toEqual([
+        { name: 'out.pdf', tool: 'Rotate', size: 5, mediaType: 'application/pdf' },
+      ]),
+    );
+    expect(t.delivered).toHaveBeenCalledTimes(1);
+    // The closed screen's release of its handles does not take this one.
+    expect(t.released).not.toContain(result!.url);
+  });
+
+  it('a run that outlives its screen is still overtaken by closing its file', async () => {
+    const t = setup();
+    const running = t.start({ outlivesScreen: true });
+    await t.started();
+    t.core.cancel();
+    expect(t.ctx().signal.aborted).toBe(true);
+    t.finish(pdfOutput);
+    expect(await running).toBeNull();
+    expect(t.recorded).toEqual([]);
   });
 
   it('a late failure of an overtaken run is not shown, and a newer run stays busy', async () => {

@@ -65,6 +65,12 @@ export interface RunOptions {
   onDelivered?: (result: ToolRunResult, output: ToolOutput, blob: Blob) => void;
   /** Keep the handle for the rest of the app's run instead of releasing it with the screen. */
   keepHandle?: boolean;
+  /**
+   * Leaving the screen does not end the run: it finishes in the background and still records
+   * its history entry and runs `onDelivered` (the pipeline hand-off). Closing, replacing or
+   * clearing the file still overtakes it.
+   */
+  outlivesScreen?: boolean;
 }
 
 /** A failure toast with a second line under its message. */
@@ -120,6 +126,8 @@ export class ToolRunCore {
   private readonly listeners = new Set<() => void>();
   private generation = 0;
   private controller: AbortController | null = null;
+  /** The run under way may finish after the screen has closed. */
+  private outliving = false;
   private disposed = false;
   private readonly registry: ResultHandleRegistry;
 
@@ -203,7 +211,9 @@ export class ToolRunCore {
     const generation = ++this.generation;
     const controller = new AbortController();
     this.controller = controller;
-    const stale = () => this.disposed || generation !== this.generation;
+    this.outliving = options.outlivesScreen ?? false;
+    const stale = () =>
+      generation !== this.generation || (this.disposed && !options.outlivesScreen);
     this.clearResult();
     this.set({ busy: true, progress: null });
     try {
@@ -235,7 +245,10 @@ export class ToolRunCore {
       else this.services.showError(notice.message, notice.description);
       return null;
     } finally {
-      if (this.controller === controller) this.controller = null;
+      if (this.controller === controller) {
+        this.controller = null;
+        this.outliving = false;
+      }
     }
   }
 
@@ -253,9 +266,11 @@ export class ToolRunCore {
       output.fileName ?? options.fileName?.(mediaType) ?? `output${extensionFor(mediaType)}`;
     const blob = content instanceof Blob ? content : await outputBlob(content, mediaType);
     if (stale()) return null;
-    const url = options.keepHandle
-      ? this.registry.createDetached(blob, mediaType)
-      : this.registry.createUrl(blob, mediaType);
+    // Once the screen has closed its handles are released; a run that outlived it keeps its own.
+    const url =
+      options.keepHandle || this.disposed
+        ? this.registry.createDetached(blob, mediaType)
+        : this.registry.createUrl(blob, mediaType);
     const result: ToolRunResult = {
       url,
       size: blob.size,
@@ -293,10 +308,17 @@ export class ToolRunCore {
     if (this.state !== IDLE) this.set(IDLE);
   }
 
-  /** The screen has closed: nothing may be delivered any more. */
+  /**
+   * The screen has closed: nothing may be delivered to it any more. A run that outlives its
+   * screen goes on in the background; any other ends.
+   */
   dispose(): void {
-    this.cancel();
     this.disposed = true;
+    if (this.outliving) {
+      this.registry.clearUrls();
+      return;
+    }
+    this.cancel();
   }
 
   /** The screen is (again) showing this core; a remount in development revives it. */

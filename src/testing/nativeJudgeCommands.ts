@@ -13,3 +13,10 @@ export const judgePdf: BrowserCommand<[base64: string, password?: string], PdfJu
 
 export const nativeTexts: BrowserCommand<[base64: string], string[]> = (_context, base64) =>
   referenceTexts(bytesOf(base64));
+
+declare module 'vitest/browser' {
+  interface BrowserCommands {
+    judgePdf: (base64: string, password?: string) => Promise<PdfJudgement>;
+    nativeTexts: (base64: string) => Promise<string[]>;
+  }
+}

@@ -42,13 +42,6 @@ import { protectServices } from './protect/protectServices';
 import { removePassword } from './unlock/removePassword';
 import { DEFAULT_WATERMARK } from './watermark/watermarkOptions';
 
-declare module 'vitest/browser' {
-  interface BrowserCommands {
-    judgePdf: (base64: string, password?: string) => Promise<PdfJudgement>;
-    nativeTexts: (base64: string) => Promise<string[]>;
-  }
-}
-
 // Files as they arrive from the world, each through every tool that takes a PDF, the way its
 // screen runs it: intake (sniff, probe, open), then the job with qpdf's recovery behind it.
 // qpdf and poppler judge what comes out. A cell ends in a valid output or a plain refusal;

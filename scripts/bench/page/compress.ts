@@ -1,7 +1,8 @@
 // The compress part of the benchmark page: the app's compression engine on documents the bench
 // script serves, and the photo JPEGs its generated document is made of (the page's own encoder).
 import { destroyPdf, loadPdfDocument } from '../../../src/document/intake';
-import { compressEntry } from '../../../src/tools/compress/compressEngine';
+import { compressEntry, compressEntryToTarget } from '../../../src/tools/compress/compressEngine';
+import { runJob } from '../../../src/workers/runJob';
 import type { CompressLevel } from '../../../src/tools/compress/compressLevels';
 
 function toBase64(bytes: Uint8Array): string {
@@ -47,6 +48,7 @@ async function photoJpeg(width: number, height: number, seed: number): Promise<s
 
 interface CompressFigures {
   ms: number;
+  reached?: boolean;
   size: number;
   usedTier: string;
   crisp: boolean;
@@ -81,4 +83,58 @@ async function compress(
   };
 }
 
-Object.assign(window, { quorvellanCompressBench: { photoJpeg, compress } });
+async function pickedFile(name: string): Promise<{ file: File; pageCount: number }> {
+  const response = await fetch(`./docs/${name}`);
+  if (!response.ok) throw new Error(`missing ${name}`);
+  const file = new File([await response.arrayBuffer()], name, { type: 'application/pdf' });
+  const doc = await loadPdfDocument(file);
+  const pageCount = doc.numPages;
+  await destroyPdf(doc);
+  return { file, pageCount };
+}
+
+/** A run to a size, as the screen makes it without consent to turn pages into images. */
+async function compressToSize(
+  name: string,
+  bytes: number,
+  withOutput: boolean,
+): Promise<CompressFigures> {
+  const entry = await pickedFile(name);
+  const start = performance.now();
+  const outcome = await compressEntryToTarget(entry, { bytes, allowRaster: false });
+  const ms = performance.now() - start;
+  return {
+    ms,
+    reached: outcome.reached,
+    size: outcome.size,
+    usedTier: outcome.usedTier,
+    crisp: outcome.crisp,
+    keptOriginal: outcome.keptOriginal,
+    message: outcome.resultMessage,
+    ...(withOutput ? { output: toBase64(outcome.buffer) } : {}),
+  };
+}
+
+/** The lossless rewrite alone, in the job worker, from the picked file's bytes. */
+async function lossless(name: string, withOutput: boolean): Promise<CompressFigures> {
+  const { file } = await pickedFile(name);
+  const start = performance.now();
+  const result = await runJob('COMPRESS_OPTIMIZE', {
+    buffer: new Uint8Array(await file.arrayBuffer()),
+    fileName: name,
+  });
+  const ms = performance.now() - start;
+  return {
+    ms,
+    size: result.bytes.byteLength,
+    usedTier: 'lossless',
+    crisp: true,
+    keptOriginal: false,
+    message: '',
+    ...(withOutput ? { output: toBase64(result.bytes) } : {}),
+  };
+}
+
+Object.assign(window, {
+  quorvellanCompressBench: { photoJpeg, compress, compressToSize, lossless },
+});

@@ -127,6 +127,12 @@ export const CREDITS: readonly Credit[] = [
     packages: ['fflate'],
   },
   {
+    name: 'pako',
+    role: 'Compressing document streams at zlib’s best level',
+    url: 'https://github.com/nodeca/pako',
+    packages: ['pako'],
+  },
+  {
     name: 'idb',
     role: 'The on-device history and workspace stores',
     url: 'https://github.com/jakearchibald/idb',

@@ -5,14 +5,27 @@ import {
   type CompressPasses,
   type CompressSource,
 } from './compressDocument';
-import type { CompressLevel } from './compressLevels';
+import { COMPRESS_LEVELS, REBUILD_PRESETS, type CompressLevel } from './compressLevels';
 
 type Outcome = number | Error;
 
-/** Passes that answer with outputs of the given sizes, recording what was asked of them. */
-function stubPasses(
+interface Scripted {
+  /** Size of the lossless rewrite; by default it cannot be made, as before it existed. */
+  lossless?: Outcome;
+  photos?: number;
+  /** Predicted rebuild sizes by level; by default the prediction fails and every rebuild runs. */
+  predicted?: Partial<Record<CompressLevel, number>>;
+}
+
+/**
+ * Passes scripted to answer with outputs of the given sizes, recording what was asked of them:
+ * the choice between candidates is what these cases test; the passes themselves have their
+ * own tests on real documents.
+ */
+function scriptedPasses(
   shrink: Partial<Record<string, Outcome>>,
   rebuild: Partial<Record<CompressLevel, Outcome>>,
+  { lossless = new Error('no rewrite'), photos = 1, predicted }: Scripted = {},
 ) {
   const calls: string[] = [];
   const answer = (key: string, outcome: Outcome | undefined) => {
@@ -21,12 +34,26 @@ function stubPasses(
     if (outcome instanceof Error) throw outcome;
     return new Uint8Array(outcome).fill(7);
   };
+  const levelOf = (preset: { scale: number; jpegQ: number }) =>
+    COMPRESS_LEVELS.find((level) => REBUILD_PRESETS[level] === preset)!;
   const passes: CompressPasses = {
+    lossless: async () => ({
+      bytes: answer('lossless', lossless),
+      photoBytes: 0,
+      photoCount: photos,
+      estimates: [],
+    }),
     shrinkEmbeddedPhotos: async (maxDim, jpegQ) => {
       const key = `shrink ${maxDim}/${jpegQ}`;
       return answer(key, shrink[key]);
     },
-    rebuildPagesAsImages: async (level) => answer(`rebuild ${level}`, rebuild[level]),
+    rebuildPagesAsImages: async (preset) =>
+      answer(`rebuild ${levelOf(preset)}`, rebuild[levelOf(preset)]),
+    estimateRebuild: async (presets) => {
+      if (!predicted) throw new Error('no prediction');
+      calls.push('predict');
+      return presets.map((preset) => predicted[levelOf(preset)] ?? 0);
+    },
   };
   return { passes, calls };
 }
@@ -49,7 +76,7 @@ describe('compressDocument', () => {
       level: 'medium' as const,
       shrink: { 'shrink 1920/0.65': 30_000 },
       rebuild: {},
-      calls: ['shrink 1920/0.65'],
+      calls: ['lossless', 'shrink 1920/0.65'],
       message: 'Reduced by 70% — text stays sharp',
       used: 'medium',
       size: 30_000,
@@ -59,7 +86,7 @@ describe('compressDocument', () => {
       level: 'high' as const,
       shrink: { 'shrink 2560/0.8': 120_000, 'shrink 1920/0.65': 60_000 },
       rebuild: {},
-      calls: ['shrink 2560/0.8', 'shrink 1920/0.65'],
+      calls: ['lossless', 'shrink 2560/0.8', 'shrink 1920/0.65'],
       message: 'Reduced by 40% (used Standard) — text stays sharp',
       used: 'medium',
       size: 60_000,
@@ -69,7 +96,7 @@ describe('compressDocument', () => {
       level: 'high' as const,
       shrink: { 'shrink 2560/0.8': new Error('x'), 'shrink 1920/0.65': new Error('y') },
       rebuild: { high: new Error('out of memory'), medium: 50_000 },
-      calls: ['shrink 2560/0.8', 'shrink 1920/0.65', 'rebuild high', 'rebuild medium'],
+      calls: ['lossless', 'shrink 2560/0.8', 'shrink 1920/0.65', 'rebuild high', 'rebuild medium'],
       message: 'Reduced by 50% (used Standard)',
       used: 'medium',
       size: 50_000,
@@ -79,7 +106,7 @@ describe('compressDocument', () => {
       level: 'medium' as const,
       shrink: { 'shrink 1920/0.65': new Error('photos could not be shrunk') },
       rebuild: { medium: 140_000, low: 80_000 },
-      calls: ['shrink 1920/0.65', 'rebuild medium', 'rebuild low'],
+      calls: ['lossless', 'shrink 1920/0.65', 'rebuild medium', 'rebuild low'],
       message: 'Reduced by 20% (used Smallest)',
       used: 'low',
       size: 80_000,
@@ -89,7 +116,7 @@ describe('compressDocument', () => {
       level: 'medium' as const,
       shrink: { 'shrink 1920/0.65': 100_000 },
       rebuild: { medium: 90_000 },
-      calls: ['shrink 1920/0.65', 'rebuild medium'],
+      calls: ['lossless', 'shrink 1920/0.65', 'rebuild medium'],
       message: 'Reduced by 10%',
       used: 'medium',
       size: 90_000,
@@ -99,7 +126,7 @@ describe('compressDocument', () => {
       level: 'low' as const,
       shrink: {},
       rebuild: { low: 25_000 },
-      calls: ['rebuild low'],
+      calls: ['lossless', 'rebuild low'],
       message: 'Reduced by 75%',
       used: 'low',
       size: 25_000,
@@ -109,7 +136,7 @@ describe('compressDocument', () => {
       level: 'low' as const,
       shrink: {},
       rebuild: { low: 110_000, medium: 95_000 },
-      calls: ['rebuild low', 'rebuild medium'],
+      calls: ['lossless', 'rebuild low', 'rebuild medium'],
       message: 'Reduced by 5%',
       used: 'low',
       size: 95_000,
@@ -119,13 +146,13 @@ describe('compressDocument', () => {
       level: 'low' as const,
       shrink: {},
       rebuild: { low: 87_500 },
-      calls: ['rebuild low'],
+      calls: ['lossless', 'rebuild low'],
       message: 'Reduced by 13%',
       used: 'low',
       size: 87_500,
     },
   ])('$case', async ({ level, shrink, rebuild, calls, message, used, size }) => {
-    const stub = stubPasses(shrink, rebuild);
+    const stub = scriptedPasses(shrink, rebuild);
     const outcome = await compressDocument(source(S), level, stub.passes);
     expect(stub.calls).toEqual(calls);
     expect(outcome).toMatchObject({
@@ -140,7 +167,7 @@ describe('compressDocument', () => {
   });
 
   it('keeps the original when nothing is smaller', async () => {
-    const stub = stubPasses(
+    const stub = scriptedPasses(
       { 'shrink 1920/0.65': new Error('photos could not be shrunk') },
       { medium: 120_000, low: 101_000 },
     );
@@ -155,7 +182,7 @@ describe('compressDocument', () => {
   });
 
   it('delivers the smallest unlocked result of a protected input even when it grew', async () => {
-    const stub = stubPasses(
+    const stub = scriptedPasses(
       { 'shrink 1920/0.65': new Error('Unlock engine missing for "in.pdf".') },
       { medium: 130_000, low: 115_000 },
     );
@@ -203,15 +230,108 @@ describe('compressDocument', () => {
       error: 'd',
     },
   ])('$case', async ({ level, size, shrink, rebuild, error }) => {
-    const stub = stubPasses(shrink, rebuild);
+    const stub = scriptedPasses(shrink, rebuild);
     await expect(compressDocument(source(size), level, stub.passes)).rejects.toThrow(error);
   });
 
   it('a result of exactly 1024 bytes is accepted', async () => {
-    const stub = stubPasses({}, { low: 1024 });
+    const stub = scriptedPasses({}, { low: 1024 });
     const outcome = await compressDocument(source(4096), 'low', stub.passes);
     expect(outcome.size).toBe(1024);
     expect(outcome.resultMessage).toBe('Reduced by 75%');
+  });
+});
+
+describe('compressDocument with the lossless rewrite first', () => {
+  it.each([
+    {
+      case: 'medium, text only: the rewrite is delivered and no pass learns what it knows',
+      level: 'medium' as const,
+      script: { lossless: 60_000, photos: 0 },
+      shrink: {},
+      rebuild: {},
+      calls: ['lossless'],
+      message: 'Reduced by 40% — text stays sharp',
+      used: 'medium',
+      size: 60_000,
+    },
+    {
+      case: 'medium, photos: the photo pass still runs and wins',
+      level: 'medium' as const,
+      script: { lossless: 95_000 },
+      shrink: { 'shrink 1920/0.65': 30_000 },
+      rebuild: {},
+      calls: ['lossless', 'shrink 1920/0.65'],
+      message: 'Reduced by 70% — text stays sharp',
+      used: 'medium',
+      size: 30_000,
+    },
+    {
+      case: 'medium: a rewrite smaller than the photo pass is the smallest candidate',
+      level: 'medium' as const,
+      script: { lossless: 80_000 },
+      shrink: { 'shrink 1920/0.65': 90_000 },
+      rebuild: {},
+      calls: ['lossless', 'shrink 1920/0.65'],
+      message: 'Reduced by 20% — text stays sharp',
+      used: 'medium',
+      size: 80_000,
+    },
+    {
+      case: 'medium: a rebuild predicted within reach runs',
+      level: 'medium' as const,
+      script: { lossless: 100_200, photos: 0, predicted: { medium: 110_000, low: 60_000 } },
+      shrink: {},
+      rebuild: { medium: 115_000, low: 70_000 },
+      calls: ['lossless', 'predict', 'rebuild medium', 'rebuild low'],
+      message: 'Reduced by 30% (used Smallest)',
+      used: 'low',
+      size: 70_000,
+    },
+    {
+      case: 'low, text only: a rebuild sure to grow the file is not run',
+      level: 'low' as const,
+      script: { lossless: 60_000, predicted: { low: 1_000_000 } },
+      shrink: {},
+      rebuild: {},
+      calls: ['lossless', 'predict'],
+      message: 'Reduced by 40% — text stays sharp',
+      used: 'low',
+      size: 60_000,
+    },
+    {
+      case: 'low: a rebuild that helps still runs and wins',
+      level: 'low' as const,
+      script: { lossless: 95_000, predicted: { low: 30_000 } },
+      shrink: {},
+      rebuild: { low: 25_000 },
+      calls: ['lossless', 'predict', 'rebuild low'],
+      message: 'Reduced by 75%',
+      used: 'low',
+      size: 25_000,
+    },
+  ])('$case', async ({ level, script, shrink, rebuild, calls, message, used, size }) => {
+    const scripted = scriptedPasses(shrink, rebuild, script);
+    const outcome = await compressDocument(source(S), level, scripted.passes);
+    expect(scripted.calls).toEqual(calls);
+    expect(outcome).toMatchObject({ resultMessage: message, usedTier: used, size });
+  });
+
+  it('does not offer a rewrite under the floor: a document that small keeps its bytes', async () => {
+    const scripted = scriptedPasses({}, { low: 20_000, medium: 30_000 }, { lossless: 855 });
+    const outcome = await compressDocument(source(1300), 'low', scripted.passes);
+    expect(outcome).toMatchObject({ keptOriginal: true, size: 1300 });
+  });
+
+  it('keeps a document that cannot shrink after one prediction, without a rebuild', async () => {
+    const scripted = scriptedPasses(
+      {},
+      {},
+      { lossless: 100_500, photos: 0, predicted: { medium: 3_000_000, low: 1_500_000 } },
+    );
+    const outcome = await compressDocument(source(S), 'medium', scripted.passes);
+    expect(scripted.calls).toEqual(['lossless', 'predict']);
+    expect(outcome).toMatchObject({ keptOriginal: true, size: S });
   });
 });
 

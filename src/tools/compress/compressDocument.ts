@@ -3,15 +3,19 @@ import { isAbort } from '../../workers/channel/workerChannel';
 import {
   LEVEL_LABELS,
   REBUILD_FALLBACKS,
+  REBUILD_PRESETS,
   SHRINK_ATTEMPTS,
   SMALLEST_OUTPUT_BYTES,
   type CompressLevel,
+  type PhotoSetting,
+  type RebuildPreset,
 } from './compressLevels';
 
 /**
- * Chooses what the compress tool delivers: the photo pass first (text stays sharp), page
- * rebuilds as the fallback, the smallest result of all, and the input itself when nothing came
- * out smaller. The passes are handed in, so the choice is the same in a test as in the app.
+ * Chooses what the compress tool delivers: the lossless rewrite and the photo pass first (text
+ * stays sharp), page rebuilds as the fallback, the smallest result of all, and the input itself
+ * when nothing came out smaller. The passes are handed in, so the choice is the same in a test
+ * as in the app.
  */
 
 /** What the engine needs of the compress screen's entry. */
@@ -25,11 +29,25 @@ export interface CompressSource {
   readOriginal: () => Promise<Uint8Array>;
 }
 
+/** The lossless rewrite, with what it found of the photos. */
+export interface LosslessResult {
+  bytes: Uint8Array;
+  /** Stored bytes and number of the photos that the photo pass may rewrite. */
+  photoBytes: number;
+  photoCount: number;
+  /** Predicted stored bytes of those photos at each setting asked for. */
+  estimates: number[];
+}
+
 export interface CompressPasses {
-  /** The photo-shrinking pass; fails with a message. */
+  /** The lossless rewrite; predicts the photos' bytes at the settings given. Fails with a message. */
+  lossless: (estimate?: readonly PhotoSetting[]) => Promise<LosslessResult>;
+  /** The photo-shrinking pass, written out by the lossless rewrite; fails with a message. */
   shrinkEmbeddedPhotos: (maxDim: number, jpegQ: number) => Promise<Uint8Array>;
-  /** The page rebuild at a level's preset; fails with a message. */
-  rebuildPagesAsImages: (level: CompressLevel) => Promise<Uint8Array>;
+  /** The page rebuild at a preset; fails with a message. */
+  rebuildPagesAsImages: (preset: RebuildPreset) => Promise<Uint8Array>;
+  /** Predicted sizes of the page rebuild at each preset, from a few pages. */
+  estimateRebuild: (presets: readonly RebuildPreset[]) => Promise<number[]>;
 }
 
 export interface CompressOutcome {
@@ -41,11 +59,11 @@ export interface CompressOutcome {
   /** A protected input gave an unlocked output that is not smaller. */
   unlockedGrew: boolean;
   usedTier: CompressLevel;
-  /** The result came from the photo pass. */
+  /** The result kept the text as text: the photo pass or the lossless rewrite made it. */
   crisp: boolean;
 }
 
-interface Candidate {
+export interface Candidate {
   bytes: Uint8Array;
   tier: CompressLevel;
   crisp: boolean;
@@ -68,62 +86,124 @@ export function reductionMessage(
   return `${base}${tier}${crisp ? ' — text stays sharp' : ''}`;
 }
 
-async function rebuildForLow(passes: CompressPasses, original: number): Promise<Candidate> {
-  let bytes = await passes.rebuildPagesAsImages('low');
-  if (bytes.byteLength >= original) {
-    const medium = await passes.rebuildPagesAsImages('medium');
-    if (medium.byteLength < bytes.byteLength) bytes = medium;
+/**
+ * A rebuild predicted this much larger than the input is not run: page images of a text
+ * document come out many times its size, and the prediction is never that far off.
+ */
+const HOPELESS_REBUILD = 1.25;
+
+/** Keeps the smallest candidate; an offer succeeds when it is smaller than the input. */
+class Best {
+  current: Candidate | null = null;
+  constructor(private readonly original: number) {}
+  offer(candidate: Candidate): boolean {
+    if (!this.current || candidate.bytes.byteLength < this.current.bytes.byteLength) {
+      this.current = candidate;
+    }
+    return candidate.bytes.byteLength < this.original;
   }
-  return { bytes, tier: 'low', crisp: false };
+  get shrank(): boolean {
+    return this.current !== null && this.current.bytes.byteLength < this.original;
+  }
 }
 
-async function bestOfPasses(
+/**
+ * Whether a rewrite is big enough to be offered: below the floor it is refused as any result
+ * is, so a document that small keeps its own bytes rather than failing the run.
+ */
+export function usable(bytes: Uint8Array): boolean {
+  return bytes.byteLength >= SMALLEST_OUTPUT_BYTES;
+}
+
+/** The lossless rewrite, or null when it cannot be made (the other passes may still work). */
+export async function tryLossless(
+  passes: CompressPasses,
+  estimate?: readonly PhotoSetting[],
+): Promise<LosslessResult | null> {
+  try {
+    return await passes.lossless(estimate);
+  } catch (error) {
+    if (isAbort(error)) throw error;
+    return null;
+  }
+}
+
+/** Predicted rebuild sizes, or none when the prediction itself fails (then every rebuild runs). */
+async function rebuildEstimates(
+  passes: CompressPasses,
+  levels: readonly CompressLevel[],
+): Promise<Map<CompressLevel, number>> {
+  try {
+    const sizes = await passes.estimateRebuild(levels.map((level) => REBUILD_PRESETS[level]));
+    return new Map(levels.map((level, i) => [level, sizes[i]]));
+  } catch (error) {
+    if (isAbort(error)) throw error;
+    return new Map();
+  }
+}
+
+async function rebuildForLow(passes: CompressPasses, best: Best, original: number): Promise<void> {
+  // Smallest always rebuilds, unless a text-keeping result is already smaller and the
+  // rebuild is sure to lose to the input.
+  const predicted = best.shrank ? await rebuildEstimates(passes, ['low']) : new Map();
+  if ((predicted.get('low') ?? 0) < original * HOPELESS_REBUILD) {
+    const low = await passes.rebuildPagesAsImages(REBUILD_PRESETS.low);
+    if (best.offer({ bytes: low, tier: 'low', crisp: false }) || best.shrank) return;
+    if (low.byteLength >= original) {
+      const medium = await passes.rebuildPagesAsImages(REBUILD_PRESETS.medium);
+      if (medium.byteLength < low.byteLength)
+        best.offer({ bytes: medium, tier: 'low', crisp: false });
+    }
+  }
+}
+
+async function photosThenRebuild(
   passes: CompressPasses,
   level: CompressLevel,
+  best: Best,
+  lossless: LosslessResult | null,
   original: number,
-): Promise<Candidate | null> {
-  let best: Candidate | null = null;
-  const offer = (candidate: Candidate): boolean => {
-    if (!best || candidate.bytes.byteLength < best.bytes.byteLength) best = candidate;
-    return candidate.bytes.byteLength < original;
-  };
-  for (const attempt of SHRINK_ATTEMPTS[level]) {
-    let bytes: Uint8Array;
-    try {
-      bytes = await passes.shrinkEmbeddedPhotos(attempt.maxDim, attempt.jpegQ);
-    } catch (error) {
-      if (isAbort(error)) throw error;
-      continue; // a photo pass that cannot help is not worth a message
+): Promise<void> {
+  // Without photos the pass has nothing to do: it is not run to learn that.
+  if (!lossless || lossless.photoCount > 0) {
+    for (const attempt of SHRINK_ATTEMPTS[level]) {
+      let bytes: Uint8Array;
+      try {
+        bytes = await passes.shrinkEmbeddedPhotos(attempt.maxDim, attempt.jpegQ);
+      } catch (error) {
+        if (isAbort(error)) throw error;
+        continue; // a photo pass that cannot help is not worth a message
+      }
+      if (best.offer({ bytes, tier: attempt.tier, crisp: true })) break;
     }
-    if (offer({ bytes, tier: attempt.tier, crisp: true })) break;
   }
-  const current = best as Candidate | null;
-  if (current && current.bytes.byteLength < original) return current;
-  for (const rebuild of REBUILD_FALLBACKS[level]) {
+  if (best.shrank) return;
+  const fallbacks = REBUILD_FALLBACKS[level];
+  const predicted = await rebuildEstimates(passes, fallbacks);
+  for (const rebuild of fallbacks) {
+    if ((predicted.get(rebuild) ?? 0) >= original * HOPELESS_REBUILD) continue;
     let bytes: Uint8Array;
     try {
-      bytes = await passes.rebuildPagesAsImages(rebuild);
+      bytes = await passes.rebuildPagesAsImages(REBUILD_PRESETS[rebuild]);
     } catch (error) {
       // The full-detail rebuild may need more memory than the device has; the lighter ones
       // are still worth a try.
       if (rebuild === 'high' && !isAbort(error)) continue;
       throw error;
     }
-    if (offer({ bytes, tier: rebuild, crisp: false })) break;
+    if (best.offer({ bytes, tier: rebuild, crisp: false })) break;
   }
-  return best;
 }
 
-export async function compressDocument(
+/**
+ * What is delivered of the smallest result: itself when smaller than the input, else the input
+ * (or, for a protected input, the unlocked result). `message` words a result that shrank.
+ */
+export async function deliver(
   source: CompressSource,
-  level: CompressLevel,
-  passes: CompressPasses,
+  result: Candidate | null,
+  message: (size: number) => string,
 ): Promise<CompressOutcome> {
-  const original = source.size;
-  const result =
-    level === 'low'
-      ? await rebuildForLow(passes, original)
-      : await bestOfPasses(passes, level, original);
   if (!result) throw new Error(`Failed to compress "${source.fileName}".`);
   const size = result.bytes.byteLength;
   if (size < SMALLEST_OUTPUT_BYTES) {
@@ -135,13 +215,8 @@ export async function compressDocument(
     keptOriginal: false,
     unlockedGrew: false,
   };
-  if (size < original) {
-    return {
-      ...outcome,
-      buffer: result.bytes,
-      size,
-      resultMessage: reductionMessage(size, original, result.tier, level, result.crisp),
-    };
+  if (size < source.size) {
+    return { ...outcome, buffer: result.bytes, size, resultMessage: message(size) };
   }
   if (!source.password) {
     const buffer = await source.readOriginal();
@@ -160,6 +235,30 @@ export async function compressDocument(
     unlockedGrew: true,
     resultMessage: 'Unlocked — larger than original',
   };
+}
+
+/**
+ * The lossless rewrite comes first at every level: it keeps everything and is the cheapest.
+ * It is one more candidate; at High and Standard the photo pass still runs over photos, and a
+ * rebuild runs only when nothing that keeps the text came out smaller.
+ */
+export async function compressDocument(
+  source: CompressSource,
+  level: CompressLevel,
+  passes: CompressPasses,
+): Promise<CompressOutcome> {
+  const original = source.size;
+  const best = new Best(original);
+  const lossless = await tryLossless(passes);
+  if (lossless && usable(lossless.bytes)) {
+    best.offer({ bytes: lossless.bytes, tier: level, crisp: true });
+  }
+  if (level === 'low') await rebuildForLow(passes, best, original);
+  else await photosThenRebuild(passes, level, best, lossless, original);
+  const result = best.current;
+  return deliver(source, result, (size) =>
+    reductionMessage(size, original, result!.tier, level, result!.crisp),
+  );
 }
 
 /** The text of a failure for the user; the engine's failures are already worded for them. */

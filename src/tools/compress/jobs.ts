@@ -1,5 +1,5 @@
 // The worker jobs of this tool, by wire name; the job registry takes them from here.
 export const compressJobs = {
   COMPRESS_PDF_ASSEMBLY: () => import('./assemblyJob').then((m) => m.assemblePdfFromImages),
-  COMPRESS_SHRINK_PHOTOS: () => import('./shrinkPhotos').then((m) => m.shrinkPhotosJob),
+  COMPRESS_OPTIMIZE: () => import('./optimizeJob').then((m) => m.optimizeJob),
 };

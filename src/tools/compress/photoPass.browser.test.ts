@@ -47,8 +47,22 @@ async function photoIn(bytes: Uint8Array, ref: PDFRef) {
   return { width: size('Width'), height: size('Height'), data: stream.contents };
 }
 
+async function onlyPhotoIn(bytes: Uint8Array) {
+  const doc = await openPdf(bytes);
+  const images = doc.context
+    .enumerateIndirectObjects()
+    .filter(
+      ([, o]) =>
+        o instanceof PDFRawStream && o.dict.get(PDFName.of('Subtype')) === PDFName.of('Image'),
+    );
+  expect(images).toHaveLength(1);
+  const stream = images[0][1] as PDFRawStream;
+  const size = (key: string) => (stream.dict.get(PDFName.of(key)) as PDFNumber).asNumber();
+  return { width: size('Width'), height: size('Height'), data: stream.contents };
+}
+
 describe('photo pass with the platform codec', () => {
-  it('shrinks a 4000 × 3000 photo to 1920 × 1440 on this thread and 2560 × 1920 in a worker', async () => {
+  it('shrinks a 4000 × 3000 photo to 1920 × 1440 on this thread and 2560 × 1920 in the job worker', async () => {
     const { bytes, ref } = await photoDocument(await photoJpeg(4000, 3000, 0.92));
 
     const medium = await shrinkPhotosInPdf(bytes, {
@@ -61,18 +75,24 @@ describe('photo pass with the platform codec', () => {
     expect(readJpegInfo(mediumPhoto.data)).toEqual({ width: 1920, height: 1440, components: 3 });
     expect(medium.byteLength).toBeLessThan(bytes.byteLength / 3);
 
-    const high = await runJob('COMPRESS_SHRINK_PHOTOS', {
+    const setting = { maxDim: 2560, jpegQ: 0.8 };
+    const high = await runJob('COMPRESS_OPTIMIZE', {
       buffer: bytes.slice(),
-      maxDim: 2560,
-      jpegQ: 0.8,
       fileName: 'photos.pdf',
+      photos: setting,
+      estimate: [setting],
     });
-    const highPhoto = await photoIn(high, ref);
+    // The lossless rewrite numbers objects anew: the photo is found as the only image.
+    const highPhoto = await onlyPhotoIn(high.bytes);
     expect([highPhoto.width, highPhoto.height]).toEqual([2560, 1920]);
     const decoded = await decodeJpegImage(highPhoto.data);
     expect([decoded.width, decoded.height]).toEqual([2560, 1920]);
     decoded.release();
-    expect((await openPdf(high)).getPageCount()).toBe(1);
+    expect((await openPdf(high.bytes)).getPageCount()).toBe(1);
+    const stored = await photoIn(bytes, ref);
+    expect([high.photoCount, high.photoBytes]).toEqual([1, stored.data.byteLength]);
+    // Predicted from the same photo at the same setting: the encoder's own figure.
+    expect(high.estimates[0]).toBeCloseTo(highPhoto.data.byteLength, -3);
   });
 
   it('re-encodes a photo that fits at its own size, writing it back only when smaller', async () => {

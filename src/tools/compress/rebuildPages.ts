@@ -3,7 +3,7 @@ import { destroyPdf, loadPdfDocument } from '../../document/intake';
 import { createRasterSurface } from '../../platform/raster';
 import { abortError, isAbort, JobFailure, runJob } from '../../workers/runJob';
 import type { AssemblyPageRecord } from './assemblyJob';
-import { REBUILD_PRESETS, type CompressLevel } from './compressLevels';
+import { REBUILD_PRESETS, type CompressLevel, type RebuildPreset } from './compressLevels';
 
 /**
  * The page rebuild: every page rendered to one JPEG on the interface thread (the renderer has
@@ -34,12 +34,13 @@ function abortIfAsked(signal: AbortSignal | undefined): void {
   if (signal?.aborted) throw abortError();
 }
 
-async function renderPageJpeg(
+/** The page drawn at the scale and encoded at each quality, in order. */
+async function renderPageJpegs(
   doc: PDFDocumentProxy,
   pageNumber: number,
-  level: CompressLevel,
-): Promise<AssemblyPageRecord> {
-  const { scale, jpegQ } = REBUILD_PRESETS[level];
+  scale: number,
+  qualities: readonly number[],
+): Promise<{ jpegs: ArrayBuffer[]; width: number; height: number }> {
   const page = await doc.getPage(pageNumber);
   try {
     const viewport = page.getViewport({ scale });
@@ -51,13 +52,13 @@ async function renderPageJpeg(
     try {
       surface.fill('#ffffff');
       await page.render({ canvas: null, canvasContext: surface.context, viewport }).promise;
-      const jpeg = await surface.encode('image/jpeg', jpegQ);
-      if (!jpeg) throw new Error(`Page ${pageNumber} could not be rendered.`);
-      return {
-        imageBytes: await jpeg.arrayBuffer(),
-        width: viewport.width,
-        height: viewport.height,
-      };
+      const jpegs: ArrayBuffer[] = [];
+      for (const quality of qualities) {
+        const jpeg = await surface.encode('image/jpeg', quality);
+        if (!jpeg) throw new Error(`Page ${pageNumber} could not be rendered.`);
+        jpegs.push(await jpeg.arrayBuffer());
+      }
+      return { jpegs, width: viewport.width, height: viewport.height };
     } finally {
       surface.release();
     }
@@ -66,19 +67,80 @@ async function renderPageJpeg(
   }
 }
 
+async function renderPageJpeg(
+  doc: PDFDocumentProxy,
+  pageNumber: number,
+  { scale, jpegQ }: RebuildPreset,
+): Promise<AssemblyPageRecord> {
+  const { jpegs, width, height } = await renderPageJpegs(doc, pageNumber, scale, [jpegQ]);
+  return { imageBytes: jpegs[0], width, height };
+}
+
+function presetOf(choice: CompressLevel | RebuildPreset): RebuildPreset {
+  return typeof choice === 'string' ? REBUILD_PRESETS[choice] : choice;
+}
+
+/** Pages a rebuild's size is predicted from: the first, the middle one and the last. */
+const SAMPLE_PAGES = 3;
+/** What a rebuilt page costs beside its image: page, image dictionary, table entries. */
+const PAGE_OVERHEAD_BYTES = 400;
+const DOCUMENT_OVERHEAD_BYTES = 1200;
+
+function samplePages(pageCount: number): number[] {
+  if (pageCount <= SAMPLE_PAGES) return Array.from({ length: pageCount }, (_, i) => i + 1);
+  return [1, Math.ceil(pageCount / 2), pageCount];
+}
+
+/**
+ * The rebuilt document's size at each preset, predicted from a few pages: each drawn once per
+ * scale and encoded at every quality of that scale. Far cheaper than one rebuild, and close
+ * enough to tell a rebuild that cannot help from one that can.
+ */
+export async function estimateRebuildSizes(
+  source: RebuildSource,
+  presets: readonly RebuildPreset[],
+  { signal }: RebuildOptions = {},
+): Promise<number[]> {
+  const ownDoc = source.pdfDoc ? null : await loadPdfDocument(source.file);
+  const doc = source.pdfDoc ?? ownDoc!;
+  const pages = samplePages(source.pageCount);
+  const totals = presets.map(() => 0);
+  try {
+    const scales = [...new Set(presets.map((preset) => preset.scale))];
+    for (const scale of scales) {
+      const chosen = presets.flatMap((preset, i) => (preset.scale === scale ? [i] : []));
+      for (const pageNumber of pages) {
+        abortIfAsked(signal);
+        const qualities = chosen.map((i) => presets[i].jpegQ);
+        const { jpegs } = await renderPageJpegs(doc, pageNumber, scale, qualities);
+        chosen.forEach((presetIndex, k) => (totals[presetIndex] += jpegs[k].byteLength));
+      }
+    }
+  } finally {
+    void destroyPdf(ownDoc);
+  }
+  return totals.map((sampled) =>
+    Math.round(
+      (sampled / Math.max(1, pages.length) + PAGE_OVERHEAD_BYTES) * source.pageCount +
+        DOCUMENT_OVERHEAD_BYTES,
+    ),
+  );
+}
+
 /** The rebuilt document's bytes; fails with a message for the user. */
 export async function rebuildPagesAsImages(
   source: RebuildSource,
-  level: CompressLevel,
+  choice: CompressLevel | RebuildPreset,
   { progress, signal }: RebuildOptions = {},
 ): Promise<Uint8Array> {
+  const preset = presetOf(choice);
   const ownDoc = source.pdfDoc ? null : await loadPdfDocument(source.file);
   const doc = source.pdfDoc ?? ownDoc!;
   const pages: AssemblyPageRecord[] = [];
   try {
     for (let p = 1; p <= source.pageCount; p++) {
       abortIfAsked(signal);
-      pages.push(await renderPageJpeg(doc, p, level));
+      pages.push(await renderPageJpeg(doc, p, preset));
       progress?.(renderPercent(p, source.pageCount));
     }
   } finally {
@@ -88,7 +150,8 @@ export async function rebuildPagesAsImages(
   try {
     return await runJob(
       'COMPRESS_PDF_ASSEMBLY',
-      { pages, quality: level },
+      // The assembly takes the level's name for its records only.
+      { pages, quality: typeof choice === 'string' ? choice : `${preset.jpegQ}` },
       { signal, onProgress: (p) => progress?.(50 + Math.floor((p + 1) / 2)) },
     );
   } catch (error) {

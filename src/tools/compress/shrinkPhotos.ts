@@ -1,5 +1,7 @@
 import {
   PDFArray,
+  type PDFDocument,
+  type PDFRef,
   PDFName,
   PDFNumber,
   PDFRawStream,
@@ -8,14 +10,7 @@ import {
   type PDFObject,
 } from 'pdf-lib';
 import { openPdf, saveVerifiedPdf } from '../../pdf/pdfCore';
-import {
-  asBytes,
-  JobError,
-  standalone,
-  wholePercent,
-  type JobBytes,
-  type JobProgress,
-} from '../../workers/jobKit';
+import { JobError, wholePercent, type JobProgress } from '../../workers/jobKit';
 import { readJpegInfo } from './jpegInfo';
 import { platformPhotoCodec, type DecodedPhoto, type PhotoCodec } from './photoCodec';
 
@@ -143,7 +138,7 @@ async function shrinkOne(
   context: PDFContext,
   stream: PDFStream,
   stored: Uint8Array,
-  options: ShrinkPhotoOptions,
+  options: Omit<ShrinkPhotoOptions, 'fileName'>,
   codec: PhotoCodec,
   assign: (replacement: PDFRawStream) => void,
 ): Promise<boolean> {
@@ -165,19 +160,37 @@ async function shrinkOne(
   }
 }
 
-/** The document with its large photos shrunk, saved with object streams. */
-export async function shrinkPhotosInPdf(
-  bytes: Uint8Array,
-  options: ShrinkPhotoOptions,
+/** A photo that the pass may rewrite, as found in the document. */
+export interface ShrinkablePhoto {
+  ref: PDFRef;
+  stream: PDFStream;
+  stored: Uint8Array;
+}
+
+/** Every photo the pass may rewrite, in the order the document lists its objects. */
+export function listShrinkablePhotos(doc: PDFDocument): ShrinkablePhoto[] {
+  const photos: ShrinkablePhoto[] = [];
+  for (const [ref, object] of doc.context.enumerateIndirectObjects()) {
+    try {
+      const stored = shrinkableData(doc.context, object);
+      if (stored) photos.push({ ref, stream: object as PDFStream, stored });
+    } catch {
+      // an object that cannot be read is no photo to rewrite
+    }
+  }
+  return photos;
+}
+
+/**
+ * Shrinks the document's large photos in place; the number written back smaller. Progress
+ * runs over the document's objects, as the visit does.
+ */
+export async function shrinkPhotosInDocument(
+  doc: PDFDocument,
+  options: Omit<ShrinkPhotoOptions, 'fileName'>,
   progress: JobProgress = () => undefined,
   codec: PhotoCodec = platformPhotoCodec,
-): Promise<Uint8Array> {
-  let doc;
-  try {
-    doc = await openPdf(bytes);
-  } catch {
-    throw new JobError(`"${options.fileName}" could not be optimized.`);
-  }
+): Promise<number> {
   const context = doc.context;
   const objects = context.enumerateIndirectObjects();
   let shrunk = 0;
@@ -198,21 +211,25 @@ export async function shrinkPhotosInPdf(
     }
     if (i % PROGRESS_EVERY === 0) progress(wholePercent(i, objects.length));
   }
+  return shrunk;
+}
+
+/** The document with its large photos shrunk, saved with object streams. */
+export async function shrinkPhotosInPdf(
+  bytes: Uint8Array,
+  options: ShrinkPhotoOptions,
+  progress: JobProgress = () => undefined,
+  codec: PhotoCodec = platformPhotoCodec,
+): Promise<Uint8Array> {
+  let doc;
+  try {
+    doc = await openPdf(bytes);
+  } catch {
+    throw new JobError(`"${options.fileName}" could not be optimized.`);
+  }
+  const shrunk = await shrinkPhotosInDocument(doc, options, progress, codec);
   if (shrunk === 0) throw new JobError(`"${options.fileName}" photos could not be shrunk.`);
   const saved = await saveVerifiedPdf(doc, doc.getPageCount(), { useObjectStreams: true });
   progress(100);
   return saved;
-}
-
-export interface ShrinkPhotosJobInput extends ShrinkPhotoOptions {
-  buffer: JobBytes;
-}
-
-/** The photo pass as a worker job: decoding and encoding work off the interface thread too. */
-export async function shrinkPhotosJob(
-  input: ShrinkPhotosJobInput,
-  progress: JobProgress,
-): Promise<Uint8Array<ArrayBuffer>> {
-  const { buffer, ...options } = input;
-  return standalone(await shrinkPhotosInPdf(asBytes(buffer), options, progress));
 }
