@@ -2,6 +2,7 @@ import { playwright } from '@vitest/browser-playwright';
 import { defineConfig, mergeConfig } from 'vitest/config';
 import viteConfig from './vite.config.ts';
 import { findChromium } from './scripts/chromium-path.mjs';
+import { judgePdf, nativeTexts } from './src/testing/nativeJudgeCommands.ts';
 import { pdftotext } from './src/testing/nativeTextCommand';
 
 const BROWSER_TESTS = 'src/**/*.browser.test.{ts,tsx}';
@@ -53,7 +54,7 @@ export default defineConfig((env) =>
                 },
               }),
               instances: [{ browser: 'chromium' }],
-              commands: { pdftotext },
+              commands: { pdftotext, judgePdf, nativeTexts },
             },
           },
         },

@@ -82,6 +82,8 @@ async function probeOnce(file: Blob, options: OpenOptions): Promise<ProbeResult>
   });
   try {
     const doc = await Promise.race([task.promise, passwordAsked]);
+    // A document whose first page cannot be had is not open, whatever it counts.
+    await doc.getPage(1);
     const thumbnail = await renderPageThumbnail(doc, 1);
     const restrictions = await readRestrictions(doc);
     return {

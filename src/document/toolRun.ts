@@ -1,6 +1,7 @@
 import { OUT_OF_MEMORY_MESSAGE } from '../workers/jobKit';
 import { isAbort, isOutOfMemoryFailure } from '../workers/runJob';
 import { errorMessage } from '../pdf/errorMessage';
+import { isPlainFailure } from '../pdf/plainFailure';
 import { extensionFor } from './mediaTypes';
 import { outputBlob, ResultHandleRegistry, type ResultContent } from './resultHandles';
 import type { ResultHandle } from './types';
@@ -101,9 +102,15 @@ export class UserFacingError extends Error {
   override name = 'UserFacingError';
 }
 
-function defaultNotice(error: unknown): string {
+/** The reason shown when a failure's own words are a library's. */
+export const CONTENTS_NOT_PROCESSED = 'The file could not be processed.';
+
+/** The toast for a failure when the tool gives none of its own. */
+export function failureNotice(error: unknown): string {
   if (error instanceof UserFacingError) return error.message;
-  return `Error: ${errorMessage(error) || String(error)}`;
+  if (isPlainFailure(error)) return `Error: ${errorMessage(error)}`;
+  console.error('Tool run failed:', error);
+  return `Error: ${CONTENTS_NOT_PROCESSED}`;
 }
 
 // `results` is named so that returning to idle clears it too.
@@ -233,7 +240,7 @@ export class ToolRunCore {
         ? OUT_OF_MEMORY_MESSAGE
         : error instanceof UserFacingError
           ? error.message
-          : (options.errorMessage?.(error) ?? defaultNotice(error));
+          : (options.errorMessage?.(error) ?? failureNotice(error));
       if (typeof notice === 'string') this.services.showError(notice);
       else this.services.showError(notice.message, notice.description);
       return null;

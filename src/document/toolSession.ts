@@ -63,6 +63,8 @@ export interface ToolSessionOptions {
 export interface ToolSessionServices {
   isPdf: (file: File) => Promise<boolean>;
   probe: (file: File) => Promise<ProbeResult>;
+  /** qpdf's rewrite of a file the renderer finds no page in, or null when qpdf cannot read it. */
+  rewrite?: (file: File) => Promise<File | null>;
   open: (file: File) => Promise<PDFDocumentProxy>;
   unlock: (file: File, password: string) => Promise<UnlockResult>;
   /** Releases a renderer document that never reached the screen. */
@@ -242,18 +244,33 @@ export class ToolSessionCore {
     if (chosen) await this.openFile(chosen);
   }
 
-  async openFile(file: File): Promise<void> {
+  /**
+   * What a PDF is, the readers say, not its first bytes: a file the renderer finds no page in
+   * (no header, damage it cannot get past, or a password damage made it ask for) is taken as
+   * qpdf rewrites it, when qpdf reads it.
+   */
+  private async readable(file: File): Promise<{ file: File; probe: ProbeResult }> {
+    const probe = await this.services.probe(file);
+    if (probe.pageCount > 0 || !this.services.rewrite) return { file, probe };
+    const rewritten = await this.services.rewrite(file);
+    if (!rewritten) return { file, probe };
+    const again = await this.services.probe(rewritten);
+    return again.pageCount > 0 ? { file: rewritten, probe: again } : { file, probe };
+  }
+
+  async openFile(picked: File): Promise<void> {
     const current = this.overtake();
     const stale = () => this.disposed || current !== this.generation;
     this.setOpening(true);
     let ready = false;
     try {
-      if (!this.options.acceptAnyFile && !(await this.services.isPdf(file))) {
-        if (!stale()) this.services.showError(NOT_A_PDF);
+      const signed = this.options.acceptAnyFile || (await this.services.isPdf(picked));
+      const { file, probe } = await this.readable(picked);
+      if (stale()) return;
+      if (!signed && probe.pageCount === 0) {
+        this.services.showError(NOT_A_PDF);
         return;
       }
-      const probe = await this.services.probe(file);
-      if (stale()) return;
       if (probe.isLocked) {
         this.setSource({ file, pageCount: 0, isLocked: true, pdfDoc: null, thumbnail: null });
         return;

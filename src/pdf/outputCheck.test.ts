@@ -1,10 +1,21 @@
 import { PDFDocument } from 'pdf-lib';
 import { describe, expect, it } from 'vitest';
 import { manyPagePdf } from '../testing/fixtures';
-import { appendedRevisionPdf, deepPageTreePdf, laterGenerationPdf } from '../testing/unusualPdfs';
 import { loadNodeQpdf } from '../workers/qpdfNode';
-import { readBackPageCount } from './outputCheck';
 import { openPdf, savePdf } from './pdfCore';
+import {
+  appendedRevisionPdf,
+  basicPdf,
+  deepPageTreePdf,
+  directPageTreePdf,
+  laterGenerationPdf,
+  misspelledCatalogPdf,
+  missingXrefPdf,
+  staleCountPdf,
+  untypedPageTreePdf,
+  wrongReferencesPdf,
+} from '../testing/unusualPdfs';
+import { pageTreeIsSound, readBackPageCount } from './outputCheck';
 
 async function qpdfRewrite(bytes: Uint8Array, args: string[]): Promise<Uint8Array> {
   const qpdf = await loadNodeQpdf();
@@ -71,5 +82,20 @@ describe('readBackPageCount', () => {
   ])('refuses %s', async (_case, make, message) => {
     const bytes = await make();
     expect(() => readBackPageCount(bytes)).toThrow(message);
+  });
+});
+
+describe('pageTreeIsSound', () => {
+  it.each([
+    ['a plain document', basicPdf, true],
+    ['a misspelled catalog type', misspelledCatalogPdf, false],
+    ['an untyped page tree', untypedPageTreePdf, false],
+    ['a page tree inside the catalog', directPageTreePdf, false],
+    ['a page naming its font as parent', wrongReferencesPdf, false],
+    ['lost cross-references', missingXrefPdf, false],
+    ['a count of pages the tree does not hold', staleCountPdf, false],
+    ['a tree of nested nodes', () => deepPageTreePdf(3, 2), true],
+  ])('%s: %s', (_case, make, sound) => {
+    expect(pageTreeIsSound(make())).toBe(sound);
   });
 });

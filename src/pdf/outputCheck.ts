@@ -249,6 +249,125 @@ export function readBackPageCount(bytes: Uint8Array): number {
   return count.asNumber();
 }
 
+/** What a produced document's pages say, read as a reader finds them. */
+export interface PageReading {
+  /** Degrees, 0 to 270, the page's own or inherited. */
+  rotation: number;
+  /** The sizes of the page's content streams (`pageFingerprint`). */
+  fingerprint: string;
+}
+
+const MOST_PAGES_WALKED = 200_000;
+
+/**
+ * A page's content streams by their sizes: cheap to read on either side of a copy (a copied
+ * stream keeps its bytes), and distinct enough to tell a document's pages apart in an order.
+ */
+export function pageFingerprint(
+  page: PDFDict,
+  look: (value: PDFObject | undefined) => PDFObject | undefined,
+): string {
+  const contents = look(page.get(PDFName.of('Contents')));
+  const streams = contents instanceof PDFArray ? contents.asArray().map(look) : [contents];
+  return streams
+    .map((stream) => (stream instanceof PDFRawStream ? String(stream.contents.length) : '-'))
+    .join(',');
+}
+
+/** Degrees as 0, 90, 180 or 270 (a page's attribute may be negative or past a turn). */
+export function normalAngle(degrees: number): number {
+  return ((Math.round(degrees) % 360) + 360) % 360;
+}
+
+/** Every page of a produced document, in order, walked from the page tree's root. */
+export function readBackPages(bytes: Uint8Array): PageReading[] {
+  const reader = new OutputReader(bytes);
+  reader.readCrossReferences();
+  const look = (value: PDFObject | undefined) =>
+    value === undefined ? undefined : reader.resolve(value);
+  const catalog = look(reader.trailer?.get(PDFName.of('Root')));
+  if (!(catalog instanceof PDFDict)) fail('the catalog is missing');
+  const pages: PageReading[] = [];
+  const seen = new Set<PDFObject>();
+  const stack: { node: PDFObject | undefined; rotation: PDFObject | undefined }[] = [
+    { node: catalog.get(PDFName.of('Pages')), rotation: undefined },
+  ];
+  while (stack.length > 0 && pages.length < MOST_PAGES_WALKED) {
+    const { node, rotation } = stack.pop()!;
+    if (node === undefined || seen.has(node)) continue;
+    seen.add(node);
+    const dict = look(node);
+    if (!(dict instanceof PDFDict)) fail('a page-tree entry is not a dictionary');
+    const own = dict.get(PDFName.of('Rotate')) ?? rotation;
+    const kids = look(dict.get(PDFName.of('Kids')));
+    if (dict.get(PDFName.of('Type')) === PDFName.of('Pages') && kids instanceof PDFArray) {
+      for (let i = kids.size() - 1; i >= 0; i--) stack.push({ node: kids.get(i), rotation: own });
+      continue;
+    }
+    const angle = look(own);
+    pages.push({
+      rotation: normalAngle(angle instanceof PDFNumber ? angle.asNumber() : 0),
+      fingerprint: pageFingerprint(dict, look),
+    });
+  }
+  return pages;
+}
+
+/**
+ * Whether a file's catalog and page tree are as strict readers need them: found from its own
+ * cross-reference data, every node typed and counting the pages under it, every kid an object
+ * of its own whose parent is the node holding it. Encrypted files are not walked (their objects may be packed encrypted) and
+ * count as sound: qpdf reads those itself.
+ */
+export function pageTreeIsSound(bytes: Uint8Array): boolean {
+  try {
+    const reader = new OutputReader(bytes);
+    reader.readCrossReferences();
+    if (reader.trailer?.get(PDFName.of('Encrypt')) !== undefined) return true;
+    const root = reader.trailer?.get(PDFName.of('Root'));
+    const catalog = root && reader.resolve(root);
+    if (!(catalog instanceof PDFDict)) return false;
+    if (catalog.get(PDFName.of('Type')) !== PDFName.of('Catalog')) return false;
+    const stack: { ref: PDFObject | undefined; parent: PDFRef | null }[] = [
+      { ref: catalog.get(PDFName.of('Pages')), parent: null },
+    ];
+    const seen = new Set<PDFRef>();
+    const trees: { ref: PDFRef; parent: PDFRef | null; count: PDFObject }[] = [];
+    const pagesUnder = new Map<PDFRef, number>();
+    const addPage = (node: PDFRef | null) => {
+      if (node) pagesUnder.set(node, (pagesUnder.get(node) ?? 0) + 1);
+    };
+    while (stack.length > 0) {
+      const { ref, parent } = stack.pop()!;
+      if (!(ref instanceof PDFRef) || seen.has(ref) || seen.size > MOST_PAGES_WALKED) return false;
+      seen.add(ref);
+      const node = reader.resolve(ref);
+      if (!(node instanceof PDFDict)) return false;
+      if (parent && node.get(PDFName.of('Parent')) !== parent) return false;
+      const type = node.get(PDFName.of('Type'));
+      if (type === PDFName.of('Page')) {
+        addPage(parent);
+        continue;
+      }
+      trees.push({ ref, parent, count: reader.resolve(node.get(PDFName.of('Count'))) });
+      const kids = node.get(PDFName.of('Kids'));
+      const list = kids && reader.resolve(kids);
+      if (type !== PDFName.of('Pages') || !(list instanceof PDFArray)) return false;
+      for (const kid of list.asArray()) stack.push({ ref: kid, parent: ref });
+    }
+    // Deepest nodes last on the list: their totals are complete before their parents'.
+    for (let i = trees.length - 1; i >= 0; i--) {
+      const { ref, parent, count } = trees[i];
+      const pages = pagesUnder.get(ref) ?? 0;
+      if (!(count instanceof PDFNumber) || count.asNumber() !== pages) return false;
+      if (parent) pagesUnder.set(parent, (pagesUnder.get(parent) ?? 0) + pages);
+    }
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** The document parts a produced file holds, counted as a reader finds them. */
 export interface DocumentParts {
   bookmarks: number;

@@ -3,13 +3,30 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
-import { PDFDocument } from 'pdf-lib';
+import { degrees, PDFDocument } from 'pdf-lib';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { expectConsole, LIBRARY_PARSE_WARNINGS } from '../testing/expectedConsole';
+import { judgePdfBytes } from '../testing/nativeJudge';
 import { runNative } from '../testing/nativePdfTools';
-import { deepPageTreePdf, laterGenerationPdf } from '../testing/unusualPdfs';
+import {
+  basicPdf,
+  deepPageTreePdf,
+  directPageTreePdf,
+  laterGenerationPdf,
+  misspelledCatalogPdf,
+  untypedPageTreePdf,
+} from '../testing/unusualPdfs';
 import { rotatePages } from '../tools/rotate/rotatePages';
-import { createPdf, openPdf, savePdf, UnreadableInput, verifyPdfOutput } from './pdfCore';
+import {
+  createPdf,
+  openPdf,
+  plannedPages,
+  savePdf,
+  UnreadableInput,
+  verifyPdfOutput,
+  WRONG_ORDER,
+  WRONG_TURNS,
+} from './pdfCore';
 
 function qpdfCheck(bytes: Uint8Array): { status: number | null; output: string } {
   const path = join(mkdtempSync(join(tmpdir(), 'qv-core-')), 'out.pdf');
@@ -115,11 +132,45 @@ describe('openPdf', () => {
   it('verification refuses an output with the wrong page count', async () => {
     const bytes = await savePdf(await openPdf(deepPageTreePdf(2, 2)));
     await expect(verifyPdfOutput(bytes, 2)).resolves.toBeUndefined();
-    await expect(verifyPdfOutput(bytes, 3)).rejects.toThrow(/2 pages instead of 3/);
+    // A count other than meant is taken for the input's fault: qpdf's rewrite may mend it.
+    expectConsole('error', /The result has 2 pages instead of 3/);
+    await expect(verifyPdfOutput(bytes, 3)).rejects.toBeInstanceOf(UnreadableInput);
     // The cut file is read by a full parse too, which meets its broken objects.
     expectConsole('warn', ...LIBRARY_PARSE_WARNINGS);
     await expect(verifyPdfOutput(bytes.subarray(0, 40), 2)).rejects.toThrow(
       /could not be read back/,
+    );
+  });
+
+  it.each([
+    ['a misspelled catalog type', misspelledCatalogPdf],
+    ['a page tree without types', untypedPageTreePdf],
+    ['a page tree written inside the catalog', directPageTreePdf],
+  ])('%s is read as its three pages and written strictly', async (_c, make) => {
+    const doc = await openPdf(make());
+    expect(doc.getPageCount()).toBe(3);
+    const judged = judgePdfBytes(await savePdf(doc));
+    expect(judged.qpdfStatus, judged.qpdfMessages).toBe(0);
+    expect(judged.texts).toEqual(['Page 1', 'Page 2', 'Page 3']);
+  });
+
+  it('verification refuses pages turned or ordered otherwise than meant', async () => {
+    // The pages of the base document are of one length; the third is made to differ.
+    const drawn = await openPdf(basicPdf());
+    drawn.getPage(2).drawText('3');
+    const doc = await openPdf(await savePdf(drawn));
+    const meant = plannedPages(doc);
+    doc.getPage(0).setRotation(degrees(90));
+    const bytes = await savePdf(doc);
+    const plan = { pages: 3, rotations: [90, 0, 0], fingerprints: meant.fingerprints };
+    expectConsole('error', /^Turns read back: /, /^Pages read back: /);
+    await expect(verifyPdfOutput(bytes, plan)).resolves.toBeUndefined();
+    await expect(verifyPdfOutput(bytes, { ...plan, rotations: [0, 0, 0] })).rejects.toThrow(
+      WRONG_TURNS,
+    );
+    const reversed = [...meant.fingerprints].reverse();
+    await expect(verifyPdfOutput(bytes, { ...plan, fingerprints: reversed })).rejects.toThrow(
+      WRONG_ORDER,
     );
   });
 });

@@ -7,10 +7,12 @@ import {
   PDFName,
   PDFPageTree,
   PDFRef,
+  type PDFObject,
   type SaveOptions,
 } from 'pdf-lib';
-import { readBackPageCount } from './outputCheck';
+import { normalAngle, pageFingerprint, readBackPageCount, readBackPages } from './outputCheck';
 import { fillGaps, leaveGap } from './sourceSlices';
+import { typeDocumentTree } from './typedTree';
 import { UnreadableInput } from './unreadableInput';
 
 /**
@@ -79,6 +81,7 @@ async function openPdfUntimed(
       updateMetadata: options.updateMetadata ?? false,
       parseSpeed: options.fast === false ? ParseSpeeds.Medium : ParseSpeeds.Fastest,
     });
+    typeDocumentTree(doc);
     // A catalog or page tree the library cannot walk fails here rather than halfway through
     // a job. A tree nested too deep for its recursive walk is flattened first.
     pages = countPages(doc);
@@ -239,40 +242,89 @@ export class OutputCheckFailure extends Error {
   override name = 'OutputCheckFailure';
 }
 
-/**
- * Re-opens a produced document and checks its page count before anyone sees it: an output that
- * no reader opens must never be delivered under a success message.
- */
-export function verifyPdfOutput(bytes: Uint8Array, expectedPages: number): Promise<void> {
-  return inPhase('check', () => verifyPdfOutputUntimed(bytes, expectedPages));
+/** What a produced document must hold: its page count, and where the tool knows them, each
+ * page's turn and which source page it is (`pageFingerprint`). */
+export interface OutputPlan {
+  pages: number;
+  rotations?: readonly number[];
+  fingerprints?: readonly string[];
 }
 
-async function verifyPdfOutputUntimed(bytes: Uint8Array, expectedPages: number): Promise<void> {
+export const WRONG_TURNS = 'The pages did not come out turned as chosen, so nothing was delivered.';
+export const WRONG_ORDER =
+  'The pages did not come out in the chosen order, so nothing was delivered.';
+
+/** Each page's turn and fingerprint, as `plan` wants them, of a document in the library. */
+export function plannedPages(doc: PDFDocument): { rotations: number[]; fingerprints: string[] } {
+  const look = (value: PDFObject | undefined) => value && doc.context.lookup(value);
+  const pages = doc.getPages();
+  return {
+    rotations: pages.map((page) => normalAngle(page.getRotation().angle)),
+    fingerprints: pages.map((page) => pageFingerprint(page.node, look)),
+  };
+}
+
+/**
+ * Re-opens a produced document before anyone sees it: an output that no reader opens, or whose
+ * pages are not the ones the tool meant (their count, turns or order), is never delivered under
+ * a success message.
+ */
+export function verifyPdfOutput(bytes: Uint8Array, expected: number | OutputPlan): Promise<void> {
+  return inPhase('check', () => verifyPdfOutputUntimed(bytes, expected));
+}
+
+async function verifyPdfOutputUntimed(
+  bytes: Uint8Array,
+  expected: number | OutputPlan,
+): Promise<void> {
+  const plan = typeof expected === 'number' ? { pages: expected } : expected;
+  const detailed = plan.rotations !== undefined || plan.fingerprints !== undefined;
   let pages: number;
+  let read: { rotations: number[]; fingerprints: string[] } | undefined;
   try {
     pages = readBackPageCount(bytes);
+    if (detailed) {
+      const readings = readBackPages(bytes);
+      read = {
+        rotations: readings.map((page) => page.rotation),
+        fingerprints: readings.map((page) => page.fingerprint),
+      };
+    }
   } catch (quick) {
     // The quick reading follows the file's own cross-reference data only; before refusing,
     // the library's full parse has its say.
     try {
       const doc = await openPdf(bytes, { ignoreEncryption: true });
       pages = doc.getPages().length;
+      if (detailed) read = plannedPages(doc);
       console.warn('Output read back only by a full parse:', quick);
     } catch {
       throw new OutputCheckFailure('The result could not be read back, so it was not delivered.');
     }
   }
-  if (pages !== expectedPages) {
-    throw new OutputCheckFailure(
-      `The result has ${pages} pages instead of ${expectedPages}, so it was not delivered.`,
+  if (pages !== plan.pages) {
+    // Nearly always a page tree that counts other pages than it holds: qpdf's rewrite of the
+    // input mends it, so the caller may try again on that.
+    console.error(`The result has ${pages} pages instead of ${plan.pages}.`);
+    throw new UnreadableInput(
+      'page-count',
+      'The result did not have the pages of the file, so it was not delivered.',
     );
+  }
+  if (plan.rotations && read?.rotations.join() !== plan.rotations.map(normalAngle).join()) {
+    console.error('Turns read back:', read?.rotations, 'meant:', plan.rotations);
+    throw new OutputCheckFailure(WRONG_TURNS);
+  }
+  if (plan.fingerprints && read?.fingerprints.join('|') !== plan.fingerprints.join('|')) {
+    console.error('Pages read back:', read?.fingerprints, 'meant:', plan.fingerprints);
+    throw new OutputCheckFailure(WRONG_ORDER);
   }
 }
 
 /** Saves and checks the saved bytes in one step. */
 export async function saveVerifiedPdf(
   doc: PDFDocument,
-  expectedPages: number,
+  expectedPages: number | OutputPlan,
   options: SavePdfOptions = {},
 ): Promise<Uint8Array> {
   const bytes = await savePdf(doc, options);

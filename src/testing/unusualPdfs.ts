@@ -263,3 +263,166 @@ export function noPagesPdf(): Uint8Array {
     '/Size 3 /Root 1 0 R',
   ).bytes;
 }
+
+// Structures real files arrive with that strict readers refuse, though qpdf reads them all.
+
+/** `bytes` with its first `count` bytes left out: cross-reference offsets then point past. */
+function withoutHead(bytes: Uint8Array, count: number): Uint8Array {
+  return bytes.slice(count);
+}
+
+/** No "%PDF-" line at all: the file starts with its first object. */
+export function noHeaderPdf(): Uint8Array {
+  const bytes = basicPdf();
+  return withoutHead(bytes, '%PDF-1.7\n%\xe2\xe3\xcf\xd3\n'.length);
+}
+
+/**
+ * The header only after more than a kilobyte of junk (a mail or a web server put text in
+ * front); the offsets count from the header, as the writer made them.
+ */
+export function headerAfterJunkPdf(): Uint8Array {
+  const junk = latin1(`Content-Type: application/pdf\r\n${'X-Padding: junk\r\n'.repeat(90)}\r\n`);
+  const bytes = basicPdf();
+  const out = new Uint8Array(junk.length + bytes.length);
+  out.set(junk);
+  out.set(bytes, junk.length);
+  return out;
+}
+
+/** The catalog's /Type misspelled, as a careless writer left it. */
+export function misspelledCatalogPdf(): Uint8Array {
+  const objects = basicObjects();
+  objects[0] = { num: 1, body: '<< /Type /Catalogue /Pages 2 0 R >>' };
+  return writeRevision(objects, '/Size 10 /Root 1 0 R').bytes;
+}
+
+/** Neither the page tree node nor its pages say what they are. */
+export function untypedPageTreePdf(): Uint8Array {
+  const objects = basicObjects().map((object) => ({
+    ...object,
+    body: object.body.replace(/\/Type \/Pages? /, ''),
+  }));
+  return writeRevision(objects, '/Size 10 /Root 1 0 R').bytes;
+}
+
+/** A stray ")" inside the trailer dictionary. */
+export function strayTrailerBytesPdf(): Uint8Array {
+  return writeRevision(basicObjects(), '/Size 10 ) /Root 1 0 R').bytes;
+}
+
+/** A content stream of `text`. */
+function stream(text: string, dict = ''): string {
+  return `<< ${dict}/Length ${text.length} >>\nstream\n${text}\nendstream`;
+}
+
+const FORM_NUMBERS: Record<string, number> = { X1: 10, X2: 11, X3: 12 };
+
+/** A page of the base document whose content writes its label and then draws form `name`. */
+function pageDrawing(page: number, name: string): RawObject[] {
+  const num = 2 + page * 2;
+  return [
+    {
+      num,
+      body: `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Resources << /Font << /F1 3 0 R >> /XObject << /${name} ${FORM_NUMBERS[name]} 0 R >> >> /Contents ${num + 1} 0 R >>`,
+    },
+    { num: num + 1, body: stream(`BT /F1 36 Tf 72 700 Td (Page ${page}) Tj ET /${name} Do`) },
+  ];
+}
+
+/** Form `name`, which writes its name and then draws form `next`. */
+function formDrawing(name: string, next: string, y: number): RawObject {
+  return {
+    num: FORM_NUMBERS[name],
+    body: stream(
+      `BT /F1 12 Tf 72 ${y} Td (Form ${name}) Tj ET /${next} Do`,
+      `/Type /XObject /Subtype /Form /BBox [0 0 612 792] /Resources << /Font << /F1 3 0 R >> /XObject << /${next} ${FORM_NUMBERS[next]} 0 R >> >> `,
+    ),
+  };
+}
+
+/**
+ * Page 1 draws form X1, which draws itself; page 2 draws X2, which draws X3, which draws X2
+ * again. The text before each call shows how far a reader got.
+ */
+export function formCyclePdf(): Uint8Array {
+  const objects = basicObjects();
+  objects.splice(3, 4, ...pageDrawing(1, 'X1'), ...pageDrawing(2, 'X2'));
+  objects.push(
+    formDrawing('X1', 'X1', 600),
+    formDrawing('X2', 'X3', 580),
+    formDrawing('X3', 'X2', 560),
+  );
+  return writeRevision(objects, '/Size 13 /Root 1 0 R').bytes;
+}
+
+/**
+ * Page 1 writes its text in a TrueType font that names only its base font: no descriptor,
+ * no widths, no file.
+ */
+export function fontWithoutDescriptorPdf(): Uint8Array {
+  const objects = basicObjects();
+  objects[2] = { num: 3, body: '<< /Type /Font /Subtype /TrueType /BaseFont /ArialMT >>' };
+  return writeRevision(objects, '/Size 10 /Root 1 0 R').bytes;
+}
+
+/**
+ * One form field without a name whose widget sits on both page 1 and page 2 (the same
+ * annotation object in both pages' /Annots), as some form tools write a repeated box.
+ */
+export function sharedUnnamedFieldPdf(): Uint8Array {
+  const objects = basicObjects();
+  objects[0] = {
+    num: 1,
+    body: '<< /Type /Catalog /Pages 2 0 R /AcroForm << /Fields [10 0 R] /DA (/Helv 0 Tf 0 g) >> >>',
+  };
+  for (const index of [3, 5]) {
+    objects[index] = {
+      ...objects[index],
+      body: `${objects[index].body.slice(0, -3)} /Annots [10 0 R] >>`,
+    };
+  }
+  objects.push({
+    num: 10,
+    body: '<< /Type /Annot /Subtype /Widget /FT /Tx /Rect [72 500 272 530] /P 4 0 R /V (shared) /F 4 >>',
+  });
+  return writeRevision(objects, '/Size 11 /Root 1 0 R').bytes;
+}
+
+/**
+ * A sound file with a few bytes inverted at one place: in the cross-reference table, in the
+ * page tree or in a page's content.
+ */
+export function flippedBytesPdf(where: 'xref' | 'tree' | 'content'): Uint8Array {
+  const bytes = basicPdf();
+  let text = '';
+  for (const byte of bytes) text += String.fromCharCode(byte);
+  const at = {
+    xref: text.indexOf('0000000', text.indexOf('xref') + 30) + 8,
+    tree: text.indexOf('/Kids [') + 6,
+    content: text.indexOf('(Page 2)') + 1,
+  }[where];
+  for (let k = 0; k < 3; k++) bytes[at + k * 2] ^= 0xff;
+  return bytes;
+}
+
+/**
+ * References that land on the wrong object, as renumbering damage leaves them: page 2 names
+ * the font as its parent, and page 3's contents are the font too.
+ */
+export function wrongReferencesPdf(): Uint8Array {
+  const objects = basicObjects();
+  objects[5] = { ...objects[5], body: objects[5].body.replace('/Parent 2 0 R', '/Parent 3 0 R') };
+  objects[7] = {
+    ...objects[7],
+    body: objects[7].body.replace('/Contents 9 0 R', '/Contents 3 0 R'),
+  };
+  return writeRevision(objects, '/Size 10 /Root 1 0 R').bytes;
+}
+
+/** A page tree whose count says more pages than it holds, as a careless edit leaves it. */
+export function staleCountPdf(): Uint8Array {
+  const objects = basicObjects();
+  objects[1] = { ...objects[1], body: objects[1].body.replace('/Count 3', '/Count 11') };
+  return writeRevision(objects, '/Size 10 /Root 1 0 R').bytes;
+}

@@ -5,6 +5,7 @@ import { addHistoryEntry } from '../storage/history';
 import { pickFiles } from '../platform/filePicker';
 import { destroyPdf, getPdfMetaData, loadPdfDocument, unlockPdf } from '../document/intake';
 import { isPdfFile } from '../document/sniff';
+import { rewrittenPdfFile } from '../document/readablePdf';
 import { withRecovery } from '../document/recovery';
 import { readSourceBytes } from '../document/sourceBytes';
 import { ToolRunCore, type ToolOutput, type ToolRunResult } from '../document/toolRun';
@@ -49,6 +50,7 @@ export interface ToolFileController extends ToolSessionState {
 const intakeServices: Omit<ToolSessionServices, 'pick'> = {
   isPdf: isPdfFile,
   probe: getPdfMetaData,
+  rewrite: (file) => rewrittenPdfFile(file),
   open: loadPdfDocument,
   unlock: unlockPdf,
   release: (doc) => void destroyPdf(doc),

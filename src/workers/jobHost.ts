@@ -1,4 +1,5 @@
 import { errorMessage } from '../pdf/errorMessage';
+import { isPlainFailure } from '../pdf/plainFailure';
 import { isNoted, isOutOfMemory, JobError, OUT_OF_MEMORY_MESSAGE, transferablesOf } from './jobKit';
 import { UnreadableInput } from '../pdf/unreadableInput';
 import {
@@ -22,6 +23,9 @@ import {
   SCRATCH_FILE_MIN_BYTES,
   writeScratchFile,
 } from '../storage/scratchFileWriter';
+
+/** What a job says when a library failed on the file's contents. */
+export const CONTENTS_UNREADABLE = 'The contents of this file could not be read.';
 
 /**
  * Runs the job a request names and ends it with one final reply, its output's buffers moved.
@@ -82,10 +86,12 @@ export async function handleJobRequest(message: unknown, post: PostReply): Promi
     else post({ type: 'SUCCESS', payload: output, ...note }, transfer);
   } catch (error) {
     if (error instanceof UnreadableInput) {
+      const plain = isPlainFailure(error.message);
+      if (!plain) console.error(`${type} could not read its input:`, error);
       post(
         {
           type: 'ERROR',
-          payload: error.message,
+          payload: plain ? error.message : CONTENTS_UNREADABLE,
           code: error.reason === 'page-count' ? PAGE_COUNT_MISMATCH : UNREADABLE_INPUT,
           ...(error.subject !== undefined ? { subject: error.subject } : {}),
         },
@@ -97,7 +103,14 @@ export async function handleJobRequest(message: unknown, post: PostReply): Promi
       post({ type: 'ERROR', payload: OUT_OF_MEMORY_MESSAGE, code: OUT_OF_MEMORY }, []);
       return;
     }
-    post({ type: 'ERROR', payload: errorMessage(error) || 'Worker Error' }, []);
+    if (error instanceof JobError || isPlainFailure(error)) {
+      post({ type: 'ERROR', payload: errorMessage(error) || 'Worker Error' }, []);
+      return;
+    }
+    // A library tripping over what it read: the input is odd in a way a rewrite may mend, so
+    // the caller may try qpdf's recovery; the user never sees the library's words.
+    console.error(`${type} failed:`, error);
+    post({ type: 'ERROR', payload: CONTENTS_UNREADABLE, code: UNREADABLE_INPUT }, []);
   } finally {
     leaveGapsInSaves(false);
   }

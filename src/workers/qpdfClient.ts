@@ -179,6 +179,32 @@ export async function decryptWithQpdf(
   }
 }
 
+const PDF_LINE = new TextEncoder().encode('%PDF-1.7\n');
+const HEADER_WINDOW = 1024;
+
+/**
+ * qpdf rebuilding a file without a "%PDF-" line in its first kilobyte drops the object that
+ * starts at offset 0, often the catalog; with a line put in front it finds them all.
+ */
+function withPdfLine(bytes: Uint8Array): Uint8Array {
+  const head = bytes.subarray(0, HEADER_WINDOW);
+  for (let i = 0; i + 5 <= head.length; i++) {
+    if (
+      head[i] === 0x25 &&
+      head[i + 1] === 0x50 &&
+      head[i + 2] === 0x44 &&
+      head[i + 3] === 0x46 &&
+      head[i + 4] === 0x2d
+    ) {
+      return bytes;
+    }
+  }
+  const out = new Uint8Array(PDF_LINE.length + bytes.length);
+  out.set(PDF_LINE);
+  out.set(bytes, PDF_LINE.length);
+  return out;
+}
+
 /**
  * qpdf's own rewrite of a file: a damaged cross-reference table is rebuilt and an encryption
  * with an empty user password (owner password only) is removed, giving a clean unencrypted
@@ -191,7 +217,7 @@ export async function rewriteWithQpdf(
 ): Promise<Uint8Array> {
   const result = await runQpdf(
     {
-      inputs: { [IN]: bytes },
+      inputs: { [IN]: withPdfLine(bytes) },
       args: ['--decrypt', IN, OUT],
       outputs: [OUT],
     },

@@ -1,8 +1,26 @@
 import { readBackParts } from '../outputCheck';
-import { saveVerifiedPdf, type SavePdfOptions } from '../pdfCore';
+import { plannedPages, saveVerifiedPdf, type SavePdfOptions } from '../pdfCore';
 import { assemblePages } from './assemblePages';
 import type { AssemblyOptions, PagePick, PageSource } from './types';
 import { keptPartsNote } from './keptNote';
+
+/**
+ * Which source page each output page must be and how it is turned, read before the copy: the
+ * saved file is checked against it. A clean copy may rewrite contents, so there only the turns.
+ */
+function pagesMeant(
+  sources: readonly PageSource[],
+  picks: readonly PagePick[],
+  purpose: AssemblyOptions['purpose'],
+): { rotations: number[]; fingerprints?: string[] } {
+  const plans = sources.map((source) => plannedPages(source.doc));
+  const rotations = picks.map((pick) => plans[pick.source].rotations[pick.page] + (pick.turn ?? 0));
+  if (purpose === 'clean') return { rotations };
+  return {
+    rotations,
+    fingerprints: picks.map((pick) => plans[pick.source].fingerprints[pick.page]),
+  };
+}
 
 /** A document built from pages, saved and checked, with the line that says what it kept. */
 export interface BuiltDocument {
@@ -19,8 +37,9 @@ export async function buildDocument(
     withoutNote?: boolean;
   },
 ): Promise<BuiltDocument> {
+  const meant = pagesMeant(sources, picks, options.purpose);
   const { doc, pages, lost } = await assemblePages(sources, picks, options);
-  const bytes = await saveVerifiedPdf(doc, pages, options.save);
+  const bytes = await saveVerifiedPdf(doc, { pages, ...meant }, options.save);
   if (options.withoutNote) return { bytes };
   return { bytes, note: keptPartsNote(readBackParts(bytes), lost) };
 }

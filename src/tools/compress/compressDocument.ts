@@ -1,4 +1,4 @@
-import { errorMessage } from '../../pdf/errorMessage';
+import { plainMessage } from '../../pdf/plainFailure';
 import { isAbort } from '../../workers/channel/workerChannel';
 import {
   LEVEL_LABELS,
@@ -263,5 +263,5 @@ export async function compressDocument(
 
 /** The text of a failure for the user; the engine's failures are already worded for them. */
 export function compressFailureMessage(error: unknown, fileName: string): string {
-  return errorMessage(error) || `Failed to compress "${fileName}".`;
+  return plainMessage(error, `Failed to compress "${fileName}".`);
 }

@@ -3,7 +3,7 @@ import type { PDFDocumentProxy } from 'pdfjs-dist';
 import { useState } from 'react';
 import { toast } from 'sonner';
 import { destroyPdf, loadPdfDocument } from '../../document/intake';
-import { errorMessage } from '../../pdf/errorMessage';
+import { failureNotice } from '../../document/toolRun';
 import { SingleFileTool } from '../../ui/SingleFileToolBody';
 import { useToolFile } from '../../ui/useToolFile';
 import { runJob } from '../../workers/runJob';
@@ -69,7 +69,7 @@ export function ExtractImagesScreen() {
         // The archive stays valid for the whole run of the app.
         keepHandle: true,
         errorMessage: (error) =>
-          error instanceof NoImagesFound ? NO_IMAGES : `Error: ${errorMessage(error)}`,
+          error instanceof NoImagesFound ? NO_IMAGES : failureNotice(error),
         onDelivered: () => {
           setNote(jpegNote);
           toast.success(`Extracted ${count} images!`);

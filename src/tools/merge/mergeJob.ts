@@ -1,3 +1,4 @@
+import { plainMessage } from '../../pdf/plainFailure';
 import { degrees, PDFDocument, type PDFPage } from 'pdf-lib';
 import { openPdf, UnreadableInput } from '../../pdf/pdfCore';
 import { buildDocument, type PagePick, type PageSource } from '../../pdf/pageCopy';
@@ -32,7 +33,7 @@ export interface MergeJobInput {
 
 export function openFailure(label: string) {
   return (cause: string) =>
-    `"${label}" could not be opened (${cause || 'corrupt or unsupported file'})`;
+    `"${label}" could not be opened (${plainMessage(cause, 'corrupt or unsupported file')})`;
 }
 
 /**

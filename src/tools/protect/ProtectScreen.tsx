@@ -1,6 +1,7 @@
 import { AlertTriangle, Lock, ShieldCheck } from 'lucide-react';
 import { useState } from 'react';
 import { errorMessage } from '../../pdf/errorMessage';
+import { plainMessage } from '../../pdf/plainFailure';
 import { SingleFileTool } from '../../ui/SingleFileToolBody';
 import { useToolFile } from '../../ui/useToolFile';
 import { protectPdf } from './protectPdf';
@@ -43,6 +44,7 @@ export function ProtectScreen() {
             sourcePassword: password,
             settings: chosen,
             expectedPages: pageCount,
+            reread: async () => new Uint8Array(await file.arrayBuffer()),
             signal,
           },
           protectServices,
@@ -57,7 +59,7 @@ export function ProtectScreen() {
         fileName: `${tool.outputBaseName || 'protected'}.pdf`,
         errorMessage: (error) => {
           console.error('Encryption error:', errorMessage(error));
-          return `Encryption failed: ${errorMessage(error)}`;
+          return `Encryption failed: ${plainMessage(error, 'the file could not be encrypted')}`;
         },
       },
     );

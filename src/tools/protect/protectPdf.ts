@@ -1,3 +1,4 @@
+import { pageTreeIsSound } from '../../pdf/outputCheck';
 import {
   limitsPermissions,
   protectJob,
@@ -30,6 +31,11 @@ export interface ProtectServices {
   isWrongPassword: (error: unknown) => boolean;
   /** Whether a failure of `runQpdf` means the engine could not be loaded. */
   isEngineMissing: (error: unknown) => boolean;
+  /**
+   * The object library's rewrite of a damaged source (its page tree typed, its references
+   * that land on the wrong objects left out), for encrypting in place of the source.
+   */
+  mend?: (bytes: Uint8Array, signal?: AbortSignal) => Promise<Uint8Array>;
 }
 
 export interface ProtectRequest {
@@ -41,6 +47,8 @@ export interface ProtectRequest {
   settings: ProtectSettings;
   /** The page count the user was shown, which the output must have. */
   expectedPages?: number;
+  /** The source's bytes afresh (a mend that failed took them), to encrypt it as it is. */
+  reread?: () => Promise<Uint8Array>;
   signal?: AbortSignal;
 }
 
@@ -58,7 +66,7 @@ const JOB = 'protect-job.json';
 const failed = (reason: string) => new Error(`Failed to encrypt PDF: ${reason}`);
 
 export async function protectPdf(
-  { bytes, fileName, sourcePassword, settings, expectedPages, signal }: ProtectRequest,
+  { bytes, fileName, sourcePassword, settings, expectedPages, reread, signal }: ProtectRequest,
   services: ProtectServices,
 ): Promise<ProtectedPdf> {
   const problem = settingsProblem(settings);
@@ -68,25 +76,43 @@ export async function protectPdf(
   const owner = settings.ownerPassword || (limited ? randomOwnerPassword() : settings.openPassword);
   const job = protectJob(settings, owner, { input: IN, output: OUT, sourcePassword });
 
+  const encrypt = async (source: Uint8Array) => {
+    try {
+      const result = await services.runQpdf(
+        {
+          inputs: { [IN]: source, [JOB]: new TextEncoder().encode(JSON.stringify(job)) },
+          args: [`--job-json-file=${JOB}`],
+          outputs: [OUT],
+        },
+        signal,
+      );
+      return new Blob([result.outputs[OUT] as Uint8Array<ArrayBuffer>], {
+        type: 'application/pdf',
+      });
+    } catch (error) {
+      if ((error as { name?: unknown } | null)?.name === 'AbortError') throw error;
+      if (services.isWrongPassword(error)) throw new Error(`Incorrect password for "${fileName}".`);
+      if (services.isEngineMissing(error))
+        throw failed('the encryption engine could not be loaded');
+      throw failed('the file could not be read');
+    }
+  };
+
+  // qpdf keeps a source's faults under the new encryption (an untyped page tree, references
+  // to the wrong objects); such a source is encrypted as the library mends it.
   let output: Blob;
-  try {
-    const result = await services.runQpdf(
-      {
-        inputs: { [IN]: bytes, [JOB]: new TextEncoder().encode(JSON.stringify(job)) },
-        args: [`--job-json-file=${JOB}`],
-        outputs: [OUT],
-      },
-      signal,
-    );
-    output = new Blob([result.outputs[OUT] as Uint8Array<ArrayBuffer>], {
-      type: 'application/pdf',
-    });
-  } catch (error) {
-    if ((error as { name?: unknown } | null)?.name === 'AbortError') throw error;
-    if (services.isWrongPassword(error)) throw new Error(`Incorrect password for "${fileName}".`);
-    if (services.isEngineMissing(error)) throw failed('the encryption engine could not be loaded');
-    throw failed('the file could not be read');
-  }
+  if (services.mend && !sourcePassword && !pageTreeIsSound(bytes)) {
+    let mended: Uint8Array | null = null;
+    try {
+      mended = await services.mend(bytes, signal);
+    } catch (error) {
+      if ((error as { name?: unknown } | null)?.name === 'AbortError') throw error;
+      console.warn('The damaged source could not be mended before encrypting:', error);
+    }
+    if (mended) output = await encrypt(mended);
+    else if (reread) output = await encrypt(await reread());
+    else throw failed('the file could not be read');
+  } else output = await encrypt(bytes);
 
   // The output is what a reader will see: it must open with the password it was given (and,
   // with an empty one, without any), with the pages the user was shown.

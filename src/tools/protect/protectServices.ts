@@ -1,6 +1,7 @@
 import { utf8PasswordForRenderer } from '../../document/intake';
 import { startPdfOpen } from '../../document/pdfRenderer';
 import { isQpdfError, isWrongPassword, runQpdf } from '../../workers/qpdfClient';
+import { runJob } from '../../workers/runJob';
 import type { ProtectServices } from './protectPdf';
 
 /** How many pages pdf.js shows when it opens `output` with `password`, or null. */
@@ -11,7 +12,10 @@ async function pagesWith(output: Blob, password: string): Promise<number | null>
     if (attempt === null) continue;
     const task = startPdfOpen(output, attempt === undefined ? {} : { password: attempt });
     try {
-      return (await task.promise).numPages;
+      const doc = await task.promise;
+      // The count is the page tree's word; every page it counts must be there to be had.
+      for (let page = 1; page <= doc.numPages; page++) await doc.getPage(page);
+      return doc.numPages;
     } catch {
       // A wrong password or an unreadable file: the next try, or null.
     } finally {
@@ -27,4 +31,5 @@ export const protectServices: ProtectServices = {
   pagesWith,
   isWrongPassword,
   isEngineMissing: (error) => isQpdfError(error, 'QPDF_INIT_FAILED'),
+  mend: (bytes, signal) => runJob('REPAIR_PDF', { buffer: bytes }, { signal }),
 };

@@ -1,7 +1,7 @@
 import { AlertTriangle, Info, Wrench } from 'lucide-react';
 import { useEffect } from 'react';
 import { toast } from 'sonner';
-import { errorMessage } from '../../pdf/errorMessage';
+import { plainMessage } from '../../pdf/plainFailure';
 import { formatMegabytes } from '../../document/formatSize';
 import { SingleFileTool } from '../../ui/SingleFileToolBody';
 import { useToolFile } from '../../ui/useToolFile';
@@ -61,7 +61,8 @@ export function RepairScreen() {
       {
         fileName: `${tool.outputBaseName}.pdf`,
         keepHandle: true,
-        errorMessage: (error) => `Repair failed for "${file.name}": ${errorMessage(error)}`,
+        errorMessage: (error) =>
+          `Repair failed for "${file.name}": ${plainMessage(error, 'the file could not be rebuilt')}`,
         onDelivered: () => toast.success('PDF rebuilt successfully!'),
       },
     );

@@ -1,4 +1,5 @@
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { expectConsole } from '../../testing/expectedConsole';
 import { describe, expect, it, vi } from 'vitest';
 import { openPdf } from '../../pdf/pdfCore';
 import { damagedXrefPdf, manyPagePdf, nonPdfFile, unreadablePdf } from '../../testing/fixtures';
@@ -140,6 +141,8 @@ describe('rebuildPdf', () => {
     // The library names each object it cannot parse on the console: expected for the
     // encrypted object streams, nowhere else.
     const warned = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    // The library's own failure is logged where it is turned into plain words.
+    if (expected === 'qpdf') expectConsole('error', /^Library rebuild failed: /);
     const restricted = runNative(
       'qpdf',
       [

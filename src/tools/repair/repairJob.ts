@@ -3,6 +3,7 @@ import { openPdf, saveVerifiedPdf } from '../../pdf/pdfCore';
 import { indexOfSignature } from '../../document/sniff';
 import { asBytes, JobError, type JobBytes } from '../../workers/jobKit';
 import { errorMessage } from '../../pdf/errorMessage';
+import { isPlainFailure, plainMessage } from '../../pdf/plainFailure';
 
 const ascii = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
 const HEADER = ascii('%PDF-1.7\n');
@@ -87,7 +88,8 @@ export async function rebuildWithLibrary(bytes: Uint8Array): Promise<Uint8Array>
       console.warn('Library rebuild from the objects alone failed:', errorMessage(error));
     }
   }
-  throw new JobError(errorMessage(first) || 'the file could not be read');
+  if (!isPlainFailure(first)) console.error('Library rebuild failed:', first);
+  throw new JobError(plainMessage(first, 'the file could not be read'));
 }
 
 /** The repair tool's worker job. */

@@ -9,6 +9,9 @@ export async function rendererPageCount(bytes: Uint8Array): Promise<number> {
   const task = startPdfOpen(bytes.slice());
   try {
     const doc = await task.promise;
+    // The count is the tree's own word; a rebuild is only good when every page it counts is
+    // there to be had.
+    for (let page = 1; page <= doc.numPages; page++) await doc.getPage(page);
     return doc.numPages;
   } finally {
     await task.destroy().catch(() => undefined);

@@ -15,12 +15,15 @@ export async function rotatePages(
   // Turns are chosen on the pages the renderer showed: they must be the library's pages too.
   const doc = await openPdf(bytes, { expectedPages });
   const pages = doc.getPages();
+  const meant = pages.map((page, index) =>
+    combinedRotation(page.getRotation().angle, choices.get(index + 1) ?? 0),
+  );
   pages.forEach((page, index) => {
-    const added = choices.get(index + 1) ?? 0;
-    if (added === 0) return;
-    page.setRotation(degrees(combinedRotation(page.getRotation().angle, added)));
+    if ((choices.get(index + 1) ?? 0) === 0) return;
+    page.setRotation(degrees(meant[index]));
   });
-  return saveVerifiedPdf(doc, pages.length);
+  // The saved file must show every page as meant, not only open.
+  return saveVerifiedPdf(doc, { pages: pages.length, rotations: meant });
 }
 
 export interface RotateJobInput {

@@ -12,6 +12,7 @@ import { DEFAULT_PLAN_DRAFT, planOf, SplitPlanOptions } from './SplitPlanOptions
 import { errorMessage } from '../../pdf/errorMessage';
 import { screenHeading } from '../manifest';
 import { splitTool } from '.';
+import { plainMessage } from '../../pdf/plainFailure';
 
 const HEAVY_DOCUMENT_PAGES = 50;
 
@@ -101,7 +102,7 @@ export function SplitScreen() {
         errorMessage: (error) =>
           error instanceof SplitFailure || error instanceof JobFailure
             ? error.message
-            : errorMessage(error) || 'Error splitting PDF.',
+            : plainMessage(error, 'Error splitting PDF.'),
       },
     );
   };

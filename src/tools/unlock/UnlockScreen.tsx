@@ -1,6 +1,6 @@
 import { Lock, Unlock } from 'lucide-react';
 import { useEffect, useId, useState } from 'react';
-import { errorMessage } from '../../pdf/errorMessage';
+import { plainMessage } from '../../pdf/plainFailure';
 import { outputBaseNameFor } from '../../document/intake';
 import { restrictionList } from '../../document/restrictions';
 import { SingleFileTool } from '../../ui/SingleFileToolBody';
@@ -52,7 +52,7 @@ export function UnlockScreen() {
       },
       {
         fileName: `${tool.outputBaseName || 'unlocked'}.pdf`,
-        errorMessage: (error) => errorMessage(error) || `Failed to unlock "${file.name}".`,
+        errorMessage: (error) => plainMessage(error, `Failed to unlock "${file.name}".`),
       },
     );
   };

@@ -1,0 +1,46 @@
+import { errorMessage } from './errorMessage';
+
+/**
+ * Whether a failure's message may reach the user as it stands. The product's own messages
+ * do; a library's do not when they show its insides: a minified name, a parser position, the
+ * parser's own words or a number no one can act on. Those are logged and replaced.
+ */
+
+const LIBRARY_WORDS = [
+  /\bline:\d/,
+  /\bcol:\d/,
+  /offset=\d/,
+  /is not a function/,
+  /is not iterable/,
+  /is not a constructor/,
+  /Cannot read propert/,
+  /Cannot set propert/,
+  /\b(?:undefined|null)\b/,
+  /Illegal character/,
+  /XRef|xref/,
+  /Expected (?:instance|next byte|\d)/,
+  /Failed to parse/,
+  /Invalid object ref/,
+  /Invalid PDF structure/,
+  /kids object is not/i,
+  /dictionary|PDFDict|PDFArray|PDFRef|PDFName|PDFObject/,
+  /Maximum call stack/,
+  /\d{7,}/,
+  // The qpdf engine's own replies and the names of its scratch files.
+  /qpdf (?:exited|did not produce|worker requires|\.run requires)/,
+  /^(?:in|out)\.pdf[:( ]/,
+];
+
+/** Faults of the program's engine (a library meeting input it did not expect), not words. */
+const ENGINE_FAULTS = [TypeError, ReferenceError, SyntaxError, EvalError, URIError];
+
+export function isPlainFailure(error: unknown): boolean {
+  if (ENGINE_FAULTS.some((kind) => error instanceof kind)) return false;
+  const message = errorMessage(error).trim();
+  return message !== '' && !LIBRARY_WORDS.some((mark) => mark.test(message));
+}
+
+/** The message to show for `error`: its own when plain, else `fallback`. */
+export function plainMessage(error: unknown, fallback: string): string {
+  return isPlainFailure(error) ? errorMessage(error) : fallback;
+}

@@ -1,0 +1,440 @@
+import type { PDFDocumentProxy } from 'pdfjs-dist';
+import { unzipSync } from 'fflate';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { commands } from 'vitest/browser';
+import { loadPdfDocument, renderPageThumbnail } from '../document/intake';
+import { withRecovery } from '../document/recovery';
+import { readablePdf } from '../document/readablePdf';
+import { bytesToBase64 } from '../platform/base64';
+import { failureNotice } from '../document/toolRun';
+import { errorMessage } from '../pdf/errorMessage';
+import { encodePng } from '../testing/imageFixtures';
+import { manyPagePdf, ownerPasswordOnlyPdf } from '../testing/fixtures';
+import type { PdfJudgement } from '../testing/nativeJudge';
+import {
+  directPageTreePdf,
+  flippedBytesPdf,
+  fontWithoutDescriptorPdf,
+  formCyclePdf,
+  headerAfterJunkPdf,
+  misspelledCatalogPdf,
+  noHeaderPdf,
+  sharedUnnamedFieldPdf,
+  staleCountPdf,
+  strayTrailerBytesPdf,
+  untypedPageTreePdf,
+  wrongReferencesPdf,
+} from '../testing/unusualPdfs';
+import { runDeliveredJob } from '../workers/runJob';
+import { compressFailureMessage } from './compress/compressDocument';
+import { compressEntry } from './compress/compressEngine';
+import { extractEmbeddedImages } from './extract-images/extractEmbeddedImages';
+import { convertToGrayscale } from './grayscale/convertToGrayscale';
+import { mergeEntries } from './merge/mergeDocuments';
+import { newEntry } from './merge/mergeEntries';
+import { renderPagesToImages } from './pdf-to-image/renderPagesToImages';
+import { rebuildPdf } from './repair/rebuildPdf';
+import { rebuildServices } from './repair/repairServices';
+import { splitDocument } from './split/splitDocument';
+import { protectPdf } from './protect/protectPdf';
+import { ALL_PERMISSIONS } from './protect/protectSettings';
+import { protectServices } from './protect/protectServices';
+import { removePassword } from './unlock/removePassword';
+import { DEFAULT_WATERMARK } from './watermark/watermarkOptions';
+
+// Files as they arrive from the world, each through every tool that takes a PDF, the way its
+// screen runs it: intake (sniff, probe, open), then the job with qpdf's recovery behind it.
+// qpdf and poppler judge what comes out. A cell ends in a valid output or a plain refusal;
+// never a hang, an uncaught error, a wrong output or a message in the libraries' words.
+
+const cases: {
+  label: string;
+  make: () => Uint8Array | Promise<Uint8Array>;
+  shown?: number;
+  /** Each page's text, where poppler cannot read the input to say. */
+  texts?: string[];
+}[] = [
+  { label: 'no header', make: noHeaderPdf },
+  { label: 'header after junk', make: headerAfterJunkPdf },
+  { label: 'direct page tree', make: directPageTreePdf, texts: ['Page 1', 'Page 2', 'Page 3'] },
+  { label: 'misspelled catalog type', make: misspelledCatalogPdf },
+  { label: 'untyped page tree', make: untypedPageTreePdf },
+  { label: 'stray trailer bytes', make: strayTrailerBytesPdf },
+  { label: 'self-drawing form cycle', make: formCyclePdf },
+  { label: 'font without descriptor', make: fontWithoutDescriptorPdf },
+  { label: 'shared unnamed field', make: sharedUnnamedFieldPdf },
+  { label: 'references to the wrong objects', make: wrongReferencesPdf },
+  // Neither poppler nor qpdf's page tools read this one; the library's count is the true one.
+  {
+    label: 'a page count the tree does not hold',
+    make: staleCountPdf,
+    texts: ['Page 1', 'Page 2', 'Page 3'],
+  },
+  { label: 'flipped bytes in the xref', make: () => flippedBytesPdf('xref') },
+  // The renderer finds one page in the broken tree, qpdf three: the tools must refuse plainly.
+  { label: 'flipped bytes in the page tree', make: () => flippedBytesPdf('tree'), shown: 1 },
+  { label: 'flipped bytes in a content', make: () => flippedBytesPdf('content') },
+  // Beyond qpdf too: the renderer shows it, every tool must refuse it plainly.
+  {
+    label: 'restrictions only, cross-references lost',
+    make: () => damagedRestricted((t) => t.replace(/startxref\s+\d+/, 'startxref\n99999999')),
+    shown: 2,
+  },
+  // The renderer refuses the key length; qpdf reads the file without a password.
+  {
+    label: 'restrictions only, flipped key length',
+    make: () => damagedRestricted((t) => t.replace('/Length 128', '/Length \xce28')),
+    shown: 2,
+  },
+];
+
+const CELL_MS = 25_000;
+const PASSWORD = 'sesame';
+
+/** A file that opens without a password, with `damage` done to its text. */
+async function damagedRestricted(damage: (text: string) => string): Promise<Uint8Array> {
+  const bytes = await ownerPasswordOnlyPdf('rc4');
+  let text = '';
+  for (const byte of bytes) text += String.fromCharCode(byte);
+  return Uint8Array.from(damage(text), (c) => c.charCodeAt(0));
+}
+
+/** The marks of a message in a library's words rather than the product's. */
+const UNPLAIN =
+  /line:\d|col:\d|offset=|is not a function|Cannot read prop|undefined|\bnull\b|ignoreEncryption|must be of type|Maximum call stack|Illegal character|XRef|Invalid object|Expected|\d{6,}|Worker Error|^$/;
+
+interface Opened {
+  file: File;
+  name: string;
+  pdfDoc: PDFDocumentProxy;
+  pageCount: number;
+  /** Each page's text as poppler reads qpdf's own rewrite of the input. */
+  reference: string[];
+}
+
+type Output =
+  | {
+      pdf: Uint8Array | Blob;
+      pages?: number;
+      password?: string;
+      check?: (j: PdfJudgement) => string | null;
+    }
+  | { zip: Uint8Array | Blob; entries: number }
+  | { unchanged: Uint8Array | Blob };
+
+/** Plainly refused by the tool: no output, a message for the user. */
+class Refusal extends Error {}
+
+const bytesOf = async (data: Uint8Array | Blob) =>
+  data instanceof Blob ? new Uint8Array(await data.arrayBuffer()) : data;
+
+const pages = (expected: number) => (j: PdfJudgement) =>
+  j.pages === expected ? null : `poppler counts ${j.pages} pages, not ${expected}`;
+
+/** Runs a task as a single-file screen does: on the file, then once on qpdf's rewrite. */
+function processed<T>(opened: Opened, task: (source: Blob | Uint8Array) => Promise<T>) {
+  return withRecovery(
+    async (readSource) => task(await readSource()),
+    async () => opened.file,
+    opened.name,
+  );
+}
+
+async function onePage(): Promise<File> {
+  return new File([(await manyPagePdf(1)) as BlobPart], 'one.pdf', { type: 'application/pdf' });
+}
+
+const turns = (count: number) => [90, ...Array<number>(count - 1).fill(0)].join();
+
+const signature = encodePng({ width: 8, height: 4, channels: 4, pixel: () => [0, 0, 0, 255] });
+
+const tools: Record<string, (opened: Opened) => Promise<Output>> = {
+  preview: async ({ pdfDoc, pageCount }) => {
+    for (let page = 1; page <= pageCount; page++) {
+      if (!(await renderPageThumbnail(pdfDoc, page))) throw new Refusal(`page ${page} not drawn`);
+    }
+    return { unchanged: new Uint8Array() };
+  },
+  rotate: async (opened) => ({
+    pdf: await processed(opened, (buffer) =>
+      runDeliveredJob('ROTATE_PDF', {
+        buffer,
+        choices: new Map([[1, 90]]),
+        pageCount: opened.pageCount,
+      }),
+    ),
+    check: (j) =>
+      j.rotations.join() === turns(opened.pageCount)
+        ? null
+        : `turns ${j.rotations.join()} instead of ${turns(opened.pageCount)}`,
+  }),
+  rearrange: async (opened) => ({
+    pdf: await processed(opened, (buffer) =>
+      runDeliveredJob('REARRANGE_PDF', {
+        buffer,
+        indices: [...Array(opened.pageCount).keys()].reverse(),
+        pageCount: opened.pageCount,
+        now: 0,
+      }),
+    ),
+    check: (j) => textsIn(j, [...opened.reference].reverse()),
+  }),
+  split: async (opened) => ({
+    pdf: (
+      await processed(opened, (buffer) =>
+        splitDocument(buffer, {
+          pages: [opened.pageCount, 1],
+          mode: 'single',
+          baseName: 'part',
+          fileName: opened.name,
+          expectedPages: opened.pageCount,
+        }),
+      )
+    ).bytes,
+    pages: 2,
+    check: (j) => textsIn(j, [opened.reference[0], opened.reference[opened.pageCount - 1]]),
+  }),
+  merge: async (opened) => {
+    const entries = [
+      { ...newEntry(opened.file), pageCount: opened.pageCount, probed: true },
+      { ...newEntry(await onePage()), pageCount: 1, probed: true },
+    ];
+    return { pdf: await mergeEntries(entries), pages: opened.pageCount + 1 };
+  },
+  compress: async (opened) => {
+    const outcome = await compressEntry(
+      { file: opened.file, pageCount: opened.pageCount, pdfDoc: opened.pdfDoc },
+      'medium',
+    ).catch((error: unknown) => {
+      throw new Refusal(compressFailureMessage(error, opened.name));
+    });
+    return outcome.keptOriginal ? { unchanged: outcome.buffer } : { pdf: outcome.buffer };
+  },
+  protect: async (opened) => ({
+    pdf: (
+      await protectPdf(
+        {
+          bytes: await bytesOf(opened.file).then((bytes) => bytes.slice()),
+          fileName: opened.name,
+          sourcePassword: '',
+          settings: {
+            cipher: 'aes256',
+            openPassword: PASSWORD,
+            ownerPassword: '',
+            permissions: ALL_PERMISSIONS,
+          },
+          expectedPages: opened.pageCount,
+          reread: async () => (await bytesOf(opened.file)).slice(),
+        },
+        protectServices,
+      )
+    ).output,
+    password: PASSWORD,
+  }),
+  unlock: async (opened) => {
+    const { bytes } = await removePassword(
+      { file: opened.file, isLocked: false, pageCount: opened.pageCount },
+      '',
+    );
+    return { unchanged: bytes };
+  },
+  'page numbers': async (opened) => ({
+    pdf: await processed(opened, (buffer) =>
+      runDeliveredJob('STAMP_PAGE_NUMBERS', {
+        buffer,
+        format: 'Page {n} of {total}',
+        position: 'bottom-center',
+      }),
+    ),
+    check: (j) =>
+      j.texts.at(-1)?.includes(`Page ${j.pages} of ${j.pages}`)
+        ? null
+        : 'no number on the last page',
+  }),
+  watermark: async (opened) => ({
+    pdf: await processed(opened, (buffer) =>
+      runDeliveredJob('STAMP_WATERMARK', { buffer, ...DEFAULT_WATERMARK }),
+    ),
+    check: (j) =>
+      j.texts.every((t) => t.replace(/\s+/g, '').includes('CONFIDENTIAL'))
+        ? null
+        : 'a page lacks the mark',
+  }),
+  metadata: async (opened) => ({
+    pdf: await processed(opened, (buffer) =>
+      runDeliveredJob('UPDATE_METADATA', {
+        buffer,
+        fields: {
+          title: 'Title',
+          author: 'Author',
+          subject: '',
+          keywords: '',
+          creator: '',
+          producer: '',
+        },
+      }),
+    ),
+  }),
+  'deep clean': async (opened) => ({
+    pdf: await processed(opened, (buffer) => runDeliveredJob('DEEP_CLEAN_PDF', { buffer, now: 0 })),
+  }),
+  signature: async (opened) => ({
+    pdf: await processed(opened, (buffer) =>
+      runDeliveredJob('SIGN_PDF', {
+        buffer,
+        images: [{ bytes: signature.slice(), mediaType: 'image/png' }],
+        copies: [{ page: 2, x: 0.5, y: 0.5, size: 0.2, image: 0 }],
+      }),
+    ),
+  }),
+  repair: async (opened) => ({
+    pdf: (
+      await rebuildPdf(opened.file, { isLocked: false }, rebuildServices).catch(
+        (error: unknown) => {
+          throw new Refusal(`Repair failed for "${opened.name}": ${errorMessage(error)}`);
+        },
+      )
+    ).bytes,
+  }),
+  grayscale: async (opened) => ({
+    pdf: await convertToGrayscale(opened.pdfDoc, opened.pageCount, () => undefined, {
+      file: opened.file,
+    }),
+  }),
+  'pdf to image': async (opened) => {
+    const output = await renderPagesToImages(
+      opened.pdfDoc,
+      opened.pageCount,
+      { dpi: 72, format: 'jpg', outputName: 'page', mode: 'zip', file: opened.file },
+      () => undefined,
+    );
+    if (output.mode !== 'zip') throw new Error('no archive');
+    return { zip: output.bytes, entries: opened.pageCount };
+  },
+  'extract images': async (opened) => {
+    const found = await extractEmbeddedImages(opened.pdfDoc, opened.pageCount, () => undefined);
+    if (!found.bytes) throw new Refusal('No images found in this PDF.');
+    return { zip: found.bytes, entries: found.count };
+  },
+};
+
+function textsIn(j: PdfJudgement, expected: string[]): string | null {
+  const got = j.texts.map((t) => t.replace(/\s+/g, ' '));
+  const want = expected.map((t) => t.replace(/\s+/g, ' '));
+  return got.join('|') === want.join('|')
+    ? null
+    : `pages read ${got.join('|')}, not ${want.join('|')}`;
+}
+
+type Verdict = 'valid' | 'refused' | 'wrong' | 'unplain' | 'hang' | 'uncaught';
+
+async function judge(output: Output, opened: Opened): Promise<string | null> {
+  if ('unchanged' in output) {
+    const bytes = await bytesOf(output.unchanged);
+    const given = await bytesOf(opened.file);
+    return bytes.length === 0 || bytes.join() === given.join() ? null : 'changed bytes';
+  }
+  if ('zip' in output) {
+    const entries = Object.values(unzipSync(await bytesOf(output.zip)));
+    if (entries.length !== output.entries) return `${entries.length} entries`;
+    return entries.every((entry) => entry.length > 0) ? null : 'an empty entry';
+  }
+  const bytes = await bytesOf(output.pdf);
+  const j = await commands.judgePdf(bytesToBase64(bytes), output.password);
+  if (j.qpdfStatus !== 0) return `qpdf --check: ${j.qpdfMessages.slice(0, 300)}`;
+  if (j.renderStatus !== 0 || j.rendered !== j.pages) return `pdftoppm drew ${j.rendered} pages`;
+  return pages(output.pages ?? opened.pageCount)(j) ?? output.check?.(j) ?? null;
+}
+
+async function intake(file: File, reference: string[], shown: number): Promise<Opened> {
+  const readable = await readablePdf(file);
+  if (!readable) throw new Refusal('This file is not a PDF.');
+  const { probe } = readable;
+  if (probe.isLocked) throw new Error('asks for a password');
+  const pdfDoc = await loadPdfDocument(readable.file);
+  const pageCount = probe.pageCount || pdfDoc.numPages;
+  if (pageCount !== shown) throw new Error(`shows ${pageCount} pages`);
+  return { file: readable.file, name: file.name, pdfDoc, pageCount, reference };
+}
+
+const tally: Record<string, Record<Verdict, number>> = {};
+const notes: string[] = [];
+let uncaught = 0;
+const onUncaught = () => (uncaught += 1);
+
+beforeAll(() => {
+  window.addEventListener('error', onUncaught);
+  window.addEventListener('unhandledrejection', onUncaught);
+  // Diagnostic lines of the recovery path; the verdicts are what this test reads.
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+
+afterAll(() => {
+  window.removeEventListener('error', onUncaught);
+  window.removeEventListener('unhandledrejection', onUncaught);
+  vi.restoreAllMocks();
+  const kinds: Verdict[] = ['valid', 'refused', 'wrong', 'unplain', 'hang', 'uncaught'];
+  const rows = Object.entries(tally).map(([tool, t]) => {
+    const tried = kinds.reduce((sum, kind) => sum + t[kind], 0);
+    return `${tool.padEnd(15)} tried ${tried}  ${kinds.map((kind) => `${kind} ${t[kind]}`).join('  ')}`;
+  });
+  console.log(rows.join('\n'));
+  if (notes.length) console.log(notes.join('\n'));
+});
+
+async function verdictOf(
+  run: () => Promise<Output>,
+  opened: Opened,
+): Promise<{ verdict: Verdict; detail: string }> {
+  const before = uncaught;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const hang = new Promise<'hang'>(
+    (resolve) => (timer = setTimeout(() => resolve('hang'), CELL_MS)),
+  );
+  let result: { verdict: Verdict; detail: string } = { verdict: 'hang', detail: '' };
+  let output: Output | 'hang' | undefined;
+  try {
+    output = await Promise.race([run(), hang]);
+  } catch (error) {
+    // What the screen would show: its run core's notice, or the tool's own words.
+    const message = error instanceof Refusal ? error.message : failureNotice(error);
+    result = { verdict: UNPLAIN.test(message) ? 'unplain' : 'refused', detail: message };
+  } finally {
+    clearTimeout(timer);
+  }
+  if (output === 'hang') result = { verdict: 'hang', detail: `no end within ${CELL_MS} ms` };
+  else if (output) {
+    const wrong = await judge(output, opened);
+    result = wrong ? { verdict: 'wrong', detail: wrong } : { verdict: 'valid', detail: '' };
+  }
+  if (uncaught > before) result = { verdict: 'uncaught', detail: 'window error' };
+  return result;
+}
+
+describe('unusual files through every tool', () => {
+  for (const { label, make, shown = 3, texts } of cases) {
+    it(label, { timeout: CELL_MS * 24 }, async () => {
+      const input = await make();
+      const reference = texts ?? (await commands.nativeTexts(bytesToBase64(input)));
+      const file = new File([input.slice() as BlobPart], `${label}.pdf`, {
+        type: 'application/pdf',
+      });
+      const opened = await intake(file, reference, shown);
+      const verdicts: Record<string, string> = {};
+      for (const [tool, run] of Object.entries(tools)) {
+        const { verdict, detail } = await verdictOf(() => run(opened), opened);
+        (tally[tool] ??= { valid: 0, refused: 0, wrong: 0, unplain: 0, hang: 0, uncaught: 0 })[
+          verdict
+        ] += 1;
+        if (verdict !== 'valid') {
+          notes.push(`${label} / ${tool}: ${verdict} ${detail.replace(/\s+/g, ' ')}`);
+        }
+        verdicts[tool] = verdict;
+      }
+      await opened.pdfDoc.destroy();
+      const bad = Object.entries(verdicts).filter(([, v]) => v !== 'valid' && v !== 'refused');
+      expect(bad).toEqual([]);
+    });
+  }
+});
