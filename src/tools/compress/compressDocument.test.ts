@@ -323,6 +323,20 @@ describe('compressDocument with the lossless rewrite first', () => {
     expect(outcome).toMatchObject({ keptOriginal: true, size: 1300 });
   });
 
+  it('keeps a small text document whose only candidate was under the floor', async () => {
+    const scripted = scriptedPasses(
+      {},
+      {},
+      { lossless: 600, photos: 0, predicted: { medium: 90_000, low: 60_000 } },
+    );
+    const outcome = await compressDocument(source(1100), 'medium', scripted.passes);
+    expect(outcome).toMatchObject({
+      keptOriginal: true,
+      size: 1100,
+      resultMessage: 'Already optimal — kept original',
+    });
+  });
+
   it('keeps a document that cannot shrink after one prediction, without a rebuild', async () => {
     const scripted = scriptedPasses(
       {},

@@ -195,6 +195,22 @@ async function photosThenRebuild(
   }
 }
 
+async function keptOriginal(
+  source: CompressSource,
+  // The input as it is: the highest quality there is.
+  outcome: Pick<CompressOutcome, 'usedTier' | 'crisp'> = { usedTier: 'high', crisp: true },
+): Promise<CompressOutcome> {
+  const buffer = await source.readOriginal();
+  return {
+    ...outcome,
+    unlockedGrew: false,
+    buffer,
+    size: buffer.byteLength,
+    keptOriginal: true,
+    resultMessage: 'Already optimal — kept original',
+  };
+}
+
 /**
  * What is delivered of the smallest result: itself when smaller than the input, else the input
  * (or, for a protected input, the unlocked result). `message` words a result that shrank.
@@ -204,6 +220,9 @@ export async function deliver(
   result: Candidate | null,
   message: (size: number) => string,
 ): Promise<CompressOutcome> {
+  // Nothing came out that could be offered (a tiny text file whose rewrite is under the
+  // floor, say): an unprotected input is kept as it is, which is what "cannot shrink" means.
+  if (!result && !source.password) return keptOriginal(source);
   if (!result) throw new Error(`Failed to compress "${source.fileName}".`);
   const size = result.bytes.byteLength;
   if (size < SMALLEST_OUTPUT_BYTES) {
@@ -218,16 +237,7 @@ export async function deliver(
   if (size < source.size) {
     return { ...outcome, buffer: result.bytes, size, resultMessage: message(size) };
   }
-  if (!source.password) {
-    const buffer = await source.readOriginal();
-    return {
-      ...outcome,
-      buffer,
-      size: buffer.byteLength,
-      keptOriginal: true,
-      resultMessage: 'Already optimal — kept original',
-    };
-  }
+  if (!source.password) return keptOriginal(source, outcome);
   return {
     ...outcome,
     buffer: result.bytes,
