@@ -11,7 +11,10 @@ serveWithLifeLock(scope, (data) => {
   if ((data as { warm?: unknown } | null)?.warm === true) {
     // A spare worker, started while the page is idle, compiles the object library most jobs
     // use before it is given one.
-    void import('../pdf/pdfCore').catch(() => undefined);
+    // A failure here is met again, and told, by the first job that needs the library.
+    void import('../pdf/pdfCore').catch((error: unknown) =>
+      console.warn('Warm-up of the PDF core failed:', error),
+    );
     return;
   }
   void handleJobRequest(data, (reply, transfer) => scope.postMessage(reply, transfer));

@@ -177,7 +177,11 @@ class DocumentGrayscale {
   async defaultAppearance(dict: PDFDict): Promise<void> {
     const da = dict.lookup(PDFName.of('DA'));
     if (!(da instanceof PDFString || da instanceof PDFHexString)) return;
-    const gray = await grayContent(da.asBytes(), this.scope(undefined)).catch(() => null);
+    const gray = await grayContent(da.asBytes(), this.scope(undefined)).catch((error: unknown) => {
+      // The field keeps its colour: new values are drawn as before, nothing else changes.
+      console.warn('Field appearance text left as it was:', error);
+      return null;
+    });
     if (gray) dict.set(PDFName.of('DA'), PDFString.of(new TextDecoder('latin1').decode(gray)));
   }
 

@@ -1,4 +1,5 @@
 import { pageTreeIsSound } from '../../pdf/outputCheck';
+import { isOutOfMemoryFailure } from '../../workers/runJob';
 import {
   limitsPermissions,
   protectJob,
@@ -94,6 +95,8 @@ export async function protectPdf(
       if (services.isWrongPassword(error)) throw new Error(`Incorrect password for "${fileName}".`);
       if (services.isEngineMissing(error))
         throw failed('the encryption engine could not be loaded');
+      if (isOutOfMemoryFailure(error)) throw error;
+      console.error('Protect failed:', error);
       throw failed('the file could not be read');
     }
   };

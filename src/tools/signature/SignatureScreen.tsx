@@ -149,7 +149,13 @@ export function SignatureScreen() {
       toast.error(NOT_AN_IMAGE);
       return;
     }
-    await makeCurrent(file);
+    try {
+      await makeCurrent(file);
+    } catch (error) {
+      // A picked image that cannot be read is told, not left as an unhandled failure.
+      console.error('Signature image error:', error);
+      toast.error(UNREADABLE_IMAGE);
+    }
   };
 
   const showLibraryChange = (change: LibraryChange) => {
