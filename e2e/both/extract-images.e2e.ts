@@ -14,7 +14,7 @@ import {
   storedJpegFiles,
   storedJpegsPdf,
   textOnlyPdf,
-} from '../../src/tools/extract-images/extractFixtures';
+} from '../../src/testing/extractFixtures';
 import { imageSize, zipEntries } from '../support/images';
 import { historyNames, openToolWithFile, pdfPayload, saveResult } from '../support/results';
 

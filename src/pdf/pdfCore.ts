@@ -231,12 +231,6 @@ async function savePdfUntimed(doc: PDFDocument, options: SavePdfOptions = {}): P
   return doc.save(saveOptions);
 }
 
-/** The page count of saved bytes as the library reads them back; fails when they do not open. */
-export async function countPdfPages(bytes: Uint8Array): Promise<number> {
-  const doc = await openPdf(bytes);
-  return doc.getPageCount();
-}
-
 /** A produced document that does not read back as meant; nothing of it may be delivered. */
 export class OutputCheckFailure extends Error {
   override name = 'OutputCheckFailure';

@@ -9,8 +9,8 @@ import {
   type PDFPage,
 } from 'pdf-lib';
 import { zlibSync } from 'fflate';
-import { createPdf } from '../../pdf/pdfCore';
-import { encodeBlockJpeg, encodePng } from '../../testing/imageFixtures';
+import { createPdf } from '../pdf/pdfCore';
+import { encodeBlockJpeg, encodePng } from './imageFixtures';
 
 /**
  * Documents with known images for the extraction tests (browser and end to end). Each image's

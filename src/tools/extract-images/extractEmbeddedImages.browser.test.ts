@@ -22,7 +22,7 @@ import {
   storedJpegFiles,
   storedJpegsPdf,
   textOnlyPdf,
-} from './extractFixtures';
+} from '../../testing/extractFixtures';
 import { findStoredJpegs } from './storedJpegs';
 
 const opened: PDFDocumentProxy[] = [];

@@ -4,7 +4,7 @@ import { destroyPdf, loadPdfDocument } from '../../document/intake';
 import { createRasterSurface } from '../../platform/raster';
 import { pngHeader } from '../../testing/imageFixtures';
 import { extractEmbeddedImages, NOTHING_WRITTEN } from './extractEmbeddedImages';
-import { scannedPdf } from './extractFixtures';
+import { scannedPdf } from '../../testing/extractFixtures';
 
 // Drawing surfaces can be refused (too large, too many alive): the tests below refuse some.
 vi.mock('../../platform/raster', async (importOriginal) => {

@@ -3,7 +3,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'n
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { storedJpegFiles, storedJpegsPdf } from './extractFixtures';
+import { storedJpegFiles, storedJpegsPdf } from '../../testing/extractFixtures';
 import { findStoredJpegs, jpegHeader, refKey } from './storedJpegs';
 
 /** What poppler's `pdfimages -j` writes as JPEG files, by object number. */

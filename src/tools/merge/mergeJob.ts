@@ -1,5 +1,5 @@
 import { plainMessage } from '../../pdf/plainFailure';
-import { degrees, PDFDocument, type PDFPage } from 'pdf-lib';
+import type { PDFDocument } from 'pdf-lib';
 import { openPdf, UnreadableInput } from '../../pdf/pdfCore';
 import { buildDocument, type PagePick, type PageSource } from '../../pdf/pageCopy';
 import {
@@ -50,11 +50,6 @@ export async function openReleasing(
   record.buffer = null;
   const bytes = asBytes(buffer);
   return step(() => openPdf(bytes, { expectedPages }), openFailure(label));
-}
-
-export function rotateBy(page: PDFPage, quarterTurns: number): void {
-  // JavaScript's remainder keeps the sign of the sum, as the page's own attribute may be negative.
-  page.setRotation(degrees((page.getRotation().angle + quarterTurns) % 360));
 }
 
 /** Every file's pages, in list order, each file turned by its own rotation. */
