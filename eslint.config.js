@@ -14,7 +14,7 @@ const layers = {
     'src/tools/*/!(index|use[A-Z]*|*.test).ts',
   ],
   // Code that runs in the job worker, and the stores the page services write through.
-  workerSide: ['src/{pdf,workers,storage}/**/!(*.test).{ts,tsx}'],
+  workerSide: ['src/{pdf,workers,storage}/**/!(*.test).{ts,tsx}', 'src/tools/*/*Job.ts'],
   pageServices: ['src/document/**/!(*.test).{ts,tsx}'],
   platform: ['src/platform/**/!(*.test).{ts,tsx}'],
   components: ['src/ui/**/!(*.test).{ts,tsx}'],

@@ -1,6 +1,6 @@
 import { PDFRef } from 'pdf-lib';
 import { openPdf, saveVerifiedPdf } from '../../pdf/pdfCore';
-import { indexOfSignature } from '../../document/sniff';
+import { indexOfSignature } from '../../pdf/pdfSignature';
 import { asBytes, JobError, type JobBytes } from '../../workers/jobKit';
 import { errorMessage } from '../../pdf/errorMessage';
 import { isPlainFailure, plainMessage } from '../../pdf/plainFailure';
