@@ -142,4 +142,21 @@ export default tseslint.config(
       ],
     },
   },
+  // The library's page copy follows every reference of a page, and so brings in hidden copies
+  // of the pages a link or a form field points at: documents are built from pages by the
+  // page-copying engine alone.
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/pdf/pageCopy/**', '**/*.test.{ts,tsx}', 'src/testing/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.property.name='copyPages']",
+          message:
+            'Build documents from pages with buildDocument/assemblePages from src/pdf/pageCopy.',
+        },
+      ],
+    },
+  },
 );

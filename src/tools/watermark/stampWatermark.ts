@@ -1,5 +1,6 @@
 import { degrees, PDFDocument, StandardFonts } from 'pdf-lib';
-import { createPdf, openPdf, saveVerifiedPdf } from '../../pdf/pdfCore';
+import { openPdf, saveVerifiedPdf } from '../../pdf/pdfCore';
+import { assemblePages } from '../../pdf/pageCopy';
 import { assertWritable, colourFromHex, drawnWidth } from '../../pdf/stampText';
 import { asBytes, wholePercent, type JobBytes, type JobProgress } from '../../workers/jobKit';
 import type { WatermarkOptions } from './watermarkOptions';
@@ -71,10 +72,13 @@ export async function stampWatermarkPreview(
   options: WatermarkOptions,
 ): Promise<Uint8Array> {
   const source = await openPdf(bytes);
-  const copy = await createPdf();
-  const [first] = await copy.copyPages(source, [0]);
-  copy.addPage(first);
-  return stampDocument(copy, options, () => undefined);
+  // The page alone, without what its links reach on other pages: a preview of one page of a
+  // large document stays the size of that page.
+  const { doc } = await assemblePages([{ doc: source, name: '' }], [{ source: 0, page: 0 }], {
+    purpose: 'clean',
+    now: new Date(0),
+  });
+  return stampDocument(doc, options, () => undefined);
 }
 
 export interface WatermarkJobInput extends WatermarkOptions {
