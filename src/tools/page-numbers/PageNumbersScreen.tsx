@@ -3,7 +3,7 @@ import { useId, useState } from 'react';
 import { SingleFileTool } from '../../ui/SingleFileToolBody';
 import { optionInputClass, optionLabelClass, toolPanelClass } from '../../ui/toolStyles';
 import { useToolFile } from '../../ui/useToolFile';
-import { runDeliveredJob } from '../../workers/runJob';
+import { pdfJobTask } from '../../document/pdfJobTask';
 import { PageNumberPreview } from './PageNumberPreview';
 import {
   DEFAULT_PAGE_NUMBER_FORMAT,
@@ -26,14 +26,7 @@ export function PageNumbersScreen() {
   // The output stays valid for the whole run (history and previews may use it).
   const stamp = () =>
     tool.process(
-      async ({ readSource, signal, progress }) => ({
-        bytes: await runDeliveredJob(
-          'STAMP_PAGE_NUMBERS',
-          { buffer: await readSource(), format, position },
-          { signal, onProgress: progress },
-        ),
-        mediaType: 'application/pdf',
-      }),
+      pdfJobTask('STAMP_PAGE_NUMBERS', (buffer) => ({ buffer, format, position })),
       { keepHandle: true },
     );
 

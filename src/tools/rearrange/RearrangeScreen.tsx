@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { SingleFileTool } from '../../ui/SingleFileToolBody';
 import { chipButtonClass, toolPanelClass } from '../../ui/toolStyles';
 import { useToolFile } from '../../ui/useToolFile';
-import { runDeliveredJob } from '../../workers/runJob';
+import { pdfJobTask } from '../../document/pdfJobTask';
 import { movePage, naturalOrder, orderToIndices } from './pageOrder';
 import { SortablePageGrid } from './SortablePageGrid';
 import { screenHeading } from '../manifest';
@@ -25,20 +25,12 @@ export function RearrangeScreen() {
   // Outputs of this tool stay valid for the whole run (history and previews may use them).
   const save = () =>
     tool.process(
-      async ({ readSource, signal, pageCount }) => {
-        let note: string | undefined;
-        const bytes = await runDeliveredJob(
-          'REARRANGE_PDF',
-          {
-            buffer: await readSource(),
-            indices: orderToIndices(order),
-            pageCount,
-            now: Date.now(),
-          },
-          { signal, onNote: (said) => (note = said) },
-        );
-        return { bytes, mediaType: 'application/pdf', note };
-      },
+      pdfJobTask('REARRANGE_PDF', (buffer, { pageCount }) => ({
+        buffer,
+        indices: orderToIndices(order),
+        pageCount,
+        now: Date.now(),
+      })),
       { keepHandle: true },
     );
 

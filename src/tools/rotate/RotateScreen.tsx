@@ -4,7 +4,7 @@ import { SingleFileTool } from '../../ui/SingleFileToolBody';
 import { chipButtonClass, toolPanelClass } from '../../ui/toolStyles';
 import { useToolFile } from '../../ui/useToolFile';
 import { RotatePageGrid } from './RotatePageGrid';
-import { runDeliveredJob } from '../../workers/runJob';
+import { pdfJobTask } from '../../document/pdfJobTask';
 import { turnAllPages, turnPage } from './rotationChoices';
 import { screenHeading } from '../manifest';
 import { rotateTool } from '.';
@@ -32,14 +32,7 @@ export function RotateScreen() {
   // Outputs of this tool stay valid for the whole run (history and previews may use them).
   const save = () =>
     tool.process(
-      async ({ readSource, signal, pageCount }) => ({
-        bytes: await runDeliveredJob(
-          'ROTATE_PDF',
-          { buffer: await readSource(), choices, pageCount },
-          { signal },
-        ),
-        mediaType: 'application/pdf',
-      }),
+      pdfJobTask('ROTATE_PDF', (buffer, { pageCount }) => ({ buffer, choices, pageCount })),
       { keepHandle: true },
     );
 

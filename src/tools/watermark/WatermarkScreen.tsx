@@ -4,7 +4,7 @@ import { PageImageView } from '../../ui/PageImageView';
 import { SingleFileTool } from '../../ui/SingleFileToolBody';
 import { optionInputClass, optionLabelClass, toolPanelClass } from '../../ui/toolStyles';
 import { useToolFile } from '../../ui/useToolFile';
-import { runDeliveredJob } from '../../workers/runJob';
+import { pdfJobTask } from '../../document/pdfJobTask';
 import { DEFAULT_WATERMARK, type WatermarkOptions } from './watermarkOptions';
 import { WatermarkPreviewer } from './watermarkPreview';
 import { watermarkPreviewServices } from './watermarkPreviewServices';
@@ -72,14 +72,7 @@ export function WatermarkScreen() {
   // The output stays valid for the whole run (history and previews may use it).
   const apply = () =>
     tool.process(
-      async ({ readSource, signal, progress }) => ({
-        bytes: await runDeliveredJob(
-          'STAMP_WATERMARK',
-          { buffer: await readSource(), ...options },
-          { signal, onProgress: progress },
-        ),
-        mediaType: 'application/pdf',
-      }),
+      pdfJobTask('STAMP_WATERMARK', (buffer) => ({ buffer, ...options })),
       { keepHandle: true },
     );
 

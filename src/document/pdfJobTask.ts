@@ -1,0 +1,24 @@
+import type { JobInput, JobName } from '../workers/jobRegistry';
+import { runDeliveredJob } from '../workers/runJob';
+import type { ProcessInput } from './toolSession';
+import type { ToolOutput } from './toolRun';
+
+/**
+ * The processing of a tool whose job turns the source into one PDF: the source goes to the
+ * job as it is (the picked file, read in the worker), with the run's signal and progress, and
+ * the job's note about what the output kept comes back with it.
+ */
+export function pdfJobTask<Name extends JobName>(
+  name: Name,
+  input: (buffer: Uint8Array | Blob, run: ProcessInput) => JobInput<Name>,
+): (run: ProcessInput) => Promise<ToolOutput> {
+  return async (run) => {
+    let note: string | undefined;
+    const bytes = await runDeliveredJob(name, input(await run.readSource(), run), {
+      signal: run.signal,
+      onProgress: run.progress,
+      onNote: (said) => (note = said),
+    });
+    return { bytes: bytes as Uint8Array | Blob, mediaType: 'application/pdf', note };
+  };
+}
