@@ -1,6 +1,7 @@
 import { PDFArray, PDFName, PDFRawStream } from 'pdf-lib';
 import { describe, expect, it } from 'vitest';
 import { openPdf } from '../../pdf/pdfCore';
+import { expectConsole } from '../../testing/expectedConsole';
 import { FIXTURE_PASSWORD, manyPagePdf, userPasswordPdf } from '../../testing/fixtures';
 import { DOCUMENT_PARTS, documentPartsPdf } from '../../testing/documentParts';
 import { readDocumentParts } from '../../testing/pdfJudges';
@@ -279,6 +280,8 @@ describe('protectPdf', () => {
       'Failed to encrypt PDF: the file could not be read',
     ],
   ])('fails plainly on %s', async (_label, run, message) => {
+    // The engine's own words are logged, not shown.
+    if (message.endsWith('could not be read')) expectConsole('error', /^Protect failed:/);
     await expect(run()).rejects.toThrow(message);
   });
 
