@@ -1,4 +1,4 @@
-import { PDFDocument } from 'pdf-lib';
+import { PDFArray, PDFDict, PDFDocument, PDFHexString, PDFName, PDFString } from 'pdf-lib';
 import { describe, expect, it } from 'vitest';
 import { BROKEN_DOCUMENTS } from '../testing/brokenStructures';
 import { manyPagePdf } from '../testing/fixtures';
@@ -52,6 +52,32 @@ async function separateFiles(bytes: Uint8Array, pages: number[]): Promise<BatchF
   const { noted } = await split(bytes, pages, 'individual');
   if (!Array.isArray(noted)) throw new Error('separate files expected');
   return noted;
+}
+
+/** Strings links go to by name that the name tree does not hold byte for byte. */
+function linkStringsMissingFromTree(doc: PDFDocument): string[] {
+  const bytesOf = (value: PDFString | PDFHexString) => Buffer.from(value.asBytes()).toString('hex');
+  const names = doc.catalog.lookup(PDFName.of('Names'), PDFDict);
+  const tree = names.lookup(PDFName.of('Dests'), PDFDict).lookup(PDFName.of('Names'), PDFArray);
+  const keys = new Set(
+    tree
+      .asArray()
+      .flatMap((item, i) =>
+        i % 2 === 0 && (item instanceof PDFString || item instanceof PDFHexString)
+          ? [bytesOf(item)]
+          : [],
+      ),
+  );
+  const missing: string[] = [];
+  for (const page of doc.getPages()) {
+    for (const annot of page.node.Annots()?.asArray() ?? []) {
+      const dest = doc.context.lookup(annot, PDFDict).get(PDFName.of('Dest'));
+      if ((dest instanceof PDFString || dest instanceof PDFHexString) && !keys.has(bytesOf(dest))) {
+        missing.push(dest.decodeText());
+      }
+    }
+  }
+  return missing;
 }
 
 /** A merge's document, without the line that travels beside it. */
@@ -197,6 +223,9 @@ describe('merge keeps every input whole', () => {
     ]);
     const { destinations } = judged.reading;
     expect(destinations).toMatchObject({ 'chapter-2': 6, appendix: 8 });
+    // A link by a renamed name carries the very bytes the name tree holds it under: readers
+    // that compare bytes, not decoded text, find it too.
+    expect(linkStringsMissingFromTree(await PDFDocument.load(out))).toEqual([]);
     expect(Object.values(destinations).sort((a, b) => a! - b!)).toEqual([6, 8, 14, 16]);
     expect(judged.reading.fields).toEqual({
       fullName: fullName.value,

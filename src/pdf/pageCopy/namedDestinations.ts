@@ -1,6 +1,6 @@
-import { PDFDict, PDFHexString, PDFName, PDFRef, type PDFDocument, type PDFObject } from 'pdf-lib';
+import { PDFDict, PDFName, PDFRef, type PDFDocument, type PDFObject } from 'pdf-lib';
 import { destinationOf } from './destinations';
-import { lookupDict, stringKey, writeNameTree } from './trees';
+import { keyString, lookupDict, stringKey, writeNameTree } from './trees';
 import type { SourcePlan } from './sourcePlan';
 
 // Named destinations of the kept pages: kept, renamed where inputs clash, or written into the
@@ -25,6 +25,7 @@ export function renameClashingDestinations(plans: readonly SourcePlan[]): void {
     }
   }
 }
+
 function unique(key: string, taken: ReadonlySet<string>, plan: SourcePlan): string {
   if (!taken.has(key)) return key;
   for (let n = plan.index + 1; ; n++) {
@@ -32,6 +33,7 @@ function unique(key: string, taken: ReadonlySet<string>, plan: SourcePlan): stri
     if (!taken.has(fresh)) return fresh;
   }
 }
+
 /** The copied links of an input whose named destinations were renamed use the new names. */
 export function retargetRenamedLinks(plan: SourcePlan): void {
   if (plan.renamedStrings.size === 0 && plan.renamedNames.size === 0) return;
@@ -52,11 +54,13 @@ export function retargetRenamedLinks(plan: SourcePlan): void {
       if (renamed === undefined) continue;
       holder.set(
         name(key),
-        dest instanceof PDFName ? PDFName.of(renamed) : PDFHexString.fromText(renamed),
+        // The same bytes the written name tree holds the new name under.
+        dest instanceof PDFName ? PDFName.of(renamed) : keyString(renamed),
       );
     }
   }
 }
+
 /**
  * Without named destinations in the output, a link that used one would go nowhere: it gets
  * the destination itself.
@@ -78,6 +82,7 @@ export function inlineNamedLinks(plan: SourcePlan): void {
     }
   }
 }
+
 export function writeNamedDestinations(doc: PDFDocument, plans: readonly SourcePlan[]): void {
   const strings: { key: string; value: PDFObject }[] = [];
   const names = PDFDict.withContext(doc.context);
@@ -101,6 +106,7 @@ export function writeNamedDestinations(doc: PDFDocument, plans: readonly SourceP
     nameDictionary(doc).set(name('Dests'), writeNameTree(doc.context, strings));
   if (names.keys().length > 0) doc.catalog.set(name('Dests'), doc.context.register(names));
 }
+
 export function nameDictionary(doc: PDFDocument): PDFDict {
   let names = doc.catalog.lookupMaybe(name('Names'), PDFDict);
   if (!names) {
