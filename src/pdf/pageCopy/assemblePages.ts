@@ -107,6 +107,7 @@ async function assemblePagesUntimed(
   }
   return { doc, pages: pageRefs.length, lost: [...lost] };
 }
+
 /** A page written anew: its own entries, what it inherits, its annotations and its turn. */
 function copyPage(
   plan: SourcePlan,

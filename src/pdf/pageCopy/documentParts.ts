@@ -46,9 +46,11 @@ function draftsOf(plan: SourcePlan, entries: readonly OutlineEntry[]): OutlineDr
     };
   });
 }
+
 export function baseName(fileName: string): string {
   return fileName.replace(/\.pdf$/i, '') || fileName;
 }
+
 export function writeDocumentOutline(
   doc: PDFDocument,
   plans: readonly SourcePlan[],
@@ -75,6 +77,7 @@ export function writeDocumentOutline(
   const outline = writeOutline(doc.context, drafts);
   if (outline) doc.catalog.set(name('Outlines'), outline.root);
 }
+
 export function writeLabels(
   doc: PDFDocument,
   plans: readonly SourcePlan[],
@@ -96,6 +99,7 @@ export function writeLabels(
     writePageLabels(doc.context, labels, (value) => plans[0].copier.copy(value)),
   );
 }
+
 export function writeAttachments(
   doc: PDFDocument,
   plans: readonly SourcePlan[],
@@ -119,6 +123,7 @@ export function writeAttachments(
     nameDictionary(doc).set(name('EmbeddedFiles'), writeNameTree(doc.context, entries));
   }
 }
+
 export function writeCatalogSettings(
   doc: PDFDocument,
   plans: readonly SourcePlan[],
@@ -144,6 +149,7 @@ export function writeCatalogSettings(
     if (page && first.kept.has(page)) doc.catalog.set(name('OpenAction'), first.copier.copy(open));
   }
 }
+
 /**
  * Layers: without the document's list of them, a reader shows content of every layer, also
  * what was hidden. Every input's layers are listed; the first input's settings lead.
@@ -174,6 +180,7 @@ function writeOptionalContent(doc: PDFDocument, plans: readonly SourcePlan[]): v
   }
   doc.catalog.set(name('OCProperties'), target.register(target.obj({ OCGs: groups, D: settings })));
 }
+
 export function writeInformation(doc: PDFDocument, first: SourcePlan, now: Date): void {
   const info = first.context.trailerInfo.Info as PDFObject | undefined;
   const source = lookupDict(first.context, info);

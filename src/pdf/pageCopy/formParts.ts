@@ -77,6 +77,7 @@ export function writeForm(
   if (resources.keys().length > 0) form.set(name('DR'), resources);
   doc.catalog.set(name('AcroForm'), target.register(form));
 }
+
 /**
  * The copied field tree as it was climbed from the kept widgets: each field lists as kids
  * only the kept fields whose parent it is, so a damaged tree whose kids loop back up cannot
@@ -101,10 +102,12 @@ function relinkFieldTree(plan: SourcePlan): void {
     dict.set(name('Kids'), target.obj(kids.map((kid) => plan.copier.copy(kid))));
   }
 }
+
 function lookupNumberOf(context: PDFContext, value: PDFObject | undefined): number | undefined {
   const found = value instanceof PDFRef ? context.lookup(value) : value;
   return found instanceof PDFNumber ? found.asNumber() : undefined;
 }
+
 /** The form's default resources of every input; the first input's entry wins on a clash. */
 function mergeResources(into: PDFDict, from: PDFDict | undefined, copier: ObjectCopier): void {
   if (!from) return;
@@ -121,6 +124,7 @@ function mergeResources(into: PDFDict, from: PDFDict | undefined, copier: Object
     }
   }
 }
+
 /**
  * Puts an input's fields under one new field named after its file, so no name is shared. A
  * field name part may not hold a period.

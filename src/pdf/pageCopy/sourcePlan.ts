@@ -6,8 +6,6 @@ import { ObjectCopier } from './objectCopier';
 import { SourceFacts } from './sourceFacts';
 import { lookupDict } from './trees';
 
-/** What the page copy knows of one source for one output, before anything is copied. */
-
 const name = (key: string) => PDFName.of(key);
 
 /** What the plan knows of one source for this output. */
@@ -52,6 +50,7 @@ export class SourcePlan {
     return false;
   };
 }
+
 /** Decides which annotations of the kept pages stay, and which form fields with them. */
 export function planAnnotations(
   plan: SourcePlan,
@@ -81,12 +80,13 @@ export function planAnnotations(
   plan.form = planForm(context, plan.facts.fields, widgets);
   if (plan.form.damaged) lost.add('form');
 }
+
 function isLinkToLeftOutPage(plan: SourcePlan, annot: PDFDict): boolean {
   if (annot.get(name('Subtype')) !== name('Link')) return false;
   const dest = destinationOf(plan.context, annot);
   if (dest === undefined) return false;
   const page = plan.dests.pageOf(dest);
-  // A destination that points at nothing in this document is dropped too: it could only
-  // ever go to the first page.
+  // A destination that names no page of this document (a number, some other object) is
+  // dropped too: a reader would send it to another page than meant, or nowhere.
   return page === undefined ? plan.dests.explicit(dest) !== undefined : !plan.kept.has(page);
 }
