@@ -38,7 +38,7 @@ describe('native unlock in simulated phone mode', () => {
       expect(doc.isEncrypted).toBe(false);
 
       const [call] = simulatedPhone.pdfUnlockCalls;
-      const stamp = /^unlock-in-([0-9a-z]+)\.pdf$/.exec(call.name)?.[1];
+      const stamp = /^unlock-in-(\d+)\.pdf$/.exec(call.name)?.[1];
       expect(stamp).toBeDefined();
       expect(call.outName).toBe(`unlock-out-${stamp}.pdf`);
       expect(call.password).toBe(''); // the stand-in never keeps the password

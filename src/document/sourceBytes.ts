@@ -1,7 +1,6 @@
 import { phoneBridge } from '../platform';
 import { readFromBridge, writeToBridge } from '../platform/bridgeStream';
 import { errorMessage } from '../pdf/errorMessage';
-import { randomId } from '../storage/randomId';
 import { runJob } from '../workers/runJob';
 
 /**
@@ -80,6 +79,17 @@ async function opensAsPdf(bytes: Uint8Array): Promise<Uint8Array | null> {
   }
 }
 
+let lastStamp = 0;
+
+/**
+ * The millisecond the exchange files are named after; never the same twice in a run, so two
+ * unlocks in the same millisecond do not share (and delete) each other's files.
+ */
+function exchangeStamp(): number {
+  lastStamp = Math.max(Date.now(), lastStamp + 1);
+  return lastStamp;
+}
+
 /**
  * One call of the native plugin over a pair of Cache exchange files, which are deleted
  * afterwards whatever happened.
@@ -90,8 +100,7 @@ export async function runPdfUnlock(
 ): Promise<{ bytes: Uint8Array; pages: number }> {
   const bridge = phoneBridge;
   if (!bridge) throw new Error('Native unlock failed.');
-  // Random, not the time: two unlocks in the same millisecond would share (and delete) files.
-  const stamp = randomId(12);
+  const stamp = exchangeStamp();
   const inName = `unlock-in-${stamp}.pdf`;
   const outName = `unlock-out-${stamp}.pdf`;
   // A plugin that wrote its copy under another name must not leave the decrypted file behind.
