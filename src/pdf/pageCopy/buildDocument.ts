@@ -8,12 +8,25 @@ import { keptPartsNote } from './keptNote';
  * Which source page each output page must be and how it is turned, read before the copy: the
  * saved file is checked against it. A clean copy may rewrite contents, so there only the turns.
  */
+// A source's pages are read once however many outputs are built from it: a thousand-file
+// split reading all its pages for every file spent seconds on it.
+const plannedBySource = new WeakMap<PageSource['doc'], ReturnType<typeof plannedPages>>();
+
+function plannedPagesOf(doc: PageSource['doc']): ReturnType<typeof plannedPages> {
+  let planned = plannedBySource.get(doc);
+  if (!planned) {
+    planned = plannedPages(doc);
+    plannedBySource.set(doc, planned);
+  }
+  return planned;
+}
+
 function pagesMeant(
   sources: readonly PageSource[],
   picks: readonly PagePick[],
   purpose: AssemblyOptions['purpose'],
 ): { rotations: number[]; fingerprints?: string[] } {
-  const plans = sources.map((source) => plannedPages(source.doc));
+  const plans = sources.map((source) => plannedPagesOf(source.doc));
   const rotations = picks.map((pick) => plans[pick.source].rotations[pick.page] + (pick.turn ?? 0));
   if (purpose === 'clean') return { rotations };
   return {
