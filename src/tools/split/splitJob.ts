@@ -90,18 +90,28 @@ export async function splitPdf(
   // Saved right away so only one part is held at a time. Without object streams: for a
   // one-page file they save little (the archive deflates it anyway) but compressing one per
   // file took two thirds of a thousand-page split.
-  const buildPart = (part: readonly number[], withoutNote = true) =>
+  const buildPart = (part: readonly number[]) =>
     buildDocument(
       [source],
       part.map((page) => ({ source: 0, page: page - 1 })),
-      { purpose: 'extract', now, save, withoutNote },
+      { purpose: 'extract', now, save, withoutNote: true },
     );
-  const { parts, note } = await planParts(plan, pages, base, doc, buildPart);
+  // A size plan measures runs by building them: the run that became a part is kept, not built
+  // a second time. Only the longest run that fitted so far is kept for each first page.
+  const fitted = new Map<number, { run: string; bytes: Uint8Array }>();
+  const measure = async (run: readonly number[], maxBytes: number) => {
+    const { bytes } = await buildPart(run);
+    if (bytes.byteLength <= maxBytes) fitted.set(run[0], { run: run.join(), bytes });
+    return bytes.byteLength;
+  };
+  const { parts, note } = await planParts(plan, pages, base, doc, measure);
   const files: BatchFile[] = [];
   for (let k = 0; k < parts.length; k++) {
     const part = parts[k];
+    const kept = fitted.get(part.pages[0]);
+    fitted.delete(part.pages[0]);
     const built = await step(
-      () => buildPart(part.pages),
+      async () => (kept?.run === part.pages.join() ? kept : buildPart(part.pages)),
       () =>
         part.pages.length === 1
           ? `Page ${part.pages[0]} result could not be saved (damaged content?)`
@@ -121,7 +131,7 @@ async function planParts(
   pages: readonly number[],
   base: string,
   doc: PDFDocument,
-  buildPart: (pages: readonly number[]) => Promise<{ bytes: Uint8Array }>,
+  measure: (run: readonly number[], maxBytes: number) => Promise<number>,
 ): Promise<{ parts: SplitPart[]; note?: string }> {
   switch (plan.kind) {
     case 'bookmarks': {
@@ -132,11 +142,8 @@ async function planParts(
     case 'every':
       return { parts: partsEvery(pages, plan.count, base) };
     case 'size': {
-      const { parts, oversized } = await partsUnderSize(
-        pages,
-        plan.maxBytes,
-        base,
-        async (run) => (await buildPart(run)).bytes.byteLength,
+      const { parts, oversized } = await partsUnderSize(pages, plan.maxBytes, base, (run) =>
+        measure(run, plan.maxBytes),
       );
       return { parts, note: oversizedNote(oversized, plan.maxBytes) };
     }
