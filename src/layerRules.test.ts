@@ -25,7 +25,7 @@ const imported = [
   'src/tools/rotate/RotateScreen.tsx',
   'src/tools/rotate/index.ts',
   'src/tools/merge/useMergeList.ts',
-  'src/tools/rotate/rotatePages.ts',
+  'src/tools/rotate/jobs/rotatePages.ts',
   'src/document/toolRun.ts',
   'src/document/intake.ts',
   'src/pdf/pdfCore.ts',
@@ -61,7 +61,7 @@ const breaking: [string, string, string][] = [
   ['src/document/probe.ts', "import { WebHome } from '../screens/WebHome';", 'Page services'],
   [
     'src/document/probe.ts',
-    "import { rotatePdfJob } from '../tools/rotate/rotatePages';",
+    "import { rotatePdfJob } from '../tools/rotate/jobs/rotatePages';",
     'Page services',
   ],
   ['src/document/probe.ts', "export const load = () => import('../app/routes');", 'Page services'],
@@ -84,7 +84,7 @@ const keeping: [string, string][] = [
   ],
   [
     'src/tools/rotate/probe.ts',
-    "import { openPdf } from '../../pdf/pdfCore';\nimport { runJob } from '../../workers/runJob';",
+    "import { openPdf } from '../../pdf/pdfCore';\nimport { runJob } from '../../document/clients/runJob';",
   ],
   [
     'src/tools/rotate/useProbe.ts',
@@ -96,7 +96,7 @@ const keeping: [string, string][] = [
   ],
   [
     'src/document/probe.ts',
-    "import { runJob } from '../workers/runJob';\nimport { openPdf } from '../pdf/pdfCore';",
+    "import { runJob } from '../document/clients/runJob';\nimport { openPdf } from '../pdf/pdfCore';",
   ],
   [
     'src/ui/probe.tsx',

@@ -18,7 +18,7 @@ export interface ListedPdfCheckServices {
 const defaultServices: ListedPdfCheckServices = {
   // The renderer and qpdf load when a list first needs them.
   probe: async (file) => (await import('./intake')).getPdfMetaData(file),
-  rewrite: async (bytes) => (await import('../workers/qpdfClient')).rewriteWithQpdf(bytes),
+  rewrite: async (bytes) => (await import('./clients/qpdfClient')).rewriteWithQpdf(bytes),
   hasPdfHeader: isPdfFile,
 };
 

@@ -1,4 +1,4 @@
-import { errorMessage } from '../pdf/errorMessage';
+import { errorMessage } from '../shared/errorMessage';
 import { getPdfMetaData, type ProbeResult } from './intake';
 import { isPdfFile } from './sniff';
 
@@ -17,7 +17,7 @@ export interface ReadablePdf {
 /** qpdf's rewrite of `file` as a file of the same name, or null when qpdf cannot read it. */
 export async function rewrittenPdfFile(file: File, signal?: AbortSignal): Promise<File | null> {
   try {
-    const { rewriteWithQpdf } = await import('../workers/qpdfClient');
+    const { rewriteWithQpdf } = await import('./clients/qpdfClient');
     const bytes = await rewriteWithQpdf(new Uint8Array(await file.arrayBuffer()), { signal });
     return new File([bytes as BlobPart], file.name, { type: 'application/pdf' });
   } catch (error) {

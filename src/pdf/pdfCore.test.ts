@@ -16,7 +16,7 @@ import {
   misspelledCatalogPdf,
   untypedPageTreePdf,
 } from '../testing/unusualPdfs';
-import { rotatePages } from '../tools/rotate/rotatePages';
+import { rotatePages } from '../tools/rotate/jobs/rotatePages';
 import {
   createPdf,
   openPdf,

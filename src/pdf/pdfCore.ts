@@ -1,4 +1,4 @@
-import { inPhase } from './phaseTimes';
+import { inPhase } from '../shared/phaseTimes';
 import {
   ParseSpeeds,
   PDFArray,
@@ -13,7 +13,7 @@ import {
 import { normalAngle, pageFingerprint, readBackPageCount, readBackPages } from './outputCheck';
 import { fillGaps, leaveGap } from './sourceSlices';
 import { typeDocumentTree } from './typedTree';
-import { UnreadableInput } from './unreadableInput';
+import { UnreadableInput } from '../shared/unreadableInput';
 
 /**
  * The one place where the object library opens and saves documents, so that its known faults

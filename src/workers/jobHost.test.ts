@@ -6,7 +6,7 @@ import { createPdf } from '../pdf/pdfCore';
 import { describe, expect, it } from 'vitest';
 import { handleJobRequest } from './jobHost';
 import { wholePercent } from './jobKit';
-import type { FileReply, JobReply } from './jobProtocol';
+import type { FileReply, JobReply } from '../shared/jobProtocol';
 
 /** A document whose page n is n × 10 points wide, so pages can be told apart after copying. */
 async function numberedPdf(pageCount: number, ownRotations: number[] = []): Promise<Uint8Array> {

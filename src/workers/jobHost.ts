@@ -1,15 +1,15 @@
-import { errorMessage } from '../pdf/errorMessage';
-import { isPlainFailure } from '../pdf/plainFailure';
+import { errorMessage } from '../shared/errorMessage';
+import { isPlainFailure } from '../shared/plainFailure';
 import { isNoted, isOutOfMemory, JobError, OUT_OF_MEMORY_MESSAGE, transferablesOf } from './jobKit';
-import { UnreadableInput } from '../pdf/unreadableInput';
+import { UnreadableInput } from '../shared/unreadableInput';
 import {
   isBatch,
   OUT_OF_MEMORY,
   PAGE_COUNT_MISMATCH,
   UNREADABLE_INPUT,
   type PostReply,
-} from './jobProtocol';
-import { takePhaseTimes, timePhases, type PhaseTimes } from '../pdf/phaseTimes';
+} from '../shared/jobProtocol';
+import { takePhaseTimes, timePhases, type PhaseTimes } from '../shared/phaseTimes';
 import { jobRegistry } from './jobRegistry';
 import {
   deliveredBlob,
@@ -18,11 +18,7 @@ import {
   leaveGapsInSaves,
   readSourceBlobsIn,
 } from '../pdf/sourceSlices';
-import {
-  isScratchTarget,
-  SCRATCH_FILE_MIN_BYTES,
-  writeScratchFile,
-} from '../storage/scratchFileWriter';
+import { isScratchTarget, SCRATCH_FILE_MIN_BYTES, writeScratchFile } from './scratchFileWriter';
 
 /** What a job says when a library failed on the file's contents. */
 export const CONTENTS_UNREADABLE = 'The contents of this file could not be read.';

@@ -1,5 +1,5 @@
-import { errorMessage } from '../pdf/errorMessage';
-import { UnreadableInput } from '../pdf/unreadableInput';
+import { errorMessage } from '../shared/errorMessage';
+import { UnreadableInput } from '../shared/unreadableInput';
 
 /**
  * What every worker job shares: a job is a plain function `(input, progress) → output` that

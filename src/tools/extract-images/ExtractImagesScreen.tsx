@@ -6,7 +6,7 @@ import { destroyPdf, loadPdfDocument } from '../../document/intake';
 import { failureNotice } from '../../document/toolRun';
 import { SingleFileTool } from '../../ui/SingleFileToolBody';
 import { useToolFile } from '../../ui/useToolFile';
-import { runJob } from '../../workers/runJob';
+import { runJob } from '../../document/clients/runJob';
 import { extractEmbeddedImages, type ExtractedImages } from './extractEmbeddedImages';
 import { storedJpegNote } from './storedJpegNote';
 import { screenHeading } from '../manifest';

@@ -3,7 +3,7 @@ import { useRef, useState } from 'react';
 import { FileListTool } from '../../ui/FileListTool';
 import { PrimaryActionButton } from '../../ui/SingleFileToolBody';
 import { useFileList } from '../../ui/useFileList';
-import { runDeliveredJob } from '../../workers/runJob';
+import { runDeliveredJob } from '../../document/clients/runJob';
 import { screenHeading } from '../manifest';
 import { imageToPdfTool } from '.';
 import {

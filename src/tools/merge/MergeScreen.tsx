@@ -5,7 +5,7 @@ import { usePipeline } from '../../services/pipeline';
 import { useWindowDrop } from '../../services/useWindowDrop';
 import { FileListTool } from '../../ui/FileListTool';
 import { PrimaryActionButton } from '../../ui/SingleFileToolBody';
-import { JobFailure, WorkerCrash } from '../../workers/runJob';
+import { JobFailure, WorkerCrash } from '../../document/clients/runJob';
 import { isPhoneMode } from '../../platform';
 import { screenHeading } from '../manifest';
 import { mergeTool } from '.';

@@ -7,7 +7,7 @@ import { optionInputClass, optionLabelClass, toolPanelClass } from '../../ui/too
 import type { ToolFileState } from '../../document/types';
 import { useToolFile } from '../../ui/useToolFile';
 import { readPreference } from '../../storage/preferences';
-import { runJob, runDeliveredJob } from '../../workers/runJob';
+import { runJob, runDeliveredJob } from '../../document/clients/runJob';
 import {
   EMPTY_FIELDS,
   fieldsAfterUnlock,

@@ -1,7 +1,7 @@
 import { AlertTriangle, Lock, ShieldCheck } from 'lucide-react';
 import { useState } from 'react';
-import { errorMessage } from '../../pdf/errorMessage';
-import { plainMessage } from '../../pdf/plainFailure';
+import { errorMessage } from '../../shared/errorMessage';
+import { plainMessage } from '../../shared/plainFailure';
 import { SingleFileTool } from '../../ui/SingleFileToolBody';
 import { useToolFile } from '../../ui/useToolFile';
 import { protectPdf } from './protectPdf';

@@ -1,7 +1,7 @@
 import { AlertTriangle, Info, Wrench } from 'lucide-react';
 import { useEffect } from 'react';
 import { toast } from 'sonner';
-import { plainMessage } from '../../pdf/plainFailure';
+import { plainMessage } from '../../shared/plainFailure';
 import { formatMegabytes } from '../../document/formatSize';
 import { SingleFileTool } from '../../ui/SingleFileToolBody';
 import { useToolFile } from '../../ui/useToolFile';

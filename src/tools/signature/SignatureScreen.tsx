@@ -11,7 +11,7 @@ import {
 } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { toast } from 'sonner';
-import { errorMessage } from '../../pdf/errorMessage';
+import { errorMessage } from '../../shared/errorMessage';
 import { renderPageThumbnail } from '../../document/intake';
 import { SingleFileTool } from '../../ui/SingleFileToolBody';
 import { chipButtonClass, toolPanelClass } from '../../ui/toolStyles';
@@ -28,7 +28,7 @@ import {
   type LibraryChange,
   type SignatureEntry,
 } from '../../storage/signatureLibrary';
-import { runDeliveredJob } from '../../workers/runJob';
+import { runDeliveredJob } from '../../document/clients/runJob';
 import { prepareSignatureImage } from './inkCrop';
 import { NEW_PLACEMENT_SIZE, type Placement } from './placement';
 import { blobToDataUrl, dataUrlToBlob, signJobParts } from './signatureImages';

@@ -4,15 +4,15 @@ import { SingleFileTool } from '../../ui/SingleFileToolBody';
 import type { ToolFileState } from '../../document/types';
 import { useToolFile } from '../../ui/useToolFile';
 import { isEmptyBytes } from '../../workers/jobKit';
-import { JobFailure } from '../../workers/runJob';
+import { JobFailure } from '../../document/clients/runJob';
 import { PageSelectionGrid } from './PageSelectionGrid';
 import { parsePageRange } from './parsePageRange';
 import { splitDocument, SplitFailure, type SplitMode } from './splitDocument';
 import { DEFAULT_PLAN_DRAFT, planOf, SplitPlanOptions } from './SplitPlanOptions';
-import { errorMessage } from '../../pdf/errorMessage';
+import { errorMessage } from '../../shared/errorMessage';
 import { screenHeading } from '../manifest';
 import { splitTool } from '.';
-import { plainMessage } from '../../pdf/plainFailure';
+import { plainMessage } from '../../shared/plainFailure';
 
 const HEAVY_DOCUMENT_PAGES = 50;
 

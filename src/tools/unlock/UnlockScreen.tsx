@@ -1,6 +1,6 @@
 import { Lock, Unlock } from 'lucide-react';
 import { useEffect, useId, useState } from 'react';
-import { plainMessage } from '../../pdf/plainFailure';
+import { plainMessage } from '../../shared/plainFailure';
 import { outputBaseNameFor } from '../../document/intake';
 import { restrictionList } from '../../document/restrictions';
 import { SingleFileTool } from '../../ui/SingleFileToolBody';
