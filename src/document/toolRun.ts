@@ -1,4 +1,4 @@
-import { OUT_OF_MEMORY_MESSAGE } from '../workers/jobKit';
+import { OUT_OF_MEMORY_MESSAGE } from '../shared/jobValues';
 import { isAbort, isOutOfMemoryFailure } from './clients/runJob';
 import { errorMessage } from '../shared/errorMessage';
 import { isPlainFailure } from '../shared/plainFailure';

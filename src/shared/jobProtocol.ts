@@ -1,6 +1,6 @@
 import type { PhaseTimes } from './phaseTimes';
-import type { ScratchTarget } from '../workers/scratchFileWriter';
-import type { BatchFile } from '../workers/jobKit';
+import type { ScratchTarget } from './scratchTarget';
+import type { BatchFile } from './jobValues';
 
 /** Messages between the interface thread and a job worker: one request in, replies out. */
 

@@ -1,8 +1,10 @@
-import type { QpdfBytes, QpdfErrorCode } from '../workers/qpdfRunner';
-
 /** The qpdf job worker's messages and replies, shared by the worker and its callers. */
 
-export type { QpdfBytes, QpdfErrorCode } from '../workers/qpdfRunner';
+/** Bytes as a caller may hand them in. */
+export type QpdfBytes = Uint8Array | ArrayBuffer | ArrayBufferView;
+
+export type QpdfErrorCode =
+  'QPDF_INIT_FAILED' | 'QPDF_INVALID_INPUT' | 'QPDF_EXEC_FAILED' | 'QPDF_OUTPUT_MISSING';
 
 export interface QpdfEngineLocation {
   /** Where the engine's loader script is. */

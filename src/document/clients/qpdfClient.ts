@@ -1,7 +1,7 @@
 import qpdfLoaderAsset from '../../../vendor/qpdf/qpdf.js?url';
 import qpdfWasmAsset from '../../../vendor/qpdf/qpdf.wasm?url';
 import { abortError, ChannelWorker, exchange, WorkerCrash } from '../../shared/workerChannel';
-import { transferablesOf } from '../../workers/jobKit';
+import { transferablesOf } from '../../shared/jobValues';
 import type {
   QpdfBytes,
   QpdfErrorCode,

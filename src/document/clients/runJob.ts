@@ -3,11 +3,11 @@ import {
   discardScratchFile,
   reserveScratchFile,
 } from '../../storage/scratchFiles';
-import type { ScratchTarget } from '../../workers/scratchFileWriter';
+import type { ScratchTarget } from '../../shared/scratchTarget';
 import { JobWorkerPool } from './jobWorkerPool';
 import { WorkerCrash, type Settle } from '../../shared/workerChannel';
 import type { PhaseTimes } from '../../shared/phaseTimes';
-import { inputBytesOf, isOutOfMemory, transferablesOf } from '../../workers/jobKit';
+import { inputBytesOf, isOutOfMemory, transferablesOf } from '../../shared/jobValues';
 import {
   isFinalReply,
   OUT_OF_MEMORY,
@@ -21,7 +21,7 @@ import {
 } from '../../shared/jobProtocol';
 import type { JobInput, JobName, JobOutput } from '../../workers/jobRegistry';
 
-export { JobError } from '../../workers/jobKit';
+export { JobError } from '../../shared/jobValues';
 export { abortError, isAbort, WorkerCrash } from '../../shared/workerChannel';
 
 export interface RunJobOptions {

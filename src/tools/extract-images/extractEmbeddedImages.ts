@@ -1,7 +1,7 @@
 import { OPS, type PDFDocumentProxy, type PDFPageProxy } from 'pdfjs-dist';
 import { createRasterSurface } from '../../platform/raster';
 import { runJob } from '../../document/clients/runJob';
-import type { BatchFile } from '../../workers/jobKit';
+import type { BatchFile } from '../../shared/jobValues';
 import {
   imageEntryName,
   imagePaintsOf,

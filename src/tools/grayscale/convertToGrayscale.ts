@@ -1,7 +1,7 @@
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import { renderPagesInParallel, type PageDrawing } from '../../document/pageRenderPool';
 import { runJob } from '../../document/clients/runJob';
-import { wholePercent, type JobProgress } from '../../workers/jobKit';
+import { wholePercent, type JobProgress } from '../../shared/jobValues';
 import type { AssemblyPageRecord } from '../compress/jobs/assemblyJob';
 
 export const GRAYSCALE_SCALE = 1.5;

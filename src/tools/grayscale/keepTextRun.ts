@@ -1,6 +1,6 @@
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import { runDeliveredJob, runJob } from '../../document/clients/runJob';
-import { wholePercent, type JobProgress } from '../../workers/jobKit';
+import { wholePercent, type JobProgress } from '../../shared/jobValues';
 import { grayscalePages } from './convertToGrayscale';
 import type { GrayPageImage } from './jobs/placeGrayPages';
 

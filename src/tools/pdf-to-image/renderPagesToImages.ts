@@ -1,6 +1,6 @@
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import { renderPagesInParallel } from '../../document/pageRenderPool';
-import { wholePercent, type JobProgress } from '../../workers/jobKit';
+import { wholePercent, type JobProgress } from '../../shared/jobValues';
 import { runJob } from '../../document/clients/runJob';
 import {
   IMAGE_MEDIA_TYPES,

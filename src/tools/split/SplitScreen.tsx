@@ -3,7 +3,7 @@ import { useCallback, useState } from 'react';
 import { SingleFileTool } from '../../ui/SingleFileToolBody';
 import type { ToolFileState } from '../../document/types';
 import { useToolFile } from '../../ui/useToolFile';
-import { isEmptyBytes } from '../../workers/jobKit';
+import { isEmptyBytes } from '../../shared/jobValues';
 import { JobFailure } from '../../document/clients/runJob';
 import { PageSelectionGrid } from './PageSelectionGrid';
 import { parsePageRange } from './parsePageRange';

@@ -1,4 +1,4 @@
-import type { JobBytes } from '../../workers/jobKit';
+import type { JobBytes } from '../../shared/jobValues';
 import { runDeliveredJob, type RunJobOptions } from '../../document/clients/runJob';
 import type { SplitPlan } from './splitPlans';
 
