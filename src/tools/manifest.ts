@@ -30,11 +30,22 @@ export interface ToolManifest extends Omit<ToolDescriptor, 'implemented'> {
    * opened in the tool again (its output is a PDF the tool takes). */
   history?: { tool: string; reopens: boolean };
   /** Loads the screen when its route is first opened; a tool without one has no route. */
-  screen?: () => Promise<ComponentType>;
+  screen?: () => Promise<ComponentType<ToolScreenProps>>;
   /** The screen's heading where it is not the catalogue title. */
   heading?: string;
   /** The line under the screen's heading. */
   intro?: string;
+}
+
+/** What the router hands a tool's screen: the tool's own manifest, which the screen never
+ * imports (the manifest loads the screen). */
+export interface ToolScreenProps {
+  manifest: ToolManifest;
+}
+
+/** The `tool` value of the history entries a tool's runs record. */
+export function historyName(tool: ToolManifest): string {
+  return tool.history?.tool ?? tool.title;
 }
 
 /** What a tool's screen shows at its top: its heading and the line under it. */

@@ -10,8 +10,7 @@ import { parsePageRange } from './parsePageRange';
 import { splitDocument, SplitFailure, type SplitMode } from './splitDocument';
 import { DEFAULT_PLAN_DRAFT, planOf, SplitPlanOptions } from './SplitPlanOptions';
 import { errorMessage } from '../../shared/errorMessage';
-import { screenHeading } from '../manifest';
-import { splitTool } from '.';
+import { historyName, screenHeading, type ToolScreenProps } from '../manifest';
 import { plainMessage } from '../../shared/plainFailure';
 
 const HEAVY_DOCUMENT_PAGES = 50;
@@ -32,9 +31,9 @@ function selectionFor(source: ToolFileState | null): Selection {
   };
 }
 
-export function SplitScreen() {
+export function SplitScreen({ manifest }: ToolScreenProps) {
   const tool = useToolFile({
-    tool: splitTool.history.tool,
+    tool: historyName(manifest),
     suffix: '-split',
     outputName: false,
     pauseMs: 0,
@@ -113,7 +112,7 @@ export function SplitScreen() {
   return (
     <SingleFileTool
       tool={tool}
-      {...screenHeading(splitTool)}
+      {...screenHeading(manifest)}
       icon={Scissors}
       drop={{
         heading: 'Select PDF File',
