@@ -3,6 +3,9 @@ import type { ComponentType } from 'react';
 
 export type ToolCategory = 'Edit' | 'Secure' | 'Convert' | 'Optimize';
 
+/** What a tool takes in: PDFs (the default), images, or any file. */
+export type ToolAccepts = 'pdf' | 'images' | 'any';
+
 /** One entry of the tool catalogue, as every list of tools shows it. */
 export interface ToolDescriptor {
   title: string;
@@ -11,6 +14,7 @@ export interface ToolDescriptor {
   implemented: boolean;
   path: string;
   category: ToolCategory;
+  accepts: ToolAccepts;
   /** Text and icon colour (light and dark). */
   color: string;
   /** Icon tile background (light and dark). */
@@ -23,9 +27,13 @@ export interface ToolDescriptor {
  * sit beside it in `jobs.ts`, which the job registry reads; they are kept apart so that the
  * worker never loads a screen or an icon, and the page never bundles a job.
  */
-export interface ToolManifest extends Omit<ToolDescriptor, 'implemented'> {
+export interface ToolManifest extends Omit<ToolDescriptor, 'implemented' | 'accepts'> {
   /** The tool's folder name. */
   id: string;
+  /** What the tool takes in; a PDF when absent. */
+  accepts?: ToolAccepts;
+  /** Its tile on the phone home: the place among the featured tools, a short name and a caption. */
+  phoneHome?: { place: number; name: string; caption: string };
   /** The `tool` value of the history entries it records; `reopens` when such an entry can be
    * opened in the tool again (its output is a PDF the tool takes). */
   history?: { tool: string; reopens: boolean };
@@ -35,6 +43,10 @@ export interface ToolManifest extends Omit<ToolDescriptor, 'implemented'> {
   heading?: string;
   /** The line under the screen's heading. */
   intro?: string;
+}
+
+export function acceptsOf(tool: ToolManifest): ToolAccepts {
+  return tool.accepts ?? 'pdf';
 }
 
 /** What the router hands a tool's screen: the tool's own manifest, which the screen never

@@ -117,7 +117,7 @@ export function AppFrame({
     setQuickActionsOpen(false);
     setCatalogueExpanded(false);
     hapticImpact();
-    const forImages = tool.path === '/image-to-pdf';
+    const forImages = tool.accepts === 'images';
     const files = await pickFiles(
       forImages ? { accept: 'image/*', multiple: true } : { accept: '.pdf' },
     );
