@@ -45,6 +45,8 @@ export type JobReply = ProgressReply | JobFinalReply;
 /** Codes of an "ERROR" reply about an input the library could not read, or not fully. */
 export const UNREADABLE_INPUT = 'UNREADABLE_INPUT';
 export const PAGE_COUNT_MISMATCH = 'PAGE_COUNT_MISMATCH';
+/** Code of an "ERROR" reply to a request that names no job the worker knows. */
+export const UNKNOWN_JOB = 'UNKNOWN_JOB';
 /** Code of an "ERROR" reply when the job ran out of memory. */
 export const OUT_OF_MEMORY = 'OUT_OF_MEMORY';
 
