@@ -30,7 +30,7 @@ import {
   type JpegDecoder,
 } from './grayImages';
 import { grayInlineImage, operandObject } from './inlineImages';
-import { dropUnreachableObjects } from './unreachable';
+import { dropUnreachableObjects } from '../../../pdf/objects/reachability';
 import { streamBytes } from './pdfFunctions';
 import { Unconvertible } from './unconvertible';
 

@@ -1,7 +1,7 @@
 import { PDFName } from 'pdf-lib';
 import { openPdf, saveVerifiedPdf } from '../../../pdf/pdfCore';
 import { asBytes, wholePercent, type JobBytes, type JobProgress } from '../../../workers/jobKit';
-import { dropUnreachableObjects } from './unreachable';
+import { dropUnreachableObjects } from '../../../pdf/objects/reachability';
 
 /** A page rendered gray, unturned, to cover the page's visible box. */
 export interface GrayPageImage {
