@@ -10,6 +10,7 @@ import {
   type PDFDocument,
   type PDFObject,
 } from 'pdf-lib';
+import { dropUnreachableObjects } from '../../../pdf/objects/reachability';
 import { bestDeflate } from './bestDeflate';
 import { writeCompactPdf, type Deflate } from './compactWriter';
 
@@ -29,13 +30,6 @@ const LEFT_PLAIN = new Set(['Metadata', 'XRef', 'ObjStm']);
 
 /** Kinds of dictionary that may be shared by any number of users without a change of meaning. */
 const SHAREABLE_DICTS = new Set(['Font', 'FontDescriptor', 'Encoding', 'ExtGState']);
-
-function childrenOf(value: PDFObject | undefined): PDFObject[] {
-  if (value instanceof PDFStream) return childrenOf(value.dict);
-  if (value instanceof PDFDict) return value.values();
-  if (value instanceof PDFArray) return value.asArray();
-  return [];
-}
 
 function typeName(dict: PDFDict): string | undefined {
   const type = dict.get(TYPE);
@@ -71,36 +65,6 @@ function recompress(context: PDFContext, ref: PDFRef, stream: PDFRawStream, defl
   }
   context.assign(ref, PDFRawStream.of(dict, next));
   return true;
-}
-
-/** Every indirect object that the trailer reaches, walked without recursion. */
-function reachable(context: PDFContext): Set<PDFRef> {
-  const seen = new Set<PDFRef>();
-  const { Root, Info } = context.trailerInfo;
-  const stack: (PDFObject | undefined)[] = [Root, Info];
-  while (stack.length > 0) {
-    const value = stack.pop();
-    if (value instanceof PDFRef) {
-      if (seen.has(value)) continue;
-      seen.add(value);
-      stack.push(context.lookup(value));
-    } else {
-      for (const child of childrenOf(value)) stack.push(child);
-    }
-  }
-  return seen;
-}
-
-function dropUnreachable(context: PDFContext): number {
-  const kept = reachable(context);
-  let dropped = 0;
-  for (const [ref] of context.enumerateIndirectObjects()) {
-    if (!kept.has(ref)) {
-      context.delete(ref);
-      dropped += 1;
-    }
-  }
-  return dropped;
 }
 
 /** FNV-1a over the bytes: a cheap first test before two streams are compared in full. */
@@ -195,7 +159,7 @@ export function shrinkObjectsLosslessly(
   deflate: Deflate = bestDeflate,
 ): LosslessFacts {
   const context = doc.context;
-  const dropped = dropUnreachable(context);
+  const dropped = dropUnreachableObjects(context);
   let recompressed = 0;
   for (const [ref, object] of context.enumerateIndirectObjects()) {
     try {
