@@ -8,6 +8,7 @@ import type {
   QpdfInitReply,
   QpdfRunMessage,
   QpdfRunReply,
+  QpdfRunSucceededReply,
   QpdfWorkerReply,
 } from '../../shared/qpdfProtocol';
 
@@ -31,15 +32,8 @@ export interface QpdfRunRequest {
   outputs: string[];
 }
 
-export interface QpdfRunResult {
-  outputs: Record<string, Uint8Array>;
-  stdout: string[];
-  stderr: string[];
-  warnings: string[];
-  /** 0, or 3 when qpdf completed with warnings. */
-  exitCode: 0 | 3;
-  durationMs: number;
-}
+/** A finished run as the worker answers it; `exitCode` is 3 when qpdf completed with warnings. */
+export type QpdfRunResult = Omit<QpdfRunSucceededReply, 'id' | 'ok'>;
 
 export interface QpdfCallOptions {
   /** Aborting ends the worker at once; the call rejects with an AbortError. */
