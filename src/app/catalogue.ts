@@ -8,7 +8,6 @@ export const toolCatalogue: readonly ToolDescriptor[] = toolManifests.map((tool)
   title: tool.title,
   desc: tool.desc,
   icon: tool.icon,
-  implemented: true,
   path: tool.path,
   category: tool.category,
   accepts: acceptsOf(tool),

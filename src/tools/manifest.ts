@@ -11,7 +11,6 @@ export interface ToolDescriptor {
   title: string;
   desc: string;
   icon: LucideIcon;
-  implemented: boolean;
   path: string;
   category: ToolCategory;
   accepts: ToolAccepts;
@@ -27,7 +26,7 @@ export interface ToolDescriptor {
  * sit beside it in `jobs.ts`, which the job registry reads; they are kept apart so that the
  * worker never loads a screen or an icon, and the page never bundles a job.
  */
-export interface ToolManifest extends Omit<ToolDescriptor, 'implemented' | 'accepts'> {
+export interface ToolManifest extends Omit<ToolDescriptor, 'accepts'> {
   /** The tool's folder name. */
   id: string;
   /** What the tool takes in; a PDF when absent. */

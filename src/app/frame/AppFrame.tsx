@@ -113,7 +113,7 @@ export function AppFrame({
   };
 
   const runQuickAction = async (tool: ToolDescriptor) => {
-    if (!tool.implemented || !tool.path) return;
+    if (!tool.path) return;
     setQuickActionsOpen(false);
     setCatalogueExpanded(false);
     hapticImpact();
