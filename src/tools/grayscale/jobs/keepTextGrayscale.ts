@@ -12,6 +12,7 @@ import {
   type PDFObject,
   type PDFPage,
 } from 'pdf-lib';
+import { replaceStreamContents } from '../../../pdf/objects/libraryFields';
 import { openPdf, saveVerifiedPdf } from '../../../pdf/pdfCore';
 import {
   asBytes,
@@ -60,7 +61,7 @@ const GRAY_PATTERN_SPACE = () => [PDFName.of('Pattern'), PDFName.of('DeviceGray'
 function setContents(stream: PDFStream, bytes: Uint8Array): void {
   stream.dict.delete(PDFName.of('DecodeParms'));
   stream.dict.set(PDFName.of('Filter'), PDFName.of('FlateDecode'));
-  (stream as unknown as { contents: Uint8Array }).contents = zlibSync(bytes, { level: 6 });
+  replaceStreamContents(stream, zlibSync(bytes, { level: 6 }));
 }
 
 function grayArray(context: PDFContext, value: PDFObject | undefined): PDFArray | null {
@@ -226,7 +227,7 @@ class DocumentGrayscale {
       // In place, so that every page and form naming the image sees the gray one.
       for (const key of stream.dict.keys()) stream.dict.delete(key);
       for (const [key, value] of converted.dict.entries()) stream.dict.set(key, value);
-      (stream as unknown as { contents: Uint8Array }).contents = storedData(converted);
+      replaceStreamContents(stream, storedData(converted));
     });
   }
 
