@@ -1,5 +1,6 @@
 import type { EntryCheck } from './fileListSession';
 import type { ProbeResult } from './intake';
+import { readPickedPdf } from './pdfIntake';
 import { isPdfFile } from './sniff';
 import { NOT_A_PDF, isPdfChoice } from './toolSession';
 
@@ -37,25 +38,31 @@ function ready(probe: ProbeResult): EntryCheck {
 }
 
 /**
- * Whether a listed file can be read: the renderer first; a file it cannot show is given to
- * qpdf, whose recovery reads many damaged files (the tool then works on that rewrite). Only a
- * file neither reads is unreadable, with the reason in plain words.
+ * Whether a listed file can be read, by the one intake rule: the renderer first; a file it
+ * cannot show is given to qpdf, whose recovery reads many damaged files (the tool then works on
+ * that rewrite). Only a file neither reads is unreadable, with the reason in plain words.
  */
 export async function checkListedPdf(
   file: File,
   services: ListedPdfCheckServices = defaultServices,
 ): Promise<EntryCheck> {
   if (file.size === 0) return { kind: 'unreadable', reason: EMPTY_FILE };
-  const probe = await services.probe(file);
-  if (probe.isLocked) return { kind: 'locked' };
+  const { probe } = await readPickedPdf(file, {
+    probe: services.probe,
+    rewrite: async (picked) => {
+      try {
+        const bytes = await services.rewrite(new Uint8Array(await picked.arrayBuffer()));
+        return new File([bytes as Uint8Array<ArrayBuffer>], picked.name, {
+          type: 'application/pdf',
+        });
+      } catch (error) {
+        console.warn(`"${picked.name}" could not be read by qpdf either:`, error);
+        return null;
+      }
+    },
+  });
   if (probe.pageCount > 0) return ready(probe);
-  try {
-    const rewritten = await services.rewrite(new Uint8Array(await file.arrayBuffer()));
-    const again = await services.probe(new Blob([rewritten as Uint8Array<ArrayBuffer>]));
-    if (again.pageCount > 0) return ready(again);
-  } catch (error) {
-    console.warn(`"${file.name}" could not be read by qpdf either:`, error);
-  }
+  if (probe.isLocked) return { kind: 'locked' };
   const reason = (await services.hasPdfHeader(file)) ? DAMAGED_FILE : NOT_A_PDF;
   return { kind: 'unreadable', reason };
 }
