@@ -30,7 +30,12 @@ describe('checkListedPdf', () => {
       },
       hasPdfHeader: async () => header,
     });
-    expect(check).toEqual(expected);
+    // A file read through qpdf is worked on as qpdf rewrote it, under its own name.
+    const { file: rewritten, ...found } = check as { file?: File };
+    expect(found).toEqual(expected);
+    expect(rewritten && [rewritten.name, await rewritten.text()]).toEqual(
+      check.kind === 'ready' && check.pageCount === 5 ? ['x.pdf', REWRITTEN] : undefined,
+    );
   });
 });
 

@@ -28,9 +28,10 @@ export async function admitsPdf(file: File): Promise<boolean> {
   return isPdfChoice(file) || isPdfFile(file);
 }
 
-function ready(probe: ProbeResult): EntryCheck {
+function ready(probe: ProbeResult, rewritten: File | null): EntryCheck {
   return {
     kind: 'ready',
+    ...(rewritten ? { file: rewritten } : {}),
     pageCount: probe.pageCount,
     thumbnail: probe.thumbnail,
     ...(probe.restrictions ? { restrictions: probe.restrictions } : {}),
@@ -47,7 +48,7 @@ export async function checkListedPdf(
   services: ListedPdfCheckServices = defaultServices,
 ): Promise<EntryCheck> {
   if (file.size === 0) return { kind: 'unreadable', reason: EMPTY_FILE };
-  const { probe } = await readPickedPdf(file, {
+  const read = await readPickedPdf(file, {
     probe: services.probe,
     rewrite: async (picked) => {
       try {
@@ -61,7 +62,8 @@ export async function checkListedPdf(
       }
     },
   });
-  if (probe.pageCount > 0) return ready(probe);
+  const { probe } = read;
+  if (probe.pageCount > 0) return ready(probe, read.file === file ? null : read.file);
   if (probe.isLocked) return { kind: 'locked' };
   const reason = (await services.hasPdfHeader(file)) ? DAMAGED_FILE : NOT_A_PDF;
   return { kind: 'unreadable', reason };
