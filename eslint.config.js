@@ -4,22 +4,31 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 
-// Where each layer lives. Tests are outside every layer: they may render a screen.
+// Where each layer lives, by folder. The code is cut by the thread it runs on: the worker side
+// (job host and kit, PDF core, page copying, each tool's `jobs/`), the page side (run and session
+// cores, worker clients and pools, delivery, storage) and what both share (messages, failure
+// types, plain helpers). Tests are outside every layer: they may render a screen.
 const engineServices = ['src/services/{backStackCore,haptics}.ts'];
+const toolJobs = 'src/tools/*/jobs/**/!(*.test).ts';
 const layers = {
   engine: [
-    'src/{pdf,workers,storage,platform}/**/!(*.test).{ts,tsx}',
+    'src/{pdf,workers,storage,platform,shared}/**/!(*.test).{ts,tsx}',
     ...engineServices,
     // A tool's processing modules: everything but its screens, its hooks and its manifest.
     'src/tools/*/!(index|use[A-Z]*|*.test).ts',
+    toolJobs,
   ],
-  // Code that runs in the job worker, and the stores the page services write through.
-  workerSide: ['src/{pdf,workers,storage}/**/!(*.test).{ts,tsx}', 'src/tools/*/*Job.ts'],
-  pageServices: ['src/document/**/!(*.test).{ts,tsx}'],
+  workerSide: ['src/{pdf,workers}/**/!(*.test).{ts,tsx}', toolJobs],
+  pageSide: ['src/{document,storage}/**/!(*.test).{ts,tsx}'],
+  storage: ['src/storage/**/!(*.test).{ts,tsx}'],
+  shared: ['src/shared/**/!(*.test).{ts,tsx}'],
   platform: ['src/platform/**/!(*.test).{ts,tsx}'],
+  tools: ['src/tools/**/!(*.test).{ts,tsx}'],
   components: ['src/ui/**/!(*.test).{ts,tsx}'],
   services: ['src/services/**/!(*.test).{ts,tsx}'],
 };
+const workerOnly = ['src/pdf/**', 'src/workers/**', 'src/tools/*/jobs/**'];
+const pageOnly = ['src/document/**', 'src/storage/**'];
 const interfacePackages = [
   'react',
   'react-dom',
@@ -54,11 +63,31 @@ const layerZones = [
   },
   {
     target: layers.workerSide,
-    from: ['src/document/**'],
-    message: 'Worker-side code and storage sit below the page services.',
+    from: pageOnly,
+    message:
+      'Worker-side code never imports the page services: the cores, clients, delivery or storage.',
   },
   {
-    target: layers.pageServices,
+    target: layers.storage,
+    from: ['src/document/**'],
+    message: 'Storage sits below the page services.',
+  },
+  {
+    // The registry's table only names the jobs (each loads lazily in the worker): the page
+    // takes their types from it to run them by name.
+    target: layers.pageSide,
+    from: workerOnly,
+    except: ['src/workers/jobRegistry.*'],
+    message: 'Page-side code never imports worker-only code: it runs jobs through its clients.',
+  },
+  {
+    target: layers.shared,
+    from: ['src/**'],
+    except: ['src/shared/**', 'src/platform/**'],
+    message: 'Shared code imports only shared code and the platform.',
+  },
+  {
+    target: layers.pageSide,
     from: [
       ...interfacePackagePaths,
       ...appShell,
@@ -74,6 +103,11 @@ const layerZones = [
     from: ['src/**'],
     except: ['src/platform/**'],
     message: 'The platform layer imports nothing above it.',
+  },
+  {
+    target: layers.tools,
+    from: appShell,
+    message: 'A tool, its screen and its hooks sit below the app shell.',
   },
   {
     target: [...layers.components, ...layers.services],

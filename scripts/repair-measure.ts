@@ -8,7 +8,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
-import { rebuildWithLibrary } from '../src/tools/repair/repairJob';
+import { rebuildWithLibrary } from '../src/tools/repair/jobs/repairJob';
 import { rebuildPdf, type RebuildMethod } from '../src/tools/repair/rebuildPdf';
 import { loadNodeQpdf } from '../src/workers/qpdfNode';
 import { makeRepairCorpus } from './repair-corpus.mjs';

@@ -25,11 +25,19 @@ const imported = [
   'src/tools/rotate/RotateScreen.tsx',
   'src/tools/rotate/index.ts',
   'src/tools/merge/useMergeList.ts',
-  'src/tools/rotate/rotatePages.ts',
+  'src/tools/rotate/jobs/rotatePages.ts',
   'src/document/toolRun.ts',
   'src/document/intake.ts',
   'src/pdf/pdfCore.ts',
   'src/services/pipeline.tsx',
+  'src/app/AppShell.tsx',
+  'src/tools/rotate/rotationChoices.ts',
+  'src/document/clients/runJob.ts',
+  'src/workers/jobHost.ts',
+  'src/workers/jobKit.ts',
+  'src/workers/jobRegistry.ts',
+  'src/workers/scratchFileWriter.ts',
+  'src/storage/history.ts',
 ];
 
 const breaking: [string, string, string][] = [
@@ -54,6 +62,36 @@ const breaking: [string, string, string][] = [
     "export const load = () => import('../document/toolRun');",
     'page services',
   ],
+  // worker side: what a folder holds, whatever a module's name
+  [
+    'src/tools/rotate/jobs/turnPages.ts',
+    "import { ToolRunCore } from '../../../document/toolRun';",
+    'page services',
+  ],
+  ['src/workers/probe.ts', "import { historyEntries } from '../storage/history';", 'page services'],
+  // a tool's hook or screen never reaches up into the app shell
+  ['src/tools/rotate/useProbe.ts', "import { AppShell } from '../../app/AppShell';", 'app shell'],
+  [
+    'src/tools/rotate/ProbeScreen.tsx',
+    "import { appRoutes } from '../../app/routes';",
+    'app shell',
+  ],
+  // page side: worker-only code is run through the clients, never imported
+  ['src/document/probe.ts', "import { openPdf } from '../pdf/pdfCore';", 'worker-only'],
+  ['src/document/probe.ts', "import { step } from '../workers/jobKit';", 'worker-only'],
+  [
+    'src/document/clients/probe.ts',
+    "export const load = () => import('../../tools/rotate/jobs/rotatePages');",
+    'worker-only',
+  ],
+  [
+    'src/storage/probe.ts',
+    "import { writeScratchFile } from '../workers/scratchFileWriter';",
+    'worker-only',
+  ],
+  // shared: below both sides
+  ['src/shared/probe.ts', "import { runJob } from '../document/clients/runJob';", 'Shared code'],
+  ['src/shared/probe.ts', "import { hostJob } from '../workers/jobHost';", 'Shared code'],
   // page services
   ['src/document/probe.ts', "import { ResultPanel } from '../ui/ResultPanel';", 'Page services'],
   ['src/document/probe.ts', "import { useEffect } from 'react';", 'Page services'],
@@ -61,7 +99,7 @@ const breaking: [string, string, string][] = [
   ['src/document/probe.ts', "import { WebHome } from '../screens/WebHome';", 'Page services'],
   [
     'src/document/probe.ts',
-    "import { rotatePdfJob } from '../tools/rotate/rotatePages';",
+    "import { rotatePdfJob } from '../tools/rotate/jobs/rotatePages';",
     'Page services',
   ],
   ['src/document/probe.ts', "export const load = () => import('../app/routes');", 'Page services'],
@@ -84,7 +122,7 @@ const keeping: [string, string][] = [
   ],
   [
     'src/tools/rotate/probe.ts',
-    "import { openPdf } from '../../pdf/pdfCore';\nimport { runJob } from '../../workers/runJob';",
+    "import { openPdf } from '../../pdf/pdfCore';\nimport { runJob } from '../../document/clients/runJob';",
   ],
   [
     'src/tools/rotate/useProbe.ts',
@@ -96,7 +134,15 @@ const keeping: [string, string][] = [
   ],
   [
     'src/document/probe.ts',
-    "import { runJob } from '../workers/runJob';\nimport { openPdf } from '../pdf/pdfCore';",
+    "import { runJob } from './clients/runJob';\nimport type { JobName } from '../workers/jobRegistry';",
+  ],
+  [
+    'src/tools/rotate/jobs/turnPages.ts',
+    "import { openPdf } from '../../../pdf/pdfCore';\nimport { step } from '../../../workers/jobKit';\nimport { rotationChoices } from '../rotationChoices';",
+  ],
+  [
+    'src/shared/probe.ts',
+    "import { errorMessage } from './errorMessage';\nimport { bytesToBase64 } from '../platform/base64';",
   ],
   [
     'src/ui/probe.tsx',

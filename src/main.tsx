@@ -7,7 +7,9 @@ import { prepareScratchFiles } from './storage/scratchFiles';
 import './index.css';
 
 // The phone's PdfUnlock stand-ins decrypt with the qpdf engine, loaded when first needed.
-providePdfUnlockEngine(() => import('./workers/qpdfUnlockEngine').then((m) => m.qpdfUnlockEngine));
+providePdfUnlockEngine(() =>
+  import('./document/clients/qpdfUnlockEngine').then((m) => m.qpdfUnlockEngine),
+);
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>

@@ -1,21 +1,38 @@
 import { toolManifests } from '../tools';
-import type { ToolDescriptor } from '../tools/manifest';
+import { acceptsOf, type ToolDescriptor, type ToolManifest } from '../tools/manifest';
 
 export type { ToolCategory, ToolDescriptor } from '../tools/manifest';
 
 /** The catalogue as every list of tools reads it, made from the tools' own manifests. */
-export const toolCatalogue: readonly ToolDescriptor[] = toolManifests.map(
-  ({ title, desc, icon, path, category, color, bg }) => ({
-    title,
-    desc,
-    icon,
-    implemented: true,
-    path,
-    category,
-    color,
-    bg,
-  }),
-);
+export const toolCatalogue: readonly ToolDescriptor[] = toolManifests.map((tool) => ({
+  title: tool.title,
+  desc: tool.desc,
+  icon: tool.icon,
+  path: tool.path,
+  category: tool.category,
+  accepts: acceptsOf(tool),
+  color: tool.color,
+  bg: tool.bg,
+}));
+
+/** The tools the phone home shows as tiles, in their places. */
+export const phoneHomeTools: readonly (ToolManifest & {
+  phoneHome: NonNullable<ToolManifest['phoneHome']>;
+})[] = toolManifests
+  .flatMap((tool) =>
+    tool.phoneHome && tool.screen ? [{ ...tool, phoneHome: tool.phoneHome }] : [],
+  )
+  .sort((a, b) => a.phoneHome.place - b.phoneHome.place);
+
+/** Where images that arrive from outside the app go: the tool that takes images. */
+export const imageIntakeRoute: string | undefined = toolManifests.find(
+  (tool) => tool.screen && acceptsOf(tool) === 'images',
+)?.path;
+
+/** The manifest of the tool with that id, if it has a screen. */
+export function toolById(id: string): ToolManifest | undefined {
+  return toolManifests.find((tool) => tool.id === id && tool.screen);
+}
 
 /** The sixteen tools every list shows: a tool without a screen has no route. */
 export const visibleTools: readonly ToolDescriptor[] = toolCatalogue.filter((_, index) =>

@@ -54,9 +54,12 @@ const SettingsScreen = lazyScreen(
 const AboutScreen = lazyScreen(() => import('../screens/about/AboutScreen'), 'AboutScreen');
 
 /** A route for every tool that has a screen, each loaded when first opened. */
-const toolRoutes: AppRoute[] = toolManifests.flatMap(({ path, screen }) =>
-  screen ? [{ path, screen: lazy(async () => ({ default: await screen() })) }] : [],
-);
+const toolRoutes: AppRoute[] = toolManifests.flatMap((manifest) => {
+  const { path, screen } = manifest;
+  if (!screen) return [];
+  const Screen = lazy(async () => ({ default: await screen() }));
+  return [{ path, render: () => <Screen manifest={manifest} /> }];
+});
 
 /** Every route, in its declared order. There is deliberately no catch-all. */
 export const appRoutes: readonly AppRoute[] = [

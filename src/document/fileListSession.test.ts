@@ -24,6 +24,13 @@ const CHECKS: Record<string, EntryCheck> = {
   'empty.pdf': { kind: 'unreadable', reason: 'This file is empty.' },
   'secret.pdf': { kind: 'locked' },
   'odd.pdf': { kind: 'ready', pageCount: 1, thumbnail: null, restrictions: [] },
+  // Read only through qpdf: the check hands back the rewrite it made.
+  'damaged.pdf': {
+    kind: 'ready',
+    pageCount: 6,
+    thumbnail: null,
+    file: new File(['rewritten'], 'damaged.pdf', { type: 'application/pdf' }),
+  },
 };
 
 function gate() {
@@ -272,6 +279,23 @@ describe('FileListSession list changes', () => {
 });
 
 describe('FileListSession runs', () => {
+  it('an entry read through qpdf keeps the rewrite its check made, and the run gets it', async () => {
+    const t = setup();
+    await t.session.add(['a.pdf', 'damaged.pdf'].map(fileOf));
+    await t.settled();
+    const rewritten = (CHECKS['damaged.pdf'] as { file: File }).file;
+    expect(t.state().entries.map((entry) => [entry.file.name, entry.pageCount])).toEqual([
+      ['a.pdf', 2],
+      ['damaged.pdf', 6],
+    ]);
+    const run = vi.fn(async ({ entries }: { entries: readonly FileEntry[] }) => {
+      expect(entries[1].file).toBe(rewritten);
+      return pdfOut();
+    });
+    await t.session.run(run);
+    expect(run).toHaveBeenCalledOnce();
+  });
+
   it('runs once over the list as it stood, records the output and forgets the stored list', async () => {
     const t = setup();
     await t.session.add(['a.pdf', 'b.pdf'].map(fileOf));

@@ -8,13 +8,15 @@ describe('checkListedPdf', () => {
   it.each([
     // bytes, what the renderer reads of the file, qpdf reads it, header, expected
     ['', 'pages', true, true, { kind: 'unreadable', reason: EMPTY_FILE }],
-    ['%PDF-', 'locked', true, true, { kind: 'locked' }],
+    ['%PDF-', 'locked', false, true, { kind: 'locked' }],
+    // Damage can make the renderer ask for a password; qpdf then reads the file without one.
+    ['%PDF-', 'locked', true, true, { kind: 'ready', pageCount: 5, thumbnail: null }],
     ['%PDF-', 'pages', false, true, { kind: 'ready', pageCount: 3, thumbnail: null }],
     ['%PDF-', 'nothing', true, true, { kind: 'ready', pageCount: 5, thumbnail: null }],
     ['%PDF-', 'nothing', false, true, { kind: 'unreadable', reason: DAMAGED_FILE }],
     ['\xff\xd8\xff', 'nothing', false, false, { kind: 'unreadable', reason: NOT_A_PDF }],
   ] as const)('%j read as %s (qpdf: %s)', async (text, renderer, qpdfReads, header, expected) => {
-    if (!qpdfReads && renderer === 'nothing') expectConsole('warn', /could not be read by qpdf/);
+    if (!qpdfReads && renderer !== 'pages') expectConsole('warn', /could not be read by qpdf/);
     const check = await checkListedPdf(new File([text], 'x.pdf', { type: 'application/pdf' }), {
       probe: async (file) => {
         if ((await file.text()) === REWRITTEN)
@@ -28,7 +30,12 @@ describe('checkListedPdf', () => {
       },
       hasPdfHeader: async () => header,
     });
-    expect(check).toEqual(expected);
+    // A file read through qpdf is worked on as qpdf rewrote it, under its own name.
+    const { file: rewritten, ...found } = check as { file?: File };
+    expect(found).toEqual(expected);
+    expect(rewritten && [rewritten.name, await rewritten.text()]).toEqual(
+      check.kind === 'ready' && check.pageCount === 5 ? ['x.pdf', REWRITTEN] : undefined,
+    );
   });
 });
 

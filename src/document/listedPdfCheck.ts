@@ -1,5 +1,6 @@
 import type { EntryCheck } from './fileListSession';
 import type { ProbeResult } from './intake';
+import { readPickedPdf } from './pdfIntake';
 import { isPdfFile } from './sniff';
 import { NOT_A_PDF, isPdfChoice } from './toolSession';
 
@@ -18,7 +19,7 @@ export interface ListedPdfCheckServices {
 const defaultServices: ListedPdfCheckServices = {
   // The renderer and qpdf load when a list first needs them.
   probe: async (file) => (await import('./intake')).getPdfMetaData(file),
-  rewrite: async (bytes) => (await import('../workers/qpdfClient')).rewriteWithQpdf(bytes),
+  rewrite: async (bytes) => (await import('./clients/qpdfClient')).rewriteWithQpdf(bytes),
   hasPdfHeader: isPdfFile,
 };
 
@@ -27,9 +28,10 @@ export async function admitsPdf(file: File): Promise<boolean> {
   return isPdfChoice(file) || isPdfFile(file);
 }
 
-function ready(probe: ProbeResult): EntryCheck {
+function ready(probe: ProbeResult, rewritten: File | null): EntryCheck {
   return {
     kind: 'ready',
+    ...(rewritten ? { file: rewritten } : {}),
     pageCount: probe.pageCount,
     thumbnail: probe.thumbnail,
     ...(probe.restrictions ? { restrictions: probe.restrictions } : {}),
@@ -37,25 +39,32 @@ function ready(probe: ProbeResult): EntryCheck {
 }
 
 /**
- * Whether a listed file can be read: the renderer first; a file it cannot show is given to
- * qpdf, whose recovery reads many damaged files (the tool then works on that rewrite). Only a
- * file neither reads is unreadable, with the reason in plain words.
+ * Whether a listed file can be read, by the one intake rule: the renderer first; a file it
+ * cannot show is given to qpdf, whose recovery reads many damaged files (the tool then works on
+ * that rewrite). Only a file neither reads is unreadable, with the reason in plain words.
  */
 export async function checkListedPdf(
   file: File,
   services: ListedPdfCheckServices = defaultServices,
 ): Promise<EntryCheck> {
   if (file.size === 0) return { kind: 'unreadable', reason: EMPTY_FILE };
-  const probe = await services.probe(file);
+  const read = await readPickedPdf(file, {
+    probe: services.probe,
+    rewrite: async (picked) => {
+      try {
+        const bytes = await services.rewrite(new Uint8Array(await picked.arrayBuffer()));
+        return new File([bytes as Uint8Array<ArrayBuffer>], picked.name, {
+          type: 'application/pdf',
+        });
+      } catch (error) {
+        console.warn(`"${picked.name}" could not be read by qpdf either:`, error);
+        return null;
+      }
+    },
+  });
+  const { probe } = read;
+  if (probe.pageCount > 0) return ready(probe, read.file === file ? null : read.file);
   if (probe.isLocked) return { kind: 'locked' };
-  if (probe.pageCount > 0) return ready(probe);
-  try {
-    const rewritten = await services.rewrite(new Uint8Array(await file.arrayBuffer()));
-    const again = await services.probe(new Blob([rewritten as Uint8Array<ArrayBuffer>]));
-    if (again.pageCount > 0) return ready(again);
-  } catch (error) {
-    console.warn(`"${file.name}" could not be read by qpdf either:`, error);
-  }
   const reason = (await services.hasPdfHeader(file)) ? DAMAGED_FILE : NOT_A_PDF;
   return { kind: 'unreadable', reason };
 }

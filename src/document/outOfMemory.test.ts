@@ -2,8 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { expectConsole } from '../testing/expectedConsole';
 import { handleJobRequest } from '../workers/jobHost';
 import { OUT_OF_MEMORY_MESSAGE, step } from '../workers/jobKit';
-import type { JobReply } from '../workers/jobProtocol';
-import { failureOf, WorkerCrash } from '../workers/runJob';
+import type { JobReply } from '../shared/jobProtocol';
+import { failureOf, WorkerCrash } from './clients/runJob';
 import { ToolRunCore } from './toolRun';
 
 // Jobs that ask for far more memory than any device has (1 TiB): the allocation really fails.

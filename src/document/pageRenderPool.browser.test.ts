@@ -3,9 +3,9 @@ import { createPdf } from '../pdf/pdfCore';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FIXTURE_PASSWORD, manyPagePdf, userPasswordPdf } from '../testing/fixtures';
 import { lockState, watchWorkers } from '../testing/workerWatch';
-import { isAbort, WorkerCrash } from '../workers/channel/workerChannel';
+import { isAbort, WorkerCrash } from '../shared/workerChannel';
 import { destroyPdf, loadPdfDocument, unlockPdf } from './intake';
-import { encodeSurface, renderPageToSurface } from './pageRaster';
+import { encodeSurface, renderPageToSurface } from '../shared/pageRaster';
 import { renderPagesInParallel, type PageDrawing } from './pageRenderPool';
 
 const PNG: PageDrawing = { scale: 1, type: 'image/png', quality: 1 };

@@ -1,15 +1,15 @@
 import type { PDFDocumentProxy } from 'pdfjs-dist';
-import { desaturateInPlace } from '../pdf/luma';
-import { randomId } from '../storage/randomId';
-import { WorkerPool } from '../workers/channel/workerPool';
-import type { LifeLocks, WorkerLike } from '../workers/channel/workerChannel';
-import { encodeSurface, renderPageToSurface, wholePixels } from './pageRaster';
-import type { PageDrawing, PageRenderReply, PageRenderRequest } from './pageRenderProtocol';
+import { desaturateInPlace } from '../shared/luma';
+import { randomId } from '../shared/randomId';
+import { WorkerPool } from './clients/workerPool';
+import type { LifeLocks, WorkerLike } from '../shared/workerChannel';
+import { encodeSurface, renderPageToSurface, wholePixels } from '../shared/pageRaster';
+import type { PageDrawing, PageRenderReply, PageRenderRequest } from '../shared/pageRenderProtocol';
 import { utf8PasswordForRenderer } from './intake';
 import { rendererAssets } from './pdfRenderer';
-import { RANGE_READ_THRESHOLD } from './rendererSource';
+import { RANGE_READ_THRESHOLD } from '../shared/rendererSource';
 
-export type { PageDrawing, PageRenderReply } from './pageRenderProtocol';
+export type { PageDrawing, PageRenderReply } from '../shared/pageRenderProtocol';
 
 /**
  * Pages rendered side by side: a few renderer workers, each with the document opened once and
@@ -63,7 +63,9 @@ export interface ParallelRenderInput {
 }
 
 function startRenderer(): Worker {
-  return new Worker(new URL('./pageRenderer.worker.ts', import.meta.url), { type: 'module' });
+  return new Worker(new URL('../workers/pageRenderer.worker.ts', import.meta.url), {
+    type: 'module',
+  });
 }
 
 /** True where pages can be drawn in workers at all. */

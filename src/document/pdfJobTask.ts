@@ -1,5 +1,5 @@
 import type { JobInput, JobName } from '../workers/jobRegistry';
-import { runDeliveredJob } from '../workers/runJob';
+import { runDeliveredJob } from './clients/runJob';
 import type { ProcessInput } from './toolSession';
 import type { ToolOutput } from './toolRun';
 

@@ -7,9 +7,9 @@ import {
 } from 'pdfjs-dist';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import { isPhoneMode } from '../platform';
-import { rendererInput, type RendererAssets } from './rendererSource';
+import { rendererInput, type RendererAssets } from '../shared/rendererSource';
 
-export { RANGE_READ_THRESHOLD } from './rendererSource';
+export { RANGE_READ_THRESHOLD } from '../shared/rendererSource';
 
 /**
  * The PDF renderer (pdf.js), set up once: one parsing worker shared by every document, and the

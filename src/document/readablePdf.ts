@@ -1,23 +1,15 @@
-import { errorMessage } from '../pdf/errorMessage';
-import { getPdfMetaData, type ProbeResult } from './intake';
+import { errorMessage } from '../shared/errorMessage';
+import { getPdfMetaData } from './intake';
+import { readPickedPdf, type ReadPdf } from './pdfIntake';
 import { isPdfFile } from './sniff';
 
-/**
- * Whether a picked file is a PDF is for the readers to say, not its first bytes: files without
- * a "%PDF-" line, or with it after a kilobyte of junk, or with damage the renderer cannot get
- * past, are still PDFs when qpdf reads them. Those are taken as qpdf rewrites them.
- */
-
-export interface ReadablePdf {
-  /** The picked file, or qpdf's rewrite of it under the same name. */
-  file: File;
-  probe: ProbeResult;
-}
+/** What the intake rule (`readPickedPdf`) makes of a file with the app's own readers. */
+export type ReadablePdf = ReadPdf;
 
 /** qpdf's rewrite of `file` as a file of the same name, or null when qpdf cannot read it. */
 export async function rewrittenPdfFile(file: File, signal?: AbortSignal): Promise<File | null> {
   try {
-    const { rewriteWithQpdf } = await import('../workers/qpdfClient');
+    const { rewriteWithQpdf } = await import('./clients/qpdfClient');
     const bytes = await rewriteWithQpdf(new Uint8Array(await file.arrayBuffer()), { signal });
     return new File([bytes as BlobPart], file.name, { type: 'application/pdf' });
   } catch (error) {
@@ -34,12 +26,12 @@ export async function rewrittenPdfFile(file: File, signal?: AbortSignal): Promis
  */
 export async function readablePdf(file: File, signal?: AbortSignal): Promise<ReadablePdf | null> {
   const signed = await isPdfFile(file);
-  const probe = await getPdfMetaData(file);
-  if (probe.pageCount > 0) return { file, probe };
+  const read = await readPickedPdf(file, {
+    probe: getPdfMetaData,
+    rewrite: (picked) => rewrittenPdfFile(picked, signal),
+  });
+  if (read.probe.pageCount > 0) return read;
   // The renderer asks for a password also when damage hides how a file is encrypted; qpdf
   // opens such a file without one if it needs none, and then so do we.
-  const rewritten = await rewrittenPdfFile(file, signal);
-  const again = rewritten && (await getPdfMetaData(rewritten));
-  if (rewritten && again && again.pageCount > 0) return { file: rewritten, probe: again };
-  return signed || probe.isLocked ? { file, probe } : null;
+  return signed || read.probe.isLocked ? read : null;
 }

@@ -2,7 +2,7 @@ import { PDFDocument } from 'pdf-lib';
 import { describe, expect, it, vi } from 'vitest';
 import { fixtureFile } from '../testing/fixtures';
 import { laterGenerationPdf } from '../testing/unusualPdfs';
-import { runJob } from '../workers/runJob';
+import { runJob } from './clients/runJob';
 import { withRecovery } from './recovery';
 import { UserFacingError } from './toolRun';
 

@@ -1,7 +1,7 @@
-import { rewriteWithQpdf } from '../workers/qpdfClient';
-import { PAGE_COUNT_MISMATCH } from '../workers/jobProtocol';
+import { rewriteWithQpdf } from './clients/qpdfClient';
+import { PAGE_COUNT_MISMATCH } from '../shared/jobProtocol';
 
-import { isUnreadableInput } from '../workers/runJob';
+import { isUnreadableInput } from './clients/runJob';
 import { UserFacingError } from './toolRun';
 
 /**

@@ -1,5 +1,5 @@
 import { isScratchFile, releaseScratchFile, storeScratchFile } from '../storage/scratchFiles';
-import { SCRATCH_FILE_MIN_BYTES } from '../storage/scratchFileWriter';
+import { SCRATCH_FILE_MIN_BYTES } from '../shared/scratchTarget';
 import type { ResultHandle } from './types';
 
 /**

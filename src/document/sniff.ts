@@ -1,4 +1,4 @@
-import { indexOfSignature } from '../pdf/pdfSignature';
+import { indexOfSignature } from '../shared/pdfSignature';
 
 /** Content sniffing: a file is taken for what its bytes say, not for its name or type. */
 

@@ -1,7 +1,7 @@
 import { phoneBridge } from '../platform';
 import { readFromBridge, writeToBridge } from '../platform/bridgeStream';
-import { errorMessage } from '../pdf/errorMessage';
-import { runJob } from '../workers/runJob';
+import { errorMessage } from '../shared/errorMessage';
+import { runJob } from './clients/runJob';
 
 /**
  * The bytes a tool processes. The document library cannot open encrypted files, so a source
@@ -47,9 +47,9 @@ const ENGINE_MISSING = 'ENGINE_MISSING';
 
 /** Web mode: the qpdf job worker decrypts; its failures in the plugin's terms. */
 async function engineUnlock(bytes: Uint8Array, password: string): Promise<Uint8Array> {
-  let client: typeof import('../workers/qpdfClient');
+  let client: typeof import('./clients/qpdfClient');
   try {
-    client = await import('../workers/qpdfClient');
+    client = await import('./clients/qpdfClient');
   } catch (error) {
     console.error('qpdf client could not be loaded:', error);
     throw new Error(ENGINE_MISSING);

@@ -1,7 +1,7 @@
-import { OUT_OF_MEMORY_MESSAGE } from '../workers/jobKit';
-import { isAbort, isOutOfMemoryFailure } from '../workers/runJob';
-import { errorMessage } from '../pdf/errorMessage';
-import { isPlainFailure } from '../pdf/plainFailure';
+import { OUT_OF_MEMORY_MESSAGE } from '../shared/jobValues';
+import { isAbort, isOutOfMemoryFailure } from './clients/runJob';
+import { errorMessage } from '../shared/errorMessage';
+import { isPlainFailure } from '../shared/plainFailure';
 import { extensionFor } from './mediaTypes';
 import { outputBlob, ResultHandleRegistry, type ResultContent } from './resultHandles';
 import type { ResultHandle } from './types';

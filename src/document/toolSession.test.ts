@@ -15,7 +15,11 @@ const KINDS: Record<string, { pdf: boolean; locked?: boolean; pages: number }> =
   'secret.pdf': { pdf: true, locked: true, pages: 2 },
   'photo.pdf': { pdf: false, pages: 0 },
   'empty.pdf': { pdf: true, pages: 0 },
+  'damaged.pdf': { pdf: true, pages: 0 },
+  'headless.pdf': { pdf: false, pages: 0 },
 };
+/** What qpdf's rewrite makes of a file, as the fake renderer reads it. */
+const REWRITTEN_PAGES = 4;
 const PASSWORD = 'open sesame';
 
 function gate() {
@@ -25,7 +29,11 @@ function gate() {
 }
 
 /** A session over fake intake and run services; `hold` keeps probes waiting until released. */
-function setup(options: Partial<ToolSessionOptions> = {}) {
+function setup(
+  options: Partial<ToolSessionOptions> = {},
+  rewrite?: (file: File) => Promise<File | null>,
+) {
+  const rewrites: File[] = [];
   const errors: string[] = [];
   const recorded: string[] = [];
   const released: string[] = [];
@@ -53,6 +61,8 @@ function setup(options: Partial<ToolSessionOptions> = {}) {
       isPdf: async (file) => KINDS[file.name]?.pdf ?? false,
       probe: async (file) => {
         await probeGate?.opened;
+        if (rewrites.includes(file))
+          return { isLocked: false, pageCount: REWRITTEN_PAGES, thumbnail: null };
         const kind = KINDS[file.name];
         return kind.locked
           ? { isLocked: true, pageCount: 0, thumbnail: null }
@@ -61,7 +71,7 @@ function setup(options: Partial<ToolSessionOptions> = {}) {
       open: async (file) => {
         requested.push(file.name);
         await openGate?.opened;
-        return doc(file.name, KINDS[file.name].pages);
+        return doc(file.name, rewrites.includes(file) ? REWRITTEN_PAGES : KINDS[file.name].pages);
       },
       unlock: async (file, password) =>
         password === PASSWORD
@@ -84,12 +94,20 @@ function setup(options: Partial<ToolSessionOptions> = {}) {
       showError: (message) => errors.push(message),
       readProtected: async () => new Uint8Array([1, 2, 3]),
       recover: (attempt, readSource) => attempt(readSource),
+      ...(rewrite && {
+        rewrite: async (file: File) => {
+          const rewritten = await rewrite(file);
+          if (rewritten) rewrites.push(rewritten);
+          return rewritten;
+        },
+      }),
     },
     runs,
     { suffix: '-rotated', pauseMs: 0, onFileOpened, ...options },
   );
   return {
     session,
+    rewrites,
     errors,
     recorded,
     released,
@@ -134,6 +152,33 @@ describe('ToolSessionCore intake', () => {
     expect(t.state().outputBaseName).toBe(opened ? 'report-rotated' : 'quorvellan-rotated');
     expect(t.onFileOpened).toHaveBeenCalledTimes(opened ? 1 : 0);
   });
+
+  it.each([
+    // file, qpdf reads it, expected pages of the source (null: refused), toasts
+    ['report.pdf', true, 3, false, []],
+    ['damaged.pdf', true, REWRITTEN_PAGES, true, []],
+    ['headless.pdf', true, REWRITTEN_PAGES, true, []],
+    ['headless.pdf', false, null, false, [NOT_A_PDF]],
+    ['damaged.pdf', false, null, false, ['"damaged.pdf" has no pages.']],
+  ] as const)(
+    '%s, which qpdf reads: %s, is taken as the readers say',
+    async (name, qpdfReads, pages, rewritten, toasts) => {
+      const asked: string[] = [];
+      const t = setup({}, async (file) => {
+        asked.push(file.name);
+        return qpdfReads ? new File(['rewritten'], file.name, { type: 'application/pdf' }) : null;
+      });
+      await t.session.openFile(fileOf(name));
+      const source = t.state().source;
+      expect(source?.pageCount ?? null).toBe(pages);
+      // The tool works on the rewrite, under the picked file's name.
+      expect(source ? t.rewrites.includes(source.file) : false).toBe(rewritten);
+      expect(source?.file.name ?? name).toBe(name);
+      // A file the renderer shows is never given to qpdf.
+      expect(asked).toEqual(name === 'report.pdf' ? [] : [name]);
+      expect(t.errors).toEqual(toasts);
+    },
+  );
 
   it.each([
     [false, ['.pdf,application/pdf'], null, [NOT_A_PDF]],

@@ -2,6 +2,7 @@ import type { PDFDocumentProxy } from 'pdfjs-dist';
 import type { ProbeResult, UnlockResult } from './intake';
 import { extensionFor } from './mediaTypes';
 import { outputBaseNameFor } from './outputName';
+import { readPickedPdf } from './pdfIntake';
 import {
   ToolRunCore,
   type RunContext,
@@ -244,20 +245,6 @@ export class ToolSessionCore {
     if (chosen) await this.openFile(chosen);
   }
 
-  /**
-   * What a PDF is, the readers say, not its first bytes: a file the renderer finds no page in
-   * (no header, damage it cannot get past, or a password damage made it ask for) is taken as
-   * qpdf rewrites it, when qpdf reads it.
-   */
-  private async readable(file: File): Promise<{ file: File; probe: ProbeResult }> {
-    const probe = await this.services.probe(file);
-    if (probe.pageCount > 0 || !this.services.rewrite) return { file, probe };
-    const rewritten = await this.services.rewrite(file);
-    if (!rewritten) return { file, probe };
-    const again = await this.services.probe(rewritten);
-    return again.pageCount > 0 ? { file: rewritten, probe: again } : { file, probe };
-  }
-
   async openFile(picked: File): Promise<void> {
     const current = this.overtake();
     const stale = () => this.disposed || current !== this.generation;
@@ -265,7 +252,7 @@ export class ToolSessionCore {
     let ready = false;
     try {
       const signed = this.options.acceptAnyFile || (await this.services.isPdf(picked));
-      const { file, probe } = await this.readable(picked);
+      const { file, probe } = await readPickedPdf(picked, this.services);
       if (stale()) return;
       if (!signed && probe.pageCount === 0) {
         this.services.showError(NOT_A_PDF);

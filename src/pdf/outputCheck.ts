@@ -253,15 +253,21 @@ export function readBackPageCount(bytes: Uint8Array): number {
 export interface PageReading {
   /** Degrees, 0 to 270, the page's own or inherited. */
   rotation: number;
-  /** The sizes of the page's content streams (`pageFingerprint`). */
+  /** What the page draws (`pageFingerprint`). */
   fingerprint: string;
 }
 
 const MOST_PAGES_WALKED = 200_000;
 
+/** Content this size or larger may travel as a gap of the saved buffer: it is never decoded. */
+const MOST_CONTENT_DECODED = 64 * 1024;
+const MOST_PARENTS = 64;
+
 /**
- * A page's content streams by their sizes: cheap to read on either side of a copy (a copied
- * stream keeps its bytes), and distinct enough to tell a document's pages apart in an order.
+ * A page by what it draws, cheap to read on either side of a copy (a copied stream keeps its
+ * bytes): the sizes of its content streams and, where its resources hold external objects,
+ * the size and dimensions of each one its content draws, in the order drawn. Scanned pages
+ * draw one image each through content of one length, so the images tell them apart.
  */
 export function pageFingerprint(
   page: PDFDict,
@@ -269,9 +275,64 @@ export function pageFingerprint(
 ): string {
   const contents = look(page.get(PDFName.of('Contents')));
   const streams = contents instanceof PDFArray ? contents.asArray().map(look) : [contents];
-  return streams
+  const sizes = streams
     .map((stream) => (stream instanceof PDFRawStream ? String(stream.contents.length) : '-'))
     .join(',');
+  const objects = look(pageResources(page, look)?.get(PDFName.of('XObject')));
+  if (!(objects instanceof PDFDict) || objects.keys().length === 0) return sizes;
+  return `${sizes}|${drawnObjects(streams, objects, look)}`;
+}
+
+/** The page's own resources or those it inherits from the page tree. */
+function pageResources(
+  page: PDFDict,
+  look: (value: PDFObject | undefined) => PDFObject | undefined,
+): PDFDict | undefined {
+  let node: PDFObject | undefined = page;
+  for (let depth = 0; node instanceof PDFDict && depth < MOST_PARENTS; depth++) {
+    const resources = look(node.get(PDFName.of('Resources')));
+    if (resources instanceof PDFDict) return resources;
+    node = look(node.get(PDFName.of('Parent')));
+  }
+  return undefined;
+}
+
+function drawnObjects(
+  streams: (PDFObject | undefined)[],
+  objects: PDFDict,
+  look: (value: PDFObject | undefined) => PDFObject | undefined,
+): string {
+  const raw = streams.filter((stream): stream is PDFRawStream => stream instanceof PDFRawStream);
+  const total = raw.reduce((sum, stream) => sum + stream.contents.length, 0);
+  if (raw.length !== streams.length || total >= MOST_CONTENT_DECODED) return '?';
+  let content = '';
+  try {
+    for (const stream of raw) content += latin1(decodePDFRawStream(stream).decode()) + '\n';
+  } catch {
+    return '?';
+  }
+  const drawn: string[] = [];
+  for (const [, name] of content.matchAll(/\/([^\s/[\]()<>{}%]+)\s*Do\b/g)) {
+    const object = look(objects.get(PDFName.of(name)));
+    if (!(object instanceof PDFRawStream)) {
+      drawn.push('-');
+      continue;
+    }
+    const number = (key: string) => {
+      const value = look(object.dict.get(PDFName.of(key)));
+      return value instanceof PDFNumber ? value.asNumber() : '';
+    };
+    drawn.push(`${number('Width')}x${number('Height')}:${object.contents.length}`);
+  }
+  return drawn.join(',');
+}
+
+function latin1(bytes: Uint8Array): string {
+  let out = '';
+  for (let i = 0; i < bytes.length; i += 8192) {
+    out += String.fromCharCode(...bytes.subarray(i, i + 8192));
+  }
+  return out;
 }
 
 /** Degrees as 0, 90, 180 or 270 (a page's attribute may be negative or past a turn). */

@@ -3,10 +3,19 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
-import { degrees, PDFDocument } from 'pdf-lib';
+import {
+  concatTransformationMatrix,
+  degrees,
+  drawObject,
+  PDFDocument,
+  PDFName,
+  popGraphicsState,
+  pushGraphicsState,
+} from 'pdf-lib';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { expectConsole, LIBRARY_PARSE_WARNINGS } from '../testing/expectedConsole';
 import { judgePdfBytes } from '../testing/nativeJudge';
+import { encodePng } from '../testing/imageFixtures';
 import { runNative } from '../testing/nativePdfTools';
 import {
   basicPdf,
@@ -16,7 +25,8 @@ import {
   misspelledCatalogPdf,
   untypedPageTreePdf,
 } from '../testing/unusualPdfs';
-import { rotatePages } from '../tools/rotate/rotatePages';
+import { rearrangePdfJob } from '../tools/rearrange/jobs/reorderPages';
+import { rotatePages } from '../tools/rotate/jobs/rotatePages';
 import {
   createPdf,
   openPdf,
@@ -172,5 +182,74 @@ describe('openPdf', () => {
     await expect(verifyPdfOutput(bytes, { ...plan, fingerprints: reversed })).rejects.toThrow(
       WRONG_ORDER,
     );
+  });
+
+  // A scan: each page draws one image through the same content.
+  async function scanPdf(): Promise<Uint8Array> {
+    const doc = await createPdf({ now: 0 });
+    for (const [width, height] of [
+      [40, 30],
+      [30, 40],
+      [50, 50],
+    ]) {
+      const image = await doc.embedPng(
+        encodePng({ width, height, channels: 1, pixel: (x, y) => [(x * 7 + y * 3) % 256] }),
+      );
+      // As a scanner writes it: every page draws its image under the same name.
+      const page = doc.addPage([200, 200]);
+      page.node.setXObject(PDFName.of('Im0'), image.ref);
+      page.pushOperators(
+        pushGraphicsState(),
+        concatTransformationMatrix(200, 0, 0, 200, 0, 0),
+        drawObject('Im0'),
+        popGraphicsState(),
+      );
+    }
+    return savePdf(doc);
+  }
+
+  /** The widths of the images each page draws, in page order, as pdfimages lists them. */
+  function imageWidths(bytes: Uint8Array): number[] {
+    const run = runNative('pdfimages', ['-list', '{in}'], bytes);
+    expect(run.status, run.stderr).toBe(0);
+    return run.stdout
+      .split('\n')
+      .slice(2)
+      .filter((line) => line.trim())
+      .map((line) => Number(line.trim().split(/\s+/)[3]));
+  }
+
+  it('verification tells the pages of a scan apart by the images they draw', async () => {
+    const scan = await scanPdf();
+    const meant = plannedPages(await openPdf(scan));
+    // The content streams alone would not tell these pages apart.
+    expect(new Set(meant.fingerprints.map((print) => print.split('|')[0])).size).toBe(1);
+    expect(new Set(meant.fingerprints).size).toBe(3);
+
+    // The same pages, their order reversed in the page tree and nothing else changed.
+    const doc = await openPdf(scan);
+    const tree = doc.catalog.Pages();
+    tree.set(PDFName.of('Kids'), doc.context.obj(tree.Kids().asArray().reverse()));
+    const reversed = await savePdf(doc);
+    expect(imageWidths(reversed)).toEqual([50, 30, 40]);
+
+    expectConsole('error', /^Pages read back: /);
+    await expect(
+      verifyPdfOutput(reversed, { pages: 3, fingerprints: meant.fingerprints }),
+    ).rejects.toThrow(WRONG_ORDER);
+    await expect(
+      verifyPdfOutput(reversed, { pages: 3, fingerprints: [...meant.fingerprints].reverse() }),
+    ).resolves.toBeUndefined();
+  });
+
+  it('a scan rearranged on purpose passes the check, in the order chosen', async () => {
+    const scan = await scanPdf();
+    const output = await rearrangePdfJob({
+      buffer: scan,
+      indices: [2, 0, 1],
+      pageCount: 3,
+      now: 0,
+    });
+    expect(imageWidths(output.noted)).toEqual([50, 40, 30]);
   });
 });

@@ -1,4 +1,4 @@
-import { inPhase } from './phaseTimes';
+import { inPhase } from '../shared/phaseTimes';
 import {
   ParseSpeeds,
   PDFArray,
@@ -12,8 +12,9 @@ import {
 } from 'pdf-lib';
 import { normalAngle, pageFingerprint, readBackPageCount, readBackPages } from './outputCheck';
 import { fillGaps, leaveGap } from './sourceSlices';
+import { forgetCachedPages } from './objects/libraryFields';
 import { typeDocumentTree } from './typedTree';
-import { UnreadableInput } from './unreadableInput';
+import { UnreadableInput } from '../shared/unreadableInput';
 
 /**
  * The one place where the object library opens and saves documents, so that its known faults
@@ -173,8 +174,7 @@ export function flattenPageTree(doc: PDFDocument): void {
   const newRoot = context.register(root);
   for (const leaf of leaves) context.lookup(leaf, PDFDict).set(PDFName.of('Parent'), newRoot);
   doc.catalog.set(PDFName.of('Pages'), newRoot);
-  // The library caches the tree it read; a fresh document view sees the new one.
-  (doc as unknown as { pageCache: { invalidate(): void } }).pageCache.invalidate();
+  forgetCachedPages(doc);
 }
 
 export interface SavePdfOptions {

@@ -10,6 +10,7 @@ import {
   PDFStream,
   type PDFDocument,
 } from 'pdf-lib';
+import { forgetCachedPages, replaceCatalog } from './objects/libraryFields';
 
 /**
  * The library knows a catalog, a page-tree node and a page only by their /Type, and only as
@@ -67,7 +68,7 @@ export function typeDocumentTree(doc: PDFDocument): void {
     const typed = retyped(catalog, (map) => PDFCatalog.fromMapWithContext(map, context), 'Catalog');
     const root = context.trailerInfo.Root;
     if (root instanceof PDFRef) context.assign(root, typed);
-    (doc as unknown as { catalog: PDFCatalog }).catalog = typed;
+    replaceCatalog(doc, typed);
     catalog = typed;
   }
   const top = catalog.get(PAGES);
@@ -122,5 +123,5 @@ export function typeDocumentTree(doc: PDFDocument): void {
     }
     if (parent) counts.set(parent, (counts.get(parent) ?? 0) + pages);
   }
-  (doc as unknown as { pageCache: { invalidate(): void } }).pageCache.invalidate();
+  forgetCachedPages(doc);
 }

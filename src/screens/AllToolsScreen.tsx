@@ -43,7 +43,7 @@ export function AllToolsScreen({ tools }: AllToolsScreenProps) {
                 {category} Tools
               </h2>
               <ul className="overflow-hidden rounded-3xl border border-zinc-200 bg-white dark:border-zinc-800 dark:bg-zinc-900">
-                {members.map(({ title, desc, icon: Icon, path, implemented }) => (
+                {members.map(({ title, desc, icon: Icon, path }) => (
                   <li
                     key={title}
                     className="border-b border-zinc-100 last:border-b-0 dark:border-zinc-800"
@@ -51,7 +51,7 @@ export function AllToolsScreen({ tools }: AllToolsScreenProps) {
                     <button
                       type="button"
                       onClick={() => {
-                        if (implemented && path) navigate(path);
+                        if (path) navigate(path);
                       }}
                       className="flex w-full items-center gap-4 px-4 py-3.5 text-left transition hover:bg-zinc-50 focus-visible:bg-zinc-50 focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:outline-none focus-visible:ring-inset active:bg-zinc-100 dark:hover:bg-zinc-800/60 dark:focus-visible:bg-zinc-800/60"
                     >

@@ -1,63 +1,14 @@
-import {
-  ArrowUpRight,
-  ChevronRight,
-  Heart,
-  LayoutGrid,
-  Lock,
-  Minimize2,
-  Moon,
-  Scissors,
-  Sun,
-  Upload,
-  Combine,
-} from 'lucide-react';
+import { ArrowUpRight, ChevronRight, Heart, LayoutGrid, Moon, Sun, Upload } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
+import { phoneHomeTools } from '../app/catalogue';
 import { externalLinks } from '../app/frame/externalLinks';
 import { LogoMark } from '../ui/LogoMark';
 import { pickFiles } from '../platform/filePicker';
 import { getRecentHistory, type HistoryEntry } from '../storage/history';
-import type { ToolIcon } from './ToolCard';
 import { HistoryRow } from './history/HistoryRow';
 import { formatMegabytes } from '../document/formatSize';
 import { useDocumentTitle } from '../ui/useDocumentTitle';
-
-const CORE_ENGINES: {
-  name: string;
-  caption: string;
-  path: string;
-  icon: ToolIcon;
-  tile: string;
-}[] = [
-  {
-    name: 'Merge',
-    caption: 'Combine',
-    path: '/merge',
-    icon: Combine,
-    tile: 'bg-rose-100 text-rose-600 dark:bg-rose-500/15 dark:text-rose-400',
-  },
-  {
-    name: 'Compress',
-    caption: 'Optimize',
-    path: '/compress',
-    icon: Minimize2,
-    tile: 'bg-amber-100 text-amber-600 dark:bg-amber-500/15 dark:text-amber-400',
-  },
-  {
-    name: 'Split',
-    caption: 'Extract',
-    path: '/split',
-    icon: Scissors,
-    tile: 'bg-blue-100 text-blue-600 dark:bg-blue-500/15 dark:text-blue-400',
-  },
-  {
-    name: 'Protect',
-    caption: 'Secure',
-    path: '/protect',
-    icon: Lock,
-    tile: 'bg-indigo-100 text-indigo-600 dark:bg-indigo-500/15 dark:text-indigo-400',
-  },
-];
 
 interface PhoneHomeProps {
   scheme: 'light' | 'dark';
@@ -194,14 +145,16 @@ export function PhoneHome({ scheme, toggleTheme, onFileSelect }: PhoneHomeProps)
             Core Engines
           </h2>
           <div className="grid grid-cols-2 gap-3">
-            {CORE_ENGINES.map(({ name, caption, path, icon: Icon, tile }) => (
+            {phoneHomeTools.map(({ phoneHome: { name, caption }, path, icon: Icon, bg, color }) => (
               <button
                 key={name}
                 type="button"
                 onClick={() => navigate(path)}
                 className="flex flex-col items-start rounded-3xl border border-zinc-200 bg-white p-4 text-left transition active:scale-[0.97] focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:outline-none dark:border-zinc-800 dark:bg-zinc-900"
               >
-                <span className={`flex size-11 items-center justify-center rounded-2xl ${tile}`}>
+                <span
+                  className={`flex size-11 items-center justify-center rounded-2xl ${bg} ${color}`}
+                >
                   <Icon className="size-5" aria-hidden />
                 </span>
                 <span className="mt-3 font-bold text-zinc-900 dark:text-white">{name}</span>

@@ -1,6 +1,6 @@
 import { openDB, type DBSchema, type IDBPDatabase, type IDBPObjectStore } from 'idb';
 import { readPreference } from './preferences';
-import { randomId } from './randomId';
+import { randomId } from '../shared/randomId';
 
 export { getLastSeen, markLastSeen } from './lastSeen';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ToolRunCore } from '../document/toolRun';
 import { resolveResultHandle } from '../document/resultHandles';
-import { SCRATCH_FILE_MIN_BYTES } from './scratchFileWriter';
+import { SCRATCH_FILE_MIN_BYTES } from '../workers/scratchFileWriter';
 import {
   keepScratchFile,
   listScratchFiles,

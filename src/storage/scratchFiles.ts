@@ -1,5 +1,5 @@
-import { randomId } from './randomId';
-import { SCRATCH_ROOT, type ScratchTarget } from './scratchFileWriter';
+import { randomId } from '../shared/randomId';
+import { SCRATCH_ROOT, type ScratchTarget } from '../shared/scratchTarget';
 
 /**
  * Large outputs wait in files of the origin's private file system instead of memory. A Blob

@@ -1,4 +1,4 @@
-import { randomId } from './randomId';
+import { randomId } from '../shared/randomId';
 
 /**
  * The signature library: up to five signature images kept in the preference store as one

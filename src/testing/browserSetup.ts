@@ -1,4 +1,6 @@
 import { providePdfUnlockEngine } from '../platform/qpdfPdfUnlock';
 
 // What the app's start-up hands the platform layer, for tests that never run main.tsx.
-providePdfUnlockEngine(() => import('../workers/qpdfUnlockEngine').then((m) => m.qpdfUnlockEngine));
+providePdfUnlockEngine(() =>
+  import('../document/clients/qpdfUnlockEngine').then((m) => m.qpdfUnlockEngine),
+);

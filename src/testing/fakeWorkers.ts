@@ -1,5 +1,5 @@
-import { serveWithLifeLock, type HeldLocks } from '../workers/channel/serveChannel';
-import type { LifeLocks, WorkerLike } from '../workers/channel/workerChannel';
+import { serveWithLifeLock, type HeldLocks } from '../workers/serveChannel';
+import type { LifeLocks, WorkerLike } from '../shared/workerChannel';
 
 /**
  * Stand-ins for workers and `navigator.locks` in Node, faithful where the channel depends on

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { rotatePages } from '../tools/rotate/rotatePages';
+import { rotatePages } from '../tools/rotate/jobs/rotatePages';
 import { manyPagePdf } from './fixtures';
 import { BROKEN_DOCUMENTS } from './brokenStructures';
 import {

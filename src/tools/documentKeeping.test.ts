@@ -19,10 +19,10 @@ import {
   type RichParts,
 } from '../testing/richExpectations';
 import type { BatchFile } from '../workers/jobKit';
-import { mergePdfs, type MergeFileRecord } from './merge/mergeJob';
-import { deepCleanJob } from './metadata/metadataEngine';
-import { rearrangePdfJob } from './rearrange/reorderPages';
-import { splitPdf } from './split/splitJob';
+import { mergePdfs, type MergeFileRecord } from './merge/jobs/mergeJob';
+import { deepCleanJob } from './metadata/jobs/metadataEngine';
+import { rearrangePdfJob } from './rearrange/jobs/reorderPages';
+import { splitPdf } from './split/jobs/splitJob';
 
 /**
  * What a document keeps through the tools that build it from pages: judged from outside

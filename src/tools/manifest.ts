@@ -3,14 +3,17 @@ import type { ComponentType } from 'react';
 
 export type ToolCategory = 'Edit' | 'Secure' | 'Convert' | 'Optimize';
 
+/** What a tool takes in: PDFs (the default), images, or any file. */
+export type ToolAccepts = 'pdf' | 'images' | 'any';
+
 /** One entry of the tool catalogue, as every list of tools shows it. */
 export interface ToolDescriptor {
   title: string;
   desc: string;
   icon: LucideIcon;
-  implemented: boolean;
   path: string;
   category: ToolCategory;
+  accepts: ToolAccepts;
   /** Text and icon colour (light and dark). */
   color: string;
   /** Icon tile background (light and dark). */
@@ -23,18 +26,37 @@ export interface ToolDescriptor {
  * sit beside it in `jobs.ts`, which the job registry reads; they are kept apart so that the
  * worker never loads a screen or an icon, and the page never bundles a job.
  */
-export interface ToolManifest extends Omit<ToolDescriptor, 'implemented'> {
+export interface ToolManifest extends Omit<ToolDescriptor, 'accepts'> {
   /** The tool's folder name. */
   id: string;
+  /** What the tool takes in; a PDF when absent. */
+  accepts?: ToolAccepts;
+  /** Its tile on the phone home: the place among the featured tools, a short name and a caption. */
+  phoneHome?: { place: number; name: string; caption: string };
   /** The `tool` value of the history entries it records; `reopens` when such an entry can be
    * opened in the tool again (its output is a PDF the tool takes). */
   history?: { tool: string; reopens: boolean };
   /** Loads the screen when its route is first opened; a tool without one has no route. */
-  screen?: () => Promise<ComponentType>;
+  screen?: () => Promise<ComponentType<ToolScreenProps>>;
   /** The screen's heading where it is not the catalogue title. */
   heading?: string;
   /** The line under the screen's heading. */
   intro?: string;
+}
+
+export function acceptsOf(tool: ToolManifest): ToolAccepts {
+  return tool.accepts ?? 'pdf';
+}
+
+/** What the router hands a tool's screen: the tool's own manifest, which the screen never
+ * imports (the manifest loads the screen). */
+export interface ToolScreenProps {
+  manifest: ToolManifest;
+}
+
+/** The `tool` value of the history entries a tool's runs record. */
+export function historyName(tool: ToolManifest): string {
+  return tool.history?.tool ?? tool.title;
 }
 
 /** What a tool's screen shows at its top: its heading and the line under it. */

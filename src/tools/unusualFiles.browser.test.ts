@@ -7,7 +7,7 @@ import { withRecovery } from '../document/recovery';
 import { readablePdf } from '../document/readablePdf';
 import { bytesToBase64 } from '../platform/base64';
 import { failureNotice } from '../document/toolRun';
-import { errorMessage } from '../pdf/errorMessage';
+import { errorMessage } from '../shared/errorMessage';
 import { encodePng } from '../testing/imageFixtures';
 import { manyPagePdf, ownerPasswordOnlyPdf } from '../testing/fixtures';
 import type { PdfJudgement } from '../testing/nativeJudge';
@@ -25,7 +25,7 @@ import {
   untypedPageTreePdf,
   wrongReferencesPdf,
 } from '../testing/unusualPdfs';
-import { runDeliveredJob } from '../workers/runJob';
+import { runDeliveredJob } from '../document/clients/runJob';
 import { compressFailureMessage } from './compress/compressDocument';
 import { compressEntry } from './compress/compressEngine';
 import { extractEmbeddedImages } from './extract-images/extractEmbeddedImages';

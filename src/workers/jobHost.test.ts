@@ -4,9 +4,10 @@ import { runInNewContext } from 'node:vm';
 import { degrees, PDFArray, PDFDocument, PDFRawStream } from 'pdf-lib';
 import { createPdf } from '../pdf/pdfCore';
 import { describe, expect, it } from 'vitest';
-import { handleJobRequest } from './jobHost';
+import { expectConsole } from '../testing/expectedConsole';
+import { handleJobRequest, UNKNOWN_JOB_MESSAGE } from './jobHost';
 import { wholePercent } from './jobKit';
-import type { FileReply, JobReply } from './jobProtocol';
+import { UNKNOWN_JOB, type FileReply, type JobReply } from '../shared/jobProtocol';
 
 /** A document whose page n is n × 10 points wide, so pages can be told apart after copying. */
 async function numberedPdf(pageCount: number, ownRotations: number[] = []): Promise<Uint8Array> {
@@ -226,10 +227,11 @@ describe('assembly', () => {
 });
 
 it.each([{ type: 'SOMETHING_ELSE', payload: {} }, null, 'MERGE_PDFS', { type: 'toString' }])(
-  'does not reply to %j',
+  'answers %j with a failure, so its caller does not wait for ever',
   async (message) => {
+    expectConsole('error', /^A job request names no known job:/);
     const { replies } = await run(message);
-    expect(replies).toEqual([]);
+    expect(replies).toEqual([{ type: 'ERROR', payload: UNKNOWN_JOB_MESSAGE, code: UNKNOWN_JOB }]);
   },
 );
 

@@ -1,15 +1,16 @@
-import { errorMessage } from '../pdf/errorMessage';
-import { isPlainFailure } from '../pdf/plainFailure';
+import { errorMessage } from '../shared/errorMessage';
+import { isPlainFailure } from '../shared/plainFailure';
 import { isNoted, isOutOfMemory, JobError, OUT_OF_MEMORY_MESSAGE, transferablesOf } from './jobKit';
-import { UnreadableInput } from '../pdf/unreadableInput';
+import { UnreadableInput } from '../shared/unreadableInput';
 import {
   isBatch,
   OUT_OF_MEMORY,
   PAGE_COUNT_MISMATCH,
   UNREADABLE_INPUT,
+  UNKNOWN_JOB,
   type PostReply,
-} from './jobProtocol';
-import { takePhaseTimes, timePhases, type PhaseTimes } from '../pdf/phaseTimes';
+} from '../shared/jobProtocol';
+import { takePhaseTimes, timePhases, type PhaseTimes } from '../shared/phaseTimes';
 import { jobRegistry } from './jobRegistry';
 import {
   deliveredBlob,
@@ -18,23 +19,26 @@ import {
   leaveGapsInSaves,
   readSourceBlobsIn,
 } from '../pdf/sourceSlices';
-import {
-  isScratchTarget,
-  SCRATCH_FILE_MIN_BYTES,
-  writeScratchFile,
-} from '../storage/scratchFileWriter';
+import { isScratchTarget, SCRATCH_FILE_MIN_BYTES, writeScratchFile } from './scratchFileWriter';
+
+/** What a request for a job this worker does not have is told. */
+export const UNKNOWN_JOB_MESSAGE = 'This version of the app cannot do that job.';
 
 /** What a job says when a library failed on the file's contents. */
 export const CONTENTS_UNREADABLE = 'The contents of this file could not be read.';
 
 /**
  * Runs the job a request names and ends it with one final reply, its output's buffers moved.
- * A request of any other type gets no reply at all. Nothing of the request is kept once it
+ * A request that names no known job is answered with a failure, never left waiting. Nothing of the request is kept once it
  * has replied: a warm worker serves the next one with none of this one's memory.
  */
 export async function handleJobRequest(message: unknown, post: PostReply): Promise<void> {
   const type = (message as { type?: unknown } | null)?.type;
-  if (typeof type !== 'string' || !Object.hasOwn(jobRegistry, type)) return;
+  if (typeof type !== 'string' || !Object.hasOwn(jobRegistry, type)) {
+    console.error('A job request names no known job:', typeof type === 'string' ? type : message);
+    post({ type: 'ERROR', payload: UNKNOWN_JOB_MESSAGE, code: UNKNOWN_JOB }, []);
+    return;
+  }
   const {
     payload,
     intoFile,

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { jobRegistry } from './jobRegistry';
-import { runJob } from './runJob';
+import { runJob } from '../document/clients/runJob';
 
 type JobTable = Record<string, () => Promise<unknown>>;
 
 // Every tool folder that declares jobs, found on disk rather than listed again here.
 const toolJobTables = Object.entries(
-  import.meta.glob<Record<string, JobTable>>('../tools/*/jobs.ts', { eager: true }),
+  import.meta.glob<Record<string, JobTable>>('../tools/*/jobs/index.ts', { eager: true }),
 ).map(([path, exports]) => ({ path, tables: Object.values(exports) }));
 
 describe('the job registry', () => {

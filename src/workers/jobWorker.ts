@@ -1,5 +1,5 @@
 /// <reference lib="webworker" />
-import { serveWithLifeLock } from './channel/serveChannel';
+import { serveWithLifeLock } from './serveChannel';
 import { handleJobRequest } from './jobHost';
 
 // A job worker serves requests one after another, each to its final reply; the page sends the

@@ -1,3 +1,7 @@
+import type { QpdfBytes, QpdfErrorCode } from '../shared/qpdfProtocol';
+
+export type { QpdfBytes, QpdfErrorCode } from '../shared/qpdfProtocol';
+
 /**
  * Runs qpdf (compiled to WASM) as a command-line program over files held in memory, capturing
  * its standard output and standard error line by line and its exit status. Environment-neutral:
@@ -27,9 +31,6 @@ export interface QpdfModule {
 
 export type QpdfLoader = (options: Record<string, unknown>) => Promise<QpdfModule>;
 
-/** Bytes as a caller may hand them in. */
-export type QpdfBytes = Uint8Array | ArrayBuffer | ArrayBufferView;
-
 export interface QpdfJob {
   inputs: Record<string, QpdfBytes>;
   /** Without the program name. */
@@ -45,9 +46,6 @@ export interface QpdfRunResult {
   stderr: string[];
   warnings: string[];
 }
-
-export type QpdfErrorCode =
-  'QPDF_INIT_FAILED' | 'QPDF_INVALID_INPUT' | 'QPDF_EXEC_FAILED' | 'QPDF_OUTPUT_MISSING';
 
 /** A failure of the qpdf worker, with its wire code and qpdf's exit status (null when none). */
 export interface QpdfWorkerError extends Error {

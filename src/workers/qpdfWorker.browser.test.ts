@@ -18,8 +18,8 @@ import {
   rewriteWithQpdf,
   runQpdf,
   WorkerCrash,
-} from './qpdfClient';
-import type { QpdfWorkerReply } from './qpdfProtocol';
+} from '../document/clients/qpdfClient';
+import type { QpdfWorkerReply } from '../shared/qpdfProtocol';
 
 // The qpdf job worker as the build ships it: a module worker loading the engine's own assets.
 const location = {

@@ -1,5 +1,5 @@
 /// <reference lib="webworker" />
-import { serveWithLifeLock } from './channel/serveChannel';
+import { serveWithLifeLock } from './serveChannel';
 import { loadQpdfLoaderScript } from './qpdfLoaderScript';
 import { createQpdfWorkerHandlers } from './qpdfWorkerHandlers';
 

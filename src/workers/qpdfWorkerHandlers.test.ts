@@ -2,7 +2,7 @@ import { PDFDocument } from 'pdf-lib';
 import { describe, expect, it, vi } from 'vitest';
 import { damagedXrefPdf, manyPagePdf } from '../testing/fixtures';
 import { NODE_QPDF_WASM, nodeQpdfLoader } from './qpdfNode';
-import type { QpdfRunMessage, QpdfWorkerReply } from './qpdfProtocol';
+import type { QpdfRunMessage, QpdfWorkerReply } from '../shared/qpdfProtocol';
 import type { QpdfLoader } from './qpdfRunner';
 import { createQpdfWorkerHandlers } from './qpdfWorkerHandlers';
 

@@ -4,7 +4,7 @@ import type {
   QpdfRunMessage,
   QpdfRunReply,
   QpdfWorkerReply,
-} from './qpdfProtocol';
+} from '../shared/qpdfProtocol';
 import {
   cleanupFiles,
   executeQpdf,

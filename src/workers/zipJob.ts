@@ -1,4 +1,4 @@
-import { inPhase } from '../pdf/phaseTimes';
+import { inPhase } from '../shared/phaseTimes';
 import { zipSync, type Zippable } from 'fflate';
 import { numberedSafeName, toSafeFileName } from '../platform/safeName';
 import type { BatchFile } from './jobKit';

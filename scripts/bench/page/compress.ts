@@ -2,7 +2,7 @@
 // script serves, and the photo JPEGs its generated document is made of (the page's own encoder).
 import { destroyPdf, loadPdfDocument } from '../../../src/document/intake';
 import { compressEntry, compressEntryToTarget } from '../../../src/tools/compress/compressEngine';
-import { runJob } from '../../../src/workers/runJob';
+import { runJob } from '../../../src/document/clients/runJob';
 import type { CompressLevel } from '../../../src/tools/compress/compressLevels';
 
 function toBase64(bytes: Uint8Array): string {

@@ -1,8 +1,8 @@
 // The benchmark page: runs the app's own worker client and archive writer on documents the
 // bench script serves next to it, and reports wall times to the driving script.
 import { verifyPdfOutput } from '../../../src/pdf/pdfCore';
-import type { PhaseTimes } from '../../../src/pdf/phaseTimes';
-import { prepareJobWorker, runJob } from '../../../src/workers/runJob';
+import type { PhaseTimes } from '../../../src/shared/phaseTimes';
+import { prepareJobWorker, runJob } from '../../../src/document/clients/runJob';
 import './compress';
 import { destroyPdf, loadPdfDocument } from '../../../src/document/intake';
 import { defaultRendererCount, renderPagesInParallel } from '../../../src/document/pageRenderPool';

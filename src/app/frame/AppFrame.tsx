@@ -113,11 +113,11 @@ export function AppFrame({
   };
 
   const runQuickAction = async (tool: ToolDescriptor) => {
-    if (!tool.implemented || !tool.path) return;
+    if (!tool.path) return;
     setQuickActionsOpen(false);
     setCatalogueExpanded(false);
     hapticImpact();
-    const forImages = tool.path === '/image-to-pdf';
+    const forImages = tool.accepts === 'images';
     const files = await pickFiles(
       forImages ? { accept: 'image/*', multiple: true } : { accept: '.pdf' },
     );

@@ -19,7 +19,7 @@ export function ToolMenu<T extends MenuTool>({
   menuRef,
   onChoose,
 }: ToolMenuProps<T>) {
-  const groups = groupByCategory(tools.filter((tool) => tool.implemented));
+  const groups = groupByCategory(tools);
   return (
     <div
       ref={menuRef}

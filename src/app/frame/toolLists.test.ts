@@ -50,9 +50,9 @@ describe('groupByCategory (tool list sections and tool menu)', () => {
 
   it('orders sections by first occurrence, not alphabetically', () => {
     const tools = [
-      { title: 'B', desc: '', category: 'Secure', implemented: true },
-      { title: 'A', desc: '', category: 'Convert', implemented: true },
-      { title: 'C', desc: '', category: 'Secure', implemented: true },
+      { title: 'B', desc: '', category: 'Secure' },
+      { title: 'A', desc: '', category: 'Convert' },
+      { title: 'C', desc: '', category: 'Secure' },
     ];
     expect(groupByCategory(tools)).toEqual([
       { category: 'Secure', tools: [tools[0], tools[2]] },
@@ -62,14 +62,14 @@ describe('groupByCategory (tool list sections and tool menu)', () => {
 });
 
 describe('launchableTools', () => {
-  it('passes over entries without a route or not implemented', () => {
+  it('passes over entries without a route', () => {
     const tools = [
-      { title: 'A', desc: '', category: 'Edit', implemented: true, path: '/a' },
-      { title: 'B', desc: '', category: 'Edit', implemented: false, path: '/b' },
-      { title: 'C', desc: '', category: 'Edit', implemented: true, path: '' },
-      { title: 'D', desc: '', category: 'Edit', implemented: true },
+      { title: 'A', desc: '', category: 'Edit', path: '/a' },
+      { title: 'B', desc: '', category: 'Edit', path: '/b' },
+      { title: 'C', desc: '', category: 'Edit', path: '' },
+      { title: 'D', desc: '', category: 'Edit' },
     ];
-    expect(titles(launchableTools(tools))).toEqual(['A']);
+    expect(titles(launchableTools(tools))).toEqual(['A', 'B']);
   });
 
   it('gives the four essentials first with the visible catalogue', () => {

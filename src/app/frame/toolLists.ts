@@ -4,7 +4,6 @@ export interface ListedTool {
   desc: string;
   category: string;
   path?: string;
-  implemented: boolean;
 }
 
 export interface ToolGroup<T extends ListedTool> {
@@ -43,7 +42,7 @@ export function groupByCategory<T extends ListedTool>(tools: readonly T[]): Tool
   return [...groups].map(([category, members]) => ({ category, tools: members }));
 }
 
-/** Entries a menu can open: implemented and with a route. */
+/** Entries a menu can open: those with a route. */
 export function launchableTools<T extends ListedTool>(tools: readonly T[]): T[] {
-  return tools.filter((tool) => tool.implemented && Boolean(tool.path));
+  return tools.filter((tool) => Boolean(tool.path));
 }

@@ -4,6 +4,7 @@ import { toast } from 'sonner';
 import { phoneBridge } from '../../platform';
 import { useBackHandler } from '../../services/backStack';
 import { usePipeline } from '../../services/pipeline';
+import { imageIntakeRoute } from '../catalogue';
 import { readIntentFile, sortIncomingFiles } from './intakeRules';
 import { QuickOpenSheet } from './QuickOpenSheet';
 
@@ -70,8 +71,9 @@ export function useExternalIntake(): ExternalIntake {
         case 'none':
           return;
         case 'images':
+          if (!imageIntakeRoute) return;
           setPipelineFiles(decision.files);
-          navigate('/image-to-pdf');
+          navigate(imageIntakeRoute);
           toast.success(`Imported ${decision.files.length} images`);
           return;
         case 'pdf':

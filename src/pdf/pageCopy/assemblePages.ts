@@ -1,4 +1,4 @@
-import { inPhase } from '../phaseTimes';
+import { inPhase } from '../../shared/phaseTimes';
 import { PDFDict, PDFName, PDFNumber, PDFPageLeaf, PDFRef, type PDFObject } from 'pdf-lib';
 import type { PageSource, PagePick, LostPart, Assembly, AssemblyOptions } from './types';
 import { ObjectCopier } from './objectCopier';

@@ -2,22 +2,17 @@ import {
   ArrowRight,
   ChevronRight,
   Code2,
-  Combine,
   Cpu,
   Eraser,
   Heart,
-  Lock,
   MemoryStick,
-  Minimize2,
-  PenLine,
   Scale,
-  Scissors,
   ServerOff,
-  Stamp,
   Trophy,
   type LucideIcon,
 } from 'lucide-react';
 import { Link, useNavigate } from 'react-router';
+import { toolById } from '../../app/catalogue';
 import { externalLinks } from '../../app/frame/externalLinks';
 import { LogoMark } from '../../ui/LogoMark';
 import type { ViewMode } from '../../app/viewMode';
@@ -33,15 +28,6 @@ import {
   STEPS,
 } from './aboutContent';
 import { CollapsibleSection, CreditsList } from './aboutWidgets';
-
-const FEATURE_ICONS: Record<string, LucideIcon> = {
-  '/merge': Combine,
-  '/compress': Minimize2,
-  '/split': Scissors,
-  '/protect': Lock,
-  '/signature': PenLine,
-  '/watermark': Stamp,
-};
 
 const POINT_ICONS: Record<string, LucideIcon> = {
   'Runs on your device': Cpu,
@@ -248,12 +234,14 @@ function WebAbout() {
           </Link>
         </div>
         <div className="grid gap-4 sm:grid-cols-2 lg:grid-cols-3">
-          {FEATURE_CARDS.map((card) => {
-            const Icon = FEATURE_ICONS[card.route] ?? Code2;
+          {FEATURE_CARDS.flatMap((card) => {
+            const tool = toolById(card.tool);
+            if (!tool) return [];
+            const Icon = tool.icon;
             return (
               <Link
-                key={card.route}
-                to={card.route}
+                key={card.tool}
+                to={tool.path}
                 className="group rounded-3xl border border-zinc-200 bg-white p-6 transition hover:-translate-y-0.5 hover:border-rose-300 hover:shadow-lg focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:outline-none dark:border-zinc-800 dark:bg-zinc-900"
               >
                 <span className="flex size-11 items-center justify-center rounded-2xl bg-rose-100 text-rose-600 group-hover:bg-rose-500 group-hover:text-white dark:bg-rose-500/15 dark:text-rose-400">

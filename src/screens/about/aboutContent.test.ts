@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { toolById } from '../../app/catalogue';
 import { CREDITS, FEATURE_CARDS, HANDLING_SECTIONS, PRIVACY_POINTS, STEPS } from './aboutContent';
 
 const manifest = JSON.parse(
@@ -31,7 +32,7 @@ describe('credits', () => {
 });
 
 it('lists the fixed content in its order', () => {
-  expect(FEATURE_CARDS.map((card) => [card.title, card.route])).toEqual([
+  expect(FEATURE_CARDS.map((card) => [card.title, toolById(card.tool)?.path])).toEqual([
     ['Merge PDFs', '/merge'],
     ['Compress', '/compress'],
     ['Split', '/split'],

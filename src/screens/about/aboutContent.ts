@@ -1,26 +1,27 @@
 /** The fixed texts of the about and supporters screens. */
 
+/** A tool About features, by its id: its route and icon come from its manifest. */
 export interface FeatureCard {
   title: string;
   description: string;
-  route: string;
+  tool: string;
 }
 
 export const FEATURE_CARDS: readonly FeatureCard[] = [
   {
     title: 'Merge PDFs',
     description: 'Join several files into one, in your order.',
-    route: '/merge',
+    tool: 'merge',
   },
   {
     title: 'Compress',
     description: 'Shrink heavy documents for mail and chat.',
-    route: '/compress',
+    tool: 'compress',
   },
-  { title: 'Split', description: 'Take out the pages you need, or every page.', route: '/split' },
-  { title: 'Protect', description: 'Lock a document with a password.', route: '/protect' },
-  { title: 'Sign', description: 'Place your signature on any page.', route: '/signature' },
-  { title: 'Watermark', description: 'Stamp text across every page.', route: '/watermark' },
+  { title: 'Split', description: 'Take out the pages you need, or every page.', tool: 'split' },
+  { title: 'Protect', description: 'Lock a document with a password.', tool: 'protect' },
+  { title: 'Sign', description: 'Place your signature on any page.', tool: 'signature' },
+  { title: 'Watermark', description: 'Stamp text across every page.', tool: 'watermark' },
 ];
 
 export interface Step {

@@ -7,6 +7,7 @@ import { NOT_A_PDF_FROM_PIPELINE } from '../../ui/useToolFile';
 import { PipelineProvider, usePipeline, type PipelineFile } from '../../services/pipeline';
 import { manyPagePdf } from '../../testing/fixtures';
 import { compressedOutputName, CompressScreen } from './CompressScreen';
+import { compressTool } from '.';
 
 vi.mock('../../storage/history', async (original) => ({
   ...(await original<typeof import('../../storage/history')>()),
@@ -29,7 +30,7 @@ async function openWithPending(file: PipelineFile) {
     </MemoryRouter>
   );
   const view = await renderForTest(tree(null));
-  await view.update(tree(<CompressScreen />));
+  await view.update(tree(<CompressScreen manifest={compressTool} />));
   return view;
 }
 

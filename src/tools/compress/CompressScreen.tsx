@@ -12,8 +12,7 @@ import { compressEntry, compressEntryToTarget } from './compressEngine';
 import { COMPRESS_LEVELS, type CompressLevel } from './compressLevels';
 import { defaultTargetMb, targetBytes, type TargetOutcome } from './compressTarget';
 import { QualityComparison } from './QualityComparison';
-import { screenHeading } from '../manifest';
-import { compressTool } from '.';
+import { historyName, screenHeading, type ToolScreenProps } from '../manifest';
 
 const LEVEL_BUTTONS: Record<CompressLevel, { label: string; sub: string }> = {
   high: { label: 'High Quality', sub: 'Best Quality' },
@@ -73,7 +72,7 @@ function parseMegabytes(text: string): number | null {
   return Number.isFinite(value) && value > 0 ? value : null;
 }
 
-export function CompressScreen() {
+export function CompressScreen({ manifest }: ToolScreenProps) {
   const { setPipelineFile } = usePipeline();
   const [level, setLevel] = useState<CompressChoice>('medium');
   const [targetText, setTargetText] = useState('');
@@ -82,7 +81,7 @@ export function CompressScreen() {
   // The before and after of the last run, for the comparison; the pipeline carries only the output.
   const [comparison, setComparison] = useState<{ original: Blob; compressed: Blob } | null>(null);
   const tool = useToolFile({
-    tool: compressTool.history.tool,
+    tool: historyName(manifest),
     suffix: '-compressed',
     outputName: false,
     rejectNonPdfPipeline: true,
@@ -144,7 +143,7 @@ export function CompressScreen() {
   return (
     <SingleFileTool
       tool={tool}
-      {...screenHeading(compressTool)}
+      {...screenHeading(manifest)}
       icon={Minimize2}
       drop={{ hint: 'Tap to start compression' }}
       action={{

@@ -1,5 +1,5 @@
-import { plainMessage } from '../../pdf/plainFailure';
-import { isAbort } from '../../workers/channel/workerChannel';
+import { plainMessage } from '../../shared/plainFailure';
+import { isAbort } from '../../shared/workerChannel';
 import {
   LEVEL_LABELS,
   REBUILD_FALLBACKS,

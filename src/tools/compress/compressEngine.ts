@@ -1,6 +1,6 @@
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import { readSourceBytes } from '../../document/sourceBytes';
-import { runJob } from '../../workers/runJob';
+import { runJob } from '../../document/clients/runJob';
 import { compressDocument, type CompressOutcome, type CompressPasses } from './compressDocument';
 import type { CompressLevel } from './compressLevels';
 import { compressToTarget, type TargetOutcome } from './compressTarget';

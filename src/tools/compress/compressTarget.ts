@@ -1,4 +1,4 @@
-import { isAbort } from '../../workers/channel/workerChannel';
+import { isAbort } from '../../shared/workerChannel';
 import {
   deliver,
   tryLossless,

@@ -1,10 +1,10 @@
 import { PDFName, PDFNumber, PDFRawStream, StandardFonts, type PDFRef } from 'pdf-lib';
 import { describe, expect, it } from 'vitest';
 import { createPdf, openPdf } from '../../pdf/pdfCore';
-import { runJob } from '../../workers/runJob';
-import { readJpegInfo } from './jpegInfo';
-import { decodeJpegImage } from './photoCodec';
-import { shrinkPhotosInPdf } from './shrinkPhotos';
+import { runJob } from '../../document/clients/runJob';
+import { readJpegInfo } from './jobs/jpegInfo';
+import { decodeJpegImage } from './jobs/photoCodec';
+import { shrinkPhotosInPdf } from './jobs/shrinkPhotos';
 
 /** A photo-like JPEG: smooth gradients with fine grain, which a JPEG encoder cannot make tiny. */
 async function photoJpeg(width: number, height: number, quality: number): Promise<Uint8Array> {

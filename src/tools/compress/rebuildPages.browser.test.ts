@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { destroyPdf, unlockPdf } from '../../document/intake';
 import { FIXTURE_PASSWORD, withUserPassword } from '../../testing/fixtures';
 import { createPdf, openPdf } from '../../pdf/pdfCore';
-import { readJpegInfo } from './jpegInfo';
+import { readJpegInfo } from './jobs/jpegInfo';
 import { rebuildPagesAsImages } from './rebuildPages';
 
 async function mixedPages(): Promise<File> {

@@ -2,8 +2,8 @@ import type { PDFDocumentProxy } from 'pdfjs-dist';
 import { destroyPdf, loadPdfDocument } from '../../document/intake';
 import { renderPagesInParallel } from '../../document/pageRenderPool';
 import { createRasterSurface } from '../../platform/raster';
-import { abortError, isAbort, JobFailure, runJob } from '../../workers/runJob';
-import type { AssemblyPageRecord } from './assemblyJob';
+import { abortError, isAbort, JobFailure, runJob } from '../../document/clients/runJob';
+import type { AssemblyPageRecord } from './jobs/assemblyJob';
 import { REBUILD_PRESETS, type CompressLevel, type RebuildPreset } from './compressLevels';
 
 /**

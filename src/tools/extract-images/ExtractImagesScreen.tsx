@@ -6,11 +6,10 @@ import { destroyPdf, loadPdfDocument } from '../../document/intake';
 import { failureNotice } from '../../document/toolRun';
 import { SingleFileTool } from '../../ui/SingleFileToolBody';
 import { useToolFile } from '../../ui/useToolFile';
-import { runJob } from '../../workers/runJob';
+import { runJob } from '../../document/clients/runJob';
 import { extractEmbeddedImages, type ExtractedImages } from './extractEmbeddedImages';
 import { storedJpegNote } from './storedJpegNote';
-import { screenHeading } from '../manifest';
-import { extractImagesTool } from '.';
+import { historyName, screenHeading, type ToolScreenProps } from '../manifest';
 
 class NoImagesFound extends Error {
   override name = 'NoImagesFound';
@@ -21,9 +20,9 @@ const NO_IMAGES = {
   description: 'The file might be heavily compressed or uses non-standard image encoding.',
 };
 
-export function ExtractImagesScreen() {
+export function ExtractImagesScreen({ manifest }: ToolScreenProps) {
   const tool = useToolFile({
-    tool: extractImagesTool.history.tool,
+    tool: historyName(manifest),
     suffix: '-extracted',
     defaultBaseName: 'extracted-images',
   });
@@ -81,7 +80,7 @@ export function ExtractImagesScreen() {
   return (
     <SingleFileTool
       tool={tool}
-      {...screenHeading(extractImagesTool)}
+      {...screenHeading(manifest)}
       icon={Images}
       drop={{ hint: 'Tap to search for images' }}
       action={{

@@ -23,7 +23,7 @@ import {
   storedJpegsPdf,
   textOnlyPdf,
 } from '../../testing/extractFixtures';
-import { findStoredJpegs } from './storedJpegs';
+import { findStoredJpegs } from './jobs/storedJpegs';
 
 const opened: PDFDocumentProxy[] = [];
 

@@ -1,7 +1,7 @@
 import { OPS, type PDFDocumentProxy, type PDFPageProxy } from 'pdfjs-dist';
 import { createRasterSurface } from '../../platform/raster';
-import { runJob } from '../../workers/runJob';
-import type { BatchFile } from '../../workers/jobKit';
+import { runJob } from '../../document/clients/runJob';
+import type { BatchFile } from '../../shared/jobValues';
 import {
   imageEntryName,
   imagePaintsOf,
@@ -9,7 +9,7 @@ import {
   toRgba,
   type DecodedImage,
 } from './imageObjects';
-import type { StoredJpeg } from './storedJpegs';
+import type { StoredJpeg } from './jobs/storedJpegs';
 
 /** A decoded image object as the renderer hands it over: raw pixels or a ready bitmap. */
 interface RendererImage extends DecodedImage {

@@ -4,8 +4,7 @@ import { SingleFileTool } from '../../ui/SingleFileToolBody';
 import { useToolFile } from '../../ui/useToolFile';
 import { convertToGrayscale } from './convertToGrayscale';
 import { grayscaleKeepingTextRun, renderedPagesNote } from './keepTextRun';
-import { screenHeading } from '../manifest';
-import { grayscaleTool } from '.';
+import { historyName, screenHeading, type ToolScreenProps } from '../manifest';
 
 type GrayscaleMode = 'keep-text' | 'images';
 
@@ -26,9 +25,9 @@ const MODES: Record<GrayscaleMode, { label: string; sub: string; detail: string 
 
 const RESULT_MESSAGE = 'Grayscale Conversion Complete!';
 
-export function GrayscaleScreen() {
+export function GrayscaleScreen({ manifest }: ToolScreenProps) {
   const [mode, setMode] = useState<GrayscaleMode>('keep-text');
-  const tool = useToolFile({ tool: grayscaleTool.history.tool, suffix: '-grayscale' });
+  const tool = useToolFile({ tool: historyName(manifest), suffix: '-grayscale' });
 
   const convert = () =>
     tool.process(
@@ -61,7 +60,7 @@ export function GrayscaleScreen() {
   return (
     <SingleFileTool
       tool={tool}
-      {...screenHeading(grayscaleTool)}
+      {...screenHeading(manifest)}
       icon={Palette}
       drop={{ hint: 'Tap to start desaturating' }}
       action={{

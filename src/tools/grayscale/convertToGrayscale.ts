@@ -1,8 +1,8 @@
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import { renderPagesInParallel, type PageDrawing } from '../../document/pageRenderPool';
-import { runJob } from '../../workers/runJob';
-import { wholePercent, type JobProgress } from '../../workers/jobKit';
-import type { AssemblyPageRecord } from '../compress/assemblyJob';
+import { runJob } from '../../document/clients/runJob';
+import { wholePercent, type JobProgress } from '../../shared/jobValues';
+import type { AssemblyPageRecord } from '../compress/jobs/assemblyJob';
 
 export const GRAYSCALE_SCALE = 1.5;
 export const GRAYSCALE_JPEG_QUALITY = 0.75;

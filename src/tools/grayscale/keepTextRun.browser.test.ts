@@ -1,7 +1,7 @@
 import { PDFDocument } from 'pdf-lib';
 import { describe, expect, it } from 'vitest';
 import { destroyPdf, loadPdfDocument } from '../../document/intake';
-import { renderPageToSurface } from '../../document/pageRaster';
+import { renderPageToSurface } from '../../shared/pageRaster';
 import { COLOUR_PAGE_TEXT, colourPagesPdf } from '../../testing/colourPdfs';
 import { grayscaleKeepingTextRun } from './keepTextRun';
 

@@ -1,8 +1,8 @@
 import type { PDFDocumentProxy } from 'pdfjs-dist';
-import { runDeliveredJob, runJob } from '../../workers/runJob';
-import { wholePercent, type JobProgress } from '../../workers/jobKit';
+import { runDeliveredJob, runJob } from '../../document/clients/runJob';
+import { wholePercent, type JobProgress } from '../../shared/jobValues';
 import { grayscalePages } from './convertToGrayscale';
-import type { GrayPageImage } from './placeGrayPages';
+import type { GrayPageImage } from './jobs/placeGrayPages';
 
 export interface KeepTextRunInput {
   /** The source as a job takes it (the picked file, or bytes that are moved). */

@@ -3,9 +3,8 @@ import { useRef, useState } from 'react';
 import { FileListTool } from '../../ui/FileListTool';
 import { PrimaryActionButton } from '../../ui/SingleFileToolBody';
 import { useFileList } from '../../ui/useFileList';
-import { runDeliveredJob } from '../../workers/runJob';
-import { screenHeading } from '../manifest';
-import { imageToPdfTool } from '.';
+import { runDeliveredJob } from '../../document/clients/runJob';
+import { historyName, screenHeading, type ToolScreenProps } from '../manifest';
 import {
   checkImage,
   isImageChoice,
@@ -18,9 +17,9 @@ import { ImageListRow } from './ImageListRow';
 import { FIT_TO_IMAGE, type PageLayout } from './pageLayout';
 import { PageLayoutOptions } from './PageLayoutOptions';
 
-export function ImageToPdfScreen() {
+export function ImageToPdfScreen({ manifest }: ToolScreenProps) {
   const list = useFileList<ImageEntry>({
-    tool: imageToPdfTool.history.tool,
+    tool: historyName(manifest),
     accept: 'image/*',
     pipeline: 'files',
     defaultBaseName: 'quorvellan-images-to-pdf',
@@ -65,7 +64,7 @@ export function ImageToPdfScreen() {
   return (
     <FileListTool
       list={list}
-      {...screenHeading(imageToPdfTool)}
+      {...screenHeading(manifest)}
       icon={FileImage}
       drop={{ heading: 'Select Images', hint: 'JPG, PNG, or WebP' }}
       summary={`${list.entries.length} Images`}

@@ -1,5 +1,5 @@
 import type { EntryCheck, FileEntry } from '../../document/fileListSession';
-import { randomId } from '../../storage/randomId';
+import { randomId } from '../../shared/randomId';
 
 /** One image of the list: a page of the PDF to be, in list order. */
 export type ImageEntry = FileEntry;

@@ -8,6 +8,7 @@ export const imageToPdfTool = defineTool({
   icon: ImagePlus,
   path: '/image-to-pdf',
   category: 'Convert',
+  accepts: 'images',
   color: 'text-teal-600 dark:text-teal-400',
   bg: 'bg-teal-100 dark:bg-teal-500/15',
   history: { tool: 'Image to PDF', reopens: true },

@@ -5,18 +5,17 @@ import { usePipeline } from '../../services/pipeline';
 import { useWindowDrop } from '../../services/useWindowDrop';
 import { FileListTool } from '../../ui/FileListTool';
 import { PrimaryActionButton } from '../../ui/SingleFileToolBody';
-import { JobFailure, WorkerCrash } from '../../workers/runJob';
+import { JobFailure, WorkerCrash } from '../../document/clients/runJob';
 import { isPhoneMode } from '../../platform';
-import { screenHeading } from '../manifest';
-import { mergeTool } from '.';
+import { historyName, screenHeading, type ToolScreenProps } from '../manifest';
 import { MergeFileCard } from './MergeFileCard';
 import { MergeStop, mergeEntries } from './mergeDocuments';
 import { PDF_TYPE, totalPages, turnQuarter } from './mergeEntries';
 import { useMergeList } from './useMergeList';
 
-export function MergeScreen() {
+export function MergeScreen({ manifest }: ToolScreenProps) {
   const { setPipelineFile } = usePipeline();
-  const list = useMergeList();
+  const list = useMergeList(historyName(manifest));
   const { entries, busy } = list;
   const progress = list.progress ?? 0;
 
@@ -66,7 +65,7 @@ export function MergeScreen() {
   return (
     <FileListTool
       list={list}
-      {...screenHeading(mergeTool)}
+      {...screenHeading(manifest)}
       icon={Files}
       drop={{ heading: 'Select PDF Files', hint: 'Tap to browse or drag and drop here' }}
       takesWindowDrop

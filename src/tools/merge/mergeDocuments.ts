@@ -1,9 +1,13 @@
 import { nativeUnlockBytes } from '../../document/sourceBytes';
 import { afterRecovery, recoveredBytes } from '../../document/recovery';
-import { isUnreadableInput, runDeliveredJob, type RunJobOptions } from '../../workers/runJob';
-import type { MergeFileRecord } from './mergeJob';
+import {
+  isUnreadableInput,
+  runDeliveredJob,
+  type RunJobOptions,
+} from '../../document/clients/runJob';
+import type { MergeFileRecord } from './jobs/mergeJob';
 import type { MergeEntry } from './mergeEntries';
-import { errorMessage } from '../../pdf/errorMessage';
+import { errorMessage } from '../../shared/errorMessage';
 
 /** A check that stops the merge before anything reaches the worker; shown as it stands. */
 export class MergeStop extends Error {}

@@ -1,5 +1,5 @@
 import type { FileEntry, StoredListFile } from '../../document/fileListSession';
-import { randomId } from '../../storage/randomId';
+import { randomId } from '../../shared/randomId';
 import type { WorkspaceFile } from '../../storage/workspace';
 
 /** One listed file of the merge screen. */

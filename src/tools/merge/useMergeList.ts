@@ -1,15 +1,14 @@
 import { useState } from 'react';
 import { admitsPdf, checkListedPdf } from '../../document/listedPdfCheck';
 import { useFileList, type FileListController } from '../../ui/useFileList';
-import { mergeTool } from '.';
 import { newEntry, type MergeEntry } from './mergeEntries';
 import { mergeWorkspace } from './mergeWorkspace';
 
 /** Merge's list: PDFs, each checked as it arrives, kept in the workspace store. */
-export function useMergeList(): FileListController<MergeEntry> {
+export function useMergeList(historyName: string): FileListController<MergeEntry> {
   const [workspace] = useState(mergeWorkspace);
   return useFileList<MergeEntry>({
-    tool: mergeTool.history.tool,
+    tool: historyName,
     accept: '.pdf,application/pdf',
     pipeline: 'file',
     defaultBaseName: 'quorvellan-merged',

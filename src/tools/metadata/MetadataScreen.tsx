@@ -7,7 +7,7 @@ import { optionInputClass, optionLabelClass, toolPanelClass } from '../../ui/too
 import type { ToolFileState } from '../../document/types';
 import { useToolFile } from '../../ui/useToolFile';
 import { readPreference } from '../../storage/preferences';
-import { runJob, runDeliveredJob } from '../../workers/runJob';
+import { runJob, runDeliveredJob } from '../../document/clients/runJob';
 import {
   EMPTY_FIELDS,
   fieldsAfterUnlock,
@@ -16,8 +16,7 @@ import {
   METADATA_FIELD_NAMES,
   type MetadataFields,
 } from './metadataFields';
-import { screenHeading } from '../manifest';
-import { metadataTool } from '.';
+import { historyName, screenHeading, type ToolScreenProps } from '../manifest';
 
 const SUFFIX = '-metadata';
 
@@ -57,13 +56,13 @@ function FieldInput({
   );
 }
 
-export function MetadataScreen() {
+export function MetadataScreen({ manifest }: ToolScreenProps) {
   const [fields, setFields] = useState<MetadataFields>(() => fieldsWithoutFile(defaultAuthor()));
   const [kind, setKind] = useState<RunKind>('update');
   // The fields of an opened file arrive a moment after it opens; no run starts before that.
   const [reading, setReading] = useState(false);
   const tool = useToolFile({
-    tool: metadataTool.history.tool,
+    tool: historyName(manifest),
     suffix: SUFFIX,
     pauseMs: 300,
     onFileOpened: (opened) => void prefill(opened),
@@ -140,7 +139,7 @@ export function MetadataScreen() {
   return (
     <SingleFileTool
       tool={tool}
-      {...screenHeading(metadataTool)}
+      {...screenHeading(manifest)}
       icon={FileText}
       drop={{ hint: 'Tap to start editing metadata' }}
       locked={{ heading: 'File Protected' }}

@@ -10,15 +10,14 @@ import {
   PAGE_NUMBER_POSITIONS,
   type PageNumberPosition,
 } from './pageNumberOptions';
-import { screenHeading } from '../manifest';
-import { pageNumbersTool } from '.';
+import { historyName, screenHeading, type ToolScreenProps } from '../manifest';
 
-export function PageNumbersScreen() {
+export function PageNumbersScreen({ manifest }: ToolScreenProps) {
   const [format, setFormat] = useState(DEFAULT_PAGE_NUMBER_FORMAT);
   const [position, setPosition] = useState<PageNumberPosition>('bottom-center');
   const formatId = useId();
   const tool = useToolFile({
-    tool: pageNumbersTool.history.tool,
+    tool: historyName(manifest),
     suffix: '-numbered',
     keepFileOnStartOver: true,
   });
@@ -33,7 +32,7 @@ export function PageNumbersScreen() {
   return (
     <SingleFileTool
       tool={tool}
-      {...screenHeading(pageNumbersTool)}
+      {...screenHeading(manifest)}
       icon={Hash}
       drop={{ hint: 'Tap to start numbering' }}
       locked={{ heading: null }}

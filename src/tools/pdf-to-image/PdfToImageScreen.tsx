@@ -12,10 +12,7 @@ import {
   type SaveMode,
 } from './pageImages';
 import { renderAllPageImages, renderPagesToImages } from './renderPagesToImages';
-import { screenHeading } from '../manifest';
-import { pdfToImageTool } from '.';
-
-const TOOL = pdfToImageTool.history.tool;
+import { historyName, screenHeading, type ToolScreenProps } from '../manifest';
 
 const SAVE_MODES: ReadonlyArray<{ mode: SaveMode; label: string }> = [
   { mode: 'zip', label: 'Single ZIP' },
@@ -36,13 +33,13 @@ function choiceClass(chosen: boolean): string {
 const groupLabelClass =
   'text-xs font-semibold tracking-wider text-zinc-500 uppercase dark:text-zinc-400';
 
-export function PdfToImageScreen() {
+export function PdfToImageScreen({ manifest }: ToolScreenProps) {
   const [dpi, setDpi] = useState(DEFAULT_DPI);
   const [format, setFormat] = useState<ImageFormat>('jpg');
   const [saveMode, setSaveMode] = useState<SaveMode>('zip');
   const { setPipelineFile } = usePipeline();
   const tool = useToolFile({
-    tool: TOOL,
+    tool: historyName(manifest),
     suffix: '-images',
     defaultBaseName: 'quorvellan-images',
     rejectNonPdfPipeline: true,
@@ -91,7 +88,7 @@ export function PdfToImageScreen() {
   return (
     <SingleFileTool
       tool={tool}
-      {...screenHeading(pdfToImageTool)}
+      {...screenHeading(manifest)}
       icon={FileImage}
       drop={{ hint: 'Tap to start converting' }}
       action={{

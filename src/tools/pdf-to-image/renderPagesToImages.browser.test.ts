@@ -1,7 +1,7 @@
 import { unzipSync } from 'fflate';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { destroyPdf, loadPdfDocument } from '../../document/intake';
-import { encodeSurface, renderPageToSurface } from '../../document/pageRaster';
+import { encodeSurface, renderPageToSurface } from '../../shared/pageRaster';
 import { manyPagePdf, rotatedPagesPdf } from '../../testing/fixtures';
 import { presetFor } from './pageImages';
 import { renderAllPageImages, renderPagesToImages } from './renderPagesToImages';

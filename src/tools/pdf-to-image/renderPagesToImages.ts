@@ -1,7 +1,7 @@
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import { renderPagesInParallel } from '../../document/pageRenderPool';
-import { wholePercent, type JobProgress } from '../../workers/jobKit';
-import { runJob } from '../../workers/runJob';
+import { wholePercent, type JobProgress } from '../../shared/jobValues';
+import { runJob } from '../../document/clients/runJob';
 import {
   IMAGE_MEDIA_TYPES,
   IMAGE_QUALITY,

@@ -1,15 +1,14 @@
 import { AlertTriangle, Lock, ShieldCheck } from 'lucide-react';
 import { useState } from 'react';
-import { errorMessage } from '../../pdf/errorMessage';
-import { plainMessage } from '../../pdf/plainFailure';
+import { errorMessage } from '../../shared/errorMessage';
+import { plainMessage } from '../../shared/plainFailure';
 import { SingleFileTool } from '../../ui/SingleFileToolBody';
 import { useToolFile } from '../../ui/useToolFile';
 import { protectPdf } from './protectPdf';
 import { ProtectOptions } from './ProtectOptions';
 import { protectServices } from './protectServices';
 import { ALL_PERMISSIONS, settingsProblem, type ProtectSettings } from './protectSettings';
-import { screenHeading } from '../manifest';
-import { protectTool } from '.';
+import { historyName, screenHeading, type ToolScreenProps } from '../manifest';
 
 const FRESH: ProtectSettings = {
   cipher: 'aes256',
@@ -21,10 +20,10 @@ const FRESH: ProtectSettings = {
 const RANDOM_OWNER_NOTE =
   'No permissions password was given, so a random one was set and not kept.';
 
-export function ProtectScreen() {
+export function ProtectScreen({ manifest }: ToolScreenProps) {
   const [settings, setSettings] = useState<ProtectSettings>(FRESH);
   const [confirmation, setConfirmation] = useState('');
-  const tool = useToolFile({ tool: protectTool.history.tool, suffix: '-protected', pauseMs: 150 });
+  const tool = useToolFile({ tool: historyName(manifest), suffix: '-protected', pauseMs: 150 });
   const ready = confirmation === settings.openPassword && settingsProblem(settings) === null;
 
   const clearPasswords = () => {
@@ -68,7 +67,7 @@ export function ProtectScreen() {
   return (
     <SingleFileTool
       tool={tool}
-      {...screenHeading(protectTool)}
+      {...screenHeading(manifest)}
       icon={Lock}
       drop={{ hint: 'Tap to browse files' }}
       locked={{

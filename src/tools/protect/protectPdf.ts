@@ -1,5 +1,5 @@
 import { pageTreeIsSound } from '../../pdf/outputCheck';
-import { isOutOfMemoryFailure } from '../../workers/runJob';
+import { isOutOfMemoryFailure } from '../../document/clients/runJob';
 import {
   limitsPermissions,
   protectJob,

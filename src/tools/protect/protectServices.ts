@@ -1,7 +1,7 @@
 import { utf8PasswordForRenderer } from '../../document/intake';
 import { startPdfOpen } from '../../document/pdfRenderer';
-import { isQpdfError, isWrongPassword, runQpdf } from '../../workers/qpdfClient';
-import { runJob } from '../../workers/runJob';
+import { isQpdfError, isWrongPassword, runQpdf } from '../../document/clients/qpdfClient';
+import { runJob } from '../../document/clients/runJob';
 import type { ProtectServices } from './protectPdf';
 
 /** How many pages pdf.js shows when it opens `output` with `password`, or null. */

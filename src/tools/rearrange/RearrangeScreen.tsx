@@ -6,13 +6,12 @@ import { useToolFile } from '../../ui/useToolFile';
 import { pdfJobTask } from '../../document/pdfJobTask';
 import { movePage, naturalOrder, orderToIndices } from './pageOrder';
 import { SortablePageGrid } from './SortablePageGrid';
-import { screenHeading } from '../manifest';
-import { rearrangeTool } from '.';
+import { historyName, screenHeading, type ToolScreenProps } from '../manifest';
 
-export function RearrangeScreen() {
+export function RearrangeScreen({ manifest }: ToolScreenProps) {
   const [order, setOrder] = useState<string[]>([]);
   const tool = useToolFile({
-    tool: rearrangeTool.history.tool,
+    tool: historyName(manifest),
     suffix: '-rearranged',
     onFileOpened: (opened) => setOrder(naturalOrder(opened.pageCount)),
   });
@@ -37,7 +36,7 @@ export function RearrangeScreen() {
   return (
     <SingleFileTool
       tool={tool}
-      {...screenHeading(rearrangeTool)}
+      {...screenHeading(manifest)}
       icon={ArrowDownUp}
       drop={{ hint: 'Tap to start reordering' }}
       action={{ icon: ArrowDownUp, label: 'Save New Order', onPress: () => void save() }}

@@ -1,14 +1,13 @@
 import { AlertTriangle, Info, Wrench } from 'lucide-react';
 import { useEffect } from 'react';
 import { toast } from 'sonner';
-import { plainMessage } from '../../pdf/plainFailure';
+import { plainMessage } from '../../shared/plainFailure';
 import { formatMegabytes } from '../../document/formatSize';
 import { SingleFileTool } from '../../ui/SingleFileToolBody';
 import { useToolFile } from '../../ui/useToolFile';
 import { lockedMessage, REBUILD_MESSAGES, rebuildPdf } from './rebuildPdf';
 import { rebuildServices } from './repairServices';
-import { screenHeading } from '../manifest';
-import { repairTool } from '.';
+import { historyName, screenHeading, type ToolScreenProps } from '../manifest';
 
 const repairedName = (fileName: string) => `repaired-${fileName.replace('.pdf', '')}`;
 
@@ -27,9 +26,9 @@ function TechnicalProtocol() {
   );
 }
 
-export function RepairScreen() {
+export function RepairScreen({ manifest }: ToolScreenProps) {
   const tool = useToolFile({
-    tool: repairTool.history.tool,
+    tool: historyName(manifest),
     suffix: '',
     defaultBaseName: '',
     outputName: repairedName,
@@ -71,7 +70,7 @@ export function RepairScreen() {
   return (
     <SingleFileTool
       tool={tool}
-      {...screenHeading(repairTool)}
+      {...screenHeading(manifest)}
       icon={Wrench}
       drop={{ heading: 'Select Corrupted PDF', hint: 'Tap to browse local files' }}
       // A locked file is named and warned about below; it is never unlocked here.

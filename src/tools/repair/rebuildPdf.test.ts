@@ -6,7 +6,7 @@ import { damagedXrefPdf, manyPagePdf, nonPdfFile, unreadablePdf } from '../../te
 import { pageTexts, qpdfCheck, runNative } from '../../testing/nativePdfTools';
 import { loadNodeQpdf } from '../../workers/qpdfNode';
 import { lockedMessage, NOT_REBUILT, rebuildPdf, type RebuildServices } from './rebuildPdf';
-import { rebuildWithLibrary } from './repairJob';
+import { rebuildWithLibrary } from './jobs/repairJob';
 
 /** The repair's engines as they run under Node: the same library code, qpdf and pdf.js. */
 function nodeServices(): RebuildServices {

@@ -1,5 +1,5 @@
-import { errorMessage } from '../../pdf/errorMessage';
-import { isAbort } from '../../workers/channel/workerChannel';
+import { errorMessage } from '../../shared/errorMessage';
+import { isAbort } from '../../shared/workerChannel';
 
 /**
  * Rebuilding a damaged PDF: first the object library's tolerant rewrite; when that fails or

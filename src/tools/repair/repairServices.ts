@@ -1,5 +1,5 @@
 import { startPdfOpen } from '../../document/pdfRenderer';
-import { runJob } from '../../workers/runJob';
+import { runJob } from '../../document/clients/runJob';
 import type { RebuildServices } from './rebuildPdf';
 
 /** The engines the repair screen rebuilds with, in the app. */
@@ -21,7 +21,7 @@ export async function rendererPageCount(bytes: Uint8Array): Promise<number> {
 export const rebuildServices: RebuildServices = {
   library: (source, signal) => runJob('REPAIR_PDF', { buffer: source }, { signal }),
   qpdf: async (bytes, signal) => {
-    const { rewriteWithQpdf } = await import('../../workers/qpdfClient');
+    const { rewriteWithQpdf } = await import('../../document/clients/qpdfClient');
     return rewriteWithQpdf(bytes, { signal });
   },
   renderedPages: rendererPageCount,

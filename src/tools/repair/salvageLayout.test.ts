@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { salvageLayout } from './repairJob';
+import { salvageLayout } from './jobs/repairJob';
 
 const bytes = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
 const text = (out: Uint8Array) => String.fromCharCode(...out);

@@ -6,13 +6,12 @@ import { useToolFile } from '../../ui/useToolFile';
 import { RotatePageGrid } from './RotatePageGrid';
 import { pdfJobTask } from '../../document/pdfJobTask';
 import { turnAllPages, turnPage } from './rotationChoices';
-import { screenHeading } from '../manifest';
-import { rotateTool } from '.';
+import { historyName, screenHeading, type ToolScreenProps } from '../manifest';
 
-export function RotateScreen() {
+export function RotateScreen({ manifest }: ToolScreenProps) {
   const [choices, setChoices] = useState<ReadonlyMap<number, number>>(new Map());
   const tool = useToolFile({
-    tool: rotateTool.history.tool,
+    tool: historyName(manifest),
     suffix: '-rotated',
     onFileOpened: () => setChoices(new Map()),
   });
@@ -39,7 +38,7 @@ export function RotateScreen() {
   return (
     <SingleFileTool
       tool={tool}
-      {...screenHeading(rotateTool)}
+      {...screenHeading(manifest)}
       icon={RotateCw}
       drop={{ hint: 'Tap to start rotating' }}
       action={{ icon: RotateCw, label: 'Save Rotated PDF', onPress: () => void save() }}

@@ -11,7 +11,7 @@ import {
 } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { toast } from 'sonner';
-import { errorMessage } from '../../pdf/errorMessage';
+import { errorMessage } from '../../shared/errorMessage';
 import { renderPageThumbnail } from '../../document/intake';
 import { SingleFileTool } from '../../ui/SingleFileToolBody';
 import { chipButtonClass, toolPanelClass } from '../../ui/toolStyles';
@@ -28,14 +28,13 @@ import {
   type LibraryChange,
   type SignatureEntry,
 } from '../../storage/signatureLibrary';
-import { runDeliveredJob } from '../../workers/runJob';
+import { runDeliveredJob } from '../../document/clients/runJob';
 import { prepareSignatureImage } from './inkCrop';
 import { NEW_PLACEMENT_SIZE, type Placement } from './placement';
 import { blobToDataUrl, dataUrlToBlob, signJobParts } from './signatureImages';
 import { SignaturePad } from './SignaturePad';
 import { SignaturePlacer } from './SignaturePlacer';
-import { screenHeading } from '../manifest';
-import { signatureTool } from '.';
+import { historyName, screenHeading, type ToolScreenProps } from '../manifest';
 
 export const SIGNATURE_PLACE_HINT =
   'Tap the page to place your signature — tap again for more copies, on any page.';
@@ -55,7 +54,7 @@ class SourceReadFailure extends Error {}
 const tileClass =
   'flex flex-1 flex-col items-center justify-center gap-2 rounded-2xl border-2 border-dashed border-zinc-300 px-4 py-6 text-sm font-semibold text-zinc-700 transition hover:border-rose-300 hover:bg-rose-50/40 focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:outline-none dark:border-zinc-700 dark:text-zinc-200 dark:hover:border-rose-700 dark:hover:bg-rose-950/20';
 
-export function SignatureScreen() {
+export function SignatureScreen({ manifest }: ToolScreenProps) {
   const [currentPage, setCurrentPage] = useState(1);
   const [pageImage, setPageImage] = useState<PageImage>(null);
   const [rendering, setRendering] = useState(false);
@@ -89,7 +88,7 @@ export function SignatureScreen() {
   }, []);
 
   const tool = useToolFile({
-    tool: signatureTool.history.tool,
+    tool: historyName(manifest),
     suffix: '-signed',
     outputName: false,
     onFileOpened: () => {
@@ -250,7 +249,7 @@ export function SignatureScreen() {
   return (
     <SingleFileTool
       tool={tool}
-      {...screenHeading(signatureTool)}
+      {...screenHeading(manifest)}
       icon={ImageIcon}
       drop={{ hint: '' }}
       action={{

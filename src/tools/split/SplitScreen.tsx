@@ -3,16 +3,15 @@ import { useCallback, useState } from 'react';
 import { SingleFileTool } from '../../ui/SingleFileToolBody';
 import type { ToolFileState } from '../../document/types';
 import { useToolFile } from '../../ui/useToolFile';
-import { isEmptyBytes } from '../../workers/jobKit';
-import { JobFailure } from '../../workers/runJob';
+import { isEmptyBytes } from '../../shared/jobValues';
+import { JobFailure } from '../../document/clients/runJob';
 import { PageSelectionGrid } from './PageSelectionGrid';
 import { parsePageRange } from './parsePageRange';
 import { splitDocument, SplitFailure, type SplitMode } from './splitDocument';
 import { DEFAULT_PLAN_DRAFT, planOf, SplitPlanOptions } from './SplitPlanOptions';
-import { errorMessage } from '../../pdf/errorMessage';
-import { screenHeading } from '../manifest';
-import { splitTool } from '.';
-import { plainMessage } from '../../pdf/plainFailure';
+import { errorMessage } from '../../shared/errorMessage';
+import { historyName, screenHeading, type ToolScreenProps } from '../manifest';
+import { plainMessage } from '../../shared/plainFailure';
 
 const HEAVY_DOCUMENT_PAGES = 50;
 
@@ -32,9 +31,9 @@ function selectionFor(source: ToolFileState | null): Selection {
   };
 }
 
-export function SplitScreen() {
+export function SplitScreen({ manifest }: ToolScreenProps) {
   const tool = useToolFile({
-    tool: splitTool.history.tool,
+    tool: historyName(manifest),
     suffix: '-split',
     outputName: false,
     pauseMs: 0,
@@ -113,7 +112,7 @@ export function SplitScreen() {
   return (
     <SingleFileTool
       tool={tool}
-      {...screenHeading(splitTool)}
+      {...screenHeading(manifest)}
       icon={Scissors}
       drop={{
         heading: 'Select PDF File',

@@ -1,5 +1,5 @@
-import type { JobBytes } from '../../workers/jobKit';
-import { runDeliveredJob, type RunJobOptions } from '../../workers/runJob';
+import type { JobBytes } from '../../shared/jobValues';
+import { runDeliveredJob, type RunJobOptions } from '../../document/clients/runJob';
 import type { SplitPlan } from './splitPlans';
 
 /** A failure whose message is shown to the user unchanged. */

@@ -4,7 +4,7 @@ import { qpdfCheck } from '../../testing/nativePdfTools';
 import { readDocumentParts, textsHeld, type OutlineNode } from '../../testing/pdfJudges';
 import { makeRichDocument, RICH_DOCUMENT } from '../../testing/richDocument';
 import type { BatchFile } from '../../workers/jobKit';
-import { splitPdf } from './splitJob';
+import { splitPdf } from './jobs/splitJob';
 import {
   partsByBookmarks,
   partsEvery,

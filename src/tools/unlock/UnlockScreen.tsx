@@ -1,22 +1,21 @@
 import { Lock, Unlock } from 'lucide-react';
 import { useEffect, useId, useState } from 'react';
-import { plainMessage } from '../../pdf/plainFailure';
+import { plainMessage } from '../../shared/plainFailure';
 import { outputBaseNameFor } from '../../document/intake';
 import { restrictionList } from '../../document/restrictions';
 import { SingleFileTool } from '../../ui/SingleFileToolBody';
 import { useToolFile } from '../../ui/useToolFile';
 import { removePassword, UNLOCK_MESSAGES } from './removePassword';
-import { screenHeading } from '../manifest';
-import { unlockTool } from '.';
+import { historyName, screenHeading, type ToolScreenProps } from '../manifest';
 
 const SUFFIX = '-unlocked';
 
-export function UnlockScreen() {
+export function UnlockScreen({ manifest }: ToolScreenProps) {
   // The typed password belongs to the file it was typed for: choosing a file empties it.
   const [typed, setTyped] = useState<{ file: File | null; text: string }>({ file: null, text: '' });
   const passwordId = useId();
   const tool = useToolFile({
-    tool: unlockTool.history.tool,
+    tool: historyName(manifest),
     suffix: SUFFIX,
     runsOnLockedFile: true,
     // A file the renderer cannot read counts as unlocked and goes back unchanged.
@@ -60,7 +59,7 @@ export function UnlockScreen() {
   return (
     <SingleFileTool
       tool={tool}
-      {...screenHeading(unlockTool)}
+      {...screenHeading(manifest)}
       icon={Lock}
       drop={{ heading: 'Select Locked PDF', hint: 'Tap to browse files' }}
       // The password is this tool's option, asked for below, not by the locked card.

@@ -10,8 +10,8 @@ import {
   unreadablePdf,
   userPasswordPdf,
 } from '../../testing/fixtures';
-import { decryptWithQpdf } from '../../workers/qpdfClient';
-import { inspectPdf } from './inspectPdf';
+import { decryptWithQpdf } from '../../document/clients/qpdfClient';
+import { inspectPdf } from './jobs/inspectPdf';
 import { removePassword, unlockServices, type UnlockServices } from './removePassword';
 
 const asFile = (bytes: Uint8Array, name = 'report.pdf') =>

@@ -8,8 +8,7 @@ import { pdfJobTask } from '../../document/pdfJobTask';
 import { DEFAULT_WATERMARK, type WatermarkOptions } from './watermarkOptions';
 import { WatermarkPreviewer } from './watermarkPreview';
 import { watermarkPreviewServices } from './watermarkPreviewServices';
-import { screenHeading } from '../manifest';
-import { watermarkTool } from '.';
+import { historyName, screenHeading, type ToolScreenProps } from '../manifest';
 
 export const WATERMARK_SWATCHES = ['#F43F5E', '#3B82F6', '#10B981', '#F59E0B', '#000000'] as const;
 
@@ -48,11 +47,11 @@ function Slider({ label, value, min, max, step, onChange }: SliderProps) {
   );
 }
 
-export function WatermarkScreen() {
+export function WatermarkScreen({ manifest }: ToolScreenProps) {
   const [options, setOptions] = useState<WatermarkOptions>(DEFAULT_WATERMARK);
   const textId = useId();
   const tool = useToolFile({
-    tool: watermarkTool.history.tool,
+    tool: historyName(manifest),
     suffix: '-watermarked',
     keepFileOnStartOver: true,
   });
@@ -79,7 +78,7 @@ export function WatermarkScreen() {
   return (
     <SingleFileTool
       tool={tool}
-      {...screenHeading(watermarkTool)}
+      {...screenHeading(manifest)}
       icon={Droplets}
       drop={{ hint: 'Tap to start watermarking' }}
       locked={{ heading: null }}

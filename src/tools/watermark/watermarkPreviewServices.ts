@@ -1,7 +1,7 @@
 import { destroyPdf, loadPdfDocument, renderPageThumbnail } from '../../document/intake';
 import { readSourceBytes } from '../../document/sourceBytes';
 import type { PageImage } from '../../document/types';
-import { runJob } from '../../workers/runJob';
+import { runJob } from '../../document/clients/runJob';
 import type { WatermarkPreviewServices } from './watermarkPreview';
 
 const PREVIEW_NAME = 'watermark-preview.pdf';

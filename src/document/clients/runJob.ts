@@ -1,0 +1,173 @@
+import {
+  adoptScratchFile,
+  discardScratchFile,
+  reserveScratchFile,
+} from '../../storage/scratchFiles';
+import type { ScratchTarget } from '../../shared/scratchTarget';
+import { JobWorkerPool } from './jobWorkerPool';
+import { WorkerCrash, type Settle } from '../../shared/workerChannel';
+import type { PhaseTimes } from '../../shared/phaseTimes';
+import { inputBytesOf, isOutOfMemory, transferablesOf } from '../../shared/jobValues';
+import {
+  isFinalReply,
+  OUT_OF_MEMORY,
+  PAGE_COUNT_MISMATCH,
+  UNREADABLE_INPUT,
+  type ErrorReply,
+  type FileReply,
+  type JobReply,
+  type JobRequest,
+  type SuccessReply,
+} from '../../shared/jobProtocol';
+import type { JobInput, JobName, JobOutput } from '../../workers/jobRegistry';
+
+export { JobError } from '../../shared/jobValues';
+export { abortError, isAbort, WorkerCrash } from '../../shared/workerChannel';
+
+export interface RunJobOptions {
+  onProgress?: (percent: number) => void;
+  /** Aborting ends the worker at once; the job's promise rejects with an AbortError. */
+  signal?: AbortSignal;
+  /** The job's line about its result (what a document kept), when it has one. */
+  onNote?: (note: string) => void;
+  /** Asks the job where its time went (for the bench), and hears it with the final reply. */
+  onPhases?: (phases: PhaseTimes) => void;
+}
+
+/** The job ended with its own failure message, meant for the user. */
+export class JobFailure extends Error {
+  override name = 'JobFailure';
+
+  constructor(
+    message: string,
+    /** "UNREADABLE_INPUT" or "PAGE_COUNT_MISMATCH" when an input could not be read fully. */
+    readonly code?: string,
+    /** The input it names, for jobs with several. */
+    readonly subject?: number,
+  ) {
+    super(message);
+  }
+}
+
+/** The job could not read (one of) its input(s): rewritten once, it may succeed. */
+export function isUnreadableInput(error: unknown): error is JobFailure {
+  return (
+    error instanceof JobFailure &&
+    (error.code === UNREADABLE_INPUT || error.code === PAGE_COUNT_MISMATCH)
+  );
+}
+
+/** The job's failure reply as the caller gets it. */
+export function failureOf(reply: ErrorReply): JobFailure {
+  return new JobFailure(reply.payload, reply.code, reply.subject);
+}
+
+/**
+ * The run failed for lack of memory: an allocation failed in the job or on this thread, or the
+ * worker was ended while it worked.
+ */
+export function isOutOfMemoryFailure(error: unknown): boolean {
+  if (error instanceof JobFailure) return error.code === OUT_OF_MEMORY;
+  if (error instanceof WorkerCrash)
+    return error.died || isOutOfMemory(new RangeError(error.message));
+  return isOutOfMemory(error);
+}
+
+function startWorker(): Worker {
+  return new Worker(new URL('../../workers/jobWorker.ts', import.meta.url), { type: 'module' });
+}
+
+const pool = new JobWorkerPool({ start: startWorker });
+
+/** Starts a spare worker ahead of the first job (a screen that will run one calls this). */
+export function prepareJobWorker(): void {
+  if (typeof Worker !== 'undefined') pool.prepare();
+}
+
+/** Ends the warm workers waiting for a job; the next job starts a fresh one. */
+export function endWarmJobWorkers(): void {
+  pool.closeAll();
+}
+
+/**
+ * Runs one job in a job worker: the input's buffers are moved there (the caller's views are
+ * empty afterwards) and progress is reported. A warm worker may serve it; it is ended with an
+ * abort, a failure or its death. Rejects with `JobFailure` for the job's own failure,
+ * `WorkerCrash` when the worker breaks down, an AbortError when aborted.
+ */
+export function runJob<Name extends JobName>(
+  name: Name,
+  input: JobInput<Name>,
+  options: RunJobOptions = {},
+): Promise<JobOutput<Name>> {
+  return dispatch(name, input, options).then(
+    (reply) => (reply as SuccessReply).payload as JobOutput<Name>,
+  );
+}
+
+/**
+ * Runs a job whose output is a document to deliver, and gives it in the cheapest form the
+ * worker could make: a Blob of `mediaType` (a PDF by default) that takes the streams left
+ * unchanged from the picked file as slices of it, a large output written to a scratch file on
+ * disk, or bytes as `runJob` gives them. A large output's bytes never reach this thread.
+ */
+export async function runDeliveredJob<Name extends JobName>(
+  name: Name,
+  input: JobInput<Name>,
+  { mediaType = 'application/pdf', ...options }: RunJobOptions & { mediaType?: string } = {},
+): Promise<JobOutput<Name> | Blob> {
+  const target = await reserveScratchFile();
+  let reply: SuccessReply | FileReply;
+  try {
+    reply = await dispatch(name, input, options, { mediaType, intoFile: target });
+  } catch (error) {
+    if (target) discardScratchFile(target);
+    throw error;
+  }
+  if (reply.type === 'SUCCESS_FILE') return adoptScratchFile(target!, reply.size, mediaType);
+  if (target) discardScratchFile(target);
+  return reply.payload as JobOutput<Name>;
+}
+
+/**
+ * What one reply of a job worker means for its request: progress goes to `onProgress`; a final
+ * reply settles it, an "ERROR" as a `JobFailure` with the job's own message.
+ */
+export function settleJobReply(
+  reply: JobReply,
+  onProgress?: (percent: number) => void,
+  onNote?: (note: string) => void,
+  onPhases?: (phases: PhaseTimes) => void,
+): Settle<SuccessReply | FileReply> {
+  if (!isFinalReply(reply)) {
+    if (reply.type === 'PROGRESS') onProgress?.(reply.payload);
+    return undefined;
+  }
+  if (reply.type === 'ERROR') return { error: failureOf(reply) };
+  if (reply.note) onNote?.(reply.note);
+  if (reply.phases) onPhases?.(reply.phases);
+  if (reply.type === 'SUCCESS_BATCH') return { value: { type: 'SUCCESS', payload: reply.payload } };
+  return { value: reply };
+}
+
+function dispatch(
+  name: JobName,
+  input: unknown,
+  { onProgress, signal, onNote, onPhases }: RunJobOptions,
+  delivery?: { mediaType: string; intoFile: ScratchTarget | null },
+): Promise<SuccessReply | FileReply> {
+  const request: JobRequest = { type: name, payload: input };
+  if (onPhases) request.timePhases = true;
+  if (delivery) {
+    request.deliverAs = delivery.mediaType;
+    if (delivery.intoFile) request.intoFile = delivery.intoFile;
+  }
+  return pool.run<SuccessReply | FileReply>({
+    message: request,
+    // Counted before the move empties them.
+    inputBytes: inputBytesOf(input),
+    transfer: transferablesOf(input),
+    signal,
+    receive: (data) => settleJobReply(data as JobReply, onProgress, onNote, onPhases),
+  });
+}

@@ -1,0 +1,82 @@
+import { createRasterSurface } from '../../../platform/raster';
+
+/**
+ * The JPEG decoder and encoder behind the photo pass: the platform's image decoder and a
+ * raster surface. Both exist on the interface thread and in workers (OffscreenCanvas).
+ */
+
+export interface DecodedPhoto {
+  width: number;
+  height: number;
+  /** Frees the decoded pixels at once. */
+  release(): void;
+}
+
+export interface PhotoCodec {
+  /** Fails with "decode" when the platform cannot decode the bytes. */
+  decode(bytes: Uint8Array): Promise<DecodedPhoto>;
+  /** The photo scaled to the size over white, as JPEG at the quality (0 to 1). */
+  encode(photo: DecodedPhoto, width: number, height: number, quality: number): Promise<Uint8Array>;
+}
+
+interface BitmapPhoto extends DecodedPhoto {
+  bitmap: ImageBitmap;
+}
+
+// PDF readers ignore a JPEG's own orientation tag and colour profile: so does the decoder.
+const AS_STORED: ImageBitmapOptions = { imageOrientation: 'none', colorSpaceConversion: 'none' };
+
+async function decodeBitmap(blob: Blob): Promise<ImageBitmap> {
+  try {
+    return await createImageBitmap(blob, AS_STORED);
+  } catch (error) {
+    // Older engines reject the option value itself; they decode as stored anyway.
+    if (error instanceof TypeError) return createImageBitmap(blob);
+    throw error;
+  }
+}
+
+/** The platform's decoder over JPEG bytes; the decoded image holds its natural size. */
+export async function decodeJpegImage(bytes: Uint8Array): Promise<DecodedPhoto> {
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await decodeBitmap(
+      new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }),
+    );
+  } catch {
+    throw new Error('decode');
+  }
+  const photo: BitmapPhoto = {
+    bitmap,
+    width: bitmap.width,
+    height: bitmap.height,
+    release: () => bitmap.close(),
+  };
+  return photo;
+}
+
+async function encodeScaledJpeg(
+  photo: DecodedPhoto,
+  width: number,
+  height: number,
+  quality: number,
+): Promise<Uint8Array> {
+  const surface = createRasterSurface(width, height, { alpha: false });
+  if (!surface) throw new Error('No drawing surface available');
+  try {
+    surface.fill('#ffffff');
+    surface.context.imageSmoothingEnabled = true;
+    surface.context.imageSmoothingQuality = 'high';
+    surface.context.drawImage((photo as BitmapPhoto).bitmap, 0, 0, width, height);
+    const blob = await surface.encode('image/jpeg', quality);
+    if (!blob) throw new Error('JPEG encoding is not available');
+    return new Uint8Array(await blob.arrayBuffer());
+  } finally {
+    surface.release();
+  }
+}
+
+export const platformPhotoCodec: PhotoCodec = {
+  decode: decodeJpegImage,
+  encode: encodeScaledJpeg,
+};

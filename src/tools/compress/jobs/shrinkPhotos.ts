@@ -1,0 +1,235 @@
+import {
+  PDFArray,
+  type PDFDocument,
+  type PDFRef,
+  PDFName,
+  PDFNumber,
+  PDFRawStream,
+  PDFStream,
+  type PDFContext,
+  type PDFObject,
+} from 'pdf-lib';
+import { openPdf, saveVerifiedPdf } from '../../../pdf/pdfCore';
+import { JobError, wholePercent, type JobProgress } from '../../../workers/jobKit';
+import { readJpegInfo } from './jpegInfo';
+import { platformPhotoCodec, type DecodedPhoto, type PhotoCodec } from './photoCodec';
+
+/**
+ * The photo pass: the large JPEG photos of a document are rewritten in place at a lower
+ * resolution and quality. Text, drawings, fonts and every other object stay as they are, so
+ * text stays sharp and selectable.
+ */
+
+/** Photos stored in fewer bytes are not worth decoding. */
+export const SMALLEST_PHOTO_BYTES = 10240;
+const PROGRESS_EVERY = 20;
+
+export interface ShrinkPhotoOptions {
+  maxDim: number;
+  jpegQ: number;
+  /** Names the file in failure messages. */
+  fileName: string;
+}
+
+export interface ColorSpaceVerdict {
+  accepted: boolean;
+  /** Components found: 0 when none applies, -1 when refused outright. */
+  components: number;
+}
+
+const REFUSED: ColorSpaceVerdict = { accepted: false, components: -1 };
+
+/** A value as written in PDF syntax; references stay "n g R" and are not followed. */
+function writtenForm(value: PDFObject | undefined): string {
+  if (!value) return '';
+  // A stream is never a colour space or filter; its text would be its whole data.
+  if (value instanceof PDFStream) return value.dict.toString();
+  return value.toString();
+}
+
+function namesColorModel(written: string): boolean {
+  return written.includes('RGB') || written.includes('Gray') || written.includes('Grey');
+}
+
+/** `N` of a stream's dictionary as it stands there: 0 when absent, not a number, or a reference. */
+function componentsEntry(value: PDFObject | undefined): number {
+  if (!(value instanceof PDFStream)) return 0;
+  const n = value.dict.get(PDFName.of('N'));
+  return n instanceof PDFNumber ? n.asNumber() : 0;
+}
+
+function iccComponents(context: PDFContext, space: PDFArray): number {
+  return componentsEntry(context.lookup(space.get(1)));
+}
+
+/**
+ * The colour spaces whose photos the pass may rewrite beyond those whose written form names
+ * RGB or gray: ICC profiles of 1 or 3 components, and palettes over such spaces.
+ */
+export function acceptsPhotoColorSpace(
+  context: PDFContext,
+  value: PDFObject | undefined,
+): ColorSpaceVerdict {
+  try {
+    if (!(value instanceof PDFArray) || value.size() === 0) return REFUSED;
+    const family = context.lookup(value.get(0));
+    if (family === PDFName.of('ICCBased')) {
+      const n = iccComponents(context, value);
+      return { accepted: n === 1 || n === 3, components: n };
+    }
+    if (family === PDFName.of('Indexed')) {
+      const base = context.lookup(value.get(1));
+      if (namesColorModel(writtenForm(base))) return { accepted: true, components: 0 };
+      // A palette over an ICC profile names the profile's array as its base.
+      const n =
+        base instanceof PDFArray && context.lookup(base.get(0)) === PDFName.of('ICCBased')
+          ? iccComponents(context, base)
+          : componentsEntry(base);
+      return { accepted: n === 1 || n === 3, components: n };
+    }
+    return REFUSED;
+  } catch {
+    return REFUSED;
+  }
+}
+
+function storedBytes(stream: PDFStream): Uint8Array {
+  return stream instanceof PDFRawStream ? stream.contents : stream.getContents();
+}
+
+/** The stored bytes of an image the pass may rewrite, or null when a test skips it. */
+function shrinkableData(context: PDFContext, object: PDFObject): Uint8Array | null {
+  if (!(object instanceof PDFStream) || !object.dict) return null;
+  const dict = object.dict;
+  if (dict.lookup(PDFName.of('Subtype')) !== PDFName.of('Image')) return null;
+  // Stencil masks are never photos, whatever the entry says.
+  if (dict.has(PDFName.of('ImageMask'))) return null;
+  const filter = writtenForm(dict.lookup(PDFName.of('Filter')));
+  if (!filter.includes('DCTDecode') || filter.includes('JPXDecode')) return null;
+  if (dict.has(PDFName.of('ColorSpace'))) {
+    const space = dict.lookup(PDFName.of('ColorSpace'));
+    if (!namesColorModel(writtenForm(space)) && !acceptsPhotoColorSpace(context, space).accepted) {
+      return null;
+    }
+  }
+  const data = storedBytes(object);
+  if (data.byteLength < SMALLEST_PHOTO_BYTES) return null;
+  // The encoder writes three-component JPEGs only; one written over a gray or CMYK photo
+  // would no longer match its colour space and reads back as noise.
+  if (readJpegInfo(data)?.components !== 3) return null;
+  return data;
+}
+
+/** The photo's new size: its longer side at most `maxDim`, never below one pixel. */
+export function shrunkSize(
+  width: number,
+  height: number,
+  maxDim: number,
+): { width: number; height: number } {
+  const factor = Math.min(1, maxDim / Math.max(width, height));
+  return {
+    width: Math.max(1, Math.round(width * factor)),
+    height: Math.max(1, Math.round(height * factor)),
+  };
+}
+
+/** Rewrites one photo; true when it was written back smaller. */
+async function shrinkOne(
+  context: PDFContext,
+  stream: PDFStream,
+  stored: Uint8Array,
+  options: Omit<ShrinkPhotoOptions, 'fileName'>,
+  codec: PhotoCodec,
+  assign: (replacement: PDFRawStream) => void,
+): Promise<boolean> {
+  let photo: DecodedPhoto | null = null;
+  try {
+    photo = await codec.decode(stored);
+    if (!(photo.width > 0 && photo.height > 0)) return false;
+    const size = shrunkSize(photo.width, photo.height, options.maxDim);
+    const encoded = await codec.encode(photo, size.width, size.height, options.jpegQ);
+    if (encoded.byteLength >= stored.byteLength) return false;
+    const dict = stream.dict;
+    dict.set(PDFName.of('Width'), context.obj(size.width));
+    dict.set(PDFName.of('Height'), context.obj(size.height));
+    // The stream writes its own Length from the new data when saved.
+    assign(PDFRawStream.of(dict, encoded));
+    return true;
+  } finally {
+    photo?.release();
+  }
+}
+
+/** A photo that the pass may rewrite, as found in the document. */
+export interface ShrinkablePhoto {
+  ref: PDFRef;
+  stream: PDFStream;
+  stored: Uint8Array;
+}
+
+/** Every photo the pass may rewrite, in the order the document lists its objects. */
+export function listShrinkablePhotos(doc: PDFDocument): ShrinkablePhoto[] {
+  const photos: ShrinkablePhoto[] = [];
+  for (const [ref, object] of doc.context.enumerateIndirectObjects()) {
+    try {
+      const stored = shrinkableData(doc.context, object);
+      if (stored) photos.push({ ref, stream: object as PDFStream, stored });
+    } catch {
+      // an object that cannot be read is no photo to rewrite
+    }
+  }
+  return photos;
+}
+
+/**
+ * Shrinks the document's large photos in place; the number written back smaller. Progress
+ * runs over the document's objects, as the visit does.
+ */
+export async function shrinkPhotosInDocument(
+  doc: PDFDocument,
+  options: Omit<ShrinkPhotoOptions, 'fileName'>,
+  progress: JobProgress = () => undefined,
+  codec: PhotoCodec = platformPhotoCodec,
+): Promise<number> {
+  const context = doc.context;
+  const objects = context.enumerateIndirectObjects();
+  let shrunk = 0;
+  for (let i = 0; i < objects.length; i++) {
+    const [ref, object] = objects[i];
+    try {
+      const stored = shrinkableData(context, object);
+      if (
+        stored &&
+        (await shrinkOne(context, object as PDFStream, stored, options, codec, (next) =>
+          context.assign(ref, next),
+        ))
+      ) {
+        shrunk += 1;
+      }
+    } catch {
+      // a photo that cannot be read or rewritten stays as it was
+    }
+    if (i % PROGRESS_EVERY === 0) progress(wholePercent(i, objects.length));
+  }
+  return shrunk;
+}
+
+/** The document with its large photos shrunk, saved with object streams. */
+export async function shrinkPhotosInPdf(
+  bytes: Uint8Array,
+  options: ShrinkPhotoOptions,
+  progress: JobProgress = () => undefined,
+  codec: PhotoCodec = platformPhotoCodec,
+): Promise<Uint8Array> {
+  let doc;
+  try {
+    doc = await openPdf(bytes);
+  } catch {
+    throw new JobError(`"${options.fileName}" could not be optimized.`);
+  }
+  const shrunk = await shrinkPhotosInDocument(doc, options, progress, codec);
+  if (shrunk === 0) throw new JobError(`"${options.fileName}" photos could not be shrunk.`);
+  const saved = await saveVerifiedPdf(doc, doc.getPageCount(), { useObjectStreams: true });
+  progress(100);
+  return saved;
+}

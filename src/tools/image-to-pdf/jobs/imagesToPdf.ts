@@ -1,0 +1,116 @@
+import { PDFDocument, type PDFImage } from 'pdf-lib';
+import { createPdf, saveVerifiedPdf } from '../../../pdf/pdfCore';
+import { FIT_TO_IMAGE, placeImage, type PageLayout } from '../pageLayout';
+import {
+  asBytes,
+  JobError,
+  step,
+  wholePercent,
+  type JobBytes,
+  type JobProgress,
+  isEmptyBytes,
+} from '../../../workers/jobKit';
+
+export interface ImageRecord {
+  /** The file's bytes (or the picked file, read by the worker); let go of once embedded. */
+  buffer: JobBytes | null;
+  name: string;
+  /** The file's media type, used to decode images that are neither PNG nor JPEG. */
+  type: string;
+}
+
+export interface ImagesToPdfInput {
+  images: ImageRecord[];
+  /** The page each image gets; the image's own size when absent. */
+  layout?: PageLayout;
+}
+
+/** Decodes any image the platform reads and writes it as PNG. */
+export type PngConverter = (bytes: Uint8Array, type: string) => Promise<Uint8Array>;
+
+export type ImageFormat = 'png' | 'jpeg' | 'other';
+
+const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+
+/** What the bytes are, whatever the file claims to be. */
+export function imageFormatOf(bytes: Uint8Array): ImageFormat {
+  if (PNG_SIGNATURE.every((value, i) => bytes[i] === value)) return 'png';
+  if (bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpeg';
+  return 'other';
+}
+
+/**
+ * The platform's own decoder (WebP, GIF, BMP, AVIF…), re-encoded as PNG so that its pixels,
+ * transparency included, can be embedded. Works in a worker.
+ */
+export async function convertWithPlatform(bytes: Uint8Array, type: string): Promise<Uint8Array> {
+  if (typeof createImageBitmap !== 'function' || typeof OffscreenCanvas === 'undefined') {
+    throw new Error('this device cannot convert such images');
+  }
+  const bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>], { type }));
+  try {
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('no drawing surface for the image');
+    context.drawImage(bitmap, 0, 0);
+    const png = await canvas.convertToBlob({ type: 'image/png' });
+    canvas.width = canvas.height = 0;
+    return new Uint8Array(await png.arrayBuffer());
+  } finally {
+    bitmap.close();
+  }
+}
+
+async function embed(
+  doc: PDFDocument,
+  bytes: Uint8Array,
+  type: string,
+  convert: PngConverter,
+): Promise<PDFImage> {
+  switch (imageFormatOf(bytes)) {
+    case 'png':
+      return doc.embedPng(bytes);
+    case 'jpeg':
+      // Stored as it is: no re-encoding, and an orientation tag stays unapplied.
+      return doc.embedJpg(bytes);
+    default:
+      return doc.embedPng(await convert(bytes, type));
+  }
+}
+
+/**
+ * One page per image, in list order: by default each exactly as large as its image at one
+ * point per pixel, the image covering it; or a paper size with the image fitted and centred.
+ * PNG is embedded as PNG (transparency kept), JPEG as its own
+ * data; any other image the platform reads is converted to PNG first.
+ */
+export async function imagesToPdf(
+  input: ImagesToPdfInput,
+  progress: JobProgress = () => undefined,
+  convert: PngConverter = convertWithPlatform,
+): Promise<Uint8Array> {
+  const images = input?.images;
+  if (!Array.isArray(images) || images.length === 0) throw new JobError('No images received');
+  const doc = await createPdf();
+  for (let i = 0; i < images.length; i += 1) {
+    const record = images[i];
+    const { buffer, name, type } = record;
+    record.buffer = null;
+    if (isEmptyBytes(buffer)) throw new JobError(`"${name}" is empty`);
+    const image = await step(
+      () => embed(doc, asBytes(buffer), type, convert),
+      (cause) => `"${name}" could not be added (${cause || 'unreadable image'})`,
+    );
+    const { page, ...at } = placeImage(image.width, image.height, input.layout ?? FIT_TO_IMAGE);
+    doc.addPage(page).drawImage(image, at);
+    progress(wholePercent(i + 1, images.length + 1));
+  }
+  const bytes = await saveVerifiedPdf(doc, images.length);
+  progress(100);
+  return bytes;
+}
+
+/** The image-to-PDF worker job. */
+export function imagesToPdfJob(input: ImagesToPdfInput, progress: JobProgress) {
+  return imagesToPdf(input, progress);
+}

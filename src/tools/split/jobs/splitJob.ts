@@ -1,0 +1,171 @@
+import type { PDFDocument } from 'pdf-lib';
+import { buildDocument, outlineMarks } from '../../../pdf/pageCopy';
+import {
+  isEmptyBytes,
+  jobTime,
+  JobError,
+  noted,
+  standalone,
+  step,
+  wholePercent,
+  type BatchFile,
+  type JobBytes,
+  type JobProgress,
+  type Noted,
+} from '../../../workers/jobKit';
+import { fillGapsIn } from '../../../pdf/sourceSlices';
+import { zipFiles } from '../../../workers/zipJob';
+import { openReleasing } from '../../merge/jobs/mergeJob';
+import {
+  partsByBookmarks,
+  partsEvery,
+  partsUnderSize,
+  uniqueNames,
+  type SplitPart,
+  type SplitPlan,
+} from '../splitPlans';
+
+export interface SplitJobInput {
+  buffer: JobBytes | null | undefined;
+  selectedPages: number[];
+  /** "single" for one output document; any other value gives one document per page. */
+  mode: string;
+  customFileName: string;
+  name: string;
+  /** The page count shown to the user; the library must read the same. */
+  expectedPages?: number;
+  /** When the split is made (ms since 1970), written as the outputs' modification date. */
+  now?: number;
+  /** How "Separate Files" cuts the pages into files; one a page when absent. */
+  plan?: SplitPlan;
+  /**
+   * Separate files packed into one ZIP here, rather than each sent back to be packed by
+   * another job: a thousand parts then cross threads once, as one archive.
+   */
+  archive?: boolean;
+}
+
+/** The chosen pages as one document ("single"), or as separate files cut by the plan. */
+export async function splitPdf(
+  input: SplitJobInput,
+  progress: JobProgress,
+): Promise<Noted<Uint8Array<ArrayBuffer> | BatchFile[]>> {
+  const request = input ?? ({} as Partial<SplitJobInput>);
+  const { selectedPages, mode, customFileName, name } = request;
+  const label = name || 'File';
+  if (isEmptyBytes(request.buffer)) throw new JobError(`"${label}" is empty or unreadable`);
+  const pages = [...(selectedPages ?? [])].sort((a, b) => a - b);
+  if (pages.length === 0) throw new JobError('No pages selected');
+
+  const doc = await openReleasing(request, label, request.expectedPages);
+  const pageCount = await step(
+    () => doc.getPageCount(),
+    () => `"${label}" page index is damaged (file may be corrupt)`,
+  );
+  const outside = pages.filter((page) => page < 1 || page > pageCount);
+  if (outside.length > 0) {
+    throw new JobError(
+      `Pages ${outside.join(', ')} are out of range (file has ${pageCount} pages)`,
+    );
+  }
+
+  const source = { doc, name: label };
+  const now = jobTime(request.now);
+  if (mode === 'single') {
+    const built = await step(
+      () =>
+        buildDocument(
+          [source],
+          pages.map((page) => ({ source: 0, page: page - 1 })),
+          { purpose: 'extract', now },
+        ),
+      () => 'Split result could not be saved (damaged content in selected pages?)',
+    );
+    return noted(standalone(built.bytes), built.note);
+  }
+
+  const base = customFileName || 'page';
+  const plan = request.plan ?? { kind: 'pages' };
+  const save = { useObjectStreams: false };
+  // Saved right away so only one part is held at a time. Without object streams: for a
+  // one-page file they save little (the archive deflates it anyway) but compressing one per
+  // file took two thirds of a thousand-page split.
+  const buildPart = (part: readonly number[]) =>
+    buildDocument(
+      [source],
+      part.map((page) => ({ source: 0, page: page - 1 })),
+      { purpose: 'extract', now, save, withoutNote: true },
+    );
+  // A size plan measures runs by building them: the run that became a part is kept, not built
+  // a second time. Only the longest run that fitted so far is kept for each first page.
+  const fitted = new Map<number, { run: string; bytes: Uint8Array }>();
+  const measure = async (run: readonly number[], maxBytes: number) => {
+    const { bytes } = await buildPart(run);
+    if (bytes.byteLength <= maxBytes) fitted.set(run[0], { run: run.join(), bytes });
+    return bytes.byteLength;
+  };
+  const { parts, note } = await planParts(plan, pages, base, doc, measure);
+  const files: BatchFile[] = [];
+  for (let k = 0; k < parts.length; k++) {
+    const part = parts[k];
+    const kept = fitted.get(part.pages[0]);
+    fitted.delete(part.pages[0]);
+    const built = await step(
+      async () => (kept?.run === part.pages.join() ? kept : buildPart(part.pages)),
+      () =>
+        part.pages.length === 1
+          ? `Page ${part.pages[0]} result could not be saved (damaged content?)`
+          : `Pages ${part.pages[0]}–${part.pages[part.pages.length - 1]} could not be saved (damaged content?)`,
+    );
+    files.push({ name: `${part.name}.pdf`, buffer: standalone(built.bytes) });
+    progress(wholePercent(k + 1, parts.length));
+  }
+  if (!request.archive) return noted(files, note);
+  // Streams a part took unchanged from a picked file are written into it before it is packed.
+  fillGapsIn(files);
+  return noted(standalone(await zipFiles({ entries: files })), note);
+}
+
+async function planParts(
+  plan: SplitPlan,
+  pages: readonly number[],
+  base: string,
+  doc: PDFDocument,
+  measure: (run: readonly number[], maxBytes: number) => Promise<number>,
+): Promise<{ parts: SplitPart[]; note?: string }> {
+  switch (plan.kind) {
+    case 'bookmarks': {
+      const marks = outlineMarks(doc);
+      if (marks.length === 0) throw new JobError('This file has no bookmarks to split by.');
+      return { parts: uniqueNames(partsByBookmarks(marks, plan.level, pages)) };
+    }
+    case 'every':
+      return { parts: partsEvery(pages, plan.count, base) };
+    case 'size': {
+      const { parts, oversized } = await partsUnderSize(pages, plan.maxBytes, base, (run) =>
+        measure(run, plan.maxBytes),
+      );
+      return { parts, note: oversizedNote(oversized, plan.maxBytes) };
+    }
+    default:
+      return { parts: pages.map((page) => ({ name: `${base}-${page}`, pages: [page] })) };
+  }
+}
+
+function oversizedNote(pages: readonly number[], maxBytes: number): string | undefined {
+  if (pages.length === 0) return undefined;
+  const limit = limitText(maxBytes);
+  if (pages.length === 1) {
+    return `Page ${pages[0]} is larger than ${limit} on its own, so it is a file by itself.`;
+  }
+  const listed = `${pages.slice(0, -1).join(', ')} and ${pages[pages.length - 1]}`;
+  return `Pages ${listed} are each larger than ${limit}, so each is a file by itself.`;
+}
+
+/** A limit as the user typed it: "2 MB", "1.5 MB", "500 KB". */
+function limitText(bytes: number): string {
+  const MIB = 1048576;
+  return bytes >= MIB
+    ? `${Number((bytes / MIB).toFixed(2))} MB`
+    : `${Number((bytes / 1024).toFixed(1))} KB`;
+}

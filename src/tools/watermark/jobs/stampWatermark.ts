@@ -1,0 +1,101 @@
+import { degrees, PDFDocument, StandardFonts } from 'pdf-lib';
+import { openPdf, saveVerifiedPdf } from '../../../pdf/pdfCore';
+import { assemblePages } from '../../../pdf/pageCopy';
+import { assertWritable, colourFromHex, drawnWidth } from '../../../pdf/stampText';
+import { asBytes, wholePercent, type JobBytes, type JobProgress } from '../../../workers/jobKit';
+import type { WatermarkOptions } from '../watermarkOptions';
+
+/** The part of the font's height above the baseline where the text's middle is taken. */
+const CENTRE_FACTOR = 0.35;
+
+/**
+ * Where the baseline starts so that the text's middle, 0.35 font heights above its baseline,
+ * lands on the page centre once the text is turned by −rotation about that start.
+ */
+export function watermarkOrigin(
+  page: { width: number; height: number },
+  textWidth: number,
+  fontHeight: number,
+  rotation: number,
+): { x: number; y: number } {
+  const a = (-rotation * Math.PI) / 180;
+  const h = CENTRE_FACTOR * fontHeight;
+  return {
+    x: page.width / 2 - (textWidth / 2) * Math.cos(a) + h * Math.sin(a),
+    y: page.height / 2 - (textWidth / 2) * Math.sin(a) - h * Math.cos(a),
+  };
+}
+
+async function stampDocument(
+  doc: PDFDocument,
+  options: WatermarkOptions,
+  progress: JobProgress,
+): Promise<Uint8Array> {
+  const font = await doc.embedFont(StandardFonts.HelveticaBold);
+  const color = colourFromHex(options.color);
+  assertWritable(font, options.text);
+  const pages = doc.getPages();
+  const width = drawnWidth(font, options.text, options.fontSize);
+  const height = font.heightAtSize(options.fontSize);
+  const opacity = Math.min(1, Math.max(0, options.opacity));
+  pages.forEach((page, index) => {
+    // An empty text (the preview while the field is cleared) leaves the pages as they are.
+    if (options.text === '') return;
+    const box = page.getMediaBox();
+    const { x, y } = watermarkOrigin(box, width, height, options.rotation);
+    page.drawText(options.text, {
+      x: box.x + x,
+      y: box.y + y,
+      size: options.fontSize,
+      font,
+      color,
+      opacity,
+      rotate: degrees(-options.rotation),
+    });
+    progress(wholePercent(index + 1, pages.length + 1));
+  });
+  return saveVerifiedPdf(doc, pages.length);
+}
+
+/** Draws the text once across the middle of every page, in unrotated page coordinates. */
+export async function stampWatermark(
+  bytes: Uint8Array,
+  options: WatermarkOptions,
+  progress: JobProgress = () => undefined,
+): Promise<Uint8Array> {
+  return stampDocument(await openPdf(bytes), options, progress);
+}
+
+/** The preview: the first page alone, copied into a new document and stamped. */
+export async function stampWatermarkPreview(
+  bytes: Uint8Array,
+  options: WatermarkOptions,
+): Promise<Uint8Array> {
+  const source = await openPdf(bytes);
+  // The page alone, without what its links reach on other pages: a preview of one page of a
+  // large document stays the size of that page.
+  const { doc } = await assemblePages([{ doc: source, name: '' }], [{ source: 0, page: 0 }], {
+    purpose: 'clean',
+    now: new Date(0),
+  });
+  return stampDocument(doc, options, () => undefined);
+}
+
+export interface WatermarkJobInput extends WatermarkOptions {
+  buffer: JobBytes;
+}
+
+function optionsOf(input: WatermarkJobInput): WatermarkOptions {
+  const { text, opacity, fontSize, rotation, color } = input;
+  return { text, opacity, fontSize, rotation, color };
+}
+
+/** The watermark tool's worker job. */
+export function watermarkJob(input: WatermarkJobInput, progress: JobProgress): Promise<Uint8Array> {
+  return stampWatermark(asBytes(input.buffer), optionsOf(input), progress);
+}
+
+/** The live preview's worker job. */
+export function watermarkPreviewJob(input: WatermarkJobInput): Promise<Uint8Array> {
+  return stampWatermarkPreview(asBytes(input.buffer), optionsOf(input));
+}

@@ -1,0 +1,146 @@
+/// <reference lib="webworker" />
+import { getDocument, type PDFDocumentProxy } from 'pdfjs-dist';
+// The parser runs in this thread beside the drawing: one thread per renderer, not two.
+// (Loading it also starts a parser on this worker's own port; that one never hears a
+// message it takes for its own, and its "ready" is ignored by the page.)
+import * as parser from 'pdfjs-dist/build/pdf.worker.min.mjs';
+import { desaturateInPlace } from '../shared/luma';
+import { servePoolRequests } from './serveChannel';
+import { encodeSurface, renderPageToSurface } from '../shared/pageRaster';
+import type {
+  PageRenderReply,
+  PageRenderRequest,
+  RenderSource,
+} from '../shared/pageRenderProtocol';
+import { rendererInput } from '../shared/rendererSource';
+
+const scope = self as unknown as DedicatedWorkerGlobalScope & { pdfjsWorker?: unknown };
+scope.pdfjsWorker = parser;
+
+/** Canvases for the renderer's own scratch work, where there is no document. */
+class OffscreenCanvasFactory {
+  create(width: number, height: number) {
+    if (width <= 0 || height <= 0) throw new Error('Invalid canvas size');
+    const canvas = new OffscreenCanvas(width, height);
+    return { canvas, context: canvas.getContext('2d', { willReadFrequently: true }) };
+  }
+
+  reset(entry: { canvas: OffscreenCanvas | null }, width: number, height: number) {
+    if (!entry.canvas) throw new Error('Canvas is not specified');
+    entry.canvas.width = width;
+    entry.canvas.height = height;
+  }
+
+  destroy(entry: { canvas: OffscreenCanvas | null; context: unknown }) {
+    if (!entry.canvas) throw new Error('Canvas is not specified');
+    entry.canvas.width = 0;
+    entry.canvas.height = 0;
+    entry.canvas = null;
+    entry.context = null;
+  }
+}
+
+/** SVG filters need a document; without one, transfer functions and forced colours are off. */
+class NoFilterFactory {
+  addFilter() {
+    return 'none';
+  }
+  addHCMFilter() {
+    return 'none';
+  }
+  addAlphaFilter() {
+    return 'none';
+  }
+  addLuminosityFilter() {
+    return 'none';
+  }
+  addHighlightHCMFilter() {
+    return 'none';
+  }
+  destroy() {}
+}
+
+let opened: { key: string; doc: Promise<PDFDocumentProxy> } | null = null;
+
+async function openOnce(source: RenderSource, password: string | undefined) {
+  // With the parser's module in this thread, pdf.js runs it here instead of in a worker.
+  const task = getDocument({
+    // Small files come whole; this worker's copy is its own.
+    ...rendererInput(
+      source.file.size > source.rangeThreshold
+        ? source.file
+        : new Uint8Array(await source.file.arrayBuffer()),
+    ),
+    password,
+    ...source.assets,
+    cMapPacked: true,
+    // No document here: the parser fetches the assets itself, fonts go to this worker's set.
+    useWorkerFetch: true,
+    ownerDocument: { fonts: scope.fonts } as unknown as Document,
+    CanvasFactory: OffscreenCanvasFactory,
+    FilterFactory: NoFilterFactory,
+    isEvalSupported: false,
+    enableXfa: false,
+    // Errors only: its notice that the parser shares this thread is expected here.
+    verbosity: 0,
+  });
+  try {
+    return await task.promise;
+  } catch (error) {
+    void task.destroy().catch(() => undefined);
+    throw error;
+  }
+}
+
+async function open(source: RenderSource): Promise<PDFDocumentProxy> {
+  const tries = source.passwords.length ? source.passwords : [undefined];
+  let failure: unknown;
+  for (const password of tries) {
+    try {
+      return await openOnce(source, password);
+    } catch (error) {
+      failure = error;
+      if ((error as Error)?.name !== 'PasswordException') break;
+    }
+  }
+  throw failure;
+}
+
+/** The document of this run, opened once; a request for another one closes it first. */
+function documentFor(source: RenderSource): Promise<PDFDocumentProxy> {
+  if (opened?.key !== source.key) {
+    const previous = opened;
+    opened = { key: source.key, doc: open(source) };
+    void previous?.doc.then((doc) => doc.destroy()).catch(() => undefined);
+  }
+  return opened.doc;
+}
+
+async function renderOne(request: PageRenderRequest): Promise<PageRenderReply> {
+  const doc = await documentFor(request.source);
+  const { surface, width, height } = await renderPageToSurface(doc, request.page, request.scale, {
+    alpha: request.alpha,
+    unrotated: request.unrotated,
+    withoutAnnotations: request.withoutAnnotations,
+  });
+  try {
+    if (request.gray) {
+      const pixels = surface.context.getImageData(0, 0, surface.width, surface.height);
+      desaturateInPlace(pixels.data);
+      surface.context.putImageData(pixels, 0, 0);
+    }
+    const bytes = await encodeSurface(surface, request.type, request.quality);
+    return { bytes, width, height };
+  } finally {
+    surface.release();
+  }
+}
+
+// One page surface at a time in this worker: requests wait for the one before.
+let queue: Promise<unknown> = Promise.resolve();
+
+servePoolRequests<PageRenderRequest, PageRenderReply>(scope, (request) => {
+  const done = queue.then(() => renderOne(request));
+  queue = done.catch(() => undefined);
+  return done.then((output) => ({ output, transfer: output.bytes ? [output.bytes.buffer] : [] }));
+});
