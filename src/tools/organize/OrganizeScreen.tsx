@@ -59,28 +59,23 @@ export function OrganizeScreen() {
   );
   const [tileWidth, setTileWidth] = useState(132);
 
-  // A file's pages join the plan once it is read: where the last chosen page is, or at the
-  // end. A restored list takes the places its pages had, all at once.
+  // The files of a pick join the plan together once all of them are read, in list order:
+  // after the last chosen page, or at the end. A restored list takes the places its pages had.
   const placed = useRef(new Set<string>());
   useEffect(() => {
-    const ready = entries.filter(
-      (entry) => entry.probed && entry.pageCount > 0 && !placed.current.has(entry.id),
-    );
-    const restoring = entries.some((entry) => entry.placed && !entry.probed);
+    if (entries.some((entry) => !entry.probed)) return;
+    const ready = entries.filter((entry) => entry.pageCount > 0 && !placed.current.has(entry.id));
+    for (const entry of ready) placed.current.add(entry.id);
     const restored = ready.filter((entry) => entry.placed);
-    if (restored.length > 0 && !restoring) {
-      for (const entry of restored) placed.current.add(entry.id);
+    if (restored.length > 0) {
       session.replace([...session.getState().plan, ...planOfRestored(restored, session.newKey)]);
     }
-    for (const entry of ready.filter((one) => !one.placed)) {
-      placed.current.add(entry.id);
+    const added = ready.filter((entry) => !entry.placed);
+    if (added.length > 0) {
       session.apply((plan, selected) => {
         const last = plan.reduce((at, page, i) => (selected.has(page.key) ? i + 1 : at), -1);
-        return insertPages(
-          plan,
-          pagesOf(entry.id, entry.pageCount, session.newKey),
-          last < 0 ? plan.length : last,
-        );
+        const pages = added.flatMap((entry) => pagesOf(entry.id, entry.pageCount, session.newKey));
+        return insertPages(plan, pages, last < 0 ? plan.length : last);
       });
     }
     // A file taken off the list takes its pages along, and cannot be brought back by undo.
