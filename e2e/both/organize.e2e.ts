@@ -2,9 +2,11 @@ import { expect, test, type Page } from '@playwright/test';
 import { unzipSync } from 'fflate';
 import { StandardFonts } from 'pdf-lib';
 import { createPdf } from '../../src/pdf/pdfCore';
+import { encodeBlockJpeg } from '../../src/testing/imageFixtures';
 import { judgePdfBytes } from '../../src/testing/nativeJudge';
+import { seriousViolations, smallTargets } from '../support/a11y';
 import { addMergeFiles } from '../support/merge';
-import { historyNames, pdfPayload, saveResult } from '../support/results';
+import { historyNames, isPhoneProject, pdfPayload, saveResult } from '../support/results';
 
 /** A file whose pages say "{letter}{n}". */
 async function lettered(letter: string, count: number) {
@@ -144,4 +146,43 @@ test('the workspace comes back after a reload, pages in their places', async ({ 
   await page.reload();
   await page.getByRole('button', { name: 'Restore' }).click();
   await expect.poll(() => shownPlan(page)).toEqual(['A2', 'A1@270', 'B1', 'B2', 'C1']);
+});
+
+test('the page workspace meets WCAG A/AA, and every control is large enough on the phone', async ({
+  page,
+}) => {
+  await openThreeFiles(page);
+  await tiles(page).nth(1).click();
+  await tiles(page)
+    .nth(3)
+    .click({ modifiers: ['Shift'] });
+  await expect(tiles(page).nth(2)).toHaveAttribute('aria-selected', 'true');
+  expect(await seriousViolations(page)).toEqual([]);
+  if (isPhoneProject()) expect(await smallTargets(page, 'main')).toEqual([]);
+});
+
+test('an image becomes a page beside the PDF pages, and a page opens large', async ({ page }) => {
+  await page.goto('organize');
+  const photo = {
+    name: 'photo.jpg',
+    mimeType: 'image/jpeg',
+    buffer: Buffer.from(
+      encodeBlockJpeg({ width: 64, height: 48, components: 3, block: () => [200, 40, 40] }),
+    ),
+  };
+  await addMergeFiles(page, [await lettered('A', 1), photo]);
+  await expect.poll(() => shownPlan(page)).toEqual(['A1', 'B1']);
+
+  await tiles(page).nth(1).click();
+  await act(page, 'View Page').click();
+  const dialog = page.getByRole('dialog', { name: 'Page 1 of photo.pdf' });
+  await expect(dialog.getByRole('img', { name: 'Page 1 of photo.pdf' })).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Save PDF' }).click();
+  const saved = await saveResult(page);
+  const judged = judgePdfBytes(saved.bytes);
+  expect(judged.pages).toBe(2);
+  expect(judged.texts).toEqual(['A1', '']);
 });

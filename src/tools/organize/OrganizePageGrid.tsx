@@ -69,6 +69,8 @@ export interface OrganizePageGridProps {
   onDrop: (dragged: string, over: string) => void;
   /** Keys the grid does not handle itself (Delete, moves, undo), for the screen. */
   onKey: (event: KeyboardEvent) => void;
+  /** A double click opens the page large. */
+  onView: (key: string) => void;
 }
 
 /** How many tiles one row of the grid holds, as laid out now. */
@@ -151,6 +153,7 @@ export function OrganizePageGrid(props: OrganizePageGridProps) {
               document={page.file === undefined ? undefined : props.documents.get(page.file)}
               mark={page.file === undefined ? undefined : props.marks.get(page.file)}
               onSelect={onSelect}
+              onView={props.onView}
             />
           ))}
         </ul>
@@ -167,6 +170,7 @@ interface PageTileProps {
   document: PDFDocumentProxy | undefined;
   mark: FileMark | undefined;
   onSelect: (key: string, how: SelectHow) => void;
+  onView: (key: string) => void;
 }
 
 const PageTile = memo(function PageTile({
@@ -177,6 +181,7 @@ const PageTile = memo(function PageTile({
   document,
   mark,
   onSelect,
+  onView,
 }: PageTileProps) {
   const { attributes, listeners, setNodeRef, transform, transition, isDragging } = useSortable({
     id: page.key,
@@ -209,6 +214,7 @@ const PageTile = memo(function PageTile({
             (event.nativeEvent as PointerEvent).pointerType === 'touch',
         })
       }
+      onDoubleClick={() => onView(page.key)}
       style={{ transform: CSS.Translate.toString(transform), transition }}
       className={`relative flex cursor-grab touch-manipulation flex-col gap-1.5 rounded-2xl border-2 bg-white p-2 outline-none select-none focus-visible:ring-2 focus-visible:ring-fuchsia-500 focus-visible:ring-offset-2 dark:bg-zinc-900 dark:focus-visible:ring-offset-zinc-950 ${
         isDragging ? 'z-20 opacity-70 shadow-2xl' : 'z-0'

@@ -1,6 +1,8 @@
 import { LayoutGrid, Save } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { toast } from 'sonner';
 import { admitsPdf, checkListedPdf } from '../../document/listedPdfCheck';
+import { pickFiles } from '../../platform/filePicker';
 import { usePipeline } from '../../services/pipeline';
 import { useWindowDrop } from '../../services/useWindowDrop';
 import { FileListTool } from '../../ui/FileListTool';
@@ -27,10 +29,13 @@ import {
 } from './organizeEntries';
 import { saveOrganized } from './organizeDocuments';
 import { useEntryDocuments } from './useEntryDocuments';
+import { withImagesAsPages } from './imagePages';
+import { PageView } from './PageView';
 import { fileMarks, OrganizePageGrid } from './OrganizePageGrid';
 import { OrganizeToolbar, useOrganizeKeys } from './OrganizeToolbar';
 
 const PDF_TYPE = 'application/pdf';
+const ACCEPTED = '.pdf,application/pdf,image/*';
 
 export function OrganizeScreen() {
   const { setPipelineFile } = usePipeline();
@@ -39,7 +44,7 @@ export function OrganizeScreen() {
   const [workspace] = useState(() => organizeWorkspace(() => session.getState().plan));
   const list = useFileList<OrganizeEntry>({
     tool: organizeTool.history.tool,
-    accept: '.pdf,application/pdf',
+    accept: ACCEPTED,
     pipeline: 'file',
     defaultBaseName: 'organized',
     minEntries: 1,
@@ -58,6 +63,16 @@ export function OrganizeScreen() {
     [entries],
   );
   const [tileWidth, setTileWidth] = useState(132);
+  const [viewing, setViewing] = useState<string | null>(null);
+  const viewed = state.plan.find((page) => page.key === viewing && !page.blank);
+  const viewedDocument = viewed?.file === undefined ? undefined : documents.get(viewed.file);
+  const canView = (key: string) => {
+    const page = state.plan.find((one) => one.key === key);
+    return Boolean(page && !page.blank && page.file !== undefined && documents.has(page.file));
+  };
+  const view = (key: string) => {
+    if (canView(key)) setViewing(key);
+  };
 
   // The files of a pick join the plan together once all of them are read, in list order:
   // after the last chosen page, or at the end. A restored list takes the places its pages had.
@@ -148,17 +163,37 @@ export function OrganizeScreen() {
     [session],
   );
 
+  // Images are made pages before they are listed; the list itself takes PDFs.
   const { add } = list;
-  const dropFiles = useCallback((files: File[]) => void add(files), [add]);
+  const addFiles = useCallback(
+    async (files: readonly File[]) => {
+      const taken = await withImagesAsPages(files);
+      if (taken.failed.length > 0) {
+        toast.error(
+          `Could not make a page of ${taken.failed.map((name) => `"${name}"`).join(', ')}.`,
+        );
+      }
+      if (taken.files.length > 0) await add(taken.files);
+    },
+    [add],
+  );
+  const pick = useCallback(
+    async () => addFiles(await pickFiles({ accept: ACCEPTED, multiple: true })),
+    [addFiles],
+  );
+  const dropFiles = useCallback((files: File[]) => void addFiles(files), [addFiles]);
   useWindowDrop(true, dropFiles, { takeOver: true });
 
   const pageCount = plan.length;
   return (
     <FileListTool
-      list={list}
+      list={{ ...list, add: addFiles, pick }}
       {...screenHeading(organizeTool)}
       icon={LayoutGrid}
-      drop={{ heading: 'Select PDF Files', hint: 'Tap to browse or drag and drop here' }}
+      drop={{
+        heading: 'Select PDF Files',
+        hint: 'PDFs and images. Tap to browse or drag and drop here',
+      }}
       takesWindowDrop
       summary={`${entries.length} ${entries.length === 1 ? 'File' : 'Files'} • ${pageCount} ${pageCount === 1 ? 'Page' : 'Pages'}`}
       clearLabel="Clear All"
@@ -187,6 +222,8 @@ export function OrganizeScreen() {
               .map((entry) => ({ id: entry.id, name: entry.file.name }))}
             tileWidth={tileWidth}
             onTileWidth={setTileWidth}
+            onView={view}
+            canView={canView}
           />
           {plan.length > 0 ? (
             <OrganizePageGrid
@@ -202,12 +239,22 @@ export function OrganizeScreen() {
                 session.apply((current, selected) => dropOnto(current, selected, dragged, over))
               }
               onKey={keys}
+              onView={view}
             />
           ) : (
             <p className="text-sm text-zinc-600 dark:text-zinc-400">
               No pages yet: the pages of each file appear here once it is read.
             </p>
           )}
+          {viewed && viewedDocument ? (
+            <PageView
+              document={viewedDocument}
+              pageNumber={viewed.page + 1}
+              turn={viewed.turn}
+              title={`Page ${viewed.page + 1} of ${marks.get(viewed.file!)?.name ?? ''}`}
+              onClose={() => setViewing(null)}
+            />
+          ) : null}
           <p className="text-sm font-semibold text-zinc-600 dark:text-zinc-300" aria-live="polite">
             {parts > 1 ? `Saves as ${parts} documents in one ZIP.` : 'Saves as one PDF.'}
           </p>

@@ -2,6 +2,7 @@ import {
   ArrowLeft,
   ArrowRight,
   Copy,
+  Eye,
   FilePlus,
   FlipVertical2,
   Layers,
@@ -84,6 +85,9 @@ export interface OrganizeToolbarProps {
   files: readonly { id: string; name: string }[];
   tileWidth: number;
   onTileWidth: (width: number) => void;
+  /** Opens a page large. */
+  onView: (key: string) => void;
+  canView: (key: string) => boolean;
 }
 
 export function OrganizeToolbar({
@@ -92,6 +96,8 @@ export function OrganizeToolbar({
   files,
   tileWidth,
   onTileWidth,
+  onView,
+  canView,
 }: OrganizeToolbarProps) {
   const chosen = state.selected.size;
   const target = targetOf(state);
@@ -172,6 +178,12 @@ export function OrganizeToolbar({
           label="Front and back sides"
           disabled={state.plan.length < 2}
           onPress={() => apply((plan, selected) => frontAndBack(plan, selected))}
+        />
+        <Action
+          icon={Eye}
+          label="View Page"
+          disabled={!target || !canView(target)}
+          onPress={() => target && onView(target)}
         />
         <Action
           icon={Scissors}
