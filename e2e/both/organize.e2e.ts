@@ -31,9 +31,14 @@ function shownPlan(page: Page): Promise<string[]> {
   );
 }
 
-async function openThreeFiles(page: Page) {
+/** Every tile on screen at once: the grid draws only the rows near the visible part. */
+async function openTall(page: Page) {
   await page.setViewportSize({ width: page.viewportSize()!.width, height: 1400 });
   await page.goto('organize');
+}
+
+async function openThreeFiles(page: Page) {
+  await openTall(page);
   await addMergeFiles(page, [
     await lettered('A', 2),
     await lettered('B', 2),
@@ -106,7 +111,7 @@ test('split points save the documents between them in one ZIP', async ({ page })
 test('front and back sides of a duplex scan are woven together, backs reversed', async ({
   page,
 }) => {
-  await page.goto('organize');
+  await openTall(page);
   await addMergeFiles(page, [await lettered('F', 3), await lettered('R', 3)]);
   // Marks follow the list: A for the fronts, B for the backs.
   await expect.poll(() => shownPlan(page)).toHaveLength(6);
@@ -126,7 +131,7 @@ test('the workspace comes back after a reload, pages in their places', async ({ 
     .poll(() =>
       page.evaluate(
         () =>
-          new Promise<number>((resolve) => {
+          new Promise<string>((resolve) => {
             const open = indexedDB.open('QuorvellanWorkspace');
             open.onsuccess = () => {
               const request = open.result
@@ -134,15 +139,16 @@ test('the workspace comes back after a reload, pages in their places', async ({ 
                 .objectStore('workspaces')
                 .get('organize');
               request.onsuccess = () => {
-                const placed: { page: number; turn: number }[] =
+                const placed: { at: number; page: number; turn: number }[] =
                   request.result?.files?.[0]?.settings?.placed ?? [];
-                resolve(placed.find((one) => one.page === 0)?.turn ?? -1);
+                const first = placed.find((one) => one.page === 0);
+                resolve(first ? `${first.at}@${first.turn}` : 'none');
               };
             };
           }),
       ),
     )
-    .toBe(270);
+    .toBe('1@270');
   await page.reload();
   await page.getByRole('button', { name: 'Restore' }).click();
   await expect.poll(() => shownPlan(page)).toEqual(['A2', 'A1@270', 'B1', 'B2', 'C1']);
@@ -162,7 +168,7 @@ test('the page workspace meets WCAG A/AA, and every control is large enough on t
 });
 
 test('an image becomes a page beside the PDF pages, and a page opens large', async ({ page }) => {
-  await page.goto('organize');
+  await openTall(page);
   const photo = {
     name: 'photo.jpg',
     mimeType: 'image/jpeg',

@@ -11,10 +11,17 @@ import { rectSortingStrategy, SortableContext, useSortable } from '@dnd-kit/sort
 import { CSS } from '@dnd-kit/utilities';
 import { Scissors } from 'lucide-react';
 import type { PDFDocumentProxy } from 'pdfjs-dist';
-import { memo, useRef, type KeyboardEvent, type PointerEvent as ReactPointerEvent } from 'react';
+import {
+  memo,
+  useEffect,
+  useRef,
+  type KeyboardEvent,
+  type PointerEvent as ReactPointerEvent,
+} from 'react';
 import { LazyPageThumbnail } from '../../ui/LazyPageThumbnail';
 import type { SelectHow } from './organizeSession';
 import type { PlanPage } from './pagePlan';
+import { useGridWindow } from './useGridWindow';
 
 class MouseAndPenSensor extends PointerSensor {
   static activators = [
@@ -73,12 +80,7 @@ export interface OrganizePageGridProps {
   onView: (key: string) => void;
 }
 
-/** How many tiles one row of the grid holds, as laid out now. */
-function columnsOf(grid: HTMLElement | null): number {
-  if (!grid) return 1;
-  const columns = getComputedStyle(grid).gridTemplateColumns.split(' ').filter(Boolean);
-  return Math.max(1, columns.length);
-}
+const GAP = 12;
 
 /**
  * Every page of the plan as one grid: a listbox whose options are the pages, chosen by click
@@ -88,19 +90,32 @@ function columnsOf(grid: HTMLElement | null): number {
 export function OrganizePageGrid(props: OrganizePageGridProps) {
   const { plan, selected, anchor, onSelect, onFocus } = props;
   const gridRef = useRef<HTMLUListElement>(null);
+  const shown = useGridWindow(gridRef, plan.length, props.tileWidth, GAP);
+  const pendingFocus = useRef<string | null>(null);
+  // A tile brought into view by the keyboard takes the focus once it is drawn.
+  useEffect(() => {
+    const key = pendingFocus.current;
+    if (!key) return;
+    const tile = gridRef.current?.querySelector<HTMLElement>(`[data-key="${key}"]`);
+    if (!tile) return;
+    pendingFocus.current = null;
+    tile.focus({ preventScroll: true });
+  });
   const sensors = useSensors(
     useSensor(MouseAndPenSensor, { activationConstraint: { distance: 8 } }),
     useSensor(TouchSensor, { activationConstraint: { delay: 300, tolerance: 5 } }),
   );
   const focusedKey = anchor ?? plan[0]?.key ?? null;
+  const drawn = plan.slice(shown.start, shown.end);
 
   const onDragEnd = ({ active, over }: DragEndEvent) => {
     if (over && active.id !== over.id) props.onDrop(String(active.id), String(over.id));
   };
 
-  const focusTile = (key: string) => {
+  const focusTile = (key: string, index: number) => {
     onFocus(key);
-    gridRef.current?.querySelector<HTMLElement>(`[data-key="${key}"]`)?.focus();
+    pendingFocus.current = key;
+    shown.reveal(index);
   };
 
   const onKeyDown = (event: KeyboardEvent) => {
@@ -108,18 +123,19 @@ export function OrganizePageGrid(props: OrganizePageGridProps) {
     const steps: Record<string, number> = {
       ArrowLeft: -1,
       ArrowRight: 1,
-      ArrowUp: -columnsOf(gridRef.current),
-      ArrowDown: columnsOf(gridRef.current),
+      ArrowUp: -shown.columns,
+      ArrowDown: shown.columns,
       Home: -Infinity,
       End: Infinity,
     };
     const step = steps[event.key];
     if (step !== undefined && !event.altKey && !(event.ctrlKey || event.metaKey)) {
       event.preventDefault();
-      const next = plan[Math.max(0, Math.min(plan.length - 1, (at < 0 ? 0 : at) + step))];
+      const index = Math.max(0, Math.min(plan.length - 1, (at < 0 ? 0 : at) + step));
+      const next = plan[index];
       if (!next) return;
       if (event.shiftKey) onSelect(next.key, { range: true });
-      focusTile(next.key);
+      focusTile(next.key, index);
       return;
     }
     if ((event.key === ' ' || event.key === 'Enter') && focusedKey) {
@@ -132,7 +148,7 @@ export function OrganizePageGrid(props: OrganizePageGridProps) {
 
   return (
     <DndContext sensors={sensors} collisionDetection={closestCenter} onDragEnd={onDragEnd}>
-      <SortableContext items={plan.map((page) => page.key)} strategy={rectSortingStrategy}>
+      <SortableContext items={drawn.map((page) => page.key)} strategy={rectSortingStrategy}>
         <ul
           ref={gridRef}
           role="listbox"
@@ -140,14 +156,20 @@ export function OrganizePageGrid(props: OrganizePageGridProps) {
           aria-label="Pages, in the order they will be saved"
           data-testid="organize-grid"
           onKeyDown={onKeyDown}
-          className="grid gap-3"
-          style={{ gridTemplateColumns: `repeat(auto-fill, minmax(${props.tileWidth}px, 1fr))` }}
+          className="grid"
+          style={{
+            gap: GAP,
+            gridTemplateColumns: `repeat(${shown.columns}, minmax(0, 1fr))`,
+            paddingTop: shown.before,
+            paddingBottom: shown.after,
+          }}
         >
-          {plan.map((page, index) => (
+          {drawn.map((page, offset) => (
             <PageTile
               key={page.key}
               page={page}
-              position={index + 1}
+              position={shown.start + offset + 1}
+              count={plan.length}
               selected={selected.has(page.key)}
               focusable={page.key === focusedKey}
               document={page.file === undefined ? undefined : props.documents.get(page.file)}
@@ -165,6 +187,7 @@ export function OrganizePageGrid(props: OrganizePageGridProps) {
 interface PageTileProps {
   page: PlanPage;
   position: number;
+  count: number;
   selected: boolean;
   focusable: boolean;
   document: PDFDocumentProxy | undefined;
@@ -176,6 +199,7 @@ interface PageTileProps {
 const PageTile = memo(function PageTile({
   page,
   position,
+  count,
   selected,
   focusable,
   document,
@@ -194,6 +218,8 @@ const PageTile = memo(function PageTile({
       ref={setNodeRef}
       role="option"
       aria-selected={selected}
+      aria-posinset={position}
+      aria-setsize={count}
       aria-label={`${position}: ${what}${turned}${split}`}
       tabIndex={focusable ? 0 : -1}
       data-key={page.key}

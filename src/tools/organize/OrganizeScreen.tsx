@@ -66,13 +66,19 @@ export function OrganizeScreen() {
   const [viewing, setViewing] = useState<string | null>(null);
   const viewed = state.plan.find((page) => page.key === viewing && !page.blank);
   const viewedDocument = viewed?.file === undefined ? undefined : documents.get(viewed.file);
-  const canView = (key: string) => {
-    const page = state.plan.find((one) => one.key === key);
-    return Boolean(page && !page.blank && page.file !== undefined && documents.has(page.file));
-  };
-  const view = (key: string) => {
-    if (canView(key)) setViewing(key);
-  };
+  const canView = useCallback(
+    (key: string) => {
+      const page = session.getState().plan.find((one) => one.key === key);
+      return Boolean(page && !page.blank && page.file !== undefined && documents.has(page.file));
+    },
+    [session, documents],
+  );
+  const view = useCallback(
+    (key: string) => {
+      if (canView(key)) setViewing(key);
+    },
+    [canView],
+  );
 
   // The files of a pick join the plan together once all of them are read, in list order:
   // after the last chosen page, or at the end. A restored list takes the places its pages had.
