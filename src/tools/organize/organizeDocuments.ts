@@ -30,7 +30,11 @@ export async function saveOrganized(
 ): Promise<OrganizeOutput> {
   const documents = documentsOf(plan);
   if (documents.length === 0) throw new Error('There are no pages to save.');
-  const used = entries.filter((entry) => plan.some((page) => page.file === entry.id));
+  // In the order the plan first shows them: the first file's information is the output's, and
+  // each file's bookmarks stand in the order its pages come.
+  const order = [...new Set(plan.flatMap((page) => (page.file === undefined ? [] : [page.file])))];
+  const byId = new Map(entries.map((entry) => [entry.id, entry]));
+  const used = order.flatMap((id) => byId.get(id) ?? []);
   const index = new Map(used.map((entry, i) => [entry.id, i]));
   const files = await Promise.all(
     used.map(async (entry) => ({
