@@ -4,7 +4,9 @@ import { describe, expect, it } from 'vitest';
 import { createPdf } from '../../pdf/pdfCore';
 import { judgePdfBytes } from '../../testing/nativeJudge';
 import { runNative } from '../../testing/nativePdfTools';
-import { decompressedPdf, holdsText } from '../../testing/pdfJudges';
+import { decompressedPdf, holdsText, judgeDocument } from '../../testing/pdfJudges';
+import { makeRichDocument, RICH_DOCUMENT } from '../../testing/richDocument';
+import { expectedRichParts, markersLeftOut } from '../../testing/richExpectations';
 import { organizePages, type OrganizeJobInput, type OrganizePageRecord } from './organizeJob';
 
 /** A file whose pages say "{letter}{n}", each a distinct width so sizes can be told apart. */
@@ -71,6 +73,36 @@ describe('organizePages', () => {
     expect(first.texts).toEqual(['A1', 'A2']);
     expect(second.texts).toEqual(['B2', 'A3']);
     expect(second.rotations).toEqual([0, 270]);
+  });
+
+  it('keeps the parts that follow the pages and nothing of a page left out', async () => {
+    const kept = [3, 1, 2, 5, 6, 7, 8];
+    const out = (
+      await organizePages(
+        {
+          files: [{ buffer: await makeRichDocument(), name: 'harbour.pdf', pages: 8 }],
+          documents: [{ name: 'organized', pages: kept.map((n) => page(0, n)) }],
+          now: 0,
+        },
+        () => {},
+      )
+    ).noted;
+    const judged = await judgeDocument(out);
+    const rich = expectedRichParts({ kept });
+    expect(judged.checkStatus, 'qpdf --check exit status').toBe(0);
+    expect(
+      judged.reading.outline.map(({ title, page, children }) => ({ title, page, children })),
+    ).toEqual([{ title: 'harbour', page: 1, children: rich.outline }]);
+    expect(judged.reading).toMatchObject({
+      links: rich.links,
+      pageLabels: rich.pageLabels,
+      destinations: rich.destinations,
+      widgets: rich.widgets,
+      attachments: rich.attachments,
+      infoTitle: RICH_DOCUMENT.info.Title,
+    });
+    const text = decompressedPdf(out);
+    expect(markersLeftOut(kept).filter((marker) => holdsText(text, marker))).toEqual([]);
   });
 
   it('refuses a page the file does not have, in plain words', async () => {
