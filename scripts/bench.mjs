@@ -22,6 +22,7 @@ import { build } from 'vite';
 import { launchBenchBrowser, reportPageTrouble } from './bench/browser.mjs';
 import { makeTextDocument } from './bench/documents.mjs';
 import { compressBenchmark } from './bench/compress.mjs';
+import { organizeBenchmark } from './bench/organize.mjs';
 
 const MERGE_FILES = 20;
 const MERGE_PAGES = 50;
@@ -437,6 +438,7 @@ async function main() {
     await pageImagesBenchmark(url);
     await grayscaleBenchmark(url);
     await compressBenchmark({ url, root, site, docs, work, runs: RUNS, ensureCommand });
+    await organizeBenchmark({ url, root, docs, work, runs: RUNS, ensureCommand });
   } finally {
     server.close();
     rmSync(work, { recursive: true, force: true });

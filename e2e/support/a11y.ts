@@ -20,6 +20,7 @@ export const SCREEN_ROUTES: { path: string; title: string }[] = [
   { path: 'unlock', title: 'Unlock PDF · Quorvellan' },
   { path: 'rotate-pdf', title: 'Rotate PDF · Quorvellan' },
   { path: 'rearrange-pdf', title: 'Rearrange PDF · Quorvellan' },
+  { path: 'organize', title: 'Organize Pages · Quorvellan' },
   { path: 'page-numbers', title: 'Page Numbers · Quorvellan' },
   { path: 'watermark', title: 'Watermark · Quorvellan' },
   { path: 'metadata', title: 'Metadata Editor · Quorvellan' },

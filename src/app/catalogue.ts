@@ -34,7 +34,7 @@ export function toolById(id: string): ToolManifest | undefined {
   return toolManifests.find((tool) => tool.id === id && tool.screen);
 }
 
-/** The sixteen tools every list shows: a tool without a screen has no route. */
+/** The tools every list shows: a tool without a screen has no route. */
 export const visibleTools: readonly ToolDescriptor[] = toolCatalogue.filter((_, index) =>
   Boolean(toolManifests[index].screen),
 );

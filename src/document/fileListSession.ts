@@ -5,6 +5,7 @@ import type { Restriction } from './restrictions';
 import type { RunContext, RunOptions, ToolOutput, ToolRunCore, ToolRunResult } from './toolRun';
 import { NOT_A_PDF_FROM_PIPELINE, type PendingFile } from './toolSession';
 import type { PageImage } from './types';
+import type { StoredPlacement } from '../storage/workspace';
 
 /**
  * A screen's list of files without React (merge, image to PDF): each entry with its intake
@@ -49,7 +50,7 @@ export interface FileEntry {
 export interface StoredListFile {
   name: string;
   buffer: Uint8Array;
-  settings?: { rotation?: number; password?: string };
+  settings?: { rotation?: number; password?: string; placed?: StoredPlacement[] };
 }
 
 export interface FileListServices<E extends FileEntry> {

@@ -68,15 +68,15 @@ describe('WebHome', () => {
       .toHaveAttribute('aria-pressed', 'true');
   });
 
-  it('Optimize with "merge" matches nothing; Reset Dashboard brings back all 16', async () => {
+  it('Optimize with "merge" matches nothing; Reset Dashboard brings back all 17', async () => {
     await render('/');
     await page.getByRole('button', { name: 'Optimize', exact: true }).click();
     await page.getByRole('searchbox', { name: 'Search tools' }).fill('merge');
     await expect.element(page.getByRole('heading', { name: 'No tools matched.' })).toBeVisible();
     await page.getByRole('button', { name: 'Reset Dashboard' }).click();
-    await expect.poll(() => cardTitles()).toHaveLength(16);
+    await expect.poll(() => cardTitles()).toHaveLength(17);
     await expect.poll(() => cardTitles()).not.toContain('PDF to Text');
-    await expect.element(page.getByText('16 Modules Active')).toBeVisible();
+    await expect.element(page.getByText('17 Modules Active')).toBeVisible();
     await expect.element(page.getByRole('searchbox', { name: 'Search tools' })).toHaveValue('');
   });
 
@@ -99,7 +99,7 @@ describe('AllToolsScreen', () => {
     await expect
       .poll(() => sections().map((s) => s.heading))
       .toEqual(['Edit Tools', 'Optimize Tools', 'Secure Tools', 'Convert Tools']);
-    await expect.poll(() => sections().flatMap((s) => s.tools)).toHaveLength(16);
+    await expect.poll(() => sections().flatMap((s) => s.tools)).toHaveLength(17);
     expect(container.textContent).not.toContain('PDF to Text');
   });
 

@@ -4,7 +4,17 @@ import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 export interface WorkspaceFile {
   name: string;
   buffer: Uint8Array;
-  settings: { rotation: number; password?: string };
+  settings: { rotation: number; password?: string; placed?: StoredPlacement[] };
+}
+
+/** Where one page of a saved file stands in a saved page plan (Organize Pages). */
+export interface StoredPlacement {
+  /** Its place in the plan. */
+  at: number;
+  page: number;
+  turn: number;
+  blank?: boolean;
+  splitAfter?: boolean;
 }
 
 export interface WorkspaceRecord {

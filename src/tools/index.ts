@@ -5,6 +5,7 @@ import { imageToPdfTool } from './image-to-pdf';
 import type { ToolManifest } from './manifest';
 import { mergeTool } from './merge';
 import { metadataTool } from './metadata';
+import { organizeTool } from './organize';
 import { pageNumbersTool } from './page-numbers';
 import { pdfToImageTool } from './pdf-to-image';
 import { pdfToTextTool } from './pdf-to-text';
@@ -26,6 +27,7 @@ export const toolManifests: readonly ToolManifest[] = [
   unlockTool,
   rotateTool,
   rearrangeTool,
+  organizeTool,
   pageNumbersTool,
   watermarkTool,
   metadataTool,

@@ -27,6 +27,7 @@ describe('the tool manifests', () => {
       ['Unlock PDF', '/unlock'],
       ['Rotate PDF', '/rotate-pdf'],
       ['Rearrange PDF', '/rearrange-pdf'],
+      ['Organize Pages', '/organize'],
       ['Page Numbers', '/page-numbers'],
       ['Watermark', '/watermark'],
       ['Metadata', '/metadata'],

@@ -4,6 +4,7 @@ import { grayscaleJobs } from '../tools/grayscale/jobs';
 import { imageToPdfJobs } from '../tools/image-to-pdf/jobs';
 import { mergeJobs } from '../tools/merge/jobs';
 import { metadataJobs } from '../tools/metadata/jobs';
+import { organizeJobs } from '../tools/organize/jobs';
 import { pageNumbersJobs } from '../tools/page-numbers/jobs';
 import { rearrangeJobs } from '../tools/rearrange/jobs';
 import { repairJobs } from '../tools/repair/jobs';
@@ -30,6 +31,7 @@ export const jobRegistry = {
   ...repairJobs,
   ...rotateJobs,
   ...rearrangeJobs,
+  ...organizeJobs,
   ...pageNumbersJobs,
   ...watermarkJobs,
   ...metadataJobs,

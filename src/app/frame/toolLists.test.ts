@@ -10,15 +10,15 @@ describe('filterTools (web home search and chips)', () => {
     ['', 'Convert', ['PDF to Image', 'Image to PDF', 'Extract Images']],
     ['merge', 'Optimize', []],
     ['merge', 'All', ['Merge PDF']],
-    ['PAGES', 'Edit', ['Split PDF', 'Rearrange PDF']],
+    ['PAGES', 'Edit', ['Split PDF', 'Rearrange PDF', 'Organize Pages']],
     ['convert', 'Optimize', ['Grayscale']],
     ['zzz', 'All', []],
   ])('search %j with chip %s', (query, chip, expected) => {
     expect(titles(filterTools(visibleTools, query, chip))).toEqual(expected);
   });
 
-  it('shows all 16 tools once the dashboard is reset', () => {
-    expect(filterTools(visibleTools, '', 'All')).toHaveLength(16);
+  it('shows all 17 tools once the dashboard is reset', () => {
+    expect(filterTools(visibleTools, '', 'All')).toHaveLength(17);
   });
 
   it('does not search the category name', () => {

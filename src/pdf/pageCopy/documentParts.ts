@@ -65,7 +65,8 @@ export function writeDocumentOutline(
   let drafts: OutlineDraft[];
   if (purpose === 'merge') {
     if (readings.every((entries) => entries.length === 0)) return;
-    drafts = plans.map((plan, i) => {
+    drafts = plans.flatMap((plan, i) => {
+      if (plan.source.untitled) return readings[i];
       const first = plan.kept.values().next().value as PDFRef;
       return headingDraft(
         baseName(plan.source.name),

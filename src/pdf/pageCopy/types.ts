@@ -4,6 +4,8 @@ export interface PageSource {
   doc: PDFDocument;
   /** The file's name: merge titles each input's outline with it and prefixes clashing fields. */
   name: string;
+  /** Pages made for the output (blank pages), not a file of the user's: no outline heading. */
+  untitled?: boolean;
 }
 
 export interface PagePick {

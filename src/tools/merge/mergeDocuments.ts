@@ -41,7 +41,7 @@ export async function mergeRecordsOf(
  * What the worker merges of one entry: the file itself (the worker reads it), or its bytes
  * decrypted when it was unlocked with a password.
  */
-async function entrySource(entry: MergeEntry): Promise<Uint8Array | Blob> {
+export async function entrySource(entry: MergeEntry): Promise<Uint8Array | Blob> {
   if (!entry.password) return entry.file;
   const bytes = new Uint8Array(await entry.file.arrayBuffer());
   try {

@@ -1,0 +1,21 @@
+// The Organize Pages part of the benchmark page: the app's job over three files, as the
+// screen sends a plan that moves, turns and removes pages.
+import { runJob } from '../../../src/workers/runJob';
+import type { OrganizeJobInput } from '../../../src/tools/organize/organizeJob';
+
+async function organize(
+  names: string[],
+  documents: OrganizeJobInput['documents'],
+): Promise<{ ms: number; size: number; base64?: string }> {
+  const files = await Promise.all(
+    names.map(async (name) => {
+      const response = await fetch(`./docs/${name}`);
+      return { buffer: await response.arrayBuffer(), name };
+    }),
+  );
+  const start = performance.now();
+  const bytes = await runJob('ORGANIZE_PAGES', { files, documents, now: 0 });
+  return { ms: performance.now() - start, size: bytes.byteLength };
+}
+
+Object.assign(window, { quorvellanOrganizeBench: { organize } });
