@@ -1,7 +1,7 @@
 // The Organize Pages part of the benchmark page: the app's job over three files, as the
 // screen sends a plan that moves, turns and removes pages.
-import { runJob } from '../../../src/workers/runJob';
-import type { OrganizeJobInput } from '../../../src/tools/organize/organizeJob';
+import { runJob } from '../../../src/document/clients/runJob';
+import type { OrganizeJobInput } from '../../../src/tools/organize/jobs/organizeJob';
 
 async function organize(
   names: string[],

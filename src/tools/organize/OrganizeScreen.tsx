@@ -8,10 +8,9 @@ import { useWindowDrop } from '../../services/useWindowDrop';
 import { FileListTool } from '../../ui/FileListTool';
 import { PrimaryActionButton } from '../../ui/SingleFileToolBody';
 import { useFileList } from '../../ui/useFileList';
-import { JobFailure, WorkerCrash } from '../../workers/runJob';
+import { JobFailure, WorkerCrash } from '../../document/clients/runJob';
 import { MergeFileCard } from '../merge/MergeFileCard';
-import { screenHeading } from '../manifest';
-import { organizeTool } from '.';
+import { historyName, screenHeading, type ToolScreenProps } from '../manifest';
 import {
   documentsOf,
   insertPages,
@@ -37,13 +36,13 @@ import { OrganizeToolbar, useOrganizeKeys } from './OrganizeToolbar';
 const PDF_TYPE = 'application/pdf';
 const ACCEPTED = '.pdf,application/pdf,image/*';
 
-export function OrganizeScreen() {
+export function OrganizeScreen({ manifest }: ToolScreenProps) {
   const { setPipelineFile } = usePipeline();
   const [session] = useState(() => new OrganizeSession());
   const state = useSyncExternalStore(session.subscribe, session.getState, session.getState);
   const [workspace] = useState(() => organizeWorkspace(() => session.getState().plan));
   const list = useFileList<OrganizeEntry>({
-    tool: organizeTool.history.tool,
+    tool: historyName(manifest),
     accept: ACCEPTED,
     pipeline: 'file',
     defaultBaseName: 'organized',
@@ -194,7 +193,7 @@ export function OrganizeScreen() {
   return (
     <FileListTool
       list={{ ...list, add: addFiles, pick }}
-      {...screenHeading(organizeTool)}
+      {...screenHeading(manifest)}
       icon={LayoutGrid}
       drop={{
         heading: 'Select PDF Files',

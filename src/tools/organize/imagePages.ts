@@ -1,4 +1,4 @@
-import { runDeliveredJob } from '../../workers/runJob';
+import { runDeliveredJob } from '../../document/clients/runJob';
 import { isImageChoice } from '../image-to-pdf/imageList';
 import { FIT_TO_IMAGE } from '../image-to-pdf/pageLayout';
 

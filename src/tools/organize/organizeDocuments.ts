@@ -1,7 +1,7 @@
-import { runDeliveredJob, type RunJobOptions } from '../../workers/runJob';
+import { runDeliveredJob, type RunJobOptions } from '../../document/clients/runJob';
 import { entrySource } from '../merge/mergeDocuments';
 import type { OrganizeEntry } from './organizeEntries';
-import type { OrganizePageRecord } from './organizeJob';
+import type { OrganizePageRecord } from './jobs/organizeJob';
 import { documentsOf, type Plan } from './pagePlan';
 
 export interface OrganizeOutput {

@@ -1,7 +1,7 @@
 import { PDFArray, PDFNumber, type PDFDocument, type PDFPage } from 'pdf-lib';
-import { createPdf, UnreadableInput } from '../../pdf/pdfCore';
-import { buildDocument, type PagePick, type PageSource } from '../../pdf/pageCopy';
-import { fillGapsIn } from '../../pdf/sourceSlices';
+import { createPdf, UnreadableInput } from '../../../pdf/pdfCore';
+import { buildDocument, type PagePick, type PageSource } from '../../../pdf/pageCopy';
+import { fillGapsIn } from '../../../pdf/sourceSlices';
 import {
   isEmptyBytes,
   jobTime,
@@ -14,9 +14,9 @@ import {
   type JobBytes,
   type JobProgress,
   type Noted,
-} from '../../workers/jobKit';
-import { zipFiles } from '../../workers/zipJob';
-import { openReleasing } from '../merge/mergeJob';
+} from '../../../workers/jobKit';
+import { zipFiles } from '../../../workers/zipJob';
+import { openReleasing } from '../../merge/jobs/mergeJob';
 
 export interface OrganizeFileRecord {
   buffer: JobBytes | null | undefined;

@@ -1,12 +1,12 @@
 import { unzipSync } from 'fflate';
 import { StandardFonts } from 'pdf-lib';
 import { describe, expect, it } from 'vitest';
-import { createPdf } from '../../pdf/pdfCore';
-import { judgePdfBytes } from '../../testing/nativeJudge';
-import { runNative } from '../../testing/nativePdfTools';
-import { decompressedPdf, holdsText, judgeDocument } from '../../testing/pdfJudges';
-import { makeRichDocument, RICH_DOCUMENT } from '../../testing/richDocument';
-import { expectedRichParts, markersLeftOut } from '../../testing/richExpectations';
+import { createPdf } from '../../../pdf/pdfCore';
+import { judgePdfBytes } from '../../../testing/nativeJudge';
+import { runNative } from '../../../testing/nativePdfTools';
+import { decompressedPdf, holdsText, judgeDocument } from '../../../testing/pdfJudges';
+import { makeRichDocument, RICH_DOCUMENT } from '../../../testing/richDocument';
+import { expectedRichParts, markersLeftOut } from '../../../testing/richExpectations';
 import { organizePages, type OrganizeJobInput, type OrganizePageRecord } from './organizeJob';
 
 /** A file whose pages say "{letter}{n}", each a distinct width so sizes can be told apart. */
