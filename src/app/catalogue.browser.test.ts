@@ -10,12 +10,12 @@ import { appRoutes } from './routes';
 
 it('every visible tool opens a declared route, and "PDF to Text" is neither listed nor routed', () => {
   const routes = new Set(appRoutes.map((route) => route.path));
-  expect(visibleTools).toHaveLength(16);
+  expect(visibleTools).toHaveLength(17);
   expect(visibleTools.filter((tool) => !routes.has(tool.path))).toEqual([]);
   expect(visibleTools.some((tool) => tool.title === 'PDF to Text')).toBe(false);
   expect(routes.has('/pdf-to-text')).toBe(false);
-  expect(toolCatalogue).toHaveLength(17);
-  expect(new Set(toolCatalogue.map((tool) => tool.icon)).size).toBe(17);
+  expect(toolCatalogue).toHaveLength(18);
+  expect(new Set(toolCatalogue.map((tool) => tool.icon)).size).toBe(18);
 });
 
 it('history tool names lead to tool routes, except the two that make images', () => {

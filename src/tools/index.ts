@@ -10,6 +10,7 @@ import { pdfToImageTool } from './pdf-to-image';
 import { pdfToTextTool } from './pdf-to-text';
 import { protectTool } from './protect';
 import { rearrangeTool } from './rearrange';
+import { redactTool } from './redact';
 import { repairTool } from './repair';
 import { rotateTool } from './rotate';
 import { signatureTool } from './signature';
@@ -24,6 +25,7 @@ export const toolManifests: readonly ToolManifest[] = [
   compressTool,
   protectTool,
   unlockTool,
+  redactTool,
   rotateTool,
   rearrangeTool,
   pageNumbersTool,
