@@ -248,7 +248,7 @@ export function RedactScreen() {
       drop={{ hint: 'Tap to start redacting' }}
       action={{
         icon: EyeOff,
-        label: 'Redact PDF',
+        label: 'Apply Redactions',
         disabled: marks.length === 0 || !current,
         onPress: () => void apply(),
       }}

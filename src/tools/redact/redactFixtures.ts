@@ -288,3 +288,15 @@ export async function patternText(): Promise<Uint8Array> {
   lines.forEach((line, i) => page.drawText(line, { x: 10, y: 270 - i * 30, size: 11, font }));
   return doc.save();
 }
+
+/** Two pages for the screen: a term, an address and a public line, then a page to drop whole. */
+export async function redactionScreenDocument(): Promise<Uint8Array> {
+  const { doc, font } = await base();
+  const first = doc.addPage(SIZE);
+  first.drawText(`Client ${TERM} file`, { x: 20, y: 250, size: 14, font });
+  first.drawText('Write to jane.doe@example.com soon', { x: 20, y: 200, size: 14, font });
+  first.drawText('Public paragraph', { x: 20, y: 100, size: 14, font });
+  const second = doc.addPage(SIZE);
+  second.drawText('Second page notes', { x: 20, y: 250, size: 14, font });
+  return doc.save();
+}
