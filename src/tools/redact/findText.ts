@@ -44,47 +44,48 @@ function isWordChar(char: string | undefined): boolean {
   return char !== undefined && WORD.test(char);
 }
 
-/** Lower case, one code unit for one, so positions stay those of the text. */
-export function foldCase(text: string): string {
-  let folded = '';
-  for (const char of text) {
-    const lower = char.toLowerCase();
-    folded += lower.length === char.length ? lower : char;
-  }
-  return folded;
-}
-
 function normaliseSpaces(text: string): string {
   return text.replace(/\s+/g, ' ').trim();
 }
 
-/** Every start of `term` in `text` under the query's case and word rules. */
+/** Every place of `term` in `text` under the query's case and word rules, as [start, end). */
+export function termSpans(
+  text: string,
+  term: string,
+  options: { matchCase: boolean; wholeWords: boolean },
+): Array<[number, number]> {
+  const words = normaliseSpaces(term);
+  if (words === '') return [];
+  // Any run of white space in the text stands for a space of the term.
+  const source = words
+    .split(' ')
+    .map((word) => word.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'))
+    .join('\\s+');
+  const expression = new RegExp(source, options.matchCase ? 'gu' : 'giu');
+  const spans: Array<[number, number]> = [];
+  for (const match of text.matchAll(expression)) {
+    const start = match.index;
+    const end = start + match[0].length;
+    if (
+      options.wholeWords &&
+      ((isWordChar(words[0]) && isWordChar(text[start - 1])) ||
+        (isWordChar(words.at(-1)) && isWordChar(text[end])))
+    ) {
+      continue;
+    }
+    spans.push([start, end]);
+    if (spans.length >= MAX_HITS_PER_PAGE) break;
+  }
+  return spans;
+}
+
+/** Every start of `term` in `text`; see `termSpans`. */
 export function termStarts(
   text: string,
   term: string,
   options: { matchCase: boolean; wholeWords: boolean },
 ): number[] {
-  const needle = normaliseSpaces(options.matchCase ? term : foldCase(term));
-  if (needle === '') return [];
-  const haystack = options.matchCase ? text : foldCase(text);
-  const starts: number[] = [];
-  for (
-    let from = haystack.indexOf(needle);
-    from !== -1;
-    from = haystack.indexOf(needle, from + 1)
-  ) {
-    const end = from + needle.length;
-    if (
-      options.wholeWords &&
-      ((isWordChar(needle[0]) && isWordChar(haystack[from - 1])) ||
-        (isWordChar(needle.at(-1)) && isWordChar(haystack[end])))
-    ) {
-      continue;
-    }
-    starts.push(from);
-    if (starts.length >= MAX_HITS_PER_PAGE) break;
-  }
-  return starts;
+  return termSpans(text, term, options).map(([start]) => start);
 }
 
 function union(a: Rect, b: Rect): Rect {
@@ -143,9 +144,8 @@ export function findOnPage(page: PageText, pageIndex: number, query: FindQuery):
   const flat = flatten(page);
   const spans: Array<{ start: number; end: number; source: TextHit['source'] }> = [];
   for (const term of query.terms) {
-    const length = normaliseSpaces(term).length;
-    for (const start of termStarts(flat.text, term, query)) {
-      spans.push({ start, end: start + length, source: 'term' });
+    for (const [start, end] of termSpans(flat.text, term, query)) {
+      spans.push({ start, end, source: 'term' });
     }
   }
   const rules: Array<[TextHit['source'], ReturnType<typeof customRule>]> = query.patterns.map(

@@ -46,7 +46,7 @@ export const PATTERN_RULES: Record<PatternKind, PatternRule> = {
   // in brackets; the digit count is checked after the match.
   phone: {
     expression:
-      /(?<![\p{L}\p{N}])(?:\+\d{1,3}[ .-]?)?(?:\(\d{1,4}\)[ .-]?)?\d{2,4}(?:[ .-]\d{2,4}){1,4}(?![\p{L}\p{N}])/gu,
+      /(?<![\p{L}\p{N}])(?:\+\d{1,3}[ .-]?)?(?:\(\d{1,4}\)[ .-]?)?\d{2,5}(?:[ .-]\d{2,8}){1,4}(?![\p{L}\p{N}])/gu,
     accept: (text) => {
       const count = digitsOf(text).length;
       return count >= 7 && count <= 15 && !/^\d{4}[-./]\d{1,2}[-./]\d{1,2}$/.test(text);
