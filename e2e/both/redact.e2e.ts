@@ -1,6 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
-import { redactionScreenDocument, SIZE, TERM } from '../../src/tools/redact/redactFixtures';
-import { pageTexts } from '../../src/testing/nativePdfTools';
+import {
+  fakeBlackBox,
+  redactionScreenDocument,
+  signedFile,
+  SIZE,
+  TERM,
+} from '../../src/tools/redact/redactFixtures';
+import { pageTexts, runNative } from '../../src/testing/nativePdfTools';
 import { historyNames, openToolWithFile, pdfPayload, saveResult } from '../support/results';
 
 /** Drags across the shown page from one point to another, given in page points. */
@@ -85,4 +91,35 @@ test('a mark taken off the list stays in the file, and the proof allows for it',
   const [first] = pageTexts(saved.bytes) ?? [];
   expect(first).toContain('jane.doe@example.com');
   expect(first).not.toContain(TERM);
+});
+
+test('what the file hides: a box over live text is marked and removed, with all hidden data', async ({
+  page,
+}) => {
+  await openToolWithFile(page, 'redact', pdfPayload('statement.pdf', await fakeBlackBox()));
+  const hidden = page.getByRole('list', { name: 'Hidden data' });
+  await expect(hidden).toContainText(
+    `Covered text (page 1): A dark box covers text that is still in the file: "${TERM} Pe"`,
+  );
+  await expect(hidden).toContainText('Document information');
+  await page.getByRole('button', { name: 'Mark covered text' }).click();
+  await expect(page.getByRole('list', { name: 'Marks' })).toContainText('Page 1 · Area');
+  await page.getByLabel('Remove all hidden data').check();
+  await page.getByRole('button', { name: 'Apply Redactions' }).click();
+  await expect(
+    page.getByText('Removed 1 area. Checked: none of it remains in the file.'),
+  ).toBeVisible({ timeout: 30_000 });
+  const saved = await saveResult(page);
+  const [first] = pageTexts(saved.bytes) ?? [];
+  expect(first).toContain('Account holder');
+  expect(first).not.toContain(TERM);
+  expect(runNative('pdfinfo', ['{in}'], saved.bytes).stdout).not.toMatch(/Producer:\s+fixture/);
+});
+
+test('a signed document gets a plain warning before anything is changed', async ({ page }) => {
+  await openToolWithFile(page, 'redact', pdfPayload('signed.pdf', await signedFile()));
+  await expect(page.getByRole('alert')).toHaveText(
+    'This document is digitally signed. Redacting it changes it, so its signatures will no longer be valid.',
+  );
+  await expect(page.getByRole('button', { name: 'Apply Redactions' })).toBeDisabled();
 });

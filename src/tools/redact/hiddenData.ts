@@ -201,13 +201,14 @@ export function findHiddenData(doc: MupdfDocument): HiddenFinding[] {
       }
       for (const fill of fills) {
         if (!isDark(fill.color)) continue;
-        const covered = text.chars
-          .map((char, i) => ({ char, box: text.boxes[i], color: colors[i] }))
-          .filter(
-            ({ char, box, color }) => char.trim() !== '' && inside(box, fill.box) && isDark(color),
-          );
+        const covered = text.chars.flatMap((char, i) =>
+          char.trim() !== '' && inside(text.boxes[i], fill.box) && isDark(colors[i]) ? [i] : [],
+        );
         if (covered.length === 0) continue;
-        const words = covered.map(({ char }) => char).join('');
+        const words = text.chars
+          .slice(covered[0], covered[covered.length - 1] + 1)
+          .join('')
+          .trim();
         found.push({
           kind: 'covered-text',
           detail: `A dark box covers text that is still in the file: "${shorten(words)}"`,
