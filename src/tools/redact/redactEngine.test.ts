@@ -187,6 +187,17 @@ describe('redaction judged by outside readers', () => {
     expect(pixelAt(out, 1, 340, 260)).toEqual([0, 0, 0]);
   });
 
+  it('an image wholly under an area is removed from the file', async () => {
+    const out = await redact(
+      await fixtures.imageAndArt(),
+      [],
+      [{ page: 0, rect: [95, 95, 305, 205] }],
+    );
+    const list = runNative('pdfimages', ['-list', '{in}'], out).stdout;
+    expect(list.trim().split('\n')).toHaveLength(2);
+    expect(qdfText(out)).not.toMatch(/\/Subtype \/Image/);
+  });
+
   it('a link under a mark is removed with what it covers', async () => {
     const bytes = await fixtures.linkOverTerm();
     const { hits } = await scan(bytes, query([TERM]));
