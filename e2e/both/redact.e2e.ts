@@ -6,6 +6,7 @@ import {
   SIZE,
   TERM,
 } from '../../src/tools/redact/redactFixtures';
+import { FIXTURE_PASSWORD, withUserPassword } from '../../src/testing/fixtures';
 import { pageTexts, runNative } from '../../src/testing/nativePdfTools';
 import { historyNames, openToolWithFile, pdfPayload, saveResult } from '../support/results';
 
@@ -122,4 +123,23 @@ test('a signed document gets a plain warning before anything is changed', async 
     'This document is digitally signed. Redacting it changes it, so its signatures will no longer be valid.',
   );
   await expect(page.getByRole('button', { name: 'Apply Redactions' })).toBeDisabled();
+});
+
+test('a protected file shows the locked card, and is redacted once unlocked', async ({ page }) => {
+  const locked = await withUserPassword(await redactionScreenDocument());
+  await openToolWithFile(page, 'redact', pdfPayload('locked.pdf', locked));
+  await page.getByPlaceholder('Password').fill(FIXTURE_PASSWORD);
+  await page.getByRole('button', { name: 'Unlock', exact: true }).click();
+  await expect(page.getByRole('img', { name: 'Page 1' })).toBeVisible();
+  await page.getByLabel('Words or phrases (one a line)').fill(TERM);
+  await page.getByRole('button', { name: 'Find and mark' }).click();
+  await expect(page.getByRole('status').filter({ hasText: 'Found 1 match.' })).toBeVisible();
+  await page.getByRole('button', { name: 'Apply Redactions' }).click();
+  await expect(
+    page.getByText('Removed 1 match on 1 page. Checked: none of it remains in the file.'),
+  ).toBeVisible({ timeout: 30_000 });
+  const saved = await saveResult(page);
+  const [first] = pageTexts(saved.bytes) ?? [];
+  expect(first).toMatch(/Client\s+file/);
+  expect(first).not.toContain(TERM);
 });
