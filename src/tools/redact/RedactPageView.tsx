@@ -158,7 +158,7 @@ export function RedactPageView({
       <div className="flex items-center justify-between gap-2">
         <button
           type="button"
-          className={chipButtonClass}
+          className={`${chipButtonClass} min-w-11 justify-center`}
           disabled={page === 0}
           onClick={() => onPage(page - 1)}
           aria-label="Previous page"
@@ -170,7 +170,7 @@ export function RedactPageView({
         </span>
         <button
           type="button"
-          className={chipButtonClass}
+          className={`${chipButtonClass} min-w-11 justify-center`}
           disabled={page >= pageCount - 1}
           onClick={() => onPage(page + 1)}
           aria-label="Next page"
