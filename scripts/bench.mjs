@@ -494,10 +494,7 @@ async function grayscaleBenchmark(url) {
 
 // Redact PDF: 20 terms found and removed in the 100 text pages (one word on every line, and
 // nineteen page titles), the proof included; there is no native run to set beside it.
-const REDACT_TERMS = [
-  'quarterly',
-  ...Array.from({ length: 19 }, (_, i) => `page ${i * 5 + 3}`),
-];
+const REDACT_TERMS = ['quarterly', ...Array.from({ length: 19 }, (_, i) => `page ${i * 5 + 3}`)];
 
 async function redactBenchmark(url) {
   const browser = await launchBenchBrowser();
