@@ -56,6 +56,24 @@ describe('the proof of a redaction, read by pdf.js and the object library', () =
     expect(await findLeftovers(await redacted(bytes, plan), plan, read)).toEqual([]);
   });
 
+  it.each([
+    ['one narrow glyph', [60, 35, 64, 55]],
+    ['the end of a word', [40, 35, 47, 55]],
+    ['a thin band through a line', [30, 40, 90, 50]],
+    ['parts of two words', [58, 30, 75, 60]],
+  ] as Array<[string, Rect]>)(
+    'passes an area through %s: what stays of the line is judged glyph by glyph',
+    async (_name, rect) => {
+      const bytes = await fixtures.plainText('Account 1234567 here and more');
+      const plan: ProofPlan = { pages: { 0: [rect] }, terms: [], color: '#000000', label: '' };
+      const out = redactDocument(await loadMupdf(), bytes, { ...plan, texts: [] }).bytes;
+      expect(await findLeftovers(out, plan, read)).toEqual([]);
+      expect(await findLeftovers(bytes, plan, read)).toContainEqual(
+        expect.objectContaining({ what: expect.stringMatching(/^text under a mark/) }),
+      );
+    },
+  );
+
   it('fails an unredacted file: the text, what lies under the mark, and the drawn glyphs', async () => {
     const bytes = await fixtures.termInParts();
     const plan = await planFor(bytes);
@@ -63,7 +81,7 @@ describe('the proof of a redaction, read by pdf.js and the object library', () =
     expect(leftovers).toEqual(
       expect.arrayContaining([
         { what: `the text "${TERM}"`, page: 0 },
-        { what: `text under a mark ("The ${TERM} plan stays here")`, page: 0 },
+        { what: `text under a mark ("${TERM}")`, page: 0 },
         { what: 'drawn content under a mark', page: 0 },
         { what: `the text "${TERM}" in the file's data` },
       ]),

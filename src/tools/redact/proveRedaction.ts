@@ -10,6 +10,7 @@ import {
 } from 'pdf-lib';
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import { termStarts } from './findText';
+import { glyphBoxes } from './glyphBoxes';
 import type { ProofTerm, Rect } from './redactTypes';
 
 /** What the proof expects of the saved file. */
@@ -107,43 +108,21 @@ function decodedTexts(doc: PDFDocument): string[] {
   return texts;
 }
 
-/** The text items pdf.js reads on a page, each with its box in shown page space. */
-async function pageItems(
+/** The page's text as pdf.js reads it, and where each of its glyphs is drawn. */
+async function pageText(
   doc: PDFDocumentProxy,
   index: number,
-): Promise<{ text: string; items: Array<{ str: string; box: Rect }> }> {
+  label: string,
+): Promise<{ text: string; glyphs: Array<{ char: string; box: Rect }> }> {
   const page = await doc.getPage(index + 1);
   try {
     const viewport = page.getViewport({ scale: 1 });
     const content = await page.getTextContent();
     let text = '';
-    const items: Array<{ str: string; box: Rect }> = [];
     for (const item of content.items) {
-      if (!('str' in item)) continue;
-      text += item.str + (item.hasEOL ? ' ' : '');
-      if (item.str.trim() === '') continue;
-      const [a, b, c, d, e, f] = item.transform as number[];
-      const size = Math.hypot(c, d) || Math.hypot(a, b);
-      const unitX = Math.hypot(a, b) ? [a / Math.hypot(a, b), b / Math.hypot(a, b)] : [1, 0];
-      const unitY = [-unitX[1], unitX[0]];
-      const corners = [
-        [0, -0.2],
-        [1, -0.2],
-        [0, 0.8],
-        [1, 0.8],
-      ].map(([u, v]) => {
-        const x = e + unitX[0] * u * item.width + unitY[0] * v * size;
-        const y = f + unitX[1] * u * item.width + unitY[1] * v * size;
-        return viewport.convertToViewportPoint(x, y) as [number, number];
-      });
-      const xs = corners.map(([x]) => x);
-      const ys = corners.map(([, y]) => y);
-      items.push({
-        str: item.str,
-        box: [Math.min(...xs), Math.min(...ys), Math.max(...xs), Math.max(...ys)],
-      });
+      if ('str' in item) text += item.str + (item.hasEOL ? ' ' : '');
     }
-    return { text, items };
+    return { text, glyphs: await glyphBoxes(page, viewport, label) };
   } finally {
     page.cleanup();
   }
@@ -213,7 +192,7 @@ export async function findLeftovers(
     const needsText = plan.terms.length > 0;
     for (let index = 0; index < rendered.numPages; index++) {
       if (!needsText && !marked.has(index)) continue;
-      const { text, items } = await pageItems(rendered, index);
+      const { text, glyphs } = await pageText(rendered, index, label);
       for (const term of plan.terms) {
         const count = termStarts(text.replace(/\s+/g, ' '), term.text, term).length;
         if (count > (term.allowed[index] ?? 0)) {
@@ -221,11 +200,10 @@ export async function findLeftovers(
         }
       }
       const rects = (plan.pages[index] ?? []).map(inset).filter((rect) => rect !== null);
-      const under = items.filter(
-        (item) => item.str.trim() !== label && rects.some((rect) => meets(rect, item.box)),
-      );
+      const under = glyphs.filter((glyph) => rects.some((rect) => meets(rect, glyph.box)));
       if (under.length > 0) {
-        leftovers.push({ what: `text under a mark (${quote(under[0].str.trim())})`, page: index });
+        const chars = under.map((glyph) => glyph.char).join('');
+        leftovers.push({ what: `text under a mark (${quote(chars)})`, page: index });
       }
       if (marked.has(index)) {
         const bad = await renderedLeftovers(rendered, index, plan.pages[index], plan);
