@@ -21,7 +21,7 @@ it('every visible tool opens a declared route, and "PDF to Text" is neither list
 it('history tool names lead to tool routes, except the two that make images', () => {
   const toolPaths = new Set(visibleTools.map((tool) => tool.path));
   expect(Object.values(toolRouteByName).filter((path) => !toolPaths.has(path))).toEqual([]);
-  expect(Object.keys(toolRouteByName)).toHaveLength(14);
+  expect(Object.keys(toolRouteByName)).toHaveLength(15);
   expect(routeForTool('PDF to Image')).toBeUndefined();
   expect(routeForTool('Extract Images')).toBeUndefined();
   expect(routeForTool('constructor')).toBeUndefined();
@@ -40,7 +40,7 @@ it('groups categories in the order they first occur', () => {
     groupToolsByCategory(withoutEdit).map((group) => [group.category, group.tools.length]),
   ).toEqual([
     ['Optimize', 3],
-    ['Secure', 3],
+    ['Secure', 4],
     ['Convert', 3],
   ]);
 });

@@ -12,8 +12,7 @@ import { deepCleanPdf } from '../metadata/metadataEngine';
 import { loadMupdf } from './mupdfEngine';
 import { findHiddenData } from './hiddenData';
 import { findInDocument, openForRedaction } from './pageText';
-import { proofReader } from './proofReader';
-import { findLeftovers, leftoverMessage, type ProofAssets } from './proveRedaction';
+import type { ProofAssets } from './proveRedaction';
 import { redactDocument } from './redactDocument';
 import { summaryLine } from './summary';
 import type {
@@ -93,6 +92,11 @@ export async function redactPdfJob(input: RedactPdfInput, progress: JobProgress)
   if (input.removeHidden) bytes = await deepCleanPdf(bytes, jobTime(input.now));
   await verifyPdfOutput(bytes, pageCount);
   progress(70);
+  // The second reader loads only now: scanning a file never needs it.
+  const [{ findLeftovers, leftoverMessage }, { proofReader }] = await Promise.all([
+    import('./proveRedaction'),
+    import('./proofReader'),
+  ]);
   const leftovers = await findLeftovers(
     bytes,
     { pages: input.pages, terms: input.terms, color: input.color, label: input.label },
