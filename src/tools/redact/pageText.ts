@@ -30,7 +30,7 @@ export function readPage(page: Page, withFills = false): ReadPage {
   const fills: ReadPage['fills'] = [];
   let line = -1;
   const structured = page.toStructuredText(
-    withFills ? 'preserve-whitespace,vectors' : 'preserve-whitespace',
+    withFills ? 'preserve-whitespace,vectors,clip=no' : 'preserve-whitespace',
   );
   try {
     structured.walk({

@@ -219,6 +219,8 @@ describe('redaction judged by outside readers', () => {
     const info = runNative('pdfinfo', ['{in}'], out).stdout;
     expect(info).toMatch(/Title:\s+title/);
     expect(info).toMatch(/Author:\s+Someone/);
+    const attachments = runNative('qpdf', ['--list-attachments', '{in}'], out).stdout;
+    expect(attachments).toContain('notes.txt');
     const outline = mutool(['show', '{in}', 'outline'], out);
     expect(outline).toContain('chapter');
     // The field keeps the rest of its value, and its look is drawn from that.
@@ -256,6 +258,12 @@ describe('redaction judged by outside readers', () => {
       ['info', 'xmp', 'comment', 'form'],
     ],
     ['an earlier revision', fixtures.earlierRevision, ['revision']],
+    ['attachments', fixtures.termInParts, ['attachment']],
+    [
+      'scripts, hidden layers, invisible and off-page text',
+      fixtures.hiddenParts,
+      ['javascript', 'layer', 'invisible-text', 'off-page-text'],
+    ],
   ])('the report names %s', async (_name, make, kinds) => {
     const { hidden } = await scan(await make(), query([]));
     const found = new Set(hidden.map((finding: HiddenFinding) => finding.kind));

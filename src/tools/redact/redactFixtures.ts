@@ -186,7 +186,37 @@ export async function termInParts(): Promise<Uint8Array> {
   field.addToPage(page, { x: 20, y: 60, width: 250, height: 24, font });
   const annots = page.node.lookup(PDFName.of('Annots'), PDFArray);
   annots.push(comment);
+  await doc.attach(new TextEncoder().encode('notes'), `${TERM} notes.txt`, {
+    mimeType: 'text/plain',
+    description: `The ${TERM} notes`,
+    creationDate: new Date(0),
+    modificationDate: new Date(0),
+  });
   return doc.save({ useObjectStreams: false });
+}
+
+/** A script run on opening, a layer switched off, and text drawn invisibly and off the page. */
+export async function hiddenParts(): Promise<Uint8Array> {
+  const { doc, font } = await base();
+  const page = doc.addPage(SIZE);
+  const layer = doc.context.register(
+    doc.context.obj({ Type: 'OCG', Name: PDFString.of('Draft notes') }),
+  );
+  doc.catalog.set(
+    PDFName.of('OCProperties'),
+    doc.context.obj({ OCGs: [layer], D: { OFF: [layer] } }),
+  );
+  doc.catalog.set(
+    PDFName.of('OpenAction'),
+    doc.context.obj({ S: 'JavaScript', JS: PDFString.of('app.alert(1)') }),
+  );
+  rawContent(
+    doc,
+    page,
+    font,
+    'BT /F1 12 Tf 20 250 Td (Shown) Tj ET BT 3 Tr /F1 12 Tf 20 200 Td (Invisible) Tj ET BT /F1 12 Tf 900 900 Td (Away) Tj ET',
+  );
+  return doc.save();
 }
 
 /** A file whose earlier revision drew the term; the current one replaced that page's text. */
