@@ -80,9 +80,12 @@ export function nudged(
   size: { width: number; height: number },
   change: { dx?: number; dy?: number; dw?: number; dh?: number },
 ): Rect {
-  const width = Math.max(4, Math.min(size.width, rect[2] - rect[0] + (change.dw ?? 0)));
-  const height = Math.max(4, Math.min(size.height, rect[3] - rect[1] + (change.dh ?? 0)));
-  const x = Math.max(0, Math.min(size.width - width, rect[0] + (change.dx ?? 0)));
-  const y = Math.max(0, Math.min(size.height - height, rect[1] + (change.dy ?? 0)));
+  // A move keeps the size and stays on the page; a resize keeps the corner where it is.
+  const startWidth = Math.min(size.width, rect[2] - rect[0]);
+  const startHeight = Math.min(size.height, rect[3] - rect[1]);
+  const x = Math.max(0, Math.min(size.width - startWidth, rect[0] + (change.dx ?? 0)));
+  const y = Math.max(0, Math.min(size.height - startHeight, rect[1] + (change.dy ?? 0)));
+  const width = Math.max(4, Math.min(size.width - x, startWidth + (change.dw ?? 0)));
+  const height = Math.max(4, Math.min(size.height - y, startHeight + (change.dh ?? 0)));
   return [x, y, x + width, y + height];
 }
