@@ -44,11 +44,11 @@ test('finds text and a pattern, marks an area and a whole page, proves and deliv
 
   // "Public paragraph" stands at y 100 (from the foot), 14 points tall.
   await dragOnPage(page, [10, 180], [200, 210]);
-  await expect(marks).toContainText('Page 1 · Area');
+  await expect(marks).toContainText('Page 1 · Area: Public paragraph');
   // The area is moved by the keyboard and stays listed once.
   await page.getByRole('button', { name: /^Marked area/ }).focus();
   await page.keyboard.press('ArrowRight');
-  await expect(marks.getByText('Area')).toHaveCount(1);
+  await expect(marks.getByText(/Area/)).toHaveCount(1);
 
   await page.getByRole('button', { name: 'Next page' }).click();
   await expect(page.getByText('Page 2 of 2')).toBeVisible();

@@ -15,6 +15,7 @@ import { useToolFile } from '../../ui/useToolFile';
 import { runDeliveredJob, runJob } from '../../workers/runJob';
 import { screenHeading } from '../manifest';
 import { customPatternProblem } from './patterns';
+import { textInside, type ShownText } from './pageText';
 import { markId, RedactPageView } from './RedactPageView';
 import { runPlan } from './redactPlan';
 import type {
@@ -72,6 +73,7 @@ interface Scan {
   source: ToolFileState;
   sizes: PageSize[];
   hidden: HiddenFinding[];
+  texts: ShownText[];
 }
 
 let nextArea = 0;
@@ -130,8 +132,9 @@ export function RedactScreen() {
       try {
         const bytes = await readSourceBytes(source.file, source.password);
         const result = await runJob('REDACT_SCAN', { buffer: bytes, inspect: true });
-        if (scanning.current === source)
-          setScan({ source, sizes: result.sizes, hidden: result.hidden });
+        if (scanning.current === source) {
+          setScan({ source, sizes: result.sizes, hidden: result.hidden, texts: result.texts });
+        }
       } catch (error) {
         console.error('Redact scan error:', error);
         if (scanning.current === source) toast.error('Failed to read the pages of this file.');
@@ -239,6 +242,10 @@ export function RedactScreen() {
     );
 
   const sizeOf = current?.sizes[page];
+  const areaText = (at: number, rect: Rect) => {
+    const covered = textInside(current?.texts[at], rect);
+    return covered ? `Area: ${covered}` : 'Area';
+  };
 
   return (
     <SingleFileTool
@@ -424,7 +431,7 @@ export function RedactScreen() {
                     mark.kind === 'text'
                       ? `${SOURCE_NAMES[mark.hit.source]}: ${mark.hit.snippet}`
                       : mark.kind === 'area'
-                        ? 'Area'
+                        ? areaText(mark.page, mark.rect)
                         : 'Whole page';
                   return (
                     <li key={id} className="flex items-center gap-2 text-sm">

@@ -11,7 +11,7 @@ import {
 import { deepCleanPdf } from '../metadata/metadataEngine';
 import { loadMupdf } from './mupdfEngine';
 import { findHiddenData } from './hiddenData';
-import { findInDocument, openForRedaction } from './pageText';
+import { findInDocument, openForRedaction, type ShownText } from './pageText';
 import type { ProofAssets } from './proveRedaction';
 import { redactDocument } from './redactDocument';
 import { summaryLine } from './summary';
@@ -36,6 +36,8 @@ export interface RedactScanOutput {
   sizes: PageSize[];
   hits: TextHit[];
   hidden: HiddenFinding[];
+  /** Each page's characters (on open only), to name what an area covers. */
+  texts: ShownText[];
 }
 
 /** The pages' sizes, every hit of the query, and (when asked) what the file hides. */
@@ -46,12 +48,14 @@ export async function redactScanJob(
   const mupdf = await loadMupdf();
   const doc = openForRedaction(mupdf, asBytes(buffer));
   try {
-    const { sizes, hits } = findInDocument(
+    const { sizes, hits, texts } = findInDocument(
       doc,
       query ?? { terms: [], matchCase: false, wholeWords: false, patterns: [] },
       (done, total) => progress(wholePercent(done, total + (inspect ? total : 0))),
     );
-    return { sizes, hits, hidden: inspect ? findHiddenData(doc) : [] };
+    return inspect
+      ? { sizes, hits, texts, hidden: findHiddenData(doc) }
+      : { sizes, hits, texts: [], hidden: [] };
   } finally {
     doc.destroy();
   }
