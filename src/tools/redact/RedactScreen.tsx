@@ -78,6 +78,9 @@ interface Scan {
 
 let nextArea = 0;
 
+/** How long one search may run before its worker is ended. */
+const FIND_TIME_LIMIT_MS = 60_000;
+
 function checkboxRow(label: string, checked: boolean, onChange: (value: boolean) => void) {
   return (
     <label className="flex min-h-11 items-center gap-2 text-sm text-zinc-700 dark:text-zinc-300">
@@ -164,9 +167,16 @@ export function RedactScreen() {
       ...(custom.trim() ? { custom: custom.trim() } : {}),
     };
     setFinding(true);
+    // A pattern that slips past the check yet runs on and on ends with its worker.
+    const bound = new AbortController();
+    const timer = setTimeout(() => bound.abort(), FIND_TIME_LIMIT_MS);
     try {
       const bytes = await readSourceBytes(source.file, source.password);
-      const result = await runJob('REDACT_SCAN', { buffer: bytes, query });
+      const result = await runJob(
+        'REDACT_SCAN',
+        { buffer: bytes, query },
+        { signal: bound.signal },
+      );
       const known = new Set(hits.map((hit) => hit.id));
       const fresh = result.hits.filter((hit) => !known.has(hit.id));
       setHits((existing) => [...existing, ...fresh]);
@@ -185,9 +195,14 @@ export function RedactScreen() {
       if (fresh[0]) setPage(fresh[0].page);
       tool.clearResult();
     } catch (error) {
-      console.error('Redact find error:', error);
-      toast.error('The search could not be run on this file.');
+      if (bound.signal.aborted) {
+        toast.error('The search took too long and was stopped. Try a simpler pattern.');
+      } else {
+        console.error('Redact find error:', error);
+        toast.error('The search could not be run on this file.');
+      }
     } finally {
+      clearTimeout(timer);
       setFinding(false);
     }
   };
