@@ -437,6 +437,7 @@ async function main() {
     }
     await pageImagesBenchmark(url);
     await grayscaleBenchmark(url);
+    await redactBenchmark(url);
     await compressBenchmark({ url, root, site, docs, work, runs: RUNS, ensureCommand });
     await organizeBenchmark({ url, root, docs, work, runs: RUNS, ensureCommand });
   } finally {
@@ -490,6 +491,42 @@ async function grayscaleBenchmark(url) {
   console.log(`Grayscale keeping text vs Ghostscript pdfwrite to gray; median of ${RUNS} runs`);
   console.log(
     row(`grayscale ${PAGE_IMAGE_PAGES} text pages`, median(app), withGs ? median(gs) : null),
+  );
+}
+
+// Redact PDF: 20 terms found and removed in the 100 text pages (one word on every line, and
+// nineteen page titles), the proof included; there is no native run to set beside it.
+const REDACT_TERMS = ['quarterly', ...Array.from({ length: 19 }, (_, i) => `page ${i * 5 + 3}`)];
+
+async function redactBenchmark(url) {
+  const browser = await launchBenchBrowser();
+  const runs = [];
+  try {
+    const page = await browser.newPage();
+    reportPageTrouble(page);
+    await page.goto(url);
+    await page.waitForFunction(() => document.getElementById('state')?.textContent === 'ready');
+    for (let i = 0; i <= RUNS; i++) {
+      const run = await page.evaluate(
+        ([name, terms]) => window.quorvellanBench.redact(name, terms),
+        ['page-images.pdf', REDACT_TERMS],
+      );
+      if (i > 0) runs.push(run);
+    }
+  } finally {
+    await browser.close();
+  }
+  console.log('');
+  console.log(
+    `Redact: ${REDACT_TERMS.length} terms in ${PAGE_IMAGE_PAGES} text pages, ${runs[0]?.hits ?? 0} hits; median of ${RUNS} runs`,
+  );
+  console.log(`  find   ${median(runs.map((r) => r.findMs)).toFixed(0)} ms`);
+  console.log(
+    `  redact and prove ${median(runs.map((r) => r.ms)).toFixed(0)} ms, longest interface task ${
+      runs.some((r) => r.longestTaskMs !== null)
+        ? `${Math.max(...runs.map((r) => r.longestTaskMs ?? 0)).toFixed(0)} ms`
+        : 'under 50 ms'
+    }`,
   );
 }
 

@@ -41,6 +41,7 @@ for (const theme of THEMES) {
       'protect',
       'compress',
       'signature',
+      'redact',
     ]) {
       test(`/${route} with a file loaded has no serious WCAG violation`, async ({ page }) => {
         await openToolLoaded(page, route);

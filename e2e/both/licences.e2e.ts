@@ -23,6 +23,8 @@ test('About links to the notices the build ships, naming every library and the q
   }
   expect(text).toMatch(/qpdf 11\.3\.0 \(Apache-2\.0\)/);
   expect(text).toMatch(/pdfjs-dist \S+ \(Apache-2\.0\)/);
+  // The redaction engine, loaded only by Redact PDF, ships with its licence too.
+  expect(text).toMatch(/\nmupdf \S+ \(AGPL-3\.0-or-later\)/);
   // The app itself is still where it was.
   await expect(page).toHaveURL(/\/about$/);
 });

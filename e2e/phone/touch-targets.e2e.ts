@@ -35,6 +35,7 @@ test.describe('every control of the phone layout is at least 44 × 44', () => {
     'repair',
     'compress',
     'signature',
+    'redact',
   ]) {
     test(`/${route} with a file loaded`, async ({ page }) => {
       await openToolLoaded(page, route);

@@ -18,6 +18,7 @@ export const SCREEN_ROUTES: { path: string; title: string }[] = [
   { path: 'compress', title: 'Compress PDF · Quorvellan' },
   { path: 'protect', title: 'Protect PDF · Quorvellan' },
   { path: 'unlock', title: 'Unlock PDF · Quorvellan' },
+  { path: 'redact', title: 'Redact PDF · Quorvellan' },
   { path: 'rotate-pdf', title: 'Rotate PDF · Quorvellan' },
   { path: 'rearrange-pdf', title: 'Rearrange PDF · Quorvellan' },
   { path: 'organize', title: 'Organize Pages · Quorvellan' },

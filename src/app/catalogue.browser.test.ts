@@ -10,18 +10,18 @@ import { appRoutes } from './routes';
 
 it('every visible tool opens a declared route, and "PDF to Text" is neither listed nor routed', () => {
   const routes = new Set(appRoutes.map((route) => route.path));
-  expect(visibleTools).toHaveLength(17);
+  expect(visibleTools).toHaveLength(18);
   expect(visibleTools.filter((tool) => !routes.has(tool.path))).toEqual([]);
   expect(visibleTools.some((tool) => tool.title === 'PDF to Text')).toBe(false);
   expect(routes.has('/pdf-to-text')).toBe(false);
-  expect(toolCatalogue).toHaveLength(18);
-  expect(new Set(toolCatalogue.map((tool) => tool.icon)).size).toBe(18);
+  expect(toolCatalogue).toHaveLength(19);
+  expect(new Set(toolCatalogue.map((tool) => tool.icon)).size).toBe(19);
 });
 
 it('history tool names lead to tool routes, except the two that make images', () => {
   const toolPaths = new Set(visibleTools.map((tool) => tool.path));
   expect(Object.values(toolRouteByName).filter((path) => !toolPaths.has(path))).toEqual([]);
-  expect(Object.keys(toolRouteByName)).toHaveLength(15);
+  expect(Object.keys(toolRouteByName)).toHaveLength(16);
   expect(routeForTool('PDF to Image')).toBeUndefined();
   expect(routeForTool('Extract Images')).toBeUndefined();
   expect(routeForTool('constructor')).toBeUndefined();
@@ -40,7 +40,7 @@ it('groups categories in the order they first occur', () => {
     groupToolsByCategory(withoutEdit).map((group) => [group.category, group.tools.length]),
   ).toEqual([
     ['Optimize', 3],
-    ['Secure', 3],
+    ['Secure', 4],
     ['Convert', 3],
   ]);
 });

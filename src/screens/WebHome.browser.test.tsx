@@ -68,15 +68,15 @@ describe('WebHome', () => {
       .toHaveAttribute('aria-pressed', 'true');
   });
 
-  it('Optimize with "merge" matches nothing; Reset Dashboard brings back all 17', async () => {
+  it('Optimize with "merge" matches nothing; Reset Dashboard brings back all 18', async () => {
     await render('/');
     await page.getByRole('button', { name: 'Optimize', exact: true }).click();
     await page.getByRole('searchbox', { name: 'Search tools' }).fill('merge');
     await expect.element(page.getByRole('heading', { name: 'No tools matched.' })).toBeVisible();
     await page.getByRole('button', { name: 'Reset Dashboard' }).click();
-    await expect.poll(() => cardTitles()).toHaveLength(17);
+    await expect.poll(() => cardTitles()).toHaveLength(18);
     await expect.poll(() => cardTitles()).not.toContain('PDF to Text');
-    await expect.element(page.getByText('17 Modules Active')).toBeVisible();
+    await expect.element(page.getByText('18 Modules Active')).toBeVisible();
     await expect.element(page.getByRole('searchbox', { name: 'Search tools' })).toHaveValue('');
   });
 
@@ -99,16 +99,17 @@ describe('AllToolsScreen', () => {
     await expect
       .poll(() => sections().map((s) => s.heading))
       .toEqual(['Edit Tools', 'Optimize Tools', 'Secure Tools', 'Convert Tools']);
-    await expect.poll(() => sections().flatMap((s) => s.tools)).toHaveLength(17);
+    await expect.poll(() => sections().flatMap((s) => s.tools)).toHaveLength(18);
     expect(container.textContent).not.toContain('PDF to Text');
   });
 
-  it('"image" leaves one Convert section with three tools; clearing the search brings all back', async () => {
+  it('"image" leaves the Secure section with Redact and the Convert section with three tools; clearing the search brings all back', async () => {
     await render('/android-tools');
     await page.getByRole('searchbox', { name: 'Search for a tool...' }).fill('image');
     await expect
       .poll(() => sections())
       .toEqual([
+        { heading: 'Secure Tools', tools: ['Redact PDF'] },
         { heading: 'Convert Tools', tools: ['PDF to Image', 'Image to PDF', 'Extract Images'] },
       ]);
     await page.getByRole('button', { name: 'Clear search' }).click();

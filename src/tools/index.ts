@@ -11,6 +11,7 @@ import { pdfToImageTool } from './pdf-to-image';
 import { pdfToTextTool } from './pdf-to-text';
 import { protectTool } from './protect';
 import { rearrangeTool } from './rearrange';
+import { redactTool } from './redact';
 import { repairTool } from './repair';
 import { rotateTool } from './rotate';
 import { signatureTool } from './signature';
@@ -25,6 +26,7 @@ export const toolManifests: readonly ToolManifest[] = [
   compressTool,
   protectTool,
   unlockTool,
+  redactTool,
   rotateTool,
   rearrangeTool,
   organizeTool,

@@ -25,6 +25,7 @@ describe('the tool manifests', () => {
       ['Compress PDF', '/compress'],
       ['Protect PDF', '/protect'],
       ['Unlock PDF', '/unlock'],
+      ['Redact PDF', '/redact'],
       ['Rotate PDF', '/rotate-pdf'],
       ['Rearrange PDF', '/rearrange-pdf'],
       ['Organize Pages', '/organize'],

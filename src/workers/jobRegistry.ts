@@ -7,6 +7,7 @@ import { metadataJobs } from '../tools/metadata/jobs';
 import { organizeJobs } from '../tools/organize/jobs';
 import { pageNumbersJobs } from '../tools/page-numbers/jobs';
 import { rearrangeJobs } from '../tools/rearrange/jobs';
+import { redactJobs } from '../tools/redact/jobs';
 import { repairJobs } from '../tools/repair/jobs';
 import { rotateJobs } from '../tools/rotate/jobs';
 import { signatureJobs } from '../tools/signature/jobs';
@@ -37,6 +38,7 @@ export const jobRegistry = {
   ...metadataJobs,
   ...signatureJobs,
   ...grayscaleJobs,
+  ...redactJobs,
   COUNT_PAGES: () => import('./countPagesJob').then((m) => m.countPagesJob),
   ZIP_FILES: () => import('./zipJob').then((m) => m.zipFiles),
 };

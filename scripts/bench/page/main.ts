@@ -9,6 +9,9 @@ import { destroyPdf, loadPdfDocument } from '../../../src/document/intake';
 import { defaultRendererCount, renderPagesInParallel } from '../../../src/document/pageRenderPool';
 import { IMAGE_QUALITY, presetFor } from '../../../src/tools/pdf-to-image/pageImages';
 import { renderAllPageImages } from '../../../src/tools/pdf-to-image/renderPagesToImages';
+import { rendererAssets } from '../../../src/document/pdfRenderer';
+import { runPlan } from '../../../src/tools/redact/redactPlan';
+import type { RedactMark } from '../../../src/tools/redact/redactTypes';
 
 interface RunFigures {
   ms: number;
@@ -267,8 +270,41 @@ async function grayscaleKeepText(name: string, pageCount: number): Promise<RunFi
   });
 }
 
+/**
+ * Redact PDF as its screen runs it: one search for the terms (hits listed, all marked), then
+ * the redaction with its proof. Returns the time of each and the number of hits.
+ */
+async function redact(
+  name: string,
+  terms: string[],
+): Promise<RunFigures & { findMs: number; hits: number }> {
+  const found = await load(name);
+  const start = performance.now();
+  const query = { terms, matchCase: false, wholeWords: true, patterns: [] };
+  const scan = await runJob('REDACT_SCAN', { buffer: found, query });
+  const findMs = performance.now() - start;
+  const marks: RedactMark[] = scan.hits.map((hit) => ({ kind: 'text', hit }));
+  const plan = runPlan(marks, scan.hits, scan.sizes, query);
+  const buffer = await load(name);
+  const figures = await watched(async () => {
+    const bytes = await runJob('REDACT_PDF', {
+      buffer,
+      pages: plan.pages,
+      terms: plan.terms,
+      color: '#000000',
+      label: '',
+      removeHidden: false,
+      summary: plan.summary,
+      assets: rendererAssets(),
+    });
+    return bytes.byteLength;
+  });
+  return { ...figures, findMs, hits: scan.hits.length };
+}
+
 Object.assign(window, {
   quorvellanBench: {
+    redact,
     grayscaleKeepText,
     rotate,
     rearrange,

@@ -17,12 +17,12 @@ describe('filterTools (web home search and chips)', () => {
     expect(titles(filterTools(visibleTools, query, chip))).toEqual(expected);
   });
 
-  it('shows all 17 tools once the dashboard is reset', () => {
-    expect(filterTools(visibleTools, '', 'All')).toHaveLength(17);
+  it('shows all 18 tools once the dashboard is reset', () => {
+    expect(filterTools(visibleTools, '', 'All')).toHaveLength(18);
   });
 
   it('does not search the category name', () => {
-    // "Secure" appears in one description only, though three tools sit in that category.
+    // "Secure" appears in one description only, though four tools sit in that category.
     expect(titles(filterTools(visibleTools, 'secure', 'Secure'))).toEqual(['Protect PDF']);
   });
 
@@ -34,7 +34,7 @@ describe('filterTools (web home search and chips)', () => {
 describe('groupByCategory (tool list sections and tool menu)', () => {
   it.each([
     ['', ['Edit', 'Optimize', 'Secure', 'Convert']],
-    ['image', ['Convert']],
+    ['image', ['Secure', 'Convert']],
     ['pdf', ['Edit', 'Optimize', 'Secure', 'Convert']],
     ['encryption', ['Secure']],
     ['nothing matches this', []],
@@ -44,8 +44,13 @@ describe('groupByCategory (tool list sections and tool menu)', () => {
   });
 
   it('keeps catalogue order inside a section', () => {
-    const [convert] = groupByCategory(filterTools(visibleTools, 'image', 'All'));
-    expect(titles(convert.tools)).toEqual(['PDF to Image', 'Image to PDF', 'Extract Images']);
+    const groups = groupByCategory(filterTools(visibleTools, 'image', 'All'));
+    const convert = groups.find((group) => group.category === 'Convert');
+    expect(titles(convert?.tools ?? [])).toEqual([
+      'PDF to Image',
+      'Image to PDF',
+      'Extract Images',
+    ]);
   });
 
   it('orders sections by first occurrence, not alphabetically', () => {

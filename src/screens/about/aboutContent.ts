@@ -104,6 +104,12 @@ export const CREDITS: readonly Credit[] = [
     packages: ['pdfjs-dist'],
   },
   {
+    name: 'MuPDF',
+    role: 'Redacting: removing text, images and drawings under the marks',
+    url: 'https://mupdf.com',
+    packages: ['mupdf'],
+  },
+  {
     name: 'qpdf',
     role: 'Encrypting, decrypting and repairing documents',
     url: 'https://qpdf.sourceforge.io',

@@ -1,0 +1,121 @@
+import { verifyPdfOutput } from '../../../pdf/pdfCore';
+import {
+  asBytes,
+  JobError,
+  jobTime,
+  noted,
+  wholePercent,
+  type JobBytes,
+  type JobProgress,
+} from '../../../workers/jobKit';
+import { deepCleanPdf } from '../../metadata/jobs/metadataEngine';
+import { loadMupdf } from './mupdfEngine';
+import { findHiddenData } from './hiddenData';
+import { findInDocument, openForRedaction, type ShownText } from './pageText';
+import type { ProofAssets } from './proveRedaction';
+import { redactDocument } from './redactDocument';
+import { summaryLine } from '../summary';
+import type {
+  FindQuery,
+  HiddenFinding,
+  PageSize,
+  ProofTerm,
+  Rect,
+  RedactSummary,
+  TextHit,
+} from '../redactTypes';
+
+export interface RedactScanInput {
+  buffer: JobBytes;
+  query?: FindQuery;
+  /** With the report of what the file hides (on open). */
+  inspect?: boolean;
+}
+
+export interface RedactScanOutput {
+  sizes: PageSize[];
+  hits: TextHit[];
+  hidden: HiddenFinding[];
+  /** Each page's characters (on open only), to name what an area covers. */
+  texts: ShownText[];
+}
+
+/** The pages' sizes, every hit of the query, and (when asked) what the file hides. */
+export async function redactScanJob(
+  { buffer, query, inspect }: RedactScanInput,
+  progress: JobProgress,
+): Promise<RedactScanOutput> {
+  const mupdf = await loadMupdf();
+  const doc = openForRedaction(mupdf, asBytes(buffer));
+  try {
+    const { sizes, hits, texts } = findInDocument(
+      doc,
+      query ?? { terms: [], matchCase: false, wholeWords: false, patterns: [] },
+      (done, total) => progress(wholePercent(done, total + (inspect ? total : 0))),
+    );
+    return inspect
+      ? { sizes, hits, texts, hidden: findHiddenData(doc) }
+      : { sizes, hits, texts: [], hidden: [] };
+  } finally {
+    doc.destroy();
+  }
+}
+
+export interface RedactPdfInput {
+  buffer: JobBytes;
+  pages: Record<number, Rect[]>;
+  terms: ProofTerm[];
+  color: string;
+  label: string;
+  removeHidden: boolean;
+  summary: RedactSummary;
+  assets: ProofAssets;
+  now?: number;
+}
+
+/**
+ * Redacts with MuPDF, then proves it with other readers before anything leaves the worker: a
+ * file in which anything marked can still be found is never returned.
+ */
+export async function redactPdfJob(input: RedactPdfInput, progress: JobProgress) {
+  const mupdf = await loadMupdf();
+  const source = asBytes(input.buffer);
+  const pageCount = countPages(mupdf, source);
+  const outcome = redactDocument(
+    mupdf,
+    source,
+    {
+      pages: input.pages,
+      texts: input.terms.map(({ text, matchCase }) => ({ text, matchCase })),
+      color: input.color,
+      label: input.label,
+    },
+    (done, total) => progress(Math.round(wholePercent(done, total) * 0.6)),
+  );
+  let bytes = outcome.bytes;
+  if (input.removeHidden) bytes = await deepCleanPdf(bytes, jobTime(input.now));
+  await verifyPdfOutput(bytes, pageCount);
+  progress(70);
+  // The second reader loads only now: scanning a file never needs it.
+  const [{ findLeftovers, leftoverMessage }, { proofReader }] = await Promise.all([
+    import('./proveRedaction'),
+    import('./proofReader'),
+  ]);
+  const leftovers = await findLeftovers(
+    bytes,
+    { pages: input.pages, terms: input.terms, color: input.color, label: input.label },
+    proofReader(input.assets),
+  );
+  if (leftovers.length > 0) throw new JobError(leftoverMessage(leftovers));
+  progress(95);
+  return noted(bytes, summaryLine(input.summary));
+}
+
+function countPages(mupdf: Awaited<ReturnType<typeof loadMupdf>>, bytes: Uint8Array): number {
+  const doc = openForRedaction(mupdf, bytes);
+  try {
+    return doc.countPages();
+  } finally {
+    doc.destroy();
+  }
+}
