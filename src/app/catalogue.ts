@@ -5,9 +5,10 @@ export type { ToolCategory, ToolDescriptor } from '../tools/manifest';
 
 /** The catalogue as every list of tools reads it, made from the tools' own manifests. */
 export const toolCatalogue: readonly ToolDescriptor[] = toolManifests.map(
-  ({ title, desc, icon, path, category, color, bg }) => ({
+  ({ title, desc, keywords, icon, path, category, color, bg }) => ({
     title,
     desc,
+    keywords,
     icon,
     implemented: true,
     path,

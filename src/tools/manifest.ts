@@ -7,6 +7,8 @@ export type ToolCategory = 'Edit' | 'Secure' | 'Convert' | 'Optimize';
 export interface ToolDescriptor {
   title: string;
   desc: string;
+  /** Words people search for that the title and description do not carry (synonyms, formats). */
+  keywords: readonly string[];
   icon: LucideIcon;
   implemented: boolean;
   path: string;
