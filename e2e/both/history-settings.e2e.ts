@@ -108,11 +108,16 @@ test('settings switches and lists survive a reload', async ({ page }) => {
   await page.goto('settings');
   const haptics = page.getByRole('switch', { name: 'Haptic Feedback' });
   const autoWipe = page.getByRole('switch', { name: 'Auto-Wipe History' });
-  await expect(haptics).toHaveAttribute('aria-checked', 'false');
   await expect(page.getByRole('combobox', { name: 'Delete After' })).toHaveCount(0);
-
-  await haptics.click();
-  await expect(page.getByText('Haptics Enabled updated')).toBeVisible();
+  if (isPhoneProject()) {
+    await expect(haptics).toHaveAttribute('aria-checked', 'false');
+    await haptics.click();
+    await expect(page.getByText('Haptics Enabled updated')).toBeVisible();
+  } else {
+    // A desktop cannot vibrate: the switch is not offered there.
+    await expect(autoWipe).toBeVisible();
+    await expect(haptics).toHaveCount(0);
+  }
   await autoWipe.click();
   await page
     .getByRole('combobox', { name: 'Delete After' })
@@ -135,7 +140,7 @@ test('settings switches and lists survive a reload', async ({ page }) => {
   }
 
   await page.reload();
-  await expect(haptics).toHaveAttribute('aria-checked', 'true');
+  if (isPhoneProject()) await expect(haptics).toHaveAttribute('aria-checked', 'true');
   await expect(autoWipe).toHaveAttribute('aria-checked', 'true');
   await expect(page.getByRole('switch', { name: 'Auto-Download' })).toHaveAttribute(
     'aria-checked',

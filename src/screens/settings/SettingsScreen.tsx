@@ -24,6 +24,7 @@ import { externalLinks } from '../../app/frame/externalLinks';
 import { LogoMark } from '../../ui/LogoMark';
 import { SearchHeader } from '../../app/frame/SearchHeader';
 import { hapticImpact } from '../../services/haptics';
+import { useViewMode } from '../../services/viewMode';
 import { reloadApp } from '../../app/reloadApp';
 import type { ThemeChoice } from '../../app/theme';
 import { ToolScreenFrame } from '../../ui/ToolScreenFrame';
@@ -66,6 +67,8 @@ interface SettingsScreenProps {
 /** Theme, switches, lists, default author, support links and the two resets. */
 export function SettingsScreen({ theme, setTheme }: SettingsScreenProps) {
   const navigate = useNavigate();
+  // Vibration exists only on the phone; the wide layout does not offer it.
+  const phone = useViewMode() === 'android';
   // Read once at opening; every change writes through at once.
   const [switches, setSwitches] = useState<Record<SwitchKey, boolean>>(() => ({
     hapticsEnabled: isPreferenceOn('hapticsEnabled'),
@@ -169,12 +172,14 @@ export function SettingsScreen({ theme, setTheme }: SettingsScreenProps) {
                 </button>
               ))}
             </div>
-            <SettingsRow
-              icon={Smartphone}
-              title="Haptic Feedback"
-              subtitle="Vibrate when tapping buttons"
-              control={toggle('hapticsEnabled', 'Haptic Feedback')}
-            />
+            {phone && (
+              <SettingsRow
+                icon={Smartphone}
+                title="Haptic Feedback"
+                subtitle="Vibrate when tapping buttons"
+                control={toggle('hapticsEnabled', 'Haptic Feedback')}
+              />
+            )}
           </SettingsGroup>
 
           <SettingsGroup title="Automation">
