@@ -7,6 +7,7 @@ import { readPreference } from '../storage/preferences';
 import { renameHistoryEntry } from '../storage/history';
 import { deliveryMessage, downloadFile, shareFile } from '../document/delivery';
 import { normaliseOutputName, outputMediaType } from '../document/outputName';
+import { outputFacts, outputFactsLine } from '../document/outputFacts';
 import { resolveResultBlob } from '../document/resultHandles';
 import type { ResultHandle } from '../document/types';
 
@@ -76,6 +77,25 @@ export function ResultPanel({
       }
     })();
   }, [downloadUrl, fileName, mediaType]);
+
+  // Size and pages (or archive entries) of what will be saved, read once per output.
+  const [facts, setFacts] = useState<{ url: ResultHandle; line: string } | null>(null);
+  useEffect(() => {
+    let live = true;
+    void (async () => {
+      try {
+        const line = outputFactsLine(
+          await outputFacts(await resolveResultBlob(downloadUrl), mediaType),
+        );
+        if (live) setFacts({ url: downloadUrl, line });
+      } catch (error) {
+        console.warn('Output facts unavailable:', error);
+      }
+    })();
+    return () => {
+      live = false;
+    };
+  }, [downloadUrl, mediaType]);
 
   // The button that produced the result is usually gone by now, and the panel may sit below
   // the fold: a result that arrives while nothing holds focus takes the focus and the view.
@@ -202,6 +222,14 @@ export function ResultPanel({
           className="min-h-11 min-w-0 flex-1 truncate bg-transparent text-sm font-medium text-zinc-900 outline-none dark:text-zinc-100"
         />
       </div>
+      {facts?.url === downloadUrl && (
+        <p
+          data-testid="output-facts"
+          className="-mt-2 px-1 text-xs font-medium text-zinc-500 dark:text-zinc-400"
+        >
+          {facts.line}
+        </p>
+      )}
 
       <div className="flex gap-3">
         {previewable && (
