@@ -47,7 +47,8 @@ describe('web delivery', () => {
   });
 
   it.each([
-    ['../../etc/passwd.pdf', '..-..-etc-passwd.pdf'],
+    ['../../etc/passwd.pdf', '-..-etc-passwd.pdf'],
+    ['.hidden.pdf', 'hidden.pdf'],
     ['Q1/report.pdf', 'Q1-report.pdf'],
     ['report\u202Efdp.pdf', 'reportfdp.pdf'],
   ])('says the name %j was saved as %j, the name the browser is given', async (typed, saved) => {

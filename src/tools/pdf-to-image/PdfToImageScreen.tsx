@@ -1,5 +1,6 @@
 import { FileImage } from 'lucide-react';
 import { useState, type ReactNode } from 'react';
+import { countOf } from '../../document/outputFacts';
 import { usePipeline } from '../../services/pipeline';
 import { SingleFileTool } from '../../ui/SingleFileToolBody';
 import { useToolFile } from '../../ui/useToolFile';
@@ -103,7 +104,7 @@ export function PdfToImageScreen() {
         message: 'Images Ready!',
         showPreview: false,
         filesSummary: (images) =>
-          `${images.length} images • ${madeWith.dpi} DPI ${madeWith.format}`,
+          `${countOf(images.length, 'image')} • ${madeWith.dpi} DPI ${madeWith.format}`,
       }}
       fields={() => (
         <>
