@@ -381,6 +381,29 @@ test.describe('Target size', () => {
     expect(extractedText(saved.bytes)).toContain('Harbour at dawn');
   });
 
+  test('a size of nothing, or below it, is explained beside the field', async ({ page }) => {
+    await page.goto('compress');
+    await pickFile(page, pdfPayload('memo.pdf', await manyPagePdf(2)));
+    await expect(page.getByText(/MB • 2 Pages$/)).toBeVisible();
+    await targetButton(page).click();
+    for (const [typed, why] of [
+      ['0', 'Enter a size larger than 0 MB.'],
+      ['-1', 'Enter a size larger than 0 MB.'],
+      ['', 'Enter a size in MB.'],
+    ]) {
+      await sizeField(page).fill(typed);
+      await expect(sizeField(page)).toHaveAttribute('aria-invalid', 'true');
+      await expect(sizeField(page)).toHaveAccessibleDescription(why);
+      await expect(startButton(page)).toBeDisabled();
+      await expect(page.getByText('Expected size:')).toHaveCount(0);
+      await expect(page.getByText('? MB')).toHaveCount(0);
+    }
+    await sizeField(page).fill('0.5');
+    await expect(sizeField(page)).not.toHaveAttribute('aria-invalid');
+    await expect(page.getByText('0.5 MB or less')).toBeVisible();
+    await expect(startButton(page)).toBeEnabled();
+  });
+
   test('a size out of reach with text kept is said plainly, and images reach it on request', async ({
     page,
   }) => {
