@@ -7,6 +7,7 @@ import { isEmptyBytes } from '../../workers/jobKit';
 import { JobFailure } from '../../workers/runJob';
 import { PageSelectionGrid } from './PageSelectionGrid';
 import { parsePageRange } from './parsePageRange';
+import { rangeProblem } from './rangeProblem';
 import { splitDocument, SplitFailure, type SplitMode } from './splitDocument';
 import { DEFAULT_PLAN_DRAFT, planOf, SplitPlanOptions } from './SplitPlanOptions';
 import { errorMessage } from '../../pdf/errorMessage';
@@ -36,7 +37,6 @@ export function SplitScreen() {
   const tool = useToolFile({
     tool: splitTool.history.tool,
     suffix: '-split',
-    outputName: false,
     pauseMs: 0,
   });
   const { source, clearResult } = tool;
@@ -231,51 +231,59 @@ export function SplitScreen() {
           )}
         </section>
       )}
-      aside={(loaded) => (
-        <section className={panelClass}>
-          <label
-            htmlFor="split-range-text"
-            id="split-range"
-            className="font-bold text-zinc-900 dark:text-white"
-          >
-            Range Selection
-          </label>
-          <form
-            className="flex gap-2"
-            onSubmit={(event) => {
-              event.preventDefault();
-              setPages(parsePageRange(selection.rangeText, loaded.pageCount));
-              clearResult();
-            }}
-          >
-            <input
-              id="split-range-text"
-              type="text"
-              inputMode="numeric"
-              value={selection.rangeText}
-              onChange={(event) =>
-                setSelection((current) => ({ ...current, rangeText: event.target.value }))
-              }
-              placeholder="e.g. 1, 3-5"
-              aria-describedby="split-range-hint"
-              autoComplete="off"
-              className="min-w-0 flex-1 rounded-xl border border-zinc-300 bg-white px-3 py-2.5 text-base text-zinc-900 outline-none focus:border-rose-400 focus:ring-2 focus:ring-rose-500/20 dark:border-zinc-700 dark:bg-zinc-950 dark:text-white"
-            />
-            <button type="submit" className={smallButtonClass}>
-              Apply
-            </button>
-          </form>
-          <p id="split-range-hint" className="text-xs text-zinc-500 dark:text-zinc-400">
-            Use commas for separate pages and dashes for ranges.
-          </p>
-          <p className="flex items-baseline justify-between border-t border-zinc-100 pt-3 text-sm dark:border-zinc-800">
-            <span className="text-zinc-500 dark:text-zinc-400">Selected</span>
-            <span className="font-bold text-zinc-900 dark:text-white" aria-live="polite">
-              {count} Pages
-            </span>
-          </p>
-        </section>
-      )}
+      aside={(loaded) => {
+        const problem = rangeProblem(selection.rangeText, loaded.pageCount);
+        return (
+          <section className={panelClass}>
+            <label
+              htmlFor="split-range-text"
+              id="split-range"
+              className="font-bold text-zinc-900 dark:text-white"
+            >
+              Range Selection
+            </label>
+            <form
+              className="flex gap-2"
+              onSubmit={(event) => {
+                event.preventDefault();
+                setPages(parsePageRange(selection.rangeText, loaded.pageCount));
+                clearResult();
+              }}
+            >
+              <input
+                id="split-range-text"
+                type="text"
+                inputMode="numeric"
+                value={selection.rangeText}
+                onChange={(event) =>
+                  setSelection((current) => ({ ...current, rangeText: event.target.value }))
+                }
+                placeholder="e.g. 1, 3-5"
+                aria-describedby="split-range-hint"
+                aria-invalid={problem ? true : undefined}
+                autoComplete="off"
+                className="min-w-0 flex-1 rounded-xl border border-zinc-300 bg-white px-3 py-2.5 text-base text-zinc-900 outline-none focus:border-rose-400 focus:ring-2 focus:ring-rose-500/20 dark:border-zinc-700 dark:bg-zinc-950 dark:text-white"
+              />
+              <button type="submit" className={smallButtonClass}>
+                Apply
+              </button>
+            </form>
+            <p
+              id="split-range-hint"
+              aria-live="polite"
+              className={`text-xs ${problem ? 'text-rose-600 dark:text-rose-400' : 'text-zinc-500 dark:text-zinc-400'}`}
+            >
+              {problem ?? 'Use commas for separate pages and dashes for ranges.'}
+            </p>
+            <p className="flex items-baseline justify-between border-t border-zinc-100 pt-3 text-sm dark:border-zinc-800">
+              <span className="text-zinc-500 dark:text-zinc-400">Selected</span>
+              <span className="font-bold text-zinc-900 dark:text-white" aria-live="polite">
+                {count} Pages
+              </span>
+            </p>
+          </section>
+        );
+      }}
     />
   );
 }
