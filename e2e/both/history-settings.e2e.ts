@@ -76,7 +76,7 @@ test('the history lists what three tools made, newest first, and hands an entry 
   await expect(rows(page).nth(0)).toContainText('Rotate');
   await expect(rows(page).nth(1)).toContainText('parts.zip');
   await expect(rows(page).nth(1)).toContainText('Split');
-  await expect(rows(page).nth(2)).toContainText('quorvellan-merged.pdf');
+  await expect(rows(page).nth(2)).toContainText('first-merged.pdf');
   await expect(rows(page).nth(2)).toContainText('Merge');
   await expect(rows(page).nth(0)).toContainText(/\d+(\.\d+)? (Bytes|KB)/);
 

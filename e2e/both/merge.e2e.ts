@@ -56,16 +56,16 @@ test('two files, the second turned once, merge into one document that is saved a
   await expect(page.getByText('PDFs Merged Successfully!', { exact: true })).toBeVisible();
   await expect(page.getByText('PDFs merged successfully!', { exact: true })).toBeVisible();
   const saved = await saveResult(page);
-  expect(saved.name).toBe('quorvellan-merged.pdf');
+  expect(saved.name).toBe('first-merged.pdf');
   expect(await pageRotations(saved.bytes)).toEqual([0, 0, 90, 180, 270, 0]);
   expect((await pageLabels(saved.bytes)).slice(0, 2)).toEqual(['Page 1', 'Page 2']);
   await expect
     .poll(async () => (await historyNames(page)).map(({ name, tool }) => `${tool}:${name}`))
-    .toContain('Merge:quorvellan-merged.pdf');
+    .toContain('Merge:first-merged.pdf');
 
   // The next tool starts with the merged file.
   await navigateInApp(page, 'rotate-pdf');
-  await expect(page.getByText('quorvellan-merged.pdf')).toBeVisible();
+  await expect(page.getByText('first-merged.pdf')).toBeVisible();
   await expect(page.getByText('PAGE 6')).toBeVisible();
 });
 

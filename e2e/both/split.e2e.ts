@@ -12,7 +12,7 @@ async function openSplit(page: Page, pages: number, name = 'source.pdf') {
 
 const extractButton = (page: Page) => page.getByRole('button', { name: /^Extract \d+ Pages/ });
 
-test('"Separate Files" with pages 4 and 2 and the base report gives report.zip of report-2.pdf and report-4.pdf', async ({
+test('"Separate Files" with pages 4 and 2 and the base report gives report.zip of report-02.pdf and report-04.pdf', async ({
   page,
 }) => {
   await openSplit(page, 6);
@@ -29,9 +29,9 @@ test('"Separate Files" with pages 4 and 2 and the base report gives report.zip o
   const saved = await saveResult(page);
   expect(saved.name).toBe('report.zip');
   const archive = unzipSync(saved.bytes);
-  expect(Object.keys(archive)).toEqual(['report-2.pdf', 'report-4.pdf']);
-  expect(await pageLabels(archive['report-2.pdf'])).toEqual(['Page 2']);
-  expect(await pageLabels(archive['report-4.pdf'])).toEqual(['Page 4']);
+  expect(Object.keys(archive)).toEqual(['report-02.pdf', 'report-04.pdf']);
+  expect(await pageLabels(archive['report-02.pdf'])).toEqual(['Page 2']);
+  expect(await pageLabels(archive['report-04.pdf'])).toEqual(['Page 4']);
   await expect
     .poll(async () => (await historyNames(page)).map(({ name, tool }) => `${tool}:${name}`))
     .toContain('Split:report.zip');
@@ -83,7 +83,7 @@ test('a long document warns and renders its grid only as it scrolls into view', 
   ).toHaveCount(1);
 });
 
-test('an empty base names the archive split.zip and its files page-{n}.pdf', async ({ page }) => {
+test('an empty base names the archive split.zip and its files page-{nn}.pdf', async ({ page }) => {
   await openSplit(page, 4);
   await page.getByLabel('Range Selection').fill('4, 2');
   await page.getByRole('button', { name: 'Apply', exact: true }).click();
@@ -93,7 +93,7 @@ test('an empty base names the archive split.zip and its files page-{n}.pdf', asy
   await expect(page.getByText('Split Successful!')).toBeVisible();
   const saved = await saveResult(page);
   expect(saved.name).toBe('split.zip');
-  expect(Object.keys(unzipSync(saved.bytes))).toEqual(['page-2.pdf', 'page-4.pdf']);
+  expect(Object.keys(unzipSync(saved.bytes))).toEqual(['page-02.pdf', 'page-04.pdf']);
 });
 
 test.describe('a file that cannot be opened leaves the drop zone in place and says so', () => {
@@ -122,9 +122,9 @@ test.describe('a file that cannot be opened leaves the drop zone in place and sa
     await expect(page.getByText('Split Successful!')).toBeVisible();
     const saved = await saveResult(page);
     expect(Object.keys(unzipSync(saved.bytes))).toEqual([
-      'quorvellan-split-1.pdf',
-      'quorvellan-split-2.pdf',
-      'quorvellan-split-3.pdf',
+      'damaged-xref-split-01.pdf',
+      'damaged-xref-split-02.pdf',
+      'damaged-xref-split-03.pdf',
     ]);
   });
 });

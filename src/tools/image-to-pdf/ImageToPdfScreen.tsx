@@ -24,6 +24,7 @@ export function ImageToPdfScreen() {
     accept: 'image/*',
     pipeline: 'files',
     defaultBaseName: 'quorvellan-images-to-pdf',
+    suffix: '-to-pdf',
     minEntries: 1,
     // An image that cannot be read is named and left out, not listed.
     unreadable: 'leaveOut',

@@ -91,7 +91,6 @@ export function SignatureScreen() {
   const tool = useToolFile({
     tool: signatureTool.history.tool,
     suffix: '-signed',
-    outputName: false,
     onFileOpened: () => {
       resetEditor();
       setCurrentPage(1);
