@@ -1,10 +1,10 @@
 import { zipSync } from 'fflate';
-import { PDFDocument } from 'pdf-lib';
+import { createPdf } from '../pdf/pdfCore';
 import { describe, expect, it } from 'vitest';
 import { countOf, outputFacts, outputFactsLine, zipEntryCount } from './outputFacts';
 
 async function pdfOf(pages: number, useObjectStreams: boolean): Promise<Uint8Array> {
-  const doc = await PDFDocument.create();
+  const doc = await createPdf();
   for (let n = 0; n < pages; n++) doc.addPage([200, 200]);
   return doc.save({ useObjectStreams });
 }
