@@ -1,5 +1,5 @@
 import { ArrowRight, Scissors, TriangleAlert } from 'lucide-react';
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { SingleFileTool } from '../../ui/SingleFileToolBody';
 import type { ToolFileState } from '../../document/types';
 import { useToolFile } from '../../ui/useToolFile';
@@ -8,6 +8,7 @@ import { JobFailure } from '../../workers/runJob';
 import { PageSelectionGrid } from './PageSelectionGrid';
 import { parsePageRange } from './parsePageRange';
 import { rangeProblem } from './rangeProblem';
+import { bookmarkDepth } from './bookmarkDepth';
 import { splitDocument, SplitFailure, type SplitMode } from './splitDocument';
 import { DEFAULT_PLAN_DRAFT, planOf, SplitPlanOptions } from './SplitPlanOptions';
 import { errorMessage } from '../../pdf/errorMessage';
@@ -43,7 +44,22 @@ export function SplitScreen() {
   const [selection, setSelection] = useState<Selection>(() => selectionFor(source));
   const [mode, setMode] = useState<SplitMode>('single');
   const [planDraft, setPlanDraft] = useState(DEFAULT_PLAN_DRAFT);
-  const plan = planOf(planDraft);
+  // How deep the open file's bookmarks go, read once per document.
+  const [outline, setOutline] = useState<{ doc: unknown; depth: number } | null>(null);
+  const openDoc = source?.pdfDoc ?? null;
+  useEffect(() => {
+    if (!openDoc) return;
+    let live = true;
+    bookmarkDepth(openDoc).then(
+      (depth) => live && setOutline({ doc: openDoc, depth }),
+      (error: unknown) => console.warn('Bookmarks unreadable:', error),
+    );
+    return () => {
+      live = false;
+    };
+  }, [openDoc]);
+  const depth = outline && outline.doc === openDoc ? outline.depth : undefined;
+  const plan = planOf(planDraft, depth);
 
   // A newly opened or unlocked document starts with every page chosen.
   if (selection.source !== source) setSelection(selectionFor(source));
@@ -216,13 +232,16 @@ export function SplitScreen() {
               selected pages into one PDF.
             </p>
             <p>
-              <strong className="text-zinc-700 dark:text-zinc-200">Separate Files:</strong> Each
-              page becomes its own PDF (ZIP).
+              <strong className="text-zinc-700 dark:text-zinc-200">Separate Files:</strong>{' '}
+              {planDraft.kind === 'pages'
+                ? 'Each page becomes its own PDF (ZIP).'
+                : 'Each part becomes its own PDF (ZIP).'}
             </p>
           </div>
           {mode === 'individual' && (
             <SplitPlanOptions
               draft={planDraft}
+              bookmarkDepth={depth}
               onChange={(draft) => {
                 setPlanDraft(draft);
                 clearResult();

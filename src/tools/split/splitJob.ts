@@ -97,7 +97,7 @@ export async function splitPdf(
     buildDocument(
       [source],
       part.map((page) => ({ source: 0, page: page - 1 })),
-      { purpose: 'extract', now, save, withoutNote: true },
+      { purpose: 'extract', now, save, withoutNote: true, pagelessBookmarks: false },
     );
   // A size plan measures runs by building them: the run that became a part is kept, not built
   // a second time. Only the longest run that fitted so far is kept for each first page.

@@ -1,6 +1,7 @@
-import { createPdf } from '../../pdf/pdfCore';
+import { PDFDict, PDFName, PDFString, type PDFRef } from 'pdf-lib';
+import { createPdf, openPdf, savePdf } from '../../pdf/pdfCore';
 import { describe, expect, it } from 'vitest';
-import { qpdfCheck } from '../../testing/nativePdfTools';
+import { qpdfCheck, runNative } from '../../testing/nativePdfTools';
 import { readDocumentParts, textsHeld, type OutlineNode } from '../../testing/pdfJudges';
 import { makeRichDocument, RICH_DOCUMENT } from '../../testing/richDocument';
 import type { BatchFile } from '../../workers/jobKit';
@@ -207,6 +208,65 @@ describe('separate files of the rich document', () => {
     expect(note).toBe(
       `Page ${RICH_DOCUMENT.photoPage} is larger than 40 KB on its own, so it is a file by itself.`,
     );
+  });
+
+  it('leaves out of every part the bookmarks that go to no page of it', async () => {
+    // The guide's outline gains a web address and an entry whose target is gone.
+    const doc = await openPdf(await makeRichDocument());
+    const root = doc.catalog.lookup(PDFName.of('Outlines'), PDFDict);
+    const last = root.get(PDFName.of('Last')) as PDFRef;
+    const webRef = doc.context.nextRef();
+    const goneRef = doc.context.nextRef();
+    doc.context.assign(
+      webRef,
+      doc.context.obj({
+        Title: PDFString.of('Website'),
+        Parent: doc.catalog.get(PDFName.of('Outlines')),
+        Prev: last,
+        Next: goneRef,
+        A: { S: 'URI', URI: PDFString.of('https://example.org/') },
+      }),
+    );
+    doc.context.assign(
+      goneRef,
+      doc.context.obj({
+        Title: PDFString.of('Nowhere'),
+        Parent: doc.catalog.get(PDFName.of('Outlines')),
+        Prev: webRef,
+        A: { S: 'GoTo', D: PDFString.of('no-such-destination') },
+      }),
+    );
+    doc.context.lookup(last, PDFDict).set(PDFName.of('Next'), webRef);
+    root.set(PDFName.of('Last'), goneRef);
+    const source = await savePdf(doc);
+    const { noted } = await splitPdf(
+      {
+        buffer: source,
+        selectedPages: ALL,
+        mode: 'individual',
+        customFileName: 'guide',
+        name: 'guide.pdf',
+        plan: { kind: 'bookmarks', level: 1 },
+      },
+      () => {},
+    );
+    if (!Array.isArray(noted)) throw new Error('separate files expected');
+    const outlineTitles = (bytes: Uint8Array): string[] => {
+      const { outlines } = JSON.parse(
+        runNative('qpdf', ['--json', '--json-key=outlines', '{in}'], bytes).stdout,
+      ) as { outlines: { title: string }[] };
+      return outlines.map((entry) => entry.title);
+    };
+    // The whole document still has them; none of its parts repeats them.
+    expect(outlineTitles(source)).toEqual(
+      expect.arrayContaining(['Chapter 1', 'Website', 'Nowhere']),
+    );
+    expect(noted.map((file) => outlineTitles(file.buffer))).toEqual([
+      ['Front'],
+      ['Chapter 1'],
+      ['Chapter 2'],
+      ['Appendix'],
+    ]);
   });
 
   it('a file without bookmarks says so', async () => {
