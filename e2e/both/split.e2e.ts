@@ -128,3 +128,47 @@ test.describe('a file that cannot be opened leaves the drop zone in place and sa
     ]);
   });
 });
+
+test('a range that names no pages says why beside the field', async ({ page }) => {
+  await openSplit(page, 12);
+  const range = page.getByLabel('Range Selection');
+  for (const [typed, why] of [
+    ['400-500', '"400-500" is not in this file. This document has pages 1 to 12.'],
+    ['abc', '"abc" is not a page or a range, such as 3 or 3-5.'],
+    ['5-2', '"5-2" runs backwards: write it as 2-5.'],
+  ]) {
+    await range.fill(typed);
+    await expect(range).toHaveAttribute('aria-invalid', 'true');
+    await expect(range).toHaveAccessibleDescription(why);
+    await page.getByRole('button', { name: 'Apply', exact: true }).click();
+    await expect(page.getByText('0 Pages', { exact: true })).toBeVisible();
+  }
+  await range.fill('2-5');
+  await expect(range).not.toHaveAttribute('aria-invalid');
+  await expect(range).toHaveAccessibleDescription(
+    'Use commas for separate pages and dashes for ranges.',
+  );
+});
+
+test('a file without bookmarks is not offered levels, and says why it cannot split by them', async ({
+  page,
+}) => {
+  await openSplit(page, 3, 'flat.pdf');
+  await page.getByRole('radio', { name: 'Separate Files' }).click();
+  await page.getByRole('radio', { name: 'Bookmarks' }).click();
+  await expect(page.getByText('This file has no bookmarks to split by.')).toBeVisible();
+  await expect(page.getByRole('radiogroup', { name: 'Bookmark level' })).toHaveCount(0);
+  await expect(extractButton(page)).toBeDisabled();
+  // Parts by page are named from the source, numbered so that they sort in order.
+  await page.getByRole('radio', { name: 'Each page' }).click();
+  await extractButton(page).click();
+  await expect(page.getByText('Split Successful!')).toBeVisible();
+  await expect(page.getByTestId('output-facts')).toHaveText(/ • 3 files$/);
+  const saved = await saveResult(page);
+  expect(saved.name).toBe('flat-split.zip');
+  expect(Object.keys(unzipSync(saved.bytes))).toEqual([
+    'flat-split-01.pdf',
+    'flat-split-02.pdf',
+    'flat-split-03.pdf',
+  ]);
+});
