@@ -44,6 +44,7 @@ import {
   switchUpdatedMessage,
 } from './settingsValues';
 import { ChoiceList, SettingsGroup, SettingsRow, ToggleSwitch } from './settingsWidgets';
+import { APP_VERSION } from '../../app/appVersion';
 
 type SwitchKey = 'hapticsEnabled' | 'autoDownload' | 'autoWipe';
 type ListKey = 'autoWipeTimer' | 'historyLimit';
@@ -149,7 +150,7 @@ export function SettingsScreen({ theme, setTheme }: SettingsScreenProps) {
               </span>
             </span>
             <span className="rounded-full bg-white/15 px-2.5 py-1 text-[10px] font-black tracking-wider dark:bg-zinc-900/10">
-              v1.1.0
+              {APP_VERSION}
             </span>
           </div>
 
@@ -304,7 +305,7 @@ export function SettingsScreen({ theme, setTheme }: SettingsScreenProps) {
           </SettingsGroup>
 
           <p className="pt-2 text-center text-[10px] font-bold tracking-[0.2em] text-zinc-500 uppercase dark:text-zinc-400">
-            Quorvellan v1.1.0
+            Quorvellan {APP_VERSION}
           </p>
         </div>
       </ToolScreenFrame>
