@@ -72,3 +72,21 @@ test('one page image is counted as one', async ({ page }) => {
   await expect(page.getByText('1 image • 150 DPI jpg')).toBeVisible();
   await expect(page.getByRole('button', { name: /^Save all/ })).toHaveCount(0);
 });
+
+test('search finds tools by the words people use for them', async ({ page }) => {
+  const phone = isPhoneProject();
+  await page.goto(phone ? 'android-tools' : './');
+  const search = page.getByRole('searchbox', {
+    name: phone ? 'Search for a tool...' : 'Search tools',
+  });
+  const tool = (title: string) => page.getByRole('button', { name: new RegExp(`^${title}`) });
+  for (const [query, found, notFound] of [
+    ['password', ['Protect PDF', 'Unlock PDF'], 'Merge PDF'],
+    ['png', ['PDF to Image'], 'Compress PDF'],
+    ['shrink', ['Compress PDF'], 'Protect PDF'],
+  ] as const) {
+    await search.fill(query);
+    for (const title of found) await expect(tool(title)).toBeVisible();
+    await expect(tool(notFound)).toHaveCount(0);
+  }
+});

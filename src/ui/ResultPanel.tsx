@@ -1,4 +1,12 @@
-import { CheckCircle2, Download, Eye, FileText, RotateCcw, Share2 } from 'lucide-react';
+import {
+  ArrowRightLeft,
+  CheckCircle2,
+  Download,
+  Eye,
+  FileText,
+  RotateCcw,
+  Share2,
+} from 'lucide-react';
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { toast } from 'sonner';
 import { hapticSuccess } from '../services/haptics';
@@ -159,6 +167,18 @@ export function ResultPanel({
     }
   };
 
+  // Straight on to another tool, as the preview's "Use in Tool" does, without opening the preview.
+  const handOnToTool = async () => {
+    try {
+      const blob = await resolveResultBlob(downloadUrl);
+      const file = new File([blob], currentName(), { type: mediaType });
+      window.dispatchEvent(new CustomEvent('open-quick-drop', { detail: { file } }));
+    } catch (error) {
+      console.error('Hand-over failed:', error);
+      toast.error('Failed to open the file in another tool');
+    }
+  };
+
   // The hand-off waits until the viewer is really gone, then 100 ms more.
   const handOff = useRef<File | null>(null);
   const handOn = () => {
@@ -243,6 +263,13 @@ export function ResultPanel({
           Share
         </button>
       </div>
+
+      {previewable && (
+        <button type="button" onClick={() => void handOnToTool()} className={secondaryButton}>
+          <ArrowRightLeft aria-hidden className="size-4" />
+          Open in Another Tool
+        </button>
+      )}
 
       <button
         type="button"

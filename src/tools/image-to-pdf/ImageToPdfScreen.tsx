@@ -1,11 +1,16 @@
 import { FileImage } from 'lucide-react';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { useNavigate } from 'react-router';
+import { toast } from 'sonner';
+import { countOf } from '../../document/outputFacts';
+import { usePipeline } from '../../services/pipeline';
 import { FileListTool } from '../../ui/FileListTool';
 import { PrimaryActionButton } from '../../ui/SingleFileToolBody';
 import { useFileList } from '../../ui/useFileList';
 import { runDeliveredJob } from '../../workers/runJob';
 import { screenHeading } from '../manifest';
 import { imageToPdfTool } from '.';
+import { pdfToImageTool } from '../pdf-to-image';
 import {
   checkImage,
   isImageChoice,
@@ -36,6 +41,7 @@ export function ImageToPdfScreen() {
     admits: async (file) => isImageChoice(file),
     check: checkImage,
   });
+  useHandedFile(list.add);
   const [layout, setLayoutState] = useState<PageLayout>(FIT_TO_IMAGE);
   const layoutRef = useRef(layout);
   const setLayout = (next: PageLayout) => {
@@ -69,7 +75,7 @@ export function ImageToPdfScreen() {
       {...screenHeading(imageToPdfTool)}
       icon={FileImage}
       drop={{ heading: 'Select Images', hint: 'JPG, PNG, or WebP' }}
-      summary={`${list.entries.length} Images`}
+      summary={countOf(list.entries.length, 'Image')}
       clearLabel="Clear"
       sorting={{ noun: 'image', label: 'Images, in page order', touchHoldMs: 200 }}
       row={(entry, position) => (
@@ -99,4 +105,41 @@ export function ImageToPdfScreen() {
       result={{ message: 'PDF Ready!' }}
     />
   );
+}
+
+/**
+ * A single file handed over from another screen (the preview's "Use in Tool"): an image joins
+ * the list; a PDF cannot, and is offered to PDF to Image instead of vanishing.
+ */
+function useHandedFile(add: (files: readonly File[]) => Promise<void>) {
+  const { consumePipelineFile, setPipelineFile } = usePipeline();
+  const navigate = useNavigate();
+  const [opened] = useState(() => ({ done: false }));
+  useEffect(() => {
+    if (opened.done) return;
+    opened.done = true;
+    const handed = consumePipelineFile();
+    if (!handed) return;
+    const file = new File([handed.buffer as BlobPart], handed.name, { type: handed.type });
+    if (isImageChoice(file)) {
+      void add([file]);
+      return;
+    }
+    if (handed.type !== 'application/pdf') {
+      toast.error(`"${handed.name}" is not an image.`, { id: 'quick-load' });
+      return;
+    }
+    toast.error(`"${handed.name}" is a PDF: Image to PDF takes images.`, {
+      id: 'quick-load',
+      description: 'PDF to Image turns its pages into images.',
+      duration: 10_000,
+      action: {
+        label: 'Open in PDF to Image',
+        onClick: () => {
+          setPipelineFile(handed);
+          void navigate(pdfToImageTool.path);
+        },
+      },
+    });
+  }, [add, consumePipelineFile, navigate, opened, setPipelineFile]);
 }
