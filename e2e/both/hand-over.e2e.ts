@@ -33,7 +33,7 @@ test('a PDF dropped anywhere on a tool screen opens in that tool, not in the pre
     { x: 0.5, y: 0.12 },
   );
   await expect(page.getByText('other.pdf', { exact: true })).toBeVisible();
-  await expect(page.getByText(/MB • 1 Pages$/)).toBeVisible();
+  await expect(page.getByText(/MB • 1 Page$/)).toBeVisible();
 });
 
 test('a result goes on to another tool from the result panel', async ({ page }) => {

@@ -54,7 +54,7 @@ async function runThreeTools(page: Page) {
   await expect(page.getByText('4 Pages •', { exact: false })).toBeVisible();
   await page.getByRole('radio', { name: 'Separate Files' }).click();
   await page.getByLabel('Output Filename').fill('parts');
-  await page.getByRole('button', { name: /^Extract \d+ Pages/ }).click();
+  await page.getByRole('button', { name: /^Extract \d+ Pages?/ }).click();
   await expect(page.getByText('Split Successful!')).toBeVisible();
 
   await openToolWithFile(page, 'rotate-pdf', pdfPayload('report.pdf', await manyPagePdf(2)));

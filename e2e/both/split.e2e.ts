@@ -10,7 +10,7 @@ async function openSplit(page: Page, pages: number, name = 'source.pdf') {
   await expect(page.getByText(`${pages} Pages •`, { exact: false })).toBeVisible();
 }
 
-const extractButton = (page: Page) => page.getByRole('button', { name: /^Extract \d+ Pages/ });
+const extractButton = (page: Page) => page.getByRole('button', { name: /^Extract \d+ Pages?/ });
 
 test('"Separate Files" with pages 4 and 2 and the base report gives report.zip of report-02.pdf and report-04.pdf', async ({
   page,

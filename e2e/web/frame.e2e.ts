@@ -86,6 +86,14 @@ test.describe('files dropped on the window', () => {
     await expect(page.getByText('Imported 2 images')).toBeVisible();
   });
 
+  test('one image is counted as one', async ({ page }) => {
+    await page.goto('./');
+    await dropFiles(page, [{ name: 'a.png', type: 'image/png', bytes: TINY_PNG }]);
+    await expect(page).toHaveURL(/\/image-to-pdf$/);
+    await expect(page.getByText('Imported 1 image', { exact: true })).toBeVisible();
+    await expect(page.getByText('1 Image', { exact: true })).toBeVisible();
+  });
+
   test('a JPEG and a PDF open the PDF in the preview', async ({ page }) => {
     await page.goto('./');
     await dropFiles(page, [

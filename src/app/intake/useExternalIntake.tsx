@@ -6,6 +6,7 @@ import { useBackHandler } from '../../services/backStack';
 import { usePipeline } from '../../services/pipeline';
 import { readIntentFile, sortIncomingFiles } from './intakeRules';
 import { QuickOpenSheet } from './QuickOpenSheet';
+import { countOf } from '../../document/outputFacts';
 
 // The viewer pulls in the PDF renderer, which the first screen must not wait for.
 const PreviewViewer = lazy(() =>
@@ -72,7 +73,7 @@ export function useExternalIntake(): ExternalIntake {
         case 'images':
           setPipelineFiles(decision.files);
           navigate('/image-to-pdf');
-          toast.success(`Imported ${decision.files.length} images`);
+          toast.success(`Imported ${countOf(decision.files.length, 'image')}`);
           return;
         case 'pdf':
           setOpenFile(decision.file);

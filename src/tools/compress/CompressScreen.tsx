@@ -15,6 +15,7 @@ import { QualityComparison } from './QualityComparison';
 import { readTargetField } from './targetField';
 import { screenHeading } from '../manifest';
 import { compressTool } from '.';
+import { countOf } from '../../document/outputFacts';
 
 const LEVEL_BUTTONS: Record<CompressLevel, { label: string; sub: string }> = {
   high: { label: 'High Quality', sub: 'Best Quality' },
@@ -152,7 +153,9 @@ export function CompressScreen() {
         disabled: level === 'target' && targetMb === null,
       }}
       result={{ message: '', showPreview: true }}
-      summary={(source) => `${formatMegabytes(source.file.size)} • ${source.pageCount} Pages`}
+      summary={(source) =>
+        `${formatMegabytes(source.file.size)} • ${countOf(source.pageCount, 'Page')}`
+      }
       preview={() =>
         tool.result && comparison ? (
           <QualityComparison original={comparison.original} compressed={comparison.compressed} />

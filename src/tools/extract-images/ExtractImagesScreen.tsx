@@ -11,6 +11,7 @@ import { extractEmbeddedImages, type ExtractedImages } from './extractEmbeddedIm
 import { storedJpegNote } from './storedJpegNote';
 import { screenHeading } from '../manifest';
 import { extractImagesTool } from '.';
+import { countOf } from '../../document/outputFacts';
 
 class NoImagesFound extends Error {
   override name = 'NoImagesFound';
@@ -62,7 +63,7 @@ export function ExtractImagesScreen() {
         return {
           bytes: found.bytes,
           mediaType: 'application/zip',
-          message: `Successfully extracted ${count} images!`,
+          message: `Successfully extracted ${countOf(count, 'image')}!`,
         };
       },
       {
@@ -72,7 +73,7 @@ export function ExtractImagesScreen() {
           error instanceof NoImagesFound ? NO_IMAGES : failureNotice(error),
         onDelivered: () => {
           setNote(jpegNote);
-          toast.success(`Extracted ${count} images!`);
+          toast.success(`Extracted ${countOf(count, 'image')}!`);
         },
       },
     );

@@ -15,6 +15,7 @@ import { errorMessage } from '../../pdf/errorMessage';
 import { screenHeading } from '../manifest';
 import { splitTool } from '.';
 import { plainMessage } from '../../pdf/plainFailure';
+import { countOf } from '../../document/outputFacts';
 
 const HEAVY_DOCUMENT_PAGES = 50;
 
@@ -140,7 +141,7 @@ export function SplitScreen() {
       action={{
         icon: ArrowRight,
         iconAtEnd: true,
-        label: processing ? ' Working...' : `Extract ${count} Pages `,
+        label: processing ? ' Working...' : `Extract ${countOf(count, 'Page')} `,
         onPress: extract,
         disabled: count === 0 || (mode === 'individual' && 'invalid' in plan),
       }}
@@ -297,7 +298,7 @@ export function SplitScreen() {
             <p className="flex items-baseline justify-between border-t border-zinc-100 pt-3 text-sm dark:border-zinc-800">
               <span className="text-zinc-500 dark:text-zinc-400">Selected</span>
               <span className="font-bold text-zinc-900 dark:text-white" aria-live="polite">
-                {count} Pages
+                {countOf(count, 'Page')}
               </span>
             </p>
           </section>
