@@ -2,7 +2,16 @@ import { expect, test, type Page } from '@playwright/test';
 import { unzipSync } from 'fflate';
 import { manyPagePdf } from '../../src/testing/fixtures';
 import { fixturePayload } from '../fixtures';
-import { historyNames, pageLabels, pdfPayload, saveResult } from '../support/results';
+import { readFileSync } from 'node:fs';
+import {
+  documentBytes,
+  documentNames,
+  historyNames,
+  isPhoneProject,
+  pageLabels,
+  pdfPayload,
+  saveResult,
+} from '../support/results';
 import { openSplitWith } from '../support/split';
 
 async function openSplit(page: Page, pages: number, name = 'source.pdf') {
@@ -166,9 +175,23 @@ test('a file without bookmarks is not offered levels, and says why it cannot spl
   await expect(page.getByTestId('output-facts')).toHaveText(/ • 3 files$/);
   const saved = await saveResult(page);
   expect(saved.name).toBe('flat-split.zip');
-  expect(Object.keys(unzipSync(saved.bytes))).toEqual([
-    'flat-split-01.pdf',
-    'flat-split-02.pdf',
-    'flat-split-03.pdf',
-  ]);
+  const parts = ['flat-split-01.pdf', 'flat-split-02.pdf', 'flat-split-03.pdf'];
+  expect(Object.keys(unzipSync(saved.bytes))).toEqual(parts);
+
+  // "Save all" saves each part as a file of its own.
+  const saveAll = page.getByRole('button', { name: 'Save all 3 files' });
+  if (isPhoneProject()) {
+    await saveAll.click();
+    await expect(page.getByText('Saved 3 files to Documents')).toBeVisible();
+    expect(await documentNames(page)).toEqual([...parts, 'flat-split.zip'].sort());
+    expect(await pageLabels(await documentBytes(page, parts[1]))).toEqual(['Page 2']);
+  } else {
+    const downloads: { name: string; path: Promise<string | null> }[] = [];
+    page.on('download', (d) => downloads.push({ name: d.suggestedFilename(), path: d.path() }));
+    await saveAll.click();
+    await expect(page.getByText('Downloaded 3 files')).toBeVisible();
+    await expect.poll(() => downloads.map((d) => d.name)).toEqual(parts);
+    const third = new Uint8Array(readFileSync((await downloads[2].path)!));
+    expect(await pageLabels(third)).toEqual(['Page 3']);
+  }
 });

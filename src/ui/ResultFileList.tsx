@@ -3,8 +3,8 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { toast } from 'sonner';
 import { hapticSuccess } from '../services/haptics';
 import { useViewMode } from '../services/viewMode';
-import { downloadFile, shareFile } from '../document/delivery';
-import { countOf } from '../document/outputFacts';
+import { shareFile } from '../document/delivery';
+import { saveAllFiles } from './saveAllFiles';
 import { resolveResultBlob } from '../document/resultHandles';
 import type { ToolRunResult } from '../document/toolRun';
 import { closeButtonClass } from './toolStyles';
@@ -31,29 +31,17 @@ export function ResultFileList({ results, message, summary, onStartOver }: Resul
   }, [first]);
 
   const [saving, setSaving] = useState(false);
-  // One after another: a browser takes a row of downloads from one press, and the phone
-  // writes each into Documents under a name that overwrites nothing.
   const saveAll = async () => {
     setSaving(true);
-    toast.loading(`Saving ${countOf(results.length, 'file')}...`, { id: 'save-action' });
-    let saved = 0;
-    try {
-      for (const result of results) {
-        await downloadFile(await resolveResultBlob(result.url), result.fileName, result.mediaType);
-        saved += 1;
-      }
-      toast.success(
-        phone
-          ? `Saved ${countOf(saved, 'file')} to Documents`
-          : `Downloaded ${countOf(saved, 'file')}`,
-        { id: 'save-action' },
-      );
-    } catch (error) {
-      console.error('Save all failed:', error);
-      toast.error(`Saved ${saved} of ${countOf(results.length, 'file')}`, { id: 'save-action' });
-    } finally {
-      setSaving(false);
-    }
+    await saveAllFiles(
+      results.map((result) => ({
+        name: result.fileName,
+        mediaType: result.mediaType,
+        read: () => resolveResultBlob(result.url),
+      })),
+      phone,
+    );
+    setSaving(false);
   };
 
   const share = async (result: ToolRunResult) => {

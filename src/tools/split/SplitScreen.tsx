@@ -1,5 +1,6 @@
 import { ArrowRight, Scissors, TriangleAlert } from 'lucide-react';
 import { useCallback, useEffect, useState } from 'react';
+import { ArchiveSaveAll } from '../../ui/ArchiveSaveAll';
 import { SingleFileTool } from '../../ui/SingleFileToolBody';
 import type { ToolFileState } from '../../document/types';
 import { useToolFile } from '../../ui/useToolFile';
@@ -145,7 +146,14 @@ export function SplitScreen() {
         onPress: extract,
         disabled: count === 0 || (mode === 'individual' && 'invalid' in plan),
       }}
-      result={{ message: 'Split Successful!' }}
+      result={{
+        message: 'Split Successful!',
+        // The parts one by one, beside the archive that holds them.
+        note: (result) =>
+          result.mediaType === 'application/zip' ? (
+            <ArchiveSaveAll result={result} mediaType="application/pdf" />
+          ) : null,
+      }}
       main={(loaded) => (
         <>
           {loaded.pageCount > HEAVY_DOCUMENT_PAGES ? (
