@@ -16,7 +16,7 @@ import { renameHistoryEntry } from '../storage/history';
 import { deliveryMessage, downloadFile, shareFile } from '../document/delivery';
 import { normaliseOutputName, outputMediaType } from '../document/outputName';
 import { outputFacts, outputFactsLine } from '../document/outputFacts';
-import { resolveResultBlob } from '../document/resultHandles';
+import { isLiveResultHandle, resolveResultBlob } from '../document/resultHandles';
 import type { ResultHandle } from '../document/types';
 
 // The viewer pulls in the renderer; load it only when a preview is asked for. Preview awaits
@@ -89,6 +89,8 @@ export function ResultPanel({
   // Size and pages (or archive entries) of what will be saved, read once per output.
   const [facts, setFacts] = useState<{ url: ResultHandle; line: string } | null>(null);
   useEffect(() => {
+    // A released result has nothing left to measure; its buttons say so when pressed.
+    if (!isLiveResultHandle(downloadUrl)) return;
     let live = true;
     void (async () => {
       try {
