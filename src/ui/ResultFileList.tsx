@@ -113,7 +113,7 @@ export function ResultFileList({ results, message, summary, onStartOver }: Resul
           type="button"
           disabled={saving}
           onClick={() => void saveAll()}
-          className="flex items-center justify-center gap-2 rounded-2xl bg-rose-600 px-6 py-4 text-base font-bold text-white shadow-lg shadow-rose-600/25 transition hover:bg-rose-500 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-rose-500 active:scale-[0.98] disabled:opacity-60"
+          className="flex items-center justify-center gap-2 rounded-2xl bg-rose-600 px-6 py-4 text-base font-bold text-white shadow-lg shadow-rose-600/25 transition hover:bg-rose-700 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-rose-500 active:scale-[0.98] disabled:opacity-60"
         >
           <Download aria-hidden className="size-5" />
           Save all {results.length} files

@@ -43,8 +43,14 @@ export function SingleFileToolBody({
 }: SingleFileToolBodyProps) {
   const source = tool.source;
   // A file dropped anywhere on the screen is for this tool, not for the frame's viewer.
-  const { openFiles } = tool;
-  const dropOnScreen = useCallback((files: File[]) => void openFiles(files), [openFiles]);
+  // The drop box takes no drop of its own: the screen's listener has them all, once.
+  const { openFiles, busy } = tool;
+  const dropOnScreen = useCallback(
+    (files: File[]) => {
+      if (!busy) void openFiles(files);
+    },
+    [busy, openFiles],
+  );
   const dragging = useWindowDrop(true, dropOnScreen, { takeOver: true });
   const overlay = dragging ? <ScreenDropOverlay label="Drop PDF to open it here" /> : null;
   if (!source) {
@@ -58,7 +64,6 @@ export function SingleFileToolBody({
           busy={tool.busy}
           busyLabel={busyLabel}
           onActivate={() => void tool.pickFile()}
-          onDropFiles={(files) => void tool.openFiles(files)}
         />
       </>
     );
