@@ -35,11 +35,11 @@ test('split: closing file A while it is extracted and opening B never shows A’
   await expect(page.getByText('1 Page •')).toBeVisible();
   await releaseReplies(page);
 
-  await expect(page.getByRole('button', { name: /^Extract 1 Page / })).toBeEnabled();
+  await expect(page.getByRole('button', { name: /^Extract 1 Page\b/ })).toBeEnabled();
   await expect(page.getByText('Split Successful!')).toHaveCount(0);
   expect(await historyNames(page)).toEqual([]);
 
-  await page.getByRole('button', { name: /^Extract 1 Page / }).click();
+  await page.getByRole('button', { name: /^Extract 1 Page\b/ }).click();
   await expect(page.getByText('Split Successful!')).toBeVisible();
   await expect.poll(async () => (await historyNames(page)).map((e) => e.tool)).toEqual(['Split']);
 });
