@@ -1,5 +1,6 @@
 // Serves the built app at http://localhost:$PORT/Quorvellan/ (history routes fall back to
-// index.html). `--phone-sim` serves the build with the simulated phone bridge. It listens on
+// index.html; PORT is 4173 by default, 4174 with `--phone-sim`). `--phone-sim` serves the
+// build with the simulated phone bridge. It listens on
 // this machine only unless HOST names another interface (HOST=0.0.0.0 for the whole network).
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -8,7 +9,14 @@ import { extname, join, resolve, sep } from 'node:path';
 const args = process.argv.slice(2);
 const phoneSim = args.includes('--phone-sim');
 const portArg = args.indexOf('--port');
-const port = Number(portArg >= 0 ? args[portArg + 1] : (process.env.PORT ?? 4173));
+// Each build has its own default port, so that both can be served side by side.
+const DEFAULT_PORT = phoneSim ? 4174 : 4173;
+const portText = portArg >= 0 ? args[portArg + 1] : (process.env.PORT ?? String(DEFAULT_PORT));
+const port = Number(portText);
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`"${portText}" is not a port number: give one from 1 to 65535, e.g. PORT=8080.`);
+  process.exit(1);
+}
 const host = process.env.HOST || 'localhost';
 const dirArg = args.indexOf('--dir');
 const root = resolve(
@@ -105,6 +113,21 @@ const server = createServer((req, res) => {
 server.on('clientError', (_error, socket) => {
   if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
   else socket.destroy();
+});
+
+// A port already taken is said plainly, with the way out, instead of a stack trace.
+server.on('error', (error) => {
+  if (error.code === 'EADDRINUSE') {
+    console.error(
+      `Port ${port} is already in use (another server, or a copy of this one, is running).\n` +
+        `Stop it, or choose another port: PORT=${port + 10} npm run ${phoneSim ? 'serve:phone-sim' : 'serve'}`,
+    );
+  } else if (error.code === 'EACCES') {
+    console.error(`Port ${port} needs more rights than this user has: choose one above 1023.`);
+  } else {
+    console.error(`Could not serve on ${host}:${port}: ${error.message}`);
+  }
+  process.exit(1);
 });
 
 server.listen(port, host, () => {

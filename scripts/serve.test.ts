@@ -83,6 +83,44 @@ describe('serve.mjs', () => {
     expect(answer.body).toContain('<title>app</title>');
   });
 
+  it.each([
+    [
+      'the port is taken',
+      ['--port', 'TAKEN'],
+      {},
+      /^Port \d+ is already in use .*\nStop it, or choose another port: PORT=\d+ npm run serve$/,
+    ],
+    [
+      'the phone build port is taken',
+      ['--phone-sim', '--port', 'TAKEN'],
+      {},
+      /npm run serve:phone-sim$/,
+    ],
+    [
+      'PORT is no number',
+      [],
+      { PORT: 'eighty' },
+      /^"eighty" is not a port number: give one from 1 to 65535, e\.g\. PORT=8080\.$/,
+    ],
+  ])('says plainly when %s', async (_what, extra, env, said) => {
+    const argv = extra.map((arg) => (arg === 'TAKEN' ? String(port) : arg));
+    const second = spawn(
+      process.execPath,
+      ['scripts/serve.mjs', '--dir', join(folder, 'dist'), ...argv],
+      {
+        env: { ...process.env, HOST: '', ...env },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
+    let errors = '';
+    second.stderr!.setEncoding('utf8').on('data', (chunk: string) => (errors += chunk));
+    const code = await new Promise<number | null>((resolve) => second.once('exit', resolve));
+    expect(code).toBe(1);
+    expect(errors.trim()).toMatch(said);
+    expect(errors).not.toMatch(/EADDRINUSE|\n\s+at /);
+    expect(server.exitCode).toBeNull();
+  });
+
   it('answers a request it cannot parse with 400', async () => {
     const answer = await new Promise<string>((resolve, reject) => {
       const socket = connect(port, '127.0.0.1', () => socket.write('NOT HTTP AT ALL\r\n\r\n'));

@@ -14,7 +14,7 @@ test('packed character maps ship with the build and are read from its own files'
   const chooser = page.waitForEvent('filechooser');
   await page.getByText('Select PDF', { exact: true }).click();
   await (await chooser).setFiles(await fixturePayload('predefinedCMap'));
-  await expect(page.getByText('1 Pages', { exact: false })).toBeVisible();
+  await expect(page.getByText('1 Page •', { exact: false })).toBeVisible();
   await expect.poll(() => cmapResponses.length).toBeGreaterThan(0);
   const origin = new URL(page.url()).origin;
   for (const { url, status } of cmapResponses) {

@@ -158,7 +158,7 @@ test('a photo document at Standard keeps its text, shrinks its photo to 1920 px 
   const jpeg = await photoJpeg(page, 2560, 1920);
   const input = await photoPdf(jpeg);
   await pickFile(page, pdfPayload('harbour.pdf', input));
-  await expect(page.getByText(/MB • 1 Pages$/)).toBeVisible();
+  await expect(page.getByText(/MB • 1 Page$/)).toBeVisible();
   await expect(page.getByRole('button', { name: /^Standard/ })).toHaveAttribute(
     'aria-pressed',
     'true',
@@ -205,7 +205,7 @@ test.describe('output names', () => {
       const bytes = await manyPagePdf(1);
       await page.goto('compress');
       await pickFile(page, pdfPayload(input, bytes));
-      await expect(page.getByText(/MB • 1 Pages$/)).toBeVisible();
+      await expect(page.getByText(/MB • 1 Page$/)).toBeVisible();
       await page.getByRole('button', { name: /^Smallest/ }).click();
       await expect(page.getByText('Smallest Size:')).toBeVisible();
       await startButton(page).click();
@@ -241,7 +241,7 @@ test('a protected photo document is delivered unencrypted', async ({ page }) => 
   ).toBeVisible();
   await field.fill(FIXTURE_PASSWORD);
   await field.press('Enter');
-  await expect(page.getByText(/MB • 1 Pages$/)).toBeVisible();
+  await expect(page.getByText(/MB • 1 Page$/)).toBeVisible();
   await expect(page.getByText('File output will be unlocked.')).toBeVisible();
 
   await startButton(page).click();
@@ -272,7 +272,7 @@ test('a plain rebuild at the chosen level shows its message in the panel only', 
   await page.goto('compress');
   const input = await photoPdf(await photoJpeg(page, 1600, 1200));
   await pickFile(page, pdfPayload('plain.pdf', input));
-  await expect(page.getByText(/MB • 1 Pages$/)).toBeVisible();
+  await expect(page.getByText(/MB • 1 Page$/)).toBeVisible();
   await page.getByRole('button', { name: /^Smallest/ }).click();
   await startButton(page).click();
   const banner = page.getByRole('region', { name: 'Result' }).getByText(/^Reduced by \d+%$/);
@@ -292,7 +292,7 @@ test('a worker that dies during the assembly fails the run; the button works aga
   await page.goto('compress');
   const input = await photoPdf(await photoJpeg(page, 1600, 1200));
   await pickFile(page, pdfPayload('notes.pdf', input));
-  await expect(page.getByText(/MB • 1 Pages$/)).toBeVisible();
+  await expect(page.getByText(/MB • 1 Page$/)).toBeVisible();
   await page.getByRole('button', { name: /^Smallest/ }).click();
   await holdReplies(page);
   await startButton(page).click();
@@ -356,7 +356,7 @@ test.describe('Target size', () => {
     await page.goto('compress');
     const input = await photoPdf(await photoJpeg(page, 2560, 1920));
     await pickFile(page, pdfPayload('survey.pdf', input));
-    await expect(page.getByText(/MB • 1 Pages$/)).toBeVisible();
+    await expect(page.getByText(/MB • 1 Page$/)).toBeVisible();
     await targetButton(page).click();
     await expect(targetButton(page)).toHaveAttribute('aria-pressed', 'true');
     // The field starts at about half the file.
@@ -381,6 +381,29 @@ test.describe('Target size', () => {
     expect(extractedText(saved.bytes)).toContain('Harbour at dawn');
   });
 
+  test('a size of nothing, or below it, is explained beside the field', async ({ page }) => {
+    await page.goto('compress');
+    await pickFile(page, pdfPayload('memo.pdf', await manyPagePdf(2)));
+    await expect(page.getByText(/MB • 2 Pages$/)).toBeVisible();
+    await targetButton(page).click();
+    for (const [typed, why] of [
+      ['0', 'Enter a size larger than 0 MB.'],
+      ['-1', 'Enter a size larger than 0 MB.'],
+      ['', 'Enter a size in MB.'],
+    ]) {
+      await sizeField(page).fill(typed);
+      await expect(sizeField(page)).toHaveAttribute('aria-invalid', 'true');
+      await expect(sizeField(page)).toHaveAccessibleDescription(why);
+      await expect(startButton(page)).toBeDisabled();
+      await expect(page.getByText('Expected size:')).toHaveCount(0);
+      await expect(page.getByText('? MB')).toHaveCount(0);
+    }
+    await sizeField(page).fill('0.5');
+    await expect(sizeField(page)).not.toHaveAttribute('aria-invalid');
+    await expect(page.getByText('0.5 MB or less')).toBeVisible();
+    await expect(startButton(page)).toBeEnabled();
+  });
+
   test('a size out of reach with text kept is said plainly, and images reach it on request', async ({
     page,
   }) => {
@@ -388,7 +411,7 @@ test.describe('Target size', () => {
     await page.goto('compress');
     const input = await losslessPicturePdf();
     await pickFile(page, pdfPayload('plan.pdf', input));
-    await expect(page.getByText(/MB • 1 Pages$/)).toBeVisible();
+    await expect(page.getByText(/MB • 1 Page$/)).toBeVisible();
     await targetButton(page).click();
     const targetMb = Number(((input.byteLength * 0.2) / 1048576).toFixed(2));
     await sizeField(page).fill(String(targetMb));

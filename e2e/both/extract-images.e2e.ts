@@ -126,7 +126,7 @@ test('a protected file’s JPEGs come out as stored once unlocked; an inverted o
   await openToolWithFile(page, 'extract-images', pdfPayload('photos.pdf', locked));
   await page.getByPlaceholder('Password').fill(FIXTURE_PASSWORD);
   await page.getByRole('button', { name: 'Unlock', exact: true }).click();
-  await expect(page.getByText('1 Pages •', { exact: false })).toBeVisible();
+  await expect(page.getByText('1 Page •', { exact: false })).toBeVisible();
   await extract(page);
   await expect(page.getByText('Successfully extracted 6 images!')).toBeVisible();
   await expect(

@@ -54,7 +54,7 @@ async function runThreeTools(page: Page) {
   await expect(page.getByText('4 Pages •', { exact: false })).toBeVisible();
   await page.getByRole('radio', { name: 'Separate Files' }).click();
   await page.getByLabel('Output Filename').fill('parts');
-  await page.getByRole('button', { name: /^Extract \d+ Pages/ }).click();
+  await page.getByRole('button', { name: /^Extract \d+ Pages?/ }).click();
   await expect(page.getByText('Split Successful!')).toBeVisible();
 
   await openToolWithFile(page, 'rotate-pdf', pdfPayload('report.pdf', await manyPagePdf(2)));
@@ -76,7 +76,7 @@ test('the history lists what three tools made, newest first, and hands an entry 
   await expect(rows(page).nth(0)).toContainText('Rotate');
   await expect(rows(page).nth(1)).toContainText('parts.zip');
   await expect(rows(page).nth(1)).toContainText('Split');
-  await expect(rows(page).nth(2)).toContainText('quorvellan-merged.pdf');
+  await expect(rows(page).nth(2)).toContainText('first-merged.pdf');
   await expect(rows(page).nth(2)).toContainText('Merge');
   await expect(rows(page).nth(0)).toContainText(/\d+(\.\d+)? (Bytes|KB)/);
 
@@ -108,11 +108,16 @@ test('settings switches and lists survive a reload', async ({ page }) => {
   await page.goto('settings');
   const haptics = page.getByRole('switch', { name: 'Haptic Feedback' });
   const autoWipe = page.getByRole('switch', { name: 'Auto-Wipe History' });
-  await expect(haptics).toHaveAttribute('aria-checked', 'false');
   await expect(page.getByRole('combobox', { name: 'Delete After' })).toHaveCount(0);
-
-  await haptics.click();
-  await expect(page.getByText('Haptics Enabled updated')).toBeVisible();
+  if (isPhoneProject()) {
+    await expect(haptics).toHaveAttribute('aria-checked', 'false');
+    await haptics.click();
+    await expect(page.getByText('Haptics Enabled updated')).toBeVisible();
+  } else {
+    // A desktop cannot vibrate: the switch is not offered there.
+    await expect(autoWipe).toBeVisible();
+    await expect(haptics).toHaveCount(0);
+  }
   await autoWipe.click();
   await page
     .getByRole('combobox', { name: 'Delete After' })
@@ -135,7 +140,7 @@ test('settings switches and lists survive a reload', async ({ page }) => {
   }
 
   await page.reload();
-  await expect(haptics).toHaveAttribute('aria-checked', 'true');
+  if (isPhoneProject()) await expect(haptics).toHaveAttribute('aria-checked', 'true');
   await expect(autoWipe).toHaveAttribute('aria-checked', 'true');
   await expect(page.getByRole('switch', { name: 'Auto-Download' })).toHaveAttribute(
     'aria-checked',

@@ -110,7 +110,7 @@ test('images moved into the order C, A, B give pages of their pixel sizes in tha
   await expect.poll(() => listed(page)).toEqual(['c.png', 'a.png', 'b.jpg']);
 
   const saved = await generate(page);
-  expect(saved.name).toBe('quorvellan-images-to-pdf.pdf');
+  expect(saved.name).toBe('c-to-pdf.pdf');
   const { pages, images } = readWithPoppler(saved.bytes);
   expect(pages).toEqual(['26x34', '30x20', '40x56']);
   expect(images).toEqual([
@@ -121,7 +121,7 @@ test('images moved into the order C, A, B give pages of their pixel sizes in tha
   ]);
   await expect
     .poll(async () => (await historyNames(page))[0])
-    .toMatchObject({ name: 'quorvellan-images-to-pdf.pdf', tool: 'Image to PDF' });
+    .toMatchObject({ name: 'c-to-pdf.pdf', tool: 'Image to PDF' });
 });
 
 test('A4 with a margin: each image fitted and centred, the page turned to follow it', async ({

@@ -56,23 +56,23 @@ test('two files, the second turned once, merge into one document that is saved a
   await expect(page.getByText('PDFs Merged Successfully!', { exact: true })).toBeVisible();
   await expect(page.getByText('PDFs merged successfully!', { exact: true })).toBeVisible();
   const saved = await saveResult(page);
-  expect(saved.name).toBe('quorvellan-merged.pdf');
+  expect(saved.name).toBe('first-merged.pdf');
   expect(await pageRotations(saved.bytes)).toEqual([0, 0, 90, 180, 270, 0]);
   expect((await pageLabels(saved.bytes)).slice(0, 2)).toEqual(['Page 1', 'Page 2']);
   await expect
     .poll(async () => (await historyNames(page)).map(({ name, tool }) => `${tool}:${name}`))
-    .toContain('Merge:quorvellan-merged.pdf');
+    .toContain('Merge:first-merged.pdf');
 
   // The next tool starts with the merged file.
   await navigateInApp(page, 'rotate-pdf');
-  await expect(page.getByText('quorvellan-merged.pdf')).toBeVisible();
+  await expect(page.getByText('first-merged.pdf')).toBeVisible();
   await expect(page.getByText('PAGE 6')).toBeVisible();
 });
 
 test('merging needs two files and no locked entry', async ({ page }) => {
   await page.goto('merge');
   await addMergeFiles(page, [pdfPayload('only.pdf', await manyPagePdf(1))]);
-  await expectProbed(page, '1 Files • 1 Pages');
+  await expectProbed(page, '1 File • 1 Page');
   await expect(mergeButton(page)).toBeDisabled();
 
   await addMergeFiles(page, [await fixturePayload('userPasswordRc4')]);
@@ -311,7 +311,7 @@ test('files dropped on the screen are added, PDFs only', async ({ page }) => {
     { name: 'dropped.pdf', type: 'application/pdf', bytes: await manyPagePdf(2) },
     { name: 'photo.png', type: 'image/png', bytes: new Uint8Array([137, 80, 78, 71]) },
   ]);
-  await expectProbed(page, '1 Files • 2 Pages');
+  await expectProbed(page, '1 File • 2 Pages');
   expect(await listedFiles(page)).toEqual([{ name: 'dropped.pdf', rotation: 0 }]);
   await expect(page.getByText('Drop to Add')).toBeHidden();
   // The screen took the drop: the frame's own drop handling did not also open the file.

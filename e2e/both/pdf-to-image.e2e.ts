@@ -158,7 +158,7 @@ test('"Start Over" clears the file and keeps the options for the next one', asyn
   const chooser = page.waitForEvent('filechooser');
   await page.getByText('Select PDF', { exact: true }).click();
   await (await chooser).setFiles(pdfPayload('next.pdf', await manyPagePdf(1, US_LETTER)));
-  await expect(page.getByText('1 Pages •', { exact: false })).toBeVisible();
+  await expect(page.getByText('1 Page •', { exact: false })).toBeVisible();
   for (const [group, option] of [
     ['Quality (DPI)', /^300/],
     ['Save As', 'Separate files'],

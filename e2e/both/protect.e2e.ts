@@ -31,7 +31,13 @@ test('encrypts with the new password twice typed; outside readers need it', asyn
   // The comparison is exact, case included.
   await typePasswords(page, NEW_PASSWORD, NEW_PASSWORD.toLowerCase());
   await expect(encryptButton(page)).toBeDisabled();
+  // The field says why, not only the greyed button.
+  const confirm = page.getByLabel('Confirm Password');
+  await expect(confirm).toHaveAttribute('aria-invalid', 'true');
+  await expect(confirm).toHaveAccessibleDescription('The passwords do not match.');
   await typePasswords(page, NEW_PASSWORD, NEW_PASSWORD);
+  await expect(page.getByText('The passwords do not match.')).toHaveCount(0);
+  await expect(confirm).not.toHaveAttribute('aria-invalid');
   await encryptButton(page).click();
   await expect(page.getByText('Encrypted Successfully')).toBeVisible();
 
@@ -65,9 +71,15 @@ test('the RC4 option writes 128-bit RC4 for old readers, the file kept as it is'
   page,
 }) => {
   await openToolWithFile(page, 'protect', pdfPayload('parts.pdf', await documentPartsPdf()));
+  const printing = page.getByRole('checkbox', { name: 'Allow printing' });
+  await printing.uncheck();
   await page.getByRole('radio', { name: /128-bit RC4/ }).check();
-  // Permissions come with AES-256 only.
-  await expect(page.getByRole('checkbox', { name: 'Allow printing' })).toHaveCount(0);
+  // RC4 grants every permission to its one password: the list stays, saying so.
+  await expect(printing).toBeChecked();
+  await expect(printing).toBeDisabled();
+  await expect(printing).toHaveAccessibleDescription(/cannot hold back printing/);
+  await expect(page.getByText('The password opens the file with every permission.')).toBeVisible();
+  await expect(page.getByLabel('Permissions Password')).toHaveCount(0);
   await typePasswords(page, NEW_PASSWORD, NEW_PASSWORD);
   await encryptButton(page).click();
   await expect(page.getByText('Encrypted Successfully')).toBeVisible();

@@ -112,7 +112,7 @@ test('a drawn signature placed on two pages is signed into the saved file', asyn
   await expect(page.getByText('2 placed • tap a copy to move, resize, or remove it')).toBeVisible();
 
   const saved = await signAndSave(page);
-  expect(saved.name).toBe('quorvellan-signed.pdf');
+  expect(saved.name).toBe('contract-signed.pdf');
   const copies = await copiesOnPages(saved.bytes);
   expect(copies.map((c) => c.length)).toEqual([1, 1]);
   near(copies[0][0].x, 0.5);
@@ -124,7 +124,7 @@ test('a drawn signature placed on two pages is signed into the saved file', asyn
   expect(await imageObjects(saved.bytes)).toHaveLength(1);
   await expect
     .poll(async () => (await historyNames(page)).map(({ name, tool }) => ({ name, tool })))
-    .toEqual([{ name: 'quorvellan-signed.pdf', tool: 'Signature' }]);
+    .toEqual([{ name: 'contract-signed.pdf', tool: 'Signature' }]);
 });
 
 test('a copy moved and resized with the mouse is saved where it was left', async ({ page }) => {

@@ -24,20 +24,30 @@ test('separate files by top-level bookmarks are named after them and keep their 
   page,
 }) => {
   await page.getByRole('radio', { name: 'Separate Files' }).click();
-  await page.getByRole('radio', { name: 'Bookmarks' }).click();
+  await expect(page.getByText('Each page becomes its own PDF (ZIP).')).toHaveCount(2);
+  const bookmarks = page.getByRole('radio', { name: 'Bookmarks' });
+  await bookmarks.click();
+  // The label fits inside its button, at either width.
+  expect(await bookmarks.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+  await expect(page.getByText('Each page becomes its own PDF (ZIP).')).toHaveCount(0);
+  await expect(page.getByText('Each part becomes its own PDF (ZIP).')).toBeVisible();
+  // The guide's bookmarks go two levels deep: no third level is offered.
+  const levels = page.getByRole('radiogroup', { name: 'Bookmark level' }).getByRole('radio');
+  await expect(levels).toHaveText(['Top level', 'Level 2']);
   await page.getByLabel('Output Filename').fill('guide');
   await page.getByRole('button', { name: /^Extract 8 Pages/ }).click();
   await expect(page.getByText('Split Successful!')).toBeVisible();
+  await expect(page.getByTestId('output-facts')).toHaveText(/ • 4 files$/);
   const saved = await saveResult(page);
   expect(saved.name).toBe('guide.zip');
   const archive = unzipSync(saved.bytes);
   expect(Object.keys(archive)).toEqual([
-    'Front.pdf',
-    'Chapter 1.pdf',
-    'Chapter 2.pdf',
-    'Appendix.pdf',
+    '01 Front.pdf',
+    '02 Chapter 1.pdf',
+    '03 Chapter 2.pdf',
+    '04 Appendix.pdf',
   ]);
-  const chapter = await readDocumentParts(archive['Chapter 1.pdf']);
+  const chapter = await readDocumentParts(archive['02 Chapter 1.pdf']);
   expect(chapter.pageCount).toBe(3);
   expect(chapter.outline.map((entry) => entry.title)).toEqual(['Chapter 1']);
   expect(chapter.fields).toEqual({

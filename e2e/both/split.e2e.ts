@@ -2,7 +2,16 @@ import { expect, test, type Page } from '@playwright/test';
 import { unzipSync } from 'fflate';
 import { manyPagePdf } from '../../src/testing/fixtures';
 import { fixturePayload } from '../fixtures';
-import { historyNames, pageLabels, pdfPayload, saveResult } from '../support/results';
+import { readFileSync } from 'node:fs';
+import {
+  documentBytes,
+  documentNames,
+  historyNames,
+  isPhoneProject,
+  pageLabels,
+  pdfPayload,
+  saveResult,
+} from '../support/results';
 import { openSplitWith } from '../support/split';
 
 async function openSplit(page: Page, pages: number, name = 'source.pdf') {
@@ -10,9 +19,9 @@ async function openSplit(page: Page, pages: number, name = 'source.pdf') {
   await expect(page.getByText(`${pages} Pages •`, { exact: false })).toBeVisible();
 }
 
-const extractButton = (page: Page) => page.getByRole('button', { name: /^Extract \d+ Pages/ });
+const extractButton = (page: Page) => page.getByRole('button', { name: /^Extract \d+ Pages?/ });
 
-test('"Separate Files" with pages 4 and 2 and the base report gives report.zip of report-2.pdf and report-4.pdf', async ({
+test('"Separate Files" with pages 4 and 2 and the base report gives report.zip of report-02.pdf and report-04.pdf', async ({
   page,
 }) => {
   await openSplit(page, 6);
@@ -29,9 +38,9 @@ test('"Separate Files" with pages 4 and 2 and the base report gives report.zip o
   const saved = await saveResult(page);
   expect(saved.name).toBe('report.zip');
   const archive = unzipSync(saved.bytes);
-  expect(Object.keys(archive)).toEqual(['report-2.pdf', 'report-4.pdf']);
-  expect(await pageLabels(archive['report-2.pdf'])).toEqual(['Page 2']);
-  expect(await pageLabels(archive['report-4.pdf'])).toEqual(['Page 4']);
+  expect(Object.keys(archive)).toEqual(['report-02.pdf', 'report-04.pdf']);
+  expect(await pageLabels(archive['report-02.pdf'])).toEqual(['Page 2']);
+  expect(await pageLabels(archive['report-04.pdf'])).toEqual(['Page 4']);
   await expect
     .poll(async () => (await historyNames(page)).map(({ name, tool }) => `${tool}:${name}`))
     .toContain('Split:report.zip');
@@ -83,7 +92,7 @@ test('a long document warns and renders its grid only as it scrolls into view', 
   ).toHaveCount(1);
 });
 
-test('an empty base names the archive split.zip and its files page-{n}.pdf', async ({ page }) => {
+test('an empty base names the archive split.zip and its files page-{nn}.pdf', async ({ page }) => {
   await openSplit(page, 4);
   await page.getByLabel('Range Selection').fill('4, 2');
   await page.getByRole('button', { name: 'Apply', exact: true }).click();
@@ -93,7 +102,7 @@ test('an empty base names the archive split.zip and its files page-{n}.pdf', asy
   await expect(page.getByText('Split Successful!')).toBeVisible();
   const saved = await saveResult(page);
   expect(saved.name).toBe('split.zip');
-  expect(Object.keys(unzipSync(saved.bytes))).toEqual(['page-2.pdf', 'page-4.pdf']);
+  expect(Object.keys(unzipSync(saved.bytes))).toEqual(['page-02.pdf', 'page-04.pdf']);
 });
 
 test.describe('a file that cannot be opened leaves the drop zone in place and says so', () => {
@@ -122,9 +131,67 @@ test.describe('a file that cannot be opened leaves the drop zone in place and sa
     await expect(page.getByText('Split Successful!')).toBeVisible();
     const saved = await saveResult(page);
     expect(Object.keys(unzipSync(saved.bytes))).toEqual([
-      'quorvellan-split-1.pdf',
-      'quorvellan-split-2.pdf',
-      'quorvellan-split-3.pdf',
+      'damaged-xref-split-01.pdf',
+      'damaged-xref-split-02.pdf',
+      'damaged-xref-split-03.pdf',
     ]);
   });
+});
+
+test('a range that names no pages says why beside the field', async ({ page }) => {
+  await openSplit(page, 12);
+  const range = page.getByLabel('Range Selection');
+  for (const [typed, why] of [
+    ['400-500', '"400-500" is not in this file. This document has pages 1 to 12.'],
+    ['abc', '"abc" is not a page or a range, such as 3 or 3-5.'],
+    ['5-2', '"5-2" runs backwards: write it as 2-5.'],
+  ]) {
+    await range.fill(typed);
+    await expect(range).toHaveAttribute('aria-invalid', 'true');
+    await expect(range).toHaveAccessibleDescription(why);
+    await page.getByRole('button', { name: 'Apply', exact: true }).click();
+    await expect(page.getByText('0 Pages', { exact: true })).toBeVisible();
+  }
+  await range.fill('2-5');
+  await expect(range).not.toHaveAttribute('aria-invalid');
+  await expect(range).toHaveAccessibleDescription(
+    'Use commas for separate pages and dashes for ranges.',
+  );
+});
+
+test('a file without bookmarks is not offered levels, and says why it cannot split by them', async ({
+  page,
+}) => {
+  await openSplit(page, 3, 'flat.pdf');
+  await page.getByRole('radio', { name: 'Separate Files' }).click();
+  await page.getByRole('radio', { name: 'Bookmarks' }).click();
+  await expect(page.getByText('This file has no bookmarks to split by.')).toBeVisible();
+  await expect(page.getByRole('radiogroup', { name: 'Bookmark level' })).toHaveCount(0);
+  await expect(extractButton(page)).toBeDisabled();
+  // Parts by page are named from the source, numbered so that they sort in order.
+  await page.getByRole('radio', { name: 'Each page' }).click();
+  await extractButton(page).click();
+  await expect(page.getByText('Split Successful!')).toBeVisible();
+  await expect(page.getByTestId('output-facts')).toHaveText(/ • 3 files$/);
+  const saved = await saveResult(page);
+  expect(saved.name).toBe('flat-split.zip');
+  const parts = ['flat-split-01.pdf', 'flat-split-02.pdf', 'flat-split-03.pdf'];
+  expect(Object.keys(unzipSync(saved.bytes))).toEqual(parts);
+
+  // "Save all" saves each part as a file of its own.
+  const saveAll = page.getByRole('button', { name: 'Save all 3 files' });
+  if (isPhoneProject()) {
+    await saveAll.click();
+    await expect(page.getByText('Saved 3 files to Documents')).toBeVisible();
+    expect(await documentNames(page)).toEqual([...parts, 'flat-split.zip'].sort());
+    expect(await pageLabels(await documentBytes(page, parts[1]))).toEqual(['Page 2']);
+  } else {
+    const downloads: { name: string; path: Promise<string | null> }[] = [];
+    page.on('download', (d) => downloads.push({ name: d.suggestedFilename(), path: d.path() }));
+    await saveAll.click();
+    await expect(page.getByText('Downloaded 3 files')).toBeVisible();
+    await expect.poll(() => downloads.map((d) => d.name)).toEqual(parts);
+    const third = new Uint8Array(readFileSync((await downloads[2].path)!));
+    expect(await pageLabels(third)).toEqual(['Page 3']);
+  }
 });

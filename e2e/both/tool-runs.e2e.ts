@@ -32,14 +32,14 @@ test('split: closing file A while it is extracted and opening B never shows A’
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: /^Select PDF File/ }).click();
   await (await chooser).setFiles(await fixturePayload('onePage', 'b.pdf'));
-  await expect(page.getByText('1 Pages •')).toBeVisible();
+  await expect(page.getByText('1 Page •')).toBeVisible();
   await releaseReplies(page);
 
-  await expect(page.getByRole('button', { name: /^Extract 1 Pages/ })).toBeEnabled();
+  await expect(page.getByRole('button', { name: /^Extract 1 Page\b/ })).toBeEnabled();
   await expect(page.getByText('Split Successful!')).toHaveCount(0);
   expect(await historyNames(page)).toEqual([]);
 
-  await page.getByRole('button', { name: /^Extract 1 Pages/ }).click();
+  await page.getByRole('button', { name: /^Extract 1 Page\b/ }).click();
   await expect(page.getByText('Split Successful!')).toBeVisible();
   await expect.poll(async () => (await historyNames(page)).map((e) => e.tool)).toEqual(['Split']);
 });

@@ -30,10 +30,10 @@ test('a protected source is split decrypted', async ({ page }) => {
   await page.getByRole('button', { name: 'Unlock PDF' }).click();
   await page.getByLabel('Range Selection').fill('3');
   await page.getByRole('button', { name: 'Apply', exact: true }).click();
-  await page.getByRole('button', { name: /^Extract 1 Pages/ }).click();
+  await page.getByRole('button', { name: /^Extract 1 Page\b/ }).click();
   await expect(page.getByText('Split Successful!')).toBeVisible();
   const saved = await saveResult(page);
-  expect(saved.name).toBe('quorvellan-split.pdf');
+  expect(saved.name).toBe('secret-split.pdf');
   expect(await isEncrypted(saved.bytes)).toBe(false);
   expect(await pageLabels(saved.bytes)).toEqual(['Page 3']);
 });

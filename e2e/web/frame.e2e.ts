@@ -45,6 +45,20 @@ test.describe('tool menu', () => {
   });
 });
 
+test.describe('Settings in the wide layout', () => {
+  test('is one press away from the top bar and offers no vibration', async ({ page }) => {
+    await page.setViewportSize({ width: 360, height: 780 });
+    await page.goto('./');
+    const link = page.getByRole('banner').getByRole('link', { name: 'Settings' });
+    await expect(link).toBeInViewport({ ratio: 1 });
+    await link.click();
+    await expect(page).toHaveURL(/\/settings$/);
+    await expect(link).toHaveAttribute('aria-current', 'page');
+    await expect(page.getByRole('switch', { name: 'Auto-Download' })).toBeVisible();
+    await expect(page.getByText('Haptic Feedback')).toHaveCount(0);
+  });
+});
+
 test.describe('Get APK on a desktop', () => {
   test('is not offered', async ({ page }) => {
     await page.goto('./');
@@ -70,6 +84,14 @@ test.describe('files dropped on the window', () => {
     ]);
     await expect(page).toHaveURL(/\/image-to-pdf$/);
     await expect(page.getByText('Imported 2 images')).toBeVisible();
+  });
+
+  test('one image is counted as one', async ({ page }) => {
+    await page.goto('./');
+    await dropFiles(page, [{ name: 'a.png', type: 'image/png', bytes: TINY_PNG }]);
+    await expect(page).toHaveURL(/\/image-to-pdf$/);
+    await expect(page.getByText('Imported 1 image', { exact: true })).toBeVisible();
+    await expect(page.getByText('1 Image', { exact: true })).toBeVisible();
   });
 
   test('a JPEG and a PDF open the PDF in the preview', async ({ page }) => {

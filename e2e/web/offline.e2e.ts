@@ -125,7 +125,7 @@ test('after one visit, rotate and merge work with the network off, and nothing l
   await page.getByRole('button', { name: 'Merge PDFs' }).click();
   await expect(page.getByText('PDFs Merged Successfully!', { exact: true })).toBeVisible();
   const merged = await downloadResult(page);
-  expect(merged.name).toBe('quorvellan-merged.pdf');
+  expect(merged.name).toBe('first-merged.pdf');
   expect(await pageRotations(merged.bytes)).toEqual([0, 0, 0, 0, 0]);
 
   const origin = new URL(page.url()).origin;

@@ -112,7 +112,7 @@ const tools: {
     tool: 'split',
     run: async (page, file) => {
       await open(page, 'split', file);
-      await page.getByRole('button', { name: /^Extract \d+ Pages/ }).click();
+      await page.getByRole('button', { name: /^Extract \d+ Pages?/ }).click();
       return outcome(page, 'Split Successful!');
     },
     pages: (file) => file.pages,

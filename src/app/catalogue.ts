@@ -7,6 +7,7 @@ export type { ToolCategory, ToolDescriptor } from '../tools/manifest';
 export const toolCatalogue: readonly ToolDescriptor[] = toolManifests.map((tool) => ({
   title: tool.title,
   desc: tool.desc,
+  keywords: tool.keywords,
   icon: tool.icon,
   path: tool.path,
   category: tool.category,

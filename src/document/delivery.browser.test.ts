@@ -46,6 +46,17 @@ describe('web delivery', () => {
     });
   });
 
+  it.each([
+    ['../../etc/passwd.pdf', '-..-etc-passwd.pdf'],
+    ['.hidden.pdf', 'hidden.pdf'],
+    ['Q1/report.pdf', 'Q1-report.pdf'],
+    ['report\u202Efdp.pdf', 'reportfdp.pdf'],
+  ])('says the name %j was saved as %j, the name the browser is given', async (typed, saved) => {
+    const delivery = await downloadFile(bytes, typed, 'application/pdf');
+    expect(deliveryMessage(delivery)).toBe(`Downloaded ${saved}`);
+    expect((await offered()).name).toBe(saved);
+  });
+
   it('shares the file through the platform when it can', async () => {
     const share = stubShare(async () => {});
     await expect(shareFile(bytes, 'report.pdf', 'application/pdf')).resolves.toMatchObject({

@@ -1,7 +1,7 @@
 import { phoneBridge } from '../platform';
 import type { PhoneBridge } from '../platform';
 import { writeToBridge } from '../platform/bridgeStream';
-import { canShareFile, offerDownload, shareFileOnWeb } from '../platform/webDownload';
+import { canShareFile, downloadName, offerDownload, shareFileOnWeb } from '../platform/webDownload';
 import { base64ToBytes } from '../platform/base64';
 import { numberedSafeName, toSafeFileName } from '../platform/safeName';
 import { findUniqueName } from './outputName';
@@ -114,8 +114,10 @@ export async function downloadFile(
       throw error;
     }
   }
-  offerDownload(await toBlob(data, mediaType), name);
-  return { kind: 'download', name };
+  // The browser is handed the safe name; the user is told that name, not the typed one.
+  const saved = downloadName(name);
+  offerDownload(await toBlob(data, mediaType), saved);
+  return { kind: 'download', name: saved };
 }
 
 /**
@@ -158,6 +160,7 @@ export async function shareFile(
       console.warn('Web share failed, falling back to download', error);
     }
   }
-  offerDownload(blob, name);
-  return { kind: 'download-instead', name };
+  const saved = downloadName(name);
+  offerDownload(blob, saved);
+  return { kind: 'download-instead', name: saved };
 }

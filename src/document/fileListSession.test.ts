@@ -125,6 +125,29 @@ function fileOf(name: string): File {
 
 const pdfOut = (): ToolOutput => ({ bytes: new Uint8Array(4), mediaType: 'application/pdf' });
 
+describe('the output name follows the first file', () => {
+  it('takes the name of the first file until the user types one', async () => {
+    const t = setup({ suffix: '-merged' });
+    expect(t.state().outputBaseName).toBe('quorvellan-merged');
+    await t.session.add(['a.pdf', 'b.pdf'].map(fileOf));
+    expect(t.state().outputBaseName).toBe('a-merged');
+    t.session.remove(t.state().entries[0].id);
+    expect(t.state().outputBaseName).toBe('b-merged');
+    t.session.remove(t.state().entries[0].id);
+    expect(t.state().outputBaseName).toBe('quorvellan-merged');
+
+    t.session.setOutputBaseName('annual');
+    await t.session.add([fileOf('a.pdf')]);
+    expect(t.state().outputBaseName).toBe('annual');
+  });
+
+  it('keeps the default where the tool gives no suffix', async () => {
+    const t = setup();
+    await t.session.add([fileOf('a.pdf')]);
+    expect(t.state().outputBaseName).toBe('quorvellan-merged');
+  });
+});
+
 describe('FileListSession intake', () => {
   it.each([
     // files added, rows (name:pages:problem), runnable, toasts

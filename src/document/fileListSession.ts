@@ -75,8 +75,13 @@ export interface FileListServices<E extends FileEntry> {
 }
 
 export interface FileListOptions {
-  /** The output base name the list starts with; it does not follow the files. */
+  /** The output base name the list starts with. */
   defaultBaseName: string;
+  /**
+   * When given, the base name follows the first file, "{its name less its extension}{suffix}",
+   * until the user types one of their own.
+   */
+  suffix?: string;
   /** How many entries a run needs. */
   minEntries: number;
   /** `mark`: a file that fails its check stays listed with its reason; `leaveOut`: it is named and not listed. */
@@ -131,6 +136,8 @@ export function leftOutLine(files: readonly LeftOutFile[]): string {
 export class FileListSession<E extends FileEntry> {
   private entries: readonly E[] = [];
   private outputBaseName: string;
+  /** The base name the session chose itself; a typed one differs and is left alone. */
+  private chosenBaseName: string;
   private offerRestore = false;
   /** Whether the list has changed since the screen opened (the opening empty list is none). */
   private touched = false;
@@ -144,6 +151,7 @@ export class FileListSession<E extends FileEntry> {
     private readonly options: FileListOptions,
   ) {
     this.outputBaseName = options.defaultBaseName;
+    this.chosenBaseName = options.defaultBaseName;
     this.state = this.snapshot();
     runs.subscribe(() => this.changed());
   }
@@ -185,6 +193,7 @@ export class FileListSession<E extends FileEntry> {
   private setEntries(next: readonly E[]): void {
     this.entries = next;
     this.touched = true;
+    this.followFirstFile();
     const workspace = this.services.workspace;
     if (next.length > 0) workspace?.save(next);
     else if (!this.offerRestore) workspace?.clear();
@@ -194,6 +203,15 @@ export class FileListSession<E extends FileEntry> {
   private updateEntry(id: string, change: (entry: E) => E): void {
     if (!this.entries.some((entry) => entry.id === id)) return;
     this.setEntries(this.entries.map((entry) => (entry.id === id ? change(entry) : entry)));
+  }
+
+  private followFirstFile(): void {
+    const { suffix, defaultBaseName } = this.options;
+    if (suffix === undefined || this.outputBaseName !== this.chosenBaseName) return;
+    const first = this.entries[0]?.file.name;
+    const base = first ? `${first.replace(/\.[^.]*$/, '') || first}${suffix}` : defaultBaseName;
+    this.outputBaseName = base;
+    this.chosenBaseName = base;
   }
 
   setOutputBaseName = (name: string): void => {

@@ -2,12 +2,24 @@ import { toSafeFileName } from './safeName';
 
 /** Web-mode delivery: browser downloads and the Web Share API. */
 
+/**
+ * The name a browser saves a download under: the safe name, less the leading and trailing
+ * dots and spaces that browsers drop themselves (a leading dot would hide the file), so that
+ * what the user is told is what is on disk.
+ */
+export function downloadName(name: string): string {
+  const trimmed = toSafeFileName(name)
+    .replace(/^[.\s]+/, '')
+    .replace(/[.\s]+$/, '');
+  return trimmed === '' || /^-+$/.test(trimmed) ? 'file' : trimmed;
+}
+
 /** Offers a blob to the user as a download named `name`, made safe to write. */
 export function offerDownload(blob: Blob, name: string): void {
   const url = URL.createObjectURL(blob);
   const link = document.createElement('a');
   link.href = url;
-  link.download = toSafeFileName(name);
+  link.download = downloadName(name);
   link.rel = 'noopener';
   link.style.display = 'none';
   document.body.appendChild(link);

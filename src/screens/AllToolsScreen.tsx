@@ -12,6 +12,7 @@ import {
   ALL_CATEGORIES,
 } from '../app/frame/toolLists';
 import type { ToolIcon } from './ToolCard';
+import { APP_VERSION_NUMBER } from '../app/appVersion';
 
 interface AllToolsScreenProps {
   tools: readonly (ListedTool & { icon: ToolIcon })[];
@@ -82,7 +83,9 @@ export function AllToolsScreen({ tools }: AllToolsScreenProps) {
       </div>
       <footer className="mt-12 flex flex-col items-center gap-2 text-zinc-500 dark:text-zinc-400">
         <LogoMark size={24} />
-        <span className="text-xs font-semibold tracking-wider">Quorvellan Version 1.1.0</span>
+        <span className="text-xs font-semibold tracking-wider">
+          Quorvellan Version {APP_VERSION_NUMBER}
+        </span>
       </footer>
     </div>
   );

@@ -9,6 +9,7 @@ import { getRecentHistory, type HistoryEntry } from '../storage/history';
 import { HistoryRow } from './history/HistoryRow';
 import { formatMegabytes } from '../document/formatSize';
 import { useDocumentTitle } from '../ui/useDocumentTitle';
+import { APP_VERSION } from '../app/appVersion';
 
 interface PhoneHomeProps {
   scheme: 'light' | 'dark';
@@ -197,7 +198,7 @@ export function PhoneHome({ scheme, toggleTheme, onFileSelect }: PhoneHomeProps)
         </a>
 
         <p className="pt-2 text-center text-[10px] font-bold tracking-[0.2em] text-zinc-500 uppercase dark:text-zinc-400">
-          Quorvellan v1.1.0
+          Quorvellan {APP_VERSION}
         </p>
       </div>
     </div>

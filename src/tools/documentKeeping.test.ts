@@ -139,7 +139,7 @@ describe('split keeps what its pages hold and nothing of the others', () => {
   it('keeps each page and its parts in every file of "Separate Files"', async () => {
     const chosen = [2, 4, 7];
     const files = await separateFiles(await makeRichDocument(), chosen);
-    expect(files.map((file) => file.name)).toEqual(['part-2.pdf', 'part-4.pdf', 'part-7.pdf']);
+    expect(files.map((file) => file.name)).toEqual(['part-02.pdf', 'part-04.pdf', 'part-07.pdf']);
     for (const [index, page] of chosen.entries()) {
       const judged = await judgeDocument(files[index].buffer);
       expectKeptOnly(judged, [page], expectedRichParts({ kept: [page] }));

@@ -10,6 +10,8 @@ export type ToolAccepts = 'pdf' | 'images' | 'any';
 export interface ToolDescriptor {
   title: string;
   desc: string;
+  /** Words people search for that the title and description do not carry (synonyms, formats). */
+  keywords: readonly string[];
   icon: LucideIcon;
   path: string;
   category: ToolCategory;

@@ -19,6 +19,7 @@ export function ChoiceGroup<T extends string | number>({
   onChange,
   disabled,
   accent = 'rose',
+  columns,
 }: {
   heading: string;
   choices: ReadonlyArray<readonly [T, string]>;
@@ -26,6 +27,8 @@ export function ChoiceGroup<T extends string | number>({
   onChange: (value: T) => void;
   disabled?: boolean;
   accent?: keyof typeof ACCENTS;
+  /** Buttons a row; by default all in one row, up to four. */
+  columns?: number;
 }) {
   const id = useId();
   const colours = ACCENTS[accent];
@@ -38,7 +41,9 @@ export function ChoiceGroup<T extends string | number>({
         role="radiogroup"
         aria-labelledby={id}
         className="grid gap-2"
-        style={{ gridTemplateColumns: `repeat(${Math.min(choices.length, 4)}, minmax(0, 1fr))` }}
+        style={{
+          gridTemplateColumns: `repeat(${columns ?? Math.min(choices.length, 4)}, minmax(0, 1fr))`,
+        }}
       >
         {choices.map(([choice, label]) => (
           <button

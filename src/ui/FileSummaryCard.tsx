@@ -2,6 +2,7 @@ import { X, type LucideIcon } from 'lucide-react';
 import { closeButtonClass } from './toolStyles';
 import { PageImageView } from './PageImageView';
 import type { PageImage } from '../document/types';
+import { countOf } from '../document/outputFacts';
 
 export interface FileSummaryCardProps {
   file: File;
@@ -16,7 +17,7 @@ export interface FileSummaryCardProps {
 
 /** "12 Pages • 1.5 MB": bytes ÷ 1048576 with one decimal. */
 export function fileSummaryLine(pageCount: number, size: number): string {
-  return `${pageCount} Pages • ${(size / 1048576).toFixed(1)} MB`;
+  return `${countOf(pageCount, 'Page')} • ${(size / 1048576).toFixed(1)} MB`;
 }
 
 /** The chosen file: first page, name, page count and size, and a close button. */

@@ -1,9 +1,10 @@
 import { CheckCircle2, Download, Share2 } from 'lucide-react';
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { toast } from 'sonner';
 import { hapticSuccess } from '../services/haptics';
 import { useViewMode } from '../services/viewMode';
 import { shareFile } from '../document/delivery';
+import { saveAllFiles } from './saveAllFiles';
 import { resolveResultBlob } from '../document/resultHandles';
 import type { ToolRunResult } from '../document/toolRun';
 import { closeButtonClass } from './toolStyles';
@@ -28,6 +29,20 @@ export function ResultFileList({ results, message, summary, onStartOver }: Resul
   useEffect(() => {
     if (first) void hapticSuccess();
   }, [first]);
+
+  const [saving, setSaving] = useState(false);
+  const saveAll = async () => {
+    setSaving(true);
+    await saveAllFiles(
+      results.map((result) => ({
+        name: result.fileName,
+        mediaType: result.mediaType,
+        read: () => resolveResultBlob(result.url),
+      })),
+      phone,
+    );
+    setSaving(false);
+  };
 
   const share = async (result: ToolRunResult) => {
     try {
@@ -93,6 +108,17 @@ export function ResultFileList({ results, message, summary, onStartOver }: Resul
           </li>
         ))}
       </ul>
+      {results.length > 1 && (
+        <button
+          type="button"
+          disabled={saving}
+          onClick={() => void saveAll()}
+          className="flex items-center justify-center gap-2 rounded-2xl bg-rose-600 px-6 py-4 text-base font-bold text-white shadow-lg shadow-rose-600/25 transition hover:bg-rose-700 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-rose-500 active:scale-[0.98] disabled:opacity-60"
+        >
+          <Download aria-hidden className="size-5" />
+          Save all {results.length} files
+        </button>
+      )}
       {!phone && (
         <p className="text-xs text-zinc-500 dark:text-zinc-400">
           Your browser may ask permission to download multiple files.

@@ -1,4 +1,12 @@
-import { CheckCircle2, Download, Eye, FileText, RotateCcw, Share2 } from 'lucide-react';
+import {
+  ArrowRightLeft,
+  CheckCircle2,
+  Download,
+  Eye,
+  FileText,
+  RotateCcw,
+  Share2,
+} from 'lucide-react';
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { toast } from 'sonner';
 import { hapticSuccess } from '../services/haptics';
@@ -7,7 +15,8 @@ import { readPreference } from '../storage/preferences';
 import { renameHistoryEntry } from '../storage/history';
 import { deliveryMessage, downloadFile, shareFile } from '../document/delivery';
 import { normaliseOutputName, outputMediaType } from '../document/outputName';
-import { resolveResultBlob } from '../document/resultHandles';
+import { outputFacts, outputFactsLine } from '../document/outputFacts';
+import { isLiveResultHandle, resolveResultBlob } from '../document/resultHandles';
 import type { ResultHandle } from '../document/types';
 
 // The viewer pulls in the renderer; load it only when a preview is asked for. Preview awaits
@@ -77,6 +86,27 @@ export function ResultPanel({
     })();
   }, [downloadUrl, fileName, mediaType]);
 
+  // Size and pages (or archive entries) of what will be saved, read once per output.
+  const [facts, setFacts] = useState<{ url: ResultHandle; line: string } | null>(null);
+  useEffect(() => {
+    // A released result has nothing left to measure; its buttons say so when pressed.
+    if (!isLiveResultHandle(downloadUrl)) return;
+    let live = true;
+    void (async () => {
+      try {
+        const line = outputFactsLine(
+          await outputFacts(await resolveResultBlob(downloadUrl), mediaType),
+        );
+        if (live) setFacts({ url: downloadUrl, line });
+      } catch (error) {
+        console.warn('Output facts unavailable:', error);
+      }
+    })();
+    return () => {
+      live = false;
+    };
+  }, [downloadUrl, mediaType]);
+
   // The button that produced the result is usually gone by now, and the panel may sit below
   // the fold: a result that arrives while nothing holds focus takes the focus and the view.
   const sectionRef = useRef<HTMLElement>(null);
@@ -136,6 +166,18 @@ export function ResultPanel({
     } catch (error) {
       console.error('Preview load error:', error);
       toast.error('Failed to open preview', { id: 'preview-load' });
+    }
+  };
+
+  // Straight on to another tool, as the preview's "Use in Tool" does, without opening the preview.
+  const handOnToTool = async () => {
+    try {
+      const blob = await resolveResultBlob(downloadUrl);
+      const file = new File([blob], currentName(), { type: mediaType });
+      window.dispatchEvent(new CustomEvent('open-quick-drop', { detail: { file } }));
+    } catch (error) {
+      console.error('Hand-over failed:', error);
+      toast.error('Failed to open the file in another tool');
     }
   };
 
@@ -202,6 +244,14 @@ export function ResultPanel({
           className="min-h-11 min-w-0 flex-1 truncate bg-transparent text-sm font-medium text-zinc-900 outline-none dark:text-zinc-100"
         />
       </div>
+      {facts?.url === downloadUrl && (
+        <p
+          data-testid="output-facts"
+          className="-mt-2 px-1 text-xs font-medium text-zinc-500 dark:text-zinc-400"
+        >
+          {facts.line}
+        </p>
+      )}
 
       <div className="flex gap-3">
         {previewable && (
@@ -216,10 +266,17 @@ export function ResultPanel({
         </button>
       </div>
 
+      {previewable && (
+        <button type="button" onClick={() => void handOnToTool()} className={secondaryButton}>
+          <ArrowRightLeft aria-hidden className="size-4" />
+          Open in Another Tool
+        </button>
+      )}
+
       <button
         type="button"
         onClick={() => void save()}
-        className="flex items-center justify-center gap-2 rounded-2xl bg-rose-600 px-6 py-4 text-base font-bold text-white shadow-lg shadow-rose-600/25 transition hover:bg-rose-500 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-rose-500 active:scale-[0.98]"
+        className="flex items-center justify-center gap-2 rounded-2xl bg-rose-600 px-6 py-4 text-base font-bold text-white shadow-lg shadow-rose-600/25 transition hover:bg-rose-700 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-rose-500 active:scale-[0.98]"
       >
         <Download aria-hidden className="size-5" />
         {isPhoneMode() ? 'Save to Device' : 'Download'}

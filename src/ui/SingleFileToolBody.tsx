@@ -1,5 +1,7 @@
 import { Loader2, type LucideIcon } from 'lucide-react';
-import type { ReactNode } from 'react';
+import { useCallback, type ReactNode } from 'react';
+import { useWindowDrop } from '../services/useWindowDrop';
+import { ScreenDropOverlay } from './ScreenDropOverlay';
 import { FileDropZone } from './FileDropZone';
 import { CloseFileButton, FileSummaryCard } from './FileSummaryCard';
 import { LockedFileCard, type LockedFileCardProps } from './LockedFileCard';
@@ -40,33 +42,54 @@ export function SingleFileToolBody({
   children,
 }: SingleFileToolBodyProps) {
   const source = tool.source;
+  // A file dropped anywhere on the screen is for this tool, not for the frame's viewer.
+  // The drop box takes no drop of its own: the screen's listener has them all, once.
+  const { openFiles, busy } = tool;
+  const dropOnScreen = useCallback(
+    (files: File[]) => {
+      if (!busy) void openFiles(files);
+    },
+    [busy, openFiles],
+  );
+  const dragging = useWindowDrop(true, dropOnScreen, { takeOver: true });
+  const overlay = dragging ? <ScreenDropOverlay label="Drop PDF to open it here" /> : null;
   if (!source) {
     return (
-      <FileDropZone
-        icon={icon}
-        heading={dropHeading}
-        hint={dropHint}
-        busy={tool.busy}
-        busyLabel={busyLabel}
-        onActivate={() => void tool.pickFile()}
-        onDropFiles={(files) => void tool.openFiles(files)}
-      />
+      <>
+        {overlay}
+        <FileDropZone
+          icon={icon}
+          heading={dropHeading}
+          hint={dropHint}
+          busy={tool.busy}
+          busyLabel={busyLabel}
+          onActivate={() => void tool.pickFile()}
+        />
+      </>
     );
   }
   if (source.isLocked && locked !== false) {
     return (
-      <LockedFileCard
-        {...locked}
-        fileName={source.file.name}
-        busy={tool.busy}
-        autoFocus
-        onUnlock={(password) => void tool.unlock(password)}
-        onClose={tool.clearFile}
-        onChooseAnother={() => void tool.pickFile()}
-      />
+      <>
+        {overlay}
+        <LockedFileCard
+          {...locked}
+          fileName={source.file.name}
+          busy={tool.busy}
+          autoFocus
+          onUnlock={(password) => void tool.unlock(password)}
+          onClose={tool.clearFile}
+          onChooseAnother={() => void tool.pickFile()}
+        />
+      </>
     );
   }
-  return <>{children(source)}</>;
+  return (
+    <>
+      {overlay}
+      {children(source)}
+    </>
+  );
 }
 
 export interface ToolAction {

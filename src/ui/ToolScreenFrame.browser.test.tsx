@@ -184,7 +184,7 @@ describe('the pattern controls', () => {
 
   it.each([
     [12, 1572864, '12 Pages • 1.5 MB'],
-    [1, 1000, '1 Pages • 0.0 MB'],
+    [1, 1000, '1 Page • 0.0 MB'],
     [3, 10 * 1048576 - 1, '3 Pages • 10.0 MB'],
   ])('summary line for %i pages of %i bytes', (pages, size, expected) => {
     expect(fileSummaryLine(pages, size)).toBe(expected);

@@ -161,15 +161,15 @@ describe('split', () => {
     expect(progress).toEqual([50, 100]);
     expect(final?.type).toBe('SUCCESS_BATCH');
     const files = final!.payload as { name: string; buffer: Uint8Array }[];
-    expect(files.map((file) => file.name)).toEqual(['page-1.pdf', 'page-3.pdf']);
+    expect(files.map((file) => file.name)).toEqual(['page-01.pdf', 'page-03.pdf']);
     expect(moved.at(-1)).toEqual(files.map((file) => file.buffer.buffer));
     expect(await pagesOf(files[0].buffer)).toEqual([{ width: 10, rotation: 0 }]);
     expect(await pagesOf(files[1].buffer)).toEqual([{ width: 30, rotation: 0 }]);
 
     const named = await run(await request([4, 2], 'whatever', 'report'));
     expect((named.final!.payload as { name: string }[]).map((f) => f.name)).toEqual([
-      'report-2.pdf',
-      'report-4.pdf',
+      'report-02.pdf',
+      'report-04.pdf',
     ]);
   });
 

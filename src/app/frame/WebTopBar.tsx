@@ -1,4 +1,4 @@
-import { ArrowLeft, ChevronDown, Download, History, Info, Moon, Sun } from 'lucide-react';
+import { ArrowLeft, ChevronDown, Download, History, Info, Moon, Settings, Sun } from 'lucide-react';
 import { useEffect, useRef } from 'react';
 import { Link } from 'react-router';
 import { externalLinks } from './externalLinks';
@@ -68,6 +68,7 @@ export function WebTopBar<T extends MenuTool>({
   }, [menuOpen, onMenuOpenChange]);
 
   const aboutActive = pathname.includes('about');
+  const settingsActive = pathname.includes('settings');
   const ThemeIcon = scheme === 'light' ? Moon : Sun;
 
   return (
@@ -153,6 +154,14 @@ export function WebTopBar<T extends MenuTool>({
           >
             <Info className="size-5" aria-hidden="true" />
             <span className="hidden md:inline">About</span>
+          </Link>
+          <Link
+            to="/settings"
+            aria-label="Settings"
+            aria-current={settingsActive ? 'page' : undefined}
+            className={`${iconButton} ${settingsActive ? 'bg-rose-50 text-rose-700 dark:bg-rose-500/10 dark:text-rose-400' : ''}`}
+          >
+            <Settings className="size-5" aria-hidden="true" />
           </Link>
           <button
             type="button"

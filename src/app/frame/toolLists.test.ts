@@ -31,6 +31,27 @@ describe('filterTools (web home search and chips)', () => {
   });
 });
 
+describe('search over the keywords each tool declares', () => {
+  it.each([
+    ['password', ['Protect PDF', 'Unlock PDF']],
+    ['png', ['PDF to Image', 'Image to PDF', 'Extract Images']],
+    ['shrink', ['Compress PDF']],
+    ['Encrypt', ['Protect PDF']],
+    ['  combine ', ['Merge PDF', 'Organize Pages']],
+    ['greyscale', ['Grayscale']],
+    ['landscape', ['Rotate PDF']],
+    ['sign', ['Signature']],
+    ['fix', ['Rotate PDF', 'Repair PDF']],
+    ['xylophone', []],
+  ])('search %j finds %j', (query, expected) => {
+    expect(titles(filterTools(visibleTools, query, 'All'))).toEqual(expected);
+  });
+
+  it('declares keywords for every listed tool', () => {
+    for (const tool of visibleTools) expect(tool.keywords.length, tool.title).toBeGreaterThan(0);
+  });
+});
+
 describe('groupByCategory (tool list sections and tool menu)', () => {
   it.each([
     ['', ['Edit', 'Optimize', 'Secure', 'Convert']],

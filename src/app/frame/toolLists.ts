@@ -2,6 +2,7 @@
 export interface ListedTool {
   title: string;
   desc: string;
+  keywords?: readonly string[];
   category: string;
   path?: string;
 }
@@ -11,10 +12,13 @@ export interface ToolGroup<T extends ListedTool> {
   tools: readonly T[];
 }
 
-/** Case-insensitive substring of title or description; the category is not searched. */
+/** Case-insensitive substring of the title, the description or one of the tool's keywords;
+ * the category is not searched. */
 export function matchesSearch(tool: ListedTool, query: string): boolean {
-  const needle = query.toLowerCase();
-  return tool.title.toLowerCase().includes(needle) || tool.desc.toLowerCase().includes(needle);
+  const needle = query.trim().toLowerCase();
+  return [tool.title, tool.desc, ...(tool.keywords ?? [])].some((text) =>
+    text.toLowerCase().includes(needle),
+  );
 }
 
 export const ALL_CATEGORIES = 'All';

@@ -7,6 +7,7 @@ import { usePipeline } from '../../services/pipeline';
 import { imageIntakeRoute } from '../catalogue';
 import { readIntentFile, sortIncomingFiles } from './intakeRules';
 import { QuickOpenSheet } from './QuickOpenSheet';
+import { countOf } from '../../document/outputFacts';
 
 // The viewer pulls in the PDF renderer, which the first screen must not wait for.
 const PreviewViewer = lazy(() =>
@@ -74,7 +75,7 @@ export function useExternalIntake(): ExternalIntake {
           if (!imageIntakeRoute) return;
           setPipelineFiles(decision.files);
           navigate(imageIntakeRoute);
-          toast.success(`Imported ${decision.files.length} images`);
+          toast.success(`Imported ${countOf(decision.files.length, 'image')}`);
           return;
         case 'pdf':
           setOpenFile(decision.file);

@@ -47,7 +47,7 @@ describe('runJob', () => {
     });
     expect(source.byteLength).toBe(0);
     if (files instanceof Uint8Array) throw new Error('expected a batch');
-    expect(files.map((file) => file.name)).toEqual(['page-2.pdf', 'page-4.pdf']);
+    expect(files.map((file) => file.name)).toEqual(['page-02.pdf', 'page-04.pdf']);
     const widths = await Promise.all(
       files.map(async (file) => (await PDFDocument.load(file.buffer)).getPage(0).getWidth()),
     );

@@ -46,7 +46,7 @@ export function assemblePages(
 async function assemblePagesUntimed(
   sources: readonly PageSource[],
   picks: readonly PagePick[],
-  { purpose, now }: AssemblyOptions,
+  { purpose, now, pagelessBookmarks = true }: AssemblyOptions,
 ): Promise<Assembly> {
   const doc = await createPdf();
   const target = doc.context;
@@ -97,7 +97,7 @@ async function assemblePagesUntimed(
     const kept = plans.filter((plan) => plan.kept.size > 0);
     renameClashingDestinations(kept);
     for (const plan of kept) retargetRenamedLinks(plan);
-    writeDocumentOutline(doc, kept, purpose, lost);
+    writeDocumentOutline(doc, kept, purpose, lost, pagelessBookmarks);
     writeNamedDestinations(doc, kept);
     writeLabels(doc, plans, picks, lost);
     writeForm(doc, kept, keepsWhole);

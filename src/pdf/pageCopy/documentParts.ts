@@ -56,11 +56,12 @@ export function writeDocumentOutline(
   plans: readonly SourcePlan[],
   purpose: AssemblyPurpose,
   lost: Set<LostPart>,
+  pagelessBookmarks = true,
 ): void {
   const readings = plans.map((plan) => {
     const reading = plan.facts.outline;
     if (reading.damaged) lost.add('outline');
-    return draftsOf(plan, pruneOutline(reading.entries, plan.isKeptPage));
+    return draftsOf(plan, pruneOutline(reading.entries, plan.isKeptPage, pagelessBookmarks));
   });
   let drafts: OutlineDraft[];
   if (purpose === 'merge') {

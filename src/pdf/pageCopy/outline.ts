@@ -100,21 +100,24 @@ function entryOf(
 
 /**
  * The entries that stay when only `kept` pages do: an entry whose page is kept, an entry that
- * goes nowhere in this document (a web address), and an entry that still heads kept entries,
- * which then goes to the first of them.
+ * goes nowhere in this document (a web address) unless `pageless` is false, and an entry that
+ * still heads kept entries, which then goes to the first of them.
  */
 export function pruneOutline(
   entries: readonly OutlineEntry[],
   kept: (page: PDFRef) => boolean,
+  pageless = true,
 ): OutlineEntry[] {
   const out: OutlineEntry[] = [];
   for (const entry of entries) {
-    const children = pruneOutline(entry.children, kept);
+    const children = pruneOutline(entry.children, kept, pageless);
     if (entry.page && kept(entry.page)) out.push({ ...entry, children });
     else if (children.length > 0) {
       const lead = firstTarget(children);
       out.push({ ...entry, page: lead?.page, dest: lead?.dest, otherAction: undefined, children });
-    } else if (!entry.page && entry.otherAction !== undefined) out.push({ ...entry, children });
+    } else if (pageless && !entry.page && entry.otherAction !== undefined) {
+      out.push({ ...entry, children });
+    }
   }
   return out;
 }

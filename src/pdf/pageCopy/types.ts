@@ -37,4 +37,9 @@ export interface AssemblyOptions {
   purpose: AssemblyPurpose;
   /** The time the output is made (written as its modification date). */
   now: Date;
+  /**
+   * Bookmarks that go to no page of this document (web addresses, entries that lead
+   * nowhere) are kept unless this is false: one of many parts of a book does not repeat them.
+   */
+  pagelessBookmarks?: boolean;
 }

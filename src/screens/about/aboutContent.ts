@@ -203,7 +203,7 @@ export const SUPPORTERS: readonly string[] = [
   'The maintainers of the libraries above',
 ];
 
-export const APP_VERSION = 'v1.1.0';
+export { APP_VERSION } from '../../app/appVersion';
 
 /** The licences of everything the app ships, written into the build beside it (offline too). */
 export const NOTICES_URL = `${import.meta.env.BASE_URL}third-party-notices.txt`;

@@ -24,6 +24,7 @@ import { externalLinks } from '../../app/frame/externalLinks';
 import { LogoMark } from '../../ui/LogoMark';
 import { SearchHeader } from '../../app/frame/SearchHeader';
 import { hapticImpact } from '../../services/haptics';
+import { useViewMode } from '../../services/viewMode';
 import { reloadApp } from '../../app/reloadApp';
 import type { ThemeChoice } from '../../app/theme';
 import { ToolScreenFrame } from '../../ui/ToolScreenFrame';
@@ -43,6 +44,7 @@ import {
   switchUpdatedMessage,
 } from './settingsValues';
 import { ChoiceList, SettingsGroup, SettingsRow, ToggleSwitch } from './settingsWidgets';
+import { APP_VERSION } from '../../app/appVersion';
 
 type SwitchKey = 'hapticsEnabled' | 'autoDownload' | 'autoWipe';
 type ListKey = 'autoWipeTimer' | 'historyLimit';
@@ -66,6 +68,8 @@ interface SettingsScreenProps {
 /** Theme, switches, lists, default author, support links and the two resets. */
 export function SettingsScreen({ theme, setTheme }: SettingsScreenProps) {
   const navigate = useNavigate();
+  // Vibration exists only on the phone; the wide layout does not offer it.
+  const phone = useViewMode() === 'android';
   // Read once at opening; every change writes through at once.
   const [switches, setSwitches] = useState<Record<SwitchKey, boolean>>(() => ({
     hapticsEnabled: isPreferenceOn('hapticsEnabled'),
@@ -146,7 +150,7 @@ export function SettingsScreen({ theme, setTheme }: SettingsScreenProps) {
               </span>
             </span>
             <span className="rounded-full bg-white/15 px-2.5 py-1 text-[10px] font-black tracking-wider dark:bg-zinc-900/10">
-              v1.1.0
+              {APP_VERSION}
             </span>
           </div>
 
@@ -169,12 +173,14 @@ export function SettingsScreen({ theme, setTheme }: SettingsScreenProps) {
                 </button>
               ))}
             </div>
-            <SettingsRow
-              icon={Smartphone}
-              title="Haptic Feedback"
-              subtitle="Vibrate when tapping buttons"
-              control={toggle('hapticsEnabled', 'Haptic Feedback')}
-            />
+            {phone && (
+              <SettingsRow
+                icon={Smartphone}
+                title="Haptic Feedback"
+                subtitle="Vibrate when tapping buttons"
+                control={toggle('hapticsEnabled', 'Haptic Feedback')}
+              />
+            )}
           </SettingsGroup>
 
           <SettingsGroup title="Automation">
@@ -299,7 +305,7 @@ export function SettingsScreen({ theme, setTheme }: SettingsScreenProps) {
           </SettingsGroup>
 
           <p className="pt-2 text-center text-[10px] font-bold tracking-[0.2em] text-zinc-500 uppercase dark:text-zinc-400">
-            Quorvellan v1.1.0
+            Quorvellan {APP_VERSION}
           </p>
         </div>
       </ToolScreenFrame>

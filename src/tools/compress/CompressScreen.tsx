@@ -1,5 +1,5 @@
 import { Minimize2, ShieldAlert } from 'lucide-react';
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import { toast } from 'sonner';
 import { usePipeline } from '../../services/pipeline';
 import { formatMegabytes } from '../../document/formatSize';
@@ -13,6 +13,8 @@ import { COMPRESS_LEVELS, type CompressLevel } from './compressLevels';
 import { defaultTargetMb, targetBytes, type TargetOutcome } from './compressTarget';
 import { QualityComparison } from './QualityComparison';
 import { historyName, screenHeading, type ToolScreenProps } from '../manifest';
+import { readTargetField } from './targetField';
+import { countOf } from '../../document/outputFacts';
 
 const LEVEL_BUTTONS: Record<CompressLevel, { label: string; sub: string }> = {
   high: { label: 'High Quality', sub: 'Best Quality' },
@@ -45,7 +47,8 @@ const TARGET_BUTTON = { label: 'Target size', sub: 'Set a size' };
 
 const TARGET_DETAILS = {
   lead: 'Target size:',
-  text: ' Finds the mildest settings that land at or under your size: a lossless rewrite first, then lighter photos. Pages are turned into images only if you agree. Expected size: ',
+  text: ' Finds the mildest settings that land at or under your size: a lossless rewrite first, then lighter photos. Pages are turned into images only if you agree.',
+  expected: ' Expected size: ',
 };
 
 const NOTE =
@@ -64,12 +67,6 @@ function shouldToast(outcome: CompressOutcome, choice: CompressChoice): boolean 
     outcome.usedTier !== choice ||
     outcome.crisp
   );
-}
-
-/** The size field's text as megabytes; null while it holds no usable size. */
-function parseMegabytes(text: string): number | null {
-  const value = Number(text.replace(',', '.'));
-  return Number.isFinite(value) && value > 0 ? value : null;
 }
 
 export function CompressScreen({ manifest }: ToolScreenProps) {
@@ -96,7 +93,9 @@ export function CompressScreen({ manifest }: ToolScreenProps) {
       setTargetText(String(defaultTargetMb(source.file.size)));
     },
   });
-  const targetMb = parseMegabytes(targetText);
+  const targetField = readTargetField(targetText);
+  const targetMb = 'megabytes' in targetField ? targetField.megabytes : null;
+  const targetProblemId = useId();
 
   /** Runs the chosen way; `allowRaster` is the user's yes to turning pages into images. */
   const compress = (allowRaster = false) => {
@@ -153,7 +152,9 @@ export function CompressScreen({ manifest }: ToolScreenProps) {
         disabled: level === 'target' && targetMb === null,
       }}
       result={{ message: '', showPreview: true }}
-      summary={(source) => `${formatMegabytes(source.file.size)} • ${source.pageCount} Pages`}
+      summary={(source) =>
+        `${formatMegabytes(source.file.size)} • ${countOf(source.pageCount, 'Page')}`
+      }
       preview={() =>
         tool.result && comparison ? (
           <QualityComparison original={comparison.original} compressed={comparison.compressed} />
@@ -195,18 +196,31 @@ export function CompressScreen({ manifest }: ToolScreenProps) {
             })}
           </div>
           {level === 'target' ? (
-            <label className="mt-4 flex items-center gap-3 text-sm font-medium text-zinc-700 dark:text-zinc-200">
-              Size in MB
-              <input
-                type="number"
-                inputMode="decimal"
-                min="0.01"
-                step="0.01"
-                value={targetText}
-                onChange={(event) => setTargetText(event.target.value)}
-                className="min-h-11 w-28 rounded-lg border border-zinc-300 bg-zinc-50 px-3 py-2 text-sm text-zinc-900 outline-none focus:border-rose-400 focus:ring-2 focus:ring-rose-500/20 dark:border-zinc-700 dark:bg-zinc-950 dark:text-white"
-              />
-            </label>
+            <div className="mt-4 flex flex-col gap-1">
+              <label className="flex items-center gap-3 text-sm font-medium text-zinc-700 dark:text-zinc-200">
+                Size in MB
+                <input
+                  type="number"
+                  inputMode="decimal"
+                  min="0.01"
+                  step="0.01"
+                  value={targetText}
+                  onChange={(event) => setTargetText(event.target.value)}
+                  aria-invalid={'problem' in targetField ? true : undefined}
+                  aria-describedby={'problem' in targetField ? targetProblemId : undefined}
+                  className="min-h-11 w-28 rounded-lg border border-zinc-300 bg-zinc-50 px-3 py-2 text-sm text-zinc-900 outline-none focus:border-rose-400 focus:ring-2 focus:ring-rose-500/20 dark:border-zinc-700 dark:bg-zinc-950 dark:text-white"
+                />
+              </label>
+              {'problem' in targetField ? (
+                <p
+                  id={targetProblemId}
+                  aria-live="polite"
+                  className="text-xs text-rose-600 dark:text-rose-400"
+                >
+                  {targetField.problem}
+                </p>
+              ) : null}
+            </div>
           ) : null}
           <div className="mt-4 rounded-2xl bg-zinc-50 p-4 dark:bg-zinc-800/60">
             <h3 className="mb-1 text-xs font-bold tracking-wide text-zinc-500 uppercase dark:text-zinc-400">
@@ -217,12 +231,16 @@ export function CompressScreen({ manifest }: ToolScreenProps) {
                 {level === 'target' ? TARGET_DETAILS.lead : LEVEL_DETAILS[level].lead}
               </strong>
               {level === 'target' ? TARGET_DETAILS.text : LEVEL_DETAILS[level].text}
-              <mark className="rounded bg-rose-100 px-1 font-semibold text-rose-700 dark:bg-rose-950 dark:text-rose-200">
-                {level === 'target'
-                  ? `${targetMb ?? '?'} MB or less`
-                  : LEVEL_DETAILS[level].expected}
-              </mark>
-              .
+              {/* Without a usable size there is nothing to expect; the field says why. */}
+              {level !== 'target' || targetMb !== null ? (
+                <>
+                  {level === 'target' ? TARGET_DETAILS.expected : null}
+                  <mark className="rounded bg-rose-100 px-1 font-semibold text-rose-700 dark:bg-rose-950 dark:text-rose-200">
+                    {level === 'target' ? `${targetMb} MB or less` : LEVEL_DETAILS[level].expected}
+                  </mark>
+                  .
+                </>
+              ) : null}
             </p>
           </div>
           <p className="mt-3 text-xs text-zinc-500 dark:text-zinc-400">{NOTE}</p>

@@ -5,6 +5,7 @@ export const compressTool = defineTool({
   id: 'compress',
   title: 'Compress PDF',
   desc: 'Optimize your file size for easier sharing.',
+  keywords: ['shrink', 'reduce', 'smaller', 'file size', 'squeeze', 'downsize', 'email'],
   icon: Minimize2,
   path: '/compress',
   category: 'Optimize',

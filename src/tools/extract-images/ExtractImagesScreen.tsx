@@ -10,6 +10,7 @@ import { runJob } from '../../document/clients/runJob';
 import { extractEmbeddedImages, type ExtractedImages } from './extractEmbeddedImages';
 import { storedJpegNote } from './storedJpegNote';
 import { historyName, screenHeading, type ToolScreenProps } from '../manifest';
+import { countOf } from '../../document/outputFacts';
 
 class NoImagesFound extends Error {
   override name = 'NoImagesFound';
@@ -61,7 +62,7 @@ export function ExtractImagesScreen({ manifest }: ToolScreenProps) {
         return {
           bytes: found.bytes,
           mediaType: 'application/zip',
-          message: `Successfully extracted ${count} images!`,
+          message: `Successfully extracted ${countOf(count, 'image')}!`,
         };
       },
       {
@@ -71,7 +72,7 @@ export function ExtractImagesScreen({ manifest }: ToolScreenProps) {
           error instanceof NoImagesFound ? NO_IMAGES : failureNotice(error),
         onDelivered: () => {
           setNote(jpegNote);
-          toast.success(`Extracted ${count} images!`);
+          toast.success(`Extracted ${countOf(count, 'image')}!`);
         },
       },
     );

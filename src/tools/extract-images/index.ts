@@ -5,6 +5,7 @@ export const extractImagesTool = defineTool({
   id: 'extract-images',
   title: 'Extract Images',
   desc: 'Pull out all original images embedded in a PDF.',
+  keywords: ['photos', 'pictures', 'save images', 'export', 'jpg', 'png'],
   icon: Images,
   path: '/extract-images',
   category: 'Convert',

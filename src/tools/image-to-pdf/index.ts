@@ -5,6 +5,7 @@ export const imageToPdfTool = defineTool({
   id: 'image-to-pdf',
   title: 'Image to PDF',
   desc: 'Convert JPG, PNG, and WebP into a professional PDF.',
+  keywords: ['photo', 'picture', 'jpg', 'jpeg', 'png', 'webp', 'scan', 'camera'],
   icon: ImagePlus,
   path: '/image-to-pdf',
   category: 'Convert',

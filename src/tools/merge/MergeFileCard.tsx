@@ -4,6 +4,7 @@ import { formatSize } from '../../document/formatSize';
 import { SortableRow } from '../../ui/SortableList';
 import { useObjectUrl } from '../../ui/useObjectUrl';
 import type { MergeEntry } from './mergeEntries';
+import { countOf } from '../../document/outputFacts';
 
 export interface MergeFileCardProps {
   entry: MergeEntry;
@@ -50,7 +51,7 @@ export function MergeFileCard({ entry, position, onTurn, onRemove, onUnlock }: M
         ) : (
           <p className="text-sm text-zinc-500 dark:text-zinc-400">
             {formatSize(entry.file.size)}
-            {entry.pageCount > 0 ? ` • ${entry.pageCount} pages` : null}
+            {entry.pageCount > 0 ? ` • ${countOf(entry.pageCount, 'page')}` : null}
           </p>
         )}
       </div>

@@ -12,6 +12,7 @@ import { MergeFileCard } from './MergeFileCard';
 import { MergeStop, mergeEntries } from './mergeDocuments';
 import { PDF_TYPE, totalPages, turnQuarter } from './mergeEntries';
 import { useMergeList } from './useMergeList';
+import { countOf } from '../../document/outputFacts';
 
 export function MergeScreen({ manifest }: ToolScreenProps) {
   const { setPipelineFile } = usePipeline();
@@ -69,7 +70,7 @@ export function MergeScreen({ manifest }: ToolScreenProps) {
       icon={Files}
       drop={{ heading: 'Select PDF Files', hint: 'Tap to browse or drag and drop here' }}
       takesWindowDrop
-      summary={`${entries.length} Files • ${totalPages(entries)} Pages`}
+      summary={`${countOf(entries.length, 'File')} • ${countOf(totalPages(entries), 'Page')}`}
       clearLabel="Clear All"
       sorting={{ noun: 'file', label: 'Files to merge, in order' }}
       row={(entry, position) => (

@@ -5,6 +5,7 @@ export const mergeTool = defineTool({
   id: 'merge',
   title: 'Merge PDF',
   desc: 'Combine multiple PDF files into one document.',
+  keywords: ['combine', 'join', 'append', 'concatenate', 'bind'],
   icon: Merge,
   path: '/merge',
   category: 'Edit',

@@ -12,6 +12,7 @@ export function useMergeList(historyName: string): FileListController<MergeEntry
     accept: '.pdf,application/pdf',
     pipeline: 'file',
     defaultBaseName: 'quorvellan-merged',
+    suffix: '-merged',
     minEntries: 2,
     unreadable: 'mark',
     otherKind: 'not a PDF',

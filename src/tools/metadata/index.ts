@@ -5,6 +5,7 @@ export const metadataTool = defineTool({
   id: 'metadata',
   title: 'Metadata',
   desc: 'Edit document properties for better privacy.',
+  keywords: ['properties', 'title', 'author', 'subject', 'keywords', 'xmp', 'document info'],
   icon: Tags,
   path: '/metadata',
   category: 'Secure',

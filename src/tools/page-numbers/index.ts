@@ -5,6 +5,7 @@ export const pageNumbersTool = defineTool({
   id: 'page-numbers',
   title: 'Page Numbers',
   desc: 'Add numbering to your documents automatically.',
+  keywords: ['paginate', 'numbering', 'footer', 'header', 'bates', 'count'],
   icon: Hash,
   path: '/page-numbers',
   category: 'Edit',

@@ -1,5 +1,6 @@
 import { FileImage } from 'lucide-react';
 import { useState, type ReactNode } from 'react';
+import { countOf } from '../../document/outputFacts';
 import { usePipeline } from '../../services/pipeline';
 import { SingleFileTool } from '../../ui/SingleFileToolBody';
 import { useToolFile } from '../../ui/useToolFile';
@@ -100,7 +101,7 @@ export function PdfToImageScreen({ manifest }: ToolScreenProps) {
         message: 'Images Ready!',
         showPreview: false,
         filesSummary: (images) =>
-          `${images.length} images • ${madeWith.dpi} DPI ${madeWith.format}`,
+          `${countOf(images.length, 'image')} • ${madeWith.dpi} DPI ${madeWith.format}`,
       }}
       fields={() => (
         <>

@@ -5,6 +5,7 @@ export const pdfToImageTool = defineTool({
   id: 'pdf-to-image',
   title: 'PDF to Image',
   desc: 'Convert document pages into high-quality images.',
+  keywords: ['png', 'jpg', 'jpeg', 'webp', 'picture', 'photo', 'export', 'screenshot', 'raster'],
   icon: FileImage,
   path: '/pdf-to-image',
   category: 'Convert',

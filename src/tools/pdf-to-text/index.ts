@@ -6,6 +6,7 @@ export const pdfToTextTool = defineTool({
   id: 'pdf-to-text',
   title: 'PDF to Text',
   desc: 'Extract plain text from your PDF documents.',
+  keywords: ['txt', 'copy text', 'words'],
   icon: FileText,
   path: '/pdf-to-text',
   category: 'Convert',

@@ -16,12 +16,16 @@ export function PasswordField({
   label,
   value,
   onChange,
+  problem,
 }: {
   label: string;
   value: string;
   onChange: (value: string) => void;
+  /** Why the typed value cannot be used, shown under the field. */
+  problem?: string | null;
 }) {
   const id = useId();
+  const problemId = useId();
   return (
     <div className="flex min-w-0 flex-1 flex-col gap-2">
       <label htmlFor={id} className={labelClass}>
@@ -34,10 +38,23 @@ export function PasswordField({
         onChange={(event) => onChange(event.target.value)}
         placeholder="••••••••"
         autoComplete="off"
+        aria-invalid={problem ? true : undefined}
+        aria-describedby={problem ? problemId : undefined}
         className={fieldClass}
       />
+      {problem ? (
+        <p id={problemId} aria-live="polite" className="text-xs text-rose-600 dark:text-rose-400">
+          {problem}
+        </p>
+      ) : null}
     </div>
   );
+}
+
+/** Why the confirmation cannot be used yet; nothing while it is still empty. */
+export function confirmationProblem(password: string, confirmation: string): string | null {
+  if (confirmation === '' || confirmation === password) return null;
+  return 'The passwords do not match.';
 }
 
 const CIPHERS: { value: ProtectCipher; label: string; hint: string }[] = [
@@ -98,7 +115,9 @@ function PermissionChoices({
   settings: ProtectSettings;
   onChange: (settings: ProtectSettings) => void;
 }) {
+  const weak = settings.cipher === 'rc4';
   const limited = limitsPermissions(settings);
+  const rc4NoteId = useId();
   const sameAsOpening =
     limited && settings.ownerPassword !== '' && settings.ownerPassword === settings.openPassword;
   return (
@@ -109,7 +128,10 @@ function PermissionChoices({
           <label key={key} className="flex min-h-11 cursor-pointer items-center gap-3 text-sm">
             <input
               type="checkbox"
-              checked={settings.permissions[key]}
+              // RC4 grants every permission to its one password: shown, but not choosable.
+              checked={weak || settings.permissions[key]}
+              disabled={weak}
+              aria-describedby={weak ? rc4NoteId : undefined}
               onChange={(event) =>
                 onChange({
                   ...settings,
@@ -122,7 +144,15 @@ function PermissionChoices({
           </label>
         ))}
       </div>
-      {limited ? (
+      {weak ? (
+        <div id={rc4NoteId} className="flex flex-col gap-1">
+          <p className={hintClass}>The password opens the file with every permission.</p>
+          <p className={hintClass}>
+            128-bit RC4 cannot hold back printing, copying, editing or filling forms from whoever
+            opens the file. Choose AES-256 to limit them.
+          </p>
+        </div>
+      ) : limited ? (
         <div className="flex flex-col gap-2">
           <PasswordField
             label="Permissions Password"
@@ -177,13 +207,10 @@ export function ProtectOptions({
           label="Confirm Password"
           value={confirmation}
           onChange={onConfirmationChange}
+          problem={confirmationProblem(settings.openPassword, confirmation)}
         />
       </div>
-      {settings.cipher === 'aes256' ? (
-        <PermissionChoices settings={settings} onChange={onChange} />
-      ) : (
-        <p className={hintClass}>The password opens the file with every permission.</p>
-      )}
+      <PermissionChoices settings={settings} onChange={onChange} />
     </div>
   );
 }

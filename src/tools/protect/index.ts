@@ -5,6 +5,7 @@ export const protectTool = defineTool({
   id: 'protect',
   title: 'Protect PDF',
   desc: 'Secure your documents with strong encryption.',
+  keywords: ['password', 'encrypt', 'lock', 'aes', 'permissions'],
   icon: Lock,
   path: '/protect',
   category: 'Secure',

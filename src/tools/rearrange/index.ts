@@ -5,6 +5,7 @@ export const rearrangeTool = defineTool({
   id: 'rearrange',
   title: 'Rearrange PDF',
   desc: 'Drag and drop pages to reorder them.',
+  keywords: ['reorder', 'sort', 'move', 'organize', 'order', 'shuffle'],
   icon: ArrowDownUp,
   path: '/rearrange-pdf',
   category: 'Edit',

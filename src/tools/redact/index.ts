@@ -5,6 +5,7 @@ export const redactTool = defineTool({
   id: 'redact',
   title: 'Redact PDF',
   desc: 'Permanently remove text, images and areas.',
+  keywords: ['black out', 'censor', 'remove text', 'hide', 'privacy', 'anonymize', 'sensitive'],
   icon: EyeOff,
   path: '/redact',
   category: 'Secure',

@@ -5,6 +5,7 @@ export const repairTool = defineTool({
   id: 'repair',
   title: 'Repair PDF',
   desc: 'Attempt to fix corrupted or unreadable documents.',
+  keywords: ['fix', 'broken', 'damaged', 'corrupt', 'recover', 'restore', 'rescue'],
   icon: Wrench,
   path: '/repair',
   category: 'Optimize',

@@ -5,6 +5,7 @@ export const rotateTool = defineTool({
   id: 'rotate',
   title: 'Rotate PDF',
   desc: 'Fix page orientation permanently.',
+  keywords: ['turn', 'landscape', 'portrait', 'sideways', 'upside down', 'flip'],
   icon: RotateCw,
   path: '/rotate-pdf',
   category: 'Edit',

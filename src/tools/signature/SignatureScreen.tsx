@@ -90,7 +90,6 @@ export function SignatureScreen({ manifest }: ToolScreenProps) {
   const tool = useToolFile({
     tool: historyName(manifest),
     suffix: '-signed',
-    outputName: false,
     onFileOpened: () => {
       resetEditor();
       setCurrentPage(1);

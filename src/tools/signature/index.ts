@@ -5,6 +5,7 @@ export const signatureTool = defineTool({
   id: 'signature',
   title: 'Signature',
   desc: 'Add your electronic signature to any document.',
+  keywords: ['sign', 'autograph', 'initials', 'handwritten', 'e-sign'],
   icon: PenLine,
   path: '/signature',
   category: 'Edit',

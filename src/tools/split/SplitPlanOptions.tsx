@@ -35,11 +35,23 @@ export const DEFAULT_PLAN_DRAFT: SplitPlanDraft = {
   megabytes: '2',
 };
 
-/** The plan a draft stands for, or why it stands for none yet. */
-export function planOf(draft: SplitPlanDraft): SplitPlan | { invalid: string } {
+export const NO_BOOKMARKS = 'This file has no bookmarks to split by.';
+
+/**
+ * The plan a draft stands for, or why it stands for none yet. `bookmarkDepth` is how deep
+ * the open file's bookmarks go (0: none), when known.
+ */
+export function planOf(
+  draft: SplitPlanDraft,
+  bookmarkDepth?: number,
+): SplitPlan | { invalid: string } {
   switch (draft.kind) {
     case 'bookmarks':
-      return { kind: 'bookmarks', level: draft.level };
+      if (bookmarkDepth === 0) return { invalid: NO_BOOKMARKS };
+      return {
+        kind: 'bookmarks',
+        level: bookmarkDepth ? Math.min(draft.level, bookmarkDepth) : draft.level,
+      };
     case 'every': {
       const count = Number(draft.every);
       if (!Number.isInteger(count) || count < 1)
@@ -67,13 +79,19 @@ const HINTS: Record<PlanKind, string> = {
 export function SplitPlanOptions({
   draft,
   onChange,
+  bookmarkDepth,
 }: {
   draft: SplitPlanDraft;
   onChange: (draft: SplitPlanDraft) => void;
+  /** How deep the file's bookmarks go (0: none); absent while not yet read. */
+  bookmarkDepth?: number;
 }) {
   const inputId = useId();
   const hintId = useId();
-  const plan = planOf(draft);
+  const plan = planOf(draft, bookmarkDepth);
+  // Only levels the file has; one level leaves nothing to choose.
+  const levels = LEVELS.filter(([level]) => bookmarkDepth === undefined || level <= bookmarkDepth);
+  const level = 'level' in plan ? plan.level : draft.level;
   return (
     <div className="flex flex-col gap-3">
       <ChoiceGroup
@@ -81,13 +99,14 @@ export function SplitPlanOptions({
         choices={KINDS}
         value={draft.kind}
         onChange={(kind) => onChange({ ...draft, kind })}
+        columns={2}
       />
-      {draft.kind === 'bookmarks' && (
+      {draft.kind === 'bookmarks' && levels.length > 1 && (
         <ChoiceGroup
           heading="Bookmark level"
-          choices={LEVELS}
-          value={draft.level}
-          onChange={(level) => onChange({ ...draft, level })}
+          choices={levels}
+          value={level}
+          onChange={(chosen) => onChange({ ...draft, level: chosen })}
         />
       )}
       {(draft.kind === 'every' || draft.kind === 'size') && (
@@ -117,7 +136,11 @@ export function SplitPlanOptions({
           />
         </div>
       )}
-      <p id={hintId} className="text-xs text-zinc-500 dark:text-zinc-400">
+      <p
+        id={hintId}
+        aria-live="polite"
+        className={`text-xs ${'invalid' in plan ? 'text-rose-600 dark:text-rose-400' : 'text-zinc-500 dark:text-zinc-400'}`}
+      >
         {'invalid' in plan ? plan.invalid : HINTS[draft.kind]}
       </p>
     </div>

@@ -1,5 +1,6 @@
 import { ArrowRight, Scissors, TriangleAlert } from 'lucide-react';
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
+import { ArchiveSaveAll } from '../../ui/ArchiveSaveAll';
 import { SingleFileTool } from '../../ui/SingleFileToolBody';
 import type { ToolFileState } from '../../document/types';
 import { useToolFile } from '../../ui/useToolFile';
@@ -7,11 +8,14 @@ import { isEmptyBytes } from '../../shared/jobValues';
 import { JobFailure } from '../../document/clients/runJob';
 import { PageSelectionGrid } from './PageSelectionGrid';
 import { parsePageRange } from './parsePageRange';
+import { rangeProblem } from './rangeProblem';
+import { bookmarkDepth } from './bookmarkDepth';
 import { splitDocument, SplitFailure, type SplitMode } from './splitDocument';
 import { DEFAULT_PLAN_DRAFT, planOf, SplitPlanOptions } from './SplitPlanOptions';
 import { errorMessage } from '../../shared/errorMessage';
 import { historyName, screenHeading, type ToolScreenProps } from '../manifest';
 import { plainMessage } from '../../shared/plainFailure';
+import { countOf } from '../../document/outputFacts';
 
 const HEAVY_DOCUMENT_PAGES = 50;
 
@@ -35,14 +39,28 @@ export function SplitScreen({ manifest }: ToolScreenProps) {
   const tool = useToolFile({
     tool: historyName(manifest),
     suffix: '-split',
-    outputName: false,
     pauseMs: 0,
   });
   const { source, clearResult } = tool;
   const [selection, setSelection] = useState<Selection>(() => selectionFor(source));
   const [mode, setMode] = useState<SplitMode>('single');
   const [planDraft, setPlanDraft] = useState(DEFAULT_PLAN_DRAFT);
-  const plan = planOf(planDraft);
+  // How deep the open file's bookmarks go, read once per document.
+  const [outline, setOutline] = useState<{ doc: unknown; depth: number } | null>(null);
+  const openDoc = source?.pdfDoc ?? null;
+  useEffect(() => {
+    if (!openDoc) return;
+    let live = true;
+    bookmarkDepth(openDoc).then(
+      (depth) => live && setOutline({ doc: openDoc, depth }),
+      (error: unknown) => console.warn('Bookmarks unreadable:', error),
+    );
+    return () => {
+      live = false;
+    };
+  }, [openDoc]);
+  const depth = outline && outline.doc === openDoc ? outline.depth : undefined;
+  const plan = planOf(planDraft, depth);
 
   // A newly opened or unlocked document starts with every page chosen.
   if (selection.source !== source) setSelection(selectionFor(source));
@@ -123,11 +141,18 @@ export function SplitScreen({ manifest }: ToolScreenProps) {
       action={{
         icon: ArrowRight,
         iconAtEnd: true,
-        label: processing ? ' Working...' : `Extract ${count} Pages `,
+        label: processing ? ' Working...' : `Extract ${countOf(count, 'Page')} `,
         onPress: extract,
         disabled: count === 0 || (mode === 'individual' && 'invalid' in plan),
       }}
-      result={{ message: 'Split Successful!' }}
+      result={{
+        message: 'Split Successful!',
+        // The parts one by one, beside the archive that holds them.
+        note: (result) =>
+          result.mediaType === 'application/zip' ? (
+            <ArchiveSaveAll result={result} mediaType="application/pdf" />
+          ) : null,
+      }}
       main={(loaded) => (
         <>
           {loaded.pageCount > HEAVY_DOCUMENT_PAGES ? (
@@ -215,13 +240,16 @@ export function SplitScreen({ manifest }: ToolScreenProps) {
               selected pages into one PDF.
             </p>
             <p>
-              <strong className="text-zinc-700 dark:text-zinc-200">Separate Files:</strong> Each
-              page becomes its own PDF (ZIP).
+              <strong className="text-zinc-700 dark:text-zinc-200">Separate Files:</strong>{' '}
+              {planDraft.kind === 'pages'
+                ? 'Each page becomes its own PDF (ZIP).'
+                : 'Each part becomes its own PDF (ZIP).'}
             </p>
           </div>
           {mode === 'individual' && (
             <SplitPlanOptions
               draft={planDraft}
+              bookmarkDepth={depth}
               onChange={(draft) => {
                 setPlanDraft(draft);
                 clearResult();
@@ -230,51 +258,59 @@ export function SplitScreen({ manifest }: ToolScreenProps) {
           )}
         </section>
       )}
-      aside={(loaded) => (
-        <section className={panelClass}>
-          <label
-            htmlFor="split-range-text"
-            id="split-range"
-            className="font-bold text-zinc-900 dark:text-white"
-          >
-            Range Selection
-          </label>
-          <form
-            className="flex gap-2"
-            onSubmit={(event) => {
-              event.preventDefault();
-              setPages(parsePageRange(selection.rangeText, loaded.pageCount));
-              clearResult();
-            }}
-          >
-            <input
-              id="split-range-text"
-              type="text"
-              inputMode="numeric"
-              value={selection.rangeText}
-              onChange={(event) =>
-                setSelection((current) => ({ ...current, rangeText: event.target.value }))
-              }
-              placeholder="e.g. 1, 3-5"
-              aria-describedby="split-range-hint"
-              autoComplete="off"
-              className="min-w-0 flex-1 rounded-xl border border-zinc-300 bg-white px-3 py-2.5 text-base text-zinc-900 outline-none focus:border-rose-400 focus:ring-2 focus:ring-rose-500/20 dark:border-zinc-700 dark:bg-zinc-950 dark:text-white"
-            />
-            <button type="submit" className={smallButtonClass}>
-              Apply
-            </button>
-          </form>
-          <p id="split-range-hint" className="text-xs text-zinc-500 dark:text-zinc-400">
-            Use commas for separate pages and dashes for ranges.
-          </p>
-          <p className="flex items-baseline justify-between border-t border-zinc-100 pt-3 text-sm dark:border-zinc-800">
-            <span className="text-zinc-500 dark:text-zinc-400">Selected</span>
-            <span className="font-bold text-zinc-900 dark:text-white" aria-live="polite">
-              {count} Pages
-            </span>
-          </p>
-        </section>
-      )}
+      aside={(loaded) => {
+        const problem = rangeProblem(selection.rangeText, loaded.pageCount);
+        return (
+          <section className={panelClass}>
+            <label
+              htmlFor="split-range-text"
+              id="split-range"
+              className="font-bold text-zinc-900 dark:text-white"
+            >
+              Range Selection
+            </label>
+            <form
+              className="flex gap-2"
+              onSubmit={(event) => {
+                event.preventDefault();
+                setPages(parsePageRange(selection.rangeText, loaded.pageCount));
+                clearResult();
+              }}
+            >
+              <input
+                id="split-range-text"
+                type="text"
+                inputMode="numeric"
+                value={selection.rangeText}
+                onChange={(event) =>
+                  setSelection((current) => ({ ...current, rangeText: event.target.value }))
+                }
+                placeholder="e.g. 1, 3-5"
+                aria-describedby="split-range-hint"
+                aria-invalid={problem ? true : undefined}
+                autoComplete="off"
+                className="min-w-0 flex-1 rounded-xl border border-zinc-300 bg-white px-3 py-2.5 text-base text-zinc-900 outline-none focus:border-rose-400 focus:ring-2 focus:ring-rose-500/20 dark:border-zinc-700 dark:bg-zinc-950 dark:text-white"
+              />
+              <button type="submit" className={smallButtonClass}>
+                Apply
+              </button>
+            </form>
+            <p
+              id="split-range-hint"
+              aria-live="polite"
+              className={`text-xs ${problem ? 'text-rose-600 dark:text-rose-400' : 'text-zinc-500 dark:text-zinc-400'}`}
+            >
+              {problem ?? 'Use commas for separate pages and dashes for ranges.'}
+            </p>
+            <p className="flex items-baseline justify-between border-t border-zinc-100 pt-3 text-sm dark:border-zinc-800">
+              <span className="text-zinc-500 dark:text-zinc-400">Selected</span>
+              <span className="font-bold text-zinc-900 dark:text-white" aria-live="polite">
+                {countOf(count, 'Page')}
+              </span>
+            </p>
+          </section>
+        );
+      }}
     />
   );
 }

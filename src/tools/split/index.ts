@@ -5,6 +5,7 @@ export const splitTool = defineTool({
   id: 'split',
   title: 'Split PDF',
   desc: 'Visually extract specific pages or ranges.',
+  keywords: ['separate', 'divide', 'cut', 'burst', 'chapters', 'bookmarks'],
   icon: Scissors,
   path: '/split',
   category: 'Edit',

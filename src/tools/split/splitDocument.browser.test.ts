@@ -54,10 +54,10 @@ describe('splitDocument, separate files', () => {
         ? new Uint8Array(await output.bytes.arrayBuffer())
         : output.bytes;
     const entries = unzipSync(archive);
-    expect(Object.keys(entries)).toEqual(['part-1.pdf', 'part-3.pdf']);
+    expect(Object.keys(entries)).toEqual(['part-01.pdf', 'part-03.pdf']);
     for (const [name, page] of [
-      ['part-1.pdf', 0],
-      ['part-3.pdf', 2],
+      ['part-01.pdf', 0],
+      ['part-03.pdf', 2],
     ] as const) {
       const part = await openPdf(entries[name]);
       expect(part.getPageCount()).toBe(1);

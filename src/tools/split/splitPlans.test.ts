@@ -1,14 +1,18 @@
-import { createPdf } from '../../pdf/pdfCore';
+import { PDFDict, PDFName, PDFString, type PDFRef } from 'pdf-lib';
+import { createPdf, openPdf, savePdf } from '../../pdf/pdfCore';
 import { describe, expect, it } from 'vitest';
-import { qpdfCheck } from '../../testing/nativePdfTools';
+import { qpdfCheck, runNative } from '../../testing/nativePdfTools';
 import { readDocumentParts, textsHeld, type OutlineNode } from '../../testing/pdfJudges';
 import { makeRichDocument, RICH_DOCUMENT } from '../../testing/richDocument';
 import type { BatchFile } from '../../workers/jobKit';
 import { splitPdf } from './jobs/splitJob';
 import {
   partsByBookmarks,
+  inReadingOrder,
+  pageNumberWidth,
   partsEvery,
   partsUnderSize,
+  rangeName,
   uniqueNames,
   type SplitPlan,
 } from './splitPlans';
@@ -111,14 +115,49 @@ describe('cutting pages into parts', () => {
   });
 });
 
+describe('part names sort as the pages do', () => {
+  it.each([
+    [1, 2],
+    [9, 2],
+    [99, 2],
+    [100, 3],
+    [352, 3],
+    [1000, 4],
+  ])('a document of %i pages pads page numbers to %i digits', (pages, width) => {
+    expect(pageNumberWidth(pages)).toBe(width);
+  });
+
+  it.each([
+    ['report-split', [7], 2, 'report-split-07'],
+    ['report-split', [51, 52, 100], 3, 'report-split-051-100'],
+    ['page', [2], 2, 'page-02'],
+    ['b', [10, 12], 2, 'b-10-12'],
+  ])('%s with pages %j (width %i) is %s', (base, pages, width, name) => {
+    expect(rangeName(base, pages, width)).toBe(name);
+  });
+
+  it('numbers bookmark parts in reading order, whatever their titles', () => {
+    const parts = ['Preface', 'Appendix', 'Chapter 1'].map((name, i) => ({ name, pages: [i + 1] }));
+    expect(inReadingOrder(parts).map((part) => part.name)).toEqual([
+      '01 Preface',
+      '02 Appendix',
+      '03 Chapter 1',
+    ]);
+    const many = Array.from({ length: 120 }, (_, i) => ({ name: 'Part', pages: [i + 1] }));
+    const names = inReadingOrder(many).map((part) => part.name);
+    expect(names[0]).toBe('001 Part');
+    expect([...names].sort()).toEqual(names);
+  });
+});
+
 describe('separate files of the rich document', () => {
   it('one file per top-level bookmark, named after it, each with its own outline and fields', async () => {
     const { files } = await separate({ kind: 'bookmarks', level: 1 });
     expect(files.map((f) => f.name)).toEqual([
-      'Front.pdf',
-      'Chapter 1.pdf',
-      'Chapter 2.pdf',
-      'Appendix.pdf',
+      '01 Front.pdf',
+      '02 Chapter 1.pdf',
+      '03 Chapter 2.pdf',
+      '04 Appendix.pdf',
     ]);
     const chapter = await readDocumentParts(files[1].buffer);
     expect(chapter.pageCount).toBe(3);
@@ -137,32 +176,97 @@ describe('separate files of the rich document', () => {
   it('second-level bookmarks cut finer; two on one page open one part', async () => {
     const { files } = await separate({ kind: 'bookmarks', level: 2 });
     expect(files.map((f) => f.name)).toEqual([
-      'Front.pdf',
-      'Contents.pdf',
-      'Chapter 1.pdf',
-      'Section 1.1.pdf',
-      'Section 1.2.pdf',
-      'Chapter 2.pdf',
-      'Appendix.pdf',
+      '01 Front.pdf',
+      '02 Contents.pdf',
+      '03 Chapter 1.pdf',
+      '04 Section 1.1.pdf',
+      '05 Section 1.2.pdf',
+      '06 Chapter 2.pdf',
+      '07 Appendix.pdf',
     ]);
   });
 
   it('every 3 pages', async () => {
     const { files } = await separate({ kind: 'every', count: 3 });
-    expect(files.map((f) => f.name)).toEqual(['guide-1-3.pdf', 'guide-4-6.pdf', 'guide-7-8.pdf']);
+    expect(files.map((f) => f.name)).toEqual([
+      'guide-01-03.pdf',
+      'guide-04-06.pdf',
+      'guide-07-08.pdf',
+    ]);
   });
 
   it('by size: every part under the limit but the photo page, which is alone and named', async () => {
     const limit = 40 * 1024;
     const { files, note } = await separate({ kind: 'size', maxBytes: limit });
-    const photo = files.find((f) => f.name === `guide-${RICH_DOCUMENT.photoPage}.pdf`);
+    const photo = files.find(
+      (f) => f.name === `guide-${String(RICH_DOCUMENT.photoPage).padStart(2, '0')}.pdf`,
+    );
     expect(photo?.buffer.byteLength).toBeGreaterThan(limit);
     for (const file of files)
       if (file !== photo) expect(file.buffer.byteLength).toBeLessThanOrEqual(limit);
-    expect(files.flatMap((f) => f.name)).toContain('guide-1-7.pdf');
+    expect(files.flatMap((f) => f.name)).toContain('guide-01-07.pdf');
     expect(note).toBe(
       `Page ${RICH_DOCUMENT.photoPage} is larger than 40 KB on its own, so it is a file by itself.`,
     );
+  });
+
+  it('leaves out of every part the bookmarks that go to no page of it', async () => {
+    // The guide's outline gains a web address and an entry whose target is gone.
+    const doc = await openPdf(await makeRichDocument());
+    const root = doc.catalog.lookup(PDFName.of('Outlines'), PDFDict);
+    const last = root.get(PDFName.of('Last')) as PDFRef;
+    const webRef = doc.context.nextRef();
+    const goneRef = doc.context.nextRef();
+    doc.context.assign(
+      webRef,
+      doc.context.obj({
+        Title: PDFString.of('Website'),
+        Parent: doc.catalog.get(PDFName.of('Outlines')),
+        Prev: last,
+        Next: goneRef,
+        A: { S: 'URI', URI: PDFString.of('https://example.org/') },
+      }),
+    );
+    doc.context.assign(
+      goneRef,
+      doc.context.obj({
+        Title: PDFString.of('Nowhere'),
+        Parent: doc.catalog.get(PDFName.of('Outlines')),
+        Prev: webRef,
+        A: { S: 'GoTo', D: PDFString.of('no-such-destination') },
+      }),
+    );
+    doc.context.lookup(last, PDFDict).set(PDFName.of('Next'), webRef);
+    root.set(PDFName.of('Last'), goneRef);
+    const source = await savePdf(doc);
+    const { noted } = await splitPdf(
+      {
+        buffer: source,
+        selectedPages: ALL,
+        mode: 'individual',
+        customFileName: 'guide',
+        name: 'guide.pdf',
+        plan: { kind: 'bookmarks', level: 1 },
+      },
+      () => {},
+    );
+    if (!Array.isArray(noted)) throw new Error('separate files expected');
+    const outlineTitles = (bytes: Uint8Array): string[] => {
+      const { outlines } = JSON.parse(
+        runNative('qpdf', ['--json', '--json-key=outlines', '{in}'], bytes).stdout,
+      ) as { outlines: { title: string }[] };
+      return outlines.map((entry) => entry.title);
+    };
+    // The whole document still has them; none of its parts repeats them.
+    expect(outlineTitles(source)).toEqual(
+      expect.arrayContaining(['Chapter 1', 'Website', 'Nowhere']),
+    );
+    expect(noted.map((file) => outlineTitles(file.buffer))).toEqual([
+      ['Front'],
+      ['Chapter 1'],
+      ['Chapter 2'],
+      ['Appendix'],
+    ]);
   });
 
   it('a file without bookmarks says so', async () => {

@@ -35,21 +35,46 @@ export function uniqueNames(parts: SplitPart[]): SplitPart[] {
   });
 }
 
+/**
+ * Digits that page numbers are padded to in part names, so that names sort as the pages
+ * do: at least two, and as many as the document's last page has.
+ */
+export function pageNumberWidth(pageCount: number): number {
+  return Math.max(2, String(Math.max(1, Math.floor(pageCount))).length);
+}
+
+const padded = (n: number, width: number) => String(n).padStart(width, '0');
+
 /** The chosen pages in runs of `count`, named by their first and last page. */
-export function partsEvery(pages: readonly number[], count: number, base: string): SplitPart[] {
+export function partsEvery(
+  pages: readonly number[],
+  count: number,
+  base: string,
+  width = 1,
+): SplitPart[] {
   const size = Math.max(1, Math.floor(count));
   const parts: SplitPart[] = [];
   for (let i = 0; i < pages.length; i += size) {
     const run = pages.slice(i, i + size);
-    parts.push({ name: rangeName(base, run), pages: run });
+    parts.push({ name: rangeName(base, run, width), pages: run });
   }
   return parts;
 }
 
-export function rangeName(base: string, pages: readonly number[]): string {
-  const first = pages[0];
-  const last = pages[pages.length - 1];
+/** "report-07" for one page, "report-051-100" for a run; numbers padded to `width`. */
+export function rangeName(base: string, pages: readonly number[], width = 1): string {
+  const first = padded(pages[0], width);
+  const last = padded(pages[pages.length - 1], width);
   return first === last ? `${base}-${first}` : `${base}-${first}-${last}`;
+}
+
+/**
+ * Bookmark parts carry their place in the book in front ("01 Introduction"), so that an
+ * archive listed by name shows them in reading order.
+ */
+export function inReadingOrder(parts: readonly SplitPart[]): SplitPart[] {
+  const width = pageNumberWidth(parts.length);
+  return parts.map((part, i) => ({ ...part, name: `${padded(i + 1, width)} ${part.name}` }));
 }
 
 /**
@@ -91,6 +116,7 @@ export async function partsUnderSize(
   maxBytes: number,
   base: string,
   measure: (run: readonly number[]) => Promise<number> | number,
+  width = 1,
 ): Promise<{ parts: SplitPart[]; oversized: number[] }> {
   const parts: SplitPart[] = [];
   const oversized: number[] = [];
@@ -120,7 +146,7 @@ export async function partsUnderSize(
       }
     }
     const run = pages.slice(start, start + fits);
-    parts.push({ name: rangeName(base, run), pages: run });
+    parts.push({ name: rangeName(base, run, width), pages: run });
     start += fits;
   }
   return { parts, oversized };

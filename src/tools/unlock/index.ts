@@ -5,6 +5,7 @@ export const unlockTool = defineTool({
   id: 'unlock',
   title: 'Unlock PDF',
   desc: 'Remove passwords from your protected files.',
+  keywords: ['password', 'decrypt', 'unprotect', 'restrictions', 'open'],
   icon: LockOpen,
   path: '/unlock',
   category: 'Secure',

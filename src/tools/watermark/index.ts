@@ -5,6 +5,7 @@ export const watermarkTool = defineTool({
   id: 'watermark',
   title: 'Watermark',
   desc: 'Overlay custom text for branding or security.',
+  keywords: ['stamp', 'draft', 'confidential', 'logo', 'brand'],
   icon: Droplets,
   path: '/watermark',
   category: 'Edit',

@@ -17,8 +17,11 @@ import { fillGapsIn } from '../../../pdf/sourceSlices';
 import { zipFiles } from '../../../workers/zipJob';
 import { openReleasing } from '../../merge/jobs/mergeJob';
 import {
+  inReadingOrder,
+  pageNumberWidth,
   partsByBookmarks,
   partsEvery,
+  rangeName,
   partsUnderSize,
   uniqueNames,
   type SplitPart,
@@ -94,7 +97,7 @@ export async function splitPdf(
     buildDocument(
       [source],
       part.map((page) => ({ source: 0, page: page - 1 })),
-      { purpose: 'extract', now, save, withoutNote: true },
+      { purpose: 'extract', now, save, withoutNote: true, pagelessBookmarks: false },
     );
   // A size plan measures runs by building them: the run that became a part is kept, not built
   // a second time. Only the longest run that fitted so far is kept for each first page.
@@ -104,7 +107,14 @@ export async function splitPdf(
     if (bytes.byteLength <= maxBytes) fitted.set(run[0], { run: run.join(), bytes });
     return bytes.byteLength;
   };
-  const { parts, note } = await planParts(plan, pages, base, doc, measure);
+  const { parts, note } = await planParts(
+    plan,
+    pages,
+    base,
+    pageNumberWidth(pageCount),
+    doc,
+    measure,
+  );
   const files: BatchFile[] = [];
   for (let k = 0; k < parts.length; k++) {
     const part = parts[k];
@@ -130,6 +140,7 @@ async function planParts(
   plan: SplitPlan,
   pages: readonly number[],
   base: string,
+  width: number,
   doc: PDFDocument,
   measure: (run: readonly number[], maxBytes: number) => Promise<number>,
 ): Promise<{ parts: SplitPart[]; note?: string }> {
@@ -137,18 +148,26 @@ async function planParts(
     case 'bookmarks': {
       const marks = outlineMarks(doc);
       if (marks.length === 0) throw new JobError('This file has no bookmarks to split by.');
-      return { parts: uniqueNames(partsByBookmarks(marks, plan.level, pages)) };
+      return {
+        parts: inReadingOrder(uniqueNames(partsByBookmarks(marks, plan.level, pages))),
+      };
     }
     case 'every':
-      return { parts: partsEvery(pages, plan.count, base) };
+      return { parts: partsEvery(pages, plan.count, base, width) };
     case 'size': {
-      const { parts, oversized } = await partsUnderSize(pages, plan.maxBytes, base, (run) =>
-        measure(run, plan.maxBytes),
+      const { parts, oversized } = await partsUnderSize(
+        pages,
+        plan.maxBytes,
+        base,
+        (run) => measure(run, plan.maxBytes),
+        width,
       );
       return { parts, note: oversizedNote(oversized, plan.maxBytes) };
     }
     default:
-      return { parts: pages.map((page) => ({ name: `${base}-${page}`, pages: [page] })) };
+      return {
+        parts: pages.map((page) => ({ name: rangeName(base, [page], width), pages: [page] })),
+      };
   }
 }
 
