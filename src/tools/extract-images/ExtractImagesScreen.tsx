@@ -12,6 +12,8 @@ import { storedJpegNote } from './storedJpegNote';
 import { screenHeading } from '../manifest';
 import { extractImagesTool } from '.';
 
+const imagesCounted = (count: number) => `${count} ${count === 1 ? 'image' : 'images'}`;
+
 class NoImagesFound extends Error {
   override name = 'NoImagesFound';
 }
@@ -62,7 +64,7 @@ export function ExtractImagesScreen() {
         return {
           bytes: found.bytes,
           mediaType: 'application/zip',
-          message: `Successfully extracted ${count} images!`,
+          message: `Successfully extracted ${imagesCounted(count)}!`,
         };
       },
       {
@@ -72,7 +74,7 @@ export function ExtractImagesScreen() {
           error instanceof NoImagesFound ? NO_IMAGES : failureNotice(error),
         onDelivered: () => {
           setNote(jpegNote);
-          toast.success(`Extracted ${count} images!`);
+          toast.success(`Extracted ${imagesCounted(count)}!`);
         },
       },
     );
