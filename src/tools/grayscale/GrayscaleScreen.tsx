@@ -42,7 +42,7 @@ export function GrayscaleScreen() {
           });
           return { bytes, mediaType: 'application/pdf' };
         }
-        const { bytes, renderedPages } = await grayscaleKeepingTextRun({
+        const { bytes, renderedPageNumbers } = await grayscaleKeepingTextRun({
           source: await readSource(),
           pdfDoc,
           file,
@@ -51,7 +51,7 @@ export function GrayscaleScreen() {
           progress: report,
           signal,
         });
-        const note = renderedPagesNote(renderedPages);
+        const note = renderedPagesNote(renderedPageNumbers);
         return { bytes, mediaType: 'application/pdf', ...(note ? { note } : {}) };
       },
       // Outputs of this tool stay valid for the whole run of the app.
