@@ -83,12 +83,14 @@ export function WatermarkScreen() {
   // A new source or any option but the output name starts a new preview.
   const open = source && !source.isLocked ? source : null;
   const previewImage = kind === 'image' ? picture.image : null;
+  const pictureMissing = kind === 'image' && !picture.image;
   useEffect(() => {
-    const shown: WatermarkOptions = previewImage
-      ? { ...textOptions, image: previewImage, imageScale }
-      : textOptions;
+    // Until a picture is chosen the page is shown without a mark.
+    let shown: WatermarkOptions = textOptions;
+    if (previewImage) shown = { ...textOptions, image: previewImage, imageScale };
+    else if (pictureMissing) shown = { ...textOptions, text: '' };
     previewer.request(open && { file: open.file, password: open.password ?? '' }, shown);
-  }, [previewer, open, textOptions, previewImage, imageScale]);
+  }, [previewer, open, textOptions, previewImage, pictureMissing, imageScale]);
   useEffect(() => () => previewer.dispose(), [previewer]);
 
   // Refused as typed, before any run: the built-in font writes Latin text only.
