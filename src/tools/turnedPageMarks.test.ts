@@ -5,7 +5,7 @@ import { encodePng } from '../testing/imageFixtures';
 import { inkBox, meanDifference, renderGrayPage, type GrayPage } from '../testing/renderedInk';
 import { stampPageNumbers } from './page-numbers/stampPageNumbers';
 import type { PageNumberPosition } from './page-numbers/pageNumberOptions';
-import { stampWatermark } from './watermark/stampWatermark';
+import { stampWatermark, stampWatermarkPreview } from './watermark/stampWatermark';
 import { DEFAULT_WATERMARK } from './watermark/watermarkOptions';
 
 // Every page below is shown 300 × 400 points, upright, whatever its rotation and boxes; a mark
@@ -93,6 +93,17 @@ describe('watermark on the page as shown', () => {
     const out = await stampWatermark(await shownPage(page.rotation, page.cropped), options);
     expectSamePicture(renderGrayPage(out), reference);
   });
+
+  it.each(cases.filter((page) => page.rotation !== 0))(
+    'the live preview of a page turned $rotation°, cropped $cropped shows the output',
+    async (page) => {
+      const preview = await stampWatermarkPreview(
+        await shownPage(page.rotation, page.cropped),
+        options,
+      );
+      expectSamePicture(renderGrayPage(preview), reference);
+    },
+  );
 });
 
 describe('picture watermark', () => {
