@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 import { PDFDocument, PDFRawStream, StandardFonts } from 'pdf-lib';
 import { FIXTURE_PASSWORD, manyPagePdf } from '../../src/testing/fixtures';
-import { encodeGrayJpeg } from '../../src/tools/grayscale/grayJpeg';
+import { encodeGrayJpeg } from '../../src/pdf/grayJpeg';
 import { runNative } from '../../src/testing/nativePdfTools';
 import { dropFiles } from '../support/drop';
 import {
@@ -468,6 +468,28 @@ test.describe('Target size', () => {
     expect(saved.bytes.byteLength).toBeLessThanOrEqual(target);
     expect(saved.bytes.byteLength).toBeGreaterThanOrEqual(target * 0.9);
     expect(listedImageKinds(saved.bytes)).toEqual(['gray jpeg', 'gray jpeg', 'gray jpeg']);
+  });
+
+  test('pages of a gray scan turned into images stay gray', async ({ page }) => {
+    test.setTimeout(180_000);
+    await page.goto('compress');
+    await pickFile(page, pdfPayload('scan.pdf', await grayScanPdf(1)));
+    await expect(page.getByText(/MB • 1 Pages$/)).toBeVisible();
+    await targetButton(page).click();
+    // Below what its photos reach at the harshest setting; page images reach it.
+    await sizeField(page).fill('0.03');
+    await startButton(page).click();
+    const result = page.getByRole('region', { name: 'Result' });
+    await expect(
+      result.getByText(/^Reduced to [\d.]+ MB\. 0\.03 MB needs pages turned into images\.$/),
+    ).toBeVisible({ timeout: 120_000 });
+    await page.getByRole('button', { name: 'Turn pages into images' }).click();
+    await expect(result.getByText(/— pages are now images: their text/)).toBeVisible({
+      timeout: 120_000,
+    });
+    const saved = await saveResult(page);
+    expect(saved.bytes.byteLength).toBeLessThanOrEqual(Math.round(0.03 * 1048576));
+    expect(listedImageKinds(saved.bytes)).toEqual(['gray jpeg']);
   });
 
   test('a size out of reach with text kept is said plainly, and images reach it on request', async ({

@@ -67,6 +67,7 @@ const CLOSE_ENOUGH = 0.9;
 const SEARCH_RUNS = 6;
 /** Runs along the resolution when a quality step jumps past the band. */
 const FINE_RUNS = 3;
+const HARSHEST_PHOTO_SIDE = TARGET_PHOTO_STEPS[TARGET_PHOTO_STEPS.length - 1].maxDim;
 
 /**
  * A ladder of settings, mildest first, read at any position between its rungs: `at(t)` is the
@@ -236,7 +237,8 @@ async function searchPhotos(
           ? lower + ((upper - lower) * (aim - lowerSize)) / (upperSize - lowerSize)
           : upper * Math.sqrt(Math.max(0, Math.min(1, (aim - base) / (upperSize - base)))),
       );
-      if (maxDim <= lower || maxDim >= upper) break;
+      // Never coarser than the ladder's harshest resolution: past it pages are the better way.
+      if (maxDim <= lower || maxDim >= upper || maxDim < HARSHEST_PHOTO_SIDE) break;
       const candidate = await shrink({ maxDim, jpegQ }, 1);
       found.push(candidate);
       const size = candidate.bytes.byteLength;

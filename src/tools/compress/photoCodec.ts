@@ -1,5 +1,5 @@
 import { createRasterSurface } from '../../platform/raster';
-import { encodeGrayJpeg } from '../grayscale/grayJpeg';
+import { encodeGrayJpeg } from '../../pdf/grayJpeg';
 
 /**
  * The JPEG decoder and encoder behind the photo pass: the platform's image decoder and a
