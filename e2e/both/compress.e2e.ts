@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 import { PDFDocument, PDFRawStream, StandardFonts } from 'pdf-lib';
 import { FIXTURE_PASSWORD, manyPagePdf } from '../../src/testing/fixtures';
+import { encodeGrayJpeg } from '../../src/pdf/grayJpeg';
 import { runNative } from '../../src/testing/nativePdfTools';
 import { dropFiles } from '../support/drop';
 import {
@@ -275,7 +276,11 @@ test('a plain rebuild at the chosen level shows its message in the panel only', 
   await expect(page.getByText(/MB • 1 Page$/)).toBeVisible();
   await page.getByRole('button', { name: /^Smallest/ }).click();
   await startButton(page).click();
-  const banner = page.getByRole('region', { name: 'Result' }).getByText(/^Reduced by \d+%$/);
+  const banner = page
+    .getByRole('region', { name: 'Result' })
+    .getByText(
+      /^Reduced by \d+% — pages are now images: their text can no longer be selected or searched$/,
+    );
   await expect(banner).toBeVisible({ timeout: 60_000 });
   // The toast would have been raised together with the result.
   await expect(page.locator('[data-sonner-toast]')).toHaveCount(0);
@@ -296,10 +301,13 @@ test('a worker that dies during the assembly fails the run; the button works aga
   await page.getByRole('button', { name: /^Smallest/ }).click();
   await holdReplies(page);
   await startButton(page).click();
-  // The lossless rewrite answers first; the assembly of the rebuilt pages comes after it.
-  await expect.poll(() => heldReplyCount(page), { timeout: 30_000 }).toBe(1);
-  await releaseReplies(page);
-  await holdReplies(page);
+  // The lossless rewrite answers first, then Standard's photo pass (Smallest keeps whichever
+  // is smaller); the assembly of the rebuilt pages comes after them.
+  for (const _pass of ['lossless', 'photos']) {
+    await expect.poll(() => heldReplyCount(page), { timeout: 30_000 }).toBe(1);
+    await releaseReplies(page);
+    await holdReplies(page);
+  }
   await expect.poll(() => heldReplyCount(page), { timeout: 30_000 }).toBe(1);
   await killNewestJobWorker(page);
   await expect(page.getByText('Worker failed to start or execution error.')).toBeVisible();
@@ -347,6 +355,64 @@ test('of several files dropped at once, the first PDF is taken', async ({ page }
   await expect(page.getByText('second.pdf')).toHaveCount(0);
 });
 
+/** Gray pixels, one byte each, of a scanned page: paper shading, lines of "print" and grain. */
+function scannedPage(width: number, height: number, seed: number): Uint8Array {
+  const pixels = new Uint8Array(width * height);
+  for (let y = 0; y < height; y += 1) {
+    const line = Math.floor(y / 24) % 2 === 0 && y % 24 > 8;
+    for (let x = 0; x < width; x += 1) {
+      seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+      const ink = line && x > 120 && x < width - 120 && (x >> 3) % 5 !== 0;
+      pixels[y * width + x] = (ink ? 40 : 225 - ((x + y) >> 6)) + (seed % 31) - 15;
+    }
+  }
+  return pixels;
+}
+
+/** A scan without a text layer: gray JPEG pages, as a scanner writes them. */
+async function grayScanPdf(pages: number): Promise<Uint8Array> {
+  const doc = await PDFDocument.create();
+  for (let n = 0; n < pages; n += 1) {
+    const jpeg = encodeGrayJpeg(scannedPage(1240, 1754, 7 + n), 1240, 1754, 0.92);
+    const image = await doc.embedJpg(jpeg);
+    doc.addPage([595, 842]).drawImage(image, { x: 0, y: 0, width: 595, height: 842 });
+  }
+  return doc.save();
+}
+
+/** pdfimages' colour and encoding of each image. */
+function listedImageKinds(bytes: Uint8Array): string[] {
+  const run = runNative('pdfimages', ['-list', '{in}'], bytes);
+  return run.stdout
+    .split('\n')
+    .slice(2)
+    .filter((line) => line.trim())
+    .map((line) => {
+      const fields = line.trim().split(/\s+/);
+      return `${fields[5]} ${fields[8]}`;
+    });
+}
+
+test('Smallest is never larger than Standard, and keeps the text when that is the smaller', async ({
+  page,
+}) => {
+  test.setTimeout(180_000);
+  await page.goto('compress');
+  const input = await photoPdf(await photoJpeg(page, 2560, 1920));
+  const sizes: number[] = [];
+  for (const level of [/^Standard/, /^Smallest/]) {
+    await pickFile(page, pdfPayload('harbour.pdf', input));
+    await expect(page.getByText(/MB • 1 Page$/)).toBeVisible();
+    await page.getByRole('button', { name: level }).click();
+    await startButton(page).click();
+    await expect(page.getByRole('region', { name: 'Result' })).toBeVisible({ timeout: 90_000 });
+    const saved = await saveResult(page);
+    sizes.push(saved.bytes.byteLength);
+    await page.getByRole('button', { name: 'Start New Session' }).click();
+  }
+  expect(sizes[1]).toBeLessThanOrEqual(sizes[0]);
+});
+
 test.describe('Target size', () => {
   const targetButton = (page: Page) => page.getByRole('button', { name: /^Target size/ });
   const sizeField = (page: Page) => page.getByRole('spinbutton', { name: 'Size in MB' });
@@ -379,6 +445,51 @@ test.describe('Target size', () => {
     expect(saved.name).toBe('survey-compressed.pdf');
     expect(saved.bytes.byteLength).toBeLessThanOrEqual(Math.round(targetMb * 1048576));
     expect(extractedText(saved.bytes)).toContain('Harbour at dawn');
+  });
+
+  test('a gray scan is re-encoded gray, lands close under the size, and is not said to keep text', async ({
+    page,
+  }) => {
+    test.setTimeout(180_000);
+    await page.goto('compress');
+    const input = await grayScanPdf(3);
+    await pickFile(page, pdfPayload('scan.pdf', input));
+    await expect(page.getByText(/MB • 3 Pages$/)).toBeVisible();
+    await targetButton(page).click();
+    const targetMb = Number(((input.byteLength * 0.4) / 1048576).toFixed(2));
+    await sizeField(page).fill(String(targetMb));
+    await startButton(page).click();
+    const message = new RegExp(`^Reduced to [\\d.]+ MB \\(under ${targetMb} MB\\)$`);
+    await expect(page.getByRole('region', { name: 'Result' }).getByText(message)).toBeVisible({
+      timeout: 120_000,
+    });
+    const saved = await saveResult(page);
+    const target = Math.round(targetMb * 1048576);
+    expect(saved.bytes.byteLength).toBeLessThanOrEqual(target);
+    expect(saved.bytes.byteLength).toBeGreaterThanOrEqual(target * 0.9);
+    expect(listedImageKinds(saved.bytes)).toEqual(['gray jpeg', 'gray jpeg', 'gray jpeg']);
+  });
+
+  test('pages of a gray scan turned into images stay gray', async ({ page }) => {
+    test.setTimeout(180_000);
+    await page.goto('compress');
+    await pickFile(page, pdfPayload('scan.pdf', await grayScanPdf(1)));
+    await expect(page.getByText(/MB • 1 Page$/)).toBeVisible();
+    await targetButton(page).click();
+    // Below what its photos reach at the harshest setting; page images reach it.
+    await sizeField(page).fill('0.03');
+    await startButton(page).click();
+    const result = page.getByRole('region', { name: 'Result' });
+    await expect(
+      result.getByText(/^Reduced to [\d.]+ MB\. 0\.03 MB needs pages turned into images\.$/),
+    ).toBeVisible({ timeout: 120_000 });
+    await page.getByRole('button', { name: 'Turn pages into images' }).click();
+    await expect(result.getByText(/— pages are now images: their text/)).toBeVisible({
+      timeout: 120_000,
+    });
+    const saved = await saveResult(page);
+    expect(saved.bytes.byteLength).toBeLessThanOrEqual(Math.round(0.03 * 1048576));
+    expect(listedImageKinds(saved.bytes)).toEqual(['gray jpeg']);
   });
 
   test('a size of nothing, or below it, is explained beside the field', async ({ page }) => {
@@ -428,7 +539,7 @@ test.describe('Target size', () => {
 
     await page.getByRole('button', { name: 'Turn pages into images' }).click();
     const images = new RegExp(
-      `^Reduced to [\\d.]+ MB \\(under ${targetMb} MB\\) — pages are now images$`,
+      `^Reduced to [\\d.]+ MB \\(under ${targetMb} MB\\) — pages are now images: their text can no longer be selected or searched$`,
     );
     await expect(result.getByText(images)).toBeVisible({ timeout: 60_000 });
     await expect(page.getByRole('button', { name: 'Turn pages into images' })).toHaveCount(0);

@@ -10,6 +10,7 @@ import {
   paintedAgainPdf,
   patternColor,
   scannedPdf,
+  sharedImagePdf,
   softMaskPdf,
   storedJpegFiles,
   storedJpegsPdf,
@@ -81,7 +82,7 @@ test('a scanned document gives its JPEGs as stored and its other pictures as PNG
   await expect(page.getByText('Select PDF', { exact: true })).toBeVisible();
 });
 
-test('an image painted again comes out again, a soft mask with its transparency', async ({
+test('an image painted again comes out once, a soft mask with its transparency', async ({
   page,
 }) => {
   const doc = await PDFDocument.load(await paintedAgainPdf(3));
@@ -91,20 +92,26 @@ test('an image painted again comes out again, a soft mask with its transparency'
   await openToolWithFile(page, 'extract-images', pdfPayload('mixed.pdf', await doc.save()));
   await page.getByRole('textbox', { name: 'Output ZIP Name' }).fill('pictures');
   await extract(page);
-  await expect(page.getByText('Successfully extracted 6 images!')).toBeVisible();
+  await expect(page.getByText('Successfully extracted 3 images!')).toBeVisible();
   const saved = await saveResult(page);
   expect(saved.name).toBe('pictures.zip');
   const entries = [...zipEntries(saved.bytes).values()].map((png) => decodePng(png));
   expect(entries.map((image) => `${image.width}x${image.height}`)).toEqual([
     '40x30',
-    '40x30',
-    '16x16',
-    '16x16',
     '16x16',
     '30x10',
   ]);
-  const alpha = (x: number) => entries[5].rgba[(5 * 30 + x) * 4 + 3];
+  const alpha = (x: number) => entries[2].rgba[(5 * 30 + x) * 4 + 3];
   expect([alpha(2), alpha(15), alpha(27)]).toEqual([0, 128, 255]);
+});
+
+test('a picture on every page comes out once, and the count says "1 image"', async ({ page }) => {
+  await openToolWithFile(page, 'extract-images', pdfPayload('deck.pdf', await sharedImagePdf(4)));
+  await extract(page);
+  await expect(page.getByText('Successfully extracted 1 image!')).toBeVisible();
+  await expect(page.getByText('Extracted 1 image!', { exact: true })).toBeVisible();
+  const entries = zipEntries((await saveResult(page)).bytes);
+  expect([...entries.keys()]).toEqual(['image-001.png']);
 });
 
 test('a document without images says so and records nothing', async ({ page }) => {

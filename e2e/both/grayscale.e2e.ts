@@ -44,7 +44,7 @@ function worstColour(bytes: Uint8Array, pageNumber: number): number {
 }
 
 test('by default colours turn gray in place: text, links and page sizes stay', async ({ page }) => {
-  const input = await colourPagesPdf({ shadingPage: true });
+  const input = await colourPagesPdf({ shadingPage: true, shadingPageText: 'Shaded legend' });
   await openToolWithFile(page, 'grayscale', pdfPayload('report.pdf', input));
   await expect(page.getByRole('button', { name: /Keep text/ })).toHaveAttribute(
     'aria-pressed',
@@ -53,7 +53,11 @@ test('by default colours turn gray in place: text, links and page sizes stay', a
   await expect(page.getByText(/Text stays selectable/)).toBeVisible();
   await page.getByRole('button', { name: 'Convert to Grayscale' }).click();
   await expect(page.getByText('Grayscale Conversion Complete!')).toBeVisible();
-  await expect(page.getByText('1 page was rendered as an image.')).toBeVisible();
+  await expect(
+    page.getByText(
+      'Page 2 was rendered as an image; its text is kept as an invisible layer, so it can still be selected and searched.',
+    ),
+  ).toBeVisible();
   const saved = await saveResult(page);
   expect(saved.name).toBe('report-grayscale.pdf');
 
@@ -67,6 +71,9 @@ test('by default colours turn gray in place: text, links and page sizes stay', a
     expect.soft(worstColour(saved.bytes, pageNumber), `page ${pageNumber}`).toBeLessThanOrEqual(1);
   }
   expect(pageTexts(saved.bytes)?.[0]).toContain(COLOUR_PAGE_TEXT);
+  // The page drawn as a picture keeps its words, unseen (the gray check above sees no red).
+  expect(pageTexts(input)?.[1]).toContain('Shaded legend');
+  expect(pageTexts(saved.bytes)?.[1]).toContain('Shaded legend');
   const [links] = await readEveryPage(saved.bytes, async (p) =>
     (await p.getAnnotations()).map((a) => (a as { url?: string }).url),
   );

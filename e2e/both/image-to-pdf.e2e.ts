@@ -214,6 +214,66 @@ test('a WebP picture is converted and kept with its transparency', async ({ page
   ]);
 });
 
+test('a WebP photo is stored compactly: JPEG when opaque, predicted Flate with its transparency', async ({
+  page,
+}) => {
+  await page.goto('image-to-pdf');
+  // Photograph-like pictures: smooth shading with grain, one opaque, one with a clear edge.
+  const [opaque, clear] = await page.evaluate(async () => {
+    const picture = async (clearEdge: boolean) => {
+      const canvas = new OffscreenCanvas(640, 480);
+      const context = canvas.getContext('2d')!;
+      const image = context.createImageData(640, 480);
+      let seed = 7;
+      for (let i = 0; i < 640 * 480; i += 1) {
+        seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+        const [x, y] = [i % 640, Math.floor(i / 640)];
+        const grain = (seed % 24) - 12;
+        image.data.set(
+          [
+            (x * 255) / 640 + grain,
+            (y * 255) / 480 + grain,
+            128 + grain,
+            clearEdge && x < 80 ? 0 : 255,
+          ],
+          i * 4,
+        );
+      }
+      context.putImageData(image, 0, 0);
+      const blob = await canvas.convertToBlob({ type: 'image/webp', quality: 0.85 });
+      return btoa(String.fromCharCode(...new Uint8Array(await blob.arrayBuffer())));
+    };
+    return [await picture(false), await picture(true)];
+  });
+  const sizes: number[] = [];
+  for (const [name, base64] of [
+    ['photo.webp', opaque],
+    ['cutout.webp', clear],
+  ]) {
+    const webp = Buffer.from(base64, 'base64');
+    await page.goto('image-to-pdf');
+    await pickImages(page, [{ name, mimeType: 'image/webp', buffer: webp }]);
+    const saved = await generate(page);
+    const { pages, images } = readWithPoppler(saved.bytes);
+    expect(pages).toEqual(['640x480']);
+    sizes.push(saved.bytes.byteLength);
+    sizes.push(webp.byteLength);
+    if (name === 'photo.webp') {
+      expect(images.map((image) => [image.type, image.enc])).toEqual([['image', 'jpeg']]);
+    } else {
+      expect(images.map((image) => [image.type, image.enc])).toEqual([
+        ['image', 'image'],
+        ['smask', 'image'],
+      ]);
+    }
+  }
+  // Samples stored as they are would be 1.2 MB each, over twenty times the WebP.
+  const [photo, photoWebp, cutout] = sizes;
+  const samples = 640 * 480 * 4;
+  expect(photo, `${photo} bytes from ${photoWebp}`).toBeLessThan(2.5 * photoWebp);
+  expect(cutout, `${cutout} bytes, losslessly`).toBeLessThan(0.4 * samples);
+});
+
 test('files it cannot use are named with the reason and left out of the list', async ({ page }) => {
   await page.goto('image-to-pdf');
   await pickImages(page, [

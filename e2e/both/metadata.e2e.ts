@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { PDFDocument } from 'pdf-lib';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import {
   FIXTURE_PASSWORD,
@@ -22,6 +23,21 @@ async function infoOf(bytes: Uint8Array) {
   }
 }
 
+/** A PDF date such as "D:20260102030405Z" as milliseconds. */
+function pdfDateMs(value: unknown): number {
+  const stamped = String(value).match(/^D:(\d{4})(\d\d)(\d\d)(\d\d)(\d\d)(\d\d)Z$/);
+  expect(stamped, String(value)).not.toBeNull();
+  const [, y, mo, d, h, mi, s] = stamped!.map(Number);
+  return Date.UTC(y, mo - 1, d, h, mi, s);
+}
+
+/** The fixture with a modification date long past, so an update must move it. */
+async function lastChangedIn2001(bytes: Uint8Array): Promise<Uint8Array> {
+  const doc = await PDFDocument.load(bytes, { updateMetadata: false });
+  doc.setModificationDate(new Date('2001-02-03T04:05:06Z'));
+  return doc.save();
+}
+
 async function fieldValues(page: Page) {
   const values: Record<string, string> = {};
   for (const name of FIELDS)
@@ -37,7 +53,11 @@ test('the default author pre-fills; an update writes the fields by their rules',
   page,
 }) => {
   await withDefaultAuthor(page, 'Ana Author');
-  await openToolWithFile(page, 'metadata', pdfPayload('notes.pdf', await manyPagePdf(2)));
+  await openToolWithFile(
+    page,
+    'metadata',
+    pdfPayload('notes.pdf', await lastChangedIn2001(await manyPagePdf(2))),
+  );
   await expect(page.getByLabel('title', { exact: true })).toHaveValue('Fixture with 2 pages');
   expect(await fieldValues(page)).toEqual({
     title: 'Fixture with 2 pages',
@@ -52,6 +72,7 @@ test('the default author pre-fills; an update writes the fields by their rules',
   await page.getByLabel('subject', { exact: true }).fill('Минутки');
   await page.getByLabel('keywords', { exact: true }).fill(' alpha , beta,gamma ');
   await page.getByLabel('creator', { exact: true }).fill('');
+  const before = Math.floor(Date.now() / 1000) * 1000;
   await page.getByRole('button', { name: 'Update Metadata' }).click();
   await expect(page.getByText('Metadata Updated!')).toBeVisible();
   const saved = await saveResult(page);
@@ -66,6 +87,9 @@ test('the default author pre-fills; an update writes the fields by their rules',
     Creator: ' ',
     Producer: 'Ana Author',
   });
+  // The information dictionary's date moves with the XMP one.
+  expect(pdfDateMs(info.ModDate)).toBeGreaterThanOrEqual(before);
+  expect(pdfDateMs(info.ModDate)).toBeLessThanOrEqual(Date.now());
   await expect
     .poll(async () => (await historyNames(page)).map(({ name, tool }) => `${tool}: ${name}`))
     .toContain('Metadata: notes-metadata.pdf');
@@ -93,10 +117,7 @@ test('a deep clean keeps the pages and blanks every property', async ({ page }) 
     Producer: ' ',
   });
   // PDF dates keep whole seconds.
-  const stamped = String(info.CreationDate).match(/^D:(\d{4})(\d\d)(\d\d)(\d\d)(\d\d)(\d\d)Z$/);
-  expect(stamped).not.toBeNull();
-  const [, y, mo, d, h, mi, s] = stamped!.map(Number);
-  const cleaned = Date.UTC(y, mo - 1, d, h, mi, s);
+  const cleaned = pdfDateMs(info.CreationDate);
   expect(cleaned).toBeGreaterThanOrEqual(Math.floor(before / 1000) * 1000);
   expect(cleaned).toBeLessThanOrEqual(Date.now());
   expect(info.ModDate).toBe(info.CreationDate);

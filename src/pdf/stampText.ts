@@ -1,5 +1,6 @@
 import { rgb, type PDFFont, type RGB } from 'pdf-lib';
 import { JobError } from '../workers/jobKit';
+import { charactersOutside, unwritableMessage } from './standardFontText';
 
 /** What the stamping tools share: their colours and the test that their text can be written. */
 
@@ -24,20 +25,7 @@ export function drawnWidth(font: PDFFont, text: string, size: number): number {
 
 /** The distinct characters of `text` that `font` has no code for, in order of appearance. */
 export function unwritableCharacters(font: PDFFont, text: string): string[] {
-  const known = new Set(font.getCharacterSet());
-  const missing: string[] = [];
-  for (const character of text) {
-    if (!known.has(character.codePointAt(0)!) && !missing.includes(character)) {
-      missing.push(character);
-    }
-  }
-  return missing;
-}
-
-function shown(character: string): string {
-  const code = character.codePointAt(0)!;
-  const hex = `U+${code.toString(16).toUpperCase().padStart(4, '0')}`;
-  return code < 0x20 || code === 0x7f ? hex : `"${character}"`;
+  return charactersOutside(text, new Set(font.getCharacterSet()));
 }
 
 /**
@@ -46,13 +34,6 @@ function shown(character: string): string {
  * library's own error names code tables a user has never heard of.
  */
 export function assertWritable(font: PDFFont, text: string): void {
-  const missing = unwritableCharacters(font, text);
-  if (missing.length === 0) return;
-  const listed = missing.slice(0, 3).map(shown).join(', ');
-  const more = missing.length > 3 ? ` and ${missing.length - 3} more` : '';
-  const subject = missing.length === 1 ? 'The character' : 'The characters';
-  throw new JobError(
-    `${subject} ${listed}${more} cannot be written with the built-in font. ` +
-      'Use Latin letters, digits and common punctuation.',
-  );
+  const refusal = unwritableMessage(unwritableCharacters(font, text));
+  if (refusal) throw new JobError(refusal);
 }

@@ -22,6 +22,8 @@ export interface PageDrawing {
   alpha?: boolean;
   /** Each pixel replaced by its luma before encoding. */
   gray?: boolean;
+  /** A JPEG of a page whose every pixel is neutral is written with one gray component. */
+  grayWhenNeutral?: boolean;
   unrotated?: boolean;
   withoutAnnotations?: boolean;
 }

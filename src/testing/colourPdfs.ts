@@ -108,11 +108,12 @@ function addImages(doc: PDFDocument, page: PDFPage) {
 /**
  * Page 1: coloured text, filled and stroked shapes in RGB and CMYK, an RGB and a CMYK photo, a
  * CMYK image stored losslessly and a link. Page 2 (with `shadingPage`): an axial shading and
- * a red square, stored at `shadingRotation`.
+ * a red square, stored at `shadingRotation`, with `shadingPageText` over them when given.
  */
 export async function colourPagesPdf({
   shadingPage = false,
   shadingRotation = 0,
+  shadingPageText = '',
 } = {}): Promise<Uint8Array> {
   const doc = await createPdf();
   const font = await doc.embedFont(StandardFonts.Helvetica);
@@ -165,8 +166,16 @@ export async function colourPagesPdf({
       }),
     );
     second.node.set(PDFName.of('Resources'), context.obj({ Shading: { Fade: shading } }));
+    let text = '';
+    if (shadingPageText) {
+      const resources = second.node.Resources()!;
+      resources.set(PDFName.of('Font'), context.obj({ F1: font.ref }));
+      // In a marked-content span and an array of pieces, as real producers write text.
+      const pieces = [...shadingPageText].map((c) => `(${c})`).join(' ');
+      text = ` /Span <</Lang (en)>> BDC BT 0.9 0.1 0.1 rg /F1 20 Tf 100 150 Td [${pieces}] TJ ET EMC`;
+    }
     const content = context.flateStream(
-      'q 0 0 400 300 re W n /Fade sh Q 1 0 0 rg 20 20 60 60 re f',
+      `q 0 0 400 300 re W n /Fade sh Q 1 0 0 rg 20 20 60 60 re f${text}`,
     );
     second.node.set(PDFName.of('Contents'), context.register(content));
   }

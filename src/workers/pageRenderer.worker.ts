@@ -6,7 +6,9 @@ import { getDocument, type PDFDocumentProxy } from 'pdfjs-dist';
 import * as parser from 'pdfjs-dist/build/pdf.worker.min.mjs';
 import { desaturateInPlace } from '../shared/luma';
 import { servePoolRequests } from './serveChannel';
+import { standalone } from './jobKit';
 import { encodeSurface, renderPageToSurface } from '../shared/pageRaster';
+import { encodeGrayJpeg, neutralGray } from '../pdf/grayJpeg';
 import type {
   PageRenderReply,
   PageRenderRequest,
@@ -128,6 +130,12 @@ async function renderOne(request: PageRenderRequest): Promise<PageRenderReply> {
       const pixels = surface.context.getImageData(0, 0, surface.width, surface.height);
       desaturateInPlace(pixels.data);
       surface.context.putImageData(pixels, 0, 0);
+    }
+    if (request.grayWhenNeutral && request.type === 'image/jpeg') {
+      const { width: w, height: h } = surface;
+      const gray = neutralGray(surface.context.getImageData(0, 0, w, h).data, w * h);
+      if (gray)
+        return { bytes: standalone(encodeGrayJpeg(gray, w, h, request.quality)), width, height };
     }
     const bytes = await encodeSurface(surface, request.type, request.quality);
     return { bytes, width, height };

@@ -52,7 +52,7 @@ const TARGET_DETAILS = {
 };
 
 const NOTE =
-  "Note: High and Standard shrink embedded photos first so text stays sharp and selectable, and fall back to rebuilding pages as images when photos can't shrink (text not selectable then). Smallest always rebuilds. If the chosen tier would grow the file, the next option is tried automatically — the original is kept only if nothing shrinks (locked inputs always ship the smallest unlocked rebuild).";
+  "Note: High and Standard shrink embedded photos first so text stays sharp and selectable, and fall back to rebuilding pages as images when photos can't shrink (text not selectable then). Smallest rebuilds too and keeps whichever comes out smaller. If the chosen tier would grow the file, the next option is tried automatically — the original is kept only if nothing shrinks (locked inputs always ship the smallest unlocked rebuild).";
 
 /** The input name with its first lower-case ".pdf" replaced; other names stay as they are. */
 export function compressedOutputName(fileName: string): string {

@@ -68,6 +68,7 @@ function source(size: number, password?: string): CompressSource {
 }
 
 const S = 100_000;
+const IMAGES = ' — pages are now images: their text can no longer be selected or searched';
 
 describe('compressDocument', () => {
   it.each([
@@ -97,7 +98,7 @@ describe('compressDocument', () => {
       shrink: { 'shrink 2560/0.8': new Error('x'), 'shrink 1920/0.65': new Error('y') },
       rebuild: { high: new Error('out of memory'), medium: 50_000 },
       calls: ['lossless', 'shrink 2560/0.8', 'shrink 1920/0.65', 'rebuild high', 'rebuild medium'],
-      message: 'Reduced by 50% (used Standard)',
+      message: `Reduced by 50% (used Standard)${IMAGES}`,
       used: 'medium',
       size: 50_000,
     },
@@ -107,7 +108,7 @@ describe('compressDocument', () => {
       shrink: { 'shrink 1920/0.65': new Error('photos could not be shrunk') },
       rebuild: { medium: 140_000, low: 80_000 },
       calls: ['lossless', 'shrink 1920/0.65', 'rebuild medium', 'rebuild low'],
-      message: 'Reduced by 20% (used Smallest)',
+      message: `Reduced by 20% (used Smallest)${IMAGES}`,
       used: 'low',
       size: 80_000,
     },
@@ -117,7 +118,7 @@ describe('compressDocument', () => {
       shrink: { 'shrink 1920/0.65': 100_000 },
       rebuild: { medium: 90_000 },
       calls: ['lossless', 'shrink 1920/0.65', 'rebuild medium'],
-      message: 'Reduced by 10%',
+      message: `Reduced by 10%${IMAGES}`,
       used: 'medium',
       size: 90_000,
     },
@@ -126,8 +127,8 @@ describe('compressDocument', () => {
       level: 'low' as const,
       shrink: {},
       rebuild: { low: 25_000 },
-      calls: ['lossless', 'rebuild low'],
-      message: 'Reduced by 75%',
+      calls: ['lossless', 'shrink 1920/0.65', 'rebuild low'],
+      message: `Reduced by 75%${IMAGES}`,
       used: 'low',
       size: 25_000,
     },
@@ -136,18 +137,38 @@ describe('compressDocument', () => {
       level: 'low' as const,
       shrink: {},
       rebuild: { low: 110_000, medium: 95_000 },
-      calls: ['lossless', 'rebuild low', 'rebuild medium'],
-      message: 'Reduced by 5%',
+      calls: ['lossless', 'shrink 1920/0.65', 'rebuild low', 'rebuild medium'],
+      message: `Reduced by 5%${IMAGES}`,
       used: 'low',
       size: 95_000,
+    },
+    {
+      case: 'low: Standard’s photo pass beats the rebuild and keeps the text',
+      level: 'low' as const,
+      shrink: { 'shrink 1920/0.65': 40_000 },
+      rebuild: { low: 52_000 },
+      calls: ['lossless', 'shrink 1920/0.65', 'rebuild low'],
+      message: 'Reduced by 60% (used Standard) — text stays sharp',
+      used: 'medium',
+      size: 40_000,
+    },
+    {
+      case: 'low: the rebuild beats Standard’s photo pass',
+      level: 'low' as const,
+      shrink: { 'shrink 1920/0.65': 60_000 },
+      rebuild: { low: 30_000 },
+      calls: ['lossless', 'shrink 1920/0.65', 'rebuild low'],
+      message: `Reduced by 70%${IMAGES}`,
+      used: 'low',
+      size: 30_000,
     },
     {
       case: 'halves round upward',
       level: 'low' as const,
       shrink: {},
       rebuild: { low: 87_500 },
-      calls: ['lossless', 'rebuild low'],
-      message: 'Reduced by 13%',
+      calls: ['lossless', 'shrink 1920/0.65', 'rebuild low'],
+      message: `Reduced by 13%${IMAGES}`,
       used: 'low',
       size: 87_500,
     },
@@ -238,8 +259,28 @@ describe('compressDocument', () => {
     const stub = scriptedPasses({}, { low: 1024 });
     const outcome = await compressDocument(source(4096), 'low', stub.passes);
     expect(outcome.size).toBe(1024);
-    expect(outcome.resultMessage).toBe('Reduced by 75%');
+    expect(outcome.resultMessage).toBe(`Reduced by 75%${IMAGES}`);
   });
+});
+
+describe('Smallest against Standard', () => {
+  // Sizes of the rewrite, the photo pass and the rebuilds at Standard and Smallest.
+  it.each([
+    [95_000, 52_430, 60_000, 44_186],
+    [98_000, 44_186, 70_000, 52_430],
+    [99_000, new Error('no photos'), 80_000, 60_000],
+    [97_000, 96_000, 120_000, 101_000],
+    [new Error('no rewrite'), 30_000, 50_000, 35_000],
+  ] as Array<[Outcome, Outcome, number, number]>)(
+    'rewrite %s, photos %s, rebuilds %i and %i: never larger',
+    async (lossless, photos, medium, low) => {
+      const sizeAt = async (level: CompressLevel) => {
+        const stub = scriptedPasses({ 'shrink 1920/0.65': photos }, { medium, low }, { lossless });
+        return (await compressDocument(source(S), level, stub.passes)).size;
+      };
+      expect(await sizeAt('low')).toBeLessThanOrEqual(await sizeAt('medium'));
+    },
+  );
 });
 
 describe('compressDocument with the lossless rewrite first', () => {
@@ -284,7 +325,7 @@ describe('compressDocument with the lossless rewrite first', () => {
       shrink: {},
       rebuild: { medium: 115_000, low: 70_000 },
       calls: ['lossless', 'predict', 'rebuild medium', 'rebuild low'],
-      message: 'Reduced by 30% (used Smallest)',
+      message: `Reduced by 30% (used Smallest)${IMAGES}`,
       used: 'low',
       size: 70_000,
     },
@@ -294,7 +335,7 @@ describe('compressDocument with the lossless rewrite first', () => {
       script: { lossless: 60_000, predicted: { low: 1_000_000 } },
       shrink: {},
       rebuild: {},
-      calls: ['lossless', 'predict'],
+      calls: ['lossless', 'shrink 1920/0.65', 'predict'],
       message: 'Reduced by 40% — text stays sharp',
       used: 'low',
       size: 60_000,
@@ -305,8 +346,8 @@ describe('compressDocument with the lossless rewrite first', () => {
       script: { lossless: 95_000, predicted: { low: 30_000 } },
       shrink: {},
       rebuild: { low: 25_000 },
-      calls: ['lossless', 'predict', 'rebuild low'],
-      message: 'Reduced by 75%',
+      calls: ['lossless', 'shrink 1920/0.65', 'predict', 'rebuild low'],
+      message: `Reduced by 75%${IMAGES}`,
       used: 'low',
       size: 25_000,
     },

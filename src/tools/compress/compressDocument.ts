@@ -37,6 +37,10 @@ export interface LosslessResult {
   photoCount: number;
   /** Predicted stored bytes of those photos at each setting asked for. */
   estimates: number[];
+  /** The document has fonts, so text to keep; false for a scan without a text layer. */
+  hasText?: boolean;
+  /** The longer side of its largest photo, in pixels. */
+  largestPhotoSide?: number;
 }
 
 export interface CompressPasses {
@@ -74,6 +78,10 @@ export function reductionPercent(size: number, original: number): number {
   return Math.floor(((original - size) * 200 + original) / (2 * original));
 }
 
+/** Said of every result whose pages were turned into images, so the loss is never hidden. */
+export const PAGES_BECAME_IMAGES =
+  'pages are now images: their text can no longer be selected or searched';
+
 export function reductionMessage(
   size: number,
   original: number,
@@ -83,7 +91,7 @@ export function reductionMessage(
 ): string {
   const base = `Reduced by ${reductionPercent(size, original)}%`;
   const tier = used === requested ? '' : ` (used ${LEVEL_LABELS[used]})`;
-  return `${base}${tier}${crisp ? ' — text stays sharp' : ''}`;
+  return `${base}${tier} — ${crisp ? 'text stays sharp' : PAGES_BECAME_IMAGES}`;
 }
 
 /**
@@ -157,6 +165,26 @@ async function rebuildForLow(passes: CompressPasses, best: Best, original: numbe
   }
 }
 
+async function photoAttempts(
+  passes: CompressPasses,
+  level: CompressLevel,
+  best: Best,
+  lossless: LosslessResult | null,
+): Promise<void> {
+  // Without photos the pass has nothing to do: it is not run to learn that.
+  if (lossless && lossless.photoCount === 0) return;
+  for (const attempt of SHRINK_ATTEMPTS[level]) {
+    let bytes: Uint8Array;
+    try {
+      bytes = await passes.shrinkEmbeddedPhotos(attempt.maxDim, attempt.jpegQ);
+    } catch (error) {
+      if (isAbort(error)) throw error;
+      continue; // a photo pass that cannot help is not worth a message
+    }
+    if (best.offer({ bytes, tier: attempt.tier, crisp: true })) break;
+  }
+}
+
 async function photosThenRebuild(
   passes: CompressPasses,
   level: CompressLevel,
@@ -164,19 +192,7 @@ async function photosThenRebuild(
   lossless: LosslessResult | null,
   original: number,
 ): Promise<void> {
-  // Without photos the pass has nothing to do: it is not run to learn that.
-  if (!lossless || lossless.photoCount > 0) {
-    for (const attempt of SHRINK_ATTEMPTS[level]) {
-      let bytes: Uint8Array;
-      try {
-        bytes = await passes.shrinkEmbeddedPhotos(attempt.maxDim, attempt.jpegQ);
-      } catch (error) {
-        if (isAbort(error)) throw error;
-        continue; // a photo pass that cannot help is not worth a message
-      }
-      if (best.offer({ bytes, tier: attempt.tier, crisp: true })) break;
-    }
-  }
+  await photoAttempts(passes, level, best, lossless);
   if (best.shrank) return;
   const fallbacks = REBUILD_FALLBACKS[level];
   const predicted = await rebuildEstimates(passes, fallbacks);
@@ -263,8 +279,12 @@ export async function compressDocument(
   if (lossless && usable(lossless.bytes)) {
     best.offer({ bytes: lossless.bytes, tier: level, crisp: true });
   }
-  if (level === 'low') await rebuildForLow(passes, best, original);
-  else await photosThenRebuild(passes, level, best, lossless, original);
+  if (level === 'low') {
+    // Smallest is never larger than Standard: Standard's photo pass competes with the page
+    // rebuild, and the smaller wins (keeping the text, when it is the photo pass).
+    await photoAttempts(passes, 'medium', best, lossless);
+    await rebuildForLow(passes, best, original);
+  } else await photosThenRebuild(passes, level, best, lossless, original);
   const result = best.current;
   return deliver(source, result, (size) =>
     reductionMessage(size, original, result!.tier, level, result!.crisp),

@@ -11,11 +11,14 @@ interface Script {
   /** Photos' stored bytes in the input and their predicted bytes at each photo step, in MiB. */
   photos?: number;
   photoEstimates?: number[];
-  /** Actual sizes of the photo pass by step key "maxDim/jpegQ", in MiB. */
-  shrink?: Partial<Record<string, number>>;
-  /** Predicted and actual rebuild sizes by step index, in MiB. */
+  /** Actual sizes of the photo pass by step key "maxDim/jpegQ", or as a model, in MiB. */
+  shrink?: Partial<Record<string, number>> | ((maxDim: number, jpegQ: number) => number);
+  /** Predicted and actual rebuild sizes by step index, or as a model, in MiB. */
   rebuildPredicted?: number[];
-  rebuild?: Partial<Record<number, number>>;
+  rebuild?: Partial<Record<number, number>> | ((scale: number, jpegQ: number) => number);
+  /** False for a scan without a text layer. */
+  hasText?: boolean;
+  largestPhotoSide?: number;
 }
 
 /**
@@ -34,19 +37,25 @@ function scripted(script: Script) {
         photoBytes: mib(script.photos ?? 0),
         photoCount: script.photos ? 3 : 0,
         estimates: (script.photoEstimates ?? []).map(mib),
+        hasText: script.hasText ?? true,
+        largestPhotoSide: script.largestPhotoSide,
       };
     },
     shrinkEmbeddedPhotos: async (maxDim, jpegQ) => {
       const key = `${maxDim}/${jpegQ}`;
       calls.push(`photos ${key}`);
-      const size = script.shrink?.[key];
+      const size =
+        typeof script.shrink === 'function' ? script.shrink(maxDim, jpegQ) : script.shrink?.[key];
       if (size === undefined) throw new Error(`unexpected photo pass ${key}`);
       return bytes(size);
     },
     rebuildPagesAsImages: async (preset) => {
       const step = TARGET_REBUILD_STEPS.indexOf(preset);
-      calls.push(`rebuild ${step}`);
-      const size = script.rebuild?.[step];
+      calls.push(step < 0 ? `rebuild ${preset.scale}/${preset.jpegQ}` : `rebuild ${step}`);
+      const size =
+        typeof script.rebuild === 'function'
+          ? script.rebuild(preset.scale, preset.jpegQ)
+          : script.rebuild?.[step];
       if (size === undefined) throw new Error(`unexpected rebuild ${step}`);
       return bytes(size);
     },
@@ -83,24 +92,6 @@ describe('compressToTarget', () => {
       message: 'Reduced to 9 MB (under 9.5 MB) — text stays sharp',
     },
     {
-      case: 'photos: one pass at the mildest setting predicted to fit',
-      target: 4,
-      allowRaster: false,
-      script: { ...photoDoc, shrink: { '1280/0.55': 3.2 } },
-      calls: ['lossless', 'photos 1280/0.55'],
-      size: 3.2,
-      message: 'Reduced to 3.2 MB (under 4 MB) — text stays sharp',
-    },
-    {
-      case: 'photos: a missed prediction is corrected by the next pass',
-      target: 4,
-      allowRaster: false,
-      script: { ...photoDoc, shrink: { '1280/0.55': 4.5, '1024/0.5': 3.7 } },
-      calls: ['lossless', 'photos 1280/0.55', 'photos 1024/0.5'],
-      size: 3.7,
-      message: 'Reduced to 3.7 MB (under 4 MB) — text stays sharp',
-    },
-    {
       case: 'text only, reachable only as images: the closest with text kept, and the offer',
       target: 2,
       allowRaster: false,
@@ -109,24 +100,6 @@ describe('compressToTarget', () => {
       size: 9,
       message: 'Reduced to 9 MB with text kept. 2 MB needs pages turned into images.',
       rasterWouldReach: true,
-    },
-    {
-      case: 'text only, with consent: the mildest rebuild predicted to fit',
-      target: 2,
-      allowRaster: true,
-      script: { ...textDoc, rebuild: { 2: 1.6 } },
-      calls: ['lossless', 'predict rebuild', 'rebuild 2'],
-      size: 1.6,
-      message: 'Reduced to 1.6 MB (under 2 MB) — pages are now images',
-    },
-    {
-      case: 'with consent, a rebuild that misses is followed by a coarser one',
-      target: 2,
-      allowRaster: true,
-      script: { ...textDoc, rebuild: { 2: 2.3, 3: 1.5 } },
-      calls: ['lossless', 'predict rebuild', 'rebuild 2', 'rebuild 3'],
-      size: 1.5,
-      message: 'Reduced to 1.5 MB (under 2 MB) — pages are now images',
     },
     {
       case: 'unreachable even as images: said plainly, closest with text kept delivered',
@@ -180,6 +153,122 @@ describe('compressToTarget', () => {
       reached: true,
       resultMessage: 'Already under 12 MB — kept original',
     });
+  });
+});
+
+/** Photo pass sizes as a real pass gives them: the rest, plus photos by area and quality. */
+const photoModel = (rest: number, photos: number) => (maxDim: number, jpegQ: number) =>
+  rest + photos * Math.min(1, (maxDim / 3000) ** 2) * (jpegQ / 0.8) ** 1.5;
+/** Page rebuild sizes by area and quality. */
+const rebuildModel = (full: number) => (scale: number, jpegQ: number) =>
+  full * scale ** 2 * (0.2 + jpegQ);
+
+describe('compressToTarget lands close under the size', () => {
+  it.each([
+    {
+      case: 'photos, predicted well',
+      size: 10,
+      target: 4,
+      script: { lossless: 9, photos: 8, shrink: photoModel(1, 8) },
+      estimate: 1,
+    },
+    {
+      case: 'photos, predicted 30 % low',
+      size: 10,
+      target: 4,
+      script: { lossless: 9, photos: 8, shrink: photoModel(1, 8) },
+      estimate: 0.7,
+    },
+    {
+      case: 'two photos and a half-megabyte goal',
+      size: 2,
+      target: 0.5,
+      script: { lossless: 1.95, photos: 1.9, shrink: photoModel(0.05, 1.9) },
+      estimate: 1.4,
+    },
+    {
+      case: 'a scan whose size jumps past the band between two quality steps',
+      size: 10,
+      target: 4,
+      script: {
+        lossless: 9.6,
+        photos: 9.5,
+        largestPhotoSide: 1754,
+        // Under the photos' own size only the quality counts, and it jumps at 0.6.
+        shrink: (maxDim: number, jpegQ: number) =>
+          0.1 + 9.5 * Math.min(1, (maxDim / 1754) ** 2) * (jpegQ > 0.6 ? 0.45 : 0.34),
+      },
+      estimate: 1,
+    },
+  ])('$case', async ({ size, target, script, estimate }) => {
+    const model = script.shrink;
+    const photoEstimates = TARGET_PHOTO_STEPS.map(
+      ({ maxDim, jpegQ }) => (model(maxDim, jpegQ) - (script.lossless - script.photos)) * estimate,
+    );
+    const run = scripted({ ...script, photoEstimates });
+    const outcome = await compressToTarget(source(size), mib(target), run.passes, {
+      allowRaster: false,
+    });
+    expect(outcome.size).toBeLessThanOrEqual(mib(target));
+    expect(outcome.size).toBeGreaterThanOrEqual(mib(target * 0.9));
+    expect(run.calls.filter((call) => call.startsWith('photos')).length).toBeLessThanOrEqual(5);
+    expect(outcome.resultMessage).toMatch(
+      /^Reduced to [\d.]+ MB \(under [\d.]+ MB\) — text stays sharp$/,
+    );
+  });
+
+  it.each([
+    ['predicted well', 1],
+    ['predicted half the real size', 0.5],
+    ['predicted twice the real size', 2],
+  ])('pages turned into images, %s', async (_name, factor) => {
+    const model = rebuildModel(6);
+    const run = scripted({
+      lossless: 9,
+      rebuild: model,
+      rebuildPredicted: TARGET_REBUILD_STEPS.map(
+        ({ scale, jpegQ }) => model(scale, jpegQ) * factor,
+      ),
+    });
+    const outcome = await compressToTarget(source(10), mib(2), run.passes, { allowRaster: true });
+    expect(outcome.size).toBeLessThanOrEqual(mib(2));
+    expect(outcome.size).toBeGreaterThanOrEqual(mib(1.8));
+    expect(run.calls.filter((call) => call.startsWith('rebuild')).length).toBeLessThanOrEqual(5);
+    expect(outcome.resultMessage).toMatch(
+      /^Reduced to [\d.]+ MB \(under 2 MB\) — pages are now images: their text can no longer be selected or searched$/,
+    );
+  });
+});
+
+describe('a scan without text', () => {
+  const scan = { lossless: 9.6, photos: 9.5, hasText: false };
+
+  it.each([
+    {
+      target: 4,
+      allowRaster: false,
+      script: { ...scan, shrink: photoModel(0.1, 9.5) },
+      message: /^Reduced to [\d.]+ MB \(under 4 MB\)$/,
+    },
+    {
+      target: 0.05,
+      allowRaster: false,
+      script: { ...scan, shrink: photoModel(0.1, 9.5), rebuildPredicted: [5, 3, 1, 0.5, 0.04] },
+      message: /^Reduced to [\d.]+ MB\. 0\.05 MB needs pages turned into images\.$/,
+    },
+    {
+      target: 0.05,
+      allowRaster: false,
+      script: { ...scan, shrink: photoModel(0.1, 9.5), rebuildPredicted: [5, 3, 1, 0.5, 0.3] },
+      message: /^0\.05 MB is out of reach: [\d.]+ MB is the smallest it gets\.$/,
+    },
+  ])('is not said to keep text: $message', async ({ target, allowRaster, script, message }) => {
+    const photoEstimates = TARGET_PHOTO_STEPS.map(({ maxDim, jpegQ }) =>
+      photoModel(0, 9.5)(maxDim, jpegQ),
+    );
+    const run = scripted({ ...script, photoEstimates });
+    const outcome = await compressToTarget(source(10), mib(target), run.passes, { allowRaster });
+    expect(outcome.resultMessage).toMatch(message);
   });
 });
 

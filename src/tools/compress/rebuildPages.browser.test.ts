@@ -1,4 +1,4 @@
-import { degrees, PDFRawStream, StandardFonts } from 'pdf-lib';
+import { degrees, PDFRawStream, rgb, StandardFonts } from 'pdf-lib';
 import { describe, expect, it } from 'vitest';
 import { destroyPdf, unlockPdf } from '../../document/intake';
 import { FIXTURE_PASSWORD, withUserPassword } from '../../testing/fixtures';
@@ -9,12 +9,13 @@ import { rebuildPagesAsImages } from './rebuildPages';
 async function mixedPages(): Promise<File> {
   const doc = await createPdf();
   const font = await doc.embedFont(StandardFonts.Helvetica);
-  for (const size of [
-    [595, 842],
-    [842.5, 595.25],
+  // Black on white, then red: a gray page and a colour one.
+  for (const [size, color] of [
+    [[595, 842], rgb(0, 0, 0)],
+    [[842.5, 595.25], rgb(0.8, 0.1, 0.1)],
   ] as const) {
     const page = doc.addPage([...size]);
-    page.drawText('Quarterly report', { x: 40, y: size[1] - 80, size: 28, font });
+    page.drawText('Quarterly report', { x: 40, y: size[1] - 80, size: 28, font, color });
   }
   doc.getPage(0).setRotation(degrees(90));
   const bytes = (await doc.save()) as Uint8Array<ArrayBuffer>;
@@ -40,13 +41,14 @@ describe('rebuildPagesAsImages', () => {
     ]);
     expect(reports.slice(0, 2)).toEqual([25, 50]);
     expect(reports.slice(2)).toEqual([75, 100]);
-    // Every page is one JPEG, its pixels the rendered size with fractions dropped.
+    // Every page is one JPEG, its pixels the rendered size with fractions dropped; the page
+    // without colour is written gray.
     const images = doc.context
       .enumerateIndirectObjects()
       .map(([, object]) => (object instanceof PDFRawStream ? readJpegInfo(object.contents) : null))
       .filter((info) => info !== null);
     expect(images).toEqual([
-      { width: 842, height: 595, components: 3 },
+      { width: 842, height: 595, components: 1 },
       { width: 842, height: 595, components: 3 },
     ]);
   });

@@ -1,7 +1,9 @@
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import { destroyPdf, loadPdfDocument } from '../../document/intake';
 import { renderPagesInParallel } from '../../document/pageRenderPool';
+import { encodeGrayJpeg, neutralGray } from '../../pdf/grayJpeg';
 import { createRasterSurface } from '../../platform/raster';
+import { standalone } from '../../workers/jobKit';
 import { abortError, isAbort, JobFailure, runJob } from '../../document/clients/runJob';
 import type { AssemblyPageRecord } from './jobs/assemblyJob';
 import { REBUILD_PRESETS, type CompressLevel, type RebuildPreset } from './compressLevels';
@@ -56,7 +58,14 @@ async function renderPageJpegs(
       surface.fill('#ffffff');
       await page.render({ canvas: null, canvasContext: surface.context, viewport }).promise;
       const jpegs: ArrayBuffer[] = [];
+      // Predicted as the rebuild writes it: a neutral page as a gray JPEG.
+      const { width: w, height: h } = surface;
+      const gray = neutralGray(surface.context.getImageData(0, 0, w, h).data, w * h);
       for (const quality of qualities) {
+        if (gray) {
+          jpegs.push(standalone(encodeGrayJpeg(gray, w, h, quality)).buffer);
+          continue;
+        }
         const jpeg = await surface.encode('image/jpeg', quality);
         if (!jpeg) throw new Error(`Page ${pageNumber} could not be rendered.`);
         jpegs.push(await jpeg.arrayBuffer());
@@ -139,7 +148,8 @@ export async function rebuildPagesAsImages(
       file: source.file,
       password: source.password,
       pages: pageNumbers,
-      drawing: { scale, type: 'image/jpeg', quality: jpegQ, alpha: false },
+      // A gray scan stays gray: its pages are written as one-component JPEGs.
+      drawing: { scale, type: 'image/jpeg', quality: jpegQ, alpha: false, grayWhenNeutral: true },
       signal,
       onPageDone: (done) => progress?.(renderPercent(done, source.pageCount)),
     });

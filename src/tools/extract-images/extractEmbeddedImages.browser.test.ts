@@ -112,27 +112,20 @@ describe('extractEmbeddedImages', () => {
     expect(out.names).toEqual([]);
   });
 
-  it('extracts an image once per paint, also a run that the renderer folds into one', async () => {
+  it('extracts each image object once, however often a page paints it', async () => {
     const out = await extract(await paintedAgainPdf(4));
-    expect(out.count).toBe(6);
-    expect(out.images.map((image) => `${image.width}x${image.height}`)).toEqual([
-      '40x30',
-      '40x30',
-      '16x16',
-      '16x16',
-      '16x16',
-      '16x16',
-    ]);
-    expect(pixel(out.images[5], 8, 8)).toEqual([10, 200, 30, 255]);
+    expect(out.count).toBe(2);
+    expect(out.names).toEqual(['image-001.png', 'image-002.png']);
+    expect(out.images.map((image) => `${image.width}x${image.height}`)).toEqual(['40x30', '16x16']);
+    expect(pixel(out.images[1], 8, 8)).toEqual([10, 200, 30, 255]);
   });
 
-  it('extracts a picture shared by every page once for each page', async () => {
-    const out = await extract(await sharedImagePdf(3));
-    expect(out.names).toEqual(['image-001.png', 'image-002.png', 'image-003.png']);
-    for (const image of out.images) {
-      expect([image.width, image.height]).toEqual([64, 48]);
-      expect(pixel(image, 20, 10)).toEqual([...patternColor(20, 10), 255]);
-    }
+  it.each([1, 3])('extracts a picture shared by %i pages once', async (pages) => {
+    const out = await extract(await sharedImagePdf(pages));
+    expect(out.names).toEqual(['image-001.png']);
+    const [image] = out.images;
+    expect([image.width, image.height]).toEqual([64, 48]);
+    expect(pixel(image, 20, 10)).toEqual([...patternColor(20, 10), 255]);
   });
 
   it('keeps the transparency of a soft-masked image', async () => {

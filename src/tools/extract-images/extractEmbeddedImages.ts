@@ -124,7 +124,7 @@ function releasePage(page: PDFPageProxy): void {
 
 /**
  * Collects every image object the pages paint by name, in page order and painting order
- * (an image painted twice comes out twice), in one ZIP: a JPEG as the file stored in the
+ * (each object once, however often and on however many pages it is painted), in one ZIP: a JPEG as the file stored in the
  * document, any other image as a PNG of its decoded pixels.
  */
 export async function extractEmbeddedImages(
@@ -136,8 +136,9 @@ export async function extractEmbeddedImages(
   const jpegs = await jpegsByRef(storedJpegs, signal);
   progress(FOUND_JPEGS);
   const entries: BatchFile[] = [];
-  // Per object name: what it comes out as (null when it could not be written).
-  const written = new Map<string, { buffer: Uint8Array; jpeg: StoredJpeg | null } | null>();
+  // The document objects already handled: a picture painted again, on this page or another,
+  // is the same image and comes out once.
+  const seen = new Set<string>();
   let n = 0;
   let jpegCount = 0;
   let inverted = 0;
@@ -148,13 +149,19 @@ export async function extractEmbeddedImages(
       const { fnArray, argsArray } = await page.getOperatorList();
       for (const name of imagePaintsOf(fnArray, argsArray, OPS)) {
         if (signal?.aborted) throw abortError();
+        const pageKey = isSharedObjectName(name) ? name : `${pageNumber}/${name}`;
+        if (seen.has(pageKey)) continue;
+        seen.add(pageKey);
         const image = await decodedObject(page, name, signal);
         if (!hasPixels(image)) continue;
+        // The renderer names objects per page; the document object is the same image.
+        if (image.ref) {
+          if (seen.has(image.ref)) continue;
+          seen.add(image.ref);
+        }
         n += 1;
         try {
-          // The same object painted again is the same picture: written once.
-          if (!written.has(name)) written.set(name, await writeImage(image, jpegs));
-          const out = written.get(name);
+          const out = await writeImage(image, jpegs);
           if (!out) continue;
           entries.push({ name: imageEntryName(n, out.jpeg ? 'jpg' : 'png'), buffer: out.buffer });
           if (out.jpeg) {
@@ -162,7 +169,6 @@ export async function extractEmbeddedImages(
             if (out.jpeg.inverted) inverted += 1;
           }
         } catch (error) {
-          written.set(name, null);
           console.error('Failed to extract an image object', error);
         }
       }

@@ -41,7 +41,7 @@ export function GrayscaleScreen({ manifest }: ToolScreenProps) {
           });
           return { bytes, mediaType: 'application/pdf' };
         }
-        const { bytes, renderedPages } = await grayscaleKeepingTextRun({
+        const { bytes, renderedPageNumbers } = await grayscaleKeepingTextRun({
           source: await readSource(),
           pdfDoc,
           file,
@@ -50,7 +50,7 @@ export function GrayscaleScreen({ manifest }: ToolScreenProps) {
           progress: report,
           signal,
         });
-        const note = renderedPagesNote(renderedPages);
+        const note = renderedPagesNote(renderedPageNumbers);
         return { bytes, mediaType: 'application/pdf', ...(note ? { note } : {}) };
       },
       // Outputs of this tool stay valid for the whole run of the app.

@@ -21,6 +21,8 @@ export interface KeepTextRunOutput {
   bytes: Uint8Array | Blob;
   /** How many pages became images. */
   renderedPages: number;
+  /** Which, from 1. */
+  renderedPageNumbers: number[];
 }
 
 /**
@@ -43,7 +45,9 @@ export async function grayscaleKeepingTextRun({
     { onProgress: progress, signal },
   );
   const { rasterPages } = converted;
-  if (rasterPages.length === 0) return { bytes: converted.bytes, renderedPages: 0 };
+  if (rasterPages.length === 0) {
+    return { bytes: converted.bytes, renderedPages: 0, renderedPageNumbers: [] };
+  }
   // Unturned and without annotations: the page keeps its rotation and its annotations.
   const images = await grayscalePages(pdfDoc, rasterPages, {
     file,
@@ -63,13 +67,19 @@ export async function grayscaleKeepingTextRun({
     { buffer: converted.bytes, pages },
     { signal },
   );
-  return { bytes, renderedPages: rasterPages.length };
+  return { bytes, renderedPages: rasterPages.length, renderedPageNumbers: rasterPages };
 }
 
-/** The line under the result that says how many pages became images; empty for none. */
-export function renderedPagesNote(renderedPages: number): string {
-  if (renderedPages === 0) return '';
-  return renderedPages === 1
-    ? '1 page was rendered as an image.'
-    : `${renderedPages} pages were rendered as images.`;
+/** "2", "2 and 5", "2, 5 and 7". */
+function listed(numbers: readonly number[]): string {
+  if (numbers.length === 1) return String(numbers[0]);
+  return `${numbers.slice(0, -1).join(', ')} and ${numbers[numbers.length - 1]}`;
+}
+
+/** The line under the result that names the pages that became images; empty for none. */
+export function renderedPagesNote(pageNumbers: readonly number[]): string {
+  if (pageNumbers.length === 0) return '';
+  return pageNumbers.length === 1
+    ? `Page ${listed(pageNumbers)} was rendered as an image; its text is kept as an invisible layer, so it can still be selected and searched.`
+    : `Pages ${listed(pageNumbers)} were rendered as images; their text is kept as an invisible layer, so it can still be selected and searched.`;
 }

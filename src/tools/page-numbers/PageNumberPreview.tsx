@@ -1,23 +1,35 @@
 import { Hash } from 'lucide-react';
-import { useState } from 'react';
+import { useState, type CSSProperties } from 'react';
 import type { PageImage } from '../../document/types';
 import { toolPanelClass } from '../../ui/toolStyles';
 import { useObjectUrl } from '../../ui/useObjectUrl';
-import { PAGE_NUMBER_COLOUR, pageNumberLabel, type PageNumberPosition } from './pageNumberOptions';
+import {
+  PAGE_NUMBER_COLOUR,
+  PAGE_NUMBER_FONT_SIZE,
+  PAGE_NUMBER_MARGIN,
+  type PageNumberPosition,
+} from './pageNumberOptions';
 
 export interface PageNumberPreviewProps {
   thumbnail: PageImage;
-  format: string;
+  /** Page 1's label; null when page 1 gets none. */
+  label: string | null;
   position: PageNumberPosition;
-  pageCount: number;
+  /** Points; the preview scales its 8 and 10 display units by them. */
+  fontSize?: number;
+  margin?: number;
 }
 
-/** Where the label sits over the page image, 10 display units in from the chosen edges. */
-function labelPlacement(position: PageNumberPosition): string {
-  const vertical = position.includes('top') ? 'top-[10px]' : 'bottom-[10px]';
-  if (position.includes('left')) return `${vertical} left-[10px]`;
-  if (position.includes('right')) return `${vertical} right-[10px]`;
-  return `${vertical} left-1/2 -translate-x-1/2`;
+/**
+ * Where the label sits over the page image: 10 display units in from the chosen edges at the
+ * usual margin, in proportion for another, and 8 units high at the usual size.
+ */
+function labelPlacement(position: PageNumberPosition, margin: number): CSSProperties {
+  const inset = `${(10 * margin) / PAGE_NUMBER_MARGIN}px`;
+  const place: CSSProperties = position.includes('top') ? { top: inset } : { bottom: inset };
+  if (position.includes('left')) return { ...place, left: inset };
+  if (position.includes('right')) return { ...place, right: inset };
+  return { ...place, left: '50%', transform: 'translateX(-50%)' };
 }
 
 /**
@@ -26,21 +38,26 @@ function labelPlacement(position: PageNumberPosition): string {
  */
 export function PageNumberPreview({
   thumbnail,
-  format,
+  label: text,
   position,
-  pageCount,
+  fontSize = PAGE_NUMBER_FONT_SIZE,
+  margin = PAGE_NUMBER_MARGIN,
 }: PageNumberPreviewProps) {
   const url = useObjectUrl(thumbnail);
   // The page's proportions, once its image has loaded; the label is placed on the page itself.
   const [ratio, setRatio] = useState<number | null>(null);
   const wide = ratio !== null && ratio >= 3 / 4;
-  const label = (
+  const label = text !== null && (
     <span
       data-testid="page-number-preview-label"
-      className={`pointer-events-none absolute text-[8px] leading-none font-bold whitespace-pre ${labelPlacement(position)}`}
-      style={{ color: PAGE_NUMBER_COLOUR }}
+      className="pointer-events-none absolute leading-none font-bold whitespace-pre"
+      style={{
+        color: PAGE_NUMBER_COLOUR,
+        fontSize: `${(8 * fontSize) / PAGE_NUMBER_FONT_SIZE}px`,
+        ...labelPlacement(position, margin),
+      }}
     >
-      {pageNumberLabel(format, 1, pageCount)}
+      {text}
     </span>
   );
   return (

@@ -10,7 +10,18 @@ export interface WatermarkOptions {
   rotation: number;
   /** "#RRGGBB". */
   color: string;
+  /** A picture drawn instead of the text, with the same opacity and angle. */
+  image?: WatermarkImage | null;
+  /** The picture's width in per cent of the displayed page's width. */
+  imageScale?: number;
 }
+
+export interface WatermarkImage {
+  bytes: Uint8Array;
+  type: 'png' | 'jpeg';
+}
+
+export const WATERMARK_IMAGE_SCALE = { min: 10, max: 100, initial: 50 } as const;
 
 export const DEFAULT_WATERMARK: WatermarkOptions = {
   text: 'CONFIDENTIAL',

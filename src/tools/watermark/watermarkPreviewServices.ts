@@ -3,6 +3,7 @@ import { readSourceBytes } from '../../document/sourceBytes';
 import type { PageImage } from '../../document/types';
 import { runJob } from '../../document/clients/runJob';
 import type { WatermarkPreviewServices } from './watermarkPreview';
+import { withOwnPicture } from './watermarkPicture';
 
 const PREVIEW_NAME = 'watermark-preview.pdf';
 
@@ -22,6 +23,7 @@ export async function renderStampedPage(bytes: Uint8Array): Promise<PageImage> {
 /** The preview's real work: the source through `readSourceBytes`, stamping in a worker. */
 export const watermarkPreviewServices: WatermarkPreviewServices = {
   readSource: readSourceBytes,
-  stampFirstPage: (bytes, options) => runJob('WATERMARK_PREVIEW', { buffer: bytes, ...options }),
+  stampFirstPage: (bytes, options) =>
+    runJob('WATERMARK_PREVIEW', { buffer: bytes, ...withOwnPicture(options) }),
   renderFirstPage: renderStampedPage,
 };

@@ -1,3 +1,4 @@
+import { PDFDict, PDFName, type PDFDocument } from 'pdf-lib';
 import { verifyPdfOutput, openPdf } from '../../../pdf/pdfCore';
 import {
   asBytes,
@@ -41,6 +42,18 @@ export interface OptimizeJobOutput {
   photoCount: number;
   /** Predicted stored bytes of those photos at each setting asked for, in order. */
   estimates: number[];
+  /** Whether the document has any font, so text that a page rebuild would lose. */
+  hasText: boolean;
+  /** The longer side, in pixels, of the largest of those photos; 0 without photos. */
+  largestPhotoSide: number;
+}
+
+/** A font anywhere in the document: its pages draw text. */
+function holdsFonts(doc: PDFDocument): boolean {
+  const font = PDFName.of('Font');
+  return doc.context
+    .enumerateIndirectObjects()
+    .some(([, object]) => object instanceof PDFDict && object.lookup(PDFName.of('Type')) === font);
 }
 
 function pixels(photo: ShrinkablePhoto): { width: number; height: number } | null {
@@ -75,7 +88,8 @@ export async function estimatePhotoBytes(
     const estimates: number[] = [];
     for (const setting of settings) {
       const out = shrunkSize(decoded.width, decoded.height, setting.maxDim);
-      const encoded = await codec.encode(decoded, out.width, out.height, setting.jpegQ);
+      const encode = sample.photo.gray ? codec.encodeGray : codec.encode;
+      const encoded = await encode(decoded, out.width, out.height, setting.jpegQ);
       const perPixel = encoded.byteLength / (out.width * out.height);
       let total = 0;
       for (const p of sized) {
@@ -105,6 +119,11 @@ export async function optimizePdf(
   }
   const pages = doc.getPageCount();
   const photos = listShrinkablePhotos(doc);
+  const hasText = holdsFonts(doc);
+  const largestPhotoSide = photos.reduce((side, photo) => {
+    const size = pixels(photo);
+    return size ? Math.max(side, size.width, size.height) : side;
+  }, 0);
   const photoBytes = photos.reduce((sum, photo) => sum + photo.stored.byteLength, 0);
   const estimates = input.estimate?.length
     ? await estimatePhotoBytes(photos, input.estimate, codec).catch(() =>
@@ -126,7 +145,14 @@ export async function optimizePdf(
   const bytes = rewriteLossless(doc);
   await verifyPdfOutput(bytes, pages);
   progress(100);
-  return { bytes: standalone(bytes), photoBytes, photoCount: photos.length, estimates };
+  return {
+    bytes: standalone(bytes),
+    photoBytes,
+    photoCount: photos.length,
+    estimates,
+    hasText,
+    largestPhotoSide,
+  };
 }
 
 /** The pass as a worker job: decoding, encoding and compressing work off the interface thread. */

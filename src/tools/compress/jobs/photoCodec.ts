@@ -1,4 +1,5 @@
 import { createRasterSurface } from '../../../platform/raster';
+import { encodeGrayJpeg } from '../../../pdf/grayJpeg';
 
 /**
  * The JPEG decoder and encoder behind the photo pass: the platform's image decoder and a
@@ -17,6 +18,13 @@ export interface PhotoCodec {
   decode(bytes: Uint8Array): Promise<DecodedPhoto>;
   /** The photo scaled to the size over white, as JPEG at the quality (0 to 1). */
   encode(photo: DecodedPhoto, width: number, height: number, quality: number): Promise<Uint8Array>;
+  /** The same as a one-component JPEG, for a gray photo that must stay gray. */
+  encodeGray(
+    photo: DecodedPhoto,
+    width: number,
+    height: number,
+    quality: number,
+  ): Promise<Uint8Array>;
 }
 
 interface BitmapPhoto extends DecodedPhoto {
@@ -76,7 +84,31 @@ async function encodeScaledJpeg(
   }
 }
 
+async function encodeScaledGrayJpeg(
+  photo: DecodedPhoto,
+  width: number,
+  height: number,
+  quality: number,
+): Promise<Uint8Array> {
+  const surface = createRasterSurface(width, height, { alpha: false });
+  if (!surface) throw new Error('No drawing surface available');
+  try {
+    surface.fill('#ffffff');
+    surface.context.imageSmoothingEnabled = true;
+    surface.context.imageSmoothingQuality = 'high';
+    surface.context.drawImage((photo as BitmapPhoto).bitmap, 0, 0, width, height);
+    const rgba = surface.context.getImageData(0, 0, width, height).data;
+    // A gray photo decodes to equal channels: any one of them is its gray.
+    const gray = new Uint8Array(width * height);
+    for (let p = 0; p < gray.length; p += 1) gray[p] = rgba[p * 4];
+    return encodeGrayJpeg(gray, width, height, quality);
+  } finally {
+    surface.release();
+  }
+}
+
 export const platformPhotoCodec: PhotoCodec = {
   decode: decodeJpegImage,
   encode: encodeScaledJpeg,
+  encodeGray: encodeScaledGrayJpeg,
 };

@@ -31,7 +31,7 @@ function fakeJpeg(width: number, height: number, total: number, components = 3):
 
 /** Decodes the fake header; encodes to `encodedSize` bytes (by default a quarter of the area). */
 function stubCodec(encodedSize: (w: number, h: number) => number = (w, h) => (w * h) / 10) {
-  const encoded: { width: number; height: number; quality: number }[] = [];
+  const encoded: { width: number; height: number; quality: number; gray?: boolean }[] = [];
   const codec: PhotoCodec = {
     decode: async (bytes) => {
       const info = readJpegInfo(bytes);
@@ -41,6 +41,10 @@ function stubCodec(encodedSize: (w: number, h: number) => number = (w, h) => (w 
     encode: async (_photo, width, height, quality) => {
       encoded.push({ width, height, quality });
       return fakeJpeg(width, height, Math.max(64, Math.round(encodedSize(width, height))));
+    },
+    encodeGray: async (_photo, width, height, quality) => {
+      encoded.push({ width, height, quality, gray: true });
+      return fakeJpeg(width, height, Math.max(64, Math.round(encodedSize(width, height))), 1);
     },
   };
   return { codec, encoded };
@@ -200,8 +204,20 @@ describe('shrinkPhotosInPdf', () => {
       shrunk: false,
     },
     {
-      case: 'a one-component JPEG (would turn to colour)',
+      case: 'a gray JPEG in DeviceGray (rewritten gray)',
       entries: () => ({ ColorSpace: PDFName.of('DeviceGray') }),
+      data: () => fakeJpeg(4000, 3000, 400_000, 1),
+      shrunk: true,
+    },
+    {
+      case: 'a gray JPEG in a gray ICC profile (rewritten gray)',
+      entries: (c) => ({ ColorSpace: c.obj([PDFName.of('ICCBased'), iccProfile(c, 1)]) }),
+      data: () => fakeJpeg(4000, 3000, 400_000, 1),
+      shrunk: true,
+    },
+    {
+      case: 'a one-component JPEG under an RGB space',
+      entries: () => ({ ColorSpace: PDFName.of('DeviceRGB') }),
       data: () => fakeJpeg(4000, 3000, 400_000, 1),
       shrunk: false,
     },
@@ -249,6 +265,8 @@ describe('shrinkPhotosInPdf', () => {
     const after = await imageAfter(out, refs[0]);
     expect(after.width).toBe(shrunk ? 1920 : before.width);
     expect(after.data.byteLength === before.data.byteLength).toBe(!shrunk);
+    // Gray stays gray, colour stays colour.
+    expect(readJpegInfo(after.data)?.components).toBe(readJpegInfo(before.data)?.components);
     expect((await imageAfter(out, refs[1])).width).toBe(1920);
   });
 

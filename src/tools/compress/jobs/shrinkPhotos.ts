@@ -97,8 +97,24 @@ function storedBytes(stream: PDFStream): Uint8Array {
   return stream instanceof PDFRawStream ? stream.contents : stream.getContents();
 }
 
+/** A photo the pass may rewrite: its stored bytes, and whether it is one-component gray. */
+interface Shrinkable {
+  data: Uint8Array;
+  gray: boolean;
+}
+
+/** Whether a colour space is one a gray (one-component) JPEG may keep. */
+function isGraySpace(context: PDFContext, space: PDFObject | undefined): boolean {
+  const written = writtenForm(space);
+  if (written.includes('Gray') || written.includes('Grey')) return !written.includes('Indexed');
+  const verdict = acceptsPhotoColorSpace(context, space);
+  return verdict.accepted && verdict.components === 1 && space instanceof PDFArray
+    ? context.lookup(space.get(0)) === PDFName.of('ICCBased')
+    : false;
+}
+
 /** The stored bytes of an image the pass may rewrite, or null when a test skips it. */
-function shrinkableData(context: PDFContext, object: PDFObject): Uint8Array | null {
+function shrinkableData(context: PDFContext, object: PDFObject): Shrinkable | null {
   if (!(object instanceof PDFStream) || !object.dict) return null;
   const dict = object.dict;
   if (dict.lookup(PDFName.of('Subtype')) !== PDFName.of('Image')) return null;
@@ -106,18 +122,20 @@ function shrinkableData(context: PDFContext, object: PDFObject): Uint8Array | nu
   if (dict.has(PDFName.of('ImageMask'))) return null;
   const filter = writtenForm(dict.lookup(PDFName.of('Filter')));
   if (!filter.includes('DCTDecode') || filter.includes('JPXDecode')) return null;
+  const space = dict.lookup(PDFName.of('ColorSpace'));
   if (dict.has(PDFName.of('ColorSpace'))) {
-    const space = dict.lookup(PDFName.of('ColorSpace'));
     if (!namesColorModel(writtenForm(space)) && !acceptsPhotoColorSpace(context, space).accepted) {
       return null;
     }
   }
   const data = storedBytes(object);
   if (data.byteLength < SMALLEST_PHOTO_BYTES) return null;
-  // The encoder writes three-component JPEGs only; one written over a gray or CMYK photo
-  // would no longer match its colour space and reads back as noise.
-  if (readJpegInfo(data)?.components !== 3) return null;
-  return data;
+  const components = readJpegInfo(data)?.components;
+  if (components === 3) return { data, gray: false };
+  // A gray photo is written back as a gray JPEG (a colour one would no longer match its
+  // colour space and read back as noise); CMYK and the like are left alone.
+  if (components === 1 && isGraySpace(context, space)) return { data, gray: true };
+  return null;
 }
 
 /** The photo's new size: its longer side at most `maxDim`, never below one pixel. */
@@ -137,7 +155,7 @@ export function shrunkSize(
 async function shrinkOne(
   context: PDFContext,
   stream: PDFStream,
-  stored: Uint8Array,
+  { data: stored, gray }: Shrinkable,
   options: Omit<ShrinkPhotoOptions, 'fileName'>,
   codec: PhotoCodec,
   assign: (replacement: PDFRawStream) => void,
@@ -147,7 +165,8 @@ async function shrinkOne(
     photo = await codec.decode(stored);
     if (!(photo.width > 0 && photo.height > 0)) return false;
     const size = shrunkSize(photo.width, photo.height, options.maxDim);
-    const encoded = await codec.encode(photo, size.width, size.height, options.jpegQ);
+    const encode = gray ? codec.encodeGray : codec.encode;
+    const encoded = await encode(photo, size.width, size.height, options.jpegQ);
     if (encoded.byteLength >= stored.byteLength) return false;
     const dict = stream.dict;
     dict.set(PDFName.of('Width'), context.obj(size.width));
@@ -165,6 +184,8 @@ export interface ShrinkablePhoto {
   ref: PDFRef;
   stream: PDFStream;
   stored: Uint8Array;
+  /** One-component gray, written back as such. */
+  gray: boolean;
 }
 
 /** Every photo the pass may rewrite, in the order the document lists its objects. */
@@ -172,8 +193,10 @@ export function listShrinkablePhotos(doc: PDFDocument): ShrinkablePhoto[] {
   const photos: ShrinkablePhoto[] = [];
   for (const [ref, object] of doc.context.enumerateIndirectObjects()) {
     try {
-      const stored = shrinkableData(doc.context, object);
-      if (stored) photos.push({ ref, stream: object as PDFStream, stored });
+      const found = shrinkableData(doc.context, object);
+      if (found) {
+        photos.push({ ref, stream: object as PDFStream, stored: found.data, gray: found.gray });
+      }
     } catch {
       // an object that cannot be read is no photo to rewrite
     }

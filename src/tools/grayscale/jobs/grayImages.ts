@@ -13,7 +13,7 @@ import {
   type PDFObject,
 } from 'pdf-lib';
 import { RGB, type ColorModel } from './colorSpaces';
-import { encodeGrayJpeg } from './grayJpeg';
+import { encodeGrayJpeg } from '../../../pdf/grayJpeg';
 import { luma } from '../../../shared/luma';
 import { Unconvertible } from './unconvertible';
 

@@ -1,6 +1,7 @@
 import { PDFName } from 'pdf-lib';
 import { openPdf, saveVerifiedPdf } from '../../../pdf/pdfCore';
 import { asBytes, wholePercent, type JobBytes, type JobProgress } from '../../../workers/jobKit';
+import { invisibleTextLayer } from './invisibleText';
 import { dropUnreachableObjects } from '../../../pdf/objects/reachability';
 
 /** A page rendered gray, unturned, to cover the page's visible box. */
@@ -17,8 +18,16 @@ export interface PlaceGrayPagesInput {
 
 /**
  * Replaces the content of the given pages by their gray images. The page itself stays, with
- * its size, rotation, links and fields: only what it draws becomes the picture.
+ * its size, rotation, links and fields: only what it draws becomes the picture, and its text
+ * stays over it as an invisible layer.
  */
+function joinBytes(a: Uint8Array, b: Uint8Array): Uint8Array {
+  const joined = new Uint8Array(a.byteLength + b.byteLength);
+  joined.set(a);
+  joined.set(b, a.byteLength);
+  return joined;
+}
+
 export async function placeGrayPages(
   { buffer, pages }: PlaceGrayPagesInput,
   progress: JobProgress,
@@ -31,8 +40,16 @@ export async function placeGrayPages(
     const image = await doc.embedJpg(asBytes(jpeg));
     const { x, y, width, height } = page.getCropBox();
     const { context } = doc;
-    page.node.set(PDFName.of('Resources'), context.obj({ XObject: { GrayPage: image.ref } }));
-    const content = `q ${width} 0 0 ${height} ${x} ${y} cm /GrayPage Do Q`;
+    // Read before the page's content is replaced: its words stay, unseen, over the picture.
+    const text = invisibleTextLayer(page);
+    const resources = context.obj({ XObject: { GrayPage: image.ref } });
+    if (text?.fonts) resources.set(PDFName.of('Font'), text.fonts);
+    if (text?.properties) resources.set(PDFName.of('Properties'), text.properties);
+    page.node.set(PDFName.of('Resources'), resources);
+    const picture = new TextEncoder().encode(
+      `q ${width} 0 0 ${height} ${x} ${y} cm /GrayPage Do Q\n`,
+    );
+    const content = text ? joinBytes(picture, text.operations) : picture;
     page.node.set(PDFName.of('Contents'), context.register(context.flateStream(content)));
     page.node.delete(PDFName.of('Group'));
     progress(wholePercent(index + 1, pages.length));

@@ -1,6 +1,7 @@
 import { PDFDocument, type PDFImage } from 'pdf-lib';
 import { createPdf, saveVerifiedPdf } from '../../../pdf/pdfCore';
 import { FIT_TO_IMAGE, placeImage, type PageLayout } from '../pageLayout';
+import { embedRgbaPixels, isOpaque, type RgbaPixels } from './compactPixels';
 import {
   asBytes,
   JobError,
@@ -25,8 +26,15 @@ export interface ImagesToPdfInput {
   layout?: PageLayout;
 }
 
-/** Decodes any image the platform reads and writes it as PNG. */
-export type PngConverter = (bytes: Uint8Array, type: string) => Promise<Uint8Array>;
+/**
+ * Decodes any image the platform reads: to JPEG or PNG bytes, or to its pixels when it has
+ * transparency (embedded losslessly with predictors).
+ */
+export type PngConverter = (bytes: Uint8Array, type: string) => Promise<Uint8Array | RgbaPixels>;
+
+/** Photographs without transparency become JPEG at this quality: no visible loss, a few per
+ * cent above the WebP they came from, where lossless samples are twenty times larger. */
+export const CONVERTED_JPEG_QUALITY = 0.92;
 
 export type ImageFormat = 'png' | 'jpeg' | 'other';
 
@@ -40,10 +48,13 @@ export function imageFormatOf(bytes: Uint8Array): ImageFormat {
 }
 
 /**
- * The platform's own decoder (WebP, GIF, BMP, AVIF…), re-encoded as PNG so that its pixels,
- * transparency included, can be embedded. Works in a worker.
+ * The platform's own decoder (WebP, GIF, BMP, AVIF…): an opaque image re-encoded as JPEG, one
+ * with transparency handed on as its pixels. Works in a worker.
  */
-export async function convertWithPlatform(bytes: Uint8Array, type: string): Promise<Uint8Array> {
+export async function convertWithPlatform(
+  bytes: Uint8Array,
+  type: string,
+): Promise<Uint8Array | RgbaPixels> {
   if (typeof createImageBitmap !== 'function' || typeof OffscreenCanvas === 'undefined') {
     throw new Error('this device cannot convert such images');
   }
@@ -53,9 +64,18 @@ export async function convertWithPlatform(bytes: Uint8Array, type: string): Prom
     const context = canvas.getContext('2d');
     if (!context) throw new Error('no drawing surface for the image');
     context.drawImage(bitmap, 0, 0);
-    const png = await canvas.convertToBlob({ type: 'image/png' });
+    const pixels: RgbaPixels = {
+      width: bitmap.width,
+      height: bitmap.height,
+      rgba: context.getImageData(0, 0, bitmap.width, bitmap.height).data,
+    };
+    if (!isOpaque(pixels)) return pixels;
+    const jpeg = await canvas.convertToBlob({
+      type: 'image/jpeg',
+      quality: CONVERTED_JPEG_QUALITY,
+    });
     canvas.width = canvas.height = 0;
-    return new Uint8Array(await png.arrayBuffer());
+    return new Uint8Array(await jpeg.arrayBuffer());
   } finally {
     bitmap.close();
   }
@@ -73,16 +93,21 @@ async function embed(
     case 'jpeg':
       // Stored as it is: no re-encoding, and an orientation tag stays unapplied.
       return doc.embedJpg(bytes);
-    default:
-      return doc.embedPng(await convert(bytes, type));
+    default: {
+      const converted = await convert(bytes, type);
+      if (!(converted instanceof Uint8Array)) return embedRgbaPixels(doc, converted);
+      return imageFormatOf(converted) === 'jpeg'
+        ? doc.embedJpg(converted)
+        : doc.embedPng(converted);
+    }
   }
 }
 
 /**
  * One page per image, in list order: by default each exactly as large as its image at one
  * point per pixel, the image covering it; or a paper size with the image fitted and centred.
- * PNG is embedded as PNG (transparency kept), JPEG as its own
- * data; any other image the platform reads is converted to PNG first.
+ * PNG is embedded as PNG (transparency kept), JPEG as its own data; any other image the
+ * platform reads as JPEG when it is opaque, else losslessly with its transparency.
  */
 export async function imagesToPdf(
   input: ImagesToPdfInput,

@@ -202,6 +202,17 @@ describe('the XMP stream on update', () => {
     expect(await xmpReading(out)).toMatchObject({ title: typed.title, creator: [typed.author] });
   });
 
+  it.each([
+    ['with an XMP stream', documentWithEverything, '2026-05-06T07:08:09Z'],
+    ['without one', () => manyPagePdf(1), null],
+  ])('sets the information modification date %s', async (_name, make, xmpDate) => {
+    const out = await updateMetadata(await make(), typed, now);
+    const poppler = runNative('pdfinfo', ['-isodates', '{in}'], out);
+    expect(poppler.status).toBe(0);
+    expect(poppler.stdout).toMatch(/^ModDate:\s+2026-05-06T07:08:09Z$/m);
+    if (xmpDate) expect((await xmpReading(out)).modifyDate).toBe(xmpDate);
+  });
+
   it('adds no XMP stream to a file without one', async () => {
     const out = await updateMetadata(await manyPagePdf(1), typed, now);
     expect((await pdfjsReading(out)).xmp).toBeNull();

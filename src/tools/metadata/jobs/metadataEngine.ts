@@ -53,6 +53,9 @@ export async function updateMetadata(
 ): Promise<Uint8Array> {
   const doc = await openPdf(bytes);
   writeEntries(doc, fields);
+  // Both dates say the same: readers that take the information dictionary over the XMP
+  // stream would otherwise show the file as unchanged.
+  doc.setModificationDate(now);
   writeXmp(doc, {
     title: fields.title,
     author: fields.author,

@@ -73,7 +73,7 @@ describe('stampPageNumbers', () => {
     },
   );
 
-  it('a rotated page is stamped in its unrotated coordinates', async () => {
+  it('a page turned a quarter is stamped along its displayed top edge', async () => {
     const out = await stampPageNumbers(await blankPdf(1, [612, 792], 90), {
       format: 'Page {n}',
       position: 'top-right',
@@ -81,9 +81,53 @@ describe('stampPageNumbers', () => {
     const [page] = await readPdfPages(out);
     expect(page.rotation).toBe(90);
     const [run] = page.runs;
-    expect(run.angle).toBeCloseTo(0, 5);
-    expect(run.y).toBeCloseTo(750, 3);
-    expect(run.x + run.width).toBeCloseTo(582, 1);
+    // Shown 792 wide and 612 tall: the displayed top is the page's left side, read upwards.
+    expect(run.angle).toBeCloseTo(90, 5);
+    expect(run.x).toBeCloseTo(30 + 12, 3);
+    expect(run.y + run.width).toBeCloseTo(792 - 30, 1);
+  });
+
+  it.each([
+    ['every page from 1', {}, ['1/3', '2/3', '3/3']],
+    ['from 5', { startNumber: 5 }, ['5/7', '6/7', '7/7']],
+    ['skipping the cover', { skipFirst: true }, ['', '1/2', '2/2']],
+    ['pages 2 to 2', { fromPage: 2, toPage: 2 }, ['', '1/1', '']],
+    ['skipping the cover, from 0', { skipFirst: true, startNumber: 0 }, ['', '0/1', '1/1']],
+  ])('numbers %s', async (_name, choice, labels) => {
+    const out = await stampPageNumbers(await blankPdf(3), {
+      format: '{n}/{total}',
+      position: 'bottom-left',
+      ...choice,
+    });
+    const texts = (await readPdfPages(out)).map((p) => p.runs.map((r) => r.text).join(''));
+    expect(texts).toEqual(labels);
+  });
+
+  it('draws at the chosen size and margin', async () => {
+    const out = await stampPageNumbers(await blankPdf(1), {
+      format: '{n}',
+      position: 'top-right',
+      fontSize: 20,
+      margin: 50,
+    });
+    const [run] = (await readPdfPages(out))[0].runs;
+    expect(run.fontSize).toBeCloseTo(20, 3);
+    expect(run.y).toBeCloseTo(792 - 50 - 20, 3);
+    expect(run.x + run.width).toBeCloseTo(612 - 50, 1);
+  });
+
+  it.each([
+    [{ fontSize: 2 }, 'The size must be from 6 to 72 points.'],
+    [{ margin: -1 }, 'The margin must be from 0 to 144 points.'],
+    [{ startNumber: 1.5 }, 'The start number must be a whole number, 0 or more.'],
+    [{ fromPage: 4 }, 'The chosen pages are not in this document of 3 pages.'],
+  ])('refuses %j', async (choice, message) => {
+    const attempt = stampPageNumbers(await blankPdf(3), {
+      format: '{n}',
+      position: 'top-left',
+      ...choice,
+    });
+    await expect(attempt).rejects.toThrow(message);
   });
 
   it('"{n}" twice replaces only the first', async () => {
@@ -108,6 +152,14 @@ describe('stampPageNumbers', () => {
     const out = await stampPageNumbers(await doc.save(), { format: 'x', position: 'bottom-left' });
     const [run] = (await readPdfPages(out))[0].runs;
     expect([run.x, run.y]).toEqual([130, 230]);
+  });
+
+  it('keeps to the corner of the crop box, the part a viewer shows', async () => {
+    const doc = await createPdf();
+    doc.addPage([600, 800]).setCropBox(50, 70, 400, 500);
+    const out = await stampPageNumbers(await doc.save(), { format: 'x', position: 'top-left' });
+    const [run] = (await readPdfPages(out))[0].runs;
+    expect([run.x, run.y]).toEqual([80, 70 + 500 - 30 - 12]);
   });
 
   it.each([

@@ -4,7 +4,7 @@
  * reads as colour to a printer.
  */
 
-import { BitWriter, DC_BITS, DC_VALUES, huffmanCodes } from '../../../pdf/jpegBaseline';
+import { BitWriter, DC_BITS, DC_VALUES, huffmanCodes } from './jpegBaseline';
 
 const LUMINANCE_QUANT = [
   16, 11, 10, 16, 24, 40, 51, 61, 12, 12, 14, 19, 26, 58, 60, 55, 14, 13, 16, 24, 40, 57, 69, 56,
@@ -156,4 +156,23 @@ export function encodeGrayJpeg(
   out.set(data, header.length);
   out.set([0xff, 0xd9], header.length + data.length);
   return out;
+}
+
+/**
+ * The gray of each pixel when every pixel of `rgba` is neutral (its channels within
+ * `tolerance` of each other), else null: a page of a gray scan, drawn on a colour surface,
+ * can then be written as the gray JPEG it was.
+ */
+export function neutralGray(
+  rgba: ArrayLike<number>,
+  pixels: number,
+  tolerance = 2,
+): Uint8Array | null {
+  const gray = new Uint8Array(pixels);
+  for (let p = 0; p < pixels; p += 1) {
+    const [r, g, b] = [rgba[p * 4], rgba[p * 4 + 1], rgba[p * 4 + 2]];
+    if (Math.abs(r - g) > tolerance || Math.abs(g - b) > tolerance) return null;
+    gray[p] = g;
+  }
+  return gray;
 }

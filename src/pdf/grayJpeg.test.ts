@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { runNative } from '../../../testing/nativePdfTools';
+import { runNative } from '../testing/nativePdfTools';
 import { encodeGrayJpeg } from './grayJpeg';
-import { pdfJsJpegDecoder } from './grayImages';
+import { pdfJsJpegDecoder } from '../tools/grayscale/jobs/grayImages';
 
 describe('encodeGrayJpeg', () => {
   it.each([
