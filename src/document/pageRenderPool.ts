@@ -3,7 +3,7 @@ import { desaturateInPlace } from '../pdf/luma';
 import { randomId } from '../storage/randomId';
 import { WorkerPool } from '../workers/channel/workerPool';
 import type { LifeLocks, WorkerLike } from '../workers/channel/workerChannel';
-import { encodeSurface, renderPageToSurface, wholePixels } from './pageRaster';
+import { encodeSurface, pageViewportParams, renderPageToSurface, wholePixels } from './pageRaster';
 import type { PageDrawing, PageRenderReply, PageRenderRequest } from './pageRenderProtocol';
 import { utf8PasswordForRenderer } from './intake';
 import { rendererAssets } from './pdfRenderer';
@@ -77,9 +77,7 @@ export function parallelRenderingSupported(): boolean {
 
 async function surfaceBytes(doc: PDFDocumentProxy, page: number, drawing: PageDrawing) {
   const proxy = await doc.getPage(page);
-  const viewport = proxy.getViewport(
-    drawing.unrotated ? { scale: drawing.scale, rotation: 0 } : { scale: drawing.scale },
-  );
+  const viewport = proxy.getViewport(pageViewportParams(proxy.rotate, drawing.scale, drawing));
   return wholePixels(viewport.width) * wholePixels(viewport.height) * 4;
 }
 
@@ -167,6 +165,7 @@ async function renderPagesHere({
     const { surface, width, height } = await renderPageToSurface(doc, page, drawing.scale, {
       alpha: drawing.alpha,
       unrotated: drawing.unrotated,
+      turn: drawing.turn,
       withoutAnnotations: drawing.withoutAnnotations,
     });
     try {

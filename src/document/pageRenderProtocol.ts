@@ -23,6 +23,8 @@ export interface PageDrawing {
   /** Each pixel replaced by its luma before encoding. */
   gray?: boolean;
   unrotated?: boolean;
+  /** Degrees clockwise added to the page's own rotation. */
+  turn?: number;
   withoutAnnotations?: boolean;
 }
 
