@@ -17,7 +17,7 @@ export const toolCatalogue: readonly ToolDescriptor[] = toolManifests.map(
   }),
 );
 
-/** The sixteen tools every list shows: a tool without a screen has no route. */
+/** The tools every list shows: a tool without a screen has no route. */
 export const visibleTools: readonly ToolDescriptor[] = toolCatalogue.filter((_, index) =>
   Boolean(toolManifests[index].screen),
 );

@@ -1,3 +1,4 @@
+import { ocrAssetBase } from './ocrAssets';
 import type { RecognisedImage, RecognisedLine } from './recognisedText';
 
 /**
@@ -55,10 +56,6 @@ export function defaultOcrWorkerCount(): number {
   // One core stays with the interface thread, and the workers get an eighth of the memory.
   const byMemory = Math.floor((gib * 1024) / 8 / WORKER_MIB);
   return Math.max(1, Math.min(MOST_WORKERS, cores - 1, byMemory));
-}
-
-export function ocrAssetBase(): string {
-  return `${import.meta.env.BASE_URL}ocr/`;
 }
 
 /** Tesseract's lines in reading order, as plain data. */

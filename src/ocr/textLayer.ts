@@ -1,4 +1,14 @@
-import { PDFDocument, PDFName, PDFPage, StandardFonts, type PDFFont, type PDFRef } from 'pdf-lib';
+import {
+  decodePDFRawStream,
+  PDFArray,
+  PDFDocument,
+  PDFName,
+  PDFPage,
+  PDFRawStream,
+  StandardFonts,
+  type PDFFont,
+  type PDFRef,
+} from 'pdf-lib';
 import type { PageWord } from './recognisedText';
 
 /**
@@ -7,6 +17,9 @@ import type { PageWord } from './recognisedText';
  * text render mode 3, neither filled nor stroked. It is one content stream appended to the
  * page, so the page's own streams and images are left byte for byte as they were.
  */
+
+/** The first line of every layer this app writes, so that recognising again replaces it. */
+export const LAYER_MARK = '%Quorvellan recognised text';
 
 /** The font the layer is written in: Helvetica, WinAnsi, nothing embedded. */
 export interface TextLayerFont {
@@ -51,7 +64,7 @@ export function textLayerOperators(
   { font, supported }: TextLayerFont,
   fontName: string,
 ): string {
-  const out: string[] = ['q'];
+  const out: string[] = [LAYER_MARK, 'q'];
   for (const line of lines) {
     const words = line
       .map((word) => ({ word, text: writableText(word.text, supported) }))
@@ -96,4 +109,30 @@ export function addTextLayer(
   const stream = doc.context.flateStream(textLayerOperators(lines, font, fontName));
   leaf.addContentStream(doc.context.register(stream));
   return true;
+}
+
+/**
+ * Takes out the text layers an earlier recognition appended to the page (its streams start
+ * with the mark); every other stream stays. True when one was there.
+ */
+export function removeTextLayers(doc: PDFDocument, page: PDFPage): boolean {
+  const contents = page.node.Contents();
+  if (!(contents instanceof PDFArray)) return false;
+  const mark = new TextEncoder().encode(LAYER_MARK);
+  let removed = false;
+  for (let index = contents.size() - 1; index >= 0; index -= 1) {
+    const stream = doc.context.lookup(contents.get(index));
+    if (!(stream instanceof PDFRawStream)) continue;
+    let head: Uint8Array;
+    try {
+      head = decodePDFRawStream(stream).decode().subarray(0, mark.length);
+    } catch {
+      continue;
+    }
+    if (head.length === mark.length && head.every((byte, at) => byte === mark[at])) {
+      contents.remove(index);
+      removed = true;
+    }
+  }
+  return removed;
 }

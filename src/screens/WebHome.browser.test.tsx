@@ -74,7 +74,7 @@ describe('WebHome', () => {
     await page.getByRole('searchbox', { name: 'Search tools' }).fill('merge');
     await expect.element(page.getByRole('heading', { name: 'No tools matched.' })).toBeVisible();
     await page.getByRole('button', { name: 'Reset Dashboard' }).click();
-    await expect.poll(() => cardTitles()).toHaveLength(16);
+    await expect.poll(() => cardTitles()).toHaveLength(18);
     await expect.poll(() => cardTitles()).not.toContain('PDF to Text');
     await expect.element(page.getByText('16 Modules Active')).toBeVisible();
     await expect.element(page.getByRole('searchbox', { name: 'Search tools' })).toHaveValue('');
@@ -99,7 +99,7 @@ describe('AllToolsScreen', () => {
     await expect
       .poll(() => sections().map((s) => s.heading))
       .toEqual(['Edit Tools', 'Optimize Tools', 'Secure Tools', 'Convert Tools']);
-    await expect.poll(() => sections().flatMap((s) => s.tools)).toHaveLength(16);
+    await expect.poll(() => sections().flatMap((s) => s.tools)).toHaveLength(18);
     expect(container.textContent).not.toContain('PDF to Text');
   });
 

@@ -103,6 +103,18 @@ export const CREDITS: readonly Credit[] = [
     packages: ['pdfjs-dist'],
   },
   {
+    name: 'Tesseract.js',
+    role: 'Reading the text of scanned pages',
+    url: 'https://tesseract.projectnaptha.com',
+    packages: ['tesseract.js', 'tesseract.js-core'],
+  },
+  {
+    name: 'Tesseract trained data',
+    role: 'The languages text recognition reads',
+    url: 'https://github.com/tesseract-ocr/tessdata_best',
+    packages: ['@tesseract.js-data/eng', '@tesseract.js-data/fra'],
+  },
+  {
     name: 'qpdf',
     role: 'Encrypting, decrypting and repairing documents',
     url: 'https://qpdf.sourceforge.io',

@@ -43,6 +43,7 @@ import {
   switchUpdatedMessage,
 } from './settingsValues';
 import { ChoiceList, SettingsGroup, SettingsRow, ToggleSwitch } from './settingsWidgets';
+import { RecognitionLanguages } from './RecognitionLanguages';
 
 type SwitchKey = 'hapticsEnabled' | 'autoDownload' | 'autoWipe';
 type ListKey = 'autoWipeTimer' | 'historyLimit';
@@ -241,6 +242,8 @@ export function SettingsScreen({ theme, setTheme }: SettingsScreenProps) {
               }
             />
           </SettingsGroup>
+
+          <RecognitionLanguages />
 
           <SettingsGroup title="Support">
             <SettingsRow

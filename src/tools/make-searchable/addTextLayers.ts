@@ -1,6 +1,6 @@
 import { openPdf, saveVerifiedPdf } from '../../pdf/pdfCore';
 import type { PageText } from '../../ocr/recognisedText';
-import { addTextLayer, textLayerFont } from '../../ocr/textLayer';
+import { addTextLayer, removeTextLayers, textLayerFont } from '../../ocr/textLayer';
 import { asBytes, wholePercent, type JobBytes, type JobProgress } from '../../workers/jobKit';
 
 /**
@@ -15,6 +15,11 @@ export async function addTextLayers(
 ): Promise<Uint8Array> {
   const doc = await openPdf(bytes, { expectedPages });
   const pages = doc.getPages();
+  // A page read again loses the layer an earlier reading gave it.
+  for (const text of texts) {
+    const page = pages[text.page - 1];
+    if (page) removeTextLayers(doc, page);
+  }
   const withWords = texts.filter((text) => text.lines.some((line) => line.length > 0));
   if (withWords.length > 0) {
     const font = await textLayerFont(doc);
