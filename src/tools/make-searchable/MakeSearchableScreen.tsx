@@ -73,7 +73,7 @@ export function MakeSearchableScreen() {
       drop={{ hint: 'Tap to choose a scanned PDF' }}
       action={{
         icon: ScanText,
-        label: tool.busy ? `${tool.progress ?? 0}%` : 'Make Searchable',
+        label: tool.busy ? `${tool.progress ?? 0}%` : 'Make PDF Searchable',
         onPress: () => void run(),
       }}
       result={{ message: (result) => result.message ?? 'Text Recognised!' }}
