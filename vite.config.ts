@@ -10,7 +10,7 @@ import {
   OCR_DATA_FOLDER,
   OCR_LANGUAGES,
   DEFAULT_OCR_LANGUAGE,
-} from './src/ocr/languages';
+} from './src/ocr/languages.ts';
 import {
   composeNotices,
   dependencyClosure,

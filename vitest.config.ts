@@ -4,7 +4,7 @@ import viteConfig from './vite.config.ts';
 import { findChromium } from './scripts/chromium-path.mjs';
 import { judgePdf, nativeTexts } from './src/testing/nativeJudgeCommands.ts';
 import { pdftotext } from './src/testing/nativeTextCommand';
-import { scanReaders } from './src/testing/scanReaderCommands';
+import { scanReaders } from './src/testing/scanReaderCommands.ts';
 
 const BROWSER_TESTS = 'src/**/*.browser.test.{ts,tsx}';
 
