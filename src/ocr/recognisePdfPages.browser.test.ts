@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { destroyPdf, loadPdfDocument } from '../document/intake';
 import { knownLines, scannedPdf } from '../testing/scanFixtures';
+import { OcrEngine } from './ocrEngine';
 import { recognisePdfPages } from './recognisePdfPages';
 
 /** The recognition workers started (told each job by `action` and `jobId`), and ended. */
@@ -94,3 +95,21 @@ describe('recognising pages', () => {
       .toBe(0);
   }, 120_000);
 });
+
+it('reads French with the French data chosen beside English', async () => {
+  const canvas = new OffscreenCanvas(1800, 200);
+  const context = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+  context.fillStyle = '#fff';
+  context.fillRect(0, 0, canvas.width, canvas.height);
+  context.fillStyle = '#000';
+  context.font = '56px serif';
+  context.fillText("L'élève a déjà préparé la leçon française", 40, 120);
+  const engine = new OcrEngine({ languages: ['eng', 'fra'], workers: 1 });
+  try {
+    const found = await engine.recognise(await canvas.convertToBlob({ type: 'image/png' }));
+    const words = found.lines.flatMap((line) => line.words.map((word) => word.text));
+    expect(words).toEqual(expect.arrayContaining(['déjà', 'préparé', 'leçon', 'française']));
+  } finally {
+    await engine.close();
+  }
+}, 60_000);
