@@ -72,6 +72,17 @@ function wordCount(image: RecognisedImage): number {
   return image.lines.reduce((sum, line) => sum + line.words.length, 0);
 }
 
+/** Wakes everyone waiting for the next change of a shared state. */
+class Change {
+  private waiting: (() => void)[] = [];
+  next(): Promise<void> {
+    return new Promise((resolve) => this.waiting.push(resolve));
+  }
+  fire(): void {
+    for (const wake of this.waiting.splice(0)) wake();
+  }
+}
+
 export async function recognisePdfPages(input: RecognisePagesInput): Promise<PageText[]> {
   const { doc, pages, signal } = input;
   const dpi = input.dpi ?? DEFAULT_DPI;
@@ -131,21 +142,55 @@ export async function recognisePdfPages(input: RecognisePagesInput): Promise<Pag
   };
 
   try {
-    // A batch of pages for the readers, and the next batch drawn while they read.
+    // Pages are drawn a batch at a time, at most two batches ahead of the readers; each
+    // reader takes the next drawn page as soon as it is free, so one slow page holds up
+    // nobody else.
     const size = engine.parallel;
-    const batches: number[][] = [];
-    for (let index = 0; index < pages.length; index += size) {
-      batches.push(pages.slice(index, index + size));
-    }
-    let ahead = batches.length > 0 ? render(batches[0], 0) : null;
-    for (let index = 0; index < batches.length; index += 1) {
-      const images = await ahead!;
-      ahead = index + 1 < batches.length ? render(batches[index + 1], 0) : null;
-      // A failure of the batch being read ends the run; the one drawn ahead is then dropped.
-      ahead?.catch(() => undefined);
-      await Promise.all(batches[index].map((page, at) => readPage(page, images[at])));
-      signal?.throwIfAborted();
-    }
+    const drawn: { page: number; image: { image: Blob; scale: number } }[] = [];
+    const changed = new Change();
+    let drawing = true;
+    let failure: unknown = null;
+    const fail = (error: unknown) => {
+      failure ??= error;
+      changed.fire();
+    };
+    const drawer = (async () => {
+      try {
+        for (let index = 0; index < pages.length && !failure; index += size) {
+          while (drawn.length >= 2 * size && !failure) await changed.next();
+          if (failure) break;
+          const batch = pages.slice(index, index + size);
+          const images = await render(batch, 0);
+          batch.forEach((page, at) => drawn.push({ page, image: images[at] }));
+          changed.fire();
+        }
+      } catch (error) {
+        fail(error);
+      } finally {
+        drawing = false;
+        changed.fire();
+      }
+    })();
+    const reader = async () => {
+      while (!failure) {
+        const next = drawn.shift();
+        if (!next) {
+          if (!drawing) return;
+          await changed.next();
+          continue;
+        }
+        changed.fire();
+        try {
+          await readPage(next.page, next.image);
+        } catch (error) {
+          fail(error);
+        }
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(size, pages.length) }, reader));
+    await drawer;
+    if (failure) throw failure;
+    signal?.throwIfAborted();
     return results.sort((a, b) => a.page - b.page);
   } finally {
     if (!input.engine) await engine.close();

@@ -4,6 +4,7 @@ import { verifyPdfOutput } from '../../../src/pdf/pdfCore';
 import type { PhaseTimes } from '../../../src/pdf/phaseTimes';
 import { prepareJobWorker, runJob } from '../../../src/workers/runJob';
 import './compress';
+import './ocr';
 import { destroyPdf, loadPdfDocument } from '../../../src/document/intake';
 import { defaultRendererCount, renderPagesInParallel } from '../../../src/document/pageRenderPool';
 import { IMAGE_QUALITY, presetFor } from '../../../src/tools/pdf-to-image/pageImages';
