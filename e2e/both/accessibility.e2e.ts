@@ -41,6 +41,8 @@ for (const theme of THEMES) {
       'protect',
       'compress',
       'signature',
+      'make-searchable',
+      'pdf-to-text',
     ]) {
       test(`/${route} with a file loaded has no serious WCAG violation`, async ({ page }) => {
         await openToolLoaded(page, route);

@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { seriousViolations } from '../support/a11y';
 import { openToolWithFile, pdfPayload } from '../support/results';
 import { SCAN_LINES, scannedDocument } from '../support/scans';
 
@@ -18,6 +19,7 @@ test('find highlights hits on recognised pages and steps through them', async ({
   await field.fill('orange baskets waited');
   const count = viewer.getByTestId('find-count');
   await expect(count).toHaveText('1 of 2');
+  expect(await seriousViolations(page)).toEqual([]);
   // The current hit is on page 1, drawn over the words; the other one waits on page 2.
   const pageOne = viewer.locator('[data-preview-page="1"]');
   const pageTwo = viewer.locator('[data-preview-page="2"]');

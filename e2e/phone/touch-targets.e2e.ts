@@ -35,6 +35,8 @@ test.describe('every control of the phone layout is at least 44 × 44', () => {
     'repair',
     'compress',
     'signature',
+    'make-searchable',
+    'pdf-to-text',
   ]) {
     test(`/${route} with a file loaded`, async ({ page }) => {
       await openToolLoaded(page, route);

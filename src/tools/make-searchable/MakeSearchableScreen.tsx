@@ -55,11 +55,10 @@ export function MakeSearchableScreen() {
               progress(RECOGNITION_SHARE + Math.floor((percent * (100 - RECOGNITION_SHARE)) / 100)),
           },
         );
-        const withText = redo ? 0 : plan.withText;
         return {
           bytes: bytes as Uint8Array | Blob,
           mediaType: 'application/pdf',
-          message: searchableSummary(texts.length, withText),
+          message: searchableSummary(texts.length, plan.withText),
         };
       },
       { keepHandle: true },

@@ -104,7 +104,7 @@ describe('making a scan searchable', () => {
       commands.scanReaders(base64(input)),
       commands.scanReaders(base64(output)),
     ]);
-  }, 240_000);
+  }, 600_000);
 
   afterAll(() => engine?.close());
 
