@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildPageIndex, findHits, type SearchPiece } from './textSearch';
+import { buildPageIndex, findHits, spanWithin, type SearchPiece } from './textSearch';
 
 const SIZE = { width: 600, height: 800 };
 
@@ -45,4 +45,12 @@ describe('find in the text layers', () => {
     // A phrase over two pieces gets a box in each.
     expect(findHits([pageOne], 'quick brown')[0].boxes).toHaveLength(2);
   });
+});
+
+it('places characters inside a piece by their widths, not their count', () => {
+  // "iiWW": narrow letters first, so the wide ones take most of the piece.
+  const widths: Record<string, number> = { i: 1, W: 4 };
+  const measure = (text: string) => [...text].reduce((sum, char) => sum + widths[char], 0);
+  expect(spanWithin('iiWW', 100, 2, 3, measure)).toEqual([20, 100]);
+  expect(spanWithin('iiWW', 100, 0, 1, measure)).toEqual([0, 20]);
 });

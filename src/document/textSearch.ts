@@ -67,11 +67,48 @@ export function buildPageIndex(
   return { page, text, origin, pieces: [...pieces], width: size.width, height: size.height };
 }
 
+type Measure = (text: string) => number;
+
+let measurer: Measure | null = null;
+
+/**
+ * Widths of text in a common sans-serif, for where characters fall inside a piece: the
+ * renderer gives a piece's width, not each glyph's. Without a canvas, every character counts
+ * the same.
+ */
+function measure(): Measure {
+  if (measurer) return measurer;
+  const context =
+    typeof OffscreenCanvas === 'undefined'
+      ? null
+      : new OffscreenCanvas(1, 1).getContext('2d', { willReadFrequently: false });
+  if (context) {
+    context.font = '100px sans-serif';
+    measurer = (text) => context.measureText(text).width;
+  } else {
+    measurer = (text) => [...text].length;
+  }
+  return measurer;
+}
+
+/** Where characters `first` to `last` of a piece start and end along it. */
+export function spanWithin(
+  text: string,
+  width: number,
+  first: number,
+  last: number,
+  measureText: Measure = measure(),
+): [number, number] {
+  const chars = [...text];
+  const whole = measureText(text);
+  if (whole <= 0) return [0, width];
+  const at = (count: number) => (width * measureText(chars.slice(0, count).join(''))) / whole;
+  return [at(first), at(last + 1)];
+}
+
 function boxOf(index: PageSearchIndex, piece: number, first: number, last: number): HitBox {
   const p = index.pieces[piece];
-  const count = Math.max(1, [...p.text].length);
-  const start = (p.width * first) / count;
-  const end = (p.width * (last + 1)) / count;
+  const [start, end] = spanWithin(p.text, p.width, first, last);
   // The glyphs' box: from a fifth of the size below the baseline to the size above it.
   const nx = p.dy;
   const ny = -p.dx;
