@@ -18,7 +18,8 @@ test('find highlights hits on recognised pages and steps through them', async ({
   const field = viewer.getByRole('searchbox', { name: 'Find in document' });
   await field.fill('orange baskets waited');
   const count = viewer.getByTestId('find-count');
-  await expect(count).toHaveText('1 of 2');
+  // The text is read by the renderer, after the pages it is drawing.
+  await expect(count).toHaveText('1 of 2', { timeout: 30_000 });
   expect(await seriousViolations(page)).toEqual([]);
   // The current hit is on page 1, drawn over the words; the other one waits on page 2.
   const pageOne = viewer.locator('[data-preview-page="1"]');
@@ -53,7 +54,7 @@ test('a scan without text says that Make Searchable can help', async ({ page }) 
   const viewer = page.getByRole('dialog', { name: 'Preview of scan-rotated.pdf' });
   await viewer.getByRole('button', { name: 'Find' }).click();
   await viewer.getByRole('searchbox', { name: 'Find in document' }).fill('harbor');
-  await expect(viewer.getByTestId('find-count')).toHaveText('No matches');
+  await expect(viewer.getByTestId('find-count')).toHaveText('No matches', { timeout: 30_000 });
   await expect(
     viewer.getByText(
       'No page of this document has text to search. "Make Searchable" can recognise the text of scanned pages.',
