@@ -6,6 +6,12 @@ import tailwindcss from '@tailwindcss/vite';
 import { createLogger, defineConfig, type Logger, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import {
+  languageFileName,
+  OCR_DATA_FOLDER,
+  OCR_LANGUAGES,
+  DEFAULT_OCR_LANGUAGE,
+} from './src/document/ocr/languages.ts';
+import {
   composeNotices,
   dependencyClosure,
   NOTICES_FILE,
@@ -42,6 +48,57 @@ function pdfjsAssets(): Plugin {
             source: readFileSync(join(pdfjsRoot, dir, name)),
           });
         }
+      }
+    },
+  };
+}
+
+// Text recognition runs tesseract.js's worker, its WASM core and the trained data of each
+// language, all from the app's own origin under "ocr/": nothing is fetched from elsewhere. Only
+// the LSTM cores are shipped (the trained data is LSTM only); the worker picks the one the
+// browser's SIMD support allows.
+const OCR_CORES = [
+  'tesseract-core-relaxedsimd-lstm.wasm.js',
+  'tesseract-core-simd-lstm.wasm.js',
+  'tesseract-core-lstm.wasm.js',
+];
+
+function ocrAssetFiles(): Map<string, string> {
+  const modules = join(import.meta.dirname, 'node_modules');
+  const files = new Map<string, string>([
+    ['ocr/worker.min.js', join(modules, 'tesseract.js', 'dist', 'worker.min.js')],
+  ]);
+  for (const core of OCR_CORES)
+    files.set(`ocr/core/${core}`, join(modules, 'tesseract.js-core', core));
+  for (const { code } of OCR_LANGUAGES) {
+    files.set(
+      `ocr/lang/${languageFileName(code)}`,
+      join(modules, '@tesseract.js-data', code, OCR_DATA_FOLDER, languageFileName(code)),
+    );
+  }
+  return files;
+}
+
+function ocrAssets(): Plugin {
+  const files = ocrAssetFiles();
+  return {
+    name: 'quorvellan-ocr-assets',
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const url = (req.url ?? '').split('?')[0];
+        const match = /\/(ocr\/[\w./-]+)$/.exec(url);
+        const file = match ? files.get(match[1]) : undefined;
+        if (!file) return next();
+        res.setHeader(
+          'Content-Type',
+          file.endsWith('.js') ? 'text/javascript' : 'application/octet-stream',
+        );
+        res.end(readFileSync(file));
+      });
+    },
+    generateBundle() {
+      for (const [fileName, file] of files) {
+        this.emitFile({ type: 'asset', fileName, source: readFileSync(file) });
       }
     },
   };
@@ -123,10 +180,22 @@ function offlineWebApp(enabled: boolean) {
     },
     workbox: {
       globPatterns: ['**/*'],
-      // The qpdf engine and pdf.js's decoders are single files of a few MiB.
+      // Recognition languages other than English are cached when the user first chooses one.
+      globIgnores: OCR_LANGUAGES.filter(({ code }) => code !== DEFAULT_OCR_LANGUAGE).map(
+        ({ code }) => `ocr/lang/${languageFileName(code)}`,
+      ),
+      // The qpdf engine, pdf.js's decoders and the recognition cores are single files of a
+      // few MiB.
       maximumFileSizeToCacheInBytes: 64 * 1024 * 1024,
-      // Precache only: there is no runtime caching and nothing from another origin.
-      runtimeCaching: [],
+      // Nothing from another origin: the only runtime cache holds those languages' data.
+      runtimeCaching: [
+        {
+          urlPattern: ({ url, sameOrigin }) =>
+            sameOrigin && /\/ocr\/lang\/[^/]+$/.test(url.pathname),
+          handler: 'CacheFirst',
+          options: { cacheName: 'quorvellan-ocr-languages' },
+        },
+      ],
     },
   });
 }
@@ -171,6 +240,7 @@ export default defineConfig(({ mode }) => {
       react(),
       tailwindcss(),
       pdfjsAssets(),
+      ocrAssets(),
       notices.main,
       offlineWebApp(mode === 'production'),
     ],

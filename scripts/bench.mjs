@@ -23,6 +23,7 @@ import { launchBenchBrowser, reportPageTrouble } from './bench/browser.mjs';
 import { makeTextDocument } from './bench/documents.mjs';
 import { compressBenchmark } from './bench/compress.mjs';
 import { organizeBenchmark } from './bench/organize.mjs';
+import { ocrBenchmark } from './bench/ocr.mjs';
 
 const MERGE_FILES = 20;
 const MERGE_PAGES = 50;
@@ -353,6 +354,11 @@ async function main() {
   const server = await serve(site);
   const url = `http://127.0.0.1:${server.address().port}/`;
   try {
+    // BENCH_ONLY=ocr runs the text recognition row alone: the rest takes minutes.
+    if (process.env.BENCH_ONLY === 'ocr') {
+      await ocrBenchmark({ url, root, site, docs, work, runs: RUNS, ensureCommand });
+      return;
+    }
     const app = await appFigures(url, mergeNames);
     const native = withQpdf ? qpdfFigures(mergeNames, withZip) : null;
     const appMerge = median(app.merge.map((r) => r.ms));
@@ -440,6 +446,7 @@ async function main() {
     await redactBenchmark(url);
     await compressBenchmark({ url, root, site, docs, work, runs: RUNS, ensureCommand });
     await organizeBenchmark({ url, root, docs, work, runs: RUNS, ensureCommand });
+    await ocrBenchmark({ url, root, site, docs, work, runs: RUNS, ensureCommand });
   } finally {
     server.close();
     rmSync(work, { recursive: true, force: true });

@@ -26,14 +26,20 @@ function readManifest(dir) {
   return JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8'));
 }
 
+// Dependencies a package loads only under Node (its browser entry never reaches them); were
+// one bundled after all, the bundles' own module list would still name it.
+const NODE_ONLY = { 'tesseract.js': ['node-fetch', 'opencollective-postinstall'] };
+
 /** The packages `names` and everything they depend on at run time, as folders. */
 export function dependencyClosure(root, names) {
   const found = new Set();
   const visit = (dir) => {
     if (found.has(dir)) return;
     found.add(dir);
-    for (const name of Object.keys(readManifest(dir).dependencies ?? {})) {
-      visit(resolvePackage(dir, name));
+    const manifest = readManifest(dir);
+    const nodeOnly = NODE_ONLY[manifest.name] ?? [];
+    for (const name of Object.keys(manifest.dependencies ?? {})) {
+      if (!nodeOnly.includes(name)) visit(resolvePackage(dir, name));
     }
   };
   for (const name of names) visit(resolvePackage(root, name));
@@ -59,9 +65,28 @@ function section(title, source, text) {
   return `${RULE}\n${title}\n${source}\n${RULE}\n\n${text}\n`;
 }
 
+// The recognition languages' packages hold Tesseract's trained data (tessdata_best, Apache-2.0)
+// and ship no licence file of their own; the data's licence is the one of tesseract.js-core.
+const TRAINED_DATA_SCOPE = '@tesseract.js-data/';
+
+function trainedDataSection(dir, manifest) {
+  const core = join(dir, '..', '..', 'tesseract.js-core');
+  return {
+    key: `${manifest.name} ${manifest.version}`,
+    text: section(
+      `${manifest.name} ${manifest.version} (package ${manifest.license ?? 'unstated'}; trained data Apache-2.0)`,
+      `${manifest.homepage ?? `npm package ${manifest.name}`}; data from https://github.com/tesseract-ocr/tessdata_best`,
+      licenceTexts(core, ['LICENSE']),
+    ),
+  };
+}
+
 function packageSection(dir) {
   const manifest = readManifest(dir);
   const files = readdirSync(dir).filter((name) => LICENCE_FILE.test(name));
+  if (files.length === 0 && manifest.name.startsWith(TRAINED_DATA_SCOPE)) {
+    return trainedDataSection(dir, manifest);
+  }
   if (files.length === 0) {
     throw new Error(`${manifest.name} ships no licence file; its notice cannot be written`);
   }

@@ -42,6 +42,8 @@ for (const theme of THEMES) {
       'compress',
       'signature',
       'redact',
+      'make-searchable',
+      'pdf-to-text',
     ]) {
       test(`/${route} with a file loaded has no serious WCAG violation`, async ({ page }) => {
         await openToolLoaded(page, route);

@@ -116,11 +116,11 @@ test('a stored "light" does not follow the system', async ({ page }) => {
 test('a path that matches no route shows the frame with an empty content area', async ({
   page,
 }) => {
-  await page.goto('./pdf-to-text');
+  await page.goto('./pdf-to-word');
   const main = page.locator('main');
   await expect(main).toBeVisible();
   await expect(main).toBeEmpty();
-  expect(page.url()).toMatch(/\/Quorvellan\/pdf-to-text$/);
+  expect(page.url()).toMatch(/\/Quorvellan\/pdf-to-word$/);
 });
 
 test('"/privacy" leaves for the policy page, replacing its own history entry', async ({ page }) => {

@@ -36,6 +36,8 @@ test.describe('every control of the phone layout is at least 44 × 44', () => {
     'compress',
     'signature',
     'redact',
+    'make-searchable',
+    'pdf-to-text',
   ]) {
     test(`/${route} with a file loaded`, async ({ page }) => {
       await openToolLoaded(page, route);

@@ -30,6 +30,8 @@ export const SCREEN_ROUTES: { path: string; title: string }[] = [
   { path: 'pdf-to-image', title: 'PDF to Image · Quorvellan' },
   { path: 'image-to-pdf', title: 'Image to PDF · Quorvellan' },
   { path: 'extract-images', title: 'Extract Images · Quorvellan' },
+  { path: 'pdf-to-text', title: 'PDF to Text · Quorvellan' },
+  { path: 'make-searchable', title: 'Make Searchable · Quorvellan' },
   { path: 'repair', title: 'Repair PDF · Quorvellan' },
   { path: 'about', title: 'About · Quorvellan' },
   { path: 'settings', title: 'Settings · Quorvellan' },

@@ -19,7 +19,9 @@ test.describe('tool menu', () => {
     const menu = page.locator('#tool-menu');
     await expect(menu).toBeVisible();
     await expect(menu.getByRole('heading')).toHaveText(['Edit', 'Optimize', 'Secure', 'Convert']);
-    await expect(menu.getByText('PDF to Text')).toHaveCount(0);
+    await expect(menu.getByRole('button', { name: /^(PDF to Text|Make Searchable)/ })).toHaveCount(
+      2,
+    );
 
     await menu.getByRole('button', { name: /^Page Numbers/ }).click();
     await expect(page).toHaveURL(/\/page-numbers$/);

@@ -16,6 +16,7 @@ import { extname, join, normalize, relative } from 'node:path';
 import { manyPagePdf } from '../../src/testing/fixtures';
 import { addMergeFiles, expectProbed } from '../support/merge';
 import { downloadResult, openToolWithFile, pageRotations, pdfPayload } from '../support/results';
+import { folded, mixedDocument, popplerText, SCAN_LINES, scannedDocument } from '../support/scans';
 
 // The rest of the suite blocks service workers so that each test sees the network as served;
 // here the app's own worker is the subject.
@@ -57,9 +58,19 @@ test('the service worker precaches every file of the build', async ({ request })
   const built = filesOf(BUILD_DIR).map((path) => relative(BUILD_DIR, path));
   expect(built.length).toBeGreaterThan(100);
   const own = (name: string) => name === 'sw.js' || /^workbox-[\w-]+\.js$/.test(name);
-  expect(built.filter((name) => !own(name) && !precached.has(name))).toEqual([]);
-  // The renderer's assets and the qpdf engine are among them.
-  for (const pattern of [/^cmaps\/.+\.bcmap$/, /^standard_fonts\//, /^wasm\//, /qpdf.*\.wasm$/]) {
+  // Recognition languages other than English are kept when first chosen, not before.
+  const laterLanguages = ['ocr/lang/fra.traineddata.gz'];
+  expect(built.filter((name) => !own(name) && !precached.has(name))).toEqual(laterLanguages);
+  // The renderer's assets, the qpdf engine and text recognition in English are among them.
+  for (const pattern of [
+    /^cmaps\/.+\.bcmap$/,
+    /^standard_fonts\//,
+    /^wasm\//,
+    /qpdf.*\.wasm$/,
+    /^ocr\/worker\.min\.js$/,
+    /^ocr\/core\/tesseract-core-simd-lstm\.wasm\.js$/,
+    /^ocr\/lang\/eng\.traineddata\.gz$/,
+  ]) {
     expect(
       [...precached].some((name) => pattern.test(name)),
       String(pattern),
@@ -130,6 +141,65 @@ test('after one visit, rotate and merge work with the network off, and nothing l
 
   const origin = new URL(page.url()).origin;
   expect(requests.length).toBeGreaterThan(0);
+  expect(
+    requests.filter(
+      (url) =>
+        !url.startsWith(`${origin}/`) && !url.startsWith('blob:') && !url.startsWith('data:'),
+    ),
+  ).toEqual([]);
+});
+
+test('after one visit, Make Searchable, PDF to Text and find work with the network off', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(180_000);
+  const requests = recordRequests(context);
+  await page.goto('./');
+  await waitForOfflineReady(page);
+  // French, chosen while online, is kept for offline use.
+  await page.goto('settings');
+  await page.getByRole('switch', { name: 'Recognise French' }).click();
+  await expect(page.getByText('French ready for offline use')).toBeVisible();
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
+  const french = await page.evaluate(async () => {
+    const response = await fetch('/Quorvellan/ocr/lang/fra.traineddata.gz');
+    return { ok: response.ok, size: (await response.arrayBuffer()).byteLength };
+  });
+  expect(french.ok).toBe(true);
+  expect(french.size).toBeGreaterThan(500_000);
+
+  await openToolWithFile(
+    page,
+    'make-searchable',
+    pdfPayload('scan.pdf', await scannedDocument([{ lines: SCAN_LINES }])),
+  );
+  await page.getByRole('button', { name: 'Make PDF Searchable' }).click();
+  await expect(page.getByText('1 page recognised, 0 pages already had text.')).toBeVisible({
+    timeout: 90_000,
+  });
+  const searchable = await downloadResult(page);
+  expect(folded(popplerText(searchable.bytes))).toContain(folded(SCAN_LINES[0]));
+
+  await page.getByRole('button', { name: 'Preview', exact: true }).click();
+  const viewer = page.getByRole('dialog', { name: 'Preview of scan-searchable.pdf' });
+  await viewer.getByRole('button', { name: 'Find' }).click();
+  await viewer.getByRole('searchbox', { name: 'Find in document' }).fill('gentle breeze');
+  await expect(viewer.getByTestId('find-count')).toHaveText('1 of 1');
+  await viewer.getByRole('button', { name: 'Close preview' }).click();
+
+  await openToolWithFile(page, 'pdf-to-text', pdfPayload('mixed.pdf', await mixedDocument()));
+  await page.getByRole('button', { name: 'Extract Text' }).click();
+  await expect(page.getByText('Text of 2 pages, 1 page recognised.')).toBeVisible({
+    timeout: 90_000,
+  });
+  const text = new TextDecoder().decode((await downloadResult(page)).bytes);
+  expect(folded(text)).toContain(folded(SCAN_LINES[2]));
+
+  const origin = new URL(page.url()).origin;
   expect(
     requests.filter(
       (url) =>

@@ -8,21 +8,23 @@ import {
 } from './catalogue';
 import { appRoutes } from './routes';
 
-it('every visible tool opens a declared route, and "PDF to Text" is neither listed nor routed', () => {
+it('every tool of the catalogue is listed and opens a declared route', () => {
   const routes = new Set(appRoutes.map((route) => route.path));
-  expect(visibleTools).toHaveLength(18);
+  expect(visibleTools).toHaveLength(20);
   expect(visibleTools.filter((tool) => !routes.has(tool.path))).toEqual([]);
-  expect(visibleTools.some((tool) => tool.title === 'PDF to Text')).toBe(false);
-  expect(routes.has('/pdf-to-text')).toBe(false);
-  expect(toolCatalogue).toHaveLength(19);
-  expect(new Set(toolCatalogue.map((tool) => tool.icon)).size).toBe(19);
+  expect(routes.has('/pdf-to-text')).toBe(true);
+  expect(routes.has('/make-searchable')).toBe(true);
+  expect(toolCatalogue).toHaveLength(20);
+  expect(new Set(toolCatalogue.map((tool) => tool.icon)).size).toBe(20);
 });
 
 it('history tool names lead to tool routes, except the two that make images', () => {
   const toolPaths = new Set(visibleTools.map((tool) => tool.path));
   expect(Object.values(toolRouteByName).filter((path) => !toolPaths.has(path))).toEqual([]);
-  expect(Object.keys(toolRouteByName)).toHaveLength(16);
+  expect(Object.keys(toolRouteByName)).toHaveLength(17);
   expect(routeForTool('PDF to Image')).toBeUndefined();
+  expect(routeForTool('PDF to Text')).toBeUndefined();
+  expect(routeForTool('Make Searchable')).toBe('/make-searchable');
   expect(routeForTool('Extract Images')).toBeUndefined();
   expect(routeForTool('constructor')).toBeUndefined();
   expect(routeForTool('Rotate')).toBe('/rotate-pdf');
@@ -41,6 +43,6 @@ it('groups categories in the order they first occur', () => {
   ).toEqual([
     ['Optimize', 3],
     ['Secure', 4],
-    ['Convert', 3],
+    ['Convert', 5],
   ]);
 });

@@ -14,5 +14,6 @@ it('the phone home tiles, the image intake and what each tool takes come from th
   expect(toolCatalogue.filter((tool) => tool.accepts !== 'pdf').map((tool) => tool.title)).toEqual([
     'Image to PDF',
   ]);
-  expect(toolById('pdf-to-text')).toBeUndefined();
+  expect(toolById('pdf-to-text')?.path).toBe('/pdf-to-text');
+  expect(toolById('pdf-to-word')).toBeUndefined();
 });

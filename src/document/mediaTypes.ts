@@ -4,6 +4,7 @@ export const OUTPUT_MEDIA_TYPES = {
   'application/zip': '.zip',
   'image/png': '.png',
   'image/jpeg': '.jpg',
+  'text/plain': '.txt',
 } as const;
 
 export type OutputMediaType = keyof typeof OUTPUT_MEDIA_TYPES;
@@ -14,6 +15,7 @@ const BY_EXTENSION: Record<string, OutputMediaType> = {
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
   '.jpeg': 'image/jpeg',
+  '.txt': 'text/plain',
 };
 
 export function isOutputMediaType(type: string): type is OutputMediaType {

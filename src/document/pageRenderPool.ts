@@ -3,7 +3,12 @@ import { desaturateInPlace } from '../shared/luma';
 import { randomId } from '../shared/randomId';
 import { WorkerPool } from './clients/workerPool';
 import type { LifeLocks, WorkerLike } from '../shared/workerChannel';
-import { encodeSurface, renderPageToSurface, wholePixels } from '../shared/pageRaster';
+import {
+  encodeSurface,
+  pageViewportParams,
+  renderPageToSurface,
+  wholePixels,
+} from '../shared/pageRaster';
 import type { PageDrawing, PageRenderReply, PageRenderRequest } from '../shared/pageRenderProtocol';
 import { utf8PasswordForRenderer } from './intake';
 import { rendererAssets } from './pdfRenderer';
@@ -79,9 +84,7 @@ export function parallelRenderingSupported(): boolean {
 
 async function surfaceBytes(doc: PDFDocumentProxy, page: number, drawing: PageDrawing) {
   const proxy = await doc.getPage(page);
-  const viewport = proxy.getViewport(
-    drawing.unrotated ? { scale: drawing.scale, rotation: 0 } : { scale: drawing.scale },
-  );
+  const viewport = proxy.getViewport(pageViewportParams(proxy.rotate, drawing.scale, drawing));
   return wholePixels(viewport.width) * wholePixels(viewport.height) * 4;
 }
 
@@ -169,6 +172,7 @@ async function renderPagesHere({
     const { surface, width, height } = await renderPageToSurface(doc, page, drawing.scale, {
       alpha: drawing.alpha,
       unrotated: drawing.unrotated,
+      turn: drawing.turn,
       withoutAnnotations: drawing.withoutAnnotations,
     });
     try {

@@ -57,26 +57,32 @@ describe('WebHome', () => {
     await expect.element(page.getByText('1 Modules Active')).toBeVisible();
   });
 
-  it('chip Convert shows the three conversion tools', async () => {
+  it('chip Convert shows the five conversion tools', async () => {
     await render('/');
     await page.getByRole('button', { name: 'Convert', exact: true }).click();
     await expect
       .poll(() => cardTitles())
-      .toEqual(['PDF to Image', 'Image to PDF', 'Extract Images']);
+      .toEqual([
+        'PDF to Image',
+        'Image to PDF',
+        'Extract Images',
+        'PDF to Text',
+        'Make Searchable',
+      ]);
     await expect
       .element(page.getByRole('button', { name: 'Convert', exact: true }))
       .toHaveAttribute('aria-pressed', 'true');
   });
 
-  it('Optimize with "merge" matches nothing; Reset Dashboard brings back all 18', async () => {
+  it('Optimize with "merge" matches nothing; Reset Dashboard brings back all 20', async () => {
     await render('/');
     await page.getByRole('button', { name: 'Optimize', exact: true }).click();
     await page.getByRole('searchbox', { name: 'Search tools' }).fill('merge');
     await expect.element(page.getByRole('heading', { name: 'No tools matched.' })).toBeVisible();
     await page.getByRole('button', { name: 'Reset Dashboard' }).click();
-    await expect.poll(() => cardTitles()).toHaveLength(18);
-    await expect.poll(() => cardTitles()).not.toContain('PDF to Text');
-    await expect.element(page.getByText('18 Modules Active')).toBeVisible();
+    await expect.poll(() => cardTitles()).toHaveLength(20);
+    await expect.poll(() => cardTitles()).toContain('PDF to Text');
+    await expect.element(page.getByText('20 Modules Active')).toBeVisible();
     await expect.element(page.getByRole('searchbox', { name: 'Search tools' })).toHaveValue('');
   });
 
@@ -99,8 +105,8 @@ describe('AllToolsScreen', () => {
     await expect
       .poll(() => sections().map((s) => s.heading))
       .toEqual(['Edit Tools', 'Optimize Tools', 'Secure Tools', 'Convert Tools']);
-    await expect.poll(() => sections().flatMap((s) => s.tools)).toHaveLength(18);
-    expect(container.textContent).not.toContain('PDF to Text');
+    await expect.poll(() => sections().flatMap((s) => s.tools)).toHaveLength(20);
+    expect(container.textContent).toContain('PDF to Text');
   });
 
   it('"image" leaves the Secure section with Redact and the Convert section with three tools; clearing the search brings all back', async () => {

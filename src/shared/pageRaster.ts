@@ -30,8 +30,22 @@ export interface RenderPageOptions {
   intent?: 'display' | 'print';
   /** Draw the page as stored, without its own rotation. */
   unrotated?: boolean;
+  /** Degrees clockwise, a multiple of 90, added to the page's own rotation (text recognition
+   * tries a page held sideways). */
+  turn?: number;
   /** Leave annotations' appearances out (a caller that keeps them on the page). */
   withoutAnnotations?: boolean;
+}
+
+/** The viewport a page is drawn in: at `scale`, with its own rotation unless told otherwise. */
+export function pageViewportParams(
+  pageRotation: number,
+  scale: number,
+  options: Pick<RenderPageOptions, 'unrotated' | 'turn'>,
+): { scale: number; rotation?: number } {
+  const own = options.unrotated ? 0 : pageRotation;
+  if (!options.turn && !options.unrotated) return { scale };
+  return { scale, rotation: (((own + (options.turn ?? 0)) % 360) + 360) % 360 };
 }
 
 /**
@@ -48,7 +62,7 @@ export async function renderPageToSurface(
   const page = await doc.getPage(pageNumber);
   let surface: RasterSurface | null = null;
   try {
-    const viewport = page.getViewport(options.unrotated ? { scale, rotation: 0 } : { scale });
+    const viewport = page.getViewport(pageViewportParams(page.rotate, scale, options));
     surface = createRasterSurface(wholePixels(viewport.width), wholePixels(viewport.height), {
       alpha: options.alpha ?? true,
     });

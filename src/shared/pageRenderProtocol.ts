@@ -25,6 +25,8 @@ export interface PageDrawing {
   /** A JPEG of a page whose every pixel is neutral is written with one gray component. */
   grayWhenNeutral?: boolean;
   unrotated?: boolean;
+  /** Degrees clockwise added to the page's own rotation. */
+  turn?: number;
   withoutAnnotations?: boolean;
 }
 

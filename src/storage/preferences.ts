@@ -14,6 +14,8 @@ export const PREFERENCE_DEFAULTS = {
   historyLimit: '10',
   lastSeen: '0',
   'quorvellan-signatures': '',
+  // The languages text recognition reads, tesseract codes joined by "+".
+  ocrLanguages: 'eng',
 } as const;
 
 export type PreferenceKey = keyof typeof PREFERENCE_DEFAULTS;

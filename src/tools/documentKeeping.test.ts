@@ -19,6 +19,8 @@ import {
   type RichParts,
 } from '../testing/richExpectations';
 import type { BatchFile } from '../workers/jobKit';
+import { LAYER_MARK } from '../pdf/textLayer';
+import { addTextLayers } from './make-searchable/jobs/addTextLayers';
 import { mergePdfs, type MergeFileRecord } from './merge/jobs/mergeJob';
 import { deepCleanJob } from './metadata/jobs/metadataEngine';
 import { rearrangePdfJob } from './rearrange/jobs/reorderPages';
@@ -256,6 +258,21 @@ describe('merge keeps every input whole', () => {
     expect(reading.outline).toEqual([]);
     expect(reading.pageLabels).toBeNull();
     expect(reading.infoTitle).toBe('Fixture with 2 pages');
+  });
+});
+
+describe('a text layer added by recognition', () => {
+  it('keeps every part of the document and every page as it was', async () => {
+    const word = { x: 72, y: 600, dx: 1, dy: 0, width: 60, height: 12, confidence: 90 };
+    const texts = [1, 5].map((page) => ({
+      page,
+      lines: [[{ ...word, text: 'recognised' }]],
+      turn: 0,
+      confidence: 90,
+    }));
+    const judged = await judgeDocument(await addTextLayers(await makeRichDocument(), texts));
+    expectKeptOnly(judged, ALL, expectedRichParts({ kept: ALL }));
+    expect(occurrences(judged.decompressed, LAYER_MARK)).toBe(texts.length);
   });
 });
 

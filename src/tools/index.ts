@@ -2,6 +2,7 @@ import { compressTool } from './compress';
 import { extractImagesTool } from './extract-images';
 import { grayscaleTool } from './grayscale';
 import { imageToPdfTool } from './image-to-pdf';
+import { makeSearchableTool } from './make-searchable';
 import type { ToolManifest } from './manifest';
 import { mergeTool } from './merge';
 import { metadataTool } from './metadata';
@@ -39,5 +40,6 @@ export const toolManifests: readonly ToolManifest[] = [
   imageToPdfTool,
   extractImagesTool,
   pdfToTextTool,
+  makeSearchableTool,
   repairTool,
 ];

@@ -38,13 +38,12 @@ describe('the tool manifests', () => {
       ['Image to PDF', '/image-to-pdf'],
       ['Extract Images', '/extract-images'],
       ['PDF to Text', '/pdf-to-text'],
+      ['Make Searchable', '/make-searchable'],
       ['Repair PDF', '/repair'],
     ]);
     const names = toolManifests.flatMap((tool) => (tool.history ? [tool.history.tool] : []));
     expect(new Set(names).size).toBe(names.length);
-    expect(toolManifests.filter((tool) => !tool.screen).map((tool) => tool.title)).toEqual([
-      'PDF to Text',
-    ]);
+    expect(toolManifests.filter((tool) => !tool.screen).map((tool) => tool.title)).toEqual([]);
   });
 
   it('give every screen its heading and the line under it', () => {

@@ -2,6 +2,7 @@ import { compressJobs } from '../tools/compress/jobs';
 import { extractImagesJobs } from '../tools/extract-images/jobs';
 import { grayscaleJobs } from '../tools/grayscale/jobs';
 import { imageToPdfJobs } from '../tools/image-to-pdf/jobs';
+import { makeSearchableJobs } from '../tools/make-searchable/jobs/index';
 import { mergeJobs } from '../tools/merge/jobs';
 import { metadataJobs } from '../tools/metadata/jobs';
 import { organizeJobs } from '../tools/organize/jobs';
@@ -39,6 +40,7 @@ export const jobRegistry = {
   ...signatureJobs,
   ...grayscaleJobs,
   ...redactJobs,
+  ...makeSearchableJobs,
   COUNT_PAGES: () => import('./countPagesJob').then((m) => m.countPagesJob),
   ZIP_FILES: () => import('./zipJob').then((m) => m.zipFiles),
 };

@@ -123,6 +123,7 @@ async function renderOne(request: PageRenderRequest): Promise<PageRenderReply> {
   const { surface, width, height } = await renderPageToSurface(doc, request.page, request.scale, {
     alpha: request.alpha,
     unrotated: request.unrotated,
+    turn: request.turn,
     withoutAnnotations: request.withoutAnnotations,
   });
   try {

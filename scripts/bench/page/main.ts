@@ -5,6 +5,7 @@ import type { PhaseTimes } from '../../../src/shared/phaseTimes';
 import { prepareJobWorker, runJob } from '../../../src/document/clients/runJob';
 import './compress';
 import './organize';
+import './ocr';
 import { destroyPdf, loadPdfDocument } from '../../../src/document/intake';
 import { defaultRendererCount, renderPagesInParallel } from '../../../src/document/pageRenderPool';
 import { IMAGE_QUALITY, presetFor } from '../../../src/tools/pdf-to-image/pageImages';

@@ -2,6 +2,7 @@ import { useCallback, useState, type CSSProperties, type ReactNode } from 'react
 import { useLocation, useNavigate } from 'react-router';
 import { toast } from 'sonner';
 import { downloadFile } from '../../document/delivery';
+import { mediaTypeOfName } from '../../document/mediaTypes';
 import { isPhoneMode } from '../../platform';
 import { pickFiles } from '../../platform/filePicker';
 import { clearHistory, getRecentHistory, type HistoryEntry } from '../../storage/history';
@@ -34,7 +35,7 @@ interface AppFrameProps {
 }
 
 function mediaTypeForName(name: string): string {
-  return name.endsWith('.zip') ? 'application/zip' : 'application/pdf';
+  return mediaTypeOfName(name) ?? 'application/pdf';
 }
 
 export function AppFrame({

@@ -7,7 +7,11 @@ const titles = (tools: readonly { title: string }[]) => tools.map((tool) => tool
 describe('filterTools (web home search and chips)', () => {
   it.each([
     ['SECURE', 'All', ['Protect PDF']],
-    ['', 'Convert', ['PDF to Image', 'Image to PDF', 'Extract Images']],
+    [
+      '',
+      'Convert',
+      ['PDF to Image', 'Image to PDF', 'Extract Images', 'PDF to Text', 'Make Searchable'],
+    ],
     ['merge', 'Optimize', []],
     ['merge', 'All', ['Merge PDF']],
     ['PAGES', 'Edit', ['Split PDF', 'Rearrange PDF', 'Organize Pages']],
@@ -17,8 +21,8 @@ describe('filterTools (web home search and chips)', () => {
     expect(titles(filterTools(visibleTools, query, chip))).toEqual(expected);
   });
 
-  it('shows all 18 tools once the dashboard is reset', () => {
-    expect(filterTools(visibleTools, '', 'All')).toHaveLength(18);
+  it('shows all 20 tools once the dashboard is reset', () => {
+    expect(filterTools(visibleTools, '', 'All')).toHaveLength(20);
   });
 
   it('does not search the category name', () => {
@@ -26,8 +30,13 @@ describe('filterTools (web home search and chips)', () => {
     expect(titles(filterTools(visibleTools, 'secure', 'Secure'))).toEqual(['Protect PDF']);
   });
 
-  it('never lists PDF to Text', () => {
-    expect(titles(filterTools(visibleTools, 'text', 'All'))).not.toContain('PDF to Text');
+  it('finds the text tools by their words', () => {
+    expect(titles(filterTools(visibleTools, 'text', 'All'))).toEqual([
+      'Redact PDF',
+      'Watermark',
+      'PDF to Text',
+      'Make Searchable',
+    ]);
   });
 });
 

@@ -12,7 +12,7 @@ import {
   type LucideIcon,
 } from 'lucide-react';
 import { Link, useNavigate } from 'react-router';
-import { toolById } from '../../app/catalogue';
+import { toolById, visibleTools } from '../../app/catalogue';
 import { externalLinks } from '../../app/frame/externalLinks';
 import { LogoMark } from '../../ui/LogoMark';
 import type { ViewMode } from '../../app/viewMode';
@@ -68,7 +68,7 @@ function PhoneAbout() {
             {APP_VERSION} • Free and private
           </p>
           <p className="mt-2 text-sm text-zinc-600 dark:text-zinc-400">
-            Sixteen PDF tools that work on this device and nowhere else.
+            {visibleTools.length} PDF tools that work on this device and nowhere else.
           </p>
         </div>
 

@@ -31,7 +31,7 @@ export interface Step {
 }
 
 export const STEPS: readonly Step[] = [
-  { number: '01', title: 'Pick a tool', description: 'Sixteen tools, each one screen.' },
+  { number: '01', title: 'Pick a tool', description: 'One screen for each tool.' },
   { number: '02', title: 'Drop your file', description: 'It is read on this device, never sent.' },
   { number: '03', title: 'Download the result', description: 'Save it, share it or hand it on.' },
 ];
@@ -108,6 +108,18 @@ export const CREDITS: readonly Credit[] = [
     role: 'Redacting: removing text, images and drawings under the marks',
     url: 'https://mupdf.com',
     packages: ['mupdf'],
+  },
+  {
+    name: 'Tesseract.js',
+    role: 'Reading the text of scanned pages',
+    url: 'https://tesseract.projectnaptha.com',
+    packages: ['tesseract.js', 'tesseract.js-core'],
+  },
+  {
+    name: 'Tesseract trained data',
+    role: 'The languages text recognition reads',
+    url: 'https://github.com/tesseract-ocr/tessdata_best',
+    packages: ['@tesseract.js-data/eng', '@tesseract.js-data/fra'],
   },
   {
     name: 'qpdf',

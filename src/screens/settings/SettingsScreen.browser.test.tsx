@@ -256,3 +256,27 @@ describe('settings', () => {
     },
   );
 });
+
+describe('Recognition languages', () => {
+  it('chooses several, reads a new one for offline use, and keeps one at least', async () => {
+    const fetched: string[] = [];
+    const realFetch = window.fetch.bind(window);
+    vi.spyOn(window, 'fetch').mockImplementation((input, init) => {
+      fetched.push(String(input));
+      return realFetch(input, init);
+    });
+    render();
+    await expect.element(switchNamed('Recognise English')).toHaveAttribute('aria-checked', 'true');
+    await switchNamed('Recognise French').click();
+    await expect.element(page.getByText('French ready for offline use')).toBeVisible();
+    expect(localStorage.getItem('ocrLanguages')).toBe('eng+fra');
+    expect(fetched).toEqual([expect.stringMatching(/\/ocr\/lang\/fra\.traineddata\.gz$/)]);
+
+    await switchNamed('Recognise English').click();
+    expect(localStorage.getItem('ocrLanguages')).toBe('fra');
+    await switchNamed('Recognise French').click();
+    await expect.element(page.getByText('Keep at least one recognition language.')).toBeVisible();
+    expect(localStorage.getItem('ocrLanguages')).toBe('fra');
+    await expect.element(switchNamed('Recognise French')).toHaveAttribute('aria-checked', 'true');
+  });
+});

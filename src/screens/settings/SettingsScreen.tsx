@@ -45,6 +45,7 @@ import {
 } from './settingsValues';
 import { ChoiceList, SettingsGroup, SettingsRow, ToggleSwitch } from './settingsWidgets';
 import { APP_VERSION } from '../../app/appVersion';
+import { RecognitionLanguages } from './RecognitionLanguages';
 
 type SwitchKey = 'hapticsEnabled' | 'autoDownload' | 'autoWipe';
 type ListKey = 'autoWipeTimer' | 'historyLimit';
@@ -247,6 +248,8 @@ export function SettingsScreen({ theme, setTheme }: SettingsScreenProps) {
               }
             />
           </SettingsGroup>
+
+          <RecognitionLanguages />
 
           <SettingsGroup title="Support">
             <SettingsRow

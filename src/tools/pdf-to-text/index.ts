@@ -1,7 +1,6 @@
 import { FileText } from 'lucide-react';
 import { defineTool } from '../manifest';
 
-/** Listed in the catalogue only: it has no route and no screen. */
 export const pdfToTextTool = defineTool({
   id: 'pdf-to-text',
   title: 'PDF to Text',
@@ -12,4 +11,7 @@ export const pdfToTextTool = defineTool({
   category: 'Convert',
   color: 'text-blue-800 dark:text-blue-300',
   bg: 'bg-blue-200 dark:bg-blue-800/30',
+  history: { tool: 'PDF to Text', reopens: false },
+  intro: 'The text of every page as a plain text file; scanned pages are read on this device.',
+  screen: () => import('./PdfToTextScreen').then((m) => m.PdfToTextScreen),
 });

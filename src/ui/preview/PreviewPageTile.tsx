@@ -6,6 +6,8 @@ import type { PageImage } from '../../document/types';
 import { useNearViewport } from '../useNearViewport';
 import { tiersNeeded, type Tier } from './tiers';
 import { useObjectUrl } from '../useObjectUrl';
+import type { HitBox } from '../../document/textSearch';
+import type { PageHighlights } from './PreviewFindBar';
 
 /** Tiles render only within this distance of the visible area. */
 const RENDER_MARGIN_PX = 400;
@@ -18,7 +20,16 @@ export interface PreviewPageTileProps {
   isCalm: () => boolean;
   calmCounter: number;
   scrollRoot: RefObject<HTMLElement | null>;
+  /** Hits of the viewer's find on this page. */
+  highlights?: PageHighlights;
 }
+
+const boxStyle = (box: HitBox) => ({
+  left: `${box.left * 100}%`,
+  top: `${box.top * 100}%`,
+  width: `${box.width * 100}%`,
+  height: `${box.height * 100}%`,
+});
 
 function renderTier(tier: Tier, document: PDFDocumentProxy, page: number): Promise<PageImage> {
   performance.mark('quorvellan:preview-render', { detail: { tier, page } });
@@ -35,6 +46,7 @@ export const PreviewPageTile = memo(function PreviewPageTile({
   isCalm,
   calmCounter,
   scrollRoot,
+  highlights,
 }: PreviewPageTileProps) {
   const ref = useRef<HTMLDivElement>(null);
   const near = useNearViewport(ref, RENDER_MARGIN_PX, scrollRoot);
@@ -94,15 +106,34 @@ export const PreviewPageTile = memo(function PreviewPageTile({
     <div
       ref={ref}
       data-preview-page={pageNumber}
-      className="bg-white [contain-intrinsic-size:auto_1000px] [content-visibility:auto]"
+      className="relative bg-white [contain-intrinsic-size:auto_1000px] [content-visibility:auto]"
     >
       {url ? (
-        <img
-          src={url}
-          alt={`Page ${pageNumber}`}
-          draggable={false}
-          className="block w-full select-none [-webkit-touch-callout:none]"
-        />
+        <>
+          <img
+            src={url}
+            alt={`Page ${pageNumber}`}
+            draggable={false}
+            className="block w-full select-none [-webkit-touch-callout:none]"
+          />
+          {highlights?.boxes.map((box, index) => (
+            <span
+              key={`hit-${index}`}
+              data-find-hit
+              className="pointer-events-none absolute rounded-sm bg-yellow-300/50 mix-blend-multiply"
+              style={boxStyle(box)}
+            />
+          ))}
+          {highlights?.active.map((box, index) => (
+            <span
+              key={`active-${index}`}
+              data-find-hit
+              data-find-active
+              className="pointer-events-none absolute rounded-sm bg-orange-400/60 outline-2 outline-orange-600 mix-blend-multiply"
+              style={boxStyle(box)}
+            />
+          ))}
+        </>
       ) : (
         <div className="flex min-h-[300px] items-center justify-center bg-white dark:bg-zinc-100">
           <Loader2

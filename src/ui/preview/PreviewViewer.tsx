@@ -1,4 +1,4 @@
-import { Loader2, Lock, Minus, Plus, Share2, Wand2, X } from 'lucide-react';
+import { Loader2, Lock, Minus, Plus, Search, Share2, Wand2, X } from 'lucide-react';
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { toast } from 'sonner';
@@ -8,7 +8,9 @@ import { LogoMark } from '../LogoMark';
 import { ModalLayer } from '../modal/ModalLayer';
 import { shareFile } from '../../document/delivery';
 import { destroyPdf, loadPdfDocument, unlockPdf } from '../../document/intake';
+import { PreviewFindBar, type PageHighlights } from './PreviewFindBar';
 import { PreviewPageTile } from './PreviewPageTile';
+import type { SearchHit } from '../../document/textSearch';
 import { canZoomIn, canZoomOut, currentPageFrom, formatZoom } from './zoom';
 import { ZoomController } from './zoomController';
 import { formatMegabytes } from '../../document/formatSize';
@@ -41,6 +43,8 @@ export function PreviewViewer({ file, onClose, onProcess }: PreviewViewerProps) 
   const [zoomTarget, setZoomTarget] = useState(1);
   const [highResolution, setHighResolution] = useState(false);
   const [calmCounter, setCalmCounter] = useState(0);
+  const [finding, setFinding] = useState(false);
+  const [highlights, setHighlights] = useState<ReadonlyMap<number, PageHighlights>>(new Map());
 
   const scrollRef = useRef<HTMLDivElement>(null);
   const stageRef = useRef<HTMLDivElement>(null);
@@ -173,6 +177,20 @@ export function PreviewViewer({ file, onClose, onProcess }: PreviewViewerProps) 
     };
   }, [zoom]);
 
+  // The current hit: its box once the page is drawn, else its page.
+  const showHit = useCallback((hit: SearchHit) => {
+    requestAnimationFrame(() => {
+      const tile = stageRef.current?.querySelector(`[data-preview-page="${hit.page}"]`);
+      const box = tile?.querySelector('[data-find-active]');
+      (box ?? tile)?.scrollIntoView({ block: box ? 'center' : 'start' });
+    });
+  }, []);
+
+  const toggleFind = () => {
+    setFinding((open) => !open);
+    setHighlights(new Map());
+  };
+
   const pageCount = pdf?.pageCount ?? 0;
   const zoomLabel = formatZoom(zoomTarget);
   const iconButton =
@@ -232,6 +250,16 @@ export function PreviewViewer({ file, onClose, onProcess }: PreviewViewerProps) 
           </div>
           <button
             type="button"
+            aria-label="Find"
+            aria-pressed={finding}
+            disabled={!pdf || needsPassword}
+            onClick={toggleFind}
+            className={iconButton}
+          >
+            <Search aria-hidden className="size-5" />
+          </button>
+          <button
+            type="button"
             aria-label="Share"
             onClick={() => {
               void file
@@ -263,6 +291,15 @@ export function PreviewViewer({ file, onClose, onProcess }: PreviewViewerProps) 
           </span>
           <SecureViewLabel />
         </div>
+        {finding && pdf && !needsPassword && (
+          <PreviewFindBar
+            key={pdf.id}
+            doc={pdf.doc}
+            pageCount={pdf.pageCount}
+            onHighlights={setHighlights}
+            onShowHit={showHit}
+          />
+        )}
       </header>
 
       <div
@@ -301,6 +338,7 @@ export function PreviewViewer({ file, onClose, onProcess }: PreviewViewerProps) 
                     isCalm={isCalm}
                     calmCounter={calmCounter}
                     scrollRoot={scrollRef}
+                    highlights={finding ? highlights.get(i + 1) : undefined}
                   />
                 ))}
             </div>

@@ -1,0 +1,184 @@
+import { ocrAssetBase } from './ocrAssets';
+import type { RecognisedImage, RecognisedLine } from '../../shared/recognisedText';
+
+/**
+ * Text recognition: a few tesseract.js workers, each with its WASM core and the chosen
+ * languages' trained data loaded from the app's own origin ("ocr/" of the build), reading page
+ * images one at a time each. `close` (or the run's signal) ends them all at once.
+ */
+
+export interface OcrEngineOptions {
+  /** Tesseract codes, e.g. ["eng", "fra"]. */
+  languages: readonly string[];
+  /** Workers at most; the default follows the cores and the memory. */
+  workers?: number;
+  signal?: AbortSignal;
+  /** The folder that holds "worker.min.js", "core/" and "lang/"; the build's "ocr/" by default. */
+  assetBase?: string;
+}
+
+interface TesseractWorker {
+  recognize(
+    image: Blob,
+    options: Record<string, unknown>,
+    output: Record<string, boolean>,
+  ): Promise<{ data: TesseractPage }>;
+  terminate(): Promise<unknown>;
+}
+
+interface TesseractPage {
+  blocks:
+    | {
+        paragraphs: {
+          lines: {
+            baseline: { x0: number; y0: number; x1: number; y1: number };
+            rowAttributes?: { rowHeight: number };
+            bbox: { y0: number; y1: number };
+            words: {
+              text: string;
+              confidence: number;
+              bbox: { x0: number; y0: number; x1: number; y1: number };
+            }[];
+          }[];
+        }[];
+      }[]
+    | null;
+}
+
+/** Memory one worker takes with its data and a page, roughly. */
+const WORKER_MIB = 160;
+const MOST_WORKERS = 6;
+
+export function defaultOcrWorkerCount(): number {
+  if (typeof navigator === 'undefined') return 1;
+  const cores = navigator.hardwareConcurrency ?? 2;
+  const gib = (navigator as Navigator & { deviceMemory?: number }).deviceMemory ?? 4;
+  // One core stays with the interface thread, and the workers get an eighth of the memory.
+  const byMemory = Math.floor((gib * 1024) / 8 / WORKER_MIB);
+  return Math.max(1, Math.min(MOST_WORKERS, cores - 1, byMemory));
+}
+
+/** Tesseract's lines in reading order, as plain data. */
+export function linesOf(page: TesseractPage): RecognisedImage {
+  const lines: RecognisedLine[] = [];
+  let confidence = 0;
+  let words = 0;
+  for (const block of page.blocks ?? []) {
+    for (const paragraph of block.paragraphs) {
+      for (const line of paragraph.lines) {
+        const kept = line.words
+          .filter((word) => word.text.trim() !== '')
+          .map((word) => ({ text: word.text, confidence: word.confidence, ...word.bbox }));
+        if (kept.length === 0) continue;
+        for (const word of kept) confidence += word.confidence;
+        words += kept.length;
+        lines.push({
+          words: kept,
+          baseline: line.baseline,
+          height: line.rowAttributes?.rowHeight ?? line.bbox.y1 - line.bbox.y0,
+        });
+      }
+    }
+  }
+  return { lines, confidence: words > 0 ? confidence / words : 0 };
+}
+
+export class OcrEngine {
+  private readonly idle: TesseractWorker[] = [];
+  private readonly waiting: ((worker: TesseractWorker | null) => void)[] = [];
+  private readonly all: Promise<TesseractWorker>[] = [];
+  private closed = false;
+  private endReads: () => void = () => undefined;
+  private readonly aborted = new Promise<never>((_, reject) => {
+    this.endReads = () => reject(abortError());
+  });
+  private readonly size: number;
+  private readonly onAbort = () => void this.close();
+
+  constructor(private readonly options: OcrEngineOptions) {
+    this.size = Math.max(1, options.workers ?? defaultOcrWorkerCount());
+    options.signal?.addEventListener('abort', this.onAbort, { once: true });
+  }
+
+  /** How many images it reads at once. */
+  get parallel(): number {
+    return this.size;
+  }
+
+  private async start(): Promise<TesseractWorker> {
+    const { createWorker, OEM } = await import('tesseract.js');
+    const base = this.options.assetBase ?? ocrAssetBase();
+    const worker = (await createWorker([...this.options.languages], OEM.LSTM_ONLY, {
+      workerPath: `${base}worker.min.js`,
+      corePath: `${base}core`,
+      langPath: `${base}lang`,
+      // A worker from the file itself: no blob URL and nothing the CSP has to allow.
+      workerBlobURL: false,
+      // The service worker (web) or the app's files (phone) already hold the data.
+      cacheMethod: 'none',
+      gzip: true,
+    })) as unknown as TesseractWorker;
+    if (this.closed) {
+      void worker.terminate();
+      throw abortError();
+    }
+    return worker;
+  }
+
+  private acquire(): Promise<TesseractWorker> {
+    const free = this.idle.pop();
+    if (free) return Promise.resolve(free);
+    if (this.all.length < this.size) {
+      const started = this.start();
+      this.all.push(started);
+      return started;
+    }
+    return new Promise((resolve, reject) =>
+      this.waiting.push((worker) => (worker ? resolve(worker) : reject(abortError()))),
+    );
+  }
+
+  private release(worker: TesseractWorker) {
+    const next = this.waiting.shift();
+    if (next) next(worker);
+    else this.idle.push(worker);
+  }
+
+  /** The text of one image (PNG or JPEG), lines in reading order. */
+  async recognise(image: Blob): Promise<RecognisedImage> {
+    this.options.signal?.throwIfAborted();
+    if (this.closed) throw abortError();
+    const worker = await this.acquire();
+    try {
+      // An ended worker may never answer: the abort settles the read instead.
+      const { data } = await Promise.race([
+        worker.recognize(image, {}, { blocks: true, text: false }),
+        this.aborted,
+      ]);
+      this.options.signal?.throwIfAborted();
+      if (this.closed) throw abortError();
+      return linesOf(data);
+    } finally {
+      this.release(worker);
+    }
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    this.options.signal?.removeEventListener('abort', this.onAbort);
+    this.aborted.catch(() => undefined);
+    this.endReads();
+    for (const waiter of this.waiting.splice(0)) waiter(null);
+    const started = await Promise.allSettled(this.all);
+    await Promise.allSettled(
+      started.flatMap((result) =>
+        result.status === 'fulfilled' ? [result.value.terminate()] : [],
+      ),
+    );
+  }
+}
+
+function abortError(): DOMException {
+  return new DOMException('Text recognition was cancelled.', 'AbortError');
+}

@@ -1,0 +1,4 @@
+// The worker jobs of this tool, by wire name; the job registry takes them from here.
+export const makeSearchableJobs = {
+  ADD_TEXT_LAYERS: () => import('./addTextLayers').then((m) => m.makeSearchableJob),
+};
