@@ -1,18 +1,17 @@
 import { errorMessage } from '../pdf/errorMessage';
-import { getPdfMetaData, type ProbeResult } from './intake';
+import { getPdfMetaData } from './intake';
+import { readableWith, type ReadablePdf, type ReadableServices } from './readableChoice';
+
+export { pagesLostMessage, readableWith, type ReadablePdf } from './readableChoice';
 import { isPdfFile } from './sniff';
 
 /**
  * Whether a picked file is a PDF is for the readers to say, not its first bytes: files without
  * a "%PDF-" line, or with it after a kilobyte of junk, or with damage the renderer cannot get
- * past, are still PDFs when qpdf reads them. Those are taken as qpdf rewrites them.
+ * past, are still PDFs when qpdf reads them. Those are taken as qpdf rewrites them. qpdf also
+ * says how many pages the file holds: a file of which the renderer shows fewer is taken as
+ * qpdf rewrites it too, so that no tool works on less than qpdf can read.
  */
-
-export interface ReadablePdf {
-  /** The picked file, or qpdf's rewrite of it under the same name. */
-  file: File;
-  probe: ProbeResult;
-}
 
 /** qpdf's rewrite of `file` as a file of the same name, or null when qpdf cannot read it. */
 export async function rewrittenPdfFile(file: File, signal?: AbortSignal): Promise<File | null> {
@@ -27,19 +26,33 @@ export async function rewrittenPdfFile(file: File, signal?: AbortSignal): Promis
   }
 }
 
+/** The pages qpdf finds in `file`, or null when qpdf cannot read it (or asks a password). */
+export async function qpdfPageCount(file: File, signal?: AbortSignal): Promise<number | null> {
+  try {
+    const { countPagesWithQpdf } = await import('../workers/qpdfClient');
+    const pages = await countPagesWithQpdf(new Uint8Array(await file.arrayBuffer()), { signal });
+    return pages > 0 ? pages : null;
+  } catch (error) {
+    if (signal?.aborted) throw error;
+    console.info(`qpdf could not count the pages of "${file.name}":`, errorMessage(error));
+    return null;
+  }
+}
+
+/** The services of the one intake, as every tool uses them. */
+export const readableServices: Required<ReadableServices> = {
+  probe: getPdfMetaData,
+  rewrite: (file) => rewrittenPdfFile(file),
+  countPages: (file) => qpdfPageCount(file),
+};
+
 /**
- * The file to work on and its probe, or null when neither the renderer nor qpdf reads it. A
- * file the renderer shows is kept as it is (the fast path); the rewrite is tried only when the
- * renderer finds no page in it.
+ * The file to work on and its probe, or null when neither the renderer nor qpdf reads it (a
+ * file with a "%PDF-" line, or one asking for a password, is kept for the tool to refuse).
  */
-export async function readablePdf(file: File, signal?: AbortSignal): Promise<ReadablePdf | null> {
+export async function readablePdf(file: File): Promise<ReadablePdf | null> {
   const signed = await isPdfFile(file);
-  const probe = await getPdfMetaData(file);
-  if (probe.pageCount > 0) return { file, probe };
-  // The renderer asks for a password also when damage hides how a file is encrypted; qpdf
-  // opens such a file without one if it needs none, and then so do we.
-  const rewritten = await rewrittenPdfFile(file, signal);
-  const again = rewritten && (await getPdfMetaData(rewritten));
-  if (rewritten && again && again.pageCount > 0) return { file: rewritten, probe: again };
-  return signed || probe.isLocked ? { file, probe } : null;
+  const readable = await readableWith(readableServices, file);
+  if (readable.probe.pageCount > 0 || signed || readable.probe.isLocked) return readable;
+  return null;
 }

@@ -1,5 +1,6 @@
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import type { ProbeResult, UnlockResult } from './intake';
+import { pagesLostMessage, readableWith } from './readableChoice';
 import { extensionFor } from './mediaTypes';
 import { outputBaseNameFor } from './outputName';
 import {
@@ -65,6 +66,8 @@ export interface ToolSessionServices {
   probe: (file: File) => Promise<ProbeResult>;
   /** qpdf's rewrite of a file the renderer finds no page in, or null when qpdf cannot read it. */
   rewrite?: (file: File) => Promise<File | null>;
+  /** The pages qpdf finds in a file, or null when it cannot read it. */
+  countPages?: (file: File) => Promise<number | null>;
   open: (file: File) => Promise<PDFDocumentProxy>;
   unlock: (file: File, password: string) => Promise<UnlockResult>;
   /** Releases a renderer document that never reached the screen. */
@@ -83,6 +86,7 @@ export interface ToolSessionServices {
     readSource: () => Promise<Uint8Array | Blob>,
     fileName: string,
     signal: AbortSignal,
+    expectedPages?: number,
   ) => Promise<T>;
 }
 
@@ -246,16 +250,11 @@ export class ToolSessionCore {
 
   /**
    * What a PDF is, the readers say, not its first bytes: a file the renderer finds no page in
-   * (no header, damage it cannot get past, or a password damage made it ask for) is taken as
-   * qpdf rewrites it, when qpdf reads it.
+   * (no header, damage it cannot get past, or a password damage made it ask for), or fewer
+   * pages than qpdf finds, is taken as qpdf rewrites it, when qpdf reads it.
    */
-  private async readable(file: File): Promise<{ file: File; probe: ProbeResult }> {
-    const probe = await this.services.probe(file);
-    if (probe.pageCount > 0 || !this.services.rewrite) return { file, probe };
-    const rewritten = await this.services.rewrite(file);
-    if (!rewritten) return { file, probe };
-    const again = await this.services.probe(rewritten);
-    return again.pageCount > 0 ? { file: rewritten, probe: again } : { file, probe };
+  private readable(file: File) {
+    return readableWith(this.services, file);
   }
 
   async openFile(picked: File): Promise<void> {
@@ -265,7 +264,7 @@ export class ToolSessionCore {
     let ready = false;
     try {
       const signed = this.options.acceptAnyFile || (await this.services.isPdf(picked));
-      const { file, probe } = await this.readable(picked);
+      const { file, probe, qpdfPages } = await this.readable(picked);
       if (stale()) return;
       if (!signed && probe.pageCount === 0) {
         this.services.showError(NOT_A_PDF);
@@ -291,6 +290,12 @@ export class ToolSessionCore {
       }
       // A probe that failed even in recovery mode reports 0 pages; the open then knows better.
       const pageCount = probe.pageCount || pdfDoc?.numPages || 0;
+      if (qpdfPages !== undefined && pageCount < qpdfPages && !options.acceptUnrenderable) {
+        // No tool may deliver less than qpdf reads: the user is told what is missing.
+        this.services.release(pdfDoc);
+        this.services.showError(pagesLostMessage(file.name, pageCount, qpdfPages));
+        return;
+      }
       if (pageCount === 0 && !options.acceptUnrenderable) {
         this.services.release(pdfDoc);
         this.services.showError(
@@ -480,6 +485,7 @@ export class ToolSessionCore {
       input.readSource,
       input.file.name,
       input.signal,
+      input.pageCount,
     );
   }
 

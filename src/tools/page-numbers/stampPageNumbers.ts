@@ -37,9 +37,10 @@ export async function stampPageNumbers(
   bytes: Uint8Array,
   { format, position }: PageNumberOptions,
   progress: JobProgress = () => undefined,
+  expectedPages?: number,
 ): Promise<Uint8Array> {
   if (!PAGE_NUMBER_POSITIONS.includes(position)) throw new Error(`Unknown position "${position}"`);
-  const doc = await openPdf(bytes);
+  const doc = await openPdf(bytes, { expectedPages });
   const font = await doc.embedFont(StandardFonts.Helvetica);
   const color = colourFromHex(PAGE_NUMBER_COLOUR);
   const pages = doc.getPages();
@@ -59,12 +60,14 @@ export async function stampPageNumbers(
 
 export interface PageNumbersJobInput extends PageNumberOptions {
   buffer: JobBytes;
+  /** The pages the source was shown with; a different count here means a damaged file. */
+  expectedPages?: number;
 }
 
 /** The page-numbers tool's worker job. */
 export function pageNumbersJob(
-  { buffer, format, position }: PageNumbersJobInput,
+  { buffer, format, position, expectedPages }: PageNumbersJobInput,
   progress: JobProgress,
 ): Promise<Uint8Array> {
-  return stampPageNumbers(asBytes(buffer), { format, position }, progress);
+  return stampPageNumbers(asBytes(buffer), { format, position }, progress, expectedPages);
 }

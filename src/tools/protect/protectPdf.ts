@@ -64,7 +64,15 @@ const IN = 'protect-in.pdf';
 const OUT = 'protect-out.pdf';
 const JOB = 'protect-job.json';
 
-const failed = (reason: string) => new Error(`Failed to encrypt PDF: ${reason}`);
+const ENGINE_PREFIX = 'Failed to encrypt PDF: ';
+
+const failed = (reason: string) => new Error(`${ENGINE_PREFIX}${reason}`);
+
+/** The screen's one message for a failed protect: the engine's reason under a single prefix. */
+export function encryptionFailedMessage(message: string): string {
+  const reason = message.startsWith(ENGINE_PREFIX) ? message.slice(ENGINE_PREFIX.length) : message;
+  return `Encryption failed: ${reason}`;
+}
 
 export async function protectPdf(
   { bytes, fileName, sourcePassword, settings, expectedPages, reread, signal }: ProtectRequest,
@@ -122,7 +130,9 @@ export async function protectPdf(
   const pages = await services.pagesWith(output, settings.openPassword);
   if (pages === null || pages === 0) throw failed('the encrypted copy did not open again');
   if (expectedPages !== undefined && expectedPages > 0 && pages !== expectedPages) {
-    throw failed(`the encrypted copy has ${pages} pages instead of ${expectedPages}`);
+    throw failed(
+      `only ${pages} of the ${expectedPages} pages could be encrypted, so nothing was saved. Try Repair PDF first.`,
+    );
   }
   if (settings.openPassword && (await services.pagesWith(output, '')) !== null) {
     throw failed('the encrypted copy opened without its password');
