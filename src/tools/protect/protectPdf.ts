@@ -112,6 +112,7 @@ export async function protectPdf(
   // qpdf keeps a source's faults under the new encryption (an untyped page tree, references
   // to the wrong objects); such a source is encrypted as the library mends it.
   let output: Blob;
+  let mendedSource = false;
   if (services.mend && !sourcePassword && !pageTreeIsSound(bytes)) {
     let mended: Uint8Array | null = null;
     try {
@@ -120,6 +121,7 @@ export async function protectPdf(
       if ((error as { name?: unknown } | null)?.name === 'AbortError') throw error;
       console.warn('The damaged source could not be mended before encrypting:', error);
     }
+    mendedSource = mended !== null;
     if (mended) output = await encrypt(mended);
     else if (reread) output = await encrypt(await reread());
     else throw failed('the file could not be read');
@@ -127,7 +129,12 @@ export async function protectPdf(
 
   // The output is what a reader will see: it must open with the password it was given (and,
   // with an empty one, without any), with the pages the user was shown.
-  const pages = await services.pagesWith(output, settings.openPassword);
+  let pages = await services.pagesWith(output, settings.openPassword);
+  if (mendedSource && reread && expectedPages !== undefined && pages !== expectedPages) {
+    // The library's mend lost pages that qpdf reads: qpdf encrypts the file as it reads it.
+    output = await encrypt(await reread());
+    pages = await services.pagesWith(output, settings.openPassword);
+  }
   if (pages === null || pages === 0) throw failed('the encrypted copy did not open again');
   if (expectedPages !== undefined && expectedPages > 0 && pages !== expectedPages) {
     throw failed(

@@ -5,7 +5,7 @@ import { plainMessage } from '../../pdf/plainFailure';
 import { formatMegabytes } from '../../document/formatSize';
 import { SingleFileTool } from '../../ui/SingleFileToolBody';
 import { useToolFile } from '../../ui/useToolFile';
-import { lockedMessage, REBUILD_MESSAGES, rebuildPdf } from './rebuildPdf';
+import { lockedMessage, rebuildNote, rebuildPdf } from './rebuildPdf';
 import { rebuildServices } from './repairServices';
 import { screenHeading } from '../manifest';
 import { repairTool } from '.';
@@ -55,8 +55,12 @@ export function RepairScreen() {
     const { file, isLocked } = source;
     void tool.process(
       async ({ signal }) => {
-        const { bytes, method } = await rebuildPdf(file, { isLocked, signal }, rebuildServices);
-        return { bytes, mediaType: 'application/pdf', message: REBUILD_MESSAGES[method] };
+        const rebuilt = await rebuildPdf(file, { isLocked, signal }, rebuildServices);
+        return {
+          bytes: rebuilt.bytes,
+          mediaType: 'application/pdf',
+          message: rebuildNote(rebuilt),
+        };
       },
       {
         fileName: `${tool.outputBaseName}.pdf`,
