@@ -16,7 +16,14 @@ import type { PageImage } from './types';
 
 /** What the content check found out about one file. */
 export type EntryCheck =
-  | { kind: 'ready'; pageCount: number; thumbnail: PageImage; restrictions?: Restriction[] }
+  | {
+      kind: 'ready';
+      pageCount: number;
+      thumbnail: PageImage;
+      restrictions?: Restriction[];
+      /** qpdf's rewrite of the file, which the entry works on from now on. */
+      file?: File;
+    }
   | { kind: 'locked' }
   | { kind: 'unreadable'; reason: string };
 
@@ -257,6 +264,7 @@ export class FileListSession<E extends FileEntry> {
       if (check.kind === 'unreadable') return { ...checkedEntry, problem: check.reason };
       return {
         ...checkedEntry,
+        ...(check.file ? { file: check.file } : {}),
         thumbnail: check.thumbnail,
         pageCount: check.pageCount,
         isLocked: false,

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { expectConsole } from '../testing/expectedConsole';
-import { admitsPdf, checkListedPdf, DAMAGED_FILE, EMPTY_FILE, NOT_A_PDF } from './listedPdfCheck';
+import {
+  admitsPdf,
+  checkListedPdf,
+  DAMAGED_FILE,
+  EMPTY_FILE,
+  NOT_A_PDF,
+  pagesLostReason,
+} from './listedPdfCheck';
 
 const REWRITTEN = 'rewritten by qpdf';
 
@@ -28,8 +35,42 @@ describe('checkListedPdf', () => {
       },
       hasPdfHeader: async () => header,
     });
-    expect(check).toEqual(expected);
+    const { file: kept, ...rest } = check as { file?: File };
+    expect(rest).toEqual(expected);
+    // A file that needed qpdf's rewrite keeps it: the merge works on what was shown.
+    expect(kept && (await kept.text())).toBe(
+      renderer === 'nothing' && qpdfReads ? REWRITTEN : undefined,
+    );
   });
+
+  it.each([
+    // pages the renderer shows, pages qpdf finds, pages qpdf's rewrite shows, expected
+    [3, 3, 5, { kind: 'ready', pageCount: 3, thumbnail: null }, false],
+    [3, null, 5, { kind: 'ready', pageCount: 3, thumbnail: null }, false],
+    [3, 5, 5, { kind: 'ready', pageCount: 5, thumbnail: null }, true],
+    [3, 5, 4, { kind: 'unreadable', reason: pagesLostReason(4, 5) }, false],
+    [0, 5, 0, { kind: 'unreadable', reason: pagesLostReason(0, 5) }, false],
+  ] as const)(
+    'renderer %i, qpdf %s, its rewrite %i',
+    async (shown, found, after, expected, rewritten) => {
+      const check = await checkListedPdf(
+        new File(['%PDF-'], 'x.pdf', { type: 'application/pdf' }),
+        {
+          probe: async (file) => ({
+            isLocked: false,
+            pageCount: (await file.text()) === REWRITTEN ? after : shown,
+            thumbnail: null,
+          }),
+          rewrite: async () => new TextEncoder().encode(REWRITTEN),
+          hasPdfHeader: async () => true,
+          countPages: async () => found,
+        },
+      );
+      const { file: kept, ...rest } = check as { file?: File };
+      expect(rest).toEqual(expected);
+      expect(kept !== undefined).toBe(rewritten);
+    },
+  );
 });
 
 describe('admitsPdf', () => {

@@ -13,6 +13,8 @@ export interface ListedPdfCheckServices {
   /** qpdf's rewrite of the bytes; fails when qpdf cannot read them either. */
   rewrite: (bytes: Uint8Array) => Promise<Uint8Array>;
   hasPdfHeader: (file: Blob) => Promise<boolean>;
+  /** The pages qpdf finds in the file, or null when it cannot read it. */
+  countPages?: (file: File) => Promise<number | null>;
 }
 
 const defaultServices: ListedPdfCheckServices = {
@@ -20,42 +22,62 @@ const defaultServices: ListedPdfCheckServices = {
   probe: async (file) => (await import('./intake')).getPdfMetaData(file),
   rewrite: async (bytes) => (await import('../workers/qpdfClient')).rewriteWithQpdf(bytes),
   hasPdfHeader: isPdfFile,
+  countPages: async (file) => (await import('./readablePdf')).qpdfPageCount(file),
 };
+
+/** A listed file of which fewer pages can be read than qpdf finds. */
+export function pagesLostReason(read: number, total: number): string {
+  if (read === 0) return `None of its ${total} pages could be read. Try Repair PDF first.`;
+  return `Only ${read} of its ${total} pages could be read. Try Repair PDF first.`;
+}
 
 /** A PDF by its type or name, or by its first bytes whatever it is called. */
 export async function admitsPdf(file: File): Promise<boolean> {
   return isPdfChoice(file) || isPdfFile(file);
 }
 
-function ready(probe: ProbeResult): EntryCheck {
+function ready(probe: ProbeResult, rewritten?: File): EntryCheck {
   return {
     kind: 'ready',
     pageCount: probe.pageCount,
     thumbnail: probe.thumbnail,
     ...(probe.restrictions ? { restrictions: probe.restrictions } : {}),
+    ...(rewritten ? { file: rewritten } : {}),
   };
 }
 
 /**
- * Whether a listed file can be read: the renderer first; a file it cannot show is given to
- * qpdf, whose recovery reads many damaged files (the tool then works on that rewrite). Only a
- * file neither reads is unreadable, with the reason in plain words.
+ * Whether a listed file can be read, as every tool's intake reads it: the renderer first; a
+ * file it cannot show, or shows fewer pages of than qpdf finds, is given to qpdf, whose
+ * recovery reads many damaged files (the entry then keeps that rewrite for the run). Only a
+ * file neither reads whole is refused, with the reason in plain words.
  */
 export async function checkListedPdf(
   file: File,
   services: ListedPdfCheckServices = defaultServices,
 ): Promise<EntryCheck> {
   if (file.size === 0) return { kind: 'unreadable', reason: EMPTY_FILE };
-  const probe = await services.probe(file);
+  const [probe, qpdfPages] = await Promise.all([
+    services.probe(file),
+    services.countPages ? services.countPages(file) : Promise.resolve(null),
+  ]);
   if (probe.isLocked) return { kind: 'locked' };
-  if (probe.pageCount > 0) return ready(probe);
+  const whole = (pages: number) => qpdfPages === null || pages >= qpdfPages;
+  if (probe.pageCount > 0 && whole(probe.pageCount)) return ready(probe);
+  let best: { probe: ProbeResult; file?: File } = { probe };
   try {
-    const rewritten = await services.rewrite(new Uint8Array(await file.arrayBuffer()));
-    const again = await services.probe(new Blob([rewritten as Uint8Array<ArrayBuffer>]));
-    if (again.pageCount > 0) return ready(again);
+    const bytes = await services.rewrite(new Uint8Array(await file.arrayBuffer()));
+    const again = await services.probe(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+    if (again.pageCount > probe.pageCount) {
+      const rewritten = new File([bytes as BlobPart], file.name, { type: 'application/pdf' });
+      best = { probe: again, file: rewritten };
+    }
   } catch (error) {
     console.warn(`"${file.name}" could not be read by qpdf either:`, error);
   }
+  const read = best.probe.pageCount;
+  if (read > 0 && whole(read)) return ready(best.probe, best.file);
+  if (qpdfPages !== null) return { kind: 'unreadable', reason: pagesLostReason(read, qpdfPages) };
   const reason = (await services.hasPdfHeader(file)) ? DAMAGED_FILE : NOT_A_PDF;
   return { kind: 'unreadable', reason };
 }

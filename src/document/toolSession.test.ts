@@ -6,6 +6,7 @@ import {
   NOT_A_PDF_FROM_PIPELINE,
   ToolSessionCore,
   type ToolSessionOptions,
+  type ToolSessionServices,
 } from './toolSession';
 
 /** What each test file is, as the fake intake sees it. */
@@ -25,7 +26,10 @@ function gate() {
 }
 
 /** A session over fake intake and run services; `hold` keeps probes waiting until released. */
-function setup(options: Partial<ToolSessionOptions> = {}) {
+function setup(
+  options: Partial<ToolSessionOptions> = {},
+  services: Partial<ToolSessionServices> = {},
+) {
   const errors: string[] = [];
   const recorded: string[] = [];
   const released: string[] = [];
@@ -84,6 +88,7 @@ function setup(options: Partial<ToolSessionOptions> = {}) {
       showError: (message) => errors.push(message),
       readProtected: async () => new Uint8Array([1, 2, 3]),
       recover: (attempt, readSource) => attempt(readSource),
+      ...services,
     },
     runs,
     { suffix: '-rotated', pauseMs: 0, onFileOpened, ...options },
@@ -111,6 +116,58 @@ function fileOf(name: string): File {
 }
 
 const pdfOut = (): ToolOutput => ({ bytes: new Uint8Array(4), mediaType: 'application/pdf' });
+
+describe('ToolSessionCore intake against the pages qpdf finds', () => {
+  // report.pdf shows 3 pages; qpdf may find more, and its rewrite may show them.
+  it.each([
+    ['qpdf agrees', 3, null, false, { pageCount: 3, rewritten: false }, []],
+    ['qpdf cannot read it', null, null, false, { pageCount: 3, rewritten: false }, []],
+    ['qpdf finds more, its rewrite shows them', 5, 5, false, { pageCount: 5, rewritten: true }, []],
+    [
+      'qpdf finds more, its rewrite does not show them',
+      5,
+      3,
+      false,
+      null,
+      [
+        'Only 3 of the 5 pages of "report.pdf" could be read, so nothing was changed. Try Repair PDF to recover them.',
+      ],
+    ],
+    ['a tool that takes damaged files', 5, 3, true, { pageCount: 3, rewritten: false }, []],
+  ] as const)(
+    '%s',
+    async (_label, qpdfPages, rewritePages, acceptUnrenderable, expected, toasts) => {
+      const rewrites = new WeakSet<File>();
+      const rewrite = vi.fn(async (file: File) => {
+        if (rewritePages === null) return null;
+        const copy = new File([new Uint8Array(16)], file.name, { type: 'application/pdf' });
+        rewrites.add(copy);
+        return copy;
+      });
+      const t = setup(
+        { acceptUnrenderable },
+        {
+          countPages: async () => qpdfPages,
+          rewrite,
+          probe: async (file) => ({
+            isLocked: false,
+            pageCount: rewrites.has(file) ? (rewritePages ?? 0) : KINDS[file.name].pages,
+            thumbnail: null,
+          }),
+        },
+      );
+      t.choose(['report.pdf']);
+      await t.session.pickFile();
+      const source = t.state().source;
+      expect(
+        source && { pageCount: source.pageCount, rewritten: rewrites.has(source.file) },
+      ).toEqual(expected);
+      expect(t.errors).toEqual(toasts);
+      // The rewrite is made only when the renderer shows fewer pages than qpdf finds.
+      expect(rewrite).toHaveBeenCalledTimes(qpdfPages !== null && qpdfPages > 3 ? 1 : 0);
+    },
+  );
+});
 
 describe('ToolSessionCore intake', () => {
   it.each([
