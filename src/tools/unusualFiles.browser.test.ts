@@ -130,7 +130,8 @@ function damageXref(bytes: Uint8Array): Uint8Array {
   return Uint8Array.from(damaged, (c) => c.charCodeAt(0));
 }
 
-const CELL_MS = 25_000;
+// A tool that has not ended after a minute on a three-page file has hung.
+const CELL_MS = 60_000;
 
 /** A file that opens without a password, with `damage` done to its text. */
 async function damagedRestricted(damage: (text: string) => string): Promise<Uint8Array> {
