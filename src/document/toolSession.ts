@@ -4,6 +4,7 @@ import { pagesLostMessage, readableWith } from './readableChoice';
 import { extensionFor } from './mediaTypes';
 import { outputBaseNameFor } from './outputName';
 import {
+  runTimeLimit,
   ToolRunCore,
   type RunContext,
   type RunOptions,
@@ -469,6 +470,7 @@ export class ToolSessionCore {
       readSource,
     };
     return launch(input, {
+      timeLimitMs: runTimeLimit(current.file.size, current.pageCount),
       ...runOptions,
       pauseMs: this.options.pauseMs ?? 100,
       fileName: (mediaType) => fileName ?? `${this.outputBaseName}${extensionFor(mediaType)}`,
