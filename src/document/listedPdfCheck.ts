@@ -57,10 +57,12 @@ export async function checkListedPdf(
   services: ListedPdfCheckServices = defaultServices,
 ): Promise<EntryCheck> {
   if (file.size === 0) return { kind: 'unreadable', reason: EMPTY_FILE };
-  const [probe, qpdfPages] = await Promise.all([
+  const [probe, counted] = await Promise.all([
     services.probe(file),
     services.countPages ? services.countPages(file) : Promise.resolve(null),
   ]);
+  // qpdf refusing the file (0) says nothing of its pages.
+  const qpdfPages = counted !== null && counted > 0 ? counted : null;
   if (probe.isLocked) return { kind: 'locked' };
   const whole = (pages: number) => qpdfPages === null || pages >= qpdfPages;
   if (probe.pageCount > 0 && whole(probe.pageCount)) return ready(probe);

@@ -12,13 +12,15 @@ export interface ReadablePdf {
   probe: ProbeResult;
   /** The pages qpdf finds in the picked file; absent when qpdf cannot read it. */
   qpdfPages?: number;
+  /** qpdf refused the picked file (it was asked, and read no page). */
+  qpdfRefused?: boolean;
 }
 
 export interface ReadableServices {
   probe: (file: File) => Promise<ProbeResult>;
   /** qpdf's rewrite of a file, or null when qpdf cannot read it. */
   rewrite?: (file: File) => Promise<File | null>;
-  /** The pages qpdf finds in a file, or null when it cannot read it. */
+  /** The pages qpdf finds in a file: 0 when it refuses it, null when it cannot be asked. */
   countPages?: (file: File) => Promise<number | null>;
 }
 
@@ -31,8 +33,9 @@ export async function readableWith(services: ReadableServices, file: File): Prom
     services.probe(file),
     services.countPages ? services.countPages(file) : Promise.resolve(null),
   ]);
-  const qpdfPages = counted ?? undefined;
-  const found = qpdfPages !== undefined ? { qpdfPages } : {};
+  const qpdfPages = counted !== null && counted > 0 ? counted : undefined;
+  const found =
+    qpdfPages !== undefined ? { qpdfPages } : counted === 0 ? { qpdfRefused: true } : {};
   // The renderer asks for a password also when damage hides how a file is encrypted; qpdf
   // opens such a file without one if it needs none, and then so do we.
   const short = probe.pageCount === 0 || (qpdfPages !== undefined && probe.pageCount < qpdfPages);

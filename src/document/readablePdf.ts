@@ -26,17 +26,28 @@ export async function rewrittenPdfFile(file: File, signal?: AbortSignal): Promis
   }
 }
 
-/** The pages qpdf finds in `file`, or null when qpdf cannot read it (or asks a password). */
-export async function qpdfPageCount(file: File, signal?: AbortSignal): Promise<number | null> {
+/**
+ * The pages qpdf finds in `file`: 0 when qpdf refuses it (damage, or a password it asks
+ * for), null when qpdf could not be asked (its engine did not load).
+ */
+export async function qpdfPageCount(file: Blob, signal?: AbortSignal): Promise<number | null> {
+  const client = await import('../workers/qpdfClient');
   try {
-    const { countPagesWithQpdf } = await import('../workers/qpdfClient');
-    const pages = await countPagesWithQpdf(new Uint8Array(await file.arrayBuffer()), { signal });
-    return pages > 0 ? pages : null;
+    return await client.countPagesWithQpdf(new Uint8Array(await file.arrayBuffer()), { signal });
   } catch (error) {
     if (signal?.aborted) throw error;
-    console.info(`qpdf could not count the pages of "${file.name}":`, errorMessage(error));
-    return null;
+    console.info('qpdf could not count the pages:', errorMessage(error));
+    return client.isQpdfError(error, 'QPDF_EXEC_FAILED') ? 0 : null;
   }
+}
+
+/**
+ * Whether other readers open an output whole: qpdf and the renderer both read it and find
+ * the same pages. What a tool made of a file qpdf refused is delivered only then.
+ */
+export async function othersReadWhole(output: Blob): Promise<boolean> {
+  const [pages, shown] = await Promise.all([qpdfPageCount(output), getPdfMetaData(output)]);
+  return pages !== null && pages > 0 && shown.pageCount === pages;
 }
 
 /** The services of the one intake, as every tool uses them. */

@@ -1,10 +1,12 @@
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import { describe, expect, it, vi } from 'vitest';
+import { expectConsole } from '../testing/expectedConsole';
 import { ToolRunCore, type ToolOutput } from './toolRun';
 import {
   NOT_A_PDF,
   NOT_A_PDF_FROM_PIPELINE,
   ToolSessionCore,
+  unreadableResultMessage,
   type ToolSessionOptions,
   type ToolSessionServices,
 } from './toolSession';
@@ -167,6 +169,28 @@ describe('ToolSessionCore intake against the pages qpdf finds', () => {
       expect(rewrite).toHaveBeenCalledTimes(qpdfPages !== null && qpdfPages > 3 ? 1 : 0);
     },
   );
+});
+
+describe('ToolSessionCore results of a file qpdf refused', () => {
+  it.each([
+    // what qpdf says of the source, whether others read the output whole, delivered
+    ['refused', false, false],
+    ['refused', true, true],
+    ['read', false, true],
+    ['not asked', false, true],
+  ] as const)('qpdf %s, others read it: %s', async (qpdf, whole, delivered) => {
+    if (!delivered) expectConsole('error', /^Rotate failed:/);
+    const othersReadWhole = vi.fn(async () => whole);
+    const counted = { refused: 0, read: 3, 'not asked': null }[qpdf];
+    const t = setup({}, { countPages: async () => counted, othersReadWhole });
+    t.choose(['report.pdf']);
+    await t.session.pickFile();
+    const result = await t.session.process(async () => pdfOut());
+    expect(result !== null).toBe(delivered);
+    expect(t.errors).toEqual(delivered ? [] : [unreadableResultMessage('report.pdf')]);
+    // Only what was made of a file qpdf refused is read back by the other readers.
+    expect(othersReadWhole).toHaveBeenCalledTimes(qpdf === 'refused' ? 1 : 0);
+  });
 });
 
 describe('ToolSessionCore intake', () => {

@@ -4,7 +4,8 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { commands } from 'vitest/browser';
 import { loadPdfDocument, renderPageThumbnail } from '../document/intake';
 import { withRecovery } from '../document/recovery';
-import { pagesLostMessage, readablePdf } from '../document/readablePdf';
+import { othersReadWhole, pagesLostMessage, readablePdf } from '../document/readablePdf';
+import { unreadableResultMessage } from '../document/toolSession';
 import { unlockPdf } from '../document/intake';
 import { decryptWithQpdf } from '../workers/qpdfClient';
 import { bytesToBase64 } from '../platform/base64';
@@ -154,6 +155,8 @@ interface Opened {
   reference: string[];
   /** The source a job reads: the file, or its decrypted copy after the locked card. */
   readSource: () => Promise<Uint8Array | Blob>;
+  /** qpdf refused the file: the session delivers an output only once others read it whole. */
+  unreadByQpdf?: boolean;
 }
 
 type Output =
@@ -386,6 +389,14 @@ type Verdict = 'valid' | 'refused' | 'wrong' | 'dropped' | 'unplain' | 'hang' | 
 /** Fewer pages came out than qpdf finds in the input. */
 class Dropped extends Error {}
 
+/** The session's last step for a file qpdf refused: other readers must open the result whole. */
+async function readByOthers(output: Output, opened: Opened): Promise<Output> {
+  if (!opened.unreadByQpdf || !('pdf' in output) || output.password) return output;
+  const blob = new Blob([(await bytesOf(output.pdf)) as BlobPart], { type: 'application/pdf' });
+  if (!(await othersReadWhole(blob))) throw new Refusal(unreadableResultMessage(opened.name));
+  return output;
+}
+
 async function judge(output: Output, opened: Opened): Promise<string | null> {
   if ('unchanged' in output) {
     const bytes = await bytesOf(output.unchanged);
@@ -413,7 +424,7 @@ async function judge(output: Output, opened: Opened): Promise<string | null> {
 async function intake(file: File, reference: string[], password?: string): Promise<Opened> {
   const readable = await readablePdf(file);
   if (!readable) throw new Refusal('This file is not a PDF.');
-  const { probe, qpdfPages } = readable;
+  const { probe, qpdfPages, qpdfRefused } = readable;
   const base = { name: file.name, reference };
   if (probe.isLocked) {
     if (!password) throw new Error('asks for a password');
@@ -437,7 +448,14 @@ async function intake(file: File, reference: string[], password?: string): Promi
   }
   if (pageCount < reference.length) throw new Dropped(`shows ${pageCount} pages`);
   const source = readable.file;
-  return { ...base, file: source, pdfDoc, pageCount, readSource: async () => source };
+  return {
+    ...base,
+    file: source,
+    pdfDoc,
+    pageCount,
+    readSource: async () => source,
+    ...(qpdfRefused ? { unreadByQpdf: true } : {}),
+  };
 }
 
 const tally: Record<string, Record<Verdict, number>> = {};
@@ -478,7 +496,7 @@ async function verdictOf(
   let result: { verdict: Verdict; detail: string } = { verdict: 'hang', detail: '' };
   let output: Output | 'hang' | undefined;
   try {
-    output = await Promise.race([run(), hang]);
+    output = await Promise.race([run().then((made) => readByOthers(made, opened)), hang]);
   } catch (error) {
     // What the screen would show: its run core's notice, or the tool's own words.
     const message = error instanceof Refusal ? error.message : failureNotice(error);

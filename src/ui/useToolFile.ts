@@ -5,7 +5,7 @@ import { addHistoryEntry } from '../storage/history';
 import { pickFiles } from '../platform/filePicker';
 import { destroyPdf, getPdfMetaData, loadPdfDocument, unlockPdf } from '../document/intake';
 import { isPdfFile } from '../document/sniff';
-import { qpdfPageCount, rewrittenPdfFile } from '../document/readablePdf';
+import { othersReadWhole, qpdfPageCount, rewrittenPdfFile } from '../document/readablePdf';
 import { withRecovery } from '../document/recovery';
 import { readSourceBytes } from '../document/sourceBytes';
 import { ToolRunCore, type ToolOutput, type ToolRunResult } from '../document/toolRun';
@@ -52,6 +52,7 @@ const intakeServices: Omit<ToolSessionServices, 'pick'> = {
   probe: getPdfMetaData,
   rewrite: (file) => rewrittenPdfFile(file),
   countPages: (file) => qpdfPageCount(file),
+  othersReadWhole,
   open: loadPdfDocument,
   unlock: unlockPdf,
   release: (doc) => void destroyPdf(doc),
