@@ -1,5 +1,6 @@
 import { errorMessage } from '../pdf/errorMessage';
-import { getPdfMetaData } from './intake';
+import type { PDFDocumentProxy } from 'pdfjs-dist';
+import { destroyPdf, getPdfMetaData, loadPdfDocument } from './intake';
 import { readableWith, type ReadablePdf, type ReadableServices } from './readableChoice';
 
 export { pagesLostMessage, readableWith, type ReadablePdf } from './readableChoice';
@@ -66,4 +67,37 @@ export async function readablePdf(file: File): Promise<ReadablePdf | null> {
   const readable = await readableWith(readableServices, file);
   if (readable.probe.pageCount > 0 || signed || readable.probe.isLocked) return readable;
   return null;
+}
+
+function isPasswordError(error: unknown): boolean {
+  return error instanceof Error && error.name === 'PasswordException';
+}
+
+/**
+ * Opens a file for viewing as the intake reads it: the renderer's document, or that of qpdf's
+ * rewrite when the renderer cannot open the file or shows fewer pages than qpdf finds. Fails
+ * as `loadPdfDocument` does (a password error unchanged).
+ */
+export async function loadReadablePdf(file: File): Promise<PDFDocumentProxy> {
+  const counting = qpdfPageCount(file);
+  let doc: PDFDocumentProxy | null = null;
+  let failure: unknown = null;
+  try {
+    doc = await loadPdfDocument(file);
+  } catch (error) {
+    if (isPasswordError(error)) throw error;
+    failure = error;
+  }
+  const counted = await counting;
+  const shown = doc?.numPages ?? 0;
+  if (doc && (counted === null || shown >= counted)) return doc;
+  const rewritten = await rewrittenPdfFile(file);
+  const again = rewritten && (await loadPdfDocument(rewritten).catch(() => null));
+  if (again && again.numPages > shown) {
+    if (doc) void destroyPdf(doc);
+    return again;
+  }
+  if (again) void destroyPdf(again);
+  if (doc) return doc;
+  throw failure;
 }

@@ -4,7 +4,12 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { commands } from 'vitest/browser';
 import { loadPdfDocument, renderPageThumbnail } from '../document/intake';
 import { withRecovery } from '../document/recovery';
-import { othersReadWhole, pagesLostMessage, readablePdf } from '../document/readablePdf';
+import {
+  loadReadablePdf,
+  othersReadWhole,
+  pagesLostMessage,
+  readablePdf,
+} from '../document/readablePdf';
 import { unreadableResultMessage } from '../document/toolSession';
 import { unlockPdf } from '../document/intake';
 import { decryptWithQpdf } from '../workers/qpdfClient';
@@ -147,6 +152,8 @@ const UNPLAIN =
   /line:\d|col:\d|offset=|is not a function|Cannot read prop|undefined|\bnull\b|ignoreEncryption|must be of type|Maximum call stack|Illegal character|XRef|Invalid object|Expected|\d{6,}|Worker Error|^$/;
 
 interface Opened {
+  /** The file as picked. */
+  picked: File;
   file: File;
   name: string;
   pdfDoc: PDFDocumentProxy;
@@ -201,6 +208,24 @@ const tools: Record<string, (opened: Opened) => Promise<Output>> = {
   preview: async ({ pdfDoc, pageCount }) => {
     for (let page = 1; page <= pageCount; page++) {
       if (!(await renderPageThumbnail(pdfDoc, page))) throw new Refusal(`page ${page} not drawn`);
+    }
+    return { unchanged: new Uint8Array() };
+  },
+  // The preview viewer opens the picked file itself, through the same readers.
+  viewer: async ({ picked, pageCount, reference }) => {
+    const doc = await loadReadablePdf(picked).catch(async (error: unknown) => {
+      // A locked file asks for its password; the viewer's unlock is the renderer's own.
+      if (!(error instanceof Error && error.name === 'PasswordException')) throw error;
+      return null;
+    });
+    if (!doc) return { unchanged: new Uint8Array() };
+    try {
+      if (doc.numPages < reference.length) throw new Dropped(`shows ${doc.numPages} pages`);
+      for (let page = 1; page <= Math.min(doc.numPages, pageCount); page++) {
+        if (!(await renderPageThumbnail(doc, page))) throw new Refusal(`page ${page} not drawn`);
+      }
+    } finally {
+      await doc.destroy();
     }
     return { unchanged: new Uint8Array() };
   },
@@ -425,7 +450,7 @@ async function intake(file: File, reference: string[], password?: string): Promi
   const readable = await readablePdf(file);
   if (!readable) throw new Refusal('This file is not a PDF.');
   const { probe, qpdfPages, qpdfRefused } = readable;
-  const base = { name: file.name, reference };
+  const base = { name: file.name, reference, picked: file };
   if (probe.isLocked) {
     if (!password) throw new Error('asks for a password');
     const unlocked = await unlockPdf(readable.file, password);
@@ -501,6 +526,7 @@ async function verdictOf(
     // What the screen would show: its run core's notice, or the tool's own words.
     const message = error instanceof Refusal ? error.message : failureNotice(error);
     result = { verdict: UNPLAIN.test(message) ? 'unplain' : 'refused', detail: message };
+    if (error instanceof Dropped) result = { verdict: 'dropped', detail: error.message };
   } finally {
     clearTimeout(timer);
   }
