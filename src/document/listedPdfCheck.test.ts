@@ -44,33 +44,25 @@ describe('checkListedPdf', () => {
   });
 
   it.each([
-    // pages the renderer shows, pages qpdf finds, pages qpdf's rewrite shows, expected
-    [3, 3, 5, { kind: 'ready', pageCount: 3, thumbnail: null }, false],
-    [3, null, 5, { kind: 'ready', pageCount: 3, thumbnail: null }, false],
-    [3, 5, 5, { kind: 'ready', pageCount: 5, thumbnail: null }, true],
-    [3, 5, 4, { kind: 'unreadable', reason: pagesLostReason(4, 5) }, false],
-    [0, 5, 0, { kind: 'unreadable', reason: pagesLostReason(0, 5) }, false],
-  ] as const)(
-    'renderer %i, qpdf %s, its rewrite %i',
-    async (shown, found, after, expected, rewritten) => {
-      const check = await checkListedPdf(
-        new File(['%PDF-'], 'x.pdf', { type: 'application/pdf' }),
-        {
-          probe: async (file) => ({
-            isLocked: false,
-            pageCount: (await file.text()) === REWRITTEN ? after : shown,
-            thumbnail: null,
-          }),
-          rewrite: async () => new TextEncoder().encode(REWRITTEN),
-          hasPdfHeader: async () => true,
-          countPages: async () => found,
-        },
-      );
-      const { file: kept, ...rest } = check as { file?: File };
-      expect(rest).toEqual(expected);
-      expect(kept !== undefined).toBe(rewritten);
-    },
-  );
+    // pages qpdf's rewrite shows, pages qpdf finds, expected
+    [5, 5, { kind: 'ready', pageCount: 5, thumbnail: null }, true],
+    [0, 5, { kind: 'unreadable', reason: pagesLostReason(0, 5) }, false],
+    [0, 0, { kind: 'unreadable', reason: DAMAGED_FILE }, false],
+  ] as const)('no page shown, its rewrite %i, qpdf %i', async (after, found, expected, kept) => {
+    const check = await checkListedPdf(new File(['%PDF-'], 'x.pdf', { type: 'application/pdf' }), {
+      probe: async (file) => ({
+        isLocked: false,
+        pageCount: (await file.text()) === REWRITTEN ? after : 0,
+        thumbnail: null,
+      }),
+      rewrite: async () => new TextEncoder().encode(REWRITTEN),
+      hasPdfHeader: async () => true,
+      countPages: async () => found,
+    });
+    const { file: rewritten, ...rest } = check as { file?: File };
+    expect(rest).toEqual(expected);
+    expect(rewritten !== undefined).toBe(kept);
+  });
 });
 
 describe('admitsPdf', () => {

@@ -48,38 +48,35 @@ function ready(probe: ProbeResult, rewritten?: File): EntryCheck {
 
 /**
  * Whether a listed file can be read, as every tool's intake reads it: the renderer first; a
- * file it cannot show, or shows fewer pages of than qpdf finds, is given to qpdf, whose
- * recovery reads many damaged files (the entry then keeps that rewrite for the run). Only a
- * file neither reads whole is refused, with the reason in plain words.
+ * file it cannot show is given to qpdf, whose recovery reads many damaged files (the entry
+ * then keeps that rewrite for the run). Only a file neither reads is refused, with the reason
+ * in plain words; when qpdf finds pages that no reader shows, the reason says how many.
+ * (The merge itself checks each file's pages against those shown, and recovers with qpdf.)
  */
 export async function checkListedPdf(
   file: File,
   services: ListedPdfCheckServices = defaultServices,
 ): Promise<EntryCheck> {
   if (file.size === 0) return { kind: 'unreadable', reason: EMPTY_FILE };
-  const [probe, counted] = await Promise.all([
-    services.probe(file),
-    services.countPages ? services.countPages(file) : Promise.resolve(null),
-  ]);
-  // qpdf refusing the file (0) says nothing of its pages.
-  const qpdfPages = counted !== null && counted > 0 ? counted : null;
+  const probe = await services.probe(file);
   if (probe.isLocked) return { kind: 'locked' };
-  const whole = (pages: number) => qpdfPages === null || pages >= qpdfPages;
-  if (probe.pageCount > 0 && whole(probe.pageCount)) return ready(probe);
-  let best: { probe: ProbeResult; file?: File } = { probe };
+  if (probe.pageCount > 0) return ready(probe);
+  let rewrote = false;
   try {
     const bytes = await services.rewrite(new Uint8Array(await file.arrayBuffer()));
+    rewrote = true;
     const again = await services.probe(new Blob([bytes as Uint8Array<ArrayBuffer>]));
-    if (again.pageCount > probe.pageCount) {
-      const rewritten = new File([bytes as BlobPart], file.name, { type: 'application/pdf' });
-      best = { probe: again, file: rewritten };
+    if (again.pageCount > 0) {
+      return ready(again, new File([bytes as BlobPart], file.name, { type: 'application/pdf' }));
     }
   } catch (error) {
     console.warn(`"${file.name}" could not be read by qpdf either:`, error);
   }
-  const read = best.probe.pageCount;
-  if (read > 0 && whole(read)) return ready(best.probe, best.file);
-  if (qpdfPages !== null) return { kind: 'unreadable', reason: pagesLostReason(read, qpdfPages) };
+  // qpdf rewrote it, yet no page shows: how many it finds tells the user what is at stake.
+  const counted = rewrote && services.countPages ? await services.countPages(file) : null;
+  if (counted !== null && counted > 0) {
+    return { kind: 'unreadable', reason: pagesLostReason(0, counted) };
+  }
   const reason = (await services.hasPdfHeader(file)) ? DAMAGED_FILE : NOT_A_PDF;
   return { kind: 'unreadable', reason };
 }
