@@ -146,7 +146,7 @@ test('a locked file names the output at once; after unlocking only the author is
   expect(info).toMatchObject({ Author: 'Ana Author' });
 });
 
-test('a file the document library will not open without its owner password fails to open', async ({
+test('a file the document library reads only without its owner password opens as every tool opens it', async ({
   page,
 }) => {
   await openToolWithFile(
@@ -154,7 +154,11 @@ test('a file the document library will not open without its owner password fails
     'metadata',
     pdfPayload('restricted.pdf', await ownerPasswordOnlyPdf()),
   );
-  await expect(page.getByText('Failed to open PDF')).toBeVisible();
-  await expect(page.getByText('Select PDF', { exact: true })).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Update Metadata' })).toHaveCount(0);
+  await expect(page.getByText('Failed to open PDF')).toHaveCount(0);
+  await page.getByLabel('title', { exact: true }).fill('Opened');
+  await page.getByRole('button', { name: 'Update Metadata' }).click();
+  await expect(page.getByText('Metadata Updated!')).toBeVisible();
+  const saved = await saveResult(page);
+  const { info } = await infoOf(saved.bytes);
+  expect(info).toMatchObject({ Title: 'Opened' });
 });

@@ -195,9 +195,7 @@ test('a failure keeps the options and says what failed', async ({ page }) => {
   });
   await encryptButton(page).click();
   await expect(
-    page.getByText(
-      'Encryption failed: Failed to encrypt PDF: the encryption engine could not be loaded',
-    ),
+    page.getByText('Encryption failed: the encryption engine could not be loaded'),
   ).toBeVisible();
   await expect(page.getByLabel('New Password')).toHaveValue(NEW_PASSWORD);
   expect(await historyNames(page)).toEqual([]);

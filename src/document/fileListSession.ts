@@ -22,7 +22,7 @@ export type EntryCheck =
       pageCount: number;
       thumbnail: PageImage;
       restrictions?: Restriction[];
-      /** qpdf's rewrite of the file, made to read it: the entry works on it from then on. */
+      /** qpdf's rewrite of the file, which the entry works on from now on. */
       file?: File;
     }
   | { kind: 'locked' }

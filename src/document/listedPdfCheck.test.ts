@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { expectConsole } from '../testing/expectedConsole';
-import { admitsPdf, checkListedPdf, DAMAGED_FILE, EMPTY_FILE, NOT_A_PDF } from './listedPdfCheck';
+import {
+  admitsPdf,
+  checkListedPdf,
+  DAMAGED_FILE,
+  EMPTY_FILE,
+  NOT_A_PDF,
+  pagesLostReason,
+} from './listedPdfCheck';
 
 const REWRITTEN = 'rewritten by qpdf';
 
@@ -8,15 +15,13 @@ describe('checkListedPdf', () => {
   it.each([
     // bytes, what the renderer reads of the file, qpdf reads it, header, expected
     ['', 'pages', true, true, { kind: 'unreadable', reason: EMPTY_FILE }],
-    ['%PDF-', 'locked', false, true, { kind: 'locked' }],
-    // Damage can make the renderer ask for a password; qpdf then reads the file without one.
-    ['%PDF-', 'locked', true, true, { kind: 'ready', pageCount: 5, thumbnail: null }],
+    ['%PDF-', 'locked', true, true, { kind: 'locked' }],
     ['%PDF-', 'pages', false, true, { kind: 'ready', pageCount: 3, thumbnail: null }],
     ['%PDF-', 'nothing', true, true, { kind: 'ready', pageCount: 5, thumbnail: null }],
     ['%PDF-', 'nothing', false, true, { kind: 'unreadable', reason: DAMAGED_FILE }],
     ['\xff\xd8\xff', 'nothing', false, false, { kind: 'unreadable', reason: NOT_A_PDF }],
   ] as const)('%j read as %s (qpdf: %s)', async (text, renderer, qpdfReads, header, expected) => {
-    if (!qpdfReads && renderer !== 'pages') expectConsole('warn', /could not be read by qpdf/);
+    if (!qpdfReads && renderer === 'nothing') expectConsole('warn', /could not be read by qpdf/);
     const check = await checkListedPdf(new File([text], 'x.pdf', { type: 'application/pdf' }), {
       probe: async (file) => {
         if ((await file.text()) === REWRITTEN)
@@ -30,12 +35,33 @@ describe('checkListedPdf', () => {
       },
       hasPdfHeader: async () => header,
     });
-    // A file read through qpdf is worked on as qpdf rewrote it, under its own name.
-    const { file: rewritten, ...found } = check as { file?: File };
-    expect(found).toEqual(expected);
-    expect(rewritten && [rewritten.name, await rewritten.text()]).toEqual(
-      check.kind === 'ready' && check.pageCount === 5 ? ['x.pdf', REWRITTEN] : undefined,
+    const { file: kept, ...rest } = check as { file?: File };
+    expect(rest).toEqual(expected);
+    // A file that needed qpdf's rewrite keeps it: the merge works on what was shown.
+    expect(kept && (await kept.text())).toBe(
+      renderer === 'nothing' && qpdfReads ? REWRITTEN : undefined,
     );
+  });
+
+  it.each([
+    // pages qpdf's rewrite shows, pages qpdf finds, expected
+    [5, 5, { kind: 'ready', pageCount: 5, thumbnail: null }, true],
+    [0, 5, { kind: 'unreadable', reason: pagesLostReason(0, 5) }, false],
+    [0, 0, { kind: 'unreadable', reason: DAMAGED_FILE }, false],
+  ] as const)('no page shown, its rewrite %i, qpdf %i', async (after, found, expected, kept) => {
+    const check = await checkListedPdf(new File(['%PDF-'], 'x.pdf', { type: 'application/pdf' }), {
+      probe: async (file) => ({
+        isLocked: false,
+        pageCount: (await file.text()) === REWRITTEN ? after : 0,
+        thumbnail: null,
+      }),
+      rewrite: async () => new TextEncoder().encode(REWRITTEN),
+      hasPdfHeader: async () => true,
+      countPages: async () => found,
+    });
+    const { file: rewritten, ...rest } = check as { file?: File };
+    expect(rest).toEqual(expected);
+    expect(rewritten !== undefined).toBe(kept);
   });
 });
 

@@ -14,7 +14,10 @@ export function pdfJobTask<Name extends JobName>(
 ): (run: ProcessInput) => Promise<ToolOutput> {
   return async (run) => {
     let note: string | undefined;
-    const bytes = await runDeliveredJob(name, input(await run.readSource(), run), {
+    // Every page the user was shown must come out: a library that reads fewer fails the
+    // job, which then runs again on qpdf's rewrite.
+    const request = { expectedPages: run.pageCount, ...input(await run.readSource(), run) };
+    const bytes = await runDeliveredJob(name, request, {
       signal: run.signal,
       onProgress: run.progress,
       onNote: (said) => (note = said),

@@ -103,6 +103,9 @@ export async function renderWithin(
       reject(new Error(`The page image took longer than ${ms} ms`));
     }, ms);
   });
+  // Once the deadline has won, the cancelled render still rejects: that is no failure of
+  // anybody's, and left alone it would surface as an uncaught rejection.
+  task.promise.catch(() => undefined);
   try {
     await Promise.race([task.promise, deadline]);
   } finally {

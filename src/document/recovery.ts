@@ -2,6 +2,7 @@ import { rewriteWithQpdf } from './clients/qpdfClient';
 import { PAGE_COUNT_MISMATCH } from '../shared/jobProtocol';
 
 import { isUnreadableInput } from './clients/runJob';
+import { pagesLostMessage } from './readableChoice';
 import { UserFacingError } from './toolRun';
 
 /**
@@ -35,13 +36,19 @@ export async function recoveredBytes(
   }
 }
 
-/** The failure to show after recovery was tried: plain words, never the library's own. */
-export function afterRecovery(error: unknown, fileName: string): unknown {
+/**
+ * The failure to show after recovery was tried: plain words, never the library's own; when
+ * pages were lost, how many could be read of those the user was shown.
+ */
+export function afterRecovery(error: unknown, fileName: string, expectedPages?: number): unknown {
   if (!isUnreadableInput(error)) return error;
   console.error('Still unreadable after recovery:', error.message);
-  return new UserFacingError(
-    error.code === PAGE_COUNT_MISMATCH ? pageCountMessage(fileName) : damagedFileMessage(fileName),
-  );
+  if (error.code !== PAGE_COUNT_MISMATCH) return new UserFacingError(damagedFileMessage(fileName));
+  const read = error.pagesRead;
+  if (read !== undefined && expectedPages !== undefined && read < expectedPages) {
+    return new UserFacingError(pagesLostMessage(fileName, read, expectedPages));
+  }
+  return new UserFacingError(pageCountMessage(fileName));
 }
 
 /**
@@ -53,6 +60,8 @@ export async function withRecovery<T>(
   readSource: () => Promise<Uint8Array | Blob>,
   fileName: string,
   signal?: AbortSignal,
+  /** The pages the user was shown, for the message when fewer could be read. */
+  expectedPages?: number,
 ): Promise<T> {
   try {
     return await attempt(readSource);
@@ -63,7 +72,7 @@ export async function withRecovery<T>(
     try {
       return await attempt(async () => rewritten);
     } catch (again) {
-      throw afterRecovery(again, fileName);
+      throw afterRecovery(again, fileName, expectedPages);
     }
   }
 }

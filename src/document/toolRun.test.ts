@@ -1,5 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ToolRunCore, type RunContext, type ToolOutput } from './toolRun';
+import {
+  runTimeLimit,
+  TOOK_TOO_LONG,
+  ToolRunCore,
+  type RunContext,
+  type ToolOutput,
+} from './toolRun';
 
 /** A core with recording services and a task the test finishes by hand. */
 function setup() {
@@ -25,7 +31,7 @@ function setup() {
   let finish!: (output: ToolOutput) => void;
   let fail!: (error: unknown) => void;
   const delivered = vi.fn();
-  const start = (extra: { outlivesScreen?: boolean } = {}) =>
+  const start = (extra: { outlivesScreen?: boolean; timeLimitMs?: number } = {}) =>
     core.run(
       (given) =>
         new Promise<ToolOutput>((resolve, reject) => {
@@ -224,5 +230,35 @@ describe('ToolRunCore', () => {
       ['Plain failure.', undefined],
     ]);
     expect(core.getState()).toMatchObject({ busy: false, result: null });
+  });
+});
+
+describe('ToolRunCore time limit', () => {
+  it('ends a run that outlasts its limit with the plain message and a usable screen', async () => {
+    vi.useFakeTimers();
+    try {
+      const t = setup();
+      const run = t.start({ timeLimitMs: 60_000 });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(t.ctx()).toBeDefined();
+      await vi.advanceTimersByTimeAsync(59_999);
+      expect(t.core.busy).toBe(true);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await run).toBeNull();
+      expect(t.errors).toEqual([TOOK_TOO_LONG]);
+      // Its work was ended, and the screen takes the next run.
+      expect(t.ctx().signal.aborted).toBe(true);
+      expect(t.core.busy).toBe(false);
+      expect(t.recorded).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    [0, 0, 300_000],
+    [10 * 1_048_576, 20, 300_000 + 600_000 + 200_000],
+  ])('a file of %i bytes and %i pages may take %i ms', (bytes, pages, ms) => {
+    expect(runTimeLimit(bytes, pages)).toBe(ms);
   });
 });

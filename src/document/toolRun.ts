@@ -71,6 +71,22 @@ export interface RunOptions {
    * clearing the file still overtakes it.
    */
   outlivesScreen?: boolean;
+  /**
+   * How long the task may take before it is ended with a plain message (a file whose damage
+   * keeps an engine busy for ever); no limit when absent.
+   */
+  timeLimitMs?: number;
+}
+
+export const TOOK_TOO_LONG =
+  'This file took far longer than its size explains, so the run was stopped and nothing was changed. Try Repair PDF first.';
+
+/**
+ * A generous limit for a run over a file: minutes for a small one, growing with its pages and
+ * size, so that only a run caught in a loop reaches it.
+ */
+export function runTimeLimit(bytes: number, pages: number): number {
+  return 300_000 + 30_000 * Math.max(0, pages) + 20_000 * Math.ceil(bytes / 1_048_576);
 }
 
 /** A failure toast with a second line under its message. */
@@ -120,6 +136,29 @@ const defaultDelay = (ms: number) =>
   ms > 0 ? new Promise<void>((resolve) => setTimeout(resolve, ms)) : Promise.resolve();
 
 export { isAbort };
+
+/** The task's outcome, or the plain failure once `ms` have passed (its work is ended then). */
+async function withinLimit<T>(
+  running: Promise<T>,
+  ms: number | undefined,
+  end: () => void,
+): Promise<T> {
+  if (ms === undefined) return running;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      // The ended task rejects later with its abort; that is the limit's doing.
+      running.catch(() => undefined);
+      end();
+      reject(new UserFacingError(TOOK_TOO_LONG));
+    }, ms);
+  });
+  try {
+    return await Promise.race([running, limit]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 export class ToolRunCore {
   private state: ToolRunState = IDLE;
@@ -219,7 +258,7 @@ export class ToolRunCore {
     try {
       await (this.services.delay ?? defaultDelay)(options.pauseMs ?? 0);
       if (stale()) return null;
-      const output = await task({
+      const running = task({
         signal: controller.signal,
         progress: (percent) => {
           if (stale()) return;
@@ -227,6 +266,7 @@ export class ToolRunCore {
           if (whole !== this.state.progress) this.set({ progress: whole });
         },
       });
+      const output = await withinLimit(running, options.timeLimitMs, () => controller.abort());
       if (stale()) return null;
       return await deliver(output, stale);
     } catch (error) {

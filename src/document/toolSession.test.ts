@@ -1,11 +1,14 @@
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import { describe, expect, it, vi } from 'vitest';
+import { expectConsole } from '../testing/expectedConsole';
 import { ToolRunCore, type ToolOutput } from './toolRun';
 import {
   NOT_A_PDF,
   NOT_A_PDF_FROM_PIPELINE,
   ToolSessionCore,
+  unreadableResultMessage,
   type ToolSessionOptions,
+  type ToolSessionServices,
 } from './toolSession';
 
 /** What each test file is, as the fake intake sees it. */
@@ -15,11 +18,7 @@ const KINDS: Record<string, { pdf: boolean; locked?: boolean; pages: number }> =
   'secret.pdf': { pdf: true, locked: true, pages: 2 },
   'photo.pdf': { pdf: false, pages: 0 },
   'empty.pdf': { pdf: true, pages: 0 },
-  'damaged.pdf': { pdf: true, pages: 0 },
-  'headless.pdf': { pdf: false, pages: 0 },
 };
-/** What qpdf's rewrite makes of a file, as the fake renderer reads it. */
-const REWRITTEN_PAGES = 4;
 const PASSWORD = 'open sesame';
 
 function gate() {
@@ -31,9 +30,8 @@ function gate() {
 /** A session over fake intake and run services; `hold` keeps probes waiting until released. */
 function setup(
   options: Partial<ToolSessionOptions> = {},
-  rewrite?: (file: File) => Promise<File | null>,
+  services: Partial<ToolSessionServices> = {},
 ) {
-  const rewrites: File[] = [];
   const errors: string[] = [];
   const recorded: string[] = [];
   const released: string[] = [];
@@ -61,8 +59,6 @@ function setup(
       isPdf: async (file) => KINDS[file.name]?.pdf ?? false,
       probe: async (file) => {
         await probeGate?.opened;
-        if (rewrites.includes(file))
-          return { isLocked: false, pageCount: REWRITTEN_PAGES, thumbnail: null };
         const kind = KINDS[file.name];
         return kind.locked
           ? { isLocked: true, pageCount: 0, thumbnail: null }
@@ -71,7 +67,7 @@ function setup(
       open: async (file) => {
         requested.push(file.name);
         await openGate?.opened;
-        return doc(file.name, rewrites.includes(file) ? REWRITTEN_PAGES : KINDS[file.name].pages);
+        return doc(file.name, KINDS[file.name].pages);
       },
       unlock: async (file, password) =>
         password === PASSWORD
@@ -94,20 +90,13 @@ function setup(
       showError: (message) => errors.push(message),
       readProtected: async () => new Uint8Array([1, 2, 3]),
       recover: (attempt, readSource) => attempt(readSource),
-      ...(rewrite && {
-        rewrite: async (file: File) => {
-          const rewritten = await rewrite(file);
-          if (rewritten) rewrites.push(rewritten);
-          return rewritten;
-        },
-      }),
+      ...services,
     },
     runs,
     { suffix: '-rotated', pauseMs: 0, onFileOpened, ...options },
   );
   return {
     session,
-    rewrites,
     errors,
     recorded,
     released,
@@ -129,6 +118,80 @@ function fileOf(name: string): File {
 }
 
 const pdfOut = (): ToolOutput => ({ bytes: new Uint8Array(4), mediaType: 'application/pdf' });
+
+describe('ToolSessionCore intake against the pages qpdf finds', () => {
+  // report.pdf shows 3 pages; qpdf may find more, and its rewrite may show them.
+  it.each([
+    ['qpdf agrees', 3, null, false, { pageCount: 3, rewritten: false }, []],
+    ['qpdf cannot read it', null, null, false, { pageCount: 3, rewritten: false }, []],
+    ['qpdf finds more, its rewrite shows them', 5, 5, false, { pageCount: 5, rewritten: true }, []],
+    [
+      'qpdf finds more, its rewrite does not show them',
+      5,
+      3,
+      false,
+      null,
+      [
+        'Only 3 of the 5 pages of "report.pdf" could be read, so nothing was changed. Try Repair PDF to recover them.',
+      ],
+    ],
+    ['a tool that takes damaged files', 5, 3, true, { pageCount: 3, rewritten: false }, []],
+  ] as const)(
+    '%s',
+    async (_label, qpdfPages, rewritePages, acceptUnrenderable, expected, toasts) => {
+      const rewrites = new WeakSet<File>();
+      const rewrite = vi.fn(async (file: File) => {
+        if (rewritePages === null) return null;
+        const copy = new File([new Uint8Array(16)], file.name, { type: 'application/pdf' });
+        rewrites.add(copy);
+        return copy;
+      });
+      const t = setup(
+        { acceptUnrenderable },
+        {
+          countPages: async () => qpdfPages,
+          rewrite,
+          probe: async (file) => ({
+            isLocked: false,
+            pageCount: rewrites.has(file) ? (rewritePages ?? 0) : KINDS[file.name].pages,
+            thumbnail: null,
+          }),
+        },
+      );
+      t.choose(['report.pdf']);
+      await t.session.pickFile();
+      const source = t.state().source;
+      expect(
+        source && { pageCount: source.pageCount, rewritten: rewrites.has(source.file) },
+      ).toEqual(expected);
+      expect(t.errors).toEqual(toasts);
+      // The rewrite is made only when the renderer shows fewer pages than qpdf finds.
+      expect(rewrite).toHaveBeenCalledTimes(qpdfPages !== null && qpdfPages > 3 ? 1 : 0);
+    },
+  );
+});
+
+describe('ToolSessionCore results of a file qpdf refused', () => {
+  it.each([
+    // what qpdf says of the source, whether others read the output whole, delivered
+    ['refused', false, false],
+    ['refused', true, true],
+    ['read', false, true],
+    ['not asked', false, true],
+  ] as const)('qpdf %s, others read it: %s', async (qpdf, whole, delivered) => {
+    if (!delivered) expectConsole('error', /^Rotate failed:/);
+    const othersReadWhole = vi.fn(async () => whole);
+    const counted = { refused: 0, read: 3, 'not asked': null }[qpdf];
+    const t = setup({}, { countPages: async () => counted, othersReadWhole });
+    t.choose(['report.pdf']);
+    await t.session.pickFile();
+    const result = await t.session.process(async () => pdfOut());
+    expect(result !== null).toBe(delivered);
+    expect(t.errors).toEqual(delivered ? [] : [unreadableResultMessage('report.pdf')]);
+    // Only what was made of a file qpdf refused is read back by the other readers.
+    expect(othersReadWhole).toHaveBeenCalledTimes(qpdf === 'refused' ? 1 : 0);
+  });
+});
 
 describe('ToolSessionCore intake', () => {
   it.each([
@@ -152,33 +215,6 @@ describe('ToolSessionCore intake', () => {
     expect(t.state().outputBaseName).toBe(opened ? 'report-rotated' : 'quorvellan-rotated');
     expect(t.onFileOpened).toHaveBeenCalledTimes(opened ? 1 : 0);
   });
-
-  it.each([
-    // file, qpdf reads it, expected pages of the source (null: refused), toasts
-    ['report.pdf', true, 3, false, []],
-    ['damaged.pdf', true, REWRITTEN_PAGES, true, []],
-    ['headless.pdf', true, REWRITTEN_PAGES, true, []],
-    ['headless.pdf', false, null, false, [NOT_A_PDF]],
-    ['damaged.pdf', false, null, false, ['"damaged.pdf" has no pages.']],
-  ] as const)(
-    '%s, which qpdf reads: %s, is taken as the readers say',
-    async (name, qpdfReads, pages, rewritten, toasts) => {
-      const asked: string[] = [];
-      const t = setup({}, async (file) => {
-        asked.push(file.name);
-        return qpdfReads ? new File(['rewritten'], file.name, { type: 'application/pdf' }) : null;
-      });
-      await t.session.openFile(fileOf(name));
-      const source = t.state().source;
-      expect(source?.pageCount ?? null).toBe(pages);
-      // The tool works on the rewrite, under the picked file's name.
-      expect(source ? t.rewrites.includes(source.file) : false).toBe(rewritten);
-      expect(source?.file.name ?? name).toBe(name);
-      // A file the renderer shows is never given to qpdf.
-      expect(asked).toEqual(name === 'report.pdf' ? [] : [name]);
-      expect(t.errors).toEqual(toasts);
-    },
-  );
 
   it.each([
     [false, ['.pdf,application/pdf'], null, [NOT_A_PDF]],

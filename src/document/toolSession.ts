@@ -1,10 +1,12 @@
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import type { ProbeResult, UnlockResult } from './intake';
+import { pagesLostMessage, readableWith } from './readableChoice';
 import { extensionFor } from './mediaTypes';
 import { outputBaseNameFor } from './outputName';
-import { readPickedPdf } from './pdfIntake';
 import {
+  runTimeLimit,
   ToolRunCore,
+  UserFacingError,
   type RunContext,
   type RunOptions,
   type ToolOutput,
@@ -66,6 +68,10 @@ export interface ToolSessionServices {
   probe: (file: File) => Promise<ProbeResult>;
   /** qpdf's rewrite of a file the renderer finds no page in, or null when qpdf cannot read it. */
   rewrite?: (file: File) => Promise<File | null>;
+  /** The pages qpdf finds in a file: 0 when it refuses it, null when it cannot be asked. */
+  countPages?: (file: File) => Promise<number | null>;
+  /** Whether qpdf and the renderer both read an output whole. */
+  othersReadWhole?: (output: Blob) => Promise<boolean>;
   open: (file: File) => Promise<PDFDocumentProxy>;
   unlock: (file: File, password: string) => Promise<UnlockResult>;
   /** Releases a renderer document that never reached the screen. */
@@ -84,6 +90,7 @@ export interface ToolSessionServices {
     readSource: () => Promise<Uint8Array | Blob>,
     fileName: string,
     signal: AbortSignal,
+    expectedPages?: number,
   ) => Promise<T>;
 }
 
@@ -245,6 +252,15 @@ export class ToolSessionCore {
     if (chosen) await this.openFile(chosen);
   }
 
+  /**
+   * What a PDF is, the readers say, not its first bytes: a file the renderer finds no page in
+   * (no header, damage it cannot get past, or a password damage made it ask for), or fewer
+   * pages than qpdf finds, is taken as qpdf rewrites it, when qpdf reads it.
+   */
+  private readable(file: File) {
+    return readableWith(this.services, file);
+  }
+
   async openFile(picked: File): Promise<void> {
     const current = this.overtake();
     const stale = () => this.disposed || current !== this.generation;
@@ -252,7 +268,7 @@ export class ToolSessionCore {
     let ready = false;
     try {
       const signed = this.options.acceptAnyFile || (await this.services.isPdf(picked));
-      const { file, probe } = await readPickedPdf(picked, this.services);
+      const { file, probe, qpdfPages, qpdfRefused } = await this.readable(picked);
       if (stale()) return;
       if (!signed && probe.pageCount === 0) {
         this.services.showError(NOT_A_PDF);
@@ -278,6 +294,12 @@ export class ToolSessionCore {
       }
       // A probe that failed even in recovery mode reports 0 pages; the open then knows better.
       const pageCount = probe.pageCount || pdfDoc?.numPages || 0;
+      if (qpdfPages !== undefined && pageCount < qpdfPages && !options.acceptUnrenderable) {
+        // No tool may deliver less than qpdf reads: the user is told what is missing.
+        this.services.release(pdfDoc);
+        this.services.showError(pagesLostMessage(file.name, pageCount, qpdfPages));
+        return;
+      }
       if (pageCount === 0 && !options.acceptUnrenderable) {
         this.services.release(pdfDoc);
         this.services.showError(
@@ -293,6 +315,7 @@ export class ToolSessionCore {
         pdfDoc,
         // Encrypted though it opens without a password: a rebuild removes the encryption.
         ...(probe.restrictions ? { restrictions: probe.restrictions } : {}),
+        ...(qpdfRefused ? { unreadByQpdf: true } : {}),
       });
       ready = true;
     } catch (error) {
@@ -451,23 +474,45 @@ export class ToolSessionCore {
       readSource,
     };
     return launch(input, {
+      timeLimitMs: runTimeLimit(current.file.size, current.pageCount),
       ...runOptions,
       pauseMs: this.options.pauseMs ?? 100,
       fileName: (mediaType) => fileName ?? `${this.outputBaseName}${extensionFor(mediaType)}`,
     });
   }
 
-  /** A source the library cannot read is rewritten once and the task tried again. */
-  private recovering<T>(
+  /**
+   * A source the library cannot read is rewritten once and the task tried again. What is made
+   * of a file qpdf refused is delivered only when other readers open it whole.
+   */
+  private recovering<T extends ToolOutput | ToolOutput[]>(
     task: (input: ProcessInput) => Promise<T>,
     input: ProcessInput,
   ): Promise<T> {
     return this.services.recover(
-      (readSource) => task({ ...input, readSource }),
+      async (readSource) => {
+        const made = await task({ ...input, readSource });
+        if (input.source.unreadByQpdf) await this.readableByOthers(made, input.file.name);
+        return made;
+      },
       input.readSource,
       input.file.name,
       input.signal,
+      input.pageCount,
     );
+  }
+
+  private async readableByOthers(made: ToolOutput | ToolOutput[], fileName: string) {
+    const check = this.services.othersReadWhole;
+    if (!check) return;
+    for (const output of Array.isArray(made) ? made : [made]) {
+      if (output.mediaType !== 'application/pdf') continue;
+      const blob =
+        output.bytes instanceof Blob
+          ? output.bytes
+          : new Blob([output.bytes as BlobPart], { type: 'application/pdf' });
+      if (!(await check(blob))) throw new UserFacingError(unreadableResultMessage(fileName));
+    }
   }
 
   /** The screen has closed: nothing opened or run after this reaches anybody. */
@@ -483,6 +528,11 @@ export class ToolSessionCore {
     this.disposed = false;
     this.runs.attach();
   }
+}
+
+/** A result of a damaged file that other readers would not open whole. */
+export function unreadableResultMessage(fileName: string): string {
+  return `"${fileName}" is too damaged for a result other apps can open, so nothing was delivered. Try Repair PDF first.`;
 }
 
 function defaultBaseNameOf(options: ToolSessionOptions): string {

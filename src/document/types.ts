@@ -22,6 +22,8 @@ export interface ToolFileState {
    * forbids (possibly nothing). Rebuilding it removes the encryption.
    */
   restrictions?: Restriction[];
+  /** qpdf refused the file: an output of it is delivered only once other readers open it. */
+  unreadByQpdf?: boolean;
 }
 
 /** Whether a tool's rebuilt output of `source` comes out unencrypted although it was not. */

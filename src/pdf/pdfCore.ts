@@ -96,6 +96,8 @@ async function openPdfUntimed(
     throw new UnreadableInput(
       'page-count',
       `The file reads as ${pages} pages here but shows ${options.expectedPages}.`,
+      undefined,
+      pages,
     );
   }
   return doc;

@@ -37,7 +37,14 @@ export type BatchReply = {
  * there are several), "PAGE_COUNT_MISMATCH" that it read other pages than were shown; the
  * caller may recover the input and send it again.
  */
-export type ErrorReply = { type: 'ERROR'; payload: string; code?: string; subject?: number };
+export type ErrorReply = {
+  type: 'ERROR';
+  payload: string;
+  code?: string;
+  subject?: number;
+  /** With "PAGE_COUNT_MISMATCH": the pages the library read. */
+  pagesRead?: number;
+};
 
 export type JobFinalReply = SuccessReply | FileReply | BatchReply | ErrorReply;
 export type JobReply = ProgressReply | JobFinalReply;

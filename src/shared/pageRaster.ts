@@ -68,14 +68,20 @@ export async function renderPageToSurface(
     });
     if (!surface) throw new Error(NO_SURFACE_MESSAGE);
     surface.fill('#ffffff');
-    await page.render({
+    const task = page.render({
       canvas: null,
       canvasContext: surface.context,
       viewport,
       intent: options.intent ?? 'display',
       // pdf.js's AnnotationMode: 0 draws none, 1 (its default) draws their appearances.
       ...(options.withoutAnnotations ? { annotationMode: 0 } : {}),
-    }).promise;
+    });
+    if (!(await drawnWithin(task, PAGE_RASTER_DEADLINE_MS))) {
+      console.warn(
+        `Page ${pageNumber} was still drawing after ${PAGE_RASTER_DEADLINE_MS} ms;`,
+        'it is kept as far as it was drawn.',
+      );
+    }
     return { surface, width: viewport.width, height: viewport.height };
   } catch (error) {
     surface?.release();
@@ -86,6 +92,33 @@ export async function renderPageToSurface(
     } catch {
       // the page went with its document
     }
+  }
+}
+
+/**
+ * How long one page may take to draw. Content that never ends (a pattern that fills itself
+ * with itself) is stopped there and the page kept as far as it was drawn, so the run goes on.
+ */
+export const PAGE_RASTER_DEADLINE_MS = 20_000;
+
+/** True when the render finished, false when it was cancelled at the deadline. */
+export async function drawnWithin(
+  task: { promise: Promise<unknown>; cancel(): void },
+  ms: number,
+): Promise<boolean> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const deadline = new Promise<false>((resolve) => {
+    timer = setTimeout(() => {
+      task.cancel();
+      resolve(false);
+    }, ms);
+  });
+  // The cancelled render rejects later; that is the deadline's doing, not a failure.
+  task.promise.catch(() => undefined);
+  try {
+    return await Promise.race([task.promise.then(() => true as const), deadline]);
+  } finally {
+    clearTimeout(timer);
   }
 }
 

@@ -9,6 +9,8 @@ export class UnreadableInput extends Error {
     detail: string,
     /** Which input of a job with several; set by the job. */
     public subject?: number,
+    /** With "page-count": how many pages the library did read. */
+    readonly pagesRead?: number,
   ) {
     super(detail);
   }

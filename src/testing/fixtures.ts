@@ -145,6 +145,18 @@ export async function userPasswordPdf({
 }
 
 /** Opens without a password but forbids printing, changing and copying. */
+/** A user-password file (AES-256) written with a classic cross-reference table. */
+export async function userPasswordClassicXrefPdf(password = FIXTURE_PASSWORD, pages = 3) {
+  return runQpdf(await manyPagePdf(pages, A4, { objectStreams: false }), [
+    '--object-streams=disable',
+    '--encrypt',
+    password,
+    FIXTURE_OWNER_PASSWORD,
+    '256',
+    '--',
+  ]);
+}
+
 export async function ownerPasswordOnlyPdf(
   cipher: 'aes128' | 'rc4' = 'aes128',
 ): Promise<Uint8Array> {

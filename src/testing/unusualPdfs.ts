@@ -426,3 +426,79 @@ export function staleCountPdf(): Uint8Array {
   objects[1] = { ...objects[1], body: objects[1].body.replace('/Count 3', '/Count 11') };
   return writeRevision(objects, '/Size 10 /Root 1 0 R').bytes;
 }
+
+/**
+ * Eleven pages under four intermediate page-tree nodes; the second node's dictionary starts
+ * with two stray numbers, as flipped bytes leave it. Strict parsers lose its three pages.
+ */
+export function damagedMiddleNodePdf(): Uint8Array {
+  const sizes = [3, 3, 3, 2];
+  const nodes = sizes.map((_, i) => 10 + i);
+  const objects: RawObject[] = [
+    { num: 1, body: '<< /Type /Catalog /Pages 2 0 R >>' },
+    {
+      num: 2,
+      body: `<< /Type /Pages /Kids [${nodes.map((n) => `${n} 0 R`).join(' ')}] /Count 11 >>`,
+    },
+    { num: 3, body: FONT },
+  ];
+  let next = 20;
+  let page = 1;
+  sizes.forEach((size, i) => {
+    const kids: string[] = [];
+    for (let k = 0; k < size; k++, page++, next += 2) {
+      kids.push(`${next} 0 R`);
+      objects.push(
+        {
+          num: next,
+          body: `<< /Type /Page /Parent ${nodes[i]} 0 R /MediaBox [0 0 612 792] /Resources << /Font << /F1 3 0 R >> >> /Contents ${next + 1} 0 R >>`,
+        },
+        { num: next + 1, body: pageContent(page) },
+      );
+    }
+    const stray = i === 1 ? '0 0 ' : '';
+    objects.push({
+      num: nodes[i],
+      body: `<< ${stray}/Type /Pages /Parent 2 0 R /Kids [${kids.join(' ')}] /Count ${size} >>`,
+    });
+  });
+  return writeRevision(objects, `/Size ${next} /Root 1 0 R`).bytes;
+}
+
+/** A sound file with three bytes inverted in the cross-reference entry of object `num`. */
+export function flippedXrefEntryPdf(num: number): Uint8Array {
+  const bytes = basicPdf();
+  let text = '';
+  for (const byte of bytes) text += String.fromCharCode(byte);
+  const table = text.lastIndexOf('\nxref\n');
+  const entry = text.indexOf(`\n${num} 1\n`, table) + `\n${num} 1\n`.length;
+  for (const k of [4, 6, 8]) bytes[entry + k] ^= 0xff;
+  return bytes;
+}
+
+/**
+ * Page 1's content stream is also a form XObject in the page's own resources, and it draws
+ * that form: drawing the page draws the page again, for ever.
+ */
+export function selfDrawingContentPdf(): Uint8Array {
+  const objects = basicObjects();
+  objects[3] = {
+    num: 4,
+    body: '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Resources << /Font << /F1 3 0 R >> /XObject << /Me 5 0 R >> >> /Contents 5 0 R >>',
+  };
+  objects[4] = {
+    num: 5,
+    body: stream(
+      'BT /F1 36 Tf 72 700 Td (Page 1) Tj ET 0.5 0 0 0.5 100 100 cm /Me Do',
+      '/Type /XObject /Subtype /Form /BBox [0 0 612 792] ',
+    ),
+  };
+  return writeRevision(objects, '/Size 10 /Root 1 0 R').bytes;
+}
+
+/** Three pages whose page tree claims `count` of them. */
+export function claimedCountPdf(count: number): Uint8Array {
+  const objects = basicObjects();
+  objects[1] = { ...objects[1], body: objects[1].body.replace('/Count 3', `/Count ${count}`) };
+  return writeRevision(objects, '/Size 10 /Root 1 0 R').bytes;
+}

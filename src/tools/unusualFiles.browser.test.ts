@@ -4,15 +4,27 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { commands } from 'vitest/browser';
 import { loadPdfDocument, renderPageThumbnail } from '../document/intake';
 import { withRecovery } from '../document/recovery';
-import { readablePdf } from '../document/readablePdf';
+import {
+  loadReadablePdf,
+  othersReadWhole,
+  pagesLostMessage,
+  readablePdf,
+} from '../document/readablePdf';
+import { unreadableResultMessage } from '../document/toolSession';
+import { unlockPdf } from '../document/intake';
+import { decryptWithQpdf } from '../document/clients/qpdfClient';
 import { bytesToBase64 } from '../platform/base64';
 import { failureNotice } from '../document/toolRun';
 import { errorMessage } from '../shared/errorMessage';
 import { encodePng } from '../testing/imageFixtures';
-import { manyPagePdf, ownerPasswordOnlyPdf } from '../testing/fixtures';
+import { manyPagePdf, ownerPasswordOnlyPdf, userPasswordClassicXrefPdf } from '../testing/fixtures';
 import type { PdfJudgement } from '../testing/nativeJudge';
 import {
+  claimedCountPdf,
+  damagedMiddleNodePdf,
   directPageTreePdf,
+  flippedXrefEntryPdf,
+  selfDrawingContentPdf,
   flippedBytesPdf,
   fontWithoutDescriptorPdf,
   formCyclePdf,
@@ -47,12 +59,15 @@ import { DEFAULT_WATERMARK } from './watermark/watermarkOptions';
 // qpdf and poppler judge what comes out. A cell ends in a valid output or a plain refusal;
 // never a hang, an uncaught error, a wrong output or a message in the libraries' words.
 
+const PASSWORD = 'sesame';
+
 const cases: {
   label: string;
   make: () => Uint8Array | Promise<Uint8Array>;
-  shown?: number;
   /** Each page's text, where poppler cannot read the input to say. */
   texts?: string[];
+  /** Opens with this password at the locked card. */
+  password?: string;
 }[] = [
   { label: 'no header', make: noHeaderPdf },
   { label: 'header after junk', make: headerAfterJunkPdf },
@@ -71,25 +86,58 @@ const cases: {
     texts: ['Page 1', 'Page 2', 'Page 3'],
   },
   { label: 'flipped bytes in the xref', make: () => flippedBytesPdf('xref') },
-  // The renderer finds one page in the broken tree, qpdf three: the tools must refuse plainly.
-  { label: 'flipped bytes in the page tree', make: () => flippedBytesPdf('tree'), shown: 1 },
+  // The renderer finds one page in the broken tree, qpdf three: the tools work on qpdf's rewrite.
+  { label: 'flipped bytes in the page tree', make: () => flippedBytesPdf('tree') },
   { label: 'flipped bytes in a content', make: () => flippedBytesPdf('content') },
   // Beyond qpdf too: the renderer shows it, every tool must refuse it plainly.
   {
     label: 'restrictions only, cross-references lost',
     make: () => damagedRestricted((t) => t.replace(/startxref\s+\d+/, 'startxref\n99999999')),
-    shown: 2,
   },
   // The renderer refuses the key length; qpdf reads the file without a password.
   {
     label: 'restrictions only, flipped key length',
     make: () => damagedRestricted((t) => t.replace('/Length 128', '/Length \xce28')),
-    shown: 2,
+  },
+  // The renderer reads all eleven pages, the library eight, qpdf eleven.
+  { label: 'a damaged object in the middle of the page tree', make: damagedMiddleNodePdf },
+  ...[1, 2, 4, 5].map((num) => ({
+    label: `flipped bytes in the cross-reference entry of object ${num}`,
+    make: () => flippedXrefEntryPdf(num),
+  })),
+  {
+    label: 'encrypted, cross-reference table damaged',
+    make: async () => damageXref(await userPasswordClassicXrefPdf(PASSWORD, 3)),
+    texts: ['Page 1', 'Page 2', 'Page 3'],
+    password: PASSWORD,
+  },
+  { label: 'a content stream that draws itself', make: selfDrawingContentPdf },
+  {
+    label: 'a page count of a billion',
+    make: () => claimedCountPdf(1_000_000_000),
+    texts: ['Page 1', 'Page 2', 'Page 3'],
+  },
+  {
+    label: 'a page count of one for three pages',
+    make: () => claimedCountPdf(1),
+    texts: ['Page 1', 'Page 2', 'Page 3'],
   },
 ];
 
-const CELL_MS = 25_000;
-const PASSWORD = 'sesame';
+/** Every cross-reference offset of a classic table pointed at the file's start. */
+function damageXref(bytes: Uint8Array): Uint8Array {
+  let text = '';
+  for (const byte of bytes) text += String.fromCharCode(byte);
+  const at = text.lastIndexOf('\nxref');
+  if (at < 0) throw new Error('no classic cross-reference table');
+  const damaged =
+    text.slice(0, at) +
+    text.slice(at).replace(/^(\d{10}) (\d{5}) n/gm, (_m, _offset, gen) => `0000000007 ${gen} n`);
+  return Uint8Array.from(damaged, (c) => c.charCodeAt(0));
+}
+
+// A tool that has not ended after a minute on a three-page file has hung.
+const CELL_MS = 60_000;
 
 /** A file that opens without a password, with `damage` done to its text. */
 async function damagedRestricted(damage: (text: string) => string): Promise<Uint8Array> {
@@ -104,12 +152,18 @@ const UNPLAIN =
   /line:\d|col:\d|offset=|is not a function|Cannot read prop|undefined|\bnull\b|ignoreEncryption|must be of type|Maximum call stack|Illegal character|XRef|Invalid object|Expected|\d{6,}|Worker Error|^$/;
 
 interface Opened {
+  /** The file as picked. */
+  picked: File;
   file: File;
   name: string;
   pdfDoc: PDFDocumentProxy;
   pageCount: number;
-  /** Each page's text as poppler reads qpdf's own rewrite of the input. */
+  /** Each page's text as poppler reads qpdf's own rewrite of the input: qpdf's pages. */
   reference: string[];
+  /** The source a job reads: the file, or its decrypted copy after the locked card. */
+  readSource: () => Promise<Uint8Array | Blob>;
+  /** qpdf refused the file: the session delivers an output only once others read it whole. */
+  unreadByQpdf?: boolean;
 }
 
 type Output =
@@ -135,8 +189,10 @@ const pages = (expected: number) => (j: PdfJudgement) =>
 function processed<T>(opened: Opened, task: (source: Blob | Uint8Array) => Promise<T>) {
   return withRecovery(
     async (readSource) => task(await readSource()),
-    async () => opened.file,
+    opened.readSource,
     opened.name,
+    undefined,
+    opened.pageCount,
   );
 }
 
@@ -152,6 +208,24 @@ const tools: Record<string, (opened: Opened) => Promise<Output>> = {
   preview: async ({ pdfDoc, pageCount }) => {
     for (let page = 1; page <= pageCount; page++) {
       if (!(await renderPageThumbnail(pdfDoc, page))) throw new Refusal(`page ${page} not drawn`);
+    }
+    return { unchanged: new Uint8Array() };
+  },
+  // The preview viewer opens the picked file itself, through the same readers.
+  viewer: async ({ picked, pageCount, reference }) => {
+    const doc = await loadReadablePdf(picked).catch(async (error: unknown) => {
+      // A locked file asks for its password; the viewer's unlock is the renderer's own.
+      if (!(error instanceof Error && error.name === 'PasswordException')) throw error;
+      return null;
+    });
+    if (!doc) return { unchanged: new Uint8Array() };
+    try {
+      if (doc.numPages < reference.length) throw new Dropped(`shows ${doc.numPages} pages`);
+      for (let page = 1; page <= Math.min(doc.numPages, pageCount); page++) {
+        if (!(await renderPageThumbnail(doc, page))) throw new Refusal(`page ${page} not drawn`);
+      }
+    } finally {
+      await doc.destroy();
     }
     return { unchanged: new Uint8Array() };
   },
@@ -244,6 +318,7 @@ const tools: Record<string, (opened: Opened) => Promise<Output>> = {
         buffer,
         format: 'Page {n} of {total}',
         position: 'bottom-center',
+        expectedPages: opened.pageCount,
       }),
     ),
     check: (j) =>
@@ -253,7 +328,11 @@ const tools: Record<string, (opened: Opened) => Promise<Output>> = {
   }),
   watermark: async (opened) => ({
     pdf: await processed(opened, (buffer) =>
-      runDeliveredJob('STAMP_WATERMARK', { buffer, ...DEFAULT_WATERMARK }),
+      runDeliveredJob('STAMP_WATERMARK', {
+        buffer,
+        ...DEFAULT_WATERMARK,
+        expectedPages: opened.pageCount,
+      }),
     ),
     check: (j) =>
       j.texts.every((t) => t.replace(/\s+/g, '').includes('CONFIDENTIAL'))
@@ -272,11 +351,14 @@ const tools: Record<string, (opened: Opened) => Promise<Output>> = {
           creator: '',
           producer: '',
         },
+        expectedPages: opened.pageCount,
       }),
     ),
   }),
   'deep clean': async (opened) => ({
-    pdf: await processed(opened, (buffer) => runDeliveredJob('DEEP_CLEAN_PDF', { buffer, now: 0 })),
+    pdf: await processed(opened, (buffer) =>
+      runDeliveredJob('DEEP_CLEAN_PDF', { buffer, now: 0, expectedPages: opened.pageCount }),
+    ),
   }),
   signature: async (opened) => ({
     pdf: await processed(opened, (buffer) =>
@@ -284,6 +366,7 @@ const tools: Record<string, (opened: Opened) => Promise<Output>> = {
         buffer,
         images: [{ bytes: signature.slice(), mediaType: 'image/png' }],
         copies: [{ page: 2, x: 0.5, y: 0.5, size: 0.2, image: 0 }],
+        expectedPages: opened.pageCount,
       }),
     ),
   }),
@@ -326,7 +409,18 @@ function textsIn(j: PdfJudgement, expected: string[]): string | null {
     : `pages read ${got.join('|')}, not ${want.join('|')}`;
 }
 
-type Verdict = 'valid' | 'refused' | 'wrong' | 'unplain' | 'hang' | 'uncaught';
+type Verdict = 'valid' | 'refused' | 'wrong' | 'dropped' | 'unplain' | 'hang' | 'uncaught';
+
+/** Fewer pages came out than qpdf finds in the input. */
+class Dropped extends Error {}
+
+/** The session's last step for a file qpdf refused: other readers must open the result whole. */
+async function readByOthers(output: Output, opened: Opened): Promise<Output> {
+  if (!opened.unreadByQpdf || !('pdf' in output) || output.password) return output;
+  const blob = new Blob([(await bytesOf(output.pdf)) as BlobPart], { type: 'application/pdf' });
+  if (!(await othersReadWhole(blob))) throw new Refusal(unreadableResultMessage(opened.name));
+  return output;
+}
 
 async function judge(output: Output, opened: Opened): Promise<string | null> {
   if ('unchanged' in output) {
@@ -343,18 +437,50 @@ async function judge(output: Output, opened: Opened): Promise<string | null> {
   const j = await commands.judgePdf(bytesToBase64(bytes), output.password);
   if (j.qpdfStatus !== 0) return `qpdf --check: ${j.qpdfMessages.slice(0, 300)}`;
   if (j.renderStatus !== 0 || j.rendered !== j.pages) return `pdftoppm drew ${j.rendered} pages`;
-  return pages(output.pages ?? opened.pageCount)(j) ?? output.check?.(j) ?? null;
+  const expected = output.pages ?? opened.pageCount;
+  if (j.pages !== null && j.pages < expected) throw new Dropped(`${j.pages} of ${expected} pages`);
+  return pages(expected)(j) ?? output.check?.(j) ?? null;
 }
 
-async function intake(file: File, reference: string[], shown: number): Promise<Opened> {
+/**
+ * The one intake, as a tool screen runs it: the readers' choice of bytes, the locked card,
+ * and the refusal that says how many pages could be read when fewer than qpdf's are shown.
+ */
+async function intake(file: File, reference: string[], password?: string): Promise<Opened> {
   const readable = await readablePdf(file);
   if (!readable) throw new Refusal('This file is not a PDF.');
-  const { probe } = readable;
-  if (probe.isLocked) throw new Error('asks for a password');
+  const { probe, qpdfPages, qpdfRefused } = readable;
+  const base = { name: file.name, reference, picked: file };
+  if (probe.isLocked) {
+    if (!password) throw new Error('asks for a password');
+    const unlocked = await unlockPdf(readable.file, password);
+    if (!unlocked.success || !unlocked.pdfDoc) throw new Error('does not unlock');
+    const decrypted = async () =>
+      decryptWithQpdf(new Uint8Array(await readable.file.arrayBuffer()), password, file.name);
+    // Tools that read the file themselves get the decrypted copy, as the session hands it.
+    const copy = new File([(await decrypted()) as BlobPart], file.name, {
+      type: 'application/pdf',
+    });
+    const pageCount = unlocked.pageCount;
+    if (pageCount < reference.length) throw new Dropped(`shows ${pageCount} pages`);
+    return { ...base, file: copy, pdfDoc: unlocked.pdfDoc, pageCount, readSource: decrypted };
+  }
   const pdfDoc = await loadPdfDocument(readable.file);
   const pageCount = probe.pageCount || pdfDoc.numPages;
-  if (pageCount !== shown) throw new Error(`shows ${pageCount} pages`);
-  return { file: readable.file, name: file.name, pdfDoc, pageCount, reference };
+  if (qpdfPages !== undefined && pageCount < qpdfPages) {
+    await pdfDoc.destroy();
+    throw new Refusal(pagesLostMessage(file.name, pageCount, qpdfPages));
+  }
+  if (pageCount < reference.length) throw new Dropped(`shows ${pageCount} pages`);
+  const source = readable.file;
+  return {
+    ...base,
+    file: source,
+    pdfDoc,
+    pageCount,
+    readSource: async () => source,
+    ...(qpdfRefused ? { unreadByQpdf: true } : {}),
+  };
 }
 
 const tally: Record<string, Record<Verdict, number>> = {};
@@ -374,7 +500,7 @@ afterAll(() => {
   window.removeEventListener('error', onUncaught);
   window.removeEventListener('unhandledrejection', onUncaught);
   vi.restoreAllMocks();
-  const kinds: Verdict[] = ['valid', 'refused', 'wrong', 'unplain', 'hang', 'uncaught'];
+  const kinds: Verdict[] = ['valid', 'refused', 'wrong', 'dropped', 'unplain', 'hang', 'uncaught'];
   const rows = Object.entries(tally).map(([tool, t]) => {
     const tried = kinds.reduce((sum, kind) => sum + t[kind], 0);
     return `${tool.padEnd(15)} tried ${tried}  ${kinds.map((kind) => `${kind} ${t[kind]}`).join('  ')}`;
@@ -395,44 +521,76 @@ async function verdictOf(
   let result: { verdict: Verdict; detail: string } = { verdict: 'hang', detail: '' };
   let output: Output | 'hang' | undefined;
   try {
-    output = await Promise.race([run(), hang]);
+    output = await Promise.race([run().then((made) => readByOthers(made, opened)), hang]);
   } catch (error) {
     // What the screen would show: its run core's notice, or the tool's own words.
     const message = error instanceof Refusal ? error.message : failureNotice(error);
     result = { verdict: UNPLAIN.test(message) ? 'unplain' : 'refused', detail: message };
+    if (error instanceof Dropped) result = { verdict: 'dropped', detail: error.message };
   } finally {
     clearTimeout(timer);
   }
   if (output === 'hang') result = { verdict: 'hang', detail: `no end within ${CELL_MS} ms` };
   else if (output) {
-    const wrong = await judge(output, opened);
-    result = wrong ? { verdict: 'wrong', detail: wrong } : { verdict: 'valid', detail: '' };
+    try {
+      const wrong = await judge(output, opened);
+      result = wrong ? { verdict: 'wrong', detail: wrong } : { verdict: 'valid', detail: '' };
+    } catch (error) {
+      if (!(error instanceof Dropped)) throw error;
+      result = { verdict: 'dropped', detail: error.message };
+    }
   }
   if (uncaught > before) result = { verdict: 'uncaught', detail: 'window error' };
   return result;
 }
 
+function count(tool: string, verdict: Verdict): void {
+  (tally[tool] ??= {
+    valid: 0,
+    refused: 0,
+    wrong: 0,
+    dropped: 0,
+    unplain: 0,
+    hang: 0,
+    uncaught: 0,
+  })[verdict] += 1;
+}
+
 describe('unusual files through every tool', () => {
-  for (const { label, make, shown = 3, texts } of cases) {
+  for (const { label, make, texts, password } of cases) {
     it(label, { timeout: CELL_MS * 24 }, async () => {
       const input = await make();
       const reference = texts ?? (await commands.nativeTexts(bytesToBase64(input)));
       const file = new File([input.slice() as BlobPart], `${label}.pdf`, {
         type: 'application/pdf',
       });
-      const opened = await intake(file, reference, shown);
       const verdicts: Record<string, string> = {};
-      for (const [tool, run] of Object.entries(tools)) {
-        const { verdict, detail } = await verdictOf(() => run(opened), opened);
-        (tally[tool] ??= { valid: 0, refused: 0, wrong: 0, unplain: 0, hang: 0, uncaught: 0 })[
-          verdict
-        ] += 1;
-        if (verdict !== 'valid') {
-          notes.push(`${label} / ${tool}: ${verdict} ${detail.replace(/\s+/g, ' ')}`);
+      let opened: Opened | null = null;
+      try {
+        opened = await intake(file, reference, password);
+      } catch (error) {
+        // Refused at the intake: every tool shows that one plain message.
+        const verdict: Verdict =
+          error instanceof Dropped ? 'dropped' : error instanceof Refusal ? 'refused' : 'wrong';
+        const message = errorMessage(error);
+        const plain = verdict !== 'refused' || !UNPLAIN.test(message);
+        for (const tool of Object.keys(tools)) {
+          count(tool, plain ? verdict : 'unplain');
+          verdicts[tool] = plain ? verdict : 'unplain';
         }
-        verdicts[tool] = verdict;
+        notes.push(`${label} / intake: ${verdict} ${message}`);
       }
-      await opened.pdfDoc.destroy();
+      if (opened) {
+        for (const [tool, run] of Object.entries(tools)) {
+          const { verdict, detail } = await verdictOf(() => run(opened), opened);
+          count(tool, verdict);
+          if (verdict !== 'valid') {
+            notes.push(`${label} / ${tool}: ${verdict} ${detail.replace(/\s+/g, ' ')}`);
+          }
+          verdicts[tool] = verdict;
+        }
+        await opened.pdfDoc.destroy();
+      }
       const bad = Object.entries(verdicts).filter(([, v]) => v !== 'valid' && v !== 'refused');
       expect(bad).toEqual([]);
     });

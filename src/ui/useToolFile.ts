@@ -5,7 +5,7 @@ import { addHistoryEntry } from '../storage/history';
 import { pickFiles } from '../platform/filePicker';
 import { destroyPdf, getPdfMetaData, loadPdfDocument, unlockPdf } from '../document/intake';
 import { isPdfFile } from '../document/sniff';
-import { rewrittenPdfFile } from '../document/readablePdf';
+import { othersReadWhole, qpdfPageCount, rewrittenPdfFile } from '../document/readablePdf';
 import { withRecovery } from '../document/recovery';
 import { readSourceBytes } from '../document/sourceBytes';
 import { ToolRunCore, type ToolOutput, type ToolRunResult } from '../document/toolRun';
@@ -51,14 +51,16 @@ const intakeServices: Omit<ToolSessionServices, 'pick'> = {
   isPdf: isPdfFile,
   probe: getPdfMetaData,
   rewrite: (file) => rewrittenPdfFile(file),
+  countPages: (file) => qpdfPageCount(file),
+  othersReadWhole,
   open: loadPdfDocument,
   unlock: unlockPdf,
   release: (doc) => void destroyPdf(doc),
   showError: (message) => void toast.error(message),
   showNotice: (message) => void toast(message),
   readProtected: readSourceBytes,
-  recover: (attempt, readSource, fileName, signal) =>
-    withRecovery(attempt, readSource, fileName, signal),
+  recover: (attempt, readSource, fileName, signal, expectedPages) =>
+    withRecovery(attempt, readSource, fileName, signal, expectedPages),
 };
 
 function createSession(options: UseToolFileOptions): ToolSessionCore {

@@ -98,6 +98,7 @@ export async function handleJobRequest(message: unknown, post: PostReply): Promi
           payload: plain ? error.message : CONTENTS_UNREADABLE,
           code: error.reason === 'page-count' ? PAGE_COUNT_MISMATCH : UNREADABLE_INPUT,
           ...(error.subject !== undefined ? { subject: error.subject } : {}),
+          ...(error.pagesRead !== undefined ? { pagesRead: error.pagesRead } : {}),
         },
         [],
       );

@@ -222,3 +222,25 @@ export async function rewriteWithQpdf(
   );
   return result.outputs[OUT];
 }
+
+/**
+ * How many pages qpdf finds when it walks the file's page tree (its recovery behind it), not
+ * what the tree's root claims. `bytes` are moved to the engine. Fails like `runQpdf`; a file
+ * that needs a user password fails with "QPDF_EXEC_FAILED".
+ */
+export async function countPagesWithQpdf(
+  bytes: Uint8Array,
+  options: QpdfCallOptions = {},
+): Promise<number> {
+  const PAGES = 'qpdf-pages.json';
+  const result = await runQpdf(
+    {
+      inputs: { [IN]: withPdfLine(bytes) },
+      args: ['--json', '--json-key=pages', IN, PAGES],
+      outputs: [PAGES],
+    },
+    options,
+  );
+  const json = JSON.parse(new TextDecoder().decode(result.outputs[PAGES])) as { pages?: unknown };
+  return Array.isArray(json.pages) ? json.pages.length : 0;
+}

@@ -44,6 +44,8 @@ export class JobFailure extends Error {
     readonly code?: string,
     /** The input it names, for jobs with several. */
     readonly subject?: number,
+    /** With "PAGE_COUNT_MISMATCH": the pages the library read. */
+    readonly pagesRead?: number,
   ) {
     super(message);
   }
@@ -59,7 +61,7 @@ export function isUnreadableInput(error: unknown): error is JobFailure {
 
 /** The job's failure reply as the caller gets it. */
 export function failureOf(reply: ErrorReply): JobFailure {
-  return new JobFailure(reply.payload, reply.code, reply.subject);
+  return new JobFailure(reply.payload, reply.code, reply.subject, reply.pagesRead);
 }
 
 /**

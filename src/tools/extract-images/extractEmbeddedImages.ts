@@ -127,6 +127,27 @@ function releasePage(page: PDFPageProxy): void {
  * (each object once, however often and on however many pages it is painted), in one ZIP: a JPEG as the file stored in the
  * document, any other image as a PNG of its decoded pixels.
  */
+/** How long reading one page's drawing operations may take. */
+const OPERATOR_LIST_DEADLINE_MS = 8000;
+
+/** The page's operations, or null when they do not come within `ms` (content that cycles). */
+async function operatorsWithin(
+  page: Awaited<ReturnType<PDFDocumentProxy['getPage']>>,
+  ms: number,
+): Promise<{ fnArray: number[]; argsArray: unknown[] } | null> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const list = page.getOperatorList();
+  list.catch(() => undefined);
+  try {
+    return await Promise.race([
+      list,
+      new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), ms))),
+    ]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 export async function extractEmbeddedImages(
   doc: PDFDocumentProxy,
   pageCount: number,
@@ -146,7 +167,12 @@ export async function extractEmbeddedImages(
     if (signal?.aborted) throw abortError();
     const page = await doc.getPage(pageNumber);
     try {
-      const { fnArray, argsArray } = await page.getOperatorList();
+      const operators = await operatorsWithin(page, OPERATOR_LIST_DEADLINE_MS);
+      if (!operators) {
+        console.warn(`Page ${pageNumber}'s content does not end; its images were not looked for.`);
+        continue;
+      }
+      const { fnArray, argsArray } = operators;
       for (const name of imagePaintsOf(fnArray, argsArray, OPS)) {
         if (signal?.aborted) throw abortError();
         const pageKey = isSharedObjectName(name) ? name : `${pageNumber}/${name}`;

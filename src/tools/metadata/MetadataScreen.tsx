@@ -1,6 +1,6 @@
 import { FileText, ShieldCheck, Tags } from 'lucide-react';
 import { useEffect, useId, useRef, useState } from 'react';
-import { toast } from 'sonner';
+import { withRecovery } from '../../document/recovery';
 import { outputBaseNameFor } from '../../document/intake';
 import { SingleFileTool } from '../../ui/SingleFileToolBody';
 import { optionInputClass, optionLabelClass, toolPanelClass } from '../../ui/toolStyles';
@@ -67,7 +67,7 @@ export function MetadataScreen({ manifest }: ToolScreenProps) {
     pauseMs: 300,
     onFileOpened: (opened) => void prefill(opened),
   });
-  const { source, clearFile, setOutputBaseName } = tool;
+  const { source, setOutputBaseName } = tool;
   const currentSource = useRef<ToolFileState | null>(null);
   currentSource.current = source;
 
@@ -89,14 +89,21 @@ export function MetadataScreen({ manifest }: ToolScreenProps) {
     }
     setReading(true);
     try {
-      const read = await runJob('READ_PDF_METADATA', { buffer: opened.file });
+      // Read as every tool reads its source: once more on qpdf's rewrite when the library
+      // cannot read the file (damaged tables, an owner password only).
+      const read = await withRecovery(
+        async (readSource) => runJob('READ_PDF_METADATA', { buffer: await readSource() }),
+        async () => opened.file,
+        opened.file.name,
+      ).catch(async (error: unknown) => {
+        console.warn('Metadata read by the renderer instead:', error);
+        return fieldsAfterUnlock((await opened.pdfDoc?.getMetadata())?.info ?? null, '');
+      });
       if (currentSource.current === opened) setFields(fieldsForOpenedFile(read, author));
     } catch (error) {
-      // An encrypted file the probe let through: the library refuses it without a bypass.
-      if (currentSource.current !== opened) return;
-      console.error('Failed to open PDF:', error);
-      toast.error('Failed to open PDF');
-      clearFile();
+      // Neither reader gives the entries: the fields start empty, the file stays open.
+      console.error('Metadata read error:', error);
+      if (currentSource.current === opened) setFields(fieldsForOpenedFile(EMPTY_FIELDS, author));
     } finally {
       if (currentSource.current === opened) setReading(false);
     }
@@ -123,13 +130,17 @@ export function MetadataScreen({ manifest }: ToolScreenProps) {
     setKind(next);
     // The output stays valid for the whole run (history and previews may use it).
     return tool.process(
-      async ({ readSource, signal }) => {
+      async ({ readSource, signal, pageCount: expectedPages }) => {
         const buffer = await readSource();
         const now = Date.now();
         const bytes =
           next === 'update'
-            ? await runDeliveredJob('UPDATE_METADATA', { buffer, fields }, { signal })
-            : await runDeliveredJob('DEEP_CLEAN_PDF', { buffer, now }, { signal });
+            ? await runDeliveredJob(
+                'UPDATE_METADATA',
+                { buffer, fields, expectedPages },
+                { signal },
+              )
+            : await runDeliveredJob('DEEP_CLEAN_PDF', { buffer, now, expectedPages }, { signal });
         return { bytes, mediaType: 'application/pdf' };
       },
       { keepHandle: true },

@@ -4,7 +4,7 @@ import { errorMessage } from '../../shared/errorMessage';
 import { plainMessage } from '../../shared/plainFailure';
 import { SingleFileTool } from '../../ui/SingleFileToolBody';
 import { useToolFile } from '../../ui/useToolFile';
-import { protectPdf } from './protectPdf';
+import { encryptionFailedMessage, protectPdf } from './protectPdf';
 import { ProtectOptions } from './ProtectOptions';
 import { protectServices } from './protectServices';
 import { ALL_PERMISSIONS, settingsProblem, type ProtectSettings } from './protectSettings';
@@ -58,7 +58,7 @@ export function ProtectScreen({ manifest }: ToolScreenProps) {
         fileName: `${tool.outputBaseName || 'protected'}.pdf`,
         errorMessage: (error) => {
           console.error('Encryption error:', errorMessage(error));
-          return `Encryption failed: ${plainMessage(error, 'the file could not be encrypted')}`;
+          return encryptionFailedMessage(plainMessage(error, 'the file could not be encrypted'));
         },
       },
     );

@@ -14,7 +14,7 @@ import {
   runNative,
 } from '../../testing/nativePdfTools';
 import { loadNodeQpdf } from '../../workers/qpdfNode';
-import { protectPdf, type ProtectServices } from './protectPdf';
+import { encryptionFailedMessage, protectPdf, type ProtectServices } from './protectPdf';
 import { ALL_PERMISSIONS, type ProtectSettings } from './protectSettings';
 
 class EngineFailure extends Error {
@@ -297,6 +297,15 @@ describe('protectPdf', () => {
         },
         services,
       ),
-    ).rejects.toThrow('Failed to encrypt PDF: the encrypted copy has 2 pages instead of 3');
+    ).rejects.toThrow(
+      'Failed to encrypt PDF: only 2 of the 3 pages could be encrypted, so nothing was saved. Try Repair PDF first.',
+    );
+  });
+
+  it.each([
+    ['Failed to encrypt PDF: Enter a password.', 'Encryption failed: Enter a password.'],
+    ['Incorrect password for "a.pdf".', 'Encryption failed: Incorrect password for "a.pdf".'],
+  ])('shows %s under one prefix', (message, shown) => {
+    expect(encryptionFailedMessage(message)).toBe(shown);
   });
 });

@@ -64,7 +64,15 @@ const IN = 'protect-in.pdf';
 const OUT = 'protect-out.pdf';
 const JOB = 'protect-job.json';
 
-const failed = (reason: string) => new Error(`Failed to encrypt PDF: ${reason}`);
+const ENGINE_PREFIX = 'Failed to encrypt PDF: ';
+
+const failed = (reason: string) => new Error(`${ENGINE_PREFIX}${reason}`);
+
+/** The screen's one message for a failed protect: the engine's reason under a single prefix. */
+export function encryptionFailedMessage(message: string): string {
+  const reason = message.startsWith(ENGINE_PREFIX) ? message.slice(ENGINE_PREFIX.length) : message;
+  return `Encryption failed: ${reason}`;
+}
 
 export async function protectPdf(
   { bytes, fileName, sourcePassword, settings, expectedPages, reread, signal }: ProtectRequest,
@@ -104,6 +112,7 @@ export async function protectPdf(
   // qpdf keeps a source's faults under the new encryption (an untyped page tree, references
   // to the wrong objects); such a source is encrypted as the library mends it.
   let output: Blob;
+  let mendedSource = false;
   if (services.mend && !sourcePassword && !pageTreeIsSound(bytes)) {
     let mended: Uint8Array | null = null;
     try {
@@ -112,6 +121,7 @@ export async function protectPdf(
       if ((error as { name?: unknown } | null)?.name === 'AbortError') throw error;
       console.warn('The damaged source could not be mended before encrypting:', error);
     }
+    mendedSource = mended !== null;
     if (mended) output = await encrypt(mended);
     else if (reread) output = await encrypt(await reread());
     else throw failed('the file could not be read');
@@ -119,10 +129,17 @@ export async function protectPdf(
 
   // The output is what a reader will see: it must open with the password it was given (and,
   // with an empty one, without any), with the pages the user was shown.
-  const pages = await services.pagesWith(output, settings.openPassword);
+  let pages = await services.pagesWith(output, settings.openPassword);
+  if (mendedSource && reread && expectedPages !== undefined && pages !== expectedPages) {
+    // The library's mend lost pages that qpdf reads: qpdf encrypts the file as it reads it.
+    output = await encrypt(await reread());
+    pages = await services.pagesWith(output, settings.openPassword);
+  }
   if (pages === null || pages === 0) throw failed('the encrypted copy did not open again');
   if (expectedPages !== undefined && expectedPages > 0 && pages !== expectedPages) {
-    throw failed(`the encrypted copy has ${pages} pages instead of ${expectedPages}`);
+    throw failed(
+      `only ${pages} of the ${expectedPages} pages could be encrypted, so nothing was saved. Try Repair PDF first.`,
+    );
   }
   if (settings.openPassword && (await services.pagesWith(output, '')) !== null) {
     throw failed('the encrypted copy opened without its password');

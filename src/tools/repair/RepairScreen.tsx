@@ -5,7 +5,7 @@ import { plainMessage } from '../../shared/plainFailure';
 import { formatMegabytes } from '../../document/formatSize';
 import { SingleFileTool } from '../../ui/SingleFileToolBody';
 import { useToolFile } from '../../ui/useToolFile';
-import { lockedMessage, REBUILD_MESSAGES, rebuildPdf } from './rebuildPdf';
+import { lockedMessage, rebuildNote, rebuildPdf } from './rebuildPdf';
 import { rebuildServices } from './repairServices';
 import { historyName, screenHeading, type ToolScreenProps } from '../manifest';
 
@@ -54,8 +54,12 @@ export function RepairScreen({ manifest }: ToolScreenProps) {
     const { file, isLocked } = source;
     void tool.process(
       async ({ signal }) => {
-        const { bytes, method } = await rebuildPdf(file, { isLocked, signal }, rebuildServices);
-        return { bytes, mediaType: 'application/pdf', message: REBUILD_MESSAGES[method] };
+        const rebuilt = await rebuildPdf(file, { isLocked, signal }, rebuildServices);
+        return {
+          bytes: rebuilt.bytes,
+          mediaType: 'application/pdf',
+          message: rebuildNote(rebuilt),
+        };
       },
       {
         fileName: `${tool.outputBaseName}.pdf`,

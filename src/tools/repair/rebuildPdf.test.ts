@@ -5,7 +5,14 @@ import { openPdf } from '../../pdf/pdfCore';
 import { damagedXrefPdf, manyPagePdf, nonPdfFile, unreadablePdf } from '../../testing/fixtures';
 import { pageTexts, qpdfCheck, runNative } from '../../testing/nativePdfTools';
 import { loadNodeQpdf } from '../../workers/qpdfNode';
-import { lockedMessage, NOT_REBUILT, rebuildPdf, type RebuildServices } from './rebuildPdf';
+import {
+  lockedMessage,
+  NOT_REBUILT,
+  rebuildNote,
+  rebuildPdf,
+  type RebuildServices,
+} from './rebuildPdf';
+import { damagedMiddleNodePdf } from '../../testing/unusualPdfs';
 import { rebuildWithLibrary } from './jobs/repairJob';
 
 /** The repair's engines as they run under Node: the same library code, qpdf and pdf.js. */
@@ -240,5 +247,37 @@ describe('rebuildPdf', () => {
     );
     expect(services.library).not.toHaveBeenCalled();
     expect(services.qpdf).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    // The library reads eight of the eleven pages; qpdf reads all and its rewrite is taken.
+    ['a damaged node in the page tree', damagedMiddleNodePdf, 11, 'qpdf', 11, ''],
+    // qpdf finds five pages, no rebuild renders more than three: the result says so.
+    [
+      'pages no engine brings back',
+      () => manyPagePdf(3),
+      5,
+      'library',
+      3,
+      'Recovered 3 of 5 pages.',
+    ],
+  ] as const)('%s: as many pages as can be had, and a word when fewer', async (...row) => {
+    const [, make, qpdfPages, method, pages, lost] = row;
+    // The library's words about the damaged node are its own diagnostics.
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const warned = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      const services = { ...nodeServices(), qpdfPages: async () => qpdfPages };
+      const rebuilt = await rebuildPdf(asFile(await make()), { isLocked: false }, services);
+      expect([rebuilt.method, rebuilt.pages]).toEqual([method, pages]);
+      expect(rebuildNote(rebuilt).endsWith(lost)).toBe(true);
+      expect(rebuildNote(rebuilt).includes('Recovered')).toBe(lost !== '');
+      // Judged from outside: qpdf finds the file sound, poppler reads every page.
+      expect(qpdfCheck(rebuilt.bytes).status).toBe(0);
+      expect(pageTexts(rebuilt.bytes)).toHaveLength(pages);
+    } finally {
+      errors.mockRestore();
+      warned.mockRestore();
+    }
   });
 });

@@ -25,4 +25,5 @@ export const rebuildServices: RebuildServices = {
     return rewriteWithQpdf(bytes, { signal });
   },
   renderedPages: rendererPageCount,
+  qpdfPages: async (file) => (await import('../../document/readablePdf')).qpdfPageCount(file),
 };

@@ -221,7 +221,7 @@ export function SignatureScreen({ manifest }: ToolScreenProps) {
     if (placements.length === 0) return;
     const copies = placements;
     void tool.process(
-      async ({ file, readSource, signal }) => {
+      async ({ file, readSource, signal, pageCount }) => {
         let bytes: Uint8Array | Blob;
         try {
           bytes = await readSource();
@@ -231,7 +231,7 @@ export function SignatureScreen({ manifest }: ToolScreenProps) {
         const { images, copies: jobCopies } = signJobParts(copies);
         const signed = await runDeliveredJob(
           'SIGN_PDF',
-          { buffer: bytes, images, copies: jobCopies },
+          { buffer: bytes, images, copies: jobCopies, expectedPages: pageCount },
           { signal },
         );
         return { bytes: signed, mediaType: 'application/pdf' };

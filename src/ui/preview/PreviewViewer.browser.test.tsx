@@ -239,8 +239,9 @@ describe('PreviewViewer documents', () => {
     expect(document.body.textContent).toContain('Decoding Layers...');
     root!.unmount();
     root = null;
-    // Opened after the close: the release follows within the same turn.
+    // Opened after the close (and checked against qpdf's count): released, not shown.
     await until(() => vi.mocked(trackDocument).mock.calls.length > opened);
+    await until(() => liveDocumentCount() === before);
     expect(liveDocumentCount()).toBe(before);
   });
 

@@ -7,7 +7,8 @@ import { useHistoryGuard } from '../../services/historyGuard';
 import { LogoMark } from '../LogoMark';
 import { ModalLayer } from '../modal/ModalLayer';
 import { shareFile } from '../../document/delivery';
-import { destroyPdf, loadPdfDocument, unlockPdf } from '../../document/intake';
+import { destroyPdf, unlockPdf } from '../../document/intake';
+import { loadReadablePdf } from '../../document/readablePdf';
 import { PreviewFindBar, type PageHighlights } from './PreviewFindBar';
 import { PreviewPageTile } from './PreviewPageTile';
 import type { SearchHit } from '../../document/textSearch';
@@ -84,7 +85,7 @@ export function PreviewViewer({ file, onClose, onProcess }: PreviewViewerProps) 
     setLoading(true);
     let cancelled = false;
     let opened: PDFDocumentProxy | null = null;
-    loadPdfDocument(file)
+    loadReadablePdf(file)
       .then((doc) => {
         if (cancelled) {
           void destroyPdf(doc);

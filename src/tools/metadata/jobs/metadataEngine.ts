@@ -50,8 +50,9 @@ export async function updateMetadata(
   bytes: Uint8Array,
   fields: MetadataFields,
   now = new Date(),
+  expectedPages?: number,
 ): Promise<Uint8Array> {
-  const doc = await openPdf(bytes);
+  const doc = await openPdf(bytes, { expectedPages });
   writeEntries(doc, fields);
   // Both dates say the same: readers that take the information dictionary over the XMP
   // stream would otherwise show the file as unchanged.
@@ -73,8 +74,12 @@ export async function updateMetadata(
  * names and every other document-level entry stay behind; the six properties are blank and
  * both dates are the time of the clean.
  */
-export async function deepCleanPdf(bytes: Uint8Array, now = new Date()): Promise<Uint8Array> {
-  const source = await openPdf(bytes);
+export async function deepCleanPdf(
+  bytes: Uint8Array,
+  now = new Date(),
+  expectedPages?: number,
+): Promise<Uint8Array> {
+  const source = await openPdf(bytes, { expectedPages });
   const { doc: clean } = await assemblePages(
     [{ doc: source, name: '' }],
     source.getPageIndices().map((page) => ({ source: 0, page })),
@@ -102,6 +107,8 @@ export async function readMetadataFields(bytes: Uint8Array): Promise<MetadataFie
 
 export interface MetadataJobInput {
   buffer: JobBytes;
+  /** The pages the source was shown with; a different count here means a damaged file. */
+  expectedPages?: number;
 }
 
 /** Reads the six entries of a file opened without a password. */
@@ -113,14 +120,16 @@ export function readMetadataJob({ buffer }: MetadataJobInput): Promise<MetadataF
 export function updateMetadataJob({
   buffer,
   fields,
+  expectedPages,
 }: MetadataJobInput & { fields: MetadataFields }): Promise<Uint8Array> {
-  return updateMetadata(asBytes(buffer), fields);
+  return updateMetadata(asBytes(buffer), fields, new Date(), expectedPages);
 }
 
 /** The deep clean's worker job; the time of the clean comes from the caller. */
 export function deepCleanJob({
   buffer,
   now,
+  expectedPages,
 }: MetadataJobInput & { now: number }): Promise<Uint8Array> {
-  return deepCleanPdf(asBytes(buffer), new Date(now));
+  return deepCleanPdf(asBytes(buffer), new Date(now), expectedPages);
 }

@@ -70,9 +70,10 @@ export async function stampPageNumbers(
   bytes: Uint8Array,
   options: PageNumberOptions,
   progress: JobProgress = () => undefined,
+  expectedPages?: number,
 ): Promise<Uint8Array> {
   const { startNumber, fontSize, margin } = checkedOptions(options);
-  const doc = await openPdf(bytes);
+  const doc = await openPdf(bytes, { expectedPages });
   const font = await doc.embedFont(StandardFonts.Helvetica);
   const color = colourFromHex(PAGE_NUMBER_COLOUR);
   const pages = doc.getPages();
@@ -100,12 +101,14 @@ export async function stampPageNumbers(
 
 export interface PageNumbersJobInput extends PageNumberOptions {
   buffer: JobBytes;
+  /** The pages the source was shown with; a different count here means a damaged file. */
+  expectedPages?: number;
 }
 
 /** The page-numbers tool's worker job. */
 export function pageNumbersJob(
-  { buffer, ...options }: PageNumbersJobInput,
+  { buffer, expectedPages, ...options }: PageNumbersJobInput,
   progress: JobProgress,
 ): Promise<Uint8Array> {
-  return stampPageNumbers(asBytes(buffer), options, progress);
+  return stampPageNumbers(asBytes(buffer), options, progress, expectedPages);
 }

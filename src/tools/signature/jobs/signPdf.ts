@@ -10,14 +10,21 @@ export interface SignJobInput {
   images: Array<{ bytes: JobBytes; mediaType: string }>;
   /** In the order placed; each names its image by index. */
   copies: SignCopy[];
+  /** The pages the source was shown with; a different count here means a damaged file. */
+  expectedPages?: number;
 }
 
 /**
  * Draws every copy on its page. One embedded image per distinct signature: all copies of it
  * share that image object.
  */
-export async function signPdf({ buffer, images, copies }: SignJobInput): Promise<Uint8Array> {
-  const doc = await openPdf(asBytes(buffer));
+export async function signPdf({
+  buffer,
+  images,
+  copies,
+  expectedPages,
+}: SignJobInput): Promise<Uint8Array> {
+  const doc = await openPdf(asBytes(buffer), { expectedPages });
   const embedded: PDFImage[] = [];
   for (const image of images) {
     const bytes = asBytes(image.bytes);

@@ -132,8 +132,9 @@ export async function stampWatermark(
   bytes: Uint8Array,
   options: WatermarkOptions,
   progress: JobProgress = () => undefined,
+  expectedPages?: number,
 ): Promise<Uint8Array> {
-  return stampDocument(await openPdf(bytes), options, progress);
+  return stampDocument(await openPdf(bytes, { expectedPages }), options, progress);
 }
 
 /** The preview: the first page alone, copied into a new document and stamped. */
@@ -153,6 +154,8 @@ export async function stampWatermarkPreview(
 
 export interface WatermarkJobInput extends WatermarkOptions {
   buffer: JobBytes;
+  /** The pages the source was shown with; a different count here means a damaged file. */
+  expectedPages?: number;
 }
 
 function optionsOf(input: WatermarkJobInput): WatermarkOptions {
@@ -162,7 +165,7 @@ function optionsOf(input: WatermarkJobInput): WatermarkOptions {
 
 /** The watermark tool's worker job. */
 export function watermarkJob(input: WatermarkJobInput, progress: JobProgress): Promise<Uint8Array> {
-  return stampWatermark(asBytes(input.buffer), optionsOf(input), progress);
+  return stampWatermark(asBytes(input.buffer), optionsOf(input), progress, input.expectedPages);
 }
 
 /** The live preview's worker job. */
