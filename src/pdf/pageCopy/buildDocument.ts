@@ -51,8 +51,8 @@ export async function buildDocument(
   },
 ): Promise<BuiltDocument> {
   const meant = pagesMeant(sources, picks, options.purpose);
-  const { doc, pages, lost } = await assemblePages(sources, picks, options);
+  const { doc, pages, lost, unreadPages } = await assemblePages(sources, picks, options);
   const bytes = await saveVerifiedPdf(doc, { pages, ...meant }, options.save);
   if (options.withoutNote) return { bytes };
-  return { bytes, note: keptPartsNote(readBackParts(bytes), lost) };
+  return { bytes, note: keptPartsNote(readBackParts(bytes), lost, unreadPages) };
 }
