@@ -11,6 +11,7 @@ import {
   type SaveOptions,
 } from 'pdf-lib';
 import { normalAngle, pageFingerprint, readBackPageCount, readBackPages } from './outputCheck';
+import { dropUnreachable } from './reachable';
 import { fillGaps, leaveGap } from './sourceSlices';
 import { typeDocumentTree } from './typedTree';
 import { UnreadableInput } from './unreadableInput';
@@ -224,6 +225,8 @@ async function savePdfUntimed(doc: PDFDocument, options: SavePdfOptions = {}): P
   doc.context.writeStreamContents = leaveGap;
   const wanted = options.useObjectStreams ?? true;
   dropReplacedGenerations(doc);
+  // A full rewrite: nothing of an earlier revision, nothing unreferenced.
+  dropUnreachable(doc);
   const saveOptions: SaveOptions = {
     useObjectStreams: wanted && !hasLaterGenerations(doc),
     objectsPerTick: options.objectsPerTick ?? Number.POSITIVE_INFINITY,
