@@ -120,12 +120,18 @@ export interface RenderedPixels {
 }
 
 /** One page as poppler's pdftoppm renders it, at `dpi`. */
-export function popplerPixels(bytes: Uint8Array, page: number, dpi: number): RenderedPixels {
+export function popplerPixels(
+  bytes: Uint8Array,
+  page: number,
+  dpi: number,
+  { hideAnnotations = false }: { hideAnnotations?: boolean } = {},
+): RenderedPixels {
   const dir = mkdtempSync(join(tmpdir(), 'qv-ppm-'));
   try {
     const input = join(dir, 'in.pdf');
     writeFileSync(input, bytes);
     const args = ['-r', String(dpi), '-f', String(page), '-l', String(page), '-singlefile'];
+    if (hideAnnotations) args.push('-hide-annotations');
     const result = spawnSync('pdftoppm', [...args, input, join(dir, 'page')]);
     if (result.error) throw result.error;
     if (result.status !== 0) throw new Error(`pdftoppm failed: ${String(result.stderr)}`);

@@ -127,11 +127,17 @@ export function MetadataScreen() {
       async ({ readSource, signal }) => {
         const buffer = await readSource();
         const now = Date.now();
+        // The deep clean says what it removed.
+        let note: string | undefined;
         const bytes =
           next === 'update'
             ? await runDeliveredJob('UPDATE_METADATA', { buffer, fields }, { signal })
-            : await runDeliveredJob('DEEP_CLEAN_PDF', { buffer, now }, { signal });
-        return { bytes, mediaType: 'application/pdf' };
+            : await runDeliveredJob(
+                'DEEP_CLEAN_PDF',
+                { buffer, now },
+                { signal, onNote: (said) => (note = said) },
+              );
+        return { bytes, mediaType: 'application/pdf', note };
       },
       { keepHandle: true },
     );
