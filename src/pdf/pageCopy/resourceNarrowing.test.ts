@@ -113,6 +113,22 @@ describe('a kept page brings only what it draws', () => {
     );
     expect(imageObjectCount(qpdfJson(readable.noted as Uint8Array).json!)).toBe(1);
     expect(readable.note).toBeUndefined();
+    // Page by page, the note of the whole split says it too.
+    const separate = await splitPdf(
+      {
+        buffer: bytes,
+        selectedPages: [1, 2, 3],
+        mode: 'individual',
+        customFileName: 'part',
+        name: 'scan.pdf',
+      },
+      () => {},
+    );
+    const counts = (separate.noted as BatchFile[]).map((part) =>
+      imageObjectCount(qpdfJson(part.buffer as Uint8Array).json!),
+    );
+    expect(counts).toEqual([1, 3, 1]);
+    expect(separate.note).toMatch(/content of 1 page could not be read/);
   });
 });
 
