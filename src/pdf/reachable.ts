@@ -20,7 +20,10 @@ export function dropUnreachable(doc: PDFDocument): number {
       const object = context.lookup(value);
       if (object) stack.push(object);
     } else if (value instanceof PDFDict) {
-      for (const [, entry] of value.entries()) stack.push(entry);
+      // The library's own map, read in place: `entries()` would copy every dictionary.
+      for (const entry of (value as unknown as { dict: Map<unknown, PDFObject> }).dict.values()) {
+        stack.push(entry);
+      }
     } else if (value instanceof PDFArray) {
       for (let i = 0; i < value.size(); i++) stack.push(value.get(i));
     } else if (value instanceof PDFStream) {
