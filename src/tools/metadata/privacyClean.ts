@@ -284,7 +284,8 @@ export function documentLevelParts(
     const dict = dictOf(context, value);
     if (!dict || visited.has(dict)) continue;
     visited.add(dict);
-    cleanActions(context, dict.clone(), removed, seen);
+    // A field that is its own widget stays on its page: the page copy counts its actions.
+    if (!dict.has(name('Rect'))) cleanActions(context, dict.clone(), removed, seen);
     for (const key of ['First', 'Next', 'Fields', 'Kids']) {
       const child = lookup(context, dict.get(name(key)));
       if (child instanceof PDFArray) stack.push(...child.asArray());
