@@ -6,34 +6,48 @@ import { PDFArray, PDFDict, PDFRef, PDFStream, type PDFDocument, type PDFObject 
  * carry what the user removed into every output; only what the trailer reaches is kept.
  * Streams are walked by their dictionaries alone, so their contents stay untouched views.
  */
+
+// The library's own maps, read in place: its accessors copy (and sort) them on every call.
+type Entries = { dict: Map<unknown, PDFObject> };
+type Objects = { indirectObjects: Map<PDFRef, PDFObject> };
+
+const walked = (value: PDFObject | undefined) =>
+  value instanceof PDFRef ||
+  value instanceof PDFDict ||
+  value instanceof PDFArray ||
+  value instanceof PDFStream;
+
 export function dropUnreachable(doc: PDFDocument): number {
   const { context } = doc;
+  const objects = (context as unknown as Objects).indirectObjects;
   const reached = new Set<PDFRef>();
   const stack: PDFObject[] = [];
   const { Root, Info, Encrypt, ID } = context.trailerInfo;
-  for (const value of [Root, Info, Encrypt, ID]) if (value) stack.push(value);
+  for (const value of [Root, Info, Encrypt, ID]) if (walked(value)) stack.push(value!);
   while (stack.length > 0) {
     const value = stack.pop()!;
     if (value instanceof PDFRef) {
       if (reached.has(value)) continue;
       reached.add(value);
-      const object = context.lookup(value);
-      if (object) stack.push(object);
+      const object = objects.get(value);
+      if (walked(object)) stack.push(object!);
     } else if (value instanceof PDFDict) {
-      // The library's own map, read in place: `entries()` would copy every dictionary.
-      for (const entry of (value as unknown as { dict: Map<unknown, PDFObject> }).dict.values()) {
-        stack.push(entry);
+      for (const entry of (value as unknown as Entries).dict.values()) {
+        if (walked(entry)) stack.push(entry);
       }
     } else if (value instanceof PDFArray) {
-      for (let i = 0; i < value.size(); i++) stack.push(value.get(i));
+      for (let i = 0; i < value.size(); i++) {
+        const entry = value.get(i);
+        if (walked(entry)) stack.push(entry);
+      }
     } else if (value instanceof PDFStream) {
       stack.push(value.dict);
     }
   }
   let dropped = 0;
-  for (const [ref] of context.enumerateIndirectObjects()) {
+  for (const ref of [...objects.keys()]) {
     if (reached.has(ref)) continue;
-    context.delete(ref);
+    objects.delete(ref);
     dropped += 1;
   }
   return dropped;
