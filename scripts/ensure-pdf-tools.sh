@@ -6,6 +6,7 @@ command -v qpdf >/dev/null 2>&1 || missing+=(qpdf)
 { command -v pdfinfo >/dev/null 2>&1 && command -v pdftotext >/dev/null 2>&1; } || missing+=(poppler-utils)
 command -v unzip >/dev/null 2>&1 || missing+=(unzip)
 command -v mutool >/dev/null 2>&1 || missing+=(mupdf-tools)
+command -v exiftool >/dev/null 2>&1 || missing+=(libimage-exiftool-perl)
 if [ ${#missing[@]} -eq 0 ]; then exit 0; fi
 if [ "$(id -u)" = "0" ] && command -v apt-get >/dev/null 2>&1; then
   echo "Installing Debian's ${missing[*]}..."

@@ -105,6 +105,8 @@ test('a deep clean keeps the pages and blanks every property', async ({ page }) 
   const before = Date.now();
   await page.getByRole('button', { name: 'Privacy Deep Clean' }).click();
   await expect(page.getByText('Deep Clean Successful!')).toBeVisible();
+  // The result lists what went.
+  await expect(page.getByText(/^Removed the document information/)).toBeVisible();
   const saved = await saveResult(page);
   const { info, pages } = await infoOf(saved.bytes);
   expect(pages).toBe(3);

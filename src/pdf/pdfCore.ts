@@ -11,6 +11,7 @@ import {
   type SaveOptions,
 } from 'pdf-lib';
 import { normalAngle, pageFingerprint, readBackPageCount, readBackPages } from './outputCheck';
+import { dropUnreachableObjects } from './objects/reachability';
 import { fillGaps, leaveGap } from './sourceSlices';
 import { forgetCachedPages } from './objects/libraryFields';
 import { typeDocumentTree } from './typedTree';
@@ -226,6 +227,8 @@ async function savePdfUntimed(doc: PDFDocument, options: SavePdfOptions = {}): P
   doc.context.writeStreamContents = leaveGap;
   const wanted = options.useObjectStreams ?? true;
   dropReplacedGenerations(doc);
+  // A full rewrite: nothing of an earlier revision, nothing unreferenced.
+  dropUnreachableObjects(doc);
   const saveOptions: SaveOptions = {
     useObjectStreams: wanted && !hasLaterGenerations(doc),
     objectsPerTick: options.objectsPerTick ?? Number.POSITIVE_INFINITY,

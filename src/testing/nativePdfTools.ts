@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -120,12 +120,18 @@ export interface RenderedPixels {
 }
 
 /** One page as poppler's pdftoppm renders it, at `dpi`. */
-export function popplerPixels(bytes: Uint8Array, page: number, dpi: number): RenderedPixels {
+export function popplerPixels(
+  bytes: Uint8Array,
+  page: number,
+  dpi: number,
+  { hideAnnotations = false }: { hideAnnotations?: boolean } = {},
+): RenderedPixels {
   const dir = mkdtempSync(join(tmpdir(), 'qv-ppm-'));
   try {
     const input = join(dir, 'in.pdf');
     writeFileSync(input, bytes);
     const args = ['-r', String(dpi), '-f', String(page), '-l', String(page), '-singlefile'];
+    if (hideAnnotations) args.push('-hide-annotations');
     const result = spawnSync('pdftoppm', [...args, input, join(dir, 'page')]);
     if (result.error) throw result.error;
     if (result.status !== 0) throw new Error(`pdftoppm failed: ${String(result.stderr)}`);
@@ -139,6 +145,45 @@ export function popplerPixels(bytes: Uint8Array, page: number, dpi: number): Ren
       height: Number(match[2]),
       rgb: ppm.subarray(match[0].length),
     };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** Every image of a PDF as `pdfimages -all` writes it (JPEGs as stored), in order. */
+export function imagesAsStored(bytes: Uint8Array): { name: string; bytes: Uint8Array }[] {
+  const dir = mkdtempSync(join(tmpdir(), 'qv-images-'));
+  try {
+    writeFileSync(join(dir, 'in.pdf'), bytes);
+    const run = spawnSync(
+      'sh',
+      ['-c', BOUNDED, 'pdfimages', '-all', join(dir, 'in.pdf'), join(dir, 'img')],
+      {
+        timeout: TIME_LIMIT_MS,
+      },
+    );
+    if (run.status !== 0) throw new Error(`pdfimages failed: ${run.stderr.toString()}`);
+    return readdirSync(dir)
+      .filter((name) => name.startsWith('img-'))
+      .sort()
+      .map((name) => ({ name, bytes: new Uint8Array(readFileSync(join(dir, name))) }));
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** What exiftool reads from a file: every tag, by group and name ("GPS:GPSLatitude"). */
+export function exifTags(bytes: Uint8Array): Record<string, unknown> {
+  const dir = mkdtempSync(join(tmpdir(), 'qv-exif-'));
+  try {
+    const path = join(dir, 'file');
+    writeFileSync(path, bytes);
+    const run = spawnSync('exiftool', ['-j', '-a', '-G1', path], {
+      encoding: 'utf8',
+      timeout: TIME_LIMIT_MS,
+    });
+    if (run.error) throw run.error;
+    return (JSON.parse(run.stdout) as Record<string, unknown>[])[0];
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

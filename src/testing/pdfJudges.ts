@@ -157,14 +157,34 @@ export function namedDestinationSources(report: QpdfJsonReport): {
  * The file as qpdf writes it with every stream decompressed and no object streams, read as
  * Latin-1 so that any byte sequence can be searched for.
  */
-export function decompressedPdf(bytes: Uint8Array): string {
+export function decompressedPdf(
+  bytes: Uint8Array,
+  {
+    unreferenced = false,
+    password,
+  }: {
+    /** Keep the objects nothing references too, as the file stores them. */
+    unreferenced?: boolean;
+    password?: string;
+  } = {},
+): string {
   const dir = mkdtempSync(join(tmpdir(), 'qv-judge-'));
   try {
     const input = join(dir, 'in.pdf');
     writeFileSync(input, bytes);
     const run = spawnSync(
       'sh',
-      ['-c', BOUNDED, 'qpdf', '--qdf', '--object-streams=disable', input, '-'],
+      [
+        '-c',
+        BOUNDED,
+        'qpdf',
+        '--qdf',
+        '--object-streams=disable',
+        ...(unreferenced ? ['--preserve-unreferenced'] : []),
+        ...(password === undefined ? [] : [`--password=${password}`, '--decrypt']),
+        input,
+        '-',
+      ],
       {
         maxBuffer: 256 * 1024 * 1024,
         timeout: TIME_LIMIT_MS,

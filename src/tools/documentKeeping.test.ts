@@ -280,7 +280,7 @@ describe('the deep clean', () => {
   it('keeps only its purpose, leaves no hidden copies and keeps internal links working', async () => {
     const now = Date.UTC(2025, 0, 2, 3, 4, 5);
     const judged = await judgeDocument(
-      await deepCleanJob({ buffer: await makeRichDocument(), now }),
+      (await deepCleanJob({ buffer: await makeRichDocument(), now })).noted,
     );
     expect(judged.checkStatus, 'qpdf --check exit status').toBe(0);
     expect(judged.pageObjects, 'page objects, hidden copies included').toBe(layout.pageCount);
@@ -330,7 +330,7 @@ const RUNS: Record<string, { run: Run; pages: number[][] }> = {
     pages: [[1, 2, 3, 1, 2, 3]],
   },
   'deep clean': {
-    run: async (b) => [await deepCleanJob({ buffer: b, now: 0 })],
+    run: async (b) => [(await deepCleanJob({ buffer: b, now: 0 })).noted],
     pages: [[1, 2, 3]],
   },
 };

@@ -19,6 +19,7 @@ import {
   writeLabels,
 } from './documentParts';
 import { writeForm } from './formParts';
+import { namesSignature, narrowedResources, usesShared } from './resourceNarrowing';
 
 /**
  * The one way a document is built from pages of others (merge, split, rearrange, the deep
@@ -33,7 +34,7 @@ const name = (key: string) => PDFName.of(key);
 const INHERITED = ['Resources', 'MediaBox', 'CropBox', 'Rotate'];
 // Page entries the rebuilt page writes itself, or that tie it to parts that are not copied
 // (article beads).
-const PAGE_SKIP = new Set(['Parent', 'Annots', 'B', 'Type', 'Rotate'].map(name));
+const PAGE_SKIP = new Set(['Parent', 'Annots', 'B', 'Type', 'Rotate', 'Resources'].map(name));
 
 export function assemblePages(
   sources: readonly PageSource[],
@@ -105,7 +106,35 @@ async function assemblePagesUntimed(
     writeCatalogSettings(doc, plans, keepsWhole);
     writeInformation(doc, plans[0], now);
   }
-  return { doc, pages: pageRefs.length, lost: [...lost] };
+  const unreadPages = plans.reduce((sum, plan) => sum + plan.unreadPages.size, 0);
+  return { doc, pages: pageRefs.length, lost: [...lost], unreadPages };
+}
+
+/**
+ * A page's resources in the output: a dictionary other pages share (or any, in a clean copy)
+ * narrowed to what this page draws, written once for the pages that draw the same.
+ */
+function pageResources(plan: SourcePlan, page: PDFRef, resources: PDFObject): PDFObject {
+  const { context, copier, facts } = plan;
+  const dict = lookupDict(context, resources);
+  if (!dict || !(plan.clean || usesShared(context, dict, facts.sharedResources))) {
+    return copier.copy(resources);
+  }
+  const used = facts.namesDrawnBy(page, dict);
+  if (!used) {
+    plan.unreadPages.add(page);
+    return copier.copy(resources);
+  }
+  const signature = namesSignature(used);
+  let written = plan.narrowed.get(dict);
+  if (!written) plan.narrowed.set(dict, (written = new Map()));
+  const known = written.get(signature);
+  if (known) return known;
+  const ref = copier.target.register(
+    narrowedResources(copier.target, context, dict, used, (value) => copier.copy(value)),
+  );
+  written.set(signature, ref);
+  return ref;
 }
 
 /** A page written anew: its own entries, what it inherits, its annotations and its turn. */
@@ -135,8 +164,12 @@ function copyPage(
       if (!inherited.has(key) && node.has(name(key))) inherited.set(key, node.get(name(key))!);
     }
   }
+  const resources = plan.facts.resourcesOf(from);
+  if (resources !== undefined) page.set(name('Resources'), pageResources(plan, from, resources));
   for (const key of INHERITED) {
-    if (key === 'Rotate' || page.has(name(key)) || !inherited.has(key)) continue;
+    if (key === 'Rotate' || key === 'Resources' || page.has(name(key)) || !inherited.has(key)) {
+      continue;
+    }
     page.set(name(key), copier.copy(inherited.get(key)!));
   }
   const own = source.get(name('Rotate')) ?? inherited.get('Rotate');

@@ -39,6 +39,8 @@ function pagesMeant(
 export interface BuiltDocument {
   bytes: Uint8Array;
   note?: string;
+  /** Pages whose content could not be read, so they keep every resource they share. */
+  unreadPages: number;
 }
 
 export async function buildDocument(
@@ -51,8 +53,8 @@ export async function buildDocument(
   },
 ): Promise<BuiltDocument> {
   const meant = pagesMeant(sources, picks, options.purpose);
-  const { doc, pages, lost } = await assemblePages(sources, picks, options);
+  const { doc, pages, lost, unreadPages } = await assemblePages(sources, picks, options);
   const bytes = await saveVerifiedPdf(doc, { pages, ...meant }, options.save);
-  if (options.withoutNote) return { bytes };
-  return { bytes, note: keptPartsNote(readBackParts(bytes), lost) };
+  if (options.withoutNote) return { bytes, unreadPages };
+  return { bytes, unreadPages, note: keptPartsNote(readBackParts(bytes), lost, unreadPages) };
 }

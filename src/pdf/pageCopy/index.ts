@@ -4,3 +4,4 @@ export type { Assembly, AssemblyPurpose, LostPart, PagePick, PageSource } from '
 export { buildDocument, type BuiltDocument } from './buildDocument';
 export { keptPartsNote } from './keptNote';
 export { outlineMarks } from './outlineMarks';
+export { readNameTree } from './trees';

@@ -1,8 +1,17 @@
-import { PDFName, PDFRef, type PDFContext, type PDFDict, type PDFDocument } from 'pdf-lib';
+import {
+  PDFName,
+  PDFRef,
+  type PDFContext,
+  type PDFDict,
+  type PDFDocument,
+  type PDFObject,
+} from 'pdf-lib';
+import type { UsedNames } from './contentNames';
 import { Destinations } from './destinations';
 import { readFieldTree, type FieldTree } from './forms';
 import { readOutline, type OutlineReading } from './outline';
 import { readPageLabels, type PageLabel } from './pageLabels';
+import { namesDrawn, sharedResourceDicts } from './resourceNarrowing';
 import { lookupArray, lookupDict } from './trees';
 
 /**
@@ -25,6 +34,8 @@ export class SourceFacts {
   private outlineReading?: OutlineReading;
   private labelReading?: { labels?: PageLabel[]; damaged: boolean };
   private fieldTree?: FieldTree;
+  private sharedDicts?: Set<PDFDict>;
+  private readonly drawn = new Map<PDFRef, UsedNames | null>();
 
   private constructor(doc: PDFDocument) {
     this.context = doc.context;
@@ -70,6 +81,41 @@ export class SourceFacts {
 
   get fields(): FieldTree {
     return (this.fieldTree ??= readFieldTree(this.context, this.catalog));
+  }
+
+  /** A page's resources, its own or inherited from the nearest node above it. */
+  resourcesOf(page: PDFRef): PDFObject | undefined {
+    const seen = new Set<PDFDict>();
+    for (
+      let node = lookupDict(this.context, page);
+      node && !seen.has(node);
+      node = lookupDict(this.context, node.get(PDFName.of('Parent')))
+    ) {
+      seen.add(node);
+      const resources = node.get(PDFName.of('Resources'));
+      if (resources !== undefined) return resources;
+    }
+    return undefined;
+  }
+
+  /** Resource dictionaries that several pages draw from. */
+  get sharedResources(): Set<PDFDict> {
+    return (this.sharedDicts ??= sharedResourceDicts(
+      this.context,
+      this.pages.map((page) => this.resourcesOf(page)),
+    ));
+  }
+
+  /** What a page draws from `resources`; null when its content cannot be read. */
+  namesDrawnBy(page: PDFRef, resources: PDFDict): UsedNames | null {
+    if (!this.drawn.has(page)) {
+      const dict = lookupDict(this.context, page);
+      this.drawn.set(
+        page,
+        dict ? namesDrawn(this.context, dict, resources, this.annots.get(page) ?? []) : null,
+      );
+    }
+    return this.drawn.get(page)!;
   }
 
   /** The page tree's inner nodes, walked without recursion. */

@@ -23,6 +23,10 @@ export class SourcePlan {
   /** Named destinations the output gives another name, by kind. */
   readonly renamedStrings = new Map<string, string>();
   readonly renamedNames = new Map<string, string>();
+  /** Narrowed resource dictionaries already written, by source dictionary and what they hold. */
+  readonly narrowed = new Map<PDFDict, Map<string, PDFRef>>();
+  /** Kept pages whose content could not be read, so they keep their shared resources whole. */
+  readonly unreadPages = new Set<PDFRef>();
   form?: FormPlan;
   structure?: PDFRef;
   clean = false;

@@ -31,6 +31,8 @@ export interface Assembly {
   doc: PDFDocument;
   pages: number;
   lost: LostPart[];
+  /** Pages whose content could not be read: they keep every resource they share whole. */
+  unreadPages: number;
 }
 
 export interface AssemblyOptions {

@@ -27,6 +27,8 @@ export interface ExtractedImages {
   jpegs: number;
   /** Of those JPEGs, the ones whose stored colours are inverted. */
   inverted: number;
+  /** Of those JPEGs, the ones whose EXIF says where they were taken. */
+  located?: number;
 }
 
 export interface ExtractOptions {
@@ -163,6 +165,7 @@ export async function extractEmbeddedImages(
   let n = 0;
   let jpegCount = 0;
   let inverted = 0;
+  let located = 0;
   for (let pageNumber = 1; pageNumber <= pageCount; pageNumber += 1) {
     if (signal?.aborted) throw abortError();
     const page = await doc.getPage(pageNumber);
@@ -193,6 +196,7 @@ export async function extractEmbeddedImages(
           if (out.jpeg) {
             jpegCount += 1;
             if (out.jpeg.inverted) inverted += 1;
+            if (out.jpeg.located) located += 1;
           }
         } catch (error) {
           console.error('Failed to extract an image object', error);
@@ -207,7 +211,7 @@ export async function extractEmbeddedImages(
   if (entries.length === 0) throw new Error(NOTHING_WRITTEN);
   const bytes = await zip(entries, signal);
   progress(100);
-  return { count: entries.length, bytes, jpegs: jpegCount, inverted };
+  return { count: entries.length, bytes, jpegs: jpegCount, inverted, located };
 }
 
 /** The stored JPEG when the object is one, else a PNG of its pixels; null without a surface. */

@@ -24,4 +24,27 @@ describe('storedJpegNote', () => {
   ])('%i JPEGs, %i inverted', (jpegs, inverted, note) => {
     expect(storedJpegNote({ jpegs, inverted })).toBe(note);
   });
+
+  it.each([
+    [
+      1,
+      0,
+      1,
+      '1 JPEG photo is the original file, untouched. It carries the location where it was taken.',
+    ],
+    [
+      3,
+      0,
+      1,
+      '3 JPEG photos are the original files, untouched. 1 of them carries the location where it was taken.',
+    ],
+    [
+      3,
+      1,
+      2,
+      '3 JPEG photos are the original files, untouched. 1 of them stores its colours inverted, so some viewers show it as a negative. 2 of them carry the location where they were taken.',
+    ],
+  ])('%i JPEGs, %i inverted, %i with a location', (jpegs, inverted, located, note) => {
+    expect(storedJpegNote({ jpegs, inverted, located })).toBe(note);
+  });
 });

@@ -133,6 +133,8 @@ export function MetadataScreen({ manifest }: ToolScreenProps) {
       async ({ readSource, signal, pageCount: expectedPages }) => {
         const buffer = await readSource();
         const now = Date.now();
+        // The deep clean says what it removed.
+        let note: string | undefined;
         const bytes =
           next === 'update'
             ? await runDeliveredJob(
@@ -140,8 +142,12 @@ export function MetadataScreen({ manifest }: ToolScreenProps) {
                 { buffer, fields, expectedPages },
                 { signal },
               )
-            : await runDeliveredJob('DEEP_CLEAN_PDF', { buffer, now, expectedPages }, { signal });
-        return { bytes, mediaType: 'application/pdf' };
+            : await runDeliveredJob(
+                'DEEP_CLEAN_PDF',
+                { buffer, now, expectedPages },
+                { signal, onNote: (said) => (note = said) },
+              );
+        return { bytes, mediaType: 'application/pdf', note };
       },
       { keepHandle: true },
     );

@@ -74,7 +74,10 @@ async function docWithImages(images: ImageFixture[]) {
       if (value) dict.set(PDFName.of(key), value);
       else dict.delete(PDFName.of(key));
     }
-    refs.push(doc.context.register(PDFRawStream.of(dict, image.data)));
+    const ref = doc.context.register(PDFRawStream.of(dict, image.data));
+    // Named by the page: a save writes only what the document reaches.
+    page.node.setXObject(PDFName.of(`Im${refs.length}`), ref);
+    refs.push(ref);
   }
   return { bytes: await savePdf(doc, { useObjectStreams: false }), refs };
 }

@@ -3,7 +3,10 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'n
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { createPdf } from '../../../pdf/pdfCore';
 import { storedJpegFiles, storedJpegsPdf } from '../../../testing/extractFixtures';
+import { exifTags } from '../../../testing/nativePdfTools';
+import { taggedPhoto } from '../../../testing/photoMetadata';
 import { findStoredJpegs, jpegHeader, refKey } from './storedJpegs';
 
 /** What poppler's `pdfimages -j` writes as JPEG files, by object number. */
@@ -50,6 +53,19 @@ describe('findStoredJpegs', () => {
       const objectNumber = Number(jpeg.ref.replace(/R.*$/, ''));
       expect(Buffer.from(jpeg.bytes).equals(poppler.get(objectNumber)!), jpeg.ref).toBe(true);
     }
+  });
+
+  it('keeps a photo as it is, location and all, and says which photos carry one', async () => {
+    const doc = await createPdf();
+    const photos = [taggedPhoto().bytes, taggedPhoto({ place: false }).bytes];
+    for (const photo of photos) {
+      const image = await doc.embedJpg(photo);
+      doc.addPage([64, 32]).drawImage(image, { x: 0, y: 0, width: 64, height: 32 });
+    }
+    const found = await findStoredJpegs(await doc.save());
+    expect(found.map((jpeg) => jpeg.located)).toEqual([true, false]);
+    expect(Buffer.from(found[0].bytes).equals(Buffer.from(photos[0]))).toBe(true);
+    expect(exifTags(found[0].bytes)['GPS:GPSLatitudeRef']).toBe('North');
   });
 
   it('gives its own copy of each file', async () => {

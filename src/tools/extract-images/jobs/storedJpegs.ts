@@ -1,4 +1,5 @@
 import { PDFArray, PDFBool, PDFName, PDFNumber, PDFRawStream, type PDFDict } from 'pdf-lib';
+import { jpegFacts } from '../../../pdf/jpegMetadata';
 import { openPdf } from '../../../pdf/pdfCore';
 import { asBytes, type JobBytes } from '../../../workers/jobKit';
 
@@ -18,6 +19,8 @@ export interface StoredJpeg {
    * that inverts): a viewer that does not know this shows a negative.
    */
   inverted: boolean;
+  /** Its EXIF says where it was taken. */
+  located: boolean;
 }
 
 export function refKey(objectNumber: number, generation: number): string {
@@ -100,6 +103,7 @@ export async function findStoredJpegs(bytes: Uint8Array): Promise<StoredJpeg[]> 
       bytes: object.contents.slice(),
       components: header.components,
       inverted: decodeInverts(dict) || (header.components === 4 && header.adobe),
+      located: jpegFacts(object.contents)?.location ?? false,
     });
   }
   return found;

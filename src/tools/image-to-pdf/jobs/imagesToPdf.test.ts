@@ -135,15 +135,6 @@ describe('imagesToPdf', () => {
     });
   });
 
-  it('embeds a JPEG as its own data, orientation tag and all', async () => {
-    const photo = jpeg(16, 8, 6);
-    const out = await imagesToPdf({ images: [record('turned.jpg', photo, 'image/jpeg')] });
-    const doc = await PDFDocument.load(out);
-    const image = onlyImage(doc.getPage(0));
-    expect(Buffer.from(image.getContents()).equals(Buffer.from(photo))).toBe(true);
-    expect([doc.getPage(0).getWidth(), doc.getPage(0).getHeight()]).toEqual([16, 8]);
-  });
-
   it('keeps the transparency of a PNG as its soft mask', async () => {
     const out = await imagesToPdf({
       images: [

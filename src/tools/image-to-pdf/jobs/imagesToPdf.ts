@@ -1,6 +1,15 @@
-import { PDFDocument, type PDFImage } from 'pdf-lib';
+import {
+  concatTransformationMatrix,
+  drawObject,
+  popGraphicsState,
+  pushGraphicsState,
+  PDFDocument,
+  type PDFImage,
+  type PDFPage,
+} from 'pdf-lib';
+import { stripJpegMetadata } from '../../../pdf/jpegMetadata';
 import { createPdf, saveVerifiedPdf } from '../../../pdf/pdfCore';
-import { FIT_TO_IMAGE, placeImage, type PageLayout } from '../pageLayout';
+import { FIT_TO_IMAGE, placeImage, type PageLayout, type Placement } from '../pageLayout';
 import { embedRgbaPixels, isOpaque, type RgbaPixels } from './compactPixels';
 import {
   asBytes,
@@ -81,26 +90,91 @@ export async function convertWithPlatform(
   }
 }
 
+interface Embedded {
+  image: PDFImage;
+  /** The EXIF orientation the image is drawn with (1 when upright as stored). */
+  orientation: number;
+}
+
 async function embed(
   doc: PDFDocument,
   bytes: Uint8Array,
   type: string,
   convert: PngConverter,
-): Promise<PDFImage> {
+): Promise<Embedded> {
   switch (imageFormatOf(bytes)) {
     case 'png':
-      return doc.embedPng(bytes);
-    case 'jpeg':
-      // Stored as it is: no re-encoding, and an orientation tag stays unapplied.
-      return doc.embedJpg(bytes);
+      return { image: await doc.embedPng(bytes), orientation: 1 };
+    case 'jpeg': {
+      // Stored as its own data, without re-encoding; camera, place and author stay behind.
+      const stripped = stripJpegMetadata(bytes);
+      return {
+        image: await doc.embedJpg(stripped?.bytes ?? bytes),
+        orientation: stripped?.orientation ?? 1,
+      };
+    }
     default: {
       const converted = await convert(bytes, type);
-      if (!(converted instanceof Uint8Array)) return embedRgbaPixels(doc, converted);
-      return imageFormatOf(converted) === 'jpeg'
-        ? doc.embedJpg(converted)
-        : doc.embedPng(converted);
+      if (!(converted instanceof Uint8Array)) {
+        return { image: await embedRgbaPixels(doc, converted), orientation: 1 };
+      }
+      const image =
+        imageFormatOf(converted) === 'jpeg'
+          ? await doc.embedJpg(converted)
+          : await doc.embedPng(converted);
+      return { image, orientation: 1 };
     }
   }
+}
+
+/**
+ * The matrix that draws the stored image into a box of the given place and size so that it
+ * stands as the EXIF orientation says a viewer shows it (turned and mirrored).
+ */
+export function orientedMatrix(
+  orientation: number,
+  { x, y, width: w, height: h }: { x: number; y: number; width: number; height: number },
+): [number, number, number, number, number, number] {
+  switch (orientation) {
+    case 2:
+      return [-w, 0, 0, h, x + w, y];
+    case 3:
+      return [-w, 0, 0, -h, x + w, y + h];
+    case 4:
+      return [w, 0, 0, -h, x, y + h];
+    case 5:
+      return [0, -h, -w, 0, x + w, y + h];
+    case 6:
+      return [0, -h, w, 0, x, y + h];
+    case 7:
+      return [0, h, w, 0, x, y];
+    case 8:
+      return [0, h, -w, 0, x + w, y];
+    default:
+      return [w, 0, 0, h, x, y];
+  }
+}
+
+/** Orientations 5 to 8 turn the picture a quarter: it shows as tall as it is stored wide. */
+const turnsQuarter = (orientation: number) => orientation >= 5 && orientation <= 8;
+
+function drawOriented(
+  page: PDFPage,
+  image: PDFImage,
+  orientation: number,
+  at: Omit<Placement, 'page'>,
+): void {
+  if (orientation === 1) {
+    page.drawImage(image, at);
+    return;
+  }
+  const name = page.node.newXObject('Image', image.ref);
+  page.pushOperators(
+    pushGraphicsState(),
+    concatTransformationMatrix(...orientedMatrix(orientation, at)),
+    drawObject(name),
+    popGraphicsState(),
+  );
 }
 
 /**
@@ -122,12 +196,15 @@ export async function imagesToPdf(
     const { buffer, name, type } = record;
     record.buffer = null;
     if (isEmptyBytes(buffer)) throw new JobError(`"${name}" is empty`);
-    const image = await step(
+    const { image, orientation } = await step(
       () => embed(doc, asBytes(buffer), type, convert),
       (cause) => `"${name}" could not be added (${cause || 'unreadable image'})`,
     );
-    const { page, ...at } = placeImage(image.width, image.height, input.layout ?? FIT_TO_IMAGE);
-    doc.addPage(page).drawImage(image, at);
+    const [shownWidth, shownHeight] = turnsQuarter(orientation)
+      ? [image.height, image.width]
+      : [image.width, image.height];
+    const { page, ...at } = placeImage(shownWidth, shownHeight, input.layout ?? FIT_TO_IMAGE);
+    drawOriented(doc.addPage(page), image, orientation, at);
     progress(wholePercent(i + 1, images.length + 1));
   }
   const bytes = await saveVerifiedPdf(doc, images.length);

@@ -1,7 +1,13 @@
 import { decodePDFRawStream, PDFDocument, PDFName, PDFRawStream, PDFRef } from 'pdf-lib';
 import { openPdf, saveVerifiedPdf } from '../../../pdf/pdfCore';
 import { assemblePages } from '../../../pdf/pageCopy';
-import { asBytes, type JobBytes } from '../../../workers/jobKit';
+import { asBytes, noted, type JobBytes, type Noted } from '../../../workers/jobKit';
+import {
+  documentLevelParts,
+  noneRemoved,
+  removedPartsNote,
+  scrubPrivateParts,
+} from './privacyClean';
 import { EMPTY_FIELDS, keywordList, type MetadataFields } from '../metadataFields';
 import { freshXmpPacket, updateXmpPacket, type XmpProperties } from './xmpPacket';
 
@@ -72,24 +78,36 @@ export async function updateMetadata(
 /**
  * A new document from the source's pages alone: the information, XMP stream, outline, forms,
  * names and every other document-level entry stay behind; the six properties are blank and
- * both dates are the time of the clean.
+ * both dates are the time of the clean. What the pages themselves carry of private data goes
+ * too (see `scrubPrivateParts`); the note lists what was removed.
  */
-export async function deepCleanPdf(
+export async function cleanPrivately(
   bytes: Uint8Array,
   now = new Date(),
   expectedPages?: number,
-): Promise<Uint8Array> {
+): Promise<{ bytes: Uint8Array; note?: string }> {
   const source = await openPdf(bytes, { expectedPages });
+  const removed = noneRemoved();
+  documentLevelParts(source, bytes, removed);
   const { doc: clean } = await assemblePages(
     [{ doc: source, name: '' }],
     source.getPageIndices().map((page) => ({ source: 0, page })),
     { purpose: 'clean', now },
   );
+  scrubPrivateParts(clean, removed);
   writeEntries(clean, EMPTY_FIELDS);
   clean.setCreationDate(now);
   clean.setModificationDate(now);
   clean.catalog.delete(PDFName.of('Metadata'));
-  return saveVerifiedPdf(clean, source.getPageCount());
+  delete clean.context.trailerInfo.ID;
+  return {
+    bytes: await saveVerifiedPdf(clean, source.getPageCount()),
+    note: removedPartsNote(removed),
+  };
+}
+
+export async function deepCleanPdf(bytes: Uint8Array, now = new Date()): Promise<Uint8Array> {
+  return (await cleanPrivately(bytes, now)).bytes;
 }
 
 /** The six entries as the document library reads them; absent entries are empty. */
@@ -126,10 +144,11 @@ export function updateMetadataJob({
 }
 
 /** The deep clean's worker job; the time of the clean comes from the caller. */
-export function deepCleanJob({
+export async function deepCleanJob({
   buffer,
   now,
   expectedPages,
-}: MetadataJobInput & { now: number }): Promise<Uint8Array> {
-  return deepCleanPdf(asBytes(buffer), new Date(now), expectedPages);
+}: MetadataJobInput & { now: number }): Promise<Noted<Uint8Array>> {
+  const { bytes, note } = await cleanPrivately(asBytes(buffer), new Date(now), expectedPages);
+  return noted(bytes, note);
 }

@@ -1,5 +1,5 @@
 import type { PDFDocument } from 'pdf-lib';
-import { buildDocument, outlineMarks } from '../../../pdf/pageCopy';
+import { buildDocument, keptPartsNote, outlineMarks } from '../../../pdf/pageCopy';
 import {
   isEmptyBytes,
   jobTime,
@@ -101,10 +101,10 @@ export async function splitPdf(
     );
   // A size plan measures runs by building them: the run that became a part is kept, not built
   // a second time. Only the longest run that fitted so far is kept for each first page.
-  const fitted = new Map<number, { run: string; bytes: Uint8Array }>();
+  const fitted = new Map<number, { run: string; bytes: Uint8Array; unreadPages: number }>();
   const measure = async (run: readonly number[], maxBytes: number) => {
-    const { bytes } = await buildPart(run);
-    if (bytes.byteLength <= maxBytes) fitted.set(run[0], { run: run.join(), bytes });
+    const { bytes, unreadPages } = await buildPart(run);
+    if (bytes.byteLength <= maxBytes) fitted.set(run[0], { run: run.join(), bytes, unreadPages });
     return bytes.byteLength;
   };
   const { parts, note } = await planParts(
@@ -116,6 +116,7 @@ export async function splitPdf(
     measure,
   );
   const files: BatchFile[] = [];
+  let unreadPages = 0;
   for (let k = 0; k < parts.length; k++) {
     const part = parts[k];
     const kept = fitted.get(part.pages[0]);
@@ -127,14 +128,19 @@ export async function splitPdf(
           ? `Page ${part.pages[0]} result could not be saved (damaged content?)`
           : `Pages ${part.pages[0]}–${part.pages[part.pages.length - 1]} could not be saved (damaged content?)`,
     );
+    unreadPages += built.unreadPages;
     files.push({ name: `${part.name}.pdf`, buffer: standalone(built.bytes) });
     progress(wholePercent(k + 1, parts.length));
   }
-  if (!request.archive) return noted(files, note);
+  const said = [note, keptPartsNote(NO_PARTS, [], unreadPages)].filter(Boolean).join(' ');
+  if (!request.archive) return noted(files, said || undefined);
   // Streams a part took unchanged from a picked file are written into it before it is packed.
   fillGapsIn(files);
-  return noted(standalone(await zipFiles({ entries: files })), note);
+  return noted(standalone(await zipFiles({ entries: files })), said || undefined);
 }
+
+// Parts are files of an archive, whose kept parts no note counts.
+const NO_PARTS = { bookmarks: 0, fields: 0, attachments: 0 };
 
 async function planParts(
   plan: SplitPlan,
