@@ -17,7 +17,7 @@ export function loadMupdf(): Promise<MupdfModule> {
   loading ??= (async () => {
     if (!runsInNode()) {
       const { default: wasmUrl } =
-        await import('../../../node_modules/mupdf/dist/mupdf-wasm.wasm?url');
+        await import('../../../../node_modules/mupdf/dist/mupdf-wasm.wasm?url');
       (globalThis as Record<string, unknown>).$libmupdf_wasm_Module = {
         locateFile: () => new URL(wasmUrl, self.location.href).href,
         // The engine's own log lines say nothing the user needs.
