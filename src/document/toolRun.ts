@@ -2,6 +2,7 @@ import { OUT_OF_MEMORY_MESSAGE } from '../workers/jobKit';
 import { isAbort, isOutOfMemoryFailure } from '../workers/runJob';
 import { errorMessage } from '../pdf/errorMessage';
 import { isPlainFailure } from '../pdf/plainFailure';
+import { toSafeFileName } from '../platform/safeName';
 import { extensionFor } from './mediaTypes';
 import { outputBlob, ResultHandleRegistry, type ResultContent } from './resultHandles';
 import type { ResultHandle } from './types';
@@ -262,8 +263,10 @@ export class ToolRunCore {
     stale: () => boolean,
   ): Promise<{ result: ToolRunResult; blob: Blob } | null> {
     const { mediaType, bytes: content } = output;
-    const fileName =
-      output.fileName ?? options.fileName?.(mediaType) ?? `output${extensionFor(mediaType)}`;
+    // Input names and bookmark titles reach here: the name shown is the name a save writes.
+    const fileName = toSafeFileName(
+      output.fileName ?? options.fileName?.(mediaType) ?? `output${extensionFor(mediaType)}`,
+    );
     const blob = content instanceof Blob ? content : await outputBlob(content, mediaType);
     if (stale()) return null;
     // Once the screen has closed its handles are released; a run that outlived it keeps its own.
