@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { getDocument } from '../../src/testing/nodePdfjs';
 import {
   FIXTURE_PASSWORD,
   manyPagePdf,
@@ -18,7 +18,7 @@ async function infoOf(bytes: Uint8Array) {
       pages: doc.numPages,
     };
   } finally {
-    await doc.destroy();
+    await doc.loadingTask.destroy();
   }
 }
 

@@ -75,7 +75,6 @@ async function openOnce(source: RenderSource, password: string | undefined) {
     ownerDocument: { fonts: scope.fonts } as unknown as Document,
     CanvasFactory: OffscreenCanvasFactory,
     FilterFactory: NoFilterFactory,
-    isEvalSupported: false,
     enableXfa: false,
     // Errors only: its notice that the parser shares this thread is expected here.
     verbosity: 0,
@@ -107,7 +106,7 @@ function documentFor(source: RenderSource): Promise<PDFDocumentProxy> {
   if (opened?.key !== source.key) {
     const previous = opened;
     opened = { key: source.key, doc: open(source) };
-    void previous?.doc.then((doc) => doc.destroy()).catch(() => undefined);
+    void previous?.doc.then((doc) => doc.loadingTask.destroy()).catch(() => undefined);
   }
   return opened.doc;
 }

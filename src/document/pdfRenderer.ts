@@ -80,7 +80,6 @@ export function startPdfOpen(
     ...(options.stopAtErrors === undefined ? {} : { stopAtErrors: options.stopAtErrors }),
     ...rendererAssets(),
     cMapPacked: true,
-    isEvalSupported: false,
     enableXfa: false,
   });
 }
@@ -118,7 +117,7 @@ export function trackDocument(doc: PDFDocumentProxy): PDFDocumentProxy {
 
 export async function destroyTracked(doc: PDFDocumentProxy): Promise<void> {
   liveDocuments.delete(doc);
-  await doc.destroy();
+  await doc.loadingTask.destroy();
 }
 
 /** Documents held open in the renderer's worker (for leak checks). */

@@ -432,7 +432,7 @@ describe('unusual files through every tool', () => {
         }
         verdicts[tool] = verdict;
       }
-      await opened.pdfDoc.destroy();
+      await opened.pdfDoc.loadingTask.destroy();
       const bad = Object.entries(verdicts).filter(([, v]) => v !== 'valid' && v !== 'refused');
       expect(bad).toEqual([]);
     });
