@@ -67,6 +67,11 @@ export interface RunOptions {
   /** Keep the handle for the rest of the app's run instead of releasing it with the screen. */
   keepHandle?: boolean;
   /**
+   * The output was made from a password-protected input: the history records it without its
+   * bytes unless the user allowed keeping them.
+   */
+  fromProtected?: boolean;
+  /**
    * Leaving the screen does not end the run: it finishes in the background and still records
    * its history entry and runs `onDelivered` (the pipeline hand-off). Closing, replacing or
    * clearing the file still overtakes it.
@@ -92,6 +97,7 @@ export interface ToolRunServices {
     /** The output's bytes, or its Blob when a job delivered one. */
     bytes: Uint8Array | Blob;
     mediaType: string;
+    fromProtected: boolean;
   }) => Promise<unknown>;
   showError: (message: string, description?: string) => void;
   delay?: (ms: number) => Promise<void>;
@@ -166,7 +172,9 @@ export class ToolRunCore {
       const { result, blob } = delivered;
       this.set({ busy: false, progress: 100, result });
       // Neither a slow nor a failing history write holds up the result.
-      this.record(result, output).catch((error: unknown) => console.error('History error:', error));
+      this.record(result, output, options).catch((error: unknown) =>
+        console.error('History error:', error),
+      );
       options.onDelivered?.(result, output, blob);
       return result;
     });
@@ -191,7 +199,7 @@ export class ToolRunCore {
       // One after the other, in order, without holding up the list.
       void results
         .reduce<Promise<unknown>>(
-          (previous, result, i) => previous.then(() => this.record(result, outputs[i])),
+          (previous, result, i) => previous.then(() => this.record(result, outputs[i], options)),
           Promise.resolve(),
         )
         .catch((error: unknown) => console.error('History error:', error));
@@ -285,8 +293,13 @@ export class ToolRunCore {
     return { result, blob };
   }
 
-  private record(result: ToolRunResult, output: ToolOutput): Promise<unknown> {
+  private record(
+    result: ToolRunResult,
+    output: ToolOutput,
+    options: Pick<RunOptions, 'fromProtected'>,
+  ): Promise<unknown> {
     return this.services.record({
+      fromProtected: options.fromProtected === true,
       name: result.fileName,
       tool: this.services.tool,
       size: result.size,

@@ -465,6 +465,8 @@ export class ToolSessionCore {
     };
     return launch(input, {
       ...runOptions,
+      // Opened with its password, or locked and the tool's own input (unlock).
+      fromProtected: password !== '' || current.isLocked,
       pauseMs: this.options.pauseMs ?? 100,
       fileName: (mediaType) => fileName ?? `${this.outputBaseName}${extensionFor(mediaType)}`,
     });

@@ -32,8 +32,8 @@ export function useToolRun(tool: string): ToolRunController {
     () =>
       new ToolRunCore({
         tool,
-        record: ({ name, tool: toolName, size, url, bytes }) =>
-          addHistoryEntry(name, toolName, size, url, bytes),
+        record: ({ name, tool: toolName, size, url, bytes, fromProtected }) =>
+          addHistoryEntry(name, toolName, size, url, bytes, { fromProtected }),
         showError: (message, description) =>
           description ? toast.error(message, { description }) : toast.error(message),
       }),

@@ -45,7 +45,7 @@ const FEATURE_ICONS: Record<string, LucideIcon> = {
 
 const POINT_ICONS: Record<string, LucideIcon> = {
   'Runs on your device': Cpu,
-  'Files live in memory': MemoryStick,
+  'Where files are kept': MemoryStick,
   'Metadata cleaning': Eraser,
   'Open source': Code2,
   'No servers': ServerOff,

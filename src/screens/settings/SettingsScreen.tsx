@@ -6,6 +6,7 @@ import {
   Download,
   Heart,
   Info,
+  LockKeyhole,
   Monitor,
   Moon,
   RotateCcw,
@@ -44,7 +45,7 @@ import {
 } from './settingsValues';
 import { ChoiceList, SettingsGroup, SettingsRow, ToggleSwitch } from './settingsWidgets';
 
-type SwitchKey = 'hapticsEnabled' | 'autoDownload' | 'autoWipe';
+type SwitchKey = 'hapticsEnabled' | 'autoDownload' | 'autoWipe' | 'keepProtectedOutputs';
 type ListKey = 'autoWipeTimer' | 'historyLimit';
 
 const THEME_BUTTONS: { value: ThemeChoice; label: string; icon: LucideIcon }[] = [
@@ -71,6 +72,7 @@ export function SettingsScreen({ theme, setTheme }: SettingsScreenProps) {
     hapticsEnabled: isPreferenceOn('hapticsEnabled'),
     autoDownload: isPreferenceOn('autoDownload'),
     autoWipe: isPreferenceOn('autoWipe'),
+    keepProtectedOutputs: isPreferenceOn('keepProtectedOutputs'),
   }));
   const [lists, setLists] = useState<Record<ListKey, string>>(() => ({
     autoWipeTimer: readPreferenceOrDefault('autoWipeTimer'),
@@ -239,6 +241,12 @@ export function SettingsScreen({ theme, setTheme }: SettingsScreenProps) {
                   onChange={(value) => choose('historyLimit', value)}
                 />
               }
+            />
+            <SettingsRow
+              icon={LockKeyhole}
+              title="Keep Unlocked Copies"
+              subtitle="Store outputs of password-protected files in history, unencrypted"
+              control={toggle('keepProtectedOutputs', 'Keep Unlocked Copies')}
             />
           </SettingsGroup>
 
