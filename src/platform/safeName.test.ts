@@ -35,6 +35,7 @@ describe('toSafeFileName', () => {
     ['CONSOLE.pdf', 'CONSOLE.pdf'],
     ['my CON.pdf', 'my CON.pdf'],
     ['.hidden.pdf', 'hidden.pdf'],
+    ['.pdf', 'file.pdf'],
     ['...pdf', 'pdf'],
     ['report.', 'report'],
     ['report. . ', 'report'],

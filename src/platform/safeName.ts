@@ -39,9 +39,14 @@ export function toSafeFileName(name: string): string {
   return trimName(fitName(notDeviceName(cleaned), MAX_NAME_BYTES));
 }
 
-/** Without surrounding spaces, leading dots or trailing dots. */
+/**
+ * Without surrounding spaces, leading dots or trailing dots. A name that is only an extension
+ * (".pdf", what an emptied output name gives) is named "file" before it, so it keeps its type.
+ */
 function trimName(name: string): string {
-  return name.replace(/^[\s.]+|[\s.]+$/g, '');
+  const trimmed = name.trim();
+  if (/^\.[^.\s][^.]*$/.test(trimmed)) return `file${trimmed.trimEnd()}`;
+  return trimmed.replace(/^[\s.]+|[\s.]+$/g, '');
 }
 
 function notDeviceName(name: string): string {

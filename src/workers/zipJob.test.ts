@@ -48,8 +48,8 @@ describe('zipFiles', () => {
       'con_ (2).pdf',
       'a .pdf',
       'a (2).pdf',
+      'file.pdf',
       'pdf',
-      'pdf (2)',
     ]);
     expect(Object.values(unpacked).map((bytes) => bytes[0])).toEqual(names.map((_, i) => i));
   });
