@@ -76,6 +76,9 @@ async function openOnce(source: RenderSource, password: string | undefined) {
     CanvasFactory: OffscreenCanvasFactory,
     FilterFactory: NoFilterFactory,
     enableXfa: false,
+    // pdf.js 6 decodes JPEGs with the browser's ImageDecoder when it can, which holds far more
+    // memory for a scan than its own decoder (a big scan went past 3 × its size).
+    isImageDecoderSupported: false,
     // Errors only: its notice that the parser shares this thread is expected here.
     verbosity: 0,
   });

@@ -81,6 +81,9 @@ export function startPdfOpen(
     ...rendererAssets(),
     cMapPacked: true,
     enableXfa: false,
+    // pdf.js 6 decodes JPEGs with the browser's ImageDecoder when it can, which holds far more
+    // memory for a scan than its own decoder (a big scan went past 3 × its size).
+    isImageDecoderSupported: false,
   });
 }
 
