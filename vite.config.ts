@@ -42,6 +42,8 @@ function pdfjsAssets(): Plugin {
       for (const dir of PDFJS_ASSET_DIRS) {
         for (const name of readdirSync(join(pdfjsRoot, dir))) {
           if (name.endsWith('.md') || name.startsWith('LICENSE')) continue;
+          // The engine of pdf.js's form scripting, which stays off: nothing loads it.
+          if (name.startsWith('quickjs')) continue;
           this.emitFile({
             type: 'asset',
             fileName: `${dir}/${name}`,

@@ -32,6 +32,8 @@ export default defineConfig((env) =>
             environment: 'node',
             include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts'],
             exclude: [BROWSER_TESTS, 'node_modules/**'],
+            // pdf.js asks for Node 22; what it misses on Node 20 is given before any test.
+            setupFiles: ['src/testing/node22Features.ts'],
             // The heaviest cases (a page tree thousands of levels deep, qpdf over real files)
             // take seconds alone and several times that on a machine busy with other work.
             testTimeout: 30_000,

@@ -7,7 +7,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { getDocument } from '../src/testing/nodePdfjs';
 import { rebuildWithLibrary } from '../src/tools/repair/jobs/repairJob';
 import { rebuildPdf, type RebuildMethod } from '../src/tools/repair/rebuildPdf';
 import { loadNodeQpdf } from '../src/workers/qpdfNode';
@@ -33,7 +33,7 @@ function judge(bytes: Uint8Array, label: string): { ok: boolean; pages: number; 
 }
 
 async function pdfjsPages(bytes: Uint8Array): Promise<number> {
-  const task = getDocument({ data: bytes.slice(), isEvalSupported: false });
+  const task = getDocument({ data: bytes.slice() });
   try {
     return (await task.promise).numPages;
   } finally {

@@ -2,7 +2,7 @@
 // index.html; PORT is 4173 by default, 4174 with `--phone-sim`). `--phone-sim` serves the
 // build with the simulated phone bridge. It listens on
 // this machine only unless HOST names another interface (HOST=0.0.0.0 for the whole network).
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, readFileSync, realpathSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
 
@@ -25,7 +25,6 @@ const root = resolve(
   dirArg >= 0 ? args[dirArg + 1] : phoneSim ? 'dist-phone-sim' : 'dist',
 );
 const BASE = '/Quorvellan/';
-const assetsDir = join(root, 'assets') + sep;
 
 if (!existsSync(join(root, 'index.html'))) {
   console.error(
@@ -33,6 +32,23 @@ if (!existsSync(join(root, 'index.html'))) {
   );
   process.exit(1);
 }
+
+// Containment is judged on real paths, so a symlink inside the build cannot lead out of it.
+const realRoot = realpathSync(root);
+const assetsDir = join(realRoot, 'assets') + sep;
+
+// The policy the page declares, sent as a header too: workers and the offline worker get
+// theirs only from a header, and a meta tag cannot forbid framing.
+const PAGE_POLICY =
+  /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]+)"/i.exec(
+    readFileSync(join(root, 'index.html'), 'utf8'),
+  )?.[1] ??
+  "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; worker-src 'self' blob:; style-src 'self' 'unsafe-inline'; img-src 'self' blob: data:; font-src 'self' data:; connect-src 'self' blob: data:; object-src 'none'; base-uri 'self'; form-action 'none'";
+const SECURITY_HEADERS = {
+  'Content-Security-Policy': `${PAGE_POLICY.replace(/;\s*$/, '')}; frame-ancestors 'none'`,
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
+};
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -51,16 +67,35 @@ const TYPES = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-function reply(res, status, text = '') {
-  res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8' });
+function reply(res, status, text = '', headers = {}) {
+  res.writeHead(status, {
+    ...SECURITY_HEADERS,
+    ...headers,
+    'Content-Type': 'text/plain; charset=utf-8',
+  });
   res.end(text);
 }
 
-/** The file a path inside the base names, or null when it would leave the build folder. */
-function insideRoot(relativePath) {
-  const file = resolve(root, relativePath);
+/** Whether a path is the build folder or inside it. */
+function isInside(path, folder) {
   // Compared with a separator: "/srv/dist" must not admit "/srv/dist-other".
-  return file === root || file.startsWith(root + sep) ? file : null;
+  return path === folder || path.startsWith(folder + sep);
+}
+
+/**
+ * The file a path inside the base names, by its real path; undefined when nothing is there,
+ * null when the path, or what a link on it leads to, lies outside the build folder.
+ */
+function insideRoot(relativePath) {
+  const file = resolve(realRoot, relativePath);
+  if (!isInside(file, realRoot)) return null;
+  let real;
+  try {
+    real = realpathSync(file);
+  } catch {
+    return undefined;
+  }
+  return isInside(real, realRoot) ? real : null;
 }
 
 function fileSize(path) {
@@ -73,7 +108,9 @@ function fileSize(path) {
 }
 
 const server = createServer((req, res) => {
-  if (req.method !== 'GET' && req.method !== 'HEAD') return reply(res, 405, 'Method not allowed');
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    return reply(res, 405, 'Method not allowed', { Allow: 'GET, HEAD' });
+  }
   let url;
   try {
     url = decodeURIComponent((req.url ?? '/').split('?')[0]);
@@ -82,20 +119,21 @@ const server = createServer((req, res) => {
   }
   if (url.includes('\0')) return reply(res, 400, 'Bad request');
   if (url === '/' || url === BASE.slice(0, -1)) {
-    res.writeHead(302, { Location: BASE });
+    res.writeHead(302, { ...SECURITY_HEADERS, Location: BASE });
     return res.end();
   }
   if (!url.startsWith(BASE)) return reply(res, 404, 'Not found');
   let file = insideRoot(url.slice(BASE.length));
-  if (!file) return reply(res, 403, 'Forbidden');
-  let size = fileSize(file);
+  if (file === null) return reply(res, 403, 'Forbidden');
+  let size = file === undefined ? null : fileSize(file);
   if (size === null) {
     // A missing asset is a real 404; any other path is a route of the app.
     if (extname(url) && !url.endsWith('.html')) return reply(res, 404, 'Not found');
-    file = join(root, 'index.html');
+    file = join(realRoot, 'index.html');
     size = fileSize(file) ?? 0;
   }
   res.writeHead(200, {
+    ...SECURITY_HEADERS,
     'Content-Length': size,
     'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
     'Cache-Control': file.startsWith(assetsDir) ? 'max-age=31536000, immutable' : 'no-cache',

@@ -109,7 +109,8 @@ function otherSections(root) {
   const pdfjs = resolvePackage(root, 'pdfjs-dist');
   const pdfjsData = (dir) =>
     readdirSync(join(pdfjs, dir))
-      .filter((name) => LICENCE_FILE.test(name))
+      // The build leaves out the scripting engine (scripting stays off), so its licences too.
+      .filter((name) => LICENCE_FILE.test(name) && !/quickjs/i.test(name))
       .sort();
   return [
     section(

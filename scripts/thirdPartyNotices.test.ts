@@ -39,8 +39,10 @@ describe('third-party notices', () => {
     expect(notices).toMatch(/libjpeg-turbo 2\.1\.5[\s\S]*Independent JPEG Group/);
     expect(notices).toMatch(/pdf\.js data files in cmaps\/[\s\S]*Adobe/);
     expect(notices).toMatch(
-      /pdf\.js data files in standard_fonts\/[\s\S]*PDFium Authors[\s\S]*Liberation/,
+      /pdf\.js data files in standard_fonts\/[\s\S]*PDFium Authors[\s\S]*LIBERATION FONT/,
     );
+    expect(notices).toMatch(/pdf\.js data files in wasm\/[\s\S]*PDFium Authors[\s\S]*2-clauses/);
+    expect(notices).not.toMatch(/quickjs/i);
   });
 
   it('refuse a package that ships no licence file', () => {

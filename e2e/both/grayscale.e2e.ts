@@ -9,7 +9,6 @@ import { imageSize } from '../support/images';
 import {
   historyNames,
   isEncrypted,
-  isPhoneProject,
   openToolWithFile,
   pdfPayload,
   saveResult,
@@ -113,7 +112,9 @@ test('"Pages as images" makes gray page images 1.5 × the page, the turned page 
     });
 });
 
-test('shows its progress while converting and names an emptied output ".pdf"', async ({ page }) => {
+test('shows its progress while converting and names an emptied output "file.pdf"', async ({
+  page,
+}) => {
   await openToolWithFile(page, 'grayscale', pdfPayload('long.pdf', await manyPagePdf(40)));
   await expect(page.getByText('40 Pages •', { exact: false })).toBeVisible();
   await page.getByRole('textbox', { name: 'Output Filename' }).fill('');
@@ -122,10 +123,10 @@ test('shows its progress while converting and names an emptied output ".pdf"', a
   await expect(page.getByText('Removing Chromatic Data...')).toBeVisible();
   await expect(page.getByRole('button', { name: /^\d+%$/ })).toBeDisabled();
   await expect(page.getByText('Grayscale Conversion Complete!')).toBeVisible({ timeout: 30_000 });
-  await expect(page.getByRole('textbox', { name: 'Output filename' })).toHaveValue('.pdf');
+  // No hidden file: a name that would start with a dot gets one before it.
+  await expect(page.getByRole('textbox', { name: 'Output filename' })).toHaveValue('file.pdf');
   const saved = await saveResult(page);
-  // The browser's downloads turn a name that starts with a dot into "pdf.pdf".
-  if (isPhoneProject()) expect(saved.name).toBe('.pdf');
+  expect(saved.name).toBe('file.pdf');
   expect((await PDFDocument.load(saved.bytes)).getPageCount()).toBe(40);
 });
 

@@ -292,7 +292,7 @@ test('files it cannot use are named with the reason and left out of the list', a
   expect(pages).toEqual(['8x8']);
 });
 
-test('files that are not images are refused; an empty name gives ".pdf"', async ({ page }) => {
+test('files that are not images are refused; an empty name gives "file.pdf"', async ({ page }) => {
   await page.goto('image-to-pdf');
   await pickImages(page, [
     { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('hello') },
@@ -302,9 +302,9 @@ test('files that are not images are refused; an empty name gives ".pdf"', async 
   await pickImages(page, [png('only.png', 8, 8)]);
   await page.getByRole('textbox', { name: 'Filename' }).fill('');
   const saved = await generate(page);
-  // The browser renames a download without a base name; the phone keeps it as given.
-  if (isPhoneProject()) expect(saved.name).toBe('.pdf');
-  await expect.poll(async () => (await historyNames(page))[0]?.name).toBe('.pdf');
+  // No hidden file: a name that would start with a dot gets one before it.
+  expect(saved.name).toBe('file.pdf');
+  await expect.poll(async () => (await historyNames(page))[0]?.name).toBe('file.pdf');
 });
 
 /**

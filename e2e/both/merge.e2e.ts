@@ -49,11 +49,17 @@ test('two files, the second turned once, merge into one document that is saved a
     pdfPayload('second.pdf', await rotatedPagesPdf([0, 90, 180, 270])),
   ]);
   await expectProbed(page, '2 Files • 6 Pages');
+  const kept = page.getByText(
+    'The listed files are kept on this device (up to 50 MB in all), so that unfinished work can be restored, until you merge them or clear the list.',
+  );
+  await expect(kept).toBeVisible();
   await page.getByRole('button', { name: 'Rotate second.pdf 90°' }).click();
   await expect(mergeEntries(page).nth(1)).toHaveAttribute('data-rotation', '90');
 
   await mergeButton(page).click();
   await expect(page.getByText('PDFs Merged Successfully!', { exact: true })).toBeVisible();
+  // The merge cleared what was kept, though the list stays in view.
+  await expect(kept).toBeHidden();
   await expect(page.getByText('PDFs merged successfully!', { exact: true })).toBeVisible();
   const saved = await saveResult(page);
   expect(saved.name).toBe('first-merged.pdf');

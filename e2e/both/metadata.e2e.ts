@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { PDFDocument } from 'pdf-lib';
-import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { getDocument } from '../../src/testing/nodePdfjs';
 import {
   FIXTURE_PASSWORD,
   manyPagePdf,
@@ -19,7 +19,7 @@ async function infoOf(bytes: Uint8Array) {
       pages: doc.numPages,
     };
   } finally {
-    await doc.destroy();
+    await doc.loadingTask.destroy();
   }
 }
 

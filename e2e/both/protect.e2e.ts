@@ -117,6 +117,11 @@ test.describe('permissions', () => {
       await expect(encryptButton(page)).toBeDisabled();
       await page.getByRole('checkbox', { name: 'Allow printing' }).uncheck();
       await page.getByRole('checkbox', { name: 'Allow copying text and images' }).uncheck();
+      await expect(
+        page.getByText(
+          'Restrictions are honoured only by readers that choose to respect them; they are no protection against copying. Only a password to open protects the content.',
+        ),
+      ).toBeVisible();
       // The opening password may stay empty now; the permissions one may not be the same.
       await expect(encryptButton(page)).toBeEnabled();
       await page.getByLabel('Permissions Password').fill('same');

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { PDFDocument } from 'pdf-lib';
-import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { getDocument } from '../../src/testing/nodePdfjs';
 import { join } from 'node:path';
 
 const STANDARD_FONTS = join(process.cwd(), 'node_modules/pdfjs-dist/standard_fonts/');
@@ -56,7 +56,7 @@ export async function pageLabels(bytes: Uint8Array): Promise<string[]> {
         .trim(),
     );
   }
-  await doc.destroy();
+  await doc.loadingTask.destroy();
   return labels;
 }
 

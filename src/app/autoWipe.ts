@@ -1,6 +1,6 @@
 import { clearHistory, getLastSeen, markLastSeen } from '../storage/history';
 import { readPreference } from '../storage/preferences';
-import { clearAllWorkspaces } from '../storage/workspace';
+import { clearAllWorkspaces, removeExpiredWorkspaces } from '../storage/workspace';
 
 export const HEARTBEAT_MS = 30_000;
 const DEFAULT_TIMER_TEXT = '15';
@@ -49,6 +49,7 @@ export function startAutoWipeAndHeartbeat(): () => void {
     now: Date.now(),
   });
   if (due) void wipeHistoryAndWorkspaces();
+  else void removeExpiredWorkspaces();
   markLastSeen();
   const timer = window.setInterval(markLastSeen, HEARTBEAT_MS);
   return () => window.clearInterval(timer);

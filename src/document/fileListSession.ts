@@ -399,6 +399,7 @@ export class FileListSession<E extends FileEntry> {
     const baseName = this.outputBaseName;
     return this.runs.run((context) => task({ ...context, entries }), {
       fileName: () => `${baseName}.pdf`,
+      fromProtected: entries.some((entry) => Boolean(entry.password)),
       ...options,
       pauseMs: this.options.pauseMs ?? 0,
       onDelivered: (result, output, blob) => {

@@ -15,6 +15,10 @@ describe('normaliseOutputName', () => {
     ['pages.PDF', 'split.ZIP', 'pages.zip'],
     ['', 'split.zip', 'split.zip'],
     ['a.b', 'out.pdf', 'a.b.pdf'],
+    ['CON', 'report-rotated.pdf', 'CON_.pdf'],
+    ['.hidden', 'report-rotated.pdf', 'hidden.pdf'],
+    ['what? <now>:', 'report-rotated.pdf', 'what now .pdf'],
+    ['', 'a|b*-rotated.pdf', 'a b -rotated.pdf'],
   ])('%j on a result named %j → %j', (typed, fileName, expected) => {
     expect(normaliseOutputName(typed, fileName)).toBe(expected);
   });

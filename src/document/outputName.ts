@@ -1,3 +1,4 @@
+import { toSafeFileName } from '../platform/safeName';
 import {
   extensionFor,
   mediaTypeOfName,
@@ -22,7 +23,7 @@ function withoutExtension(name: string): string {
 }
 
 /**
- * Turns what the user typed into a full output name: one trailing extension we know (any
+ * Turns what the user typed into a full, safe output name: one trailing extension we know (any
  * case) is dropped and the result's own extension appended; a blank entry falls back to the
  * name the result was opened with. The result's kind is its media type, or what its original
  * name says.
@@ -34,7 +35,7 @@ export function normaliseOutputName(
 ): string {
   let base = withoutExtension(typed.trim());
   if (base === '') base = withoutExtension(fileName);
-  return base + extensionFor(mediaType);
+  return toSafeFileName(base + extensionFor(mediaType));
 }
 
 /**

@@ -80,8 +80,10 @@ export function startPdfOpen(
     ...(options.stopAtErrors === undefined ? {} : { stopAtErrors: options.stopAtErrors }),
     ...rendererAssets(),
     cMapPacked: true,
-    isEvalSupported: false,
     enableXfa: false,
+    // pdf.js 6 decodes JPEGs with the browser's ImageDecoder when it can, which holds far more
+    // memory for a scan than its own decoder (a big scan went past 3 × its size).
+    isImageDecoderSupported: false,
   });
 }
 
@@ -121,7 +123,7 @@ export function trackDocument(doc: PDFDocumentProxy): PDFDocumentProxy {
 
 export async function destroyTracked(doc: PDFDocumentProxy): Promise<void> {
   liveDocuments.delete(doc);
-  await doc.destroy();
+  await doc.loadingTask.destroy();
 }
 
 /** Documents held open in the renderer's worker (for leak checks). */

@@ -24,7 +24,7 @@ export type Restriction =
  * is not encrypted at all.
  */
 export async function readRestrictions(doc: PDFDocumentProxy): Promise<Restriction[] | null> {
-  let granted: number[] | null;
+  let granted: Set<number> | null;
   try {
     granted = await doc.getPermissions();
   } catch (error) {
@@ -32,7 +32,7 @@ export async function readRestrictions(doc: PDFDocumentProxy): Promise<Restricti
     return null;
   }
   if (granted === null) return null;
-  const has = (flag: number) => granted.includes(flag);
+  const has = (flag: number) => granted.has(flag);
   const denied: Restriction[] = [];
   if (!has(PRINT)) denied.push('printing');
   else if (!has(PRINT_HIGH_QUALITY)) denied.push('high-quality printing');

@@ -2,6 +2,7 @@ import { OUT_OF_MEMORY_MESSAGE } from '../shared/jobValues';
 import { isAbort, isOutOfMemoryFailure } from './clients/runJob';
 import { errorMessage } from '../shared/errorMessage';
 import { isPlainFailure } from '../shared/plainFailure';
+import { toSafeFileName } from '../platform/safeName';
 import { extensionFor } from './mediaTypes';
 import { outputBlob, ResultHandleRegistry, type ResultContent } from './resultHandles';
 import type { ResultHandle } from './types';
@@ -66,6 +67,11 @@ export interface RunOptions {
   /** Keep the handle for the rest of the app's run instead of releasing it with the screen. */
   keepHandle?: boolean;
   /**
+   * The output was made from a password-protected input: the history records it without its
+   * bytes unless the user allowed keeping them.
+   */
+  fromProtected?: boolean;
+  /**
    * Leaving the screen does not end the run: it finishes in the background and still records
    * its history entry and runs `onDelivered` (the pipeline hand-off). Closing, replacing or
    * clearing the file still overtakes it.
@@ -107,6 +113,7 @@ export interface ToolRunServices {
     /** The output's bytes, or its Blob when a job delivered one. */
     bytes: Uint8Array | Blob;
     mediaType: string;
+    fromProtected: boolean;
   }) => Promise<unknown>;
   showError: (message: string, description?: string) => void;
   delay?: (ms: number) => Promise<void>;
@@ -204,7 +211,9 @@ export class ToolRunCore {
       const { result, blob } = delivered;
       this.set({ busy: false, progress: 100, result });
       // Neither a slow nor a failing history write holds up the result.
-      this.record(result, output).catch((error: unknown) => console.error('History error:', error));
+      this.record(result, output, options).catch((error: unknown) =>
+        console.error('History error:', error),
+      );
       options.onDelivered?.(result, output, blob);
       return result;
     });
@@ -229,7 +238,7 @@ export class ToolRunCore {
       // One after the other, in order, without holding up the list.
       void results
         .reduce<Promise<unknown>>(
-          (previous, result, i) => previous.then(() => this.record(result, outputs[i])),
+          (previous, result, i) => previous.then(() => this.record(result, outputs[i], options)),
           Promise.resolve(),
         )
         .catch((error: unknown) => console.error('History error:', error));
@@ -302,8 +311,10 @@ export class ToolRunCore {
     stale: () => boolean,
   ): Promise<{ result: ToolRunResult; blob: Blob } | null> {
     const { mediaType, bytes: content } = output;
-    const fileName =
-      output.fileName ?? options.fileName?.(mediaType) ?? `output${extensionFor(mediaType)}`;
+    // Input names and bookmark titles reach here: the name shown is the name a save writes.
+    const fileName = toSafeFileName(
+      output.fileName ?? options.fileName?.(mediaType) ?? `output${extensionFor(mediaType)}`,
+    );
     const blob = content instanceof Blob ? content : await outputBlob(content, mediaType);
     if (stale()) return null;
     // Once the screen has closed its handles are released; a run that outlived it keeps its own.
@@ -322,8 +333,13 @@ export class ToolRunCore {
     return { result, blob };
   }
 
-  private record(result: ToolRunResult, output: ToolOutput): Promise<unknown> {
+  private record(
+    result: ToolRunResult,
+    output: ToolOutput,
+    options: Pick<RunOptions, 'fromProtected'>,
+  ): Promise<unknown> {
     return this.services.record({
+      fromProtected: options.fromProtected === true,
       name: result.fileName,
       tool: this.services.tool,
       size: result.size,

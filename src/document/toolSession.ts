@@ -476,6 +476,8 @@ export class ToolSessionCore {
     return launch(input, {
       timeLimitMs: runTimeLimit(current.file.size, current.pageCount),
       ...runOptions,
+      // Opened with its password, or locked and the tool's own input (unlock).
+      fromProtected: password !== '' || current.isLocked,
       pauseMs: this.options.pauseMs ?? 100,
       fileName: (mediaType) => fileName ?? `${this.outputBaseName}${extensionFor(mediaType)}`,
     });

@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { getDocument } from '../testing/nodePdfjs';
 import {
   concatTransformationMatrix,
   degrees,
@@ -48,7 +48,7 @@ function qpdfCheck(bytes: Uint8Array): { status: number | null; output: string }
 async function pdfjsPageCount(bytes: Uint8Array): Promise<number> {
   const doc = await getDocument({ data: bytes.slice(), useSystemFonts: false }).promise;
   const pages = doc.numPages;
-  await doc.destroy();
+  await doc.loadingTask.destroy();
   return pages;
 }
 

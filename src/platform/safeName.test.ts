@@ -5,7 +5,7 @@ describe('toSafeFileName', () => {
   it.each([
     ['report.pdf', 'report.pdf'],
     ['Q1/report.pdf', 'Q1-report.pdf'],
-    ['../../etc/passwd', '..-..-etc-passwd'],
+    ['../../etc/passwd', '-..-etc-passwd'],
     ['a/b\\c.pdf', 'a-b-c.pdf'],
     ['..', 'file'],
     ['...', 'file'],
@@ -18,6 +18,40 @@ describe('toSafeFileName', () => {
     ['\u202e', 'file'],
   ])('%j → %j', (input, expected) => {
     expect(toSafeFileName(input)).toBe(expected);
+  });
+
+  // Names that Windows, macOS or an unpacking tool would refuse, hide or misread.
+  it.each([
+    ['CON.pdf', 'CON_.pdf'],
+    ['con', 'con_'],
+    ['nul.pdf', 'nul_.pdf'],
+    ['Aux.tar.gz', 'Aux_.tar.gz'],
+    ['PRN .pdf', 'PRN_.pdf'],
+    ['COM1.pdf', 'COM1_.pdf'],
+    ['com9', 'com9_'],
+    ['LPT1.txt', 'LPT1_.txt'],
+    ['lpt\u00b9.pdf', 'lpt\u00b9_.pdf'],
+    ['COM0.pdf', 'COM0.pdf'],
+    ['CONSOLE.pdf', 'CONSOLE.pdf'],
+    ['my CON.pdf', 'my CON.pdf'],
+    ['.hidden.pdf', 'hidden.pdf'],
+    ['.pdf', 'file.pdf'],
+    ['...pdf', 'pdf'],
+    ['report.', 'report'],
+    ['report. . ', 'report'],
+    ['Q1: "Sales" <draft>?.pdf', 'Q1 Sales draft .pdf'],
+    ['a|b*c.pdf', 'a b c.pdf'],
+    ['Chapter 1: Intro', 'Chapter 1 Intro'],
+    ['new\nline\r.pdf', 'newline.pdf'],
+    ['nul\u0000byte.pdf', 'nulbyte.pdf'],
+    ['e\u0301te\u0301.pdf', '\u00e9t\u00e9.pdf'],
+    ['<>:"|?*', 'file'],
+  ])('hostile %j → %j', (input, expected) => {
+    const safe = toSafeFileName(input);
+    expect(safe).toBe(expected);
+    // eslint-disable-next-line no-control-regex
+    expect(safe).not.toMatch(/[<>:"/\\|?*\u0000-\u001f]|^\.|[. ]$/);
+    expect(safe.split('.')[0]).not.toMatch(/^(con|prn|aux|nul|com[1-9]|lpt[1-9])$/i);
   });
 
   it.each([

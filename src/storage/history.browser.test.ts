@@ -48,6 +48,29 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
+describe('outputs of protected files', () => {
+  it.each([
+    { fromProtected: false, setting: null, kept: true },
+    { fromProtected: true, setting: null, kept: false },
+    { fromProtected: true, setting: 'false', kept: false },
+    { fromProtected: true, setting: 'TRUE', kept: false },
+    { fromProtected: true, setting: 'true', kept: true },
+  ])(
+    'from a protected file: $fromProtected, setting $setting: bytes kept $kept',
+    async ({ fromProtected, setting, kept }) => {
+      if (setting !== null) localStorage.setItem('keepProtectedOutputs', setting);
+      const bytes = new TextEncoder().encode('%PDF-1.7 decrypted');
+      await addHistoryEntry('out.pdf', 'Unlock', bytes.length, 'blob:out', bytes, {
+        fromProtected,
+      });
+      const [entry] = await getRecentHistory();
+      expect(entry).toMatchObject({ name: 'out.pdf', size: bytes.length, resultUrl: 'blob:out' });
+      expect(entry.buffer ? [...entry.buffer] : null).toEqual(kept ? [...bytes] : null);
+      expect(entry.bytesWithheld).toBe(kept ? undefined : 'protected');
+    },
+  );
+});
+
 describe('kept bytes', () => {
   it.each([
     { size: MAX_KEPT_BYTES, kept: true, as: 'bytes' },

@@ -1,5 +1,5 @@
 import { openDB, type DBSchema, type IDBPDatabase, type IDBPObjectStore } from 'idb';
-import { readPreference } from './preferences';
+import { isPreferenceOn, readPreference } from './preferences';
 import { randomId } from '../shared/randomId';
 
 export { getLastSeen, markLastSeen } from './lastSeen';
@@ -10,8 +10,16 @@ export interface HistoryEntry {
   tool: string;
   size: number;
   resultUrl: string;
-  /** Absent when the output was larger than MAX_KEPT_BYTES or no bytes were given. */
+  /**
+   * Absent when the output was larger than MAX_KEPT_BYTES, no bytes were given, or it was
+   * made from a password-protected file (`bytesWithheld`).
+   */
   buffer?: Uint8Array;
+  /**
+   * "protected": the output was made from a password-protected file, so its unencrypted bytes
+   * were not stored (the setting "keepProtectedOutputs" allows it).
+   */
+  bytesWithheld?: 'protected';
   id: string;
   timestamp: number;
 }
@@ -130,10 +138,17 @@ async function trimToLimit(db: HistoryDb): Promise<void> {
   });
 }
 
+/** What the caller knows of where an output came from. */
+export interface HistoryEntryOrigin {
+  /** Made from a password-protected file (opened with its password, or unlocked). */
+  fromProtected?: boolean;
+}
+
 /**
  * Records one output. Callers do not wait for it; concurrent adds still leave exactly the
  * newest `historyLimit` entries, because a trim only removes entries that had at least
- * `limit` newer ones in its own reading.
+ * `limit` newer ones in its own reading. An output of a protected file is recorded without
+ * its bytes unless the user allowed keeping them: the device keeps no decrypted copy unasked.
  */
 export async function addHistoryEntry(
   name: string,
@@ -141,10 +156,12 @@ export async function addHistoryEntry(
   size: number,
   resultUrl: string,
   buffer?: Uint8Array | Blob | null,
+  origin: HistoryEntryOrigin = {},
 ): Promise<void> {
   const timestamp = Date.now();
   const id = randomId();
-  const kept = await keptBytes(buffer);
+  const withheld = origin.fromProtected === true && !isPreferenceOn('keepProtectedOutputs');
+  const kept = withheld ? undefined : await keptBytes(buffer);
   // Fields in the record's own order; `buffer` is left out rather than stored empty.
   const entry: HistoryEntry = {
     name,
@@ -152,6 +169,7 @@ export async function addHistoryEntry(
     size,
     resultUrl,
     ...(kept ? { buffer: kept } : {}),
+    ...(withheld ? { bytesWithheld: 'protected' as const } : {}),
     id,
     timestamp,
   };

@@ -12,6 +12,7 @@ export const PREFERENCE_DEFAULTS = {
   autoWipe: 'false',
   autoWipeTimer: '15',
   historyLimit: '10',
+  keepProtectedOutputs: 'false',
   lastSeen: '0',
   'quorvellan-signatures': '',
   // The languages text recognition reads, tesseract codes joined by "+".

@@ -8,9 +8,10 @@ import { SCRATCH_ROOT, type ScratchTarget } from '../shared/scratchTarget';
  * or a piecewise bridge write reads it from there.
  *
  * Each page keeps its files in a folder of its own, held by a Web Lock for as long as the page
- * lives. A page that starts removes the folders whose lock nobody holds any more (a tab that
- * was closed or crashed), so outputs never pile up from one visit to the next. The folder is
- * private to the app's origin, like the rest of its storage.
+ * lives, and removes it as it closes. A page that starts removes the folders whose lock nobody
+ * holds any more (a tab that crashed, or closed before its removal finished), so outputs never
+ * pile up from one visit to the next. The folder is private to the app's origin, like the rest
+ * of its storage.
  */
 
 const LOCK_PREFIX = 'quorvellan-scratch:';
@@ -60,6 +61,18 @@ async function sweep(root: FileSystemDirectoryHandle): Promise<void> {
   }
 }
 
+/**
+ * Outputs are not kept past the page: its folder goes as the page closes. The removal may not
+ * finish before the page is gone (it cannot be waited for there); the next start's sweep
+ * removes whatever it left. A page kept for going back to (`persisted`) keeps its files.
+ */
+function removeOnClose(root: FileSystemDirectoryHandle): void {
+  globalThis.addEventListener('pagehide', (event: PageTransitionEvent) => {
+    if (event.persisted) return;
+    void root.removeEntry(pageId, { recursive: true }).catch(() => {});
+  });
+}
+
 function pageFolder(): Promise<FileSystemDirectoryHandle | null> {
   folder ??= (async () => {
     if (!supported()) return null;
@@ -70,6 +83,7 @@ function pageFolder(): Promise<FileSystemDirectoryHandle | null> {
       create: true,
     });
     const own = await root.getDirectoryHandle(pageId, { create: true });
+    removeOnClose(root);
     void sweep(root).catch(() => {});
     return own;
   })().catch(() => null);

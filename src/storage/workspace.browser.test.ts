@@ -1,13 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { openDB } from 'idb';
 import { deleteDatabase, freezeClock, unavailableDatabases } from './storageTestKit';
 import {
   clearAllWorkspaces,
   clearWorkspace,
   getWorkspace,
   MAX_WORKSPACE_BYTES,
+  removeExpiredWorkspaces,
   saveWorkspace,
   WORKSPACE_DB_NAME,
   WORKSPACE_MAX_AGE_MS,
+  WORKSPACE_STORE,
   type WorkspaceFile,
 } from './workspace';
 
@@ -72,6 +75,36 @@ describe('age', () => {
     // A stale record is also removed: reading again at the time of the save finds nothing.
     freezeClock(T0);
     await vi.waitFor(async () => expect((await getWorkspace('merge')) !== null).toBe(kept));
+  });
+});
+
+/** The tool ids stored, read from the database itself (a read through the store expires). */
+async function storedToolIds(): Promise<string[]> {
+  const db = await openDB(WORKSPACE_DB_NAME);
+  try {
+    return (await db.getAllKeys(WORKSPACE_STORE)) as string[];
+  } finally {
+    db.close();
+  }
+}
+
+describe('expiry at start', () => {
+  it('removes the records past the age limit and keeps the others', async () => {
+    freezeClock(T0);
+    await saveWorkspace('merge', [file('old.pdf', 10)]);
+    freezeClock(T0 + WORKSPACE_MAX_AGE_MS);
+    await saveWorkspace('other', [file('recent.pdf', 10)]);
+    expect((await storedToolIds()).sort()).toEqual(['merge', 'other']);
+
+    await removeExpiredWorkspaces(T0 + WORKSPACE_MAX_AGE_MS + 1);
+    expect(await storedToolIds()).toEqual(['other']);
+    expect(errors).not.toHaveBeenCalled();
+  });
+
+  it('creates no database on a device that never stored a workspace', async () => {
+    await removeExpiredWorkspaces();
+    const names = (await indexedDB.databases()).map((database) => database.name);
+    expect(names).not.toContain(WORKSPACE_DB_NAME);
   });
 });
 

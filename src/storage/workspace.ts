@@ -132,6 +132,32 @@ export async function clearWorkspace(toolId: string): Promise<void> {
   }
 }
 
+/**
+ * Removes the records older than the age limit. Run at start, so that a list nobody comes back
+ * for does not wait on the device until the merge screen happens to read it. A device that
+ * never stored a workspace gets no database for it.
+ */
+export async function removeExpiredWorkspaces(now = Date.now()): Promise<void> {
+  try {
+    const known = await indexedDB.databases?.();
+    if (known && !known.some((database) => database.name === WORKSPACE_DB_NAME)) return;
+    const db = await openWorkspace();
+    try {
+      const tx = db.transaction(WORKSPACE_STORE, 'readwrite');
+      for (let cursor = await tx.store.openCursor(); cursor; cursor = await cursor.continue()) {
+        if (now - cursor.value.lastUpdated > WORKSPACE_MAX_AGE_MS) {
+          cursor.delete().catch(() => undefined);
+        }
+      }
+      await tx.done.catch(() => undefined);
+    } finally {
+      closeQuietly(db);
+    }
+  } catch (error) {
+    console.error('Clear Workspace Error:', error);
+  }
+}
+
 export async function clearAllWorkspaces(): Promise<void> {
   try {
     const db = await openWorkspace();

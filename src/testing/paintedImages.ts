@@ -1,5 +1,5 @@
 import { PDFDict, PDFDocument, PDFName, PDFNumber, PDFRawStream, PDFRef } from 'pdf-lib';
-import { OPS } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { OPS } from './nodePdfjs';
 import { readEveryPage } from './pdfText';
 
 /** Reading signed documents back as readers do, for the tests: where each image is painted. */

@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { getDocument, type PDFDocumentProxy } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { getDocument, type PDFDocumentProxy } from './nodePdfjs';
 import { BOUNDED, qpdfCheck, runNative, TIME_LIMIT_MS } from './nativePdfTools';
 
 /**
@@ -318,6 +318,11 @@ async function outlineTree(doc: PDFDocumentProxy, items: PdfjsOutlineItem[] | nu
   return nodes;
 }
 
+/** A map pdf.js hands back, as the plain record the readings compare. */
+function plainRecord(map: Map<unknown, unknown> | null): Record<string, unknown> | null {
+  return map && Object.fromEntries(map);
+}
+
 /** Everything a viewer would show of the document's kept parts, as pdf.js reads it. */
 export async function readDocumentParts(bytes: Uint8Array): Promise<DocumentReading> {
   const doc = await getDocument({
@@ -342,11 +347,11 @@ export async function readDocumentParts(bytes: Uint8Array): Promise<DocumentRead
       language: undefined,
       pageMode: await doc.getPageMode(),
       pageLayout: await doc.getPageLayout(),
-      viewerPreferences: (await doc.getViewerPreferences()) as Record<string, unknown> | null,
+      viewerPreferences: plainRecord(await doc.getViewerPreferences()),
       rotations: [],
       views: [],
     };
-    for (const [name, dest] of Object.entries(await doc.getDestinations())) {
+    for (const [name, dest] of await doc.getDestinations()) {
       reading.destinations[name] = await destinationPage(doc, dest as unknown[]);
     }
     const { info, metadata } = await doc.getMetadata();
@@ -355,21 +360,18 @@ export async function readDocumentParts(bytes: Uint8Array): Promise<DocumentRead
     reading.language = infoRecord.Language as string | undefined;
     reading.xmpTitle = metadata?.get('dc:title') ?? null;
 
-    const fieldObjects = ((await doc.getFieldObjects()) ?? {}) as Record<
-      string,
-      Array<{ value?: unknown; type?: string }>
-    >;
-    for (const [name, objects] of Object.entries(fieldObjects)) {
-      const terminal = objects.filter((object) => object.type !== '');
+    const fieldObjects = (await doc.getFieldObjects()) ?? new Map();
+    for (const [name, objects] of fieldObjects) {
+      const terminal = (objects as Array<{ value?: unknown; type?: string }>).filter(
+        (object) => object.type !== '',
+      );
       if (terminal.length > 0) reading.fields[name] = terminal[0].value;
     }
-    const attachments = ((await doc.getAttachments()) ?? {}) as Record<
-      string,
-      { filename: string; content: Uint8Array }
-    >;
     // By their names in the document's tree: two files may carry the same file name.
-    for (const [key, attachment] of Object.entries(attachments)) {
-      reading.attachments[key] = decoder.decode(attachment.content);
+    for (const [key, attachment] of (await doc.getAttachments()) ?? new Map()) {
+      // pdf.js reads a file's content only when asked, unless it has it already.
+      const content = attachment.content ?? (await doc.getAttachmentContent(key));
+      reading.attachments[key] = decoder.decode(content ?? new Uint8Array());
     }
 
     for (let on = 1; on <= doc.numPages; on++) {
@@ -392,7 +394,11 @@ export async function readDocumentParts(bytes: Uint8Array): Promise<DocumentRead
           reading.fileAnnotations.push({
             on,
             name: annotation.file.filename,
-            text: decoder.decode(annotation.file.content),
+            text: decoder.decode(
+              annotation.file.content ??
+                (await doc.getAttachmentContent(annotation.fileId)) ??
+                new Uint8Array(),
+            ),
           });
         }
       }
@@ -400,7 +406,7 @@ export async function readDocumentParts(bytes: Uint8Array): Promise<DocumentRead
     }
     return reading;
   } finally {
-    await doc.destroy();
+    await doc.loadingTask.destroy();
   }
 }
 

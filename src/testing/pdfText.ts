@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import { getDocument, OPS, type PDFPageProxy } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { getDocument, OPS, type PDFPageProxy } from './nodePdfjs';
 
 /** Reading produced documents back as a reader would: pdf.js text runs and graphics states. */
 
@@ -41,7 +41,7 @@ export async function readEveryPage<T>(
     for (let n = 1; n <= doc.numPages; n += 1) pages.push(await read(await doc.getPage(n)));
     return pages;
   } finally {
-    await doc.destroy();
+    await doc.loadingTask.destroy();
   }
 }
 

@@ -225,7 +225,7 @@ const tools: Record<string, (opened: Opened) => Promise<Output>> = {
         if (!(await renderPageThumbnail(doc, page))) throw new Refusal(`page ${page} not drawn`);
       }
     } finally {
-      await doc.destroy();
+      await doc.loadingTask.destroy();
     }
     return { unchanged: new Uint8Array() };
   },
@@ -468,7 +468,7 @@ async function intake(file: File, reference: string[], password?: string): Promi
   const pdfDoc = await loadPdfDocument(readable.file);
   const pageCount = probe.pageCount || pdfDoc.numPages;
   if (qpdfPages !== undefined && pageCount < qpdfPages) {
-    await pdfDoc.destroy();
+    await pdfDoc.loadingTask.destroy();
     throw new Refusal(pagesLostMessage(file.name, pageCount, qpdfPages));
   }
   if (pageCount < reference.length) throw new Dropped(`shows ${pageCount} pages`);
@@ -589,7 +589,7 @@ describe('unusual files through every tool', () => {
           }
           verdicts[tool] = verdict;
         }
-        await opened.pdfDoc.destroy();
+        await opened.pdfDoc.loadingTask.destroy();
       }
       const bad = Object.entries(verdicts).filter(([, v]) => v !== 'valid' && v !== 'refused');
       expect(bad).toEqual([]);

@@ -51,7 +51,8 @@ export interface FileListController<E extends FileEntry> extends FileListState<E
 function createList<E extends FileEntry>(options: UseFileListOptions<E>): FileListSession<E> {
   const runs = new ToolRunCore({
     tool: options.tool,
-    record: ({ name, tool, size, url, bytes }) => addHistoryEntry(name, tool, size, url, bytes),
+    record: ({ name, tool, size, url, bytes, fromProtected }) =>
+      addHistoryEntry(name, tool, size, url, bytes, { fromProtected }),
     showError: (message, description) =>
       description ? toast.error(message, { description }) : toast.error(message),
   });

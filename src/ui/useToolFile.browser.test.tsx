@@ -192,7 +192,15 @@ describe('useToolFile', () => {
       mediaType: 'application/pdf',
     });
     expect(history.calls).toEqual([
-      ['a.backup.pdf-rotated.pdf', 'Rotate', result.size, result.url, expect.any(Blob)],
+      [
+        'a.backup.pdf-rotated.pdf',
+        'Rotate',
+        result.size,
+        result.url,
+        expect.any(Blob),
+        // Opened without a password: its bytes may be kept.
+        { fromProtected: false },
+      ],
     ]);
     expect((await resolveResultHandle(result.url)).bytes.length).toBe(result.size);
     expect(tool.ready).toBe(false);

@@ -66,7 +66,8 @@ const intakeServices: Omit<ToolSessionServices, 'pick'> = {
 function createSession(options: UseToolFileOptions): ToolSessionCore {
   const runs = new ToolRunCore({
     tool: options.tool,
-    record: ({ name, tool, size, url, bytes }) => addHistoryEntry(name, tool, size, url, bytes),
+    record: ({ name, tool, size, url, bytes, fromProtected }) =>
+      addHistoryEntry(name, tool, size, url, bytes, { fromProtected }),
     showError: (message, description) =>
       description ? toast.error(message, { description }) : toast.error(message),
   });

@@ -81,8 +81,10 @@ async function openOnce(source: RenderSource, password: string | undefined) {
     ownerDocument: { fonts: scope.fonts } as unknown as Document,
     CanvasFactory: OffscreenCanvasFactory,
     FilterFactory: NoFilterFactory,
-    isEvalSupported: false,
     enableXfa: false,
+    // pdf.js 6 decodes JPEGs with the browser's ImageDecoder when it can, which holds far more
+    // memory for a scan than its own decoder (a big scan went past 3 × its size).
+    isImageDecoderSupported: false,
     // Errors only: its notice that the parser shares this thread is expected here.
     verbosity: 0,
   });
@@ -113,7 +115,7 @@ function documentFor(source: RenderSource): Promise<PDFDocumentProxy> {
   if (opened?.key !== source.key) {
     const previous = opened;
     opened = { key: source.key, doc: open(source) };
-    void previous?.doc.then((doc) => doc.destroy()).catch(() => undefined);
+    void previous?.doc.then((doc) => doc.loadingTask.destroy()).catch(() => undefined);
   }
   return opened.doc;
 }

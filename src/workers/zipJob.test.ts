@@ -23,7 +23,19 @@ describe('zipFiles', () => {
 
   it('names every entry as one safe file, so that none replaces another when unpacked', async () => {
     const long = 'x'.repeat(300);
-    const names = [`${long}-1.pdf`, `${long}-2.pdf`, 'Report.pdf', 'report.pdf', '../Q1/a.pdf'];
+    const names = [
+      `${long}-1.pdf`,
+      `${long}-2.pdf`,
+      'Report.pdf',
+      'report.pdf',
+      '../Q1/a.pdf',
+      'CON.pdf',
+      'con.pdf',
+      'a?.pdf',
+      'a*.pdf',
+      '.pdf',
+      'pdf',
+    ];
     const entries = names.map((name, i) => ({ name, buffer: new Uint8Array([i]) }));
     const unpacked = unzipSync(await zipFiles({ entries }));
     expect(Object.keys(unpacked)).toEqual([
@@ -31,9 +43,15 @@ describe('zipFiles', () => {
       'x'.repeat(247) + ' (2).pdf',
       'Report.pdf',
       'report (2).pdf',
-      '..-Q1-a.pdf',
+      '-Q1-a.pdf',
+      'CON_.pdf',
+      'con_ (2).pdf',
+      'a .pdf',
+      'a (2).pdf',
+      'file.pdf',
+      'pdf',
     ]);
-    expect(Object.values(unpacked).map((bytes) => bytes[0])).toEqual([0, 1, 2, 3, 4]);
+    expect(Object.values(unpacked).map((bytes) => bytes[0])).toEqual(names.map((_, i) => i));
   });
 
   it('makes a valid empty archive', async () => {

@@ -1,7 +1,7 @@
 import { Download, History, Trash2, X } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { HistoryRow } from '../../screens/history/HistoryRow';
-import { canDeliverNow } from '../../screens/history/historyValues';
+import { canDeliverNow, withheldText } from '../../screens/history/historyValues';
 import type { HistoryEntry } from '../../storage/history';
 import { ModalLayer } from '../../ui/modal/ModalLayer';
 
@@ -88,7 +88,7 @@ export function RecentActivityPanel({
                     {entry.tool} · {timeOfDay(entry.timestamp)}
                   </span>
                 }
-                warning={canDeliverNow(entry) ? undefined : EXPIRED_TEXT}
+                warning={canDeliverNow(entry) ? undefined : (withheldText(entry) ?? EXPIRED_TEXT)}
                 footer={
                   canDeliverNow(entry) && (
                     <button

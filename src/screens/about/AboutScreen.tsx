@@ -31,7 +31,7 @@ import { CollapsibleSection, CreditsList } from './aboutWidgets';
 
 const POINT_ICONS: Record<string, LucideIcon> = {
   'Runs on your device': Cpu,
-  'Files live in memory': MemoryStick,
+  'Where files are kept': MemoryStick,
   'Metadata cleaning': Eraser,
   'Open source': Code2,
   'No servers': ServerOff,

@@ -47,7 +47,7 @@ it('lists the fixed content in its order', () => {
   ]);
   expect(PRIVACY_POINTS.map((point) => point.title)).toEqual([
     'Runs on your device',
-    'Files live in memory',
+    'Where files are kept',
     'Metadata cleaning',
     'Open source',
   ]);

@@ -47,8 +47,9 @@ export const PRIVACY_POINTS: readonly PrivacyPoint[] = [
     description: 'Every tool works offline once the app has loaded; nothing is uploaded.',
   },
   {
-    title: 'Files live in memory',
-    description: 'Documents stay in this app only, and a short history can wipe itself.',
+    title: 'Where files are kept',
+    description:
+      'In memory while you work. Large outputs wait in the app’s private storage until cleared or the app closes; recent outputs stay in the history up to its limit (not those of protected files, unless you allow it); merge lists until merged or discarded.',
   },
   {
     title: 'Metadata cleaning',

@@ -278,7 +278,11 @@ describe('history screen', () => {
     await expect.element(page.getByText('Deleted from history')).toBeVisible();
     await expect.element(page.getByRole('heading', { name: 'Everything Clear' })).toBeVisible();
     await expect
-      .element(page.getByText('Documents processed on this device will appear here temporarily.'))
+      .element(
+        page.getByText(
+          'Documents processed on this device will appear here, kept on this device up to the history limit.',
+        ),
+      )
       .toBeVisible();
     await expect
       .element(page.getByRole('button', { name: 'Clear history' }))

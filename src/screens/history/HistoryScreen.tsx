@@ -24,6 +24,7 @@ import {
   historyDateText,
   historySizeText,
   isUsable,
+  withheldText,
   matchesQuery,
   type Transfer,
 } from './historyValues';
@@ -192,7 +193,8 @@ export function HistoryScreen() {
             </span>
             <h2 className="text-lg font-black text-zinc-900 dark:text-white">Everything Clear</h2>
             <p className="max-w-xs text-sm text-zinc-500 dark:text-zinc-400">
-              Documents processed on this device will appear here temporarily.
+              Documents processed on this device will appear here, kept on this device up to the
+              history limit.
             </p>
           </div>
         ) : (
@@ -213,10 +215,10 @@ export function HistoryScreen() {
                     <span>{historyDateText(entry.timestamp)}</span>
                   </>
                 }
-                warning={isUsable(entry) ? undefined : EXPIRED_WARNING}
+                warning={withheldText(entry) ?? (isUsable(entry) ? undefined : EXPIRED_WARNING)}
                 trailing={
                   <>
-                    {isUsable(entry) && (
+                    {isUsable(entry) && !withheldText(entry) && (
                       <button
                         type="button"
                         onClick={() => void deliver(entry, 'download')}

@@ -75,6 +75,15 @@ export function canDeliverNow(entry: Pick<HistoryEntry, 'buffer' | 'resultUrl'>)
   return Boolean(entry.buffer) || isLiveResultHandle(entry.resultUrl);
 }
 
+export const WITHHELD_TEXT = 'Not kept: made from a password-protected file';
+
+/** Why an entry has nothing to deliver, when its bytes were deliberately not stored. */
+export function withheldText(
+  entry: Pick<HistoryEntry, 'buffer' | 'resultUrl' | 'bytesWithheld'>,
+): string | undefined {
+  return entry.bytesWithheld && !canDeliverNow(entry) ? WITHHELD_TEXT : undefined;
+}
+
 export function matchesQuery(entry: Pick<HistoryEntry, 'name' | 'tool'>, query: string): boolean {
   const needle = query.toLowerCase();
   return entry.name.toLowerCase().includes(needle) || entry.tool.toLowerCase().includes(needle);

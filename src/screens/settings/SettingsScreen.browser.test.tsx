@@ -67,7 +67,12 @@ afterEach(() => {
 describe('settings', () => {
   it('opens on a fresh install with every switch off and the default lists', async () => {
     render();
-    for (const name of ['Haptic Feedback', 'Auto-Download', 'Auto-Wipe History']) {
+    for (const name of [
+      'Haptic Feedback',
+      'Auto-Download',
+      'Auto-Wipe History',
+      'Keep Unlocked Copies',
+    ]) {
       await expect.element(switchNamed(name)).toHaveAttribute('aria-checked', 'false');
     }
     await expect.element(list('History Limit')).toHaveValue('10');
@@ -83,6 +88,13 @@ describe('settings', () => {
     await switchNamed('Auto-Wipe History').click();
     await expect.element(list('Delete After')).not.toBeInTheDocument();
     expect(localStorage.getItem('autoWipe')).toBe('false');
+
+    // Outputs of protected files are kept in the history only once this is on.
+    await switchNamed('Keep Unlocked Copies').click();
+    await expect
+      .element(switchNamed('Keep Unlocked Copies'))
+      .toHaveAttribute('aria-checked', 'true');
+    expect(localStorage.getItem('keepProtectedOutputs')).toBe('true');
   });
 
   it('reads stored values when it opens', async () => {

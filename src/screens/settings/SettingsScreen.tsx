@@ -6,6 +6,7 @@ import {
   Download,
   Heart,
   Info,
+  LockKeyhole,
   Monitor,
   Moon,
   RotateCcw,
@@ -47,7 +48,7 @@ import { ChoiceList, SettingsGroup, SettingsRow, ToggleSwitch } from './settings
 import { APP_VERSION } from '../../app/appVersion';
 import { RecognitionLanguages } from './RecognitionLanguages';
 
-type SwitchKey = 'hapticsEnabled' | 'autoDownload' | 'autoWipe';
+type SwitchKey = 'hapticsEnabled' | 'autoDownload' | 'autoWipe' | 'keepProtectedOutputs';
 type ListKey = 'autoWipeTimer' | 'historyLimit';
 
 const THEME_BUTTONS: { value: ThemeChoice; label: string; icon: LucideIcon }[] = [
@@ -76,6 +77,7 @@ export function SettingsScreen({ theme, setTheme }: SettingsScreenProps) {
     hapticsEnabled: isPreferenceOn('hapticsEnabled'),
     autoDownload: isPreferenceOn('autoDownload'),
     autoWipe: isPreferenceOn('autoWipe'),
+    keepProtectedOutputs: isPreferenceOn('keepProtectedOutputs'),
   }));
   const [lists, setLists] = useState<Record<ListKey, string>>(() => ({
     autoWipeTimer: readPreferenceOrDefault('autoWipeTimer'),
@@ -246,6 +248,12 @@ export function SettingsScreen({ theme, setTheme }: SettingsScreenProps) {
                   onChange={(value) => choose('historyLimit', value)}
                 />
               }
+            />
+            <SettingsRow
+              icon={LockKeyhole}
+              title="Keep Unlocked Copies"
+              subtitle="Store outputs of password-protected files in history, unencrypted"
+              control={toggle('keepProtectedOutputs', 'Keep Unlocked Copies')}
             />
           </SettingsGroup>
 

@@ -109,11 +109,18 @@ export function MergeScreen({ manifest }: ToolScreenProps) {
           {list.offerRestore ? (
             <RestoreOffer onRestore={() => void list.restore()} onDiscard={list.discardRestore} />
           ) : null}
+          {/* The list is saved as it changes; a finished merge clears what was saved. */}
+          {entries.length > 0 && !list.result ? (
+            <p className="text-xs text-zinc-500 dark:text-zinc-400">{WORKSPACE_NOTICE}</p>
+          ) : null}
         </>
       }
     />
   );
 }
+
+const WORKSPACE_NOTICE =
+  'The listed files are kept on this device (up to 50 MB in all), so that unfinished work can be restored, until you merge them or clear the list.';
 
 function DropOverlay() {
   return (

@@ -170,11 +170,14 @@ function PermissionChoices({
             </p>
           )}
           <p className={hintClass}>
-            The password to open may stay empty: anyone can then open the file, with these
-            permissions.
+            The password to open may stay empty: anyone can then open the file.
           </p>
         </div>
       ) : null}
+      <p className={hintClass}>
+        Restrictions are honoured only by readers that choose to respect them; they are no
+        protection against copying. Only a password to open protects the content.
+      </p>
     </fieldset>
   );
 }

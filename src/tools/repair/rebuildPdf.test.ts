@@ -1,4 +1,4 @@
-import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { getDocument } from '../../testing/nodePdfjs';
 import { expectConsole } from '../../testing/expectedConsole';
 import { describe, expect, it, vi } from 'vitest';
 import { openPdf } from '../../pdf/pdfCore';
@@ -38,7 +38,7 @@ function nodeServices(): RebuildServices {
       return out;
     }),
     renderedPages: vi.fn(async (bytes: Uint8Array) => {
-      const task = getDocument({ data: bytes.slice(), isEvalSupported: false, verbosity: 0 });
+      const task = getDocument({ data: bytes.slice(), verbosity: 0 });
       try {
         return (await task.promise).numPages;
       } finally {

@@ -88,8 +88,26 @@ describe('cutting pages into parts', () => {
       { name: 'Intro: part 1/2', pages: [1] },
       { name: 'intro: part 1/2', pages: [2] },
       { name: '  ', pages: [3] },
+      { name: 'CON', pages: [4] },
+      { name: 'nul', pages: [5] },
+      { name: 'COM1', pages: [6] },
+      { name: '.hidden', pages: [7] },
+      { name: 'Notes.', pages: [8] },
+      { name: 'x'.repeat(300), pages: [9] },
+      { name: 'x'.repeat(301), pages: [10] },
     ]);
-    expect(named.map((p) => p.name)).toEqual(['Intro part 1-2', 'intro part 1-2 (2)', 'file']);
+    expect(named.map((p) => p.name)).toEqual([
+      'Intro part 1-2',
+      'intro part 1-2 (2)',
+      'file',
+      'CON_',
+      'nul_',
+      'COM1_',
+      'hidden',
+      'Notes',
+      'x'.repeat(251),
+      'x'.repeat(247) + ' (2)',
+    ]);
   });
 
   it('by size: the longest runs under the limit, a page over it alone', async () => {

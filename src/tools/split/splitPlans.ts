@@ -1,4 +1,4 @@
-import { toSafeFileName } from '../../platform/safeName';
+import { numberedSafeName, toSafeFileName } from '../../platform/safeName';
 
 /**
  * How "Separate Files" cuts the chosen pages into files: one a page (as always), one a
@@ -27,11 +27,17 @@ export interface BookmarkMark {
 export function uniqueNames(parts: SplitPart[]): SplitPart[] {
   const taken = new Set<string>();
   return parts.map((part) => {
-    const base = toSafeFileName(part.name.replace(/[:*?"<>|]+/g, ' ').replace(/\s+/g, ' '));
-    let name = base;
-    for (let n = 2; taken.has(name.toLowerCase()); n++) name = `${base} (${n})`;
+    // Made safe with the extension it gets, so that the whole name keeps within the limit;
+    // a title's own trailing dots would stand before that extension.
+    const title =
+      part.name
+        .replace(/\s+/g, ' ')
+        .replace(/[\s.]+$/, '')
+        .trim() || 'file';
+    let name = toSafeFileName(`${title}.pdf`);
+    for (let n = 2; taken.has(name.toLowerCase()); n++) name = numberedSafeName(`${title}.pdf`, n);
     taken.add(name.toLowerCase());
-    return { ...part, name };
+    return { ...part, name: name.slice(0, -'.pdf'.length) };
   });
 }
 

@@ -1,6 +1,6 @@
 import { PDFDict, PDFDocument, PDFName, PDFString, StandardFonts } from 'pdf-lib';
 import { createPdf } from '../../../pdf/pdfCore';
-import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { getDocument } from '../../../testing/nodePdfjs';
 import { describe, expect, it } from 'vitest';
 import { manyPagePdf } from '../../../testing/fixtures';
 import { runNative } from '../../../testing/nativePdfTools';
@@ -73,7 +73,7 @@ async function pdfjsReading(bytes: Uint8Array) {
       outline: await doc.getOutline(),
     };
   } finally {
-    await doc.destroy();
+    await doc.loadingTask.destroy();
   }
 }
 
@@ -113,7 +113,9 @@ describe('updateMetadata', () => {
       ['Body 2'],
       ['Body 3'],
     ]);
-    expect(info.Custom).toMatchObject({ Department: 'Payroll' });
+    expect(Object.fromEntries(info.Custom as Map<string, unknown>)).toMatchObject({
+      Department: 'Payroll',
+    });
   });
 
   it('writes text outside Latin-1 as it was typed', async () => {

@@ -62,7 +62,8 @@ export function proofReader(assets: ProofAssets): (bytes: Uint8Array) => Promise
       ownerDocument: { fonts: scope.fonts } as unknown as Document,
       CanvasFactory: OffscreenCanvasFactory,
       FilterFactory: NoFilterFactory,
-      isEvalSupported: false,
+      // Drawn with the platform's decoders the proof would hold every image in memory twice.
+      isImageDecoderSupported: false,
       enableXfa: false,
       verbosity: 0,
     });

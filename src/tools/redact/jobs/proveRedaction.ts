@@ -211,7 +211,7 @@ export async function findLeftovers(
       }
     }
   } finally {
-    await rendered.destroy();
+    await rendered.loadingTask.destroy();
   }
   // A text the user removed everywhere must not be anywhere in the file's decoded data.
   const everywhere = plan.terms.filter((term) =>
