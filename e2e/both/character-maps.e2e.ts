@@ -45,7 +45,7 @@ test("pdf.js's worker and standard font data ship with the build and are read fr
     mimeType: 'application/pdf',
     buffer: Buffer.from(await doc.save()),
   });
-  await expect(page.getByText('1 Pages', { exact: false })).toBeVisible();
+  await expect(page.getByText('1 Page', { exact: false })).toBeVisible();
 
   const origin = new URL(page.url()).origin;
   const loaded = (pattern: RegExp) =>

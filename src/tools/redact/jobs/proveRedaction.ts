@@ -143,8 +143,9 @@ async function renderedLeftovers(
     const canvas = new OffscreenCanvas(Math.ceil(viewport.width), Math.ceil(viewport.height));
     const context = canvas.getContext('2d', { willReadFrequently: true });
     if (!context) throw new Error('No drawing surface is available on this device.');
+    // pdf.js draws on the context it is given only when no canvas comes with it.
     await page.render({
-      canvas: canvas as unknown as HTMLCanvasElement,
+      canvas: null,
       canvasContext: context as unknown as CanvasRenderingContext2D,
       viewport,
       background: '#ffffff',
