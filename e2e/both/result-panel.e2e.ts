@@ -18,7 +18,8 @@ test('a renamed output is announced under the name it was saved as', async ({ pa
   await field.press('Enter');
   const saved = await saveResult(page);
   expect(saved.name).not.toMatch(/[\\/]/);
-  expect(saved.name).toBe(isPhoneProject() ? '..-..-etc-passwd.pdf' : '-..-etc-passwd.pdf');
+  // No leading dot in either mode: a name starting with one is hidden on most systems.
+  expect(saved.name).toBe('-..-etc-passwd.pdf');
   const said = isPhoneProject()
     ? `Saved to Documents as ${saved.name}`
     : `Downloaded ${saved.name}`;
