@@ -8,7 +8,9 @@ import {
 } from '../../src/tools/redact/jobs/redactFixtures';
 import { FIXTURE_PASSWORD, withUserPassword } from '../../src/testing/fixtures';
 import { pageTexts, runNative } from '../../src/testing/nativePdfTools';
+import { printedWords } from '../../src/testing/pageWordsCommand';
 import { historyNames, openToolWithFile, pdfPayload, saveResult } from '../support/results';
+import { folded, SCAN_LINES, scannedDocument } from '../support/scans';
 
 /** Drags across the shown page from one point to another, given in page points. */
 async function dragOnPage(page: Page, from: [number, number], to: [number, number]) {
@@ -142,4 +144,39 @@ test('a protected file shows the locked card, and is redacted once unlocked', as
   const [first] = pageTexts(saved.bytes) ?? [];
   expect(first).toMatch(/Client\s+file/);
   expect(first).not.toContain(TERM);
+});
+
+test('a word on a scanned page is found by recognition and erased from its pixels', async ({
+  page,
+}) => {
+  // Recognition of a page takes seconds; a busy machine can take several times that.
+  test.setTimeout(120_000);
+  const scan = await scannedDocument([{ lines: SCAN_LINES }], 300);
+  await openToolWithFile(page, 'redact', pdfPayload('scan.pdf', scan));
+  const scans = page.getByLabel('Also search scanned pages (1 without text, read on this device)');
+  await expect(scans).toBeChecked();
+  await page.getByLabel('Words or phrases (one a line)').fill('orange');
+  await page.getByRole('button', { name: 'Find and mark' }).click();
+  await expect(
+    page.getByRole('status').filter({ hasText: 'Found 1 match (1 recognised on scanned pages).' }),
+  ).toBeVisible({ timeout: 90_000 });
+  const marks = page.getByRole('list', { name: 'Marks' });
+  await expect(marks).toContainText(
+    /Page 1 · Text \(recognised\): .*water Seven orange baskets waited/,
+  );
+
+  await page.getByRole('button', { name: 'Apply Redactions' }).click();
+  await expect(
+    page.getByText('Removed 1 match on 1 page. Checked: none of it remains in the file.'),
+  ).toBeVisible({ timeout: 60_000 });
+  const saved = await saveResult(page);
+  expect(saved.name).toBe('scan-redacted.pdf');
+  // Read from outside: poppler draws the page, Debian's tesseract reads it.
+  const before = folded(printedWords(scan, 1));
+  const after = folded(printedWords(saved.bytes, 1));
+  expect(before).toContain('orange');
+  expect(after).not.toContain('orange');
+  for (const kept of ['harbor lights', 'baskets waited', 'gentle breeze']) {
+    expect(after).toContain(kept);
+  }
 });
