@@ -180,3 +180,28 @@ test('a word on a scanned page is found by recognition and erased from its pixel
     expect(after).toContain(kept);
   }
 });
+
+test('recognition of scanned pages shows its progress and can be cancelled', async ({ page }) => {
+  test.setTimeout(120_000);
+  const scan = await scannedDocument(Array.from({ length: 6 }, () => ({ lines: SCAN_LINES })));
+  await openToolWithFile(page, 'redact', pdfPayload('scan.pdf', scan));
+  await page.getByLabel('Words or phrases (one a line)').fill('orange');
+  const cancel = page.getByRole('button', { name: 'Cancel recognition' });
+  for (let round = 0; round < 2; round++) {
+    // A cancelled reading is not kept: the next search reads the pages again.
+    await page.getByRole('button', { name: 'Find and mark' }).click();
+    await expect(
+      page.getByRole('status').filter({ hasText: /Recognising scanned page \d of 6…/ }),
+    ).toBeVisible({
+      timeout: 30_000,
+    });
+    await cancel.click();
+    await expect(
+      page
+        .getByRole('status')
+        .filter({ hasText: 'Nothing found. Scanned pages were not searched.' }),
+    ).toBeVisible();
+    await expect(cancel).toHaveCount(0);
+  }
+  await expect(page.getByText('Nothing is marked yet.')).toBeVisible();
+});
