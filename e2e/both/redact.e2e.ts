@@ -8,7 +8,7 @@ import {
 } from '../../src/tools/redact/jobs/redactFixtures';
 import { FIXTURE_PASSWORD, withUserPassword } from '../../src/testing/fixtures';
 import { pageTexts, runNative } from '../../src/testing/nativePdfTools';
-import { printedWords } from '../../src/testing/pageWordsCommand';
+import { drawnPage, printedWordBoxes, printedWords } from '../../src/testing/pageWordsCommand';
 import { historyNames, openToolWithFile, pdfPayload, saveResult } from '../support/results';
 import { folded, SCAN_LINES, scannedDocument } from '../support/scans';
 
@@ -179,6 +179,17 @@ test('a word on a scanned page is found by recognition and erased from its pixel
   for (const kept of ['harbor lights', 'baskets waited', 'gentle breeze']) {
     expect(after).toContain(kept);
   }
+  // No part of a glyph is left: where the outside reader saw the word's ink (its box, and a
+  // pixel around it for the soft edge), the saved page shows only the black box.
+  const word = printedWordBoxes(scan, 1).find((found) => folded(found.text) === 'orange');
+  if (!word) throw new Error('The outside reader did not see the word before redaction');
+  const drawn = drawnPage(saved.bytes, 1);
+  const [x0, y0, x1, y1] = word.box;
+  let light = 0;
+  for (let y = y0 - 1; y <= y1; y++) {
+    for (let x = x0 - 1; x <= x1; x++) if (drawn.gray[y * drawn.width + x] > 64) light += 1;
+  }
+  expect(light).toBe(0);
 });
 
 test('recognition of scanned pages shows its progress and can be cancelled', async ({ page }) => {
