@@ -4,6 +4,7 @@ import viteConfig from './vite.config.ts';
 import { findChromium } from './scripts/chromium-path.mjs';
 import { judgePdf, nativeTexts } from './src/testing/nativeJudgeCommands.ts';
 import { pdftotext } from './src/testing/nativeTextCommand';
+import { pageWords } from './src/testing/pageWordsCommand.ts';
 import { scanReaders } from './src/testing/scanReaderCommands.ts';
 
 const BROWSER_TESTS = 'src/**/*.browser.test.{ts,tsx}';
@@ -57,7 +58,7 @@ export default defineConfig((env) =>
                 },
               }),
               instances: [{ browser: 'chromium' }],
-              commands: { pdftotext, judgePdf, nativeTexts, scanReaders },
+              commands: { pdftotext, judgePdf, nativeTexts, scanReaders, pageWords },
             },
           },
         },

@@ -1,5 +1,6 @@
 #!/usr/bin/env bash
-# Outside readers for the tests: Debian's qpdf and poppler check what the app writes.
+# Outside readers for the tests: Debian's qpdf and poppler check what the app writes (and
+# tesseract reads what a redacted scan still shows).
 set -euo pipefail
 missing=()
 command -v qpdf >/dev/null 2>&1 || missing+=(qpdf)
@@ -7,6 +8,7 @@ command -v qpdf >/dev/null 2>&1 || missing+=(qpdf)
 command -v unzip >/dev/null 2>&1 || missing+=(unzip)
 command -v mutool >/dev/null 2>&1 || missing+=(mupdf-tools)
 command -v exiftool >/dev/null 2>&1 || missing+=(libimage-exiftool-perl)
+command -v tesseract >/dev/null 2>&1 || missing+=(tesseract-ocr)
 if [ ${#missing[@]} -eq 0 ]; then exit 0; fi
 if [ "$(id -u)" = "0" ] && command -v apt-get >/dev/null 2>&1; then
   echo "Installing Debian's ${missing[*]}..."

@@ -8,7 +8,9 @@ import {
 } from '../../src/tools/redact/jobs/redactFixtures';
 import { FIXTURE_PASSWORD, withUserPassword } from '../../src/testing/fixtures';
 import { pageTexts, runNative } from '../../src/testing/nativePdfTools';
+import { drawnPage, printedWordBoxes, printedWords } from '../../src/testing/pageWordsCommand';
 import { historyNames, openToolWithFile, pdfPayload, saveResult } from '../support/results';
+import { folded, SCAN_LINES, scannedDocument } from '../support/scans';
 
 /** Drags across the shown page from one point to another, given in page points. */
 async function dragOnPage(page: Page, from: [number, number], to: [number, number]) {
@@ -142,4 +144,75 @@ test('a protected file shows the locked card, and is redacted once unlocked', as
   const [first] = pageTexts(saved.bytes) ?? [];
   expect(first).toMatch(/Client\s+file/);
   expect(first).not.toContain(TERM);
+});
+
+test('a word on a scanned page is found by recognition and erased from its pixels', async ({
+  page,
+}) => {
+  // Recognition of a page takes seconds; a busy machine can take several times that.
+  test.setTimeout(120_000);
+  const scan = await scannedDocument([{ lines: SCAN_LINES }], 300);
+  await openToolWithFile(page, 'redact', pdfPayload('scan.pdf', scan));
+  const scans = page.getByLabel('Also search scanned pages (1 without text, read on this device)');
+  await expect(scans).toBeChecked();
+  await page.getByLabel('Words or phrases (one a line)').fill('orange');
+  await page.getByRole('button', { name: 'Find and mark' }).click();
+  await expect(
+    page.getByRole('status').filter({ hasText: 'Found 1 match (1 recognised on scanned pages).' }),
+  ).toBeVisible({ timeout: 90_000 });
+  const marks = page.getByRole('list', { name: 'Marks' });
+  await expect(marks).toContainText(
+    /Page 1 · Text \(recognised\): .*water Seven orange baskets waited/,
+  );
+
+  await page.getByRole('button', { name: 'Apply Redactions' }).click();
+  await expect(
+    page.getByText('Removed 1 match on 1 page. Checked: none of it remains in the file.'),
+  ).toBeVisible({ timeout: 60_000 });
+  const saved = await saveResult(page);
+  expect(saved.name).toBe('scan-redacted.pdf');
+  // Read from outside: poppler draws the page, Debian's tesseract reads it.
+  const before = folded(printedWords(scan, 1));
+  const after = folded(printedWords(saved.bytes, 1));
+  expect(before).toContain('orange');
+  expect(after).not.toContain('orange');
+  for (const kept of ['harbor lights', 'baskets waited', 'gentle breeze']) {
+    expect(after).toContain(kept);
+  }
+  // No part of a glyph is left: where the outside reader saw the word's ink (its box, and a
+  // pixel around it for the soft edge), the saved page shows only the black box.
+  const word = printedWordBoxes(scan, 1).find((found) => folded(found.text) === 'orange');
+  if (!word) throw new Error('The outside reader did not see the word before redaction');
+  const drawn = drawnPage(saved.bytes, 1);
+  const [x0, y0, x1, y1] = word.box;
+  let light = 0;
+  for (let y = y0 - 1; y <= y1; y++) {
+    for (let x = x0 - 1; x <= x1; x++) if (drawn.gray[y * drawn.width + x] > 64) light += 1;
+  }
+  expect(light).toBe(0);
+});
+
+test('recognition of scanned pages shows its progress and can be cancelled', async ({ page }) => {
+  test.setTimeout(120_000);
+  const scan = await scannedDocument(Array.from({ length: 6 }, () => ({ lines: SCAN_LINES })));
+  await openToolWithFile(page, 'redact', pdfPayload('scan.pdf', scan));
+  await page.getByLabel('Words or phrases (one a line)').fill('orange');
+  const cancel = page.getByRole('button', { name: 'Cancel recognition' });
+  for (let round = 0; round < 2; round++) {
+    // A cancelled reading is not kept: the next search reads the pages again.
+    await page.getByRole('button', { name: 'Find and mark' }).click();
+    await expect(
+      page.getByRole('status').filter({ hasText: /Recognising scanned page \d of 6…/ }),
+    ).toBeVisible({
+      timeout: 30_000,
+    });
+    await cancel.click();
+    await expect(
+      page
+        .getByRole('status')
+        .filter({ hasText: 'Nothing found. Scanned pages were not searched.' }),
+    ).toBeVisible();
+    await expect(cancel).toHaveCount(0);
+  }
+  await expect(page.getByText('Nothing is marked yet.')).toBeVisible();
 });

@@ -1,9 +1,11 @@
 import { AlertTriangle, EyeOff, FileSearch, Plus, Search, Square, Trash2 } from 'lucide-react';
 import { useEffect, useId, useRef, useState } from 'react';
 import { toast } from 'sonner';
+import { parseLanguageChoice } from '../../document/ocr/languages';
 import { rendererAssets } from '../../document/pdfRenderer';
 import { readSourceBytes } from '../../document/sourceBytes';
 import type { ToolFileState } from '../../document/types';
+import { readPreference } from '../../storage/preferences';
 import { SingleFileTool } from '../../ui/SingleFileToolBody';
 import {
   chipButtonClass,
@@ -18,6 +20,12 @@ import { customPatternProblem } from './patterns';
 import { textInside, type ShownText } from './shownText';
 import { markId, RedactPageView } from './RedactPageView';
 import { runPlan } from './redactPlan';
+import {
+  findInRecognised,
+  pagesWithoutShownText,
+  recogniseScannedPages,
+  type RecognisedPage,
+} from './scannedPages';
 import type {
   FindQuery,
   HiddenFinding,
@@ -109,8 +117,16 @@ export function RedactScreen({ manifest }: ToolScreenProps) {
   const [scan, setScan] = useState<Scan | null>(null);
   const [finding, setFinding] = useState(false);
   const [lastFind, setLastFind] = useState<string | null>(null);
+  const [searchScans, setSearchScans] = useState(true);
+  const [reading, setReading] = useState<string | null>(null);
+  const [languages] = useState(() => parseLanguageChoice(readPreference('ocrLanguages')));
+  // Recognition is slow: a file's scanned pages are read once, then every search reuses them.
+  const recognised = useRef<{ source: ToolFileState; pages: RecognisedPage[] } | null>(null);
+  const recognition = useRef<AbortController | null>(null);
   const ids = { terms: useId(), custom: useId(), label: useId() };
   const reset = () => {
+    recognition.current?.abort();
+    recognised.current = null;
     setMarks([]);
     setHits([]);
     setPage(0);
@@ -144,7 +160,11 @@ export function RedactScreen({ manifest }: ToolScreenProps) {
     })();
   }, [source]);
 
+  // Recognition still running when the screen closes stops with it.
+  useEffect(() => () => recognition.current?.abort(), []);
+
   const current = scan && scan.source === source ? scan : null;
+  const scannedPages = current ? pagesWithoutShownText(current.texts) : [];
   const customProblem = custom.trim() === '' ? null : customPatternProblem(custom);
   const termList = terms
     .split('\n')
@@ -176,8 +196,18 @@ export function RedactScreen({ manifest }: ToolScreenProps) {
         { buffer: bytes, query },
         { signal: bound.signal },
       );
+      // The bound is for the text search; recognition has its own progress and cancel.
+      clearTimeout(timer);
+      const found = [...result.hits];
+      let unread = false;
+      if (searchScans && scannedPages.length > 0) {
+        const pages = await readScans(source);
+        if (pages) found.push(...findInRecognised(pages, query));
+        else unread = true;
+      }
+      const byRecognition = found.filter((hit) => hit.recognised).length;
       const known = new Set(hits.map((hit) => hit.id));
-      const fresh = result.hits.filter((hit) => !known.has(hit.id));
+      const fresh = found.filter((hit) => !known.has(hit.id));
       setHits((existing) => [...existing, ...fresh]);
       const markedIds = new Set(marks.map(markId));
       setMarks((existing) => [
@@ -186,11 +216,13 @@ export function RedactScreen({ manifest }: ToolScreenProps) {
           .filter((hit) => !markedIds.has(hit.id))
           .map((hit) => ({ kind: 'text' as const, hit })),
       ]);
-      setLastFind(
-        result.hits.length === 0
+      const said =
+        found.length === 0
           ? 'Nothing found.'
-          : `Found ${result.hits.length} ${result.hits.length === 1 ? 'match' : 'matches'}.`,
-      );
+          : `Found ${found.length} ${found.length === 1 ? 'match' : 'matches'}${
+              byRecognition > 0 ? ` (${byRecognition} recognised on scanned pages)` : ''
+            }.`;
+      setLastFind(unread ? `${said} Scanned pages were not searched.` : said);
       if (fresh[0]) setPage(fresh[0].page);
       tool.clearResult();
     } catch (error) {
@@ -203,6 +235,38 @@ export function RedactScreen({ manifest }: ToolScreenProps) {
     } finally {
       clearTimeout(timer);
       setFinding(false);
+    }
+  };
+
+  /** The scanned pages' words, read on the device once per file; null when cancelled. */
+  const readScans = async (opened: ToolFileState): Promise<RecognisedPage[] | null> => {
+    if (recognised.current?.source === opened) return recognised.current.pages;
+    if (!opened.pdfDoc) return null;
+    const controller = new AbortController();
+    recognition.current = controller;
+    const total = scannedPages.length;
+    setReading(`Recognising scanned page 1 of ${total}…`);
+    try {
+      const pages = await recogniseScannedPages({
+        doc: opened.pdfDoc,
+        file: opened.file,
+        password: opened.password,
+        pages: scannedPages,
+        languages,
+        signal: controller.signal,
+        onPage: (done) => {
+          if (done < total) setReading(`Recognising scanned page ${done + 1} of ${total}…`);
+        },
+      });
+      if (scanning.current !== opened) return null;
+      recognised.current = { source: opened, pages };
+      return pages;
+    } catch (error) {
+      if (controller.signal.aborted) return null;
+      throw error;
+    } finally {
+      if (recognition.current === controller) recognition.current = null;
+      setReading(null);
     }
   };
 
@@ -411,6 +475,12 @@ export function RedactScreen({ manifest }: ToolScreenProps) {
                 {customProblem}
               </p>
             )}
+            {scannedPages.length > 0 &&
+              checkboxRow(
+                `Also search scanned pages (${scannedPages.length} without text, read on this device)`,
+                searchScans,
+                setSearchScans,
+              )}
             <button
               type="button"
               className={chipButtonClass}
@@ -420,6 +490,20 @@ export function RedactScreen({ manifest }: ToolScreenProps) {
               <Search aria-hidden className="size-3.5" />
               {finding ? 'Finding…' : 'Find and mark'}
             </button>
+            {reading && (
+              <div className="flex flex-wrap items-center gap-2">
+                <p role="status" className="text-sm text-zinc-600 dark:text-zinc-400">
+                  {reading}
+                </p>
+                <button
+                  type="button"
+                  className={chipButtonClass}
+                  onClick={() => recognition.current?.abort()}
+                >
+                  Cancel recognition
+                </button>
+              </div>
+            )}
             {lastFind && (
               <p role="status" className="text-sm text-zinc-600 dark:text-zinc-400">
                 {lastFind}
@@ -443,7 +527,7 @@ export function RedactScreen({ manifest }: ToolScreenProps) {
                   const where = (mark.kind === 'text' ? mark.hit.page : mark.page) + 1;
                   const text =
                     mark.kind === 'text'
-                      ? `${SOURCE_NAMES[mark.hit.source]}: ${mark.hit.snippet}`
+                      ? `${SOURCE_NAMES[mark.hit.source]}${mark.hit.recognised ? ' (recognised)' : ''}: ${mark.hit.snippet}`
                       : mark.kind === 'area'
                         ? areaText(mark.page, mark.rect)
                         : 'Whole page';

@@ -31,6 +31,8 @@ export interface TextHit {
   snippet: string;
   /** What found it: a term or a pattern. */
   source: 'term' | PatternKind | 'custom';
+  /** Read by text recognition off a page without text: its rects cover whole word images. */
+  recognised?: boolean;
 }
 
 /** The size of each page as shown, in points. */
