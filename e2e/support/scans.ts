@@ -29,9 +29,9 @@ export async function scannedDocument(pages: readonly ScanSpec[], dpi = 200): Pr
   try {
     const text = await PDFDocument.create();
     const font = await text.embedFont(StandardFonts.TimesRoman);
-    for (const spec of pages) {
+    for (const sheet of pages) {
       const page = text.addPage([612, 792]);
-      spec.lines.forEach((line, index) =>
+      sheet.lines.forEach((line, index) =>
         page.drawText(line, { x: 72, y: 700 - index * 22, size: 14, font }),
       );
     }
@@ -49,16 +49,16 @@ export async function scannedDocument(pages: readonly ScanSpec[], dpi = 200): Pr
       .sort();
     const scan = await PDFDocument.create();
     const typedFont = await scan.embedFont(StandardFonts.Helvetica);
-    for (const [index, spec] of pages.entries()) {
-      if (spec.typed) {
+    for (const [index, sheet] of pages.entries()) {
+      if (sheet.typed) {
         const page = scan.addPage([612, 792]);
-        spec.lines.forEach((line, at) =>
+        sheet.lines.forEach((line, at) =>
           page.drawText(line, { x: 72, y: 700 - at * 22, size: 14, font: typedFont }),
         );
         continue;
       }
       const image = await scan.embedJpg(readFileSync(join(dir, images[index])));
-      if (spec.rotate === 90) {
+      if (sheet.rotate === 90) {
         // Stored turned a quarter to the left; the page's /Rotate 90 shows it upright.
         const page = scan.addPage([792, 612]);
         page.drawImage(image, { x: 0, y: 612, width: 612, height: 792, rotate: degrees(-90) });

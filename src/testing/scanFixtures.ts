@@ -104,22 +104,22 @@ async function scanImage(page: ScanPage): Promise<Uint8Array> {
 /** A document of the given pages. */
 export async function scannedPdf(pages: readonly ScanPage[]): Promise<Uint8Array> {
   const doc = await createPdf({ now: new Date(0) });
-  for (const spec of pages) {
-    const stored = ((spec.held ?? 0) - (spec.rotate ?? 0) + 360) % 180 !== 0;
+  for (const sheet of pages) {
+    const stored = ((sheet.held ?? 0) - (sheet.rotate ?? 0) + 360) % 180 !== 0;
     const size: [number, number] = stored
       ? [LETTER.height, LETTER.width]
       : [LETTER.width, LETTER.height];
     const page = doc.addPage(size);
-    if (spec.realText) {
+    if (sheet.realText) {
       const font = await doc.embedFont(StandardFonts.Helvetica);
-      (spec.lines ?? []).forEach((line, index) =>
+      (sheet.lines ?? []).forEach((line, index) =>
         page.drawText(line, { x: 72, y: 700 - index * 18, size: 12, font }),
       );
-    } else if (spec.lines && spec.lines.length > 0) {
-      const image = await doc.embedJpg(await scanImage(spec));
+    } else if (sheet.lines && sheet.lines.length > 0) {
+      const image = await doc.embedJpg(await scanImage(sheet));
       page.drawImage(image, { x: 0, y: 0, width: size[0], height: size[1] });
     }
-    if (spec.rotate) page.setRotation(degrees(spec.rotate));
+    if (sheet.rotate) page.setRotation(degrees(sheet.rotate));
   }
   return doc.save();
 }

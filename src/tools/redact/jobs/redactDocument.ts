@@ -264,14 +264,15 @@ function cleanFieldTree(fields: PDFObject, plan: RedactionPlan, seen: Set<number
 function cleanAttachmentNames(doc: MupdfDocument, plan: RedactionPlan): number {
   let cleaned = 0;
   const files = doc.getEmbeddedFiles();
-  for (const [name, spec] of Object.entries(files)) {
+  for (const [name, fileSpec] of Object.entries(files)) {
     const next = withoutTexts(name, plan.texts);
     let changed = false;
-    for (const key of ['F', 'UF', 'Desc']) changed = cleanStringEntry(spec, key, plan) || changed;
+    for (const key of ['F', 'UF', 'Desc'])
+      changed = cleanStringEntry(fileSpec, key, plan) || changed;
     if (next === null && !changed) continue;
     if (next !== null) {
       doc.deleteEmbeddedFile(name);
-      doc.insertEmbeddedFile(next.trim() === '' ? 'attachment' : next, spec);
+      doc.insertEmbeddedFile(next.trim() === '' ? 'attachment' : next, fileSpec);
     }
     cleaned += 1;
   }
