@@ -496,6 +496,30 @@ export function selfDrawingContentPdf(): Uint8Array {
   return writeRevision(objects, '/Size 10 /Root 1 0 R').bytes;
 }
 
+/**
+ * Page 1 is filled with a tiling pattern whose cell is filled with the same pattern: drawing
+ * one cell draws another inside it, for ever.
+ */
+export function selfTilingPatternPdf(): Uint8Array {
+  const objects = basicObjects();
+  objects[3] = {
+    num: 4,
+    body: '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Resources << /Font << /F1 3 0 R >> /Pattern << /P1 10 0 R >> >> /Contents 5 0 R >>',
+  };
+  objects[4] = {
+    num: 5,
+    body: stream('BT /F1 36 Tf 72 700 Td (Page 1) Tj ET /Pattern cs /P1 scn 72 72 468 500 re f'),
+  };
+  objects.push({
+    num: 10,
+    body: stream(
+      '/Pattern cs /P1 scn 0 0 50 50 re f',
+      '/PatternType 1 /PaintType 1 /TilingType 1 /BBox [0 0 100 100] /XStep 100 /YStep 100 /Resources << /Pattern << /P1 10 0 R >> >> ',
+    ),
+  });
+  return writeRevision(objects, '/Size 11 /Root 1 0 R').bytes;
+}
+
 /** Three pages whose page tree claims `count` of them. */
 export function claimedCountPdf(count: number): Uint8Array {
   const objects = basicObjects();

@@ -25,6 +25,7 @@ import {
   directPageTreePdf,
   flippedXrefEntryPdf,
   selfDrawingContentPdf,
+  selfTilingPatternPdf,
   flippedBytesPdf,
   fontWithoutDescriptorPdf,
   formCyclePdf,
@@ -112,6 +113,7 @@ const cases: {
     password: PASSWORD,
   },
   { label: 'a content stream that draws itself', make: selfDrawingContentPdf },
+  { label: 'a tiling pattern that fills itself with itself', make: selfTilingPatternPdf },
   {
     label: 'a page count of a billion',
     make: () => claimedCountPdf(1_000_000_000),
