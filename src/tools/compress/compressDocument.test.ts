@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   compressDocument,
   reductionPercent,
+  REWRITTEN_NOT_SMALLER,
   type CompressPasses,
   type CompressSource,
 } from './compressDocument';
@@ -12,6 +13,8 @@ type Outcome = number | Error;
 interface Scripted {
   /** Size of the lossless rewrite; by default it cannot be made, as before it existed. */
   lossless?: Outcome;
+  /** The input holds an earlier revision the rewrite drops. */
+  leavesBehind?: boolean;
   photos?: number;
   /** Predicted rebuild sizes by level; by default the prediction fails and every rebuild runs. */
   predicted?: Partial<Record<CompressLevel, number>>;
@@ -25,7 +28,7 @@ interface Scripted {
 function scriptedPasses(
   shrink: Partial<Record<string, Outcome>>,
   rebuild: Partial<Record<CompressLevel, Outcome>>,
-  { lossless = new Error('no rewrite'), photos = 1, predicted }: Scripted = {},
+  { lossless = new Error('no rewrite'), photos = 1, predicted, leavesBehind }: Scripted = {},
 ) {
   const calls: string[] = [];
   const answer = (key: string, outcome: Outcome | undefined) => {
@@ -42,6 +45,7 @@ function scriptedPasses(
       photoBytes: 0,
       photoCount: photos,
       estimates: [],
+      leavesBehind,
     }),
     shrinkEmbeddedPhotos: async (maxDim, jpegQ) => {
       const key = `shrink ${maxDim}/${jpegQ}`;
@@ -362,6 +366,21 @@ describe('compressDocument with the lossless rewrite first', () => {
     const scripted = scriptedPasses({}, { low: 20_000, medium: 30_000 }, { lossless: 855 });
     const outcome = await compressDocument(source(1300), 'low', scripted.passes);
     expect(outcome).toMatchObject({ keptOriginal: true, size: 1300 });
+  });
+
+  it.each([
+    [true, { keptOriginal: false, size: 101_000, resultMessage: REWRITTEN_NOT_SMALLER }],
+    [false, { keptOriginal: true, size: S, resultMessage: 'Already optimal — kept original' }],
+  ])('nothing smaller, earlier revisions in the input %s: %o', async (leavesBehind, expected) => {
+    const scripted = scriptedPasses(
+      {},
+      {},
+      { lossless: 101_000, photos: 0, leavesBehind, predicted: { medium: 900_000, low: 900_000 } },
+    );
+    const outcome = await compressDocument(source(S), 'medium', scripted.passes);
+    expect(outcome).toMatchObject(expected);
+    // The rewrite is delivered byte for byte: nothing of the input's own bytes.
+    if (leavesBehind) expect(outcome.buffer.every((byte) => byte === 7)).toBe(true);
   });
 
   it('keeps a small text document whose only candidate was under the floor', async () => {

@@ -41,7 +41,13 @@ export interface LosslessResult {
   hasText?: boolean;
   /** The longer side of its largest photo, in pixels. */
   largestPhotoSide?: number;
+  /** The input holds an earlier revision or objects nothing reaches, which the rewrite drops. */
+  leavesBehind?: boolean;
 }
+
+/** Said when the rewrite is delivered though it is not smaller: the input kept too much. */
+export const REWRITTEN_NOT_SMALLER =
+  'Not smaller, but rewritten without the earlier revisions and leftovers the original kept';
 
 export interface CompressPasses {
   /** The lossless rewrite; predicts the photos' bytes at the settings given. Fails with a message. */
@@ -235,6 +241,7 @@ export async function deliver(
   source: CompressSource,
   result: Candidate | null,
   message: (size: number) => string,
+  lossless?: LosslessResult | null,
 ): Promise<CompressOutcome> {
   // Nothing came out that could be offered (a tiny text file whose rewrite is under the
   // floor, say): an unprotected input is kept as it is, which is what "cannot shrink" means.
@@ -252,6 +259,18 @@ export async function deliver(
   };
   if (size < source.size) {
     return { ...outcome, buffer: result.bytes, size, resultMessage: message(size) };
+  }
+  // The input as it is would carry its earlier revisions out again: the rewrite goes instead.
+  if (!source.password && lossless?.leavesBehind && usable(lossless.bytes)) {
+    return {
+      usedTier: outcome.usedTier,
+      crisp: true,
+      keptOriginal: false,
+      unlockedGrew: false,
+      buffer: lossless.bytes,
+      size: lossless.bytes.byteLength,
+      resultMessage: REWRITTEN_NOT_SMALLER,
+    };
   }
   if (!source.password) return keptOriginal(source, outcome);
   return {
@@ -286,8 +305,11 @@ export async function compressDocument(
     await rebuildForLow(passes, best, original);
   } else await photosThenRebuild(passes, level, best, lossless, original);
   const result = best.current;
-  return deliver(source, result, (size) =>
-    reductionMessage(size, original, result!.tier, level, result!.crisp),
+  return deliver(
+    source,
+    result,
+    (size) => reductionMessage(size, original, result!.tier, level, result!.crisp),
+    lossless,
   );
 }
 

@@ -348,8 +348,11 @@ export async function compressToTarget(
     return keptOriginal(buffer, `Already under ${megabytes(target)} — kept original`, true);
   }
   const hasText = lossless?.hasText ?? true;
-  const outcome = await deliver(source, result, (size) =>
-    wording(size, target, result!.crisp, size <= target, rasterWouldReach, hasText),
+  const outcome = await deliver(
+    source,
+    result,
+    (size) => wording(size, target, result!.crisp, size <= target, rasterWouldReach, hasText),
+    lossless,
   );
   const reached = outcome.size <= target;
   if (outcome.keptOriginal) {

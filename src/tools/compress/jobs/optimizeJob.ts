@@ -1,4 +1,5 @@
 import { PDFDict, PDFName, type PDFDocument } from 'pdf-lib';
+import { reachableObjects } from '../../../pdf/objects/reachability';
 import { verifyPdfOutput, openPdf } from '../../../pdf/pdfCore';
 import {
   asBytes,
@@ -46,6 +47,26 @@ export interface OptimizeJobOutput {
   hasText: boolean;
   /** The longer side, in pixels, of the largest of those photos; 0 without photos. */
   largestPhotoSide: number;
+  /**
+   * The input holds what a rewrite leaves behind: an earlier revision (an appended update) or
+   * objects nothing reaches. Handing such an input back as it is would hand that back too.
+   */
+  leavesBehind: boolean;
+}
+
+const END_MARK = [...'%%EOF'].map((char) => char.charCodeAt(0));
+
+/** Whether the file ends a revision more than once: it was saved with appended updates. */
+function hasEarlierRevisions(bytes: Uint8Array): boolean {
+  let found = 0;
+  for (let at = bytes.indexOf(0x25); at >= 0; at = bytes.indexOf(0x25, at + 1)) {
+    if (END_MARK.every((code, k) => bytes[at + k] === code) && ++found > 1) return true;
+  }
+  return false;
+}
+
+function holdsUnreachable(doc: PDFDocument): boolean {
+  return reachableObjects(doc.context).size < doc.context.enumerateIndirectObjects().length;
 }
 
 /** A font anywhere in the document: its pages draw text. */
@@ -111,13 +132,15 @@ export async function optimizePdf(
   codec: PhotoCodec = platformPhotoCodec,
 ): Promise<OptimizeJobOutput> {
   let doc;
+  const source = asBytes(input.buffer);
   try {
-    doc = await openPdf(asBytes(input.buffer));
+    doc = await openPdf(source);
   } catch (error) {
     console.error('Optimize could not open the file:', error);
     throw new JobError(`"${input.fileName}" could not be optimized.`);
   }
   const pages = doc.getPageCount();
+  const leavesBehind = holdsUnreachable(doc) || hasEarlierRevisions(source);
   const photos = listShrinkablePhotos(doc);
   const hasText = holdsFonts(doc);
   const largestPhotoSide = photos.reduce((side, photo) => {
@@ -152,6 +175,7 @@ export async function optimizePdf(
     estimates,
     hasText,
     largestPhotoSide,
+    leavesBehind,
   };
 }
 
