@@ -1,4 +1,5 @@
 import type { PDFDocumentProxy } from 'pdfjs-dist';
+import { multiplyMatrix, type Matrix } from '../shared/recognisedText';
 
 /**
  * Find in a document's text layers: each page's text as one string (pieces joined, runs of
@@ -156,19 +157,6 @@ export function findHits(indexes: readonly PageSearchIndex[], query: string): Se
   return hits;
 }
 
-type Matrix = [number, number, number, number, number, number];
-
-function multiply(m: Matrix, n: Matrix): Matrix {
-  return [
-    m[0] * n[0] + m[2] * n[1],
-    m[1] * n[0] + m[3] * n[1],
-    m[0] * n[2] + m[2] * n[3],
-    m[1] * n[2] + m[3] * n[3],
-    m[0] * n[4] + m[2] * n[5] + m[4],
-    m[1] * n[4] + m[3] * n[5] + m[5],
-  ];
-}
-
 /** A page's search index, read from the renderer's text content. */
 export async function pageSearchIndex(
   doc: PDFDocumentProxy,
@@ -180,7 +168,7 @@ export async function pageSearchIndex(
   const content = await page.getTextContent();
   const pieces = content.items.flatMap((item): SearchPiece[] => {
     if (!('str' in item)) return [];
-    const m = multiply(shown, item.transform as unknown as Matrix);
+    const m = multiplyMatrix(shown, item.transform as unknown as Matrix);
     const along = Math.hypot(m[0], m[1]) || 1;
     return [
       {

@@ -1,6 +1,11 @@
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import { pagesWithoutText, recognisePdfPages } from '../../document/ocr/recognisePdfPages';
-import { applyMatrix, type Matrix, type PageText } from '../../shared/recognisedText';
+import {
+  applyMatrix,
+  multiplyMatrix,
+  type Matrix,
+  type PageText,
+} from '../../shared/recognisedText';
 import { wholePercent } from '../../workers/jobKit';
 import {
   documentText,
@@ -13,17 +18,6 @@ import {
  * A document's text, page by page: the text layer where a page has one (read by the
  * renderer), and where it has none, what recognition reads on it, unless the user skips those.
  */
-
-function multiply(m: Matrix, n: Matrix): Matrix {
-  return [
-    m[0] * n[0] + m[2] * n[1],
-    m[1] * n[0] + m[3] * n[1],
-    m[0] * n[2] + m[2] * n[3],
-    m[1] * n[2] + m[3] * n[3],
-    m[0] * n[4] + m[2] * n[5] + m[4],
-    m[1] * n[4] + m[3] * n[5] + m[5],
-  ];
-}
 
 /** The page as shown at scale 1: user space to points, x right and y down. */
 async function shownPage(doc: PDFDocumentProxy, page: number): Promise<Matrix> {
@@ -38,7 +32,7 @@ export async function textLayerPieces(doc: PDFDocumentProxy, page: number): Prom
   const content = await proxy.getTextContent();
   return content.items.flatMap((item) => {
     if (!('str' in item)) return [];
-    const m = multiply(shown, item.transform as unknown as Matrix);
+    const m = multiplyMatrix(shown, item.transform as unknown as Matrix);
     return [
       {
         text: item.str,
