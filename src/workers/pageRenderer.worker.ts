@@ -15,52 +15,10 @@ import type {
   RenderSource,
 } from '../shared/pageRenderProtocol';
 import { rendererInput } from '../shared/rendererSource';
+import { NoFilterFactory, OffscreenCanvasFactory } from '../shared/offscreenFactories';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope & { pdfjsWorker?: unknown };
 scope.pdfjsWorker = parser;
-
-/** Canvases for the renderer's own scratch work, where there is no document. */
-class OffscreenCanvasFactory {
-  create(width: number, height: number) {
-    if (width <= 0 || height <= 0) throw new Error('Invalid canvas size');
-    const canvas = new OffscreenCanvas(width, height);
-    return { canvas, context: canvas.getContext('2d', { willReadFrequently: true }) };
-  }
-
-  reset(entry: { canvas: OffscreenCanvas | null }, width: number, height: number) {
-    if (!entry.canvas) throw new Error('Canvas is not specified');
-    entry.canvas.width = width;
-    entry.canvas.height = height;
-  }
-
-  destroy(entry: { canvas: OffscreenCanvas | null; context: unknown }) {
-    if (!entry.canvas) throw new Error('Canvas is not specified');
-    entry.canvas.width = 0;
-    entry.canvas.height = 0;
-    entry.canvas = null;
-    entry.context = null;
-  }
-}
-
-/** SVG filters need a document; without one, transfer functions and forced colours are off. */
-class NoFilterFactory {
-  addFilter() {
-    return 'none';
-  }
-  addHCMFilter() {
-    return 'none';
-  }
-  addAlphaFilter() {
-    return 'none';
-  }
-  addLuminosityFilter() {
-    return 'none';
-  }
-  addHighlightHCMFilter() {
-    return 'none';
-  }
-  destroy() {}
-}
 
 let opened: { key: string; doc: Promise<PDFDocumentProxy> } | null = null;
 

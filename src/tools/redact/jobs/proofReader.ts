@@ -1,48 +1,7 @@
 /// <reference lib="webworker" />
 import { getDocument, type PDFDocumentProxy } from 'pdfjs-dist';
 import type { ProofAssets } from './proveRedaction';
-
-/** Canvases for the renderer's own scratch work, where there is no document. */
-class OffscreenCanvasFactory {
-  create(width: number, height: number) {
-    const canvas = new OffscreenCanvas(Math.max(1, width), Math.max(1, height));
-    return { canvas, context: canvas.getContext('2d', { willReadFrequently: true }) };
-  }
-
-  reset(entry: { canvas: OffscreenCanvas }, width: number, height: number) {
-    entry.canvas.width = width;
-    entry.canvas.height = height;
-  }
-
-  destroy(entry: { canvas: OffscreenCanvas | null; context: unknown }) {
-    if (entry.canvas) {
-      entry.canvas.width = 0;
-      entry.canvas.height = 0;
-    }
-    entry.canvas = null;
-    entry.context = null;
-  }
-}
-
-/** Without a document there are no SVG filters; transfer functions are left out of the check. */
-class NoFilterFactory {
-  addFilter() {
-    return 'none';
-  }
-  addHCMFilter() {
-    return 'none';
-  }
-  addAlphaFilter() {
-    return 'none';
-  }
-  addLuminosityFilter() {
-    return 'none';
-  }
-  addHighlightHCMFilter() {
-    return 'none';
-  }
-  destroy() {}
-}
+import { NoFilterFactory, OffscreenCanvasFactory } from '../../../shared/offscreenFactories';
 
 let parserReady: Promise<void> | null = null;
 
