@@ -1,9 +1,10 @@
-import { ArrowRight, FilePlus2, Files, RotateCcw } from 'lucide-react';
+import { ArrowRight, FilePlus2, Files } from 'lucide-react';
 import { useCallback } from 'react';
 import { toast } from 'sonner';
 import { usePipeline } from '../../services/pipeline';
 import { useWindowDrop } from '../../services/useWindowDrop';
 import { FileListTool } from '../../ui/FileListTool';
+import { RestoreOffer } from '../../ui/RestoreOffer';
 import { PrimaryActionButton } from '../../ui/SingleFileToolBody';
 import { JobFailure, WorkerCrash } from '../../document/clients/runJob';
 import { isPhoneMode } from '../../platform';
@@ -107,7 +108,11 @@ export function MergeScreen({ manifest }: ToolScreenProps) {
         <>
           {draggingFiles ? <DropOverlay /> : null}
           {list.offerRestore ? (
-            <RestoreOffer onRestore={() => void list.restore()} onDiscard={list.discardRestore} />
+            <RestoreOffer
+              description="We saved your previous file list. Want to restore it?"
+              onRestore={() => void list.restore()}
+              onDiscard={list.discardRestore}
+            />
           ) : null}
           {/* The list is saved as it changes; a finished merge clears what was saved. */}
           {entries.length > 0 && !list.result ? (
@@ -130,44 +135,6 @@ function DropOverlay() {
         <p className="text-lg font-bold">Drop to Add</p>
       </div>
     </div>
-  );
-}
-
-function RestoreOffer({ onRestore, onDiscard }: { onRestore: () => void; onDiscard: () => void }) {
-  return (
-    <section
-      aria-labelledby="merge-restore-offer"
-      className="flex flex-col gap-3 rounded-2xl border border-sky-200 bg-sky-50 p-4 sm:flex-row sm:items-center dark:border-sky-900/60 dark:bg-sky-950/30"
-    >
-      <RotateCcw
-        className="hidden size-6 shrink-0 text-sky-600 sm:block dark:text-sky-400"
-        aria-hidden
-      />
-      <div className="flex-1">
-        <h2 id="merge-restore-offer" className="font-bold text-sky-900 dark:text-sky-100">
-          Unfinished Work Found
-        </h2>
-        <p className="text-sm text-sky-800 dark:text-sky-200">
-          We saved your previous file list. Want to restore it?
-        </p>
-      </div>
-      <div className="flex gap-2">
-        <button
-          type="button"
-          onClick={onRestore}
-          className="rounded-xl bg-sky-600 px-4 py-2 text-sm font-semibold text-white hover:bg-sky-700 focus-visible:ring-2 focus-visible:ring-sky-500 focus-visible:outline-none"
-        >
-          Restore
-        </button>
-        <button
-          type="button"
-          onClick={onDiscard}
-          className="rounded-xl border border-sky-300 px-4 py-2 text-sm font-semibold text-sky-800 hover:bg-sky-100 focus-visible:ring-2 focus-visible:ring-sky-500 focus-visible:outline-none dark:border-sky-800 dark:text-sky-200 dark:hover:bg-sky-900/40"
-        >
-          Discard
-        </button>
-      </div>
-    </section>
   );
 }
 

@@ -6,6 +6,7 @@ import { pickFiles } from '../../platform/filePicker';
 import { usePipeline } from '../../services/pipeline';
 import { useWindowDrop } from '../../services/useWindowDrop';
 import { FileListTool } from '../../ui/FileListTool';
+import { RestoreOffer } from '../../ui/RestoreOffer';
 import { PrimaryActionButton } from '../../ui/SingleFileToolBody';
 import { useFileList } from '../../ui/useFileList';
 import { JobFailure, WorkerCrash } from '../../document/clients/runJob';
@@ -284,7 +285,11 @@ export function OrganizeScreen({ manifest }: ToolScreenProps) {
       progress={{ label: 'Save progress', caption: 'Processing on Device...' }}
       header={
         list.offerRestore ? (
-          <RestoreOffer onRestore={() => void list.restore()} onDiscard={list.discardRestore} />
+          <RestoreOffer
+            description="Your files and their page order are kept on this device. Want to restore them?"
+            onRestore={() => void list.restore()}
+            onDiscard={list.discardRestore}
+          />
         ) : entries.length > 0 ? (
           <p className="text-xs text-zinc-600 dark:text-zinc-400">
             The listed files are kept on this device until you save or choose Clear All, so that a
@@ -302,40 +307,6 @@ function dropOnto(plan: Plan, selected: ReadonlySet<string>, dragged: string, ov
   const from = plan.findIndex((page) => page.key === dragged);
   const to = plan.findIndex((page) => page.key === over);
   return moveTo(plan, moving, over, to > from);
-}
-
-function RestoreOffer({ onRestore, onDiscard }: { onRestore: () => void; onDiscard: () => void }) {
-  return (
-    <section
-      aria-labelledby="organize-restore-offer"
-      className="flex flex-col gap-3 rounded-2xl border border-sky-200 bg-sky-50 p-4 sm:flex-row sm:items-center dark:border-sky-900/60 dark:bg-sky-950/30"
-    >
-      <div className="flex-1">
-        <h2 id="organize-restore-offer" className="font-bold text-sky-900 dark:text-sky-100">
-          Unfinished Work Found
-        </h2>
-        <p className="text-sm text-sky-800 dark:text-sky-200">
-          Your files and their page order are kept on this device. Want to restore them?
-        </p>
-      </div>
-      <div className="flex gap-2">
-        <button
-          type="button"
-          onClick={onRestore}
-          className="min-h-11 rounded-xl bg-sky-700 px-4 py-2 text-sm font-semibold text-white hover:bg-sky-800 focus-visible:ring-2 focus-visible:ring-sky-500 focus-visible:outline-none"
-        >
-          Restore
-        </button>
-        <button
-          type="button"
-          onClick={onDiscard}
-          className="min-h-11 rounded-xl border border-sky-300 px-4 py-2 text-sm font-semibold text-sky-800 hover:bg-sky-100 focus-visible:ring-2 focus-visible:ring-sky-500 focus-visible:outline-none dark:border-sky-800 dark:text-sky-200 dark:hover:bg-sky-900/40"
-        >
-          Discard
-        </button>
-      </div>
-    </section>
-  );
 }
 
 export default OrganizeScreen;
