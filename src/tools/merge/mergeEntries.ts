@@ -33,10 +33,10 @@ export function totalPages(list: readonly MergeEntry[]): number {
   return list.reduce((sum, entry) => sum + entry.pageCount, 0);
 }
 
-// A file's bytes are read once for the workspace and kept with the file object.
 const bytesOfFile = new WeakMap<File, Promise<Uint8Array>>();
 
-function storedBytes(file: File): Promise<Uint8Array> {
+/** A listed file's bytes for the workspace store: read once, however often the list is saved. */
+export function storedBytes(file: File): Promise<Uint8Array> {
   let bytes = bytesOfFile.get(file);
   if (!bytes) {
     bytes = file.arrayBuffer().then((buffer) => new Uint8Array(buffer));

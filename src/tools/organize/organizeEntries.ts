@@ -7,7 +7,7 @@ import {
   type StoredPlacement,
   type WorkspaceFile,
 } from '../../storage/workspace';
-import { newEntry, type MergeEntry } from '../merge/mergeEntries';
+import { newEntry, storedBytes, type MergeEntry } from '../merge/mergeEntries';
 import type { Plan, PlanPage } from './pagePlan';
 
 export const ORGANIZE_TOOL_ID = 'organize';
@@ -60,17 +60,6 @@ export function planOfRestored(
     ...(placed.blank ? { blank: true } : {}),
     ...(placed.splitAfter ? { splitAfter: true } : {}),
   }));
-}
-
-const bytesOfFile = new WeakMap<File, Promise<Uint8Array>>();
-
-function storedBytes(file: File): Promise<Uint8Array> {
-  let bytes = bytesOfFile.get(file);
-  if (!bytes) {
-    bytes = file.arrayBuffer().then((buffer) => new Uint8Array(buffer));
-    bytesOfFile.set(file, bytes);
-  }
-  return bytes;
 }
 
 /**
