@@ -35,7 +35,7 @@ export type PageCounter = (pdf: Blob) => Promise<number | undefined>;
 /** In a job worker: parsing a big output on the interface thread would hold it up. */
 const countInWorker: PageCounter = async (pdf) => {
   const { runJob } = await import('./clients/runJob');
-  const { pages } = await runJob('COUNT_PAGES', { buffer: pdf });
+  const { pages } = await runJob('COUNT_PAGES', { buffer: pdf, countOnly: true });
   return pages > 0 ? pages : undefined;
 };
 

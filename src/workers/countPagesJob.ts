@@ -3,14 +3,18 @@ import { asBytes, type JobBytes } from './jobKit';
 
 export interface CountPagesInput {
   buffer: JobBytes;
+  /** The bytes are not wanted back (a count of an output the page holds as a Blob). */
+  countOnly?: boolean;
 }
 
 /**
  * The page count the library reads from the bytes (0 when it cannot open them), with the bytes
- * handed back: they travel to the worker and home again without a copy.
+ * handed back (unless only the count is wanted): they travel to the worker and home again
+ * without a copy.
  */
 export async function countPagesJob({
   buffer,
+  countOnly = false,
 }: CountPagesInput): Promise<{ buffer: Uint8Array; pages: number }> {
   const bytes = asBytes(buffer);
   let pages = 0;
@@ -19,5 +23,5 @@ export async function countPagesJob({
   } catch {
     pages = 0;
   }
-  return { buffer: bytes, pages };
+  return { buffer: countOnly ? new Uint8Array() : bytes, pages };
 }
