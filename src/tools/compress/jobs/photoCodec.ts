@@ -63,12 +63,13 @@ export async function decodeJpegImage(bytes: Uint8Array): Promise<DecodedPhoto> 
   return photo;
 }
 
-async function encodeScaledJpeg(
+/** The photo drawn at `width` × `height` on white, smoothed; the caller encodes it. */
+async function withScaled<T>(
   photo: DecodedPhoto,
   width: number,
   height: number,
-  quality: number,
-): Promise<Uint8Array> {
+  encode: (surface: NonNullable<ReturnType<typeof createRasterSurface>>) => Promise<T>,
+): Promise<T> {
   const surface = createRasterSurface(width, height, { alpha: false });
   if (!surface) throw new Error('No drawing surface available');
   try {
@@ -76,35 +77,38 @@ async function encodeScaledJpeg(
     surface.context.imageSmoothingEnabled = true;
     surface.context.imageSmoothingQuality = 'high';
     surface.context.drawImage((photo as BitmapPhoto).bitmap, 0, 0, width, height);
-    const blob = await surface.encode('image/jpeg', quality);
-    if (!blob) throw new Error('JPEG encoding is not available');
-    return new Uint8Array(await blob.arrayBuffer());
+    return await encode(surface);
   } finally {
     surface.release();
   }
 }
 
-async function encodeScaledGrayJpeg(
+function encodeScaledJpeg(
   photo: DecodedPhoto,
   width: number,
   height: number,
   quality: number,
 ): Promise<Uint8Array> {
-  const surface = createRasterSurface(width, height, { alpha: false });
-  if (!surface) throw new Error('No drawing surface available');
-  try {
-    surface.fill('#ffffff');
-    surface.context.imageSmoothingEnabled = true;
-    surface.context.imageSmoothingQuality = 'high';
-    surface.context.drawImage((photo as BitmapPhoto).bitmap, 0, 0, width, height);
+  return withScaled(photo, width, height, async (surface) => {
+    const blob = await surface.encode('image/jpeg', quality);
+    if (!blob) throw new Error('JPEG encoding is not available');
+    return new Uint8Array(await blob.arrayBuffer());
+  });
+}
+
+function encodeScaledGrayJpeg(
+  photo: DecodedPhoto,
+  width: number,
+  height: number,
+  quality: number,
+): Promise<Uint8Array> {
+  return withScaled(photo, width, height, async (surface) => {
     const rgba = surface.context.getImageData(0, 0, width, height).data;
     // A gray photo decodes to equal channels: any one of them is its gray.
     const gray = new Uint8Array(width * height);
     for (let p = 0; p < gray.length; p += 1) gray[p] = rgba[p * 4];
     return encodeGrayJpeg(gray, width, height, quality);
-  } finally {
-    surface.release();
-  }
+  });
 }
 
 export const platformPhotoCodec: PhotoCodec = {
