@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { encodeBlockJpeg, encodePng } from '../../src/testing/imageFixtures';
 import { dropFiles } from '../support/drop';
 import { historyNames, isPhoneProject, saveResult } from '../support/results';
+import { sortWithKeys } from '../support/waits';
 
 interface Picked {
   name: string;
@@ -97,16 +98,13 @@ test('images moved into the order C, A, B give pages of their pixel sizes in tha
   expect(await listed(page)).toEqual(['a.png', 'b.jpg', 'c.png']);
 
   // C to the top with the keyboard, each step confirmed by the screen-reader announcement.
-  const announcer = page.locator('[id^="DndLiveRegion"]');
   await page.getByRole('button', { name: /^Reorder c\.png/ }).focus();
-  await page.keyboard.press('Space');
-  await expect(announcer).toHaveText('c.png is over position 3.');
-  await page.keyboard.press('ArrowUp');
-  await expect(announcer).toHaveText('c.png is over position 2.');
-  await page.keyboard.press('ArrowUp');
-  await expect(announcer).toHaveText('c.png is over position 1.');
-  await page.keyboard.press('Space');
-  await expect(announcer).toHaveText('c.png was moved to position 1.');
+  await sortWithKeys(page, [
+    ['Space', 'c.png is over position 3.'],
+    ['ArrowUp', 'c.png is over position 2.'],
+    ['ArrowUp', 'c.png is over position 1.'],
+    ['Space', 'c.png was moved to position 1.'],
+  ]);
   await expect.poll(() => listed(page)).toEqual(['c.png', 'a.png', 'b.jpg']);
 
   const saved = await generate(page);

@@ -25,7 +25,7 @@ import {
   storedMergeWorkspace,
   workspaceReads,
 } from '../support/merge';
-import { dragAnnouncer, framesDrawn } from '../support/waits';
+import { framesDrawn, sortWithKeys } from '../support/waits';
 
 const onePage = await manyPagePdf(1);
 
@@ -109,17 +109,11 @@ test('a list left behind is offered back and restored in order with its turns', 
   await page.getByRole('button', { name: 'Rotate a.pdf 90°' }).click();
   // Reorder with the keyboard: b.pdf up above a.pdf.
   await page.getByRole('button', { name: /^Reorder b\.pdf/ }).focus();
-  // Each key waits for the sorter to have taken the last one: it measures and moves between
-  // frames.
-  const announcer = dragAnnouncer(page);
-  for (const [key, heard] of [
+  await sortWithKeys(page, [
     ['Space', 'b.pdf is over position 2.'],
     ['ArrowUp', 'b.pdf is over position 1.'],
     ['Space', 'b.pdf was moved to position 1.'],
-  ] as const) {
-    await page.keyboard.press(key);
-    await expect(announcer).toHaveText(heard);
-  }
+  ]);
   await expect
     .poll(() => listedFiles(page))
     .toEqual([
@@ -267,13 +261,11 @@ test('a card moves with the keyboard, and screen readers hear its name and place
   );
   await expectProbed(page, '3 Files • 3 Pages');
   await page.getByRole('button', { name: /^Reorder a\.pdf/ }).focus();
-  await page.keyboard.press('Space');
-  const announcer = page.locator('[id^="DndLiveRegion"]');
-  await expect(announcer).toHaveText('a.pdf is over position 1.');
-  await page.keyboard.press('ArrowDown');
-  await expect(announcer).toHaveText('a.pdf is over position 2.');
-  await page.keyboard.press('Space');
-  await expect(announcer).toHaveText('a.pdf was moved to position 2.');
+  await sortWithKeys(page, [
+    ['Space', 'a.pdf is over position 1.'],
+    ['ArrowDown', 'a.pdf is over position 2.'],
+    ['Space', 'a.pdf was moved to position 2.'],
+  ]);
   await expect
     .poll(async () => (await listedFiles(page)).map((f) => f.name))
     .toEqual(['b.pdf', 'a.pdf', 'c.pdf']);

@@ -7,7 +7,7 @@ import {
   renderMarks,
   saveResult,
 } from '../support/results';
-import { dragAnnouncer, expectRendersSettled } from '../support/waits';
+import { dragAnnouncer, expectRendersSettled, sortWithKeys } from '../support/waits';
 
 function tile(page: Page, n: number) {
   return page.getByTestId('rearrange-grid').locator(`[data-page="${n}"]`);
@@ -60,15 +60,11 @@ test('dragging page 1 onto page 4 saves the order 2, 3, 4, 1, 5', async ({ page 
 test('pages can be moved with the keyboard', async ({ page }) => {
   await openFivePages(page);
   await tile(page, 1).focus();
-  // Each key waits for the sorter to have taken the last one (it measures after pick-up).
-  for (const [key, heard] of [
+  await sortWithKeys(page, [
     ['Space', 'Page 1 is over the place of page 1.'],
     ['ArrowRight', 'Page 1 is over the place of page 2.'],
     ['Space', 'Page 1 was moved to the place of page 2.'],
-  ] as const) {
-    await page.keyboard.press(key);
-    await expect(dragAnnouncer(page)).toHaveText(heard);
-  }
+  ]);
   await expect.poll(() => shownOrder(page)).toEqual([2, 1, 3, 4, 5]);
   const saved = await saveNewOrder(page);
   expect(await pageLabels(saved.bytes)).toEqual(['Page 2', 'Page 1', 'Page 3', 'Page 4', 'Page 5']);

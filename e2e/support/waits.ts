@@ -20,6 +20,22 @@ export async function framesDrawn(page: Page, count = 2): Promise<void> {
 export const dragAnnouncer = (page: Page) => page.locator('[id^="DndLiveRegion"]');
 
 /**
+ * Presses each key on the focused sort handle and waits to hear what it did. The sorter starts
+ * listening for arrow keys one task after a pick-up, later than the pick-up is announced, so
+ * each step also waits for a task queued after the announcement.
+ */
+export async function sortWithKeys(
+  page: Page,
+  steps: readonly (readonly [key: string, heard: string])[],
+): Promise<void> {
+  for (const [key, heard] of steps) {
+    await page.keyboard.press(key);
+    await expect(dragAnnouncer(page)).toHaveText(heard);
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve)));
+  }
+}
+
+/**
  * Waits until every page image that `scope` started (one `markName` performance mark per start)
  * is on screen and loaded, measured two frames after asking so that an observer answering a
  * layout change has had its turn. Tiles that would render later than that are not coming.
