@@ -142,6 +142,16 @@ export default tseslint.config(
       ],
     },
   },
+  // A tool's jobs table adds its type to the registry's by extending it in place.
+  {
+    files: ['src/tools/*/jobs/index.ts'],
+    rules: {
+      '@typescript-eslint/no-empty-object-type': [
+        'error',
+        { allowInterfaces: 'with-single-extends' },
+      ],
+    },
+  },
   // Three layers, imports only downward. One rule instance holds every zone, so no later block
   // can replace another's; paths are resolved, so extensionless and dynamic imports count too.
   {

@@ -25,8 +25,8 @@ export interface ToolDescriptor {
 /**
  * Everything the app knows of a tool, in its own folder (`tools/<id>/index.ts`): the catalogue
  * entry, its route and screen, and the name its history entries carry. The tool's worker jobs
- * sit beside it in `jobs.ts`, which the job registry reads; they are kept apart so that the
- * worker never loads a screen or an icon, and the page never bundles a job.
+ * sit beside it in `jobs/index.ts`, which the job registry finds by folder; they are kept apart
+ * so that the worker never loads a screen or an icon, and the page never bundles a job.
  */
 export interface ToolManifest extends Omit<ToolDescriptor, 'accepts'> {
   /** The tool's folder name. */

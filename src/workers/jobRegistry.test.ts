@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { jobRegistry } from './jobRegistry';
+import { joinJobTables, jobRegistry } from './jobRegistry';
 import { runJob } from '../document/clients/runJob';
 
 type JobTable = Record<string, () => Promise<unknown>>;
@@ -8,6 +8,12 @@ type JobTable = Record<string, () => Promise<unknown>>;
 const toolJobTables = Object.entries(
   import.meta.glob<Record<string, JobTable>>('../tools/*/jobs/index.ts', { eager: true }),
 ).map(([path, exports]) => ({ path, tables: Object.values(exports) }));
+
+// The page side's own code (screens, hooks, cores), read as text: where it names a job to run.
+const pageSources = import.meta.glob<string>(
+  ['../**/*.{ts,tsx}', '!../**/*.test.{ts,tsx}', '!../workers/**', '!../tools/*/jobs/**'],
+  { eager: true, query: '?raw', import: 'default' },
+);
 
 describe('the job registry', () => {
   it('holds every job each tool declares, under the same wire name and loader', () => {
@@ -20,6 +26,32 @@ describe('the job registry', () => {
         seen.set(name, path);
         expect(jobRegistry[name as keyof typeof jobRegistry], name).toBe(load);
       }
+    }
+  });
+
+  it('refuses a wire name declared twice', () => {
+    const load = async () => async () => 0;
+    expect(() =>
+      joinJobTables({
+        'a/jobs/index.ts': { aJobs: { SAME: load } },
+        'b/jobs/index.ts': { bJobs: { SAME: load } },
+      }),
+    ).toThrow('The job SAME is declared by a/jobs/index.ts and b/jobs/index.ts.');
+    expect(() => joinJobTables({ 'a/jobs/index.ts': { aJobs: { ZIP_FILES: load } } })).toThrow(
+      'declared by shared',
+    );
+  });
+
+  it('has every job the page side runs by name', () => {
+    const runs = Object.entries(pageSources).flatMap(([path, source]) =>
+      [...source.matchAll(/\b(?:runJob|runDeliveredJob|pdfJobTask)\(\s*'([A-Z_]+)'/g)].map(
+        ([, name]) => ({ path, name }),
+      ),
+    );
+    // Every tool with jobs runs at least one of them from its own folder.
+    expect(new Set(runs.map(({ path }) => path.split('/')[2])).size).toBeGreaterThan(10);
+    for (const { path, name } of runs) {
+      expect(Object.hasOwn(jobRegistry, name), `${path} runs ${name}`).toBe(true);
     }
   });
 

@@ -3,3 +3,8 @@ export const compressJobs = {
   COMPRESS_PDF_ASSEMBLY: () => import('./assemblyJob').then((m) => m.assemblePdfFromImages),
   COMPRESS_OPTIMIZE: () => import('./optimizeJob').then((m) => m.optimizeJob),
 };
+
+type CompressJobs = typeof compressJobs;
+declare module '../../../workers/jobRegistry' {
+  interface ToolJobTable extends CompressJobs {}
+}

@@ -2,3 +2,8 @@
 export const extractImagesJobs = {
   FIND_STORED_JPEGS: () => import('./storedJpegs').then((m) => m.storedJpegsJob),
 };
+
+type ExtractImagesJobs = typeof extractImagesJobs;
+declare module '../../../workers/jobRegistry' {
+  interface ToolJobTable extends ExtractImagesJobs {}
+}

@@ -2,3 +2,8 @@
 export const imageToPdfJobs = {
   IMAGES_TO_PDF: () => import('./imagesToPdf').then((m) => m.imagesToPdfJob),
 };
+
+type ImageToPdfJobs = typeof imageToPdfJobs;
+declare module '../../../workers/jobRegistry' {
+  interface ToolJobTable extends ImageToPdfJobs {}
+}

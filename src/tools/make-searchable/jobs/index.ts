@@ -2,3 +2,8 @@
 export const makeSearchableJobs = {
   ADD_TEXT_LAYERS: () => import('./addTextLayers').then((m) => m.makeSearchableJob),
 };
+
+type MakeSearchableJobs = typeof makeSearchableJobs;
+declare module '../../../workers/jobRegistry' {
+  interface ToolJobTable extends MakeSearchableJobs {}
+}

@@ -2,3 +2,8 @@
 export const mergeJobs = {
   MERGE_PDFS: () => import('./mergeJob').then((m) => m.mergePdfs),
 };
+
+type MergeJobs = typeof mergeJobs;
+declare module '../../../workers/jobRegistry' {
+  interface ToolJobTable extends MergeJobs {}
+}

@@ -4,3 +4,8 @@ export const metadataJobs = {
   UPDATE_METADATA: () => import('./metadataEngine').then((m) => m.updateMetadataJob),
   DEEP_CLEAN_PDF: () => import('./metadataEngine').then((m) => m.deepCleanJob),
 };
+
+type MetadataJobs = typeof metadataJobs;
+declare module '../../../workers/jobRegistry' {
+  interface ToolJobTable extends MetadataJobs {}
+}

@@ -2,3 +2,8 @@
 export const organizeJobs = {
   ORGANIZE_PAGES: () => import('./organizeJob').then((m) => m.organizePages),
 };
+
+type OrganizeJobs = typeof organizeJobs;
+declare module '../../../workers/jobRegistry' {
+  interface ToolJobTable extends OrganizeJobs {}
+}

@@ -2,3 +2,8 @@
 export const pageNumbersJobs = {
   STAMP_PAGE_NUMBERS: () => import('./stampPageNumbers').then((m) => m.pageNumbersJob),
 };
+
+type PageNumbersJobs = typeof pageNumbersJobs;
+declare module '../../../workers/jobRegistry' {
+  interface ToolJobTable extends PageNumbersJobs {}
+}

@@ -2,3 +2,8 @@
 export const rearrangeJobs = {
   REARRANGE_PDF: () => import('./reorderPages').then((m) => m.rearrangePdfJob),
 };
+
+type RearrangeJobs = typeof rearrangeJobs;
+declare module '../../../workers/jobRegistry' {
+  interface ToolJobTable extends RearrangeJobs {}
+}

@@ -3,3 +3,8 @@ export const redactJobs = {
   REDACT_SCAN: () => import('./redactJobs').then((m) => m.redactScanJob),
   REDACT_PDF: () => import('./redactJobs').then((m) => m.redactPdfJob),
 };
+
+type RedactJobs = typeof redactJobs;
+declare module '../../../workers/jobRegistry' {
+  interface ToolJobTable extends RedactJobs {}
+}

@@ -2,3 +2,8 @@
 export const repairJobs = {
   REPAIR_PDF: () => import('./repairJob').then((m) => m.repairPdfJob),
 };
+
+type RepairJobs = typeof repairJobs;
+declare module '../../../workers/jobRegistry' {
+  interface ToolJobTable extends RepairJobs {}
+}

@@ -2,3 +2,8 @@
 export const rotateJobs = {
   ROTATE_PDF: () => import('./rotatePages').then((m) => m.rotatePdfJob),
 };
+
+type RotateJobs = typeof rotateJobs;
+declare module '../../../workers/jobRegistry' {
+  interface ToolJobTable extends RotateJobs {}
+}

@@ -2,3 +2,8 @@
 export const signatureJobs = {
   SIGN_PDF: () => import('./signPdf').then((m) => m.signPdfJob),
 };
+
+type SignatureJobs = typeof signatureJobs;
+declare module '../../../workers/jobRegistry' {
+  interface ToolJobTable extends SignatureJobs {}
+}

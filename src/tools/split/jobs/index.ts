@@ -2,3 +2,8 @@
 export const splitJobs = {
   SPLIT_PDF: () => import('./splitJob').then((m) => m.splitPdf),
 };
+
+type SplitJobs = typeof splitJobs;
+declare module '../../../workers/jobRegistry' {
+  interface ToolJobTable extends SplitJobs {}
+}

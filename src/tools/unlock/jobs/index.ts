@@ -2,3 +2,8 @@
 export const unlockJobs = {
   INSPECT_PDF: () => import('./inspectPdf').then((m) => m.inspectPdfJob),
 };
+
+type UnlockJobs = typeof unlockJobs;
+declare module '../../../workers/jobRegistry' {
+  interface ToolJobTable extends UnlockJobs {}
+}
