@@ -217,7 +217,7 @@ test.describe('output names', () => {
       await expect(page.getByRole('textbox', { name: 'Output filename' })).toHaveValue(output);
       await expect
         .poll(() => historyNames(page))
-        .toEqual([expect.objectContaining({ name: output, tool: 'Compress' })]);
+        .toEqual([expect.objectContaining({ name: output, tool: 'compress' })]);
       const saved = await saveResult(page);
       expect(Buffer.from(saved.bytes).equals(Buffer.from(bytes))).toBe(true);
     });
@@ -334,7 +334,7 @@ test('a run left behind finishes: its history entry and hand-off to the next too
   await releaseReplies(page);
   await expect
     .poll(() => historyNames(page), { timeout: 30_000 })
-    .toEqual([expect.objectContaining({ name: 'notes-compressed.pdf', tool: 'Compress' })]);
+    .toEqual([expect.objectContaining({ name: 'notes-compressed.pdf', tool: 'compress' })]);
   await navigateInApp(page, 'rotate-pdf');
   await expect(page.getByText('notes-compressed.pdf')).toBeVisible();
 });

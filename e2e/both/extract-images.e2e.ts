@@ -75,7 +75,7 @@ test('a scanned document gives its JPEGs as stored and its other pictures as PNG
 
   await expect
     .poll(async () => (await historyNames(page))[0])
-    .toMatchObject({ name: 'scan-extracted.zip', tool: 'Extract Images' });
+    .toMatchObject({ name: 'scan-extracted.zip', tool: 'extract-images' });
 
   // Start over leaves the tool for a new file.
   await page.getByRole('button', { name: /Start New Session/ }).click();

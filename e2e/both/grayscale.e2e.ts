@@ -108,7 +108,7 @@ test('"Pages as images" makes gray page images 1.5 × the page, the turned page 
     .poll(async () => (await historyNames(page))[0])
     .toMatchObject({
       name: 'brochure-grayscale.pdf',
-      tool: 'Grayscale',
+      tool: 'grayscale',
     });
 });
 

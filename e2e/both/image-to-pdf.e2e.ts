@@ -119,7 +119,7 @@ test('images moved into the order C, A, B give pages of their pixel sizes in tha
   ]);
   await expect
     .poll(async () => (await historyNames(page))[0])
-    .toMatchObject({ name: 'c-to-pdf.pdf', tool: 'Image to PDF' });
+    .toMatchObject({ name: 'c-to-pdf.pdf', tool: 'image-to-pdf' });
 });
 
 test('A4 with a margin: each image fitted and centred, the page turned to follow it', async ({

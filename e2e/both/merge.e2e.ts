@@ -67,7 +67,7 @@ test('two files, the second turned once, merge into one document that is saved a
   expect((await pageLabels(saved.bytes)).slice(0, 2)).toEqual(['Page 1', 'Page 2']);
   await expect
     .poll(async () => (await historyNames(page)).map(({ name, tool }) => `${tool}:${name}`))
-    .toContain('Merge:first-merged.pdf');
+    .toContain('merge:first-merged.pdf');
 
   // The next tool starts with the merged file.
   await navigateInApp(page, 'rotate-pdf');

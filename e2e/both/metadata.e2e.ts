@@ -92,7 +92,7 @@ test('the default author pre-fills; an update writes the fields by their rules',
   expect(pdfDateMs(info.ModDate)).toBeLessThanOrEqual(Date.now());
   await expect
     .poll(async () => (await historyNames(page)).map(({ name, tool }) => `${tool}: ${name}`))
-    .toContain('Metadata: notes-metadata.pdf');
+    .toContain('metadata: notes-metadata.pdf');
 
   // Start-over leads back to the drop zone.
   await page.getByRole('button', { name: 'Start New Session' }).click();

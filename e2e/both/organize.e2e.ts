@@ -87,7 +87,7 @@ test('pages of three files moved, turned, removed and a blank added, with undo a
   expect(judged.rotations).toEqual([0, 0, 90, 0]);
   await expect
     .poll(async () => (await historyNames(page)).map((entry) => entry.tool))
-    .toContain('Organize');
+    .toContain('organize');
 });
 
 test('split points save the documents between them in one ZIP', async ({ page }) => {

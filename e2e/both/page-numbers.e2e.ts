@@ -54,7 +54,7 @@ test('numbers every page at the chosen position; start-over keeps the file and o
   }
   await expect
     .poll(async () => (await historyNames(page)).map(({ name, tool }) => `${tool}: ${name}`))
-    .toContain('Page Numbers: report-numbered.pdf');
+    .toContain('page-numbers: report-numbered.pdf');
 
   await page.getByRole('button', { name: 'Start New Session' }).click();
   await expect(page.getByLabel('Label Format')).toHaveValue('{n} / {total} ({n})');

@@ -68,7 +68,7 @@ test('"Single ZIP" of 12 PNG pages: report-01.png … report-12.png in report.zi
   });
   await expect
     .poll(() => historyNames(page))
-    .toMatchObject([{ name: 'report.zip', tool: 'PDF to Image' }]);
+    .toMatchObject([{ name: 'report.zip', tool: 'pdf-to-image' }]);
 
   // The archive waits in the pipeline as a ZIP, which this screen refuses when it opens again.
   await navigateInApp(page, '');
@@ -97,7 +97,7 @@ test('"Separate files": one image per page, one history entry each, nothing hand
 
   await expect
     .poll(async () => (await historyNames(page)).map((e) => `${e.tool}: ${e.name}`).sort())
-    .toEqual(names.map((name) => `PDF to Image: ${name}`));
+    .toEqual(names.map((name) => `pdf-to-image: ${name}`));
 
   const third = 'scan-images-03.jpg';
   if (isPhoneProject()) {

@@ -54,7 +54,7 @@ test('encrypts with the new password twice typed; outside readers need it', asyn
 
   await expect
     .poll(() => historyNames(page))
-    .toEqual([expect.objectContaining({ name: 'report-protected.pdf', tool: 'Protect' })]);
+    .toEqual([expect.objectContaining({ name: 'report-protected.pdf', tool: 'protect' })]);
   const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }));
   expect(stored).not.toContain(NEW_PASSWORD);
 

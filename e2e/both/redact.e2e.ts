@@ -74,7 +74,7 @@ test('finds text and a pattern, marks an area and a whole page, proves and deliv
   expect(second).toBe('');
   await expect
     .poll(async () => (await historyNames(page)).map(({ name, tool }) => `${tool}: ${name}`))
-    .toContain('Redact: letter-redacted.pdf');
+    .toContain('redact: letter-redacted.pdf');
 });
 
 test('a mark taken off the list stays in the file, and the proof allows for it', async ({

@@ -34,7 +34,7 @@ test('a broken cross-reference table is rebuilt into a file qpdf accepts', async
   expect(pageTexts(saved.bytes)).toEqual(['Page 1', 'Page 2', 'Page 3']);
   await expect
     .poll(() => historyNames(page))
-    .toEqual([expect.objectContaining({ name: 'repaired-scan.pdf', tool: 'Repair' })]);
+    .toEqual([expect.objectContaining({ name: 'repaired-scan.pdf', tool: 'repair' })]);
 });
 
 test('a file without a PDF header is taken and rebuilt', async ({ page }) => {

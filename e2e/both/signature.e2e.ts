@@ -124,7 +124,7 @@ test('a drawn signature placed on two pages is signed into the saved file', asyn
   expect(await imageObjects(saved.bytes)).toHaveLength(1);
   await expect
     .poll(async () => (await historyNames(page)).map(({ name, tool }) => ({ name, tool })))
-    .toEqual([{ name: 'contract-signed.pdf', tool: 'Signature' }]);
+    .toEqual([{ name: 'contract-signed.pdf', tool: 'signature' }]);
 });
 
 test('a copy moved and resized with the mouse is saved where it was left', async ({ page }) => {

@@ -43,7 +43,7 @@ test('"Separate Files" with pages 4 and 2 and the base report gives report.zip o
   expect(await pageLabels(archive['report-04.pdf'])).toEqual(['Page 4']);
   await expect
     .poll(async () => (await historyNames(page)).map(({ name, tool }) => `${tool}:${name}`))
-    .toContain('Split:report.zip');
+    .toContain('split:report.zip');
 });
 
 test('"One Document" puts the chosen pages in page order; an empty base gives split.pdf', async ({

@@ -41,7 +41,7 @@ test('split: closing file A while it is extracted and opening B never shows A’
 
   await page.getByRole('button', { name: /^Extract 1 Page\b/ }).click();
   await expect(page.getByText('Split Successful!')).toBeVisible();
-  await expect.poll(async () => (await historyNames(page)).map((e) => e.tool)).toEqual(['Split']);
+  await expect.poll(async () => (await historyNames(page)).map((e) => e.tool)).toEqual(['split']);
 });
 
 test('merge: "Clear All" during a merge calls it off, leaving no result and no history', async ({

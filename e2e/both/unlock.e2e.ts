@@ -46,7 +46,7 @@ test('a locked file is unlocked with its password after a wrong one', async ({ p
   expect(await pageLabels(saved.bytes)).toEqual(['Page 1', 'Page 2', 'Page 3']);
   await expect
     .poll(() => historyNames(page))
-    .toEqual([expect.objectContaining({ name: 'secret-unlocked.pdf', tool: 'Unlock' })]);
+    .toEqual([expect.objectContaining({ name: 'secret-unlocked.pdf', tool: 'unlock' })]);
 
   await page.getByRole('button', { name: 'Start New Session' }).click();
   await openUnlock(page, 'secret.pdf', await userPasswordPdf());

@@ -55,7 +55,7 @@ test('previews the first page and stamps every page with the chosen look', async
   }
   await expect
     .poll(async () => (await historyNames(page)).map(({ name, tool }) => `${tool}: ${name}`))
-    .toContain('Watermark: contract-watermarked.pdf');
+    .toContain('watermark: contract-watermarked.pdf');
 
   await page.getByRole('button', { name: 'Start New Session' }).click();
   await expect(page.getByLabel('Watermark Text')).toHaveValue('DRAFT');

@@ -35,7 +35,7 @@ test('three saves give report-rotated.pdf, report-rotated (1).pdf and report-rot
 test('renaming in the panel renames the history entry', async ({ page }) => {
   await rotateReport(page);
   await expect.poll(async () => (await historyNames(page))[0]?.name).toBe('report-rotated.pdf');
-  expect((await historyNames(page))[0].tool).toBe('Rotate');
+  expect((await historyNames(page))[0].tool).toBe('rotate');
   const field = page.getByRole('textbox', { name: 'Output filename' });
 
   await field.fill('Final');

@@ -1,12 +1,13 @@
 import { expect, it } from 'vitest';
 import {
   groupToolsByCategory,
+  historyToolLabel,
   routeForTool,
   toolCatalogue,
-  toolRouteByName,
   visibleTools,
 } from './catalogue';
 import { appRoutes } from './routes';
+import { toolManifests } from '../tools';
 
 it('every tool of the catalogue is listed and opens a declared route', () => {
   const routes = new Set(appRoutes.map((route) => route.path));
@@ -18,16 +19,26 @@ it('every tool of the catalogue is listed and opens a declared route', () => {
   expect(new Set(toolCatalogue.map((tool) => tool.icon)).size).toBe(20);
 });
 
-it('history tool names lead to tool routes, except the two that make images', () => {
+it('history entries lead to tool routes by id or old label, except the ones that make images', () => {
   const toolPaths = new Set(visibleTools.map((tool) => tool.path));
-  expect(Object.values(toolRouteByName).filter((path) => !toolPaths.has(path))).toEqual([]);
-  expect(Object.keys(toolRouteByName)).toHaveLength(17);
-  expect(routeForTool('PDF to Image')).toBeUndefined();
-  expect(routeForTool('PDF to Text')).toBeUndefined();
-  expect(routeForTool('Make Searchable')).toBe('/make-searchable');
-  expect(routeForTool('Extract Images')).toBeUndefined();
-  expect(routeForTool('constructor')).toBeUndefined();
-  expect(routeForTool('Rotate')).toBe('/rotate-pdf');
+  const reopened = toolManifests.map((tool) => routeForTool(tool.id)).filter(Boolean);
+  expect(reopened.filter((path) => !toolPaths.has(path!))).toEqual([]);
+  expect(reopened).toHaveLength(17);
+  // Stored value, the route it opens and the label the history shows.
+  const cases: [string, string | undefined, string][] = [
+    ['rotate', '/rotate-pdf', 'Rotate'],
+    ['Rotate', '/rotate-pdf', 'Rotate'],
+    ['make-searchable', '/make-searchable', 'Make Searchable'],
+    ['Make Searchable', '/make-searchable', 'Make Searchable'],
+    ['pdf-to-image', undefined, 'PDF to Image'],
+    ['PDF to Image', undefined, 'PDF to Image'],
+    ['PDF to Text', undefined, 'PDF to Text'],
+    ['extract-images', undefined, 'Extract Images'],
+    ['constructor', undefined, 'constructor'],
+  ];
+  for (const [stored, route, label] of cases) {
+    expect([routeForTool(stored), historyToolLabel(stored)], stored).toEqual([route, label]);
+  }
 });
 
 it('groups categories in the order they first occur', () => {

@@ -1,5 +1,5 @@
 import { toolManifests } from '../tools';
-import { acceptsOf, type ToolDescriptor, type ToolManifest } from '../tools/manifest';
+import { acceptsOf, historyLabel, type ToolDescriptor, type ToolManifest } from '../tools/manifest';
 
 export type { ToolCategory, ToolDescriptor } from '../tools/manifest';
 
@@ -40,14 +40,30 @@ export const visibleTools: readonly ToolDescriptor[] = toolCatalogue.filter((_, 
   Boolean(toolManifests[index].screen),
 );
 
-/** From a history entry's `tool` to the route of the tool that made it. */
-export const toolRouteByName: Readonly<Record<string, string>> = Object.fromEntries(
-  toolManifests.flatMap((tool) => (tool.history?.reopens ? [[tool.history.tool, tool.path]] : [])),
+// A history entry's `tool` is the id of the tool that made it; entries stored before that
+// carry the tool's label instead, and are read through these same tables.
+const historyToolByName: ReadonlyMap<string, ToolManifest> = new Map(
+  toolManifests.flatMap((tool): [string, ToolManifest][] => [
+    [historyLabel(tool), tool],
+    [tool.id, tool],
+  ]),
 );
 
+/** The tool a history entry's `tool` names, by its id or by the label stored before ids. */
+export function historyTool(stored: string): ToolManifest | undefined {
+  return historyToolByName.get(stored);
+}
+
+/** What the history shows as the tool of an entry; an unknown value shows as it is stored. */
+export function historyToolLabel(stored: string): string {
+  const tool = historyTool(stored);
+  return tool ? historyLabel(tool) : stored;
+}
+
 /** The route for a history entry's tool, or undefined for tools that cannot take one back. */
-export function routeForTool(tool: string): string | undefined {
-  return Object.hasOwn(toolRouteByName, tool) ? toolRouteByName[tool] : undefined;
+export function routeForTool(stored: string): string | undefined {
+  const tool = historyTool(stored);
+  return tool?.history?.reopens ? tool.path : undefined;
 }
 
 export interface ToolCategoryGroup<T extends { category: string }> {

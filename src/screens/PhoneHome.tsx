@@ -1,7 +1,7 @@
 import { ArrowUpRight, ChevronRight, Heart, LayoutGrid, Moon, Sun, Upload } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { phoneHomeTools } from '../app/catalogue';
+import { historyToolLabel, phoneHomeTools } from '../app/catalogue';
 import { externalLinks } from '../app/frame/externalLinks';
 import { LogoMark } from '../ui/LogoMark';
 import { pickFiles } from '../platform/filePicker';
@@ -120,7 +120,7 @@ export function PhoneHome({ scheme, toggleTheme, onFileSelect }: PhoneHomeProps)
                   meta={
                     <>
                       <span className="font-black tracking-wider text-rose-700 uppercase dark:text-rose-400">
-                        {entry.tool}
+                        {historyToolLabel(entry.tool)}
                       </span>
                       <span aria-hidden="true">•</span>
                       <span>{formatMegabytes(entry.size)}</span>

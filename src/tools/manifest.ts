@@ -35,9 +35,10 @@ export interface ToolManifest extends Omit<ToolDescriptor, 'accepts'> {
   accepts?: ToolAccepts;
   /** Its tile on the phone home: the place among the featured tools, a short name and a caption. */
   phoneHome?: { place: number; name: string; caption: string };
-  /** The `tool` value of the history entries it records; `reopens` when such an entry can be
-   * opened in the tool again (its output is a PDF the tool takes). */
-  history?: { tool: string; reopens: boolean };
+  /** How the history shows the tool's entries (entries stored before they carried the tool's
+   * id carry this label); `reopens` when such an entry can be opened in the tool again (its
+   * output is a PDF the tool takes). */
+  history?: { label: string; reopens: boolean };
   /** Loads the screen when its route is first opened; a tool without one has no route. */
   screen?: () => Promise<ComponentType<ToolScreenProps>>;
   /** The screen's heading where it is not the catalogue title. */
@@ -56,9 +57,15 @@ export interface ToolScreenProps {
   manifest: ToolManifest;
 }
 
-/** The `tool` value of the history entries a tool's runs record. */
+/** The `tool` value of the history entries a tool's runs record: its id, which a new label
+ * leaves alone. */
 export function historyName(tool: ToolManifest): string {
-  return tool.history?.tool ?? tool.title;
+  return tool.id;
+}
+
+/** How the history names a tool's entries. */
+export function historyLabel(tool: ToolManifest): string {
+  return tool.history?.label ?? tool.title;
 }
 
 /** What a tool's screen shows at its top: its heading and the line under it. */

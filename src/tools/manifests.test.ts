@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { toolManifests } from '.';
-import { screenHeading, type ToolManifest } from './manifest';
+import { historyLabel, screenHeading, type ToolManifest } from './manifest';
 
 // Each tool folder's manifest, found on disk.
 const manifestsOnDisk = Object.entries(
@@ -41,7 +41,8 @@ describe('the tool manifests', () => {
       ['Make Searchable', '/make-searchable'],
       ['Repair PDF', '/repair'],
     ]);
-    const names = toolManifests.flatMap((tool) => (tool.history ? [tool.history.tool] : []));
+    // A history entry names its tool by id, or by label when stored before ids: none alike.
+    const names = toolManifests.flatMap((tool) => [tool.id, historyLabel(tool)]);
     expect(new Set(names).size).toBe(names.length);
     expect(toolManifests.filter((tool) => !tool.screen).map((tool) => tool.title)).toEqual([]);
   });

@@ -86,7 +86,7 @@ function createSession(options: UseToolFileOptions): ToolSessionCore {
  * options and its processing call.
  *
  * @example
- * const tool = useToolFile({ tool: rotateTool.history.tool, suffix: '-rotated', onFileOpened: () => setTurns({}) });
+ * const tool = useToolFile({ tool: historyName(rotateTool), suffix: '-rotated', onFileOpened: () => setTurns({}) });
  * // run:    tool.process(async ({ readSource, signal }) => ({
  * //           bytes: await runJob('ROTATE_PDF', { buffer: await readSource(), choices }, { signal }),
  * //           mediaType: 'application/pdf',

@@ -1,3 +1,4 @@
+import { historyToolLabel } from '../catalogue';
 import { Download, History, Trash2, X } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { HistoryRow } from '../../screens/history/HistoryRow';
@@ -85,7 +86,7 @@ export function RecentActivityPanel({
                 entry={entry}
                 meta={
                   <span>
-                    {entry.tool} · {timeOfDay(entry.timestamp)}
+                    {historyToolLabel(entry.tool)} · {timeOfDay(entry.timestamp)}
                   </span>
                 }
                 warning={canDeliverNow(entry) ? undefined : (withheldText(entry) ?? EXPIRED_TEXT)}

@@ -1,3 +1,4 @@
+import { historyToolLabel } from '../../app/catalogue';
 import { Download, Eye, Share2, Trash2 } from 'lucide-react';
 import { ModalLayer } from '../../ui/modal/ModalLayer';
 import type { HistoryEntry } from '../../storage/history';
@@ -45,7 +46,8 @@ export function HistoryActionSheet({
         {entry.name}
       </h2>
       <p className="mt-1 text-xs font-semibold text-zinc-500 dark:text-zinc-400">
-        {entry.tool} • {historySizeText(entry.size)} • {historyDateText(entry.timestamp)}
+        {historyToolLabel(entry.tool)} • {historySizeText(entry.size)} •{' '}
+        {historyDateText(entry.timestamp)}
       </p>
       {!usable && (
         <p className="mt-3 rounded-xl bg-amber-50 px-3 py-2 text-xs font-semibold text-amber-700 dark:bg-amber-500/10 dark:text-amber-300">

@@ -1,3 +1,4 @@
+import { historyToolLabel } from '../../app/catalogue';
 import { FileArchive, FileText, type LucideIcon } from 'lucide-react';
 import type { ReactNode } from 'react';
 import type { HistoryEntry } from '../../storage/history';
@@ -36,7 +37,7 @@ export const rowControlClass = 'pointer-events-auto';
 export function ToolBadge({ tool }: { tool: string }) {
   return (
     <span className="rounded-md bg-rose-50 px-1.5 py-0.5 text-[10px] font-black tracking-wider text-rose-700 uppercase dark:bg-rose-500/15 dark:text-rose-400">
-      {tool}
+      {historyToolLabel(tool)}
     </span>
   );
 }

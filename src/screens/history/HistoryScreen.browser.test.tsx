@@ -229,16 +229,23 @@ describe('history screen', () => {
     logged.mockRestore();
   });
 
+  // Entries carry the tool's id; those stored before carry its label, and read alike.
   it.each([
-    ['PDF to Image', 'scan.pdf', 'Sent to tools', '/android-history'],
-    ['Compress', 'small-compressed.pdf', 'Opened in Compress', '/compress'],
+    ['pdf-to-image', 'scan.pdf', 'PDF to Image', 'Sent to tools', '/android-history'],
+    ['PDF to Image', 'scan.pdf', 'PDF to Image', 'Sent to tools', '/android-history'],
+    ['compress', 'small-compressed.pdf', 'Compress', 'Opened in Compress', '/compress'],
+    ['Compress', 'small-compressed.pdf', 'Compress', 'Opened in Compress', '/compress'],
+    ['page-numbers', 'numbered.pdf', 'Page Numbers', 'Opened in Page Numbers', '/page-numbers'],
+    ['Page Numbers', 'numbered.pdf', 'Page Numbers', 'Opened in Page Numbers', '/page-numbers'],
   ])(
-    'handing on a "%s" entry (%s) from the preview shows "%s"',
-    async (tool, name, message, route) => {
+    'handing on a "%s" entry (%s) shown as %s from the preview shows "%s"',
+    async (tool, name, label, message, route) => {
       const bytes = await onePagePdf();
       await seed([entry(name, { tool, buffer: bytes })]);
       render();
+      await expect.element(rows().first()).toHaveTextContent(`${name}${label}`);
       await openRow(name);
+      await expect.element(sheet()).toHaveTextContent(`${label} •`);
       await sheet().getByRole('button', { name: 'Preview' }).click();
       await expect.element(page.getByRole('button', { name: 'Close preview' })).toBeVisible();
       await page.getByRole('button', { name: 'Use in Tool' }).first().click();

@@ -1,3 +1,4 @@
+import { historyToolLabel } from '../../app/catalogue';
 import { ArrowRight, Download, FileCheck2, Loader2, Trash2 } from 'lucide-react';
 import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
@@ -123,7 +124,7 @@ export function HistoryScreen() {
     setPreviewed(null);
     if (route) {
       void navigate(route, { replace });
-      toast.success(`Opened in ${entry.tool}`);
+      toast.success(`Opened in ${historyToolLabel(entry.tool)}`);
     } else {
       toast.success('Sent to tools');
     }

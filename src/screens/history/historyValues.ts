@@ -1,4 +1,4 @@
-import { routeForTool } from '../../app/catalogue';
+import { historyToolLabel, routeForTool } from '../../app/catalogue';
 import { isLiveResultHandle } from '../../document/resultHandles';
 import type { HistoryEntry } from '../../storage/history';
 
@@ -86,7 +86,10 @@ export function withheldText(
 
 export function matchesQuery(entry: Pick<HistoryEntry, 'name' | 'tool'>, query: string): boolean {
   const needle = query.toLowerCase();
-  return entry.name.toLowerCase().includes(needle) || entry.tool.toLowerCase().includes(needle);
+  return (
+    entry.name.toLowerCase().includes(needle) ||
+    historyToolLabel(entry.tool).toLowerCase().includes(needle)
+  );
 }
 
 /** A save or a share of an entry; one runs at a time. */

@@ -11,7 +11,7 @@ export const compressTool = defineTool({
   category: 'Optimize',
   color: 'text-amber-600 dark:text-amber-400',
   bg: 'bg-amber-100 dark:bg-amber-500/15',
-  history: { tool: 'Compress', reopens: true },
+  history: { label: 'Compress', reopens: true },
   phoneHome: { place: 2, name: 'Compress', caption: 'Optimize' },
   intro: 'Reduce file size while maintaining quality. Everything stays on your device.',
   screen: () => import('./CompressScreen').then((m) => m.CompressScreen),

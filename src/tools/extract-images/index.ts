@@ -11,7 +11,7 @@ export const extractImagesTool = defineTool({
   category: 'Convert',
   color: 'text-yellow-600 dark:text-yellow-400',
   bg: 'bg-yellow-100 dark:bg-yellow-500/15',
-  history: { tool: 'Extract Images', reopens: false },
+  history: { label: 'Extract Images', reopens: false },
   intro: 'Find and save all original images embedded inside the PDF.',
   screen: () => import('./ExtractImagesScreen').then((m) => m.ExtractImagesScreen),
 });

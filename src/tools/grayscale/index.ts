@@ -21,7 +21,7 @@ export const grayscaleTool = defineTool({
   category: 'Optimize',
   color: 'text-zinc-600 dark:text-zinc-300',
   bg: 'bg-zinc-200 dark:bg-zinc-500/20',
-  history: { tool: 'Grayscale', reopens: true },
+  history: { label: 'Grayscale', reopens: true },
   heading: 'PDF to Grayscale',
   intro: 'Remove colors from your PDF to save ink and storage.',
   screen: () => import('./GrayscaleScreen').then((m) => m.GrayscaleScreen),

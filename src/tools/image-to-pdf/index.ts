@@ -12,7 +12,7 @@ export const imageToPdfTool = defineTool({
   accepts: 'images',
   color: 'text-teal-600 dark:text-teal-400',
   bg: 'bg-teal-100 dark:bg-teal-500/15',
-  history: { tool: 'Image to PDF', reopens: true },
+  history: { label: 'Image to PDF', reopens: true },
   intro: 'Convert photos and images into a professional PDF.',
   screen: () => import('./ImageToPdfScreen').then((m) => m.ImageToPdfScreen),
 });

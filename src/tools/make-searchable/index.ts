@@ -11,7 +11,7 @@ export const makeSearchableTool = defineTool({
   category: 'Convert',
   color: 'text-cyan-700 dark:text-cyan-300',
   bg: 'bg-cyan-100 dark:bg-cyan-500/15',
-  history: { tool: 'Make Searchable', reopens: true },
+  history: { label: 'Make Searchable', reopens: true },
   intro: 'Scanned pages get an invisible text layer, read on this device.',
   screen: () => import('./MakeSearchableScreen').then((m) => m.MakeSearchableScreen),
 });

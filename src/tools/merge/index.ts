@@ -11,7 +11,7 @@ export const mergeTool = defineTool({
   category: 'Edit',
   color: 'text-rose-600 dark:text-rose-400',
   bg: 'bg-rose-100 dark:bg-rose-500/15',
-  history: { tool: 'Merge', reopens: true },
+  history: { label: 'Merge', reopens: true },
   phoneHome: { place: 1, name: 'Merge', caption: 'Combine' },
   intro: 'Combine multiple PDF files into one document. Processed entirely on your device.',
   screen: () => import('./MergeScreen').then((m) => m.MergeScreen),

@@ -11,7 +11,7 @@ export const metadataTool = defineTool({
   category: 'Secure',
   color: 'text-cyan-600 dark:text-cyan-400',
   bg: 'bg-cyan-100 dark:bg-cyan-500/15',
-  history: { tool: 'Metadata', reopens: true },
+  history: { label: 'Metadata', reopens: true },
   heading: 'Metadata Editor',
   intro: 'Edit or wipe document properties for better privacy.',
   screen: () => import('./MetadataScreen').then((m) => m.MetadataScreen),

@@ -20,7 +20,7 @@ export const organizeTool = defineTool({
   category: 'Edit',
   color: 'text-fuchsia-700 dark:text-fuchsia-400',
   bg: 'bg-fuchsia-100 dark:bg-fuchsia-500/15',
-  history: { tool: 'Organize', reopens: true },
+  history: { label: 'Organize', reopens: true },
   intro: 'Pages of several files in one grid: reorder, turn, remove and add, then save.',
   screen: () => import('./OrganizeScreen').then((m) => m.OrganizeScreen),
 });

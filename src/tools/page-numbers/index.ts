@@ -11,7 +11,7 @@ export const pageNumbersTool = defineTool({
   category: 'Edit',
   color: 'text-sky-600 dark:text-sky-400',
   bg: 'bg-sky-100 dark:bg-sky-500/15',
-  history: { tool: 'Page Numbers', reopens: true },
+  history: { label: 'Page Numbers', reopens: true },
   intro: 'Add custom numbering to your PDF automatically.',
   screen: () => import('./PageNumbersScreen').then((m) => m.PageNumbersScreen),
 });

@@ -11,7 +11,7 @@ export const pdfToImageTool = defineTool({
   category: 'Convert',
   color: 'text-lime-600 dark:text-lime-400',
   bg: 'bg-lime-100 dark:bg-lime-500/15',
-  history: { tool: 'PDF to Image', reopens: false },
+  history: { label: 'PDF to Image', reopens: false },
   intro: 'Convert document pages into high-quality images.',
   screen: () => import('./PdfToImageScreen').then((m) => m.PdfToImageScreen),
 });

@@ -11,7 +11,7 @@ export const pdfToTextTool = defineTool({
   category: 'Convert',
   color: 'text-blue-800 dark:text-blue-300',
   bg: 'bg-blue-200 dark:bg-blue-800/30',
-  history: { tool: 'PDF to Text', reopens: false },
+  history: { label: 'PDF to Text', reopens: false },
   intro: 'The text of every page as a plain text file; scanned pages are read on this device.',
   screen: () => import('./PdfToTextScreen').then((m) => m.PdfToTextScreen),
 });

@@ -11,7 +11,7 @@ export const protectTool = defineTool({
   category: 'Secure',
   color: 'text-indigo-600 dark:text-indigo-400',
   bg: 'bg-indigo-100 dark:bg-indigo-500/15',
-  history: { tool: 'Protect', reopens: true },
+  history: { label: 'Protect', reopens: true },
   phoneHome: { place: 4, name: 'Protect', caption: 'Secure' },
   intro: 'Add strong encryption to your documents. Processed locally.',
   screen: () => import('./ProtectScreen').then((m) => m.ProtectScreen),

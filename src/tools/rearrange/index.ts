@@ -11,7 +11,7 @@ export const rearrangeTool = defineTool({
   category: 'Edit',
   color: 'text-emerald-600 dark:text-emerald-400',
   bg: 'bg-emerald-100 dark:bg-emerald-500/15',
-  history: { tool: 'Rearrange', reopens: true },
+  history: { label: 'Rearrange', reopens: true },
   intro: 'Drag and drop to reorder pages visually.',
   screen: () => import('./RearrangeScreen').then((m) => m.RearrangeScreen),
 });

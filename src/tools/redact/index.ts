@@ -11,7 +11,7 @@ export const redactTool = defineTool({
   category: 'Secure',
   color: 'text-slate-700 dark:text-slate-300',
   bg: 'bg-slate-200 dark:bg-slate-700/40',
-  history: { tool: 'Redact', reopens: true },
+  history: { label: 'Redact', reopens: true },
   intro: 'Find text and patterns, mark areas or whole pages, and remove them for good.',
   screen: () => import('./RedactScreen').then((m) => m.RedactScreen),
 });

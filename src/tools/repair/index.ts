@@ -11,7 +11,7 @@ export const repairTool = defineTool({
   category: 'Optimize',
   color: 'text-red-600 dark:text-red-400',
   bg: 'bg-red-100 dark:bg-red-500/15',
-  history: { tool: 'Repair', reopens: true },
+  history: { label: 'Repair', reopens: true },
   intro: 'Fix corrupted or unreadable PDF files by rebuilding structure.',
   screen: () => import('./RepairScreen').then((m) => m.RepairScreen),
 });

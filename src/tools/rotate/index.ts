@@ -11,7 +11,7 @@ export const rotateTool = defineTool({
   category: 'Edit',
   color: 'text-orange-600 dark:text-orange-400',
   bg: 'bg-orange-100 dark:bg-orange-500/15',
-  history: { tool: 'Rotate', reopens: true },
+  history: { label: 'Rotate', reopens: true },
   intro: 'Tap individual pages to rotate 90 degrees.',
   screen: () => import('./RotateScreen').then((m) => m.RotateScreen),
 });

@@ -11,7 +11,7 @@ export const signatureTool = defineTool({
   category: 'Edit',
   color: 'text-pink-600 dark:text-pink-400',
   bg: 'bg-pink-100 dark:bg-pink-500/15',
-  history: { tool: 'Signature', reopens: true },
+  history: { label: 'Signature', reopens: true },
   intro: 'Sign any PDF by dragging your signature image.',
   screen: () => import('./SignatureScreen').then((m) => m.SignatureScreen),
 });

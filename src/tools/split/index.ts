@@ -11,7 +11,7 @@ export const splitTool = defineTool({
   category: 'Edit',
   color: 'text-blue-600 dark:text-blue-400',
   bg: 'bg-blue-100 dark:bg-blue-500/15',
-  history: { tool: 'Split', reopens: true },
+  history: { label: 'Split', reopens: true },
   phoneHome: { place: 3, name: 'Split', caption: 'Extract' },
   intro: 'Select pages visually or by range to extract them. Everything stays on your device.',
   screen: () => import('./SplitScreen').then((m) => m.SplitScreen),

@@ -11,7 +11,7 @@ export const unlockTool = defineTool({
   category: 'Secure',
   color: 'text-violet-600 dark:text-violet-400',
   bg: 'bg-violet-100 dark:bg-violet-500/15',
-  history: { tool: 'Unlock', reopens: true },
+  history: { label: 'Unlock', reopens: true },
   intro: 'Remove passwords and restrictions permanently. Processed locally.',
   screen: () => import('./UnlockScreen').then((m) => m.UnlockScreen),
 });

@@ -11,7 +11,7 @@ export const watermarkTool = defineTool({
   category: 'Edit',
   color: 'text-purple-600 dark:text-purple-400',
   bg: 'bg-purple-100 dark:bg-purple-500/15',
-  history: { tool: 'Watermark', reopens: true },
+  history: { label: 'Watermark', reopens: true },
   intro: 'Add secure text overlays to your documents locally.',
   screen: () => import('./WatermarkScreen').then((m) => m.WatermarkScreen),
 });
