@@ -1,5 +1,6 @@
-import { PDFDocument } from 'pdf-lib';
-import { describe, expect, it } from 'vitest';
+import { PDFDocument, PDFObjectParser } from 'pdf-lib';
+import { describe, expect, it, vi } from 'vitest';
+import { documentPartsPdf } from '../testing/documentParts';
 import { manyPagePdf } from '../testing/fixtures';
 import { loadNodeQpdf } from '../workers/qpdfNode';
 import { openPdf, savePdf } from './pdfCore';
@@ -15,7 +16,7 @@ import {
   untypedPageTreePdf,
   wrongReferencesPdf,
 } from '../testing/unusualPdfs';
-import { pageTreeIsSound, readBackPageCount } from './outputCheck';
+import { OutputReading, pageTreeIsSound, readBackPageCount } from './outputCheck';
 
 async function qpdfRewrite(bytes: Uint8Array, args: string[]): Promise<Uint8Array> {
   const qpdf = await loadNodeQpdf();
@@ -98,4 +99,32 @@ describe('pageTreeIsSound', () => {
   ])('%s: %s', (_case, make, sound) => {
     expect(pageTreeIsSound(make())).toBe(sound);
   });
+});
+
+describe('OutputReading', () => {
+  it.each([
+    ['object streams', {}],
+    ['a classic table', { useObjectStreams: false }],
+  ])(
+    'answers every check from one reading of %s, parsing each object once',
+    async (_case, save) => {
+      const bytes = await savePdf(await openPdf(await documentPartsPdf()), save);
+      const parse = vi.spyOn(PDFObjectParser, 'forBytes');
+      try {
+        const reading = new OutputReading(bytes);
+        expect(reading.pageCount()).toBe(3);
+        expect(reading.pages().map((page) => page.rotation)).toEqual([0, 0, 0]);
+        expect(reading.parts()).toEqual({ bookmarks: 1, fields: 1, attachments: 1 });
+        const parsed = parse.mock.calls.length;
+        expect(parsed).toBeGreaterThan(0);
+        // Asked again, it reads nothing more: every object it needs is parsed already.
+        reading.pageCount();
+        reading.pages();
+        reading.parts();
+        expect(parse.mock.calls.length).toBe(parsed);
+      } finally {
+        parse.mockRestore();
+      }
+    },
+  );
 });

@@ -72,6 +72,9 @@ class OutputReader {
   private readonly context = PDFContext.create();
   private readonly entries = new Map<number, Entry>();
   private readonly packed = new Map<number, Map<number, PDFObject>>();
+  /** Objects parsed from their offsets: each is parsed once however many checks ask. */
+  private readonly parsed = new Map<number, PDFObject>();
+  private offsetsChecked = false;
   trailer: PDFDict | null = null;
 
   constructor(private readonly bytes: Uint8Array) {}
@@ -184,6 +187,8 @@ class OutputReader {
 
   /** Every object the cross-reference data places in the file starts there, as itself. */
   checkOffsets(): void {
+    if (this.offsetsChecked) return;
+    this.offsetsChecked = true;
     for (const [num, entry] of this.entries) {
       if (entry.kind !== 'offset') continue;
       const head = /^\s*(\d+)\s+(\d+)\s+obj\b/.exec(
@@ -202,7 +207,12 @@ class OutputReader {
     if (entry.kind === 'offset') {
       if (entry.gen !== value.generationNumber)
         fail(`object ${value.objectNumber} has another generation`);
-      return this.readObjectAt(entry.offset).object;
+      let object = this.parsed.get(value.objectNumber);
+      if (object === undefined) {
+        object = this.readObjectAt(entry.offset).object;
+        this.parsed.set(value.objectNumber, object);
+      }
+      return object;
     }
     return this.packedObject(entry.stream, value.objectNumber);
   }
@@ -230,23 +240,51 @@ class OutputReader {
   }
 }
 
+/**
+ * One reading of a produced document: its cross-reference data is read once when the reading
+ * is made, each object is parsed once, and every check of the output asks this same reading.
+ * Fails (here or in a check) when the file is broken.
+ */
+export class OutputReading {
+  private readonly reader: OutputReader;
+
+  constructor(bytes: Uint8Array) {
+    this.reader = new OutputReader(bytes);
+    this.reader.readCrossReferences();
+  }
+
+  /** The page count the document declares; every object must also stand where its entry says. */
+  pageCount(): number {
+    const reader = this.reader;
+    reader.checkOffsets();
+    const trailer = reader.trailer ?? fail('no trailer');
+    const catalog = reader.resolve(trailer.get(PDFName.of('Root')));
+    if (!(catalog instanceof PDFDict)) fail('the catalog is missing');
+    const pages = reader.resolve(catalog.get(PDFName.of('Pages')));
+    if (!(pages instanceof PDFDict) || pages.get(PDFName.of('Type')) !== PDFName.of('Pages')) {
+      fail('the page tree is missing');
+    }
+    const kids = reader.resolve(pages.get(PDFName.of('Kids')));
+    if (!(kids instanceof PDFArray)) fail('the page tree has no kids');
+    const count = reader.resolve(pages.get(PDFName.of('Count')));
+    if (!(count instanceof PDFNumber)) fail('the page tree has no count');
+    return count.asNumber();
+  }
+
+  /** Every page, in order, walked from the page tree's root. */
+  pages(): PageReading[] {
+    return walkPages(this.reader);
+  }
+
+  /** The bookmarks, form fields and attachments the document holds. */
+  parts(): DocumentParts {
+    return countParts(this.reader);
+  }
+}
+
 /** The page count a produced document declares, read as a reader starts; fails when broken. */
 export function readBackPageCount(bytes: Uint8Array): number {
-  const reader = new OutputReader(bytes);
-  reader.readCrossReferences();
-  reader.checkOffsets();
-  const trailer = reader.trailer ?? fail('no trailer');
-  const catalog = reader.resolve(trailer.get(PDFName.of('Root')));
-  if (!(catalog instanceof PDFDict)) fail('the catalog is missing');
-  const pages = reader.resolve(catalog.get(PDFName.of('Pages')));
-  if (!(pages instanceof PDFDict) || pages.get(PDFName.of('Type')) !== PDFName.of('Pages')) {
-    fail('the page tree is missing');
-  }
-  const kids = reader.resolve(pages.get(PDFName.of('Kids')));
-  if (!(kids instanceof PDFArray)) fail('the page tree has no kids');
-  const count = reader.resolve(pages.get(PDFName.of('Count')));
-  if (!(count instanceof PDFNumber)) fail('the page tree has no count');
-  return count.asNumber();
+  return new OutputReading(bytes).pageCount();
 }
 
 /** What a produced document's pages say, read as a reader finds them. */
@@ -342,8 +380,10 @@ export function normalAngle(degrees: number): number {
 
 /** Every page of a produced document, in order, walked from the page tree's root. */
 export function readBackPages(bytes: Uint8Array): PageReading[] {
-  const reader = new OutputReader(bytes);
-  reader.readCrossReferences();
+  return new OutputReading(bytes).pages();
+}
+
+function walkPages(reader: OutputReader): PageReading[] {
   const look = (value: PDFObject | undefined) =>
     value === undefined ? undefined : reader.resolve(value);
   const catalog = look(reader.trailer?.get(PDFName.of('Root')));
@@ -445,8 +485,10 @@ const MOST_COUNTED = 200_000;
  * counts as far as it reads.
  */
 export function readBackParts(bytes: Uint8Array): DocumentParts {
-  const reader = new OutputReader(bytes);
-  reader.readCrossReferences();
+  return new OutputReading(bytes).parts();
+}
+
+function countParts(reader: OutputReader): DocumentParts {
   const look = (value: PDFObject | undefined): PDFObject | undefined => {
     try {
       return value === undefined ? undefined : reader.resolve(value);

@@ -10,7 +10,7 @@ import {
   type PDFObject,
   type SaveOptions,
 } from 'pdf-lib';
-import { normalAngle, pageFingerprint, readBackPageCount, readBackPages } from './outputCheck';
+import { normalAngle, OutputReading, pageFingerprint } from './outputCheck';
 import { dropUnreachableObjects } from './objects/reachability';
 import { fillGaps, leaveGap } from './sourceSlices';
 import { forgetCachedPages } from './objects/libraryFields';
@@ -268,22 +268,36 @@ export function plannedPages(doc: PDFDocument): { rotations: number[]; fingerpri
  * pages are not the ones the tool meant (their count, turns or order), is never delivered under
  * a success message.
  */
-export function verifyPdfOutput(bytes: Uint8Array, expected: number | OutputPlan): Promise<void> {
+export async function verifyPdfOutput(
+  bytes: Uint8Array,
+  expected: number | OutputPlan,
+): Promise<void> {
+  await checkPdfOutput(bytes, expected);
+}
+
+/** `verifyPdfOutput`, giving the reading its checks made, for the caller's own questions of the
+ * output; none when only the library's full parse could read it. */
+function checkPdfOutput(
+  bytes: Uint8Array,
+  expected: number | OutputPlan,
+): Promise<OutputReading | undefined> {
   return inPhase('check', () => verifyPdfOutputUntimed(bytes, expected));
 }
 
 async function verifyPdfOutputUntimed(
   bytes: Uint8Array,
   expected: number | OutputPlan,
-): Promise<void> {
+): Promise<OutputReading | undefined> {
   const plan = typeof expected === 'number' ? { pages: expected } : expected;
   const detailed = plan.rotations !== undefined || plan.fingerprints !== undefined;
   let pages: number;
   let read: { rotations: number[]; fingerprints: string[] } | undefined;
+  let reading: OutputReading | undefined;
   try {
-    pages = readBackPageCount(bytes);
+    reading = new OutputReading(bytes);
+    pages = reading.pageCount();
     if (detailed) {
-      const readings = readBackPages(bytes);
+      const readings = reading.pages();
       read = {
         rotations: readings.map((page) => page.rotation),
         fingerprints: readings.map((page) => page.fingerprint),
@@ -292,6 +306,7 @@ async function verifyPdfOutputUntimed(
   } catch (quick) {
     // The quick reading follows the file's own cross-reference data only; before refusing,
     // the library's full parse has its say.
+    reading = undefined;
     try {
       const doc = await openPdf(bytes, { ignoreEncryption: true });
       pages = doc.getPages().length;
@@ -318,6 +333,7 @@ async function verifyPdfOutputUntimed(
     console.error('Pages read back:', read?.fingerprints, 'meant:', plan.fingerprints);
     throw new OutputCheckFailure(WRONG_ORDER);
   }
+  return reading;
 }
 
 /** Saves and checks the saved bytes in one step. */
@@ -326,7 +342,16 @@ export async function saveVerifiedPdf(
   expectedPages: number | OutputPlan,
   options: SavePdfOptions = {},
 ): Promise<Uint8Array> {
+  return (await saveCheckedPdf(doc, expectedPages, options)).bytes;
+}
+
+/** Saves and checks, and gives the reading of the saved bytes that the check made. */
+export async function saveCheckedPdf(
+  doc: PDFDocument,
+  expectedPages: number | OutputPlan,
+  options: SavePdfOptions = {},
+): Promise<{ bytes: Uint8Array; reading: OutputReading | undefined }> {
   const bytes = await savePdf(doc, options);
-  await verifyPdfOutput(bytes, expectedPages);
-  return bytes;
+  const reading = await checkPdfOutput(bytes, expectedPages);
+  return { bytes, reading };
 }

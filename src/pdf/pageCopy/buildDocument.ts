@@ -1,5 +1,5 @@
-import { readBackParts } from '../outputCheck';
-import { plannedPages, saveVerifiedPdf, type SavePdfOptions } from '../pdfCore';
+import { OutputReading } from '../outputCheck';
+import { plannedPages, saveCheckedPdf, type SavePdfOptions } from '../pdfCore';
 import { assemblePages } from './assemblePages';
 import type { AssemblyOptions, PagePick, PageSource } from './types';
 import { keptPartsNote } from './keptNote';
@@ -54,7 +54,9 @@ export async function buildDocument(
 ): Promise<BuiltDocument> {
   const meant = pagesMeant(sources, picks, options.purpose);
   const { doc, pages, lost, unreadPages } = await assemblePages(sources, picks, options);
-  const bytes = await saveVerifiedPdf(doc, { pages, ...meant }, options.save);
+  const { bytes, reading } = await saveCheckedPdf(doc, { pages, ...meant }, options.save);
   if (options.withoutNote) return { bytes, unreadPages };
-  return { bytes, unreadPages, note: keptPartsNote(readBackParts(bytes), lost, unreadPages) };
+  // The parts are counted on the check's own reading: the output is read back once.
+  const parts = (reading ?? new OutputReading(bytes)).parts();
+  return { bytes, unreadPages, note: keptPartsNote(parts, lost, unreadPages) };
 }
