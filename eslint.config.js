@@ -169,6 +169,27 @@ export default tseslint.config(
       ],
     },
   },
+  // The object library is the PDF core's and the object layer's: everything else reaches it
+  // through them (the object model, drawing, embedding), so that one folder holds what we use of
+  // it. Tests and their fixtures build documents with it directly.
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/pdf/**', '**/*.test.{ts,tsx}', 'src/testing/**', '**/*Fixtures.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['pdf-lib', '@pdf-lib/*'],
+              message:
+                'Reach the object library through src/pdf: the object model in pdf/objects, drawing and embedding in pdf/drawing.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   // New documents come from the PDF core's createPdf, which takes its clock from the caller, so
   // that outputs do not change with the time of day.
   {

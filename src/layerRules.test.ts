@@ -8,12 +8,14 @@ import { describe, expect, it } from 'vitest';
 const root = path.resolve(import.meta.dirname, '..');
 const eslint = new ESLint({ cwd: root });
 const RULE = 'import-x/no-restricted-paths';
+// The object library stays inside src/pdf, by its own rule.
+const RULES = [RULE, 'no-restricted-imports'];
 
 async function layerErrors(file: string, code: string) {
   const [result] = await eslint.lintText(code, { filePath: path.join(root, file) });
   // Other rules (unused imports in a probe) are not what is tested; a parse failure is kept.
   return result.messages
-    .filter((message) => message.ruleId === RULE || message.fatal)
+    .filter((message) => RULES.includes(message.ruleId ?? '') || message.fatal)
     .map((message) => ({ rule: message.ruleId, text: message.message }));
 }
 
@@ -38,6 +40,8 @@ const imported = [
   'src/workers/jobRegistry.ts',
   'src/workers/scratchFileWriter.ts',
   'src/storage/history.ts',
+  'src/pdf/objects/pdfObjects.ts',
+  'src/pdf/drawing.ts',
 ];
 
 const breaking: [string, string, string][] = [
@@ -110,6 +114,11 @@ const breaking: [string, string, string][] = [
     "export const load = () => import('../document/toolRun');",
     'nothing above it',
   ],
+  // the object library only inside src/pdf, types included
+  ['src/tools/rotate/jobs/turnPages.ts', "import { PDFName } from 'pdf-lib';", 'through src/pdf'],
+  ['src/tools/rotate/jobs/turnPages.ts', "import type { PDFDict } from 'pdf-lib';", 'src/pdf'],
+  ['src/workers/probe.ts', "import { PDFDocument } from 'pdf-lib';", 'through src/pdf'],
+  ['src/document/probe.ts', "import { something } from '@pdf-lib/fontkit';", 'through src/pdf'],
   // shared components and services
   ['src/ui/probe.tsx', "import { appRoutes } from '../app/routes';", 'Shared components'],
   ['src/services/probe.ts', "import { WebHome } from '../screens/WebHome';", 'Shared components'],
@@ -137,6 +146,15 @@ const keeping: [string, string][] = [
     "import { runJob } from './clients/runJob';\nimport type { JobName } from '../workers/jobRegistry';",
   ],
   [
+    'src/pdf/objects/probe.ts',
+    "import { PDFName } from 'pdf-lib';\nimport type { PDFDict } from 'pdf-lib';",
+  ],
+  [
+    'src/tools/rotate/jobs/turnPages.ts',
+    "import { PDFName } from '../../../pdf/objects/pdfObjects';\nimport { degrees } from '../../../pdf/drawing';",
+  ],
+  ['src/tools/rotate/jobs/turnPages.test.ts', "import { PDFDocument } from 'pdf-lib';"],
+  [
     'src/tools/rotate/jobs/turnPages.ts',
     "import { openPdf } from '../../../pdf/pdfCore';\nimport { step } from '../../../workers/jobKit';\nimport { rotationChoices } from '../rotationChoices';",
   ],
@@ -162,7 +180,7 @@ describe('the layer rules', () => {
   it.each(breaking)('%s: %s fails', async (file, code, reason) => {
     const errors = await layerErrors(file, code);
     expect(errors.length).toBeGreaterThan(0);
-    for (const error of errors) expect(error.rule).toBe(RULE);
+    for (const error of errors) expect(RULES).toContain(error.rule);
     expect(errors.map((error) => error.text).join('\n')).toContain(reason);
   });
 

@@ -6,7 +6,7 @@ import {
   PDFStream,
   type PDFContext,
   type PDFObject,
-} from 'pdf-lib';
+} from '../../../pdf/objects/pdfObjects';
 
 /**
  * Writes a document as small as its objects allow. Objects are numbered anew, those that may

@@ -9,7 +9,7 @@ import {
   type PDFContext,
   type PDFDocument,
   type PDFObject,
-} from 'pdf-lib';
+} from '../../../pdf/objects/pdfObjects';
 import { dropUnreachableObjects } from '../../../pdf/objects/reachability';
 import { bestDeflate } from './bestDeflate';
 import { writeCompactPdf, type Deflate } from './compactWriter';

@@ -1,4 +1,4 @@
-import { PDFDict, PDFName, type PDFDocument } from 'pdf-lib';
+import { PDFDict, PDFName, type PDFDocument } from '../../../pdf/objects/pdfObjects';
 import { reachableObjects } from '../../../pdf/objects/reachability';
 import { verifyPdfOutput, openPdf } from '../../../pdf/pdfCore';
 import {

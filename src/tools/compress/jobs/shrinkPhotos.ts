@@ -8,7 +8,7 @@ import {
   PDFStream,
   type PDFContext,
   type PDFObject,
-} from 'pdf-lib';
+} from '../../../pdf/objects/pdfObjects';
 import { openPdf, saveVerifiedPdf } from '../../../pdf/pdfCore';
 import { JobError, wholePercent, type JobProgress } from '../../../workers/jobKit';
 import { readJpegInfo } from './jpegInfo';

@@ -1,4 +1,11 @@
-import { PDFArray, PDFBool, PDFName, PDFNumber, PDFRawStream, type PDFDict } from 'pdf-lib';
+import {
+  PDFArray,
+  PDFBool,
+  PDFName,
+  PDFNumber,
+  PDFRawStream,
+  type PDFDict,
+} from '../../../pdf/objects/pdfObjects';
 import { jpegFacts } from '../../../pdf/jpegMetadata';
 import { openPdf } from '../../../pdf/pdfCore';
 import { asBytes, type JobBytes } from '../../../workers/jobKit';

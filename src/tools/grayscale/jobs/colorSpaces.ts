@@ -8,7 +8,7 @@ import {
   PDFString,
   type PDFContext,
   type PDFObject,
-} from 'pdf-lib';
+} from '../../../pdf/objects/pdfObjects';
 import { readFunction, streamBytes } from './pdfFunctions';
 import { Unconvertible } from './unconvertible';
 

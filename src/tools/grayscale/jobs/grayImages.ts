@@ -11,7 +11,7 @@ import {
   PDFStream,
   type PDFContext,
   type PDFObject,
-} from 'pdf-lib';
+} from '../../../pdf/objects/pdfObjects';
 import { RGB, type ColorModel } from './colorSpaces';
 import { encodeGrayJpeg } from '../../../pdf/grayJpeg';
 import { luma } from '../../../shared/luma';

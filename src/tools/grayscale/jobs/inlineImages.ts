@@ -5,7 +5,7 @@ import {
   PDFString,
   type PDFContext,
   type PDFObject,
-} from 'pdf-lib';
+} from '../../../pdf/objects/pdfObjects';
 import type { ColorModel } from './colorSpaces';
 import type { Operand } from './contentLexer';
 import { escapeName, formatNumber } from './grayContent';

@@ -6,7 +6,7 @@ import {
   PDFRawStream,
   PDFStream,
   type PDFPage,
-} from 'pdf-lib';
+} from '../../../pdf/objects/pdfObjects';
 import { readOperations } from './contentLexer';
 
 /**

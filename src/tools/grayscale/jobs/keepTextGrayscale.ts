@@ -11,7 +11,7 @@ import {
   type PDFDocument,
   type PDFObject,
   type PDFPage,
-} from 'pdf-lib';
+} from '../../../pdf/objects/pdfObjects';
 import { replaceStreamContents } from '../../../pdf/objects/libraryFields';
 import { openPdf, saveVerifiedPdf } from '../../../pdf/pdfCore';
 import {

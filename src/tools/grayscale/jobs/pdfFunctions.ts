@@ -8,7 +8,7 @@ import {
   PDFStream,
   type PDFContext,
   type PDFObject,
-} from 'pdf-lib';
+} from '../../../pdf/objects/pdfObjects';
 import { Unconvertible } from './unconvertible';
 
 /**

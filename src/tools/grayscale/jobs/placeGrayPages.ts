@@ -1,4 +1,4 @@
-import { PDFName } from 'pdf-lib';
+import { PDFName } from '../../../pdf/objects/pdfObjects';
 import { openPdf, saveVerifiedPdf } from '../../../pdf/pdfCore';
 import { asBytes, wholePercent, type JobBytes, type JobProgress } from '../../../workers/jobKit';
 import { invisibleTextLayer } from './invisibleText';

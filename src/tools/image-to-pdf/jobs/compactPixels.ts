@@ -1,12 +1,11 @@
 import { zlibSync } from 'fflate';
-import {
-  PDFImage,
-  PngEmbedder,
-  type PDFContext,
-  type PDFDocument,
-  type PDFRawStream,
-  type PDFRef,
-} from 'pdf-lib';
+import type {
+  PDFContext,
+  PDFDocument,
+  PDFRawStream,
+  PDFRef,
+} from '../../../pdf/objects/pdfObjects';
+import { embedWrittenImage, type PDFImage } from '../../../pdf/drawing';
 
 /** An image's decoded pixels: 8-bit RGBA, rows from the top. */
 export interface RgbaPixels {
@@ -98,28 +97,18 @@ function flateImage(
  */
 export async function embedRgbaPixels(doc: PDFDocument, pixels: RgbaPixels): Promise<PDFImage> {
   const { width, height, rgba } = pixels;
-  // The library takes only its own embedders; this one writes the streams itself.
-  const embedder: PngEmbedder = Object.assign(Object.create(PngEmbedder.prototype), {
-    width,
-    height,
-    bitsPerComponent: 8,
-    colorSpace: 'DeviceRGB',
-    async embedIntoContext(context: PDFContext, ref: PDFRef): Promise<PDFRef> {
-      const count = width * height;
-      const colours = new Uint8Array(count * 3);
-      const alpha = new Uint8Array(count);
-      for (let p = 0; p < count; p += 1) {
-        colours[p * 3] = rgba[p * 4];
-        colours[p * 3 + 1] = rgba[p * 4 + 1];
-        colours[p * 3 + 2] = rgba[p * 4 + 2];
-        alpha[p] = rgba[p * 4 + 3];
-      }
-      const mask = context.register(flateImage(context, alpha, width, height, true));
-      context.assign(ref, flateImage(context, colours, width, height, false, { SMask: mask }));
-      return ref;
-    },
+  const image = { width, height, bitsPerComponent: 8, colorSpace: 'DeviceRGB' } as const;
+  return embedWrittenImage(doc, image, (context, ref) => {
+    const count = width * height;
+    const colours = new Uint8Array(count * 3);
+    const alpha = new Uint8Array(count);
+    for (let p = 0; p < count; p += 1) {
+      colours[p * 3] = rgba[p * 4];
+      colours[p * 3 + 1] = rgba[p * 4 + 1];
+      colours[p * 3 + 2] = rgba[p * 4 + 2];
+      alpha[p] = rgba[p * 4 + 3];
+    }
+    const mask = context.register(flateImage(context, alpha, width, height, true));
+    context.assign(ref, flateImage(context, colours, width, height, false, { SMask: mask }));
   });
-  const image = PDFImage.of(doc.context.nextRef(), doc, embedder);
-  await image.embed();
-  return image;
 }

@@ -1,12 +1,12 @@
+import { PDFDocument, type PDFPage } from '../../../pdf/objects/pdfObjects';
 import {
   concatTransformationMatrix,
   drawObject,
   popGraphicsState,
   pushGraphicsState,
-  PDFDocument,
+  embedPicture,
   type PDFImage,
-  type PDFPage,
-} from 'pdf-lib';
+} from '../../../pdf/drawing';
 import { stripJpegMetadata } from '../../../pdf/jpegMetadata';
 import { createPdf, saveVerifiedPdf } from '../../../pdf/pdfCore';
 import { FIT_TO_IMAGE, placeImage, type PageLayout, type Placement } from '../pageLayout';
@@ -104,12 +104,12 @@ async function embed(
 ): Promise<Embedded> {
   switch (imageFormatOf(bytes)) {
     case 'png':
-      return { image: await doc.embedPng(bytes), orientation: 1 };
+      return { image: await embedPicture(doc, bytes, 'png'), orientation: 1 };
     case 'jpeg': {
       // Stored as its own data, without re-encoding; camera, place and author stay behind.
       const stripped = stripJpegMetadata(bytes);
       return {
-        image: await doc.embedJpg(stripped?.bytes ?? bytes),
+        image: await embedPicture(doc, stripped?.bytes ?? bytes, 'jpeg'),
         orientation: stripped?.orientation ?? 1,
       };
     }
@@ -118,10 +118,11 @@ async function embed(
       if (!(converted instanceof Uint8Array)) {
         return { image: await embedRgbaPixels(doc, converted), orientation: 1 };
       }
-      const image =
-        imageFormatOf(converted) === 'jpeg'
-          ? await doc.embedJpg(converted)
-          : await doc.embedPng(converted);
+      const image = await embedPicture(
+        doc,
+        converted,
+        imageFormatOf(converted) === 'jpeg' ? 'jpeg' : 'png',
+      );
       return { image, orientation: 1 };
     }
   }

@@ -1,5 +1,5 @@
 import { plainMessage } from '../../../shared/plainFailure';
-import type { PDFDocument } from 'pdf-lib';
+import type { PDFDocument } from '../../../pdf/objects/pdfObjects';
 import { openPdf, UnreadableInput } from '../../../pdf/pdfCore';
 import { buildDocument, type PagePick, type PageSource } from '../../../pdf/pageCopy';
 import {

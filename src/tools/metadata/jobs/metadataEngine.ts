@@ -1,4 +1,10 @@
-import { decodePDFRawStream, PDFDocument, PDFName, PDFRawStream, PDFRef } from 'pdf-lib';
+import {
+  decodePDFRawStream,
+  PDFDocument,
+  PDFName,
+  PDFRawStream,
+  PDFRef,
+} from '../../../pdf/objects/pdfObjects';
 import { openPdf, saveVerifiedPdf } from '../../../pdf/pdfCore';
 import { assemblePages } from '../../../pdf/pageCopy';
 import { asBytes, noted, type JobBytes, type Noted } from '../../../workers/jobKit';

@@ -8,7 +8,7 @@ import {
   type PDFContext,
   type PDFDocument,
   type PDFObject,
-} from 'pdf-lib';
+} from '../../../pdf/objects/pdfObjects';
 import { stripJpegMetadata } from '../../../pdf/jpegMetadata';
 import { readNameTree } from '../../../pdf/pageCopy';
 

@@ -1,4 +1,9 @@
-import { PDFArray, PDFNumber, type PDFDocument, type PDFPage } from 'pdf-lib';
+import {
+  PDFArray,
+  PDFNumber,
+  type PDFDocument,
+  type PDFPage,
+} from '../../../pdf/objects/pdfObjects';
 import { createPdf, UnreadableInput } from '../../../pdf/pdfCore';
 import { buildDocument, type PagePick, type PageSource } from '../../../pdf/pageCopy';
 import { fillGapsIn } from '../../../pdf/sourceSlices';

@@ -1,4 +1,4 @@
-import { degrees, StandardFonts } from 'pdf-lib';
+import { degrees, embedStandardFont } from '../../../pdf/drawing';
 import { displayedPageOf, pageAngle, pagePoint } from '../../../pdf/displayedPage';
 import { openPdf, saveVerifiedPdf } from '../../../pdf/pdfCore';
 import { assertWritable, colourFromHex, drawnWidth } from '../../../pdf/stampText';
@@ -74,7 +74,7 @@ export async function stampPageNumbers(
 ): Promise<Uint8Array> {
   const { startNumber, fontSize, margin } = checkedOptions(options);
   const doc = await openPdf(bytes, { expectedPages });
-  const font = await doc.embedFont(StandardFonts.Helvetica);
+  const font = await embedStandardFont(doc, 'Helvetica');
   const color = colourFromHex(PAGE_NUMBER_COLOUR);
   const pages = doc.getPages();
   const numbered = numberedPages(pages.length, options);

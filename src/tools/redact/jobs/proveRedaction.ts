@@ -7,7 +7,7 @@ import {
   PDFRawStream,
   PDFString,
   type PDFObject,
-} from 'pdf-lib';
+} from '../../../pdf/objects/pdfObjects';
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import { termStarts } from '../findText';
 import { glyphBoxes } from './glyphBoxes';

@@ -1,4 +1,4 @@
-import { PDFRef } from 'pdf-lib';
+import { PDFRef } from '../../../pdf/objects/pdfObjects';
 import { openPdf, saveVerifiedPdf } from '../../../pdf/pdfCore';
 import { indexOfSignature } from '../../../shared/pdfSignature';
 import { asBytes, JobError, type JobBytes } from '../../../workers/jobKit';

@@ -1,4 +1,4 @@
-import { degrees } from 'pdf-lib';
+import { degrees } from '../../../pdf/drawing';
 import { openPdf, saveVerifiedPdf } from '../../../pdf/pdfCore';
 import { asBytes, type JobBytes } from '../../../workers/jobKit';
 import { combinedRotation, type RotationChoices } from '../rotationChoices';

@@ -1,4 +1,4 @@
-import { degrees, type PDFImage } from 'pdf-lib';
+import { degrees, embedPicture, type PDFImage } from '../../../pdf/drawing';
 import { openPdf, saveVerifiedPdf } from '../../../pdf/pdfCore';
 import { asBytes, type JobBytes } from '../../../workers/jobKit';
 import { drawnCopy } from '../placement';
@@ -29,7 +29,7 @@ export async function signPdf({
   for (const image of images) {
     const bytes = asBytes(image.bytes);
     embedded.push(
-      image.mediaType === 'image/jpeg' ? await doc.embedJpg(bytes) : await doc.embedPng(bytes),
+      await embedPicture(doc, bytes, image.mediaType === 'image/jpeg' ? 'jpeg' : 'png'),
     );
   }
   const pages = doc.getPages();

@@ -1,4 +1,4 @@
-import type { PDFDocument } from 'pdf-lib';
+import type { PDFDocument } from '../../../pdf/objects/pdfObjects';
 import { buildDocument, keptPartsNote, outlineMarks } from '../../../pdf/pageCopy';
 import {
   isEmptyBytes,

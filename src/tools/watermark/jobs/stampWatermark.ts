@@ -1,4 +1,5 @@
-import { degrees, PDFDocument, StandardFonts, type PDFImage } from 'pdf-lib';
+import { PDFDocument } from '../../../pdf/objects/pdfObjects';
+import { degrees, embedPicture, embedStandardFont, type PDFImage } from '../../../pdf/drawing';
 import { displayedPageOf, pageAngle, pagePoint } from '../../../pdf/displayedPage';
 import { openPdf, saveVerifiedPdf } from '../../../pdf/pdfCore';
 import { assemblePages } from '../../../pdf/pageCopy';
@@ -61,7 +62,7 @@ async function stampDocument(
   progress: JobProgress,
 ): Promise<Uint8Array> {
   if (options.image) return stampImage(doc, options, options.image, progress);
-  const font = await doc.embedFont(StandardFonts.HelveticaBold);
+  const font = await embedStandardFont(doc, 'HelveticaBold');
   const color = colourFromHex(options.color);
   assertWritable(font, options.text);
   const pages = doc.getPages();
@@ -102,7 +103,7 @@ async function stampImage(
   let image: PDFImage;
   try {
     const bytes = asBytes(picture.bytes);
-    image = picture.type === 'png' ? await doc.embedPng(bytes) : await doc.embedJpg(bytes);
+    image = await embedPicture(doc, bytes, picture.type);
   } catch {
     throw new JobError('The watermark picture could not be read. Choose a PNG or JPEG image.');
   }
