@@ -1,3 +1,4 @@
+import { embedPicture } from '../../../pdf/drawing';
 import { createPdf, saveVerifiedPdf } from '../../../pdf/pdfCore';
 import {
   asBytes,
@@ -28,7 +29,7 @@ export async function assemblePdfFromImages(
   const output = await createPdf();
   for (let i = 0; i < records.length; i++) {
     const { imageBytes, width, height } = records[i];
-    const image = await output.embedJpg(asBytes(imageBytes));
+    const image = await embedPicture(output, asBytes(imageBytes), 'jpeg');
     // The embedded image holds its own copy; the record's bytes are not needed again.
     records[i].imageBytes = new ArrayBuffer(0);
     const page = output.addPage([width, height]);

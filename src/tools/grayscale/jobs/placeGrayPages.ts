@@ -1,3 +1,4 @@
+import { embedPicture } from '../../../pdf/drawing';
 import { PDFName } from '../../../pdf/objects/pdfObjects';
 import { openPdf, saveVerifiedPdf } from '../../../pdf/pdfCore';
 import { asBytes, wholePercent, type JobBytes, type JobProgress } from '../../../workers/jobKit';
@@ -37,7 +38,7 @@ export async function placeGrayPages(
   for (const [index, { pageNumber, jpeg }] of pages.entries()) {
     const page = all[pageNumber - 1];
     if (!page) continue;
-    const image = await doc.embedJpg(asBytes(jpeg));
+    const image = await embedPicture(doc, asBytes(jpeg), 'jpeg');
     const { x, y, width, height } = page.getCropBox();
     const { context } = doc;
     // Read before the page's content is replaced: its words stay, unseen, over the picture.
