@@ -10,6 +10,7 @@ import {
   type PDFDocument,
   type PDFObject,
 } from 'pdf-lib';
+import { compactContentStreams } from '../../../pdf/contentCompaction';
 import { dropUnreachableObjects } from '../../../pdf/objects/reachability';
 import { bestDeflate } from './bestDeflate';
 import { writeCompactPdf, type Deflate } from './compactWriter';
@@ -151,6 +152,8 @@ export interface LosslessFacts {
   recompressed: number;
   dropped: number;
   merged: number;
+  /** Content streams written without spare white space and with short resource names. */
+  compacted: number;
 }
 
 /** Makes the document's objects as small as they go without loss; the document is changed. */
@@ -170,8 +173,13 @@ export function shrinkObjectsLosslessly(
       // data that does not inflate is left exactly as it was stored
     }
   }
-  const merged = mergeTwins(context);
-  return { recompressed, dropped, merged };
+  let merged = mergeTwins(context);
+  // After the merge, so that names of twins become one name; the resources it no longer names
+  // are dropped, and the dictionaries it made alike merge.
+  const { rewritten } = compactContentStreams(context, deflate);
+  const unnamed = dropUnreachableObjects(context);
+  if (unnamed > 0 || rewritten > 0) merged += mergeTwins(context);
+  return { recompressed, dropped: dropped + unnamed, merged, compacted: rewritten };
 }
 
 /** The document with its objects shrunk, written as compactly as it goes. */
