@@ -7,6 +7,7 @@ import { PDFDocument, PDFName, PDFRawStream, StandardFonts, type PDFRef } from '
 import { describe, expect, it } from 'vitest';
 import { runNative } from '../testing/nativePdfTools';
 import { compactContentStreams } from './contentCompaction';
+import { dropUnreachableObjects } from './objects/reachability';
 import { parseContent, shortestNumber, writeContent } from './contentTokens';
 import { createPdf, openPdf, savePdf } from './pdfCore';
 
@@ -95,6 +96,23 @@ async function inheritingForm(): Promise<Uint8Array> {
   return savePdf(doc, { useObjectStreams: false });
 }
 
+/** Form fields: the check box's appearances have no resources and draw nothing by name. */
+async function formFields(): Promise<Uint8Array> {
+  const doc = await createPdf();
+  const page = doc.addPage([300, 200]);
+  const font = await doc.embedFont(StandardFonts.Helvetica);
+  page.drawText('Name', { x: 20, y: 150, size: 10, font });
+  page.drawText('Agreed', { x: 20, y: 100, size: 10, font });
+  const form = doc.getForm();
+  const name = form.createTextField('name');
+  name.setText('Ada');
+  name.addToPage(page, { x: 80, y: 145, width: 150, height: 18, font });
+  const box = form.createCheckBox('agreed');
+  box.addToPage(page, { x: 80, y: 95, width: 14, height: 14 });
+  box.check();
+  return doc.save();
+}
+
 /** One content stream drawn by two pages whose resources give its font name different fonts. */
 async function sharedContent(): Promise<Uint8Array> {
   const doc = await createPdf();
@@ -151,6 +169,8 @@ async function escapedAndUnused(): Promise<Uint8Array> {
 
 async function compacted(input: Uint8Array) {
   const doc = await openPdf(input);
+  // As the lossless pass runs it: what nothing reaches is gone first.
+  dropUnreachableObjects(doc.context);
   const facts = compactContentStreams(doc.context, deflate);
   return { facts, output: await savePdf(doc, { useObjectStreams: false }) };
 }
@@ -159,6 +179,7 @@ describe('compactContentStreams', () => {
   it.each([
     { name: 'text drawn by the library', make: libraryText, renamed: 3, fonts: 2 },
     { name: 'a form reading its page’s resources', make: inheritingForm, renamed: 0, fonts: 1 },
+    { name: 'form fields', make: formFields, renamed: 1, fonts: 1 },
     { name: 'one stream drawn with two fonts', make: sharedContent, renamed: 0, fonts: 2 },
     { name: 'an inline image', make: inlineImage, renamed: 0, fonts: 1 },
     { name: 'escaped names and an unused font', make: escapedAndUnused, renamed: 1, fonts: 1 },

@@ -70,6 +70,8 @@ class Readers {
   readonly dicts = new Map<PDFDict, Set<PDFRef>>();
   /** A form or glyph reads its drawer's resources: no names can change anywhere. */
   inherited = false;
+  /** Forms and glyphs without resources: harmless unless they draw something by name. */
+  readonly orphans = new Set<PDFRef>();
 
   add(stream: PDFRef, resources: PDFDict | undefined): void {
     let dicts = this.streams.get(stream);
@@ -128,11 +130,11 @@ function findReaders(context: PDFContext): Readers {
   if (pages) walk(pages, undefined);
   const type3 = (font: PDFDict) => {
     const resources = asDict(font.get(RESOURCES));
-    if (!resources) readers.inherited = true;
     const procs = asDict(font.get(PDFName.of('CharProcs')));
     for (const proc of procs?.values() ?? []) {
-      if (proc instanceof PDFRef) readers.add(proc, resources);
-      else readers.inherited = true;
+      if (!(proc instanceof PDFRef)) readers.inherited = true;
+      else if (resources) readers.add(proc, resources);
+      else readers.orphans.add(proc);
     }
   };
   // Forms (appearances among them), tiling patterns and the glyphs of Type 3 fonts.
@@ -143,8 +145,8 @@ function findReaders(context: PDFContext): Readers {
       const tiling = dict.get(PDFName.of('PatternType'))?.toString() === '1';
       if (!form && !tiling) continue;
       const resources = asDict(dict.get(RESOURCES));
-      if (!resources) readers.inherited = true;
-      readers.add(ref, resources);
+      if (resources) readers.add(ref, resources);
+      else readers.orphans.add(ref);
     } else if (object instanceof PDFDict && nameOf(object.get(PDFName.of('Subtype'))) === 'Type3') {
       type3(object);
     }
@@ -259,6 +261,29 @@ function rewrite(
   return true;
 }
 
+/**
+ * The resources of annotation appearances. A field's appearance is made again from its default
+ * appearance text, which names its font as the appearance does: those names stay.
+ */
+function appearanceResources(context: PDFContext): Set<PDFDict> {
+  const found = new Set<PDFDict>();
+  const add = (value: PDFObject | undefined) => {
+    const stream = value === undefined ? undefined : context.lookup(value);
+    if (stream instanceof PDFStream) {
+      const resources = context.lookup(stream.dict.get(RESOURCES));
+      if (resources instanceof PDFDict) found.add(resources);
+    } else if (stream instanceof PDFDict) {
+      for (const state of stream.values()) add(state);
+    }
+  };
+  for (const [, object] of context.enumerateIndirectObjects()) {
+    if (!(object instanceof PDFDict)) continue;
+    const appearance = context.lookup(object.get(PDFName.of('AP')));
+    if (appearance instanceof PDFDict) for (const kind of appearance.values()) add(kind);
+  }
+  return found;
+}
+
 /** Compacts every content stream it can read; the context is changed in place. */
 export function compactContentStreams(context: PDFContext, deflate: Deflate): CompactionFacts {
   const readers = findReaders(context);
@@ -269,10 +294,18 @@ export function compactContentStreams(context: PDFContext, deflate: Deflate): Co
   // Field appearances are made again from the form's own resources, by name.
   const formResources =
     form instanceof PDFDict ? context.lookup(form.get(PDFName.of('DR'))) : undefined;
+  for (const orphan of readers.orphans) {
+    // Drawn by name, it reads whatever its drawer has under that name.
+    const content = parseStream(context.lookup(orphan));
+    if (!content || content.named.length > 0) readers.inherited = true;
+    if (!readers.streams.has(orphan)) parsed.set(orphan, content);
+  }
+  const kept = appearanceResources(context);
+  if (formResources instanceof PDFDict) kept.add(formResources);
   const renamesOf = new Map<PDFDict, Renames>();
   if (!readers.inherited) {
     for (const [resources, streams] of readers.dicts) {
-      if (resources === formResources) continue;
+      if (kept.has(resources)) continue;
       const contents: ParsedContent[] = [];
       for (const stream of streams) {
         const content = parsed.get(stream);
@@ -286,7 +319,7 @@ export function compactContentStreams(context: PDFContext, deflate: Deflate): Co
   let rewritten = 0;
   for (const [ref, content] of parsed) {
     if (!content) continue;
-    const [resources] = readers.streams.get(ref)!;
+    const [resources] = readers.streams.get(ref) ?? [];
     const renames = resources ? renamesOf.get(resources) : undefined;
     if (rewrite(context, ref, content, renames, deflate)) rewritten += 1;
   }
