@@ -72,3 +72,36 @@ export function pngFilterRows(
   }
   return out;
 }
+
+/**
+ * Rows filtered as PNG does (PDF predictors 10 to 15: a filter byte leads each row) turned back
+ * into bare samples; null when the data is not that many whole rows or names no such filter.
+ */
+export function pngUnfilterRows(
+  data: Uint8Array,
+  width: number,
+  height: number,
+  colors: number,
+): Uint8Array | null {
+  const stride = width * colors;
+  if (stride <= 0 || height <= 0 || data.byteLength < (stride + 1) * height) return null;
+  const out = new Uint8Array(stride * height);
+  for (let y = 0; y < height; y++) {
+    const filter = data[y * (stride + 1)];
+    if (filter > 4) return null;
+    const from = y * (stride + 1) + 1;
+    const row = y * stride;
+    for (let x = 0; x < stride; x++) {
+      const left = x >= colors ? out[row + x - colors] : 0;
+      const up = y > 0 ? out[row - stride + x] : 0;
+      const upLeft = y > 0 && x >= colors ? out[row - stride + x - colors] : 0;
+      let predicted = 0;
+      if (filter === 1) predicted = left;
+      else if (filter === 2) predicted = up;
+      else if (filter === 3) predicted = (left + up) >> 1;
+      else if (filter === 4) predicted = paeth(left, up, upLeft);
+      out[row + x] = (data[from + x] + predicted) & 0xff;
+    }
+  }
+  return out;
+}
