@@ -295,6 +295,43 @@ async function photoAlbum(work, count, seed) {
   return doc.save();
 }
 
+/** Report pages with pictures pasted in, stored as Flate samples as office suites store PNGs. */
+async function pastedPictures(seed) {
+  const doc = await PDFDocument.create();
+  const font = await doc.embedFont(StandardFonts.TimesRoman);
+  const next = random(seed);
+  for (let n = 0; n < 3; n++) {
+    const page = doc.addPage([595, 842]);
+    page.drawText(`Field notes ${n + 1}`, { x: 60, y: 780, size: 18, font });
+    let y = 750;
+    for (const line of paragraph(next, 12)) {
+      page.drawText(line, { x: 60, y, size: 10.5, font });
+      y -= 14;
+    }
+    const [w, h] = [900, 600];
+    page.node.setXObject(PDFName.of('Pic'), flateImage(doc, photoPixels(w, h, seed + n), w, h));
+    drawImage(page, 'Pic', 60, 180, 475, 317);
+  }
+  return doc.save();
+}
+
+/** Scanned pages with a recognised text layer under each page image, as scanning apps write. */
+async function scanWithText(jpegs, seed) {
+  const next = random(seed);
+  const doc = await PDFDocument.create();
+  const font = await doc.embedFont(StandardFonts.Helvetica);
+  for (const jpeg of jpegs) {
+    const page = doc.addPage([595, 842]);
+    let y = 750;
+    for (const line of ['Inspection record', ...paragraph(next, 30)]) {
+      page.drawText(line, { x: 60, y, size: 10.5, font });
+      y -= 14;
+    }
+    page.drawImage(await doc.embedJpg(jpeg), { x: 0, y: 0, width: 595, height: 842 });
+  }
+  return doc.save();
+}
+
 async function slides(count, seed) {
   const next = random(seed);
   const doc = await PDFDocument.create();
@@ -457,7 +494,19 @@ export async function makeCorpus(dir) {
       await scanDocument(jpegPages(work, pageArt, 300, { gray: true, quality: 90 })),
       null,
     );
+    add(
+      'scan-ocr.pdf',
+      'scan, 3 pages, 150 dpi JPEG under a text layer',
+      await scanWithText(jpegPages(work, pageArt, 150, { quality: 85 }), 13),
+      'Inspection',
+    );
     add('photos.pdf', 'photo pages, 4 camera JPEGs', await photoAlbum(work, 4, 21), 'Site');
+    add(
+      'pictures.pdf',
+      'notes, 3 pages, pictures as Flate samples',
+      await pastedPictures(25),
+      'Field',
+    );
     add('slides.pdf', 'slides, 10 pages, logo and charts', await slides(10, 31), 'Roadmap');
     add('form.pdf', 'form, 2 pages, filled fields', await filledForm(41), 'applicant');
     const chapters = [1, 2, 3].map((c) =>
