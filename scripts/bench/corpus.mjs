@@ -496,7 +496,7 @@ export async function makeCorpus(dir) {
     );
     add(
       'scan-ocr.pdf',
-      'scan, 3 pages, 150 dpi JPEG under a text layer',
+      'scan, 3 pages, 150 dpi, text layer',
       await scanWithText(jpegPages(work, pageArt, 150, { quality: 85 }), 13),
       'Inspection',
     );

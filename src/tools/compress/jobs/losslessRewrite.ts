@@ -91,6 +91,8 @@ function deflateImage(
   deflate: Deflate,
 ): { data: Uint8Array; parms?: PDFDict } {
   const plain = deflate(raw);
+  // A second encoding of a huge picture costs more memory and time than it can save.
+  if (raw.byteLength > LARGEST_FILTERED) return { data: plain };
   const colors = imageColors(context, dict);
   const width = context.lookup(dict.get(PDFName.of('Width')));
   const height = context.lookup(dict.get(PDFName.of('Height')));
@@ -111,6 +113,9 @@ function deflateImage(
 }
 
 const DECODE_PARMS = PDFName.of('DecodeParms');
+
+/** Pictures of more samples than this are only compressed plainly. */
+const LARGEST_FILTERED = 48 * 1024 * 1024;
 
 /** Recompresses one stream; true when its stored bytes became fewer. */
 function recompress(context: PDFContext, ref: PDFRef, stream: PDFRawStream, deflate: Deflate) {
