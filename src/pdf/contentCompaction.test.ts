@@ -40,7 +40,7 @@ const fonts = (bytes: Uint8Array) =>
   );
 
 /** Each page's font names, as qpdf reads its resources. */
-function fontNames(bytes: Uint8Array): string[][] {
+function fontNames(bytes: Uint8Array, category = '/Font'): string[][] {
   const run = runNative('qpdf', ['--json=2', '--json-key=pages', '--json-key=qpdf', '{in}'], bytes);
   const json = JSON.parse(run.stdout) as {
     pages: { object: string }[];
@@ -51,7 +51,7 @@ function fontNames(bytes: Uint8Array): string[][] {
     (typeof value === 'string' ? objects[`obj:${value}`].value : value) as Record<string, unknown>;
   return json.pages.map((page) => {
     const resources = look(objects[`obj:${page.object}`].value['/Resources']);
-    return Object.keys(look(resources['/Font'])).sort();
+    return Object.keys(look(resources[category])).sort();
   });
 }
 
@@ -111,6 +111,29 @@ async function formFields(): Promise<Uint8Array> {
   box.addToPage(page, { x: 80, y: 95, width: 14, height: 14 });
   box.check();
   return doc.save();
+}
+
+/** Colour spaces read by name implicitly (the default one) and as a family. */
+async function colourNames(): Promise<Uint8Array> {
+  const doc = await createPdf();
+  const page = doc.addPage([300, 200]);
+  const cal = { WhitePoint: [0.9505, 1, 1.089], Gamma: [1.8, 1.8, 1.8] };
+  page.node.set(
+    PDFName.of('Resources'),
+    doc.context.obj({
+      ColorSpace: {
+        DefaultRGB: ['CalRGB', cal],
+        // Some readers look the family name up first: one component either way.
+        DeviceGray: ['CalGray', { WhitePoint: [0.9505, 1, 1.089], Gamma: 1.5 }],
+        Grey1: ['CalGray', { WhitePoint: [0.9505, 1, 1.089], Gamma: 2.2 }],
+      },
+    }),
+  );
+  const content =
+    '/DeviceRGB cs 1 0 0 sc 0 0 100 200 re f /DeviceGray cs .5 sc 100 0 100 200 re f ' +
+    '/Grey1 cs .25 sc 200 0 100 200 re f';
+  page.node.set(PDFName.of('Contents'), rawStream(doc, content));
+  return savePdf(doc, { useObjectStreams: false });
 }
 
 /** One content stream drawn by two pages whose resources give its font name different fonts. */
@@ -206,6 +229,13 @@ describe('compactContentStreams', () => {
       ['/F1', '/F2'],
     ]);
     expect(output.byteLength).toBeLessThan(input.byteLength);
+  });
+
+  it('keeps the default colour space and family names, and shortens the rest', async () => {
+    const input = await colourNames();
+    const { output } = await compacted(input);
+    expect(fontNames(output, '/ColorSpace')).toEqual([['/C1', '/DefaultRGB', '/DeviceGray']]);
+    expect(pixels(output).equals(pixels(input))).toBe(true);
   });
 
   it('drops the font nothing draws', async () => {

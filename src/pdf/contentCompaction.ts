@@ -176,10 +176,18 @@ function parseStream(stream: PDFObject | undefined): ParsedContent | null {
 
 type Renames = Map<ResourceCategoryName, Map<string, string>>;
 
+// Colour operators read these as the families they name, whatever the resources say.
+const COLOUR_FAMILIES = new Set(['DeviceGray', 'DeviceRGB', 'DeviceCMYK', 'Pattern']);
+
+/** Names read implicitly (the default colour spaces) or as families: they stay as they are. */
+function keepsName(category: ResourceCategoryName, name: string): boolean {
+  return category === 'ColorSpace' && (name.startsWith('Default') || COLOUR_FAMILIES.has(name));
+}
+
 /**
  * The short names of one resources dictionary, and the dictionary rewritten to them: names
  * that mean the same object share one, names nothing draws are dropped. Default colour
- * spaces are read by name implicitly and keep theirs.
+ * spaces are read by name implicitly, and family names are never looked up: they keep theirs.
  */
 function renameResources(resources: PDFDict, parsed: readonly ParsedContent[]): Renames {
   const renames: Renames = new Map();
@@ -200,7 +208,7 @@ function renameResources(resources: PDFDict, parsed: readonly ParsedContent[]): 
     const taken = new Set([...used].filter((name) => !present.has(name)));
     const next = entries.context.obj({});
     for (const [name, value] of present) {
-      if (name.startsWith('Default')) {
+      if (keepsName(category, name)) {
         taken.add(name);
         next.set(PDFName.of(name), value);
       }
@@ -210,7 +218,7 @@ function renameResources(resources: PDFDict, parsed: readonly ParsedContent[]): 
     let counter = 0;
     for (const name of [...used].sort()) {
       const value = present.get(name);
-      if (value === undefined || name.startsWith('Default')) continue;
+      if (value === undefined || keepsName(category, name)) continue;
       const identity = value instanceof PDFRef ? `r${value.tag}` : `v${value.toString()}`;
       let short = byObject.get(identity);
       if (!short) {
