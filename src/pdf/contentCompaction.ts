@@ -1,3 +1,4 @@
+import { unzlibSync } from 'fflate';
 import {
   decodePDFRawStream,
   PDFArray,
@@ -166,7 +167,14 @@ function parseStream(stream: PDFObject | undefined): ParsedContent | null {
   if (!(stream instanceof PDFRawStream)) return null;
   if (stream.dict.has(PDFName.of('DecodeParms')) || stream.dict.has(PDFName.of('F'))) return null;
   try {
-    const data = decodePDFRawStream(stream).decode();
+    // fflate for the common filter: the library's own inflater is many times slower.
+    const filter = stream.dict.lookup(PDFName.of('Filter'));
+    const data =
+      filter === PDFName.of('FlateDecode')
+        ? unzlibSync(stream.contents)
+        : filter === undefined
+          ? stream.contents
+          : decodePDFRawStream(stream).decode();
     if (data.byteLength > LARGEST_PARSED) return null;
     return parseContent(data);
   } catch {

@@ -37,9 +37,12 @@ export interface ParsedContent {
   openEnded: boolean;
 }
 
-const WHITE = new Set([0x00, 0x09, 0x0a, 0x0c, 0x0d, 0x20]);
-const DELIMITERS = new Set([0x28, 0x29, 0x3c, 0x3e, 0x5b, 0x5d, 0x7b, 0x7d, 0x2f, 0x25]);
-const isRegular = (byte: number) => !WHITE.has(byte) && !DELIMITERS.has(byte);
+// Byte classes, looked up per byte: 0 regular, 1 white space, 2 delimiter.
+const CLASS = new Uint8Array(256);
+for (const byte of [0x00, 0x09, 0x0a, 0x0c, 0x0d, 0x20]) CLASS[byte] = 1;
+for (const byte of [0x28, 0x29, 0x3c, 0x3e, 0x5b, 0x5d, 0x7b, 0x7d, 0x2f, 0x25]) CLASS[byte] = 2;
+const isRegular = (byte: number) => CLASS[byte] === 0;
+const isWhite = (byte: number) => CLASS[byte] === 1;
 
 const NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)$/;
 
@@ -58,11 +61,26 @@ const NAMED: Record<string, [ResourceCategoryName, number]> = {
 };
 
 function text(bytes: Uint8Array, from: number, to: number): string {
+  if (to - from < 64) {
+    let out = '';
+    for (let i = from; i < to; i++) out += String.fromCharCode(bytes[i]);
+    return out;
+  }
   let out = '';
   for (let i = from; i < to; i += 8192) {
     out += String.fromCharCode(...bytes.subarray(i, Math.min(to, i + 8192)));
   }
   return out;
+}
+
+/** Plain digits without a leading zero: already as short as the number goes. */
+function isPlainInteger(word: string): boolean {
+  if (word.length > 1 && word.charCodeAt(0) === 0x30) return false;
+  for (let i = 0; i < word.length; i++) {
+    const code = word.charCodeAt(i);
+    if (code < 0x30 || code > 0x39) return false;
+  }
+  return true;
 }
 
 /** The end of a literal string that starts at `at`, or -1 when it is not closed. */
@@ -107,7 +125,7 @@ export function parseContent(bytes: Uint8Array): ParsedContent | null {
   };
   while (at < n) {
     const byte = bytes[at];
-    if (WHITE.has(byte)) {
+    if (isWhite(byte)) {
       at += 1;
     } else if (byte === 0x25) {
       while (at < n && bytes[at] !== 0x0a && bytes[at] !== 0x0d) at += 1;
@@ -151,6 +169,10 @@ export function parseContent(bytes: Uint8Array): ParsedContent | null {
       const start = at;
       while (at < n && isRegular(bytes[at])) at += 1;
       const word = text(bytes, start, at);
+      if (isPlainInteger(word)) {
+        operand({ kind: 'number', text: word });
+        continue;
+      }
       if (NUMBER.test(word)) {
         operand({ kind: 'number', text: shortestNumber(word) });
         continue;
