@@ -422,7 +422,7 @@ describe('pictures stored as Flate samples', () => {
     });
   }
 
-  async function flateDoc(entries: Record<string, unknown>, data: Uint8Array) {
+  async function flateDoc(entries: Record<string, unknown>, data: Uint8Array, masking = false) {
     const doc = await createPdf();
     const page = doc.addPage([200, 200]);
     const dict = doc.context.obj({
@@ -439,6 +439,22 @@ describe('pictures stored as Flate samples', () => {
     }
     const ref = doc.context.register(PDFRawStream.of(dict, data));
     page.node.setXObject(PDFName.of('Im0'), ref);
+    if (masking) {
+      // A small picture that takes the first as its soft mask.
+      const masked = doc.context.obj({
+        Type: 'XObject',
+        Subtype: 'Image',
+        Width: 2,
+        Height: 2,
+        BitsPerComponent: 8,
+        ColorSpace: 'DeviceRGB',
+        SMask: ref,
+      });
+      page.node.setXObject(
+        PDFName.of('Im1'),
+        doc.context.register(PDFRawStream.of(masked, new Uint8Array(12))),
+      );
+    }
     return { bytes: await savePdf(doc, { useObjectStreams: false }), ref };
   }
 
@@ -518,9 +534,10 @@ describe('pictures stored as Flate samples', () => {
     { case: 'CMYK samples', entries: { ColorSpace: 'DeviceCMYK' } },
     { case: '16-bit samples', entries: { BitsPerComponent: 16 } },
     { case: 'a TIFF predictor', entries: { DecodeParms: { Predictor: 2, Colors: 3, Columns: w } } },
-  ])('leaves a picture with $case undecoded', async ({ entries }) => {
-    const stored = deflateSync(grain(3));
-    const { bytes } = await flateDoc(entries, stored);
+    { case: 'a use as soft mask', entries: { ColorSpace: 'DeviceGray' }, masking: true },
+  ])('leaves a picture with $case undecoded', async ({ entries, masking }) => {
+    const stored = deflateSync(grain(entries.ColorSpace === 'DeviceGray' ? 1 : 3));
+    const { bytes } = await flateDoc(entries, stored, masking);
     const { codec, seen } = samplingCodec(0.01, () => stored.byteLength);
     await expect(shrinkPhotosInPdf(bytes, options, undefined, codec)).rejects.toThrow(
       'photos could not be shrunk',

@@ -3,7 +3,7 @@ import {
   PDFArray,
   PDFDict,
   type PDFDocument,
-  type PDFRef,
+  PDFRef,
   PDFName,
   PDFNumber,
   PDFRawStream,
@@ -202,8 +202,23 @@ interface FlatePicture {
   filteredRows: boolean;
 }
 
-function flatePicture(context: PDFContext, object: PDFObject): FlatePicture | null {
-  if (!(object instanceof PDFRawStream)) return null;
+/** The pictures other pictures use as their soft masks: transparency is kept exact. */
+function softMasks(context: PDFContext): Set<PDFObject> {
+  const masks = new Set<PDFObject>();
+  for (const [, object] of context.enumerateIndirectObjects()) {
+    if (!(object instanceof PDFStream)) continue;
+    const mask = object.dict.get(PDFName.of('SMask'));
+    if (mask instanceof PDFRef) masks.add(context.lookup(mask)!);
+  }
+  return masks;
+}
+
+function flatePicture(
+  context: PDFContext,
+  object: PDFObject,
+  masks: ReadonlySet<PDFObject>,
+): FlatePicture | null {
+  if (!(object instanceof PDFRawStream) || masks.has(object)) return null;
   const dict = object.dict;
   if (dict.lookup(PDFName.of('Subtype')) !== PDFName.of('Image')) return null;
   if (dict.lookup(PDFName.of('Filter')) !== PDFName.of('FlateDecode')) return null;
@@ -246,9 +261,10 @@ function flatePicture(context: PDFContext, object: PDFObject): FlatePicture | nu
 /** The pictures stored as Flate samples that the pass may turn into JPEGs. */
 export function countFlatePictures(doc: PDFDocument): number {
   let count = 0;
+  const masks = softMasks(doc.context);
   for (const [, object] of doc.context.enumerateIndirectObjects()) {
     try {
-      if (flatePicture(doc.context, object)) count += 1;
+      if (flatePicture(doc.context, object, masks)) count += 1;
     } catch {
       // an object that cannot be read is no picture
     }
@@ -328,13 +344,14 @@ export async function shrinkPhotosInDocument(
 ): Promise<number> {
   const context = doc.context;
   const objects = context.enumerateIndirectObjects();
+  const masks = softMasks(context);
   let shrunk = 0;
   for (let i = 0; i < objects.length; i++) {
     const [ref, object] = objects[i];
     try {
       const assign = (next: PDFRawStream) => context.assign(ref, next);
       const stored = shrinkableData(context, object);
-      const picture = stored ? null : flatePicture(context, object);
+      const picture = stored ? null : flatePicture(context, object, masks);
       if (
         stored &&
         (await shrinkOne(context, object as PDFStream, stored, options, codec, assign))
