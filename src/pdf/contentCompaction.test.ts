@@ -113,6 +113,21 @@ async function formFields(): Promise<Uint8Array> {
   return doc.save();
 }
 
+/** An operation with an operand to spare: readers differ on which operand they take. */
+async function spareOperand(): Promise<Uint8Array> {
+  const doc = await createPdf();
+  const page = doc.addPage([300, 200]);
+  const helvetica = await doc.embedFont(StandardFonts.Helvetica);
+  const courier = await doc.embedFont(StandardFonts.Courier);
+  page.node.set(
+    PDFName.of('Resources'),
+    doc.context.obj({ Font: { Fa: helvetica.ref, Fb: courier.ref } }),
+  );
+  const content = 'BT /Fb /Fa 12 Tf 20 100 Td (Which font) Tj ET';
+  page.node.set(PDFName.of('Contents'), rawStream(doc, content));
+  return savePdf(doc, { useObjectStreams: false });
+}
+
 /** Colour spaces read by name implicitly (the default one) and as a family. */
 async function colourNames(): Promise<Uint8Array> {
   const doc = await createPdf();
@@ -206,6 +221,7 @@ describe('compactContentStreams', () => {
     { name: 'one stream drawn with two fonts', make: sharedContent, renamed: 0, fonts: 2 },
     { name: 'an inline image', make: inlineImage, renamed: 0, fonts: 1 },
     { name: 'escaped names and an unused font', make: escapedAndUnused, renamed: 1, fonts: 1 },
+    { name: 'an operand to spare', make: spareOperand, renamed: 1, fonts: 2 },
   ])(
     '$name: every page draws the same pixels and text',
     async ({ make, renamed, fonts: kinds }) => {
@@ -279,6 +295,12 @@ describe('content tokens', () => {
     expect(parsed.named.map((n) => [n.category, parsed.tokens[n.token].text])).toEqual([
       ['Font', '/F1'],
     ]);
+  });
+
+  it('takes a number in exponent form as an operand, as readers do', () => {
+    const parsed = parseContent(ascii('/F1 1e-05 Tf 1.0E2 0 Td'))!;
+    expect(parsed.named.map((n) => parsed.tokens[n.token].text)).toEqual(['/F1']);
+    expect(new TextDecoder().decode(writeContent(parsed.tokens))).toBe('/F1 1e-05 Tf\n1.0E2 0 Td');
   });
 
   it.each(['(open string', '] TJ', 'BT (a) Tj ET >>', 'q BI /W 1 ID x EI Q'])(

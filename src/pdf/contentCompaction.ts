@@ -206,17 +206,21 @@ function renameResources(resources: PDFDict, parsed: readonly ParsedContent[]): 
     const present = new Map<string, PDFObject>();
     for (const [name, value] of entries.entries()) present.set(name.decodeText(), value);
     const used = new Set<string>();
+    const loose = new Set<string>();
     for (const content of parsed) {
+      for (const token of content.loose) loose.add(decodedName(token));
       for (const operand of content.named) {
         if (operand.category === category)
           used.add(decodedName(content.tokens[operand.token].text));
       }
     }
-    // Names drawn but missing, and the implicit defaults, are never given to anything else.
+    // Names drawn but missing, names read loosely, and the implicit defaults, are never given
+    // to anything else.
     const taken = new Set([...used].filter((name) => !present.has(name)));
+    for (const name of loose) taken.add(name);
     const next = entries.context.obj({});
     for (const [name, value] of present) {
-      if (keepsName(category, name)) {
+      if (keepsName(category, name) || loose.has(name)) {
         taken.add(name);
         next.set(PDFName.of(name), value);
       }
@@ -226,7 +230,7 @@ function renameResources(resources: PDFDict, parsed: readonly ParsedContent[]): 
     let counter = 0;
     for (const name of [...used].sort()) {
       const value = present.get(name);
-      if (value === undefined || keepsName(category, name)) continue;
+      if (value === undefined || keepsName(category, name) || loose.has(name)) continue;
       const identity = value instanceof PDFRef ? `r${value.tag}` : `v${value.toString()}`;
       let short = byObject.get(identity);
       if (!short) {

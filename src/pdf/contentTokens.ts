@@ -35,6 +35,11 @@ export interface ParsedContent {
   named: NamedOperand[];
   /** Operands are left over at the end: the operation goes on in the next stream. */
   openEnded: boolean;
+  /**
+   * Name operands that no rule above places, such as those of an operation with operands to
+   * spare: a reader may still look them up, so their resources keep these names.
+   */
+  loose: Set<string>;
 }
 
 // Byte classes, looked up per byte: 0 regular, 1 white space, 2 delimiter.
@@ -114,6 +119,7 @@ export function shortestNumber(raw: string): string {
 export function parseContent(bytes: Uint8Array): ParsedContent | null {
   const tokens: ContentToken[] = [];
   const named: NamedOperand[] = [];
+  const loose = new Set<string>();
   // Token indexes of the operands at depth 0 since the last operator.
   let operands: number[] = [];
   let depth = 0;
@@ -177,6 +183,12 @@ export function parseContent(bytes: Uint8Array): ParsedContent | null {
         operand({ kind: 'number', text: shortestNumber(word) });
         continue;
       }
+      // "1e-05" and the like are no PDF numbers, but readers take them as numbers: so does
+      // this, as they stand, so that the operator after them still finds its operands.
+      if (/^[+\-.\d]/.test(word)) {
+        operand({ kind: 'number', text: word });
+        continue;
+      }
       if (word === 'true' || word === 'false' || word === 'null' || depth > 0) {
         operand({ kind: 'word', text: word });
         continue;
@@ -184,18 +196,24 @@ export function parseContent(bytes: Uint8Array): ParsedContent | null {
       // Inline image data is binary and its end is guessed: such a stream stays as it is.
       if (word === 'BI' || word === 'ID' || word === 'EI') return null;
       const rule = NAMED[word];
+      let placed = -1;
       if (rule) {
         const index = operands[operands.length - rule[1]];
         if (index !== undefined && tokens[index].kind === 'name') {
           named.push({ category: rule[0], token: index });
+          placed = index;
         }
+      }
+      for (const index of operands) {
+        if (index !== placed && tokens[index].kind === 'name') loose.add(tokens[index].text);
       }
       tokens.push({ kind: 'word', text: word });
       operands = [];
     }
   }
   if (depth !== 0) return null;
-  return { tokens, named, openEnded: operands.length > 0 };
+  for (const index of operands) if (tokens[index].kind === 'name') loose.add(tokens[index].text);
+  return { tokens, named, openEnded: operands.length > 0, loose };
 }
 
 const startsRegular = (token: string) => isRegular(token.charCodeAt(0));
