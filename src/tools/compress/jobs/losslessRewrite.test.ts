@@ -7,6 +7,7 @@ import {
   concatTransformationMatrix,
   drawObject,
   PDFDocument,
+  PDFHexString,
   PDFName,
   PDFRawStream,
   PDFString,
@@ -145,6 +146,14 @@ async function flatePictures(): Promise<Uint8Array> {
   return doc.save();
 }
 
+/** Text pages whose trailer names its identifier pair by reference, as some writers do. */
+async function referencedId(): Promise<Uint8Array> {
+  const doc = await textPages(2);
+  const id = doc.context.obj([PDFHexString.of('00112233'), PDFHexString.of('44556677')]);
+  doc.context.trailerInfo.ID = doc.context.register(id);
+  return doc.save({ useObjectStreams: false });
+}
+
 /** Every page as poppler draws it, in colour at 36 dpi. */
 function pixels(bytes: Uint8Array): Buffer {
   const dir = mkdtempSync(join(tmpdir(), 'qv-lossless-'));
@@ -206,6 +215,7 @@ describe('rewriteLossless', () => {
     { name: 'outline, filled field and link', make: outlinedForm },
     { name: 'a picture stored twice and an unused stream', make: duplicatedParts },
     { name: 'pictures stored as bare samples', make: flatePictures },
+    { name: 'an identifier stored by reference', make: referencedId },
   ])('$name: no larger than qpdf’s best lossless rewrite, valid, same text', async ({ make }) => {
     const input = await make();
     const output = rewriteLossless(await openPdf(input));
