@@ -7,3 +7,6 @@ export interface CorpusEntry {
 }
 
 export function makeCorpus(dir: string): Promise<CorpusEntry[]>;
+
+/** Paths of manuals that Debian packages ship, and how the bench names them. */
+export const SHIPPED_DOCUMENTS: readonly [string, string][];

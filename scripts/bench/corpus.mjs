@@ -2,12 +2,13 @@
 // zlib, and Debian's poppler (pdftoppm for scanned pages and photos, pdftocairo to write pages
 // again as cairo does, with subset fonts), Ghostscript (ps2pdf from PostScript, with whole or
 // subset fonts) and qpdf (merging, uncompressed rewrites). Scans, office-like exports, books
-// with embedded fonts, forms, slides, photo pages, merged batches and incremental updates.
+// with embedded fonts, forms, slides, photo pages, merged batches and incremental updates; and
+// the manuals some Debian packages ship, where they are installed.
 // Each entry names a word its text layer must still hold afterwards (none for scans).
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 import {
   concatTransformationMatrix,
@@ -450,6 +451,16 @@ function appendUpdate(bytes, title) {
 }
 
 /**
+ * Manuals that Debian packages on this machine ship, written by other producers than the ones
+ * above; the set takes those that are there.
+ */
+export const SHIPPED_DOCUMENTS = [
+  ['/usr/share/doc/libtasn1-doc/libtasn1.pdf', 'manual (pdfTeX), libtasn1-doc'],
+  ['/usr/share/doc/shared-mime-info/shared-mime-info-spec.pdf', 'spec (pdfTeX), shared-mime-info'],
+  ['/usr/share/doc/libimage-exiftool-perl/html/MIE1.1-20070121.pdf', 'spec (Quartz), exiftool'],
+];
+
+/**
  * Writes the set into `dir` and lists it: file name, what it stands for, and a word of its
  * text that a reader must still find (null for image-only pages).
  */
@@ -551,6 +562,9 @@ export async function makeCorpus(dir) {
       appendUpdate(appendUpdate(handbook, 'Draft'), 'Final handbook'),
       'handbook',
     );
+    for (const [path, label] of SHIPPED_DOCUMENTS) {
+      if (existsSync(path)) add(`shipped-${basename(path)}`, label, readFileSync(path), 'text');
+    }
   } finally {
     rmSync(work, { recursive: true, force: true });
   }

@@ -1,11 +1,11 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openPdf } from '../../src/pdf/pdfCore';
 import { rewriteLossless } from '../../src/tools/compress/jobs/losslessRewrite';
-import { makeCorpus, type CorpusEntry } from './corpus.mjs';
+import { makeCorpus, SHIPPED_DOCUMENTS, type CorpusEntry } from './corpus.mjs';
 
 // The benchmark's corpus through the lossless pass, judged by qpdf and poppler: never larger
 // than qpdf's best lossless rewrite, valid, and every page the same to the pixel and the word.
@@ -33,7 +33,8 @@ function qpdfBest(input: string, output: string): number {
   return readFileSync(output).byteLength;
 }
 
-const pixels = (file: string) => execFileSync('pdftoppm', ['-r', '18', '-gray', file]);
+const pixels = (file: string) =>
+  execFileSync('pdftoppm', ['-r', '18', '-gray', file], { maxBuffer: 256 * 1024 * 1024 });
 const words = (file: string) => execFileSync('pdftotext', [file, '-'], { encoding: 'utf8' });
 
 function qpdfCheckStatus(file: string): number {
@@ -74,6 +75,10 @@ describe('the lossless pass over the corpus', () => {
     'book-gs.pdf',
     'invoices-merged.pdf',
     'edited-twice.pdf',
+    // The manuals of Debian packages, where this machine has them.
+    ...SHIPPED_DOCUMENTS.filter(([path]) => existsSync(path)).map(
+      ([path]) => `shipped-${basename(path)}`,
+    ),
   ])('%s: no larger than qpdf’s, valid, same pixels and words', async (name) => {
     const input = inDir(name);
     const output = inDir(`lossless-${name}`);
