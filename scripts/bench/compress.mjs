@@ -332,7 +332,7 @@ function printCorpus(results, withGs) {
   const textMark = (figure) => (figure?.text === null ? '' : figure?.text ? '' : ' text lost');
   console.log('');
   console.log(
-    `Compress on a corpus of ${results.length} generated documents (scans, office exports, books with embedded fonts, forms, slides, photos, merged files, incremental updates); saved share of each input`,
+    `Compress on a corpus of ${results.length} documents (made here: scans, office exports, books with embedded fonts, forms, slides, photos, merged files, incremental updates; and manuals Debian ships); saved share of each input`,
   );
   console.log(
     `${'document'.padEnd(44)} ${'input'.padStart(10)} ${methods.map(([, label]) => label.padStart(14)).join(' ')}  Standard's way`,
