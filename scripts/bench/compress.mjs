@@ -329,7 +329,7 @@ function printCorpus(results, withGs) {
     ['qpdf', 'qpdf -O9'],
     ...(withGs ? [['gs', 'gs /ebook']] : []),
   ];
-  const textMark = (figure) => (figure?.text === null ? '' : figure?.text ? '' : ' text lost');
+  const textMark = (figure) => (figure?.text === false ? '*' : '');
   console.log('');
   console.log(
     `Compress on a corpus of ${results.length} documents (made here: scans, office exports, books with embedded fonts, forms, slides, photos, merged files, incremental updates; and manuals Debian ships); saved share of each input`,
@@ -346,6 +346,7 @@ function printCorpus(results, withGs) {
       `${r.label.padEnd(44)} ${`${(r.inputSize / 1024).toFixed(0)} KiB`.padStart(10)} ${methods.map(([key]) => cell(r[key], r.inputSize)).join(' ')}  ${r.standard.how}`,
     );
   }
+  console.log('* pdftotext no longer reads the text as it read the input’s');
   console.log('');
   console.log(
     `${'summary'.padEnd(16)} ${'median saved'.padStart(13)} ${'worst'.padStart(8)} ${'larger'.padStart(7)} ${'text lost'.padStart(10)}`,
