@@ -359,6 +359,11 @@ async function main() {
       await ocrBenchmark({ url, root, site, docs, work, runs: RUNS, ensureCommand });
       return;
     }
+    // BENCH_ONLY=compress runs Compress and its corpus alone.
+    if (process.env.BENCH_ONLY === 'compress') {
+      await compressBenchmark({ url, root, site, docs, work, runs: RUNS, ensureCommand });
+      return;
+    }
     const app = await appFigures(url, mergeNames);
     const native = withQpdf ? qpdfFigures(mergeNames, withZip) : null;
     const appMerge = median(app.merge.map((r) => r.ms));

@@ -7,6 +7,7 @@ import { cpSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 import { launchBenchBrowser } from './browser.mjs';
+import { makeCorpus } from './corpus.mjs';
 import { makeTextDocument } from './documents.mjs';
 
 const PHOTO_PAGES = 5;
@@ -122,6 +123,7 @@ export async function compressBenchmark({ url, root, site, docs, work, runs, ens
   const count = Math.max(1, Math.min(runs, 3));
   const browser = await launchBenchBrowser();
   const rows = [];
+  let corpus = null;
   try {
     const page = await browser.newPage();
     page.on('pageerror', (error) => console.error('page error:', error.message));
@@ -220,6 +222,9 @@ export async function compressBenchmark({ url, root, site, docs, work, runs, ens
         });
       }
     }
+    if (!process.env.BENCH_CORPUS_SKIP) {
+      corpus = await corpusFigures(page, { docs, work, withGs, withText });
+    }
   } finally {
     await browser.close();
   }
@@ -242,6 +247,129 @@ export async function compressBenchmark({ url, root, site, docs, work, runs, ens
   if (qpdf && mine) {
     console.log(
       `Lossless rewrite of the text document: ${(mine.size / qpdf.size).toFixed(4)} × qpdf's size, ${(mine.ms / qpdf.ms).toFixed(2)} × its time`,
+    );
+  }
+  const standardText = rows.find(
+    (r) => r.document === DOCUMENTS[1].label && r.method.startsWith('app Standard'),
+  );
+  const gsText = rows.find((r) => r.document === DOCUMENTS[1].label && r.method === 'gs /ebook');
+  if (standardText && gsText) {
+    console.log(
+      `Standard on the text document: ${(standardText.size / 1024).toFixed(1)} KiB, ${(standardText.size / gsText.size).toFixed(2)} × gs /ebook's ${(gsText.size / 1024).toFixed(1)} KiB (goal ≤ 1.00 ×), text ${standardText.text ? 'kept' : 'lost'}`,
+    );
+  }
+  if (corpus) printCorpus(corpus, withGs);
+}
+
+/** What a reader extracts of a file's text, white space made even; null when it cannot. */
+function pageText(file) {
+  const run = spawnSync('pdftotext', [file, '-'], { encoding: 'utf8', maxBuffer: 64 * 1048576 });
+  return run.status === 0 ? run.stdout.replace(/\s+/g, ' ').trim() : null;
+}
+
+/**
+ * The corpus: each file at "Standard" and through the lossless rewrite in the app, beside
+ * qpdf's lossless rewrite and Ghostscript's /ebook. One run each: sizes do not vary.
+ */
+async function corpusFigures(page, { docs, work, withGs, withText }) {
+  const entries = await makeCorpus(docs);
+  const results = [];
+  for (const entry of entries) {
+    const input = join(docs, entry.name);
+    const inputSize = readFileSync(input).byteLength;
+    const before = withText ? pageText(input) : null;
+    const textOf = (file) => {
+      if (!withText || !before) return null;
+      return pageText(file) === before;
+    };
+    const result = { ...entry, inputSize };
+    const standard = await page.evaluate(
+      ([name]) => window.quorvellanCompressBench.compress(name, 'medium', true),
+      [entry.name],
+    );
+    const standardOut = join(work, `corpus-standard-${entry.name}`);
+    writeFileSync(standardOut, Buffer.from(standard.output, 'base64'));
+    result.standard = {
+      size: standard.size,
+      ms: standard.ms,
+      text: textOf(standardOut),
+      how: standard.keptOriginal ? 'kept original' : standard.crisp ? 'text kept' : 'page rebuild',
+    };
+    const lossless = await page.evaluate(
+      ([name]) => window.quorvellanCompressBench.lossless(name, true),
+      [entry.name],
+    );
+    const losslessOut = join(work, `corpus-lossless-${entry.name}`);
+    writeFileSync(losslessOut, Buffer.from(lossless.output, 'base64'));
+    result.lossless = { size: lossless.size, ms: lossless.ms, text: textOf(losslessOut) };
+    const qpdfOut = join(work, `corpus-qpdf-${entry.name}`);
+    const qpdfMs = qpdfLossless(input, qpdfOut);
+    result.qpdf = { size: readFileSync(qpdfOut).byteLength, ms: qpdfMs, text: textOf(qpdfOut) };
+    if (withGs) {
+      const gsOut = join(work, `corpus-gs-${entry.name}`);
+      try {
+        const gsMs = ghostscript(input, gsOut);
+        result.gs = { size: readFileSync(gsOut).byteLength, ms: gsMs, text: textOf(gsOut) };
+      } catch (error) {
+        console.warn(`gs could not rewrite ${entry.name}: ${error.message.split('\n')[0]}`);
+      }
+    }
+    results.push(result);
+  }
+  return results;
+}
+
+const savedShare = (size, input) => 1 - size / input;
+const percent = (share) => `${(share * 100).toFixed(1)}%`;
+
+function printCorpus(results, withGs) {
+  const methods = [
+    ['standard', 'app Standard'],
+    ['lossless', 'app lossless'],
+    ['qpdf', 'qpdf -O9'],
+    ...(withGs ? [['gs', 'gs /ebook']] : []),
+  ];
+  const textMark = (figure) => (figure?.text === false ? '*' : '');
+  console.log('');
+  console.log(
+    `Compress on a corpus of ${results.length} documents (made here: scans, office exports, books with embedded fonts, forms, slides, photos, merged files, incremental updates; and manuals Debian ships); saved share of each input`,
+  );
+  console.log(
+    `${'document'.padEnd(44)} ${'input'.padStart(10)} ${methods.map(([, label]) => label.padStart(14)).join(' ')}  Standard's way`,
+  );
+  const cell = (figure, inputSize) =>
+    figure
+      ? `${percent(savedShare(figure.size, inputSize))}${textMark(figure)}`.padStart(14)
+      : 'n/a'.padStart(14);
+  for (const r of results) {
+    console.log(
+      `${r.label.padEnd(44)} ${`${(r.inputSize / 1024).toFixed(0)} KiB`.padStart(10)} ${methods.map(([key]) => cell(r[key], r.inputSize)).join(' ')}  ${r.standard.how}`,
+    );
+  }
+  console.log('* pdftotext no longer reads the text as it read the input’s');
+  console.log('');
+  console.log(
+    `${'summary'.padEnd(16)} ${'median saved'.padStart(13)} ${'worst'.padStart(8)} ${'larger'.padStart(7)} ${'text lost'.padStart(10)}`,
+  );
+  for (const [key, label] of methods) {
+    const figures = results.filter((r) => r[key]);
+    const shares = figures.map((r) => savedShare(r[key].size, r.inputSize));
+    const worst = Math.min(...shares);
+    const larger = figures.filter((r) => r[key].size > r.inputSize).length;
+    const lost = figures.filter((r) => r[key].text === false).length;
+    console.log(
+      `${label.padEnd(16)} ${percent(median(shares)).padStart(13)} ${percent(worst).padStart(8)} ${String(larger).padStart(7)} ${String(lost).padStart(10)}`,
+    );
+  }
+  const worse = results.filter((r) => r.lossless.size > r.qpdf.size);
+  console.log(
+    `App lossless vs qpdf -O9: ${worse.length === 0 ? 'never larger' : `larger on ${worse.map((r) => r.name).join(', ')}`} (goal: never larger); size ratio median ${median(results.map((r) => r.lossless.size / r.qpdf.size)).toFixed(3)} ×, worst ${Math.max(...results.map((r) => r.lossless.size / r.qpdf.size)).toFixed(3)} ×`,
+  );
+  if (withGs) {
+    const gsShares = results.filter((r) => r.gs).map((r) => savedShare(r.gs.size, r.inputSize));
+    const appShares = results.map((r) => savedShare(r.standard.size, r.inputSize));
+    console.log(
+      `Standard's median saving ${percent(median(appShares))} vs gs /ebook's ${percent(median(gsShares))} (goal: at least gs's, no file larger, no text lost)`,
     );
   }
 }

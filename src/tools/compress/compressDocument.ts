@@ -35,6 +35,8 @@ export interface LosslessResult {
   /** Stored bytes and number of the photos that the photo pass may rewrite. */
   photoBytes: number;
   photoCount: number;
+  /** Pictures stored as Flate samples that the photo pass may turn into JPEGs. */
+  flatePictureCount?: number;
   /** Predicted stored bytes of those photos at each setting asked for. */
   estimates: number[];
   /** The document has fonts, so text to keep; false for a scan without a text layer. */
@@ -178,7 +180,7 @@ async function photoAttempts(
   lossless: LosslessResult | null,
 ): Promise<void> {
   // Without photos the pass has nothing to do: it is not run to learn that.
-  if (lossless && lossless.photoCount === 0) return;
+  if (lossless && lossless.photoCount === 0 && !lossless.flatePictureCount) return;
   for (const attempt of SHRINK_ATTEMPTS[level]) {
     let bytes: Uint8Array;
     try {

@@ -1,3 +1,4 @@
+import { zlibSync } from 'fflate';
 import { PDFName, PDFNumber, PDFRawStream, StandardFonts, type PDFRef } from 'pdf-lib';
 import { describe, expect, it } from 'vitest';
 import { createPdf, openPdf } from '../../pdf/pdfCore';
@@ -125,5 +126,65 @@ describe('photo pass with the platform codec', () => {
       shrinkPhotosInPdf(bytes, { maxDim: 400, jpegQ: 0.65, fileName: 'broken.pdf' }),
     ).rejects.toThrow('"broken.pdf" photos could not be shrunk.');
     expect((await photoIn(bytes, ref)).width).toBe(800);
+  });
+
+  it('turns a photo stored as Flate samples into a JPEG, and leaves a flat chart as it was', async () => {
+    const [w, h] = [1200, 900];
+    const canvas = new OffscreenCanvas(w, h);
+    const context = canvas.getContext('2d')!;
+    const gradient = context.createLinearGradient(0, 0, w, h);
+    gradient.addColorStop(0, '#2a6f97');
+    gradient.addColorStop(1, '#f4a261');
+    context.fillStyle = gradient;
+    context.fillRect(0, 0, w, h);
+    const rgba = context.getImageData(0, 0, w, h).data;
+    let seed = 11;
+    const photo = new Uint8Array(w * h * 3);
+    for (let p = 0; p < w * h; p++) {
+      seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+      const grain = (seed % 31) - 15;
+      for (let c = 0; c < 3; c++) photo[p * 3 + c] = rgba[p * 4 + c] + grain;
+    }
+    // Four flat bars on white: Flate stores it in a few hundred bytes per row band.
+    const chart = new Uint8Array(w * h * 3).fill(255);
+    for (let y = 300; y < 850; y++) {
+      for (let x = 100; x < 1100; x++)
+        if ((x - 100) % 250 < 150) chart.fill(60, (y * w + x) * 3, (y * w + x) * 3 + 3);
+    }
+    const doc = await createPdf();
+    const page = doc.addPage([595, 842]);
+    const refs = [photo, chart].map((samples, i) => {
+      const ref = doc.context.register(
+        PDFRawStream.of(
+          doc.context.obj({
+            Type: 'XObject',
+            Subtype: 'Image',
+            Width: w,
+            Height: h,
+            ColorSpace: 'DeviceRGB',
+            BitsPerComponent: 8,
+            Filter: 'FlateDecode',
+          }),
+          zlibSync(samples, { level: 6 }),
+        ),
+      );
+      page.node.setXObject(PDFName.of(`Im${i}`), ref);
+      return ref;
+    });
+    const bytes = await doc.save();
+    const out = await shrinkPhotosInPdf(bytes, {
+      maxDim: 1920,
+      jpegQ: 0.65,
+      fileName: 'report.pdf',
+    });
+    const shrunk = await photoIn(out, refs[0]);
+    expect(readJpegInfo(shrunk.data)).toEqual({ width: w, height: h, components: 3 });
+    expect(shrunk.data.byteLength).toBeLessThan(
+      (await photoIn(bytes, refs[0])).data.byteLength / 4,
+    );
+    const kept = await openPdf(out);
+    const chartStream = kept.context.lookup(refs[1]) as PDFRawStream;
+    expect(chartStream.dict.get(PDFName.of('Filter'))).toBe(PDFName.of('FlateDecode'));
+    expect(chartStream.contents).toEqual((await photoIn(bytes, refs[1])).data);
   });
 });

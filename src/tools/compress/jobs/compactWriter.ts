@@ -183,7 +183,9 @@ export function writeCompactPdf(context: PDFContext, deflate: Deflate): Uint8Arr
   const widths = [1, bytesFor(widest2), bytesFor(widest3)];
   let trailerText = `/Root ${serialize(Root, numbers)}`;
   if (Info) trailerText += `/Info ${serialize(Info, numbers)}`;
-  if (ID) trailerText += `/ID${serialize(ID, numbers)}`;
+  // Some writers store the identifier pair as an object of its own; readers want it inline.
+  const id = ID === undefined ? undefined : context.lookup(ID);
+  if (id instanceof PDFArray) trailerText += `/ID${serialize(id, numbers)}`;
   const xref = deflate(xrefData(table, widths));
   const columns = widths[0] + widths[1] + widths[2];
   const dict =

@@ -1,5 +1,21 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { deflateSync, inflateSync } from 'node:zlib';
-import { PDFDocument, PDFName, PDFRawStream, PDFString, rgb, StandardFonts } from 'pdf-lib';
+import {
+  concatTransformationMatrix,
+  drawObject,
+  PDFDocument,
+  PDFHexString,
+  PDFName,
+  PDFRawStream,
+  PDFString,
+  popGraphicsState,
+  pushGraphicsState,
+  rgb,
+  StandardFonts,
+} from 'pdf-lib';
 import { describe, expect, it } from 'vitest';
 import { createPdf, openPdf } from '../../../pdf/pdfCore';
 import { qpdfCheck, runNative } from '../../../testing/nativePdfTools';
@@ -87,6 +103,68 @@ async function duplicatedParts(): Promise<Uint8Array> {
   return doc.save();
 }
 
+/** Pictures stored as bare Flate samples: a smooth RGB photo, a gray one, and flat art. */
+async function flatePictures(): Promise<Uint8Array> {
+  const doc = await createPdf();
+  const page = doc.addPage([400, 300]);
+  const [w, h] = [160, 120];
+  const pictures = [
+    { space: 'DeviceRGB', colors: 3, sample: (x: number, y: number, c: number) => x + y * c },
+    { space: 'DeviceGray', colors: 1, sample: (x: number, y: number) => (x * y) >> 5 },
+    { space: 'DeviceRGB', colors: 3, sample: (x: number) => (x < 80 ? 40 : 220) },
+  ];
+  pictures.forEach(({ space, colors, sample }, i) => {
+    const pixels = new Uint8Array(w * h * colors);
+    for (let y = 0; y < h; y++) {
+      for (let x = 0; x < w; x++) {
+        for (let c = 0; c < colors; c++) pixels[(y * w + x) * colors + c] = sample(x, y, c) & 0xff;
+      }
+    }
+    const ref = doc.context.register(
+      PDFRawStream.of(
+        doc.context.obj({
+          Type: 'XObject',
+          Subtype: 'Image',
+          Width: w,
+          Height: h,
+          ColorSpace: space,
+          BitsPerComponent: 8,
+          // The first stored without any filter, as old writers leave samples.
+          ...(i === 0 ? {} : { Filter: 'FlateDecode' }),
+        }),
+        i === 0 ? pixels : deflateSync(pixels),
+      ),
+    );
+    const name = page.node.newXObject('Im', ref);
+    page.pushOperators(
+      pushGraphicsState(),
+      concatTransformationMatrix(120, 0, 0, 90, 10 + i * 130, 100),
+      drawObject(name),
+      popGraphicsState(),
+    );
+  });
+  return doc.save();
+}
+
+/** Text pages whose trailer names its identifier pair by reference, as some writers do. */
+async function referencedId(): Promise<Uint8Array> {
+  const doc = await textPages(2);
+  const id = doc.context.obj([PDFHexString.of('00112233'), PDFHexString.of('44556677')]);
+  doc.context.trailerInfo.ID = doc.context.register(id);
+  return doc.save({ useObjectStreams: false });
+}
+
+/** Every page as poppler draws it, in colour at 36 dpi. */
+function pixels(bytes: Uint8Array): Buffer {
+  const dir = mkdtempSync(join(tmpdir(), 'qv-lossless-'));
+  try {
+    writeFileSync(join(dir, 'in.pdf'), bytes);
+    return execFileSync('pdftoppm', ['-r', '36', join(dir, 'in.pdf')]);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 async function benchText(): Promise<Uint8Array> {
   return (await textPages(50)).save();
 }
@@ -136,6 +214,8 @@ describe('rewriteLossless', () => {
     { name: '50 text pages', make: benchText },
     { name: 'outline, filled field and link', make: outlinedForm },
     { name: 'a picture stored twice and an unused stream', make: duplicatedParts },
+    { name: 'pictures stored as bare samples', make: flatePictures },
+    { name: 'an identifier stored by reference', make: referencedId },
   ])('$name: no larger than qpdf’s best lossless rewrite, valid, same text', async ({ make }) => {
     const input = await make();
     const output = rewriteLossless(await openPdf(input));
@@ -164,6 +244,21 @@ describe('rewriteLossless', () => {
     const annots = reopened.getPage(0).node.Annots();
     const subtypes = annots!.asArray().map((a) => reopened.context.lookup(a)!.toString());
     expect(subtypes.some((s) => s.includes('/Link'))).toBe(true);
+  });
+
+  it('stores smooth pictures with row filters, far under qpdf’s size, to the pixel', async () => {
+    const input = await flatePictures();
+    const output = rewriteLossless(await openPdf(input));
+    expect(output.byteLength).toBeLessThan(qpdfLossless(input).byteLength * 0.5);
+    expect(pixels(output).equals(pixels(input))).toBe(true);
+    const list = runNative('pdfimages', ['-list', '{in}'], output).stdout;
+    // Width, height, colour and bits of each picture as they were.
+    const shapes = list
+      .split('\n')
+      .slice(2)
+      .filter(Boolean)
+      .map((line) => line.trim().split(/\s+/).slice(3, 7).join(' '));
+    expect(shapes).toEqual(['160 120 rgb 3', '160 120 gray 1', '160 120 rgb 3']);
   });
 
   it('keeps one copy of identical pictures and drops what nothing uses', async () => {

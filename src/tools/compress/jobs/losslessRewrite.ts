@@ -3,6 +3,7 @@ import {
   PDFArray,
   PDFDict,
   PDFName,
+  PDFNumber,
   PDFRawStream,
   PDFRef,
   PDFStream,
@@ -10,9 +11,11 @@ import {
   type PDFDocument,
   type PDFObject,
 } from '../../../pdf/objects/pdfObjects';
+import { compactContentStreams } from '../../../pdf/contentCompaction';
 import { dropUnreachableObjects } from '../../../pdf/objects/reachability';
 import { bestDeflate } from './bestDeflate';
 import { writeCompactPdf, type Deflate } from './compactWriter';
+import { pngFilterRows } from './pngRows';
 
 /**
  * The lossless pass: the document rewritten in place with nothing of what it shows changed.
@@ -41,6 +44,79 @@ function startsWithFlate(filter: PDFObject | undefined): boolean {
   return filter instanceof PDFArray && filter.size() > 0 && filter.get(0) === FLATE;
 }
 
+const NAMED_COLORS: Record<string, number> = {
+  DeviceGray: 1,
+  CalGray: 1,
+  Indexed: 1,
+  Separation: 1,
+  DeviceRGB: 3,
+  CalRGB: 3,
+  Lab: 3,
+  DeviceCMYK: 4,
+};
+
+/** Samples per pixel of an image of 8-bit samples; 0 when it is not one or cannot be told. */
+function imageColors(context: PDFContext, dict: PDFDict): number {
+  const number = (key: string) => {
+    const value = context.lookup(dict.get(PDFName.of(key)));
+    return value instanceof PDFNumber ? value.asNumber() : 0;
+  };
+  if (number('BitsPerComponent') !== 8 || dict.has(PDFName.of('ImageMask'))) return 0;
+  const space = context.lookup(dict.get(PDFName.of('ColorSpace')));
+  if (space instanceof PDFName) return NAMED_COLORS[space.decodeText()] ?? 0;
+  if (!(space instanceof PDFArray) || space.size() === 0) return 0;
+  const family = context.lookup(space.get(0));
+  if (!(family instanceof PDFName)) return 0;
+  if (family.decodeText() === 'ICCBased') {
+    const profile = context.lookup(space.get(1));
+    const n =
+      profile instanceof PDFStream ? context.lookup(profile.dict.get(PDFName.of('N'))) : null;
+    return n instanceof PDFNumber ? n.asNumber() : 0;
+  }
+  if (family.decodeText() === 'DeviceN') {
+    const names = context.lookup(space.get(1));
+    return names instanceof PDFArray ? names.size() : 0;
+  }
+  return NAMED_COLORS[family.decodeText()] ?? 0;
+}
+
+/**
+ * An image's samples Flate-compressed, with PNG's row filters when they make it smaller; the
+ * parameters to say so, or undefined when the bare data won.
+ */
+function deflateImage(
+  context: PDFContext,
+  dict: PDFDict,
+  raw: Uint8Array,
+  deflate: Deflate,
+): { data: Uint8Array; parms?: PDFDict } {
+  const plain = deflate(raw);
+  // A second encoding of a huge picture costs more memory and time than it can save.
+  if (raw.byteLength > LARGEST_FILTERED) return { data: plain };
+  const colors = imageColors(context, dict);
+  const width = context.lookup(dict.get(PDFName.of('Width')));
+  const height = context.lookup(dict.get(PDFName.of('Height')));
+  if (colors === 0 || !(width instanceof PDFNumber) || !(height instanceof PDFNumber)) {
+    return { data: plain };
+  }
+  const rows = pngFilterRows(raw, width.asNumber(), height.asNumber(), colors);
+  if (!rows) return { data: plain };
+  const filtered = deflate(rows);
+  if (filtered.byteLength >= plain.byteLength) return { data: plain };
+  const parms = context.obj({
+    Predictor: 15,
+    Colors: colors,
+    BitsPerComponent: 8,
+    Columns: width.asNumber(),
+  });
+  return { data: filtered, parms };
+}
+
+const DECODE_PARMS = PDFName.of('DecodeParms');
+
+/** Pictures of more samples than this are only compressed plainly. */
+const LARGEST_FILTERED = 48 * 1024 * 1024;
+
 /** Recompresses one stream; true when its stored bytes became fewer. */
 function recompress(context: PDFContext, ref: PDFRef, stream: PDFRawStream, deflate: Deflate) {
   const dict = stream.dict;
@@ -49,9 +125,19 @@ function recompress(context: PDFContext, ref: PDFRef, stream: PDFRawStream, defl
   // A stream kept in another file has no data here to compress.
   if (dict.has(PDFName.of('F'))) return false;
   const filter = dict.get(FILTER);
+  const image = dict.get(PDFName.of('Subtype')) === PDFName.of('Image');
   let next: Uint8Array;
-  if (filter === undefined) {
-    if (dict.has(PDFName.of('DecodeParms'))) return false;
+  const bare = filter === undefined || context.lookup(filter) === FLATE;
+  if (image && bare && !dict.has(DECODE_PARMS)) {
+    // Samples alone under at most one Flate layer: the row filters may be worth adding.
+    const raw = filter === undefined ? stream.contents : unzlibSync(stream.contents);
+    const { data, parms } = deflateImage(context, dict, raw, deflate);
+    if (data.byteLength >= stream.contents.byteLength) return false;
+    dict.set(FILTER, FLATE);
+    if (parms) dict.set(DECODE_PARMS, parms);
+    next = data;
+  } else if (filter === undefined) {
+    if (dict.has(DECODE_PARMS)) return false;
     next = deflate(stream.contents);
     if (next.byteLength >= stream.contents.byteLength) return false;
     dict.set(FILTER, FLATE);
@@ -151,6 +237,8 @@ export interface LosslessFacts {
   recompressed: number;
   dropped: number;
   merged: number;
+  /** Content streams written without spare white space and with short resource names. */
+  compacted: number;
 }
 
 /** Makes the document's objects as small as they go without loss; the document is changed. */
@@ -170,8 +258,13 @@ export function shrinkObjectsLosslessly(
       // data that does not inflate is left exactly as it was stored
     }
   }
-  const merged = mergeTwins(context);
-  return { recompressed, dropped, merged };
+  let merged = mergeTwins(context);
+  // After the merge, so that names of twins become one name; the resources it no longer names
+  // are dropped, and the dictionaries it made alike merge.
+  const { rewritten } = compactContentStreams(context, deflate);
+  const unnamed = dropUnreachableObjects(context);
+  if (unnamed > 0 || rewritten > 0) merged += mergeTwins(context);
+  return { recompressed, dropped: dropped + unnamed, merged, compacted: rewritten };
 }
 
 /** The document with its objects shrunk, written as compactly as it goes. */

@@ -13,6 +13,7 @@ import { readJpegInfo } from './jpegInfo';
 import { rewriteLossless } from './losslessRewrite';
 import { platformPhotoCodec, type PhotoCodec } from './photoCodec';
 import {
+  countFlatePictures,
   listShrinkablePhotos,
   shrinkPhotosInDocument,
   shrunkSize,
@@ -41,6 +42,8 @@ export interface OptimizeJobOutput {
   /** Stored bytes of the photos that the photo pass may rewrite, as found in the input. */
   photoBytes: number;
   photoCount: number;
+  /** Pictures stored as Flate samples that the photo pass may turn into JPEGs. */
+  flatePictureCount: number;
   /** Predicted stored bytes of those photos at each setting asked for, in order. */
   estimates: number[];
   /** Whether the document has any font, so text that a page rebuild would lose. */
@@ -153,9 +156,10 @@ export async function optimizePdf(
         input.estimate!.map(() => photoBytes),
       )
     : [];
+  const flatePictureCount = countFlatePictures(doc);
   if (input.photos) {
     const shrunk =
-      photos.length === 0
+      photos.length === 0 && flatePictureCount === 0
         ? 0
         : await shrinkPhotosInDocument(
             doc,
@@ -172,6 +176,7 @@ export async function optimizePdf(
     bytes: standalone(bytes),
     photoBytes,
     photoCount: photos.length,
+    flatePictureCount,
     estimates,
     hasText,
     largestPhotoSide,

@@ -16,6 +16,13 @@ export interface DecodedPhoto {
 export interface PhotoCodec {
   /** Fails with "decode" when the platform cannot decode the bytes. */
   decode(bytes: Uint8Array): Promise<DecodedPhoto>;
+  /** A picture from its samples: gray (1) or RGB (3) bytes per pixel, rows top to bottom. */
+  fromSamples(
+    samples: Uint8Array,
+    colors: 1 | 3,
+    width: number,
+    height: number,
+  ): Promise<DecodedPhoto>;
   /** The photo scaled to the size over white, as JPEG at the quality (0 to 1). */
   encode(photo: DecodedPhoto, width: number, height: number, quality: number): Promise<Uint8Array>;
   /** The same as a one-component JPEG, for a gray photo that must stay gray. */
@@ -60,6 +67,25 @@ export async function decodeJpegImage(bytes: Uint8Array): Promise<DecodedPhoto> 
     height: bitmap.height,
     release: () => bitmap.close(),
   };
+  return photo;
+}
+
+/** The samples as an opaque bitmap: what the encoders draw from. */
+export async function photoFromSamples(
+  samples: Uint8Array,
+  colors: 1 | 3,
+  width: number,
+  height: number,
+): Promise<DecodedPhoto> {
+  const rgba = new Uint8ClampedArray(width * height * 4);
+  for (let p = 0, s = 0; p < rgba.length; p += 4, s += colors) {
+    rgba[p] = samples[s];
+    rgba[p + 1] = samples[colors === 3 ? s + 1 : s];
+    rgba[p + 2] = samples[colors === 3 ? s + 2 : s];
+    rgba[p + 3] = 255;
+  }
+  const bitmap = await createImageBitmap(new ImageData(rgba, width, height), AS_STORED);
+  const photo: BitmapPhoto = { bitmap, width, height, release: () => bitmap.close() };
   return photo;
 }
 
@@ -113,6 +139,7 @@ function encodeScaledGrayJpeg(
 
 export const platformPhotoCodec: PhotoCodec = {
   decode: decodeJpegImage,
+  fromSamples: photoFromSamples,
   encode: encodeScaledJpeg,
   encodeGray: encodeScaledGrayJpeg,
 };

@@ -38,6 +38,11 @@ function stubCodec(encodedSize: (w: number, h: number) => number = (w, h) => (w 
       if (!info) throw new Error('decode');
       return { width: info.width, height: info.height, release: () => undefined };
     },
+    fromSamples: async (_samples, _colors, width, height) => ({
+      width,
+      height,
+      release: () => undefined,
+    }),
     encode: async (_photo, width, height, quality) => {
       encoded.push({ width, height, quality });
       return fakeJpeg(width, height, Math.max(64, Math.round(encodedSize(width, height))));
@@ -403,5 +408,140 @@ describe('acceptsPhotoColorSpace', () => {
     const broken = PDFArray.withContext(context);
     broken.push(PDFName.of('ICCBased'));
     expect(acceptsPhotoColorSpace(context, broken)).toEqual({ accepted: false, components: 0 });
+  });
+});
+
+describe('pictures stored as Flate samples', () => {
+  const [w, h] = [200, 150];
+  /** Grainy samples, which Flate cannot make small (over 10 KiB stored). */
+  function grain(colors: number): Uint8Array {
+    let seed = 3;
+    return new Uint8Array(w * h * colors).map(() => {
+      seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+      return seed >> 23;
+    });
+  }
+
+  async function flateDoc(entries: Record<string, unknown>, data: Uint8Array, masking = false) {
+    const doc = await createPdf();
+    const page = doc.addPage([200, 200]);
+    const dict = doc.context.obj({
+      Type: 'XObject',
+      Subtype: 'Image',
+      Width: w,
+      Height: h,
+      BitsPerComponent: 8,
+      ColorSpace: 'DeviceRGB',
+      Filter: 'FlateDecode',
+    });
+    for (const [key, value] of Object.entries(entries)) {
+      dict.set(PDFName.of(key), doc.context.obj(value as Parameters<typeof doc.context.obj>[0]));
+    }
+    const ref = doc.context.register(PDFRawStream.of(dict, data));
+    page.node.setXObject(PDFName.of('Im0'), ref);
+    if (masking) {
+      // A small picture that takes the first as its soft mask.
+      const masked = doc.context.obj({
+        Type: 'XObject',
+        Subtype: 'Image',
+        Width: 2,
+        Height: 2,
+        BitsPerComponent: 8,
+        ColorSpace: 'DeviceRGB',
+        SMask: ref,
+      });
+      page.node.setXObject(
+        PDFName.of('Im1'),
+        doc.context.register(PDFRawStream.of(masked, new Uint8Array(12))),
+      );
+    }
+    return { bytes: await savePdf(doc, { useObjectStreams: false }), ref };
+  }
+
+  /** PNG "up" rows: each row's difference to the one above, behind a filter byte of 2. */
+  function upRows(samples: Uint8Array, stride: number): Uint8Array {
+    const out = new Uint8Array((samples.length / stride) * (stride + 1));
+    for (let y = 0; y < samples.length / stride; y++) {
+      out[y * (stride + 1)] = 2;
+      for (let x = 0; x < stride; x++) {
+        const above = y > 0 ? samples[(y - 1) * stride + x] : 0;
+        out[y * (stride + 1) + 1 + x] = (samples[y * stride + x] - above) & 0xff;
+      }
+    }
+    return out;
+  }
+
+  /** The codec's samples as handed to it, and a JPEG of `share` of the stored size. */
+  function samplingCodec(share: number, storedSize: () => number) {
+    const seen: { samples: Uint8Array; colors: number }[] = [];
+    const { codec: base } = stubCodec();
+    const codec: PhotoCodec = {
+      ...base,
+      fromSamples: async (samples, colors, width, height) => {
+        seen.push({ samples: samples.slice(), colors });
+        return { width, height, release: () => undefined };
+      },
+      encode: async (_p, width, height) =>
+        fakeJpeg(width, height, Math.round(storedSize() * share)),
+      encodeGray: async (_p, width, height) =>
+        fakeJpeg(width, height, Math.round(storedSize() * share), 1),
+    };
+    return { codec, seen };
+  }
+
+  it.each([
+    { case: 'RGB samples', colors: 3, entries: {}, rows: false },
+    { case: 'gray samples', colors: 1, entries: { ColorSpace: 'DeviceGray' }, rows: false },
+    {
+      case: 'rows under PNG filters',
+      colors: 3,
+      entries: { DecodeParms: { Predictor: 15, Colors: 3, BitsPerComponent: 8, Columns: w } },
+      rows: true,
+    },
+  ])(
+    '$case become a JPEG when it takes a quarter of the bytes',
+    async ({ colors, entries, rows }) => {
+      const samples = grain(colors);
+      const stored = deflateSync(rows ? upRows(samples, w * colors) : samples);
+      const { bytes, ref } = await flateDoc(entries, stored);
+      const { codec, seen } = samplingCodec(0.24, () => stored.byteLength);
+      const out = await shrinkPhotosInPdf(bytes, options, undefined, codec);
+      expect(seen).toHaveLength(1);
+      expect(seen[0].colors).toBe(colors);
+      expect(Buffer.from(seen[0].samples).equals(Buffer.from(samples))).toBe(true);
+      const image = await imageAfter(out, ref);
+      expect(image.dict.get(PDFName.of('Filter'))).toBe(PDFName.of('DCTDecode'));
+      expect(image.dict.has(PDFName.of('DecodeParms'))).toBe(false);
+      expect(readJpegInfo(image.data)).toEqual({ width: w, height: h, components: colors });
+    },
+  );
+
+  it('keeps its samples when the JPEG would take more than a quarter', async () => {
+    const stored = deflateSync(grain(3));
+    const { bytes } = await flateDoc({}, stored);
+    const { codec, seen } = samplingCodec(0.26, () => stored.byteLength);
+    await expect(shrinkPhotosInPdf(bytes, options, undefined, codec)).rejects.toThrow(
+      'photos could not be shrunk',
+    );
+    expect(seen).toHaveLength(1);
+  });
+
+  it.each([
+    { case: 'a colour-key mask', entries: { Mask: [0, 10, 0, 10, 0, 10] } },
+    { case: 'a Decode array', entries: { Decode: [1, 0, 1, 0, 1, 0] } },
+    { case: 'a stencil mask', entries: { ImageMask: true } },
+    { case: 'a palette', entries: { ColorSpace: ['Indexed', 'DeviceRGB', 0, '<000000>'] } },
+    { case: 'CMYK samples', entries: { ColorSpace: 'DeviceCMYK' } },
+    { case: '16-bit samples', entries: { BitsPerComponent: 16 } },
+    { case: 'a TIFF predictor', entries: { DecodeParms: { Predictor: 2, Colors: 3, Columns: w } } },
+    { case: 'a use as soft mask', entries: { ColorSpace: 'DeviceGray' }, masking: true },
+  ])('leaves a picture with $case undecoded', async ({ entries, masking }) => {
+    const stored = deflateSync(grain(entries.ColorSpace === 'DeviceGray' ? 1 : 3));
+    const { bytes } = await flateDoc(entries, stored, masking);
+    const { codec, seen } = samplingCodec(0.01, () => stored.byteLength);
+    await expect(shrinkPhotosInPdf(bytes, options, undefined, codec)).rejects.toThrow(
+      'photos could not be shrunk',
+    );
+    expect(seen).toHaveLength(0);
   });
 });

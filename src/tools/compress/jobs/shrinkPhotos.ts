@@ -1,7 +1,9 @@
+import { unzlibSync } from 'fflate';
 import {
   PDFArray,
+  PDFDict,
   type PDFDocument,
-  type PDFRef,
+  PDFRef,
   PDFName,
   PDFNumber,
   PDFRawStream,
@@ -12,6 +14,7 @@ import {
 import { openPdf, saveVerifiedPdf } from '../../../pdf/pdfCore';
 import { JobError, wholePercent, type JobProgress } from '../../../workers/jobKit';
 import { readJpegInfo } from './jpegInfo';
+import { pngUnfilterRows } from './pngRows';
 import { platformPhotoCodec, type DecodedPhoto, type PhotoCodec } from './photoCodec';
 
 /**
@@ -179,6 +182,131 @@ async function shrinkOne(
   }
 }
 
+/**
+ * A picture stored as Flate samples becomes a JPEG only when that takes at most this share of
+ * its bytes: photos do by far, while charts, screenshots and line art, which JPEG would blur,
+ * are stored about as well by Flate and keep their samples.
+ */
+export const FLATE_TO_JPEG_SHARE = 0.25;
+
+/** Pictures larger than this are left alone: their samples would not fit beside a bitmap. */
+const LARGEST_FLATE_PIXELS = 40_000_000;
+
+/** A picture stored as 8-bit gray or RGB samples under Flate, which a JPEG may stand for. */
+interface FlatePicture {
+  stored: Uint8Array;
+  colors: 1 | 3;
+  width: number;
+  height: number;
+  /** Its rows carry PNG filter bytes (predictors 10 to 15). */
+  filteredRows: boolean;
+}
+
+/** The pictures other pictures use as their soft masks: transparency is kept exact. */
+function softMasks(context: PDFContext): Set<PDFObject> {
+  const masks = new Set<PDFObject>();
+  for (const [, object] of context.enumerateIndirectObjects()) {
+    if (!(object instanceof PDFStream)) continue;
+    const mask = object.dict.get(PDFName.of('SMask'));
+    if (mask instanceof PDFRef) masks.add(context.lookup(mask)!);
+  }
+  return masks;
+}
+
+function flatePicture(
+  context: PDFContext,
+  object: PDFObject,
+  masks: ReadonlySet<PDFObject>,
+): FlatePicture | null {
+  if (!(object instanceof PDFRawStream) || masks.has(object)) return null;
+  const dict = object.dict;
+  if (dict.lookup(PDFName.of('Subtype')) !== PDFName.of('Image')) return null;
+  if (dict.lookup(PDFName.of('Filter')) !== PDFName.of('FlateDecode')) return null;
+  // Masks, colour-key masks and remapped samples need the exact values JPEG would not keep.
+  if (dict.has(PDFName.of('ImageMask')) || dict.has(PDFName.of('Decode'))) return null;
+  if (dict.lookup(PDFName.of('Mask')) instanceof PDFArray) return null;
+  const number = (from: { lookup(key: PDFName): PDFObject | undefined }, key: string) => {
+    const value = from.lookup(PDFName.of(key));
+    return value instanceof PDFNumber ? value.asNumber() : undefined;
+  };
+  const width = number(dict, 'Width') ?? 0;
+  const height = number(dict, 'Height') ?? 0;
+  if (number(dict, 'BitsPerComponent') !== 8 || width < 1 || height < 1) return null;
+  if (width * height > LARGEST_FLATE_PIXELS) return null;
+  if (object.contents.byteLength < SMALLEST_PHOTO_BYTES) return null;
+  const space = dict.lookup(PDFName.of('ColorSpace'));
+  let colors: 1 | 3;
+  if (space === PDFName.of('DeviceRGB')) colors = 3;
+  else if (space === PDFName.of('DeviceGray')) colors = 1;
+  else if (space instanceof PDFArray && context.lookup(space.get(0)) === PDFName.of('ICCBased')) {
+    const { accepted, components } = acceptsPhotoColorSpace(context, space);
+    if (!accepted) return null;
+    colors = components === 1 ? 1 : 3;
+  } else return null;
+  const parms = dict.lookup(PDFName.of('DecodeParms'));
+  let filteredRows = false;
+  if (parms !== undefined) {
+    if (!(parms instanceof PDFDict)) return null;
+    const predictor = number(parms, 'Predictor') ?? 1;
+    if (predictor >= 10) {
+      if ((number(parms, 'Colors') ?? 1) !== colors) return null;
+      if ((number(parms, 'BitsPerComponent') ?? 8) !== 8) return null;
+      if ((number(parms, 'Columns') ?? 1) !== width) return null;
+      filteredRows = true;
+    } else if (predictor !== 1) return null;
+  }
+  return { stored: object.contents, colors, width, height, filteredRows };
+}
+
+/** The pictures stored as Flate samples that the pass may turn into JPEGs. */
+export function countFlatePictures(doc: PDFDocument): number {
+  let count = 0;
+  const masks = softMasks(doc.context);
+  for (const [, object] of doc.context.enumerateIndirectObjects()) {
+    try {
+      if (flatePicture(doc.context, object, masks)) count += 1;
+    } catch {
+      // an object that cannot be read is no picture
+    }
+  }
+  return count;
+}
+
+/** Rewrites one Flate picture as a JPEG; true when that took at most its share of the bytes. */
+async function jpegForFlate(
+  context: PDFContext,
+  stream: PDFRawStream,
+  picture: FlatePicture,
+  options: Omit<ShrinkPhotoOptions, 'fileName'>,
+  codec: PhotoCodec,
+  assign: (replacement: PDFRawStream) => void,
+): Promise<boolean> {
+  const { width, height, colors } = picture;
+  const inflated = unzlibSync(picture.stored);
+  const samples = picture.filteredRows
+    ? pngUnfilterRows(inflated, width, height, colors)
+    : inflated.byteLength >= width * height * colors
+      ? inflated
+      : null;
+  if (!samples) return false;
+  const photo = await codec.fromSamples(samples, colors, width, height);
+  try {
+    const size = shrunkSize(width, height, options.maxDim);
+    const encode = colors === 1 ? codec.encodeGray : codec.encode;
+    const encoded = await encode(photo, size.width, size.height, options.jpegQ);
+    if (encoded.byteLength > picture.stored.byteLength * FLATE_TO_JPEG_SHARE) return false;
+    const dict = stream.dict;
+    dict.set(PDFName.of('Width'), context.obj(size.width));
+    dict.set(PDFName.of('Height'), context.obj(size.height));
+    dict.set(PDFName.of('Filter'), PDFName.of('DCTDecode'));
+    dict.delete(PDFName.of('DecodeParms'));
+    assign(PDFRawStream.of(dict, encoded));
+    return true;
+  } finally {
+    photo.release();
+  }
+}
+
 /** A photo that the pass may rewrite, as found in the document. */
 export interface ShrinkablePhoto {
   ref: PDFRef;
@@ -216,16 +344,22 @@ export async function shrinkPhotosInDocument(
 ): Promise<number> {
   const context = doc.context;
   const objects = context.enumerateIndirectObjects();
+  const masks = softMasks(context);
   let shrunk = 0;
   for (let i = 0; i < objects.length; i++) {
     const [ref, object] = objects[i];
     try {
+      const assign = (next: PDFRawStream) => context.assign(ref, next);
       const stored = shrinkableData(context, object);
+      const picture = stored ? null : flatePicture(context, object, masks);
       if (
         stored &&
-        (await shrinkOne(context, object as PDFStream, stored, options, codec, (next) =>
-          context.assign(ref, next),
-        ))
+        (await shrinkOne(context, object as PDFStream, stored, options, codec, assign))
+      ) {
+        shrunk += 1;
+      } else if (
+        picture &&
+        (await jpegForFlate(context, object as PDFRawStream, picture, options, codec, assign))
       ) {
         shrunk += 1;
       }
