@@ -9,6 +9,7 @@ import {
   type PDFObject,
 } from 'pdf-lib';
 import type { PDFDocumentProxy } from 'pdfjs-dist';
+import { deliveredBlob, hasGaps } from '../../../pdf/sourceSlices';
 import { termStarts } from '../findText';
 import { glyphBoxes } from './glyphBoxes';
 import type { ProofTerm, Rect } from '../redactTypes';
@@ -183,11 +184,14 @@ async function renderedLeftovers(
 export async function findLeftovers(
   bytes: Uint8Array,
   plan: ProofPlan,
-  openRendered: (bytes: Uint8Array) => Promise<PDFDocumentProxy>,
+  openRendered: (source: Uint8Array | Blob) => Promise<PDFDocumentProxy>,
 ): Promise<Leftover[]> {
   const leftovers: Leftover[] = [];
   const label = plan.label.trim();
-  const rendered = await openRendered(bytes.slice());
+  // A saved buffer whose unchanged streams are still in the picked file is read as the Blob
+  // it is delivered as, range by range: a big scan is then not copied whole to be checked.
+  const delivered = hasGaps(bytes) ? deliveredBlob(bytes, 'application/pdf') : null;
+  const rendered = await openRendered(delivered ?? bytes.slice());
   try {
     const marked = new Set(Object.keys(plan.pages).map(Number));
     const needsText = plan.terms.length > 0;
@@ -219,7 +223,8 @@ export async function findLeftovers(
     Object.values(term.allowed).every((count) => count === 0),
   );
   if (everywhere.length > 0) {
-    const doc = await PDFDocument.load(bytes, { ignoreEncryption: true, updateMetadata: false });
+    const whole = delivered ? new Uint8Array(await delivered.arrayBuffer()) : bytes;
+    const doc = await PDFDocument.load(whole, { ignoreEncryption: true, updateMetadata: false });
     const texts = decodedTexts(doc);
     for (const term of everywhere) {
       if (texts.some((text) => termStarts(text.replace(/\s+/g, ' '), term.text, term).length > 0)) {

@@ -1,4 +1,3 @@
-import { verifyPdfOutput } from '../../../pdf/pdfCore';
 import {
   asBytes,
   JobError,
@@ -13,7 +12,7 @@ import { loadMupdf } from './mupdfEngine';
 import { findHiddenData } from './hiddenData';
 import { findInDocument, openForRedaction, type ShownText } from './pageText';
 import type { ProofAssets } from './proveRedaction';
-import { redactDocument } from './redactDocument';
+import { redactMarkedPages } from './redactMarkedPages';
 import { summaryLine } from '../summary';
 import type {
   FindQuery,
@@ -79,22 +78,22 @@ export interface RedactPdfInput {
  */
 export async function redactPdfJob(input: RedactPdfInput, progress: JobProgress) {
   const mupdf = await loadMupdf();
-  const source = asBytes(input.buffer);
-  const pageCount = countPages(mupdf, source);
-  const outcome = redactDocument(
+  const outcome = await redactMarkedPages(
     mupdf,
-    source,
+    asBytes(input.buffer),
     {
       pages: input.pages,
       texts: input.terms.map(({ text, matchCase }) => ({ text, matchCase })),
       color: input.color,
       label: input.label,
     },
-    (done, total) => progress(Math.round(wholePercent(done, total) * 0.6)),
+    {
+      now: jobTime(input.now),
+      progress: (done, total) => progress(Math.round(wholePercent(done, total) * 0.6)),
+    },
   );
   let bytes = outcome.bytes;
   if (input.removeHidden) bytes = await deepCleanPdf(bytes, jobTime(input.now));
-  await verifyPdfOutput(bytes, pageCount);
   progress(70);
   // The second reader loads only now: scanning a file never needs it.
   const [{ findLeftovers, leftoverMessage }, { proofReader }] = await Promise.all([
@@ -109,13 +108,4 @@ export async function redactPdfJob(input: RedactPdfInput, progress: JobProgress)
   if (leftovers.length > 0) throw new JobError(leftoverMessage(leftovers));
   progress(95);
   return noted(bytes, summaryLine(input.summary));
-}
-
-function countPages(mupdf: Awaited<ReturnType<typeof loadMupdf>>, bytes: Uint8Array): number {
-  const doc = openForRedaction(mupdf, bytes);
-  try {
-    return doc.countPages();
-  } finally {
-    doc.destroy();
-  }
 }
