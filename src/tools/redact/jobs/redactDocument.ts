@@ -148,10 +148,14 @@ export function redactExtract(
         drawBoxes(mupdf, doc, page, marks, plan);
       } finally {
         page.destroy();
+        // Decoded images are cached for pages drawn again; none is, and the heap never shrinks.
+        mupdf.emptyStore();
       }
       progress(index + 1, rects.length);
     });
-    const saved = doc.saveToBuffer('garbage=compact,compress');
+    // The lowest effort that still deflates (below it streams are stored): an erased photo is
+    // stored again as pixels, and at the default effort that took more than a second a page.
+    const saved = doc.saveToBuffer('garbage=compact,compress,compression-effort=15');
     try {
       return { bytes: saved.asUint8Array().slice(), toShown };
     } finally {
