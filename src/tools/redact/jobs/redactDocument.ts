@@ -126,7 +126,6 @@ export function redactExtract(
   bytes: Uint8Array,
   rects: Rect[][],
   plan: Pick<RedactionPlan, 'color' | 'label'>,
-  progress: (done: number, total: number) => void = () => undefined,
 ): RedactedExtract {
   const doc = openForRedaction(mupdf, bytes);
   try {
@@ -151,7 +150,6 @@ export function redactExtract(
         // Decoded images are cached for pages drawn again; none is, and the heap never shrinks.
         mupdf.emptyStore();
       }
-      progress(index + 1, rects.length);
     });
     // The lowest effort that still deflates (below it streams are stored): an erased photo is
     // stored again as pixels, and at the default effort that took more than a second a page.

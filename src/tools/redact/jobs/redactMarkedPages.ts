@@ -43,30 +43,22 @@ export async function redactMarkedPages(
     .filter(({ page, rects }) => rects.length > 0 && page >= 0 && page < pageCount)
     .sort((a, b) => a.page - b.page);
   let annotationsRemoved = 0;
-  if (marked.length > 0) {
-    const extract = await buildDocument(
-      [{ doc, name: '' }],
-      marked.map(({ page }) => ({ source: 0, page })),
-      { purpose: 'clean', now: options.now, withoutNote: true },
-    );
+  // One page at a time: MuPDF's heap never shrinks, so it then holds one page's images, not
+  // all of them.
+  for (const [done, { page, rects }] of marked.entries()) {
+    const extract = await buildDocument([{ doc, name: '' }], [{ source: 0, page }], {
+      purpose: 'clean',
+      now: options.now,
+      withoutNote: true,
+    });
     // MuPDF reads the extract whole, so the stretches a save leaves to the picked file go in.
     fillGaps(extract.bytes);
-    const redacted = redactExtract(
-      mupdf,
-      extract.bytes,
-      marked.map(({ rects }) => rects),
-      plan,
-      (done, total) => progress(done, total + 1),
-    );
-    const pages = await openPdf(redacted.bytes, { fast: true });
-    replacePageDrawings(
-      doc,
-      pages,
-      marked.map(({ page }, index) => ({ into: page, from: index })),
-    );
-    marked.forEach(({ page, rects }, index) => {
-      annotationsRemoved += removeAnnotationsMeeting(doc, page, redacted.toShown[index], rects);
-    });
+    const redacted = redactExtract(mupdf, extract.bytes, [rects], plan);
+    replacePageDrawings(doc, await openPdf(redacted.bytes, { fast: true }), [
+      { into: page, from: 0 },
+    ]);
+    annotationsRemoved += removeAnnotationsMeeting(doc, page, redacted.toShown[0], rects);
+    progress(done + 1, marked.length + 1);
   }
   const texts = plan.texts.filter(({ text }) => text.trim() !== '');
   const escaped = texts.map(({ text, matchCase }) => ({ text: escapeXml(text), matchCase }));
