@@ -148,7 +148,7 @@ describe('the redaction job', () => {
       assets: rendererAssets(),
     };
     const output = await runJob('REDACT_PDF', { ...input, buffer: bytes.slice() });
-    expect(output.byteLength).toBeGreaterThan(0);
+    expect(output instanceof Blob ? output.size : output.byteLength).toBeGreaterThan(0);
     // A mark placed beside the term leaves it in the file: the job refuses to return it.
     const missed = { 0: [[300, 10, 390, 30]] as Rect[] };
     await expect(

@@ -182,7 +182,7 @@ async function renderedLeftovers(
  * box where a mark was drawn.
  */
 export async function findLeftovers(
-  bytes: Uint8Array,
+  output: Uint8Array | Blob,
   plan: ProofPlan,
   openRendered: (source: Uint8Array | Blob) => Promise<PDFDocumentProxy>,
 ): Promise<Leftover[]> {
@@ -190,8 +190,13 @@ export async function findLeftovers(
   const label = plan.label.trim();
   // A saved buffer whose unchanged streams are still in the picked file is read as the Blob
   // it is delivered as, range by range: a big scan is then not copied whole to be checked.
-  const delivered = hasGaps(bytes) ? deliveredBlob(bytes, 'application/pdf') : null;
-  const rendered = await openRendered(delivered ?? bytes.slice());
+  const delivered =
+    output instanceof Blob
+      ? output
+      : hasGaps(output)
+        ? deliveredBlob(output, 'application/pdf')
+        : null;
+  const rendered = await openRendered(delivered ?? (output as Uint8Array).slice());
   try {
     const marked = new Set(Object.keys(plan.pages).map(Number));
     const needsText = plan.terms.length > 0;
@@ -223,7 +228,9 @@ export async function findLeftovers(
     Object.values(term.allowed).every((count) => count === 0),
   );
   if (everywhere.length > 0) {
-    const whole = delivered ? new Uint8Array(await delivered.arrayBuffer()) : bytes;
+    const whole = delivered
+      ? new Uint8Array(await delivered.arrayBuffer())
+      : (output as Uint8Array);
     const doc = await PDFDocument.load(whole, { ignoreEncryption: true, updateMetadata: false });
     const texts = decodedTexts(doc);
     for (const term of everywhere) {

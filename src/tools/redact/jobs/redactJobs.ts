@@ -7,6 +7,7 @@ import {
   type JobBytes,
   type JobProgress,
 } from '../../../workers/jobKit';
+import { deliveredBlob, hasGaps } from '../../../pdf/sourceSlices';
 import { deepCleanPdf } from '../../metadata/jobs/metadataEngine';
 import { loadMupdf } from './mupdfEngine';
 import { findHiddenData } from './hiddenData';
@@ -73,13 +74,12 @@ export interface RedactPdfInput {
 }
 
 /**
- * Redacts with MuPDF, then proves it with other readers before anything leaves the worker: a
- * file in which anything marked can still be found is never returned.
+ * The redacted document: a Blob when it keeps streams of the picked file (they are then slices
+ * of that file, not bytes held here), else its bytes.
  */
-export async function redactPdfJob(input: RedactPdfInput, progress: JobProgress) {
-  const mupdf = await loadMupdf();
+async function redactedOutput(input: RedactPdfInput, progress: JobProgress) {
   const outcome = await redactMarkedPages(
-    mupdf,
+    await loadMupdf(),
     asBytes(input.buffer),
     {
       pages: input.pages,
@@ -92,8 +92,19 @@ export async function redactPdfJob(input: RedactPdfInput, progress: JobProgress)
       progress: (done, total) => progress(Math.round(wholePercent(done, total) * 0.6)),
     },
   );
-  let bytes = outcome.bytes;
-  if (input.removeHidden) bytes = await deepCleanPdf(bytes, jobTime(input.now));
+  if (input.removeHidden) return deepCleanPdf(outcome.bytes, jobTime(input.now));
+  return hasGaps(outcome.bytes) ? deliveredBlob(outcome.bytes, 'application/pdf') : outcome.bytes;
+}
+
+/**
+ * Redacts with MuPDF, then proves it with other readers before anything leaves the worker: a
+ * file in which anything marked can still be found is never returned.
+ */
+export async function redactPdfJob(input: RedactPdfInput, progress: JobProgress) {
+  const output = await redactedOutput(input, progress);
+  // The picked file's bytes are not needed any more (a Blob output reads what it kept of them
+  // from the file itself): let them go before the proof draws the marked pages.
+  if (output instanceof Blob) input.buffer = new Uint8Array(0);
   progress(70);
   // The second reader loads only now: scanning a file never needs it.
   const [{ findLeftovers, leftoverMessage }, { proofReader }] = await Promise.all([
@@ -101,11 +112,11 @@ export async function redactPdfJob(input: RedactPdfInput, progress: JobProgress)
     import('./proofReader'),
   ]);
   const leftovers = await findLeftovers(
-    bytes,
+    output,
     { pages: input.pages, terms: input.terms, color: input.color, label: input.label },
     proofReader(input.assets),
   );
   if (leftovers.length > 0) throw new JobError(leftoverMessage(leftovers));
   progress(95);
-  return noted(bytes, summaryLine(input.summary));
+  return noted(output, summaryLine(input.summary));
 }
