@@ -200,11 +200,11 @@ function cleanAttachmentNames(doc: PDFDocument, clean: TextCleaner): number {
   let cleaned = 0;
   let renamed = false;
   const written = entries.map(({ key, value }) => {
-    const spec = lookupDict(doc.context, value);
+    const fileSpec = lookupDict(doc.context, value);
     let changed = false;
-    if (spec)
+    if (fileSpec)
       for (const entry of ['F', 'UF', 'Desc'])
-        changed = cleanEntry(doc, spec, entry, clean) || changed;
+        changed = cleanEntry(doc, fileSpec, entry, clean) || changed;
     const next = clean(PDFHexString.of(hexOf(key)).decodeText());
     if (next !== null) renamed = true;
     if (next !== null || changed) cleaned += 1;

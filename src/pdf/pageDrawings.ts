@@ -99,5 +99,32 @@ export function removeAnnotationsMeeting(
     else kept.push(entry);
   }
   page.set(PDFName.of('Annots'), kept);
+  leaveForm(doc, gone);
   return removed;
+}
+
+/**
+ * Widgets taken off their page leave the form too, and so does a field left without widgets:
+ * kept in the form's tree they would still be written, their look and value with them.
+ */
+function leaveForm(doc: PDFDocument, gone: ReadonlySet<PDFRef | PDFDict>): void {
+  const form = lookupDict(doc.context, doc.catalog.get(PDFName.of('AcroForm')));
+  const fields = lookupArray(doc.context, form?.get(PDFName.of('Fields')));
+  if (!fields) return;
+  const seen = new Set<PDFArray>();
+  // Answers whether the list lost every member it had.
+  const prune = (list: PDFArray): boolean => {
+    if (seen.has(list)) return false;
+    seen.add(list);
+    const before = list.size();
+    for (let i = list.size() - 1; i >= 0; i--) {
+      const entry = list.get(i);
+      const node = lookupDict(doc.context, entry);
+      const key = entry instanceof PDFRef ? entry : node;
+      const kids = node && lookupArray(doc.context, node.get(PDFName.of('Kids')));
+      if ((key && gone.has(key)) || (kids && prune(kids))) list.remove(i);
+    }
+    return before > 0 && list.size() === 0;
+  };
+  prune(fields);
 }

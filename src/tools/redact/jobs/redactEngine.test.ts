@@ -231,6 +231,21 @@ describe('redaction judged by outside readers', () => {
     expect(drawn).not.toMatch(/confidential/i);
   });
 
+  it('a form field under an area leaves the page and the form, its value with it', async () => {
+    const bytes = await fixtures.termInParts();
+    expect(inFile(bytes, 'remark')).toBe(true);
+    // The field stands at x 20–270, y 60–84 from the foot of the 300-point page.
+    const out = await redact(bytes, [], [{ page: 0, rect: [10, 210, 280, 245] }]);
+    const json = JSON.parse(runNative('qpdf', ['--json', '{in}'], out).stdout) as {
+      qpdf: [unknown, Record<string, { value?: { '/Subtype'?: string } }>];
+    };
+    const widgets = Object.values(json.qpdf[1]).filter((o) => o.value?.['/Subtype'] === '/Widget');
+    expect(widgets).toHaveLength(0);
+    expect(inFile(out, 'remark')).toBe(false);
+    // The comment beside it stays.
+    expect(inFile(out, 'figures')).toBe(true);
+  });
+
   it('an earlier revision holding the term is not written', async () => {
     const bytes = await fixtures.earlierRevision();
     expect(everyRawStream(bytes)).toContain(`Old ${TERM} draft`);
@@ -319,9 +334,9 @@ describe('a redaction of some pages', () => {
     const outline = (json: QpdfJson) =>
       json.outlines.map(({ title, destpageposfrom1 }) => [title, destpageposfrom1]);
     expect(outline(after)).toEqual([
-      ['Part 1', 1],
-      ['Part 2', 2],
-      ['Part 3', 3],
+      ['Chapter 1', 1],
+      ['Chapter 2', 2],
+      ['Chapter 3', 3],
     ]);
     // The link on page 1 still leads to page 3.
     const firstPage = after.qpdf[1][`obj:${after.pages[0].object}`].value!;

@@ -348,7 +348,7 @@ export async function bookWithParts(): Promise<Uint8Array> {
     doc.context.assign(
       itemRefs[i],
       doc.context.obj({
-        Title: PDFString.of(`Part ${i + 1}`),
+        Title: PDFString.of(`Chapter ${i + 1}`),
         Parent: outlineRef,
         Dest: [page.ref, 'Fit'],
         ...(i > 0 ? { Prev: itemRefs[i - 1] } : {}),
