@@ -1,4 +1,12 @@
-import { PDFArray, PDFDict, PDFName, PDFNumber, PDFRef, type PDFDocument } from 'pdf-lib';
+import {
+  PDFArray,
+  PDFDict,
+  PDFName,
+  PDFNumber,
+  PDFRef,
+  PDFStream,
+  type PDFDocument,
+} from 'pdf-lib';
 import { ObjectCopier } from './pageCopy/objectCopier';
 import { lookupArray, lookupDict } from './pageCopy/trees';
 
@@ -127,4 +135,21 @@ function leaveForm(doc: PDFDocument, gone: ReadonlySet<PDFRef | PDFDict>): void 
     return before > 0 && list.size() === 0;
   };
   prune(fields);
+}
+
+/** The size of the images a page draws directly, decoded to four bytes a pixel. */
+export function pageImageBytes(doc: PDFDocument, page: number): number {
+  const xobjects = doc.getPage(page).node.Resources()?.lookup(PDFName.of('XObject'));
+  if (!(xobjects instanceof PDFDict)) return 0;
+  let bytes = 0;
+  for (const value of xobjects.values()) {
+    const image = doc.context.lookup(value);
+    if (!(image instanceof PDFStream)) continue;
+    const number = (key: string) => {
+      const found = doc.context.lookup(image.dict.get(PDFName.of(key)));
+      return found instanceof PDFNumber ? found.asNumber() : 0;
+    };
+    bytes += number('Width') * number('Height') * 4;
+  }
+  return bytes;
 }

@@ -1,6 +1,11 @@
+import type { PDFDocument } from 'pdf-lib';
 import { cleanDocumentTexts } from '../../../pdf/documentTexts';
 import { buildDocument } from '../../../pdf/pageCopy';
-import { removeAnnotationsMeeting, replacePageDrawings } from '../../../pdf/pageDrawings';
+import {
+  pageImageBytes,
+  removeAnnotationsMeeting,
+  replacePageDrawings,
+} from '../../../pdf/pageDrawings';
 import { openPdf, saveVerifiedPdf } from '../../../pdf/pdfCore';
 import { fillGaps } from '../../../pdf/sourceSlices';
 import type { MupdfModule } from './mupdfEngine';
@@ -16,6 +21,30 @@ export interface RedactionOutcome {
   partsCleaned: number;
   /** Pages that went through the redaction engine. */
   pagesRedacted: number;
+}
+
+/** How many bytes of decoded images MuPDF may hold at once: a scan's page is about 26 MB. */
+const BATCH_IMAGE_BYTES = 32 * 1024 * 1024;
+
+/**
+ * The marked pages in groups for MuPDF, whose heap never shrinks: pages of text go together,
+ * a page of photos alone, so the heap holds about one page's images, not all of them.
+ */
+function batches<T extends { page: number }>(doc: PDFDocument, marked: readonly T[]): T[][] {
+  const groups: T[][] = [];
+  let weight = 0;
+  for (const item of marked) {
+    const bytes = pageImageBytes(doc, item.page);
+    const last = groups.at(-1);
+    if (last && weight + bytes <= BATCH_IMAGE_BYTES) {
+      last.push(item);
+      weight += bytes;
+    } else {
+      groups.push([item]);
+      weight = bytes;
+    }
+  }
+  return groups;
 }
 
 const escapeXml = (text: string) =>
@@ -43,22 +72,31 @@ export async function redactMarkedPages(
     .filter(({ page, rects }) => rects.length > 0 && page >= 0 && page < pageCount)
     .sort((a, b) => a.page - b.page);
   let annotationsRemoved = 0;
-  // One page at a time: MuPDF's heap never shrinks, so it then holds one page's images, not
-  // all of them.
-  for (const [done, { page, rects }] of marked.entries()) {
-    const extract = await buildDocument([{ doc, name: '' }], [{ source: 0, page }], {
-      purpose: 'clean',
-      now: options.now,
-      withoutNote: true,
-    });
+  let done = 0;
+  for (const batch of batches(doc, marked)) {
+    const extract = await buildDocument(
+      [{ doc, name: '' }],
+      batch.map(({ page }) => ({ source: 0, page })),
+      { purpose: 'clean', now: options.now, withoutNote: true },
+    );
     // MuPDF reads the extract whole, so the stretches a save leaves to the picked file go in.
     fillGaps(extract.bytes);
-    const redacted = redactExtract(mupdf, extract.bytes, [rects], plan);
-    replacePageDrawings(doc, await openPdf(redacted.bytes, { fast: true }), [
-      { into: page, from: 0 },
-    ]);
-    annotationsRemoved += removeAnnotationsMeeting(doc, page, redacted.toShown[0], rects);
-    progress(done + 1, marked.length + 1);
+    const redacted = redactExtract(
+      mupdf,
+      extract.bytes,
+      batch.map(({ rects }) => rects),
+      plan,
+    );
+    replacePageDrawings(
+      doc,
+      await openPdf(redacted.bytes, { fast: true }),
+      batch.map(({ page }, index) => ({ into: page, from: index })),
+    );
+    batch.forEach(({ page, rects }, index) => {
+      annotationsRemoved += removeAnnotationsMeeting(doc, page, redacted.toShown[index], rects);
+    });
+    done += batch.length;
+    progress(done, marked.length + 1);
   }
   const texts = plan.texts.filter(({ text }) => text.trim() !== '');
   const escaped = texts.map(({ text, matchCase }) => ({ text: escapeXml(text), matchCase }));
