@@ -6,6 +6,7 @@
 // process, summed from /proc), also as a multiple of the file size.
 import { spawn, spawnSync } from 'node:child_process';
 import { closeSync, existsSync, openSync, readdirSync, readFileSync, readlinkSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { mkdirSync, mkdtempSync, rmSync, statSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { createServer } from 'node:net';
@@ -412,6 +413,9 @@ async function timedRun(page, button, text) {
   return shown - clicked;
 }
 
+/** The pages Redact marks an area on, one area each. */
+const REDACT_PAGES = 5;
+
 /** The jobs as a user does them; each gives its timings in ms. */
 const JOBS = {
   async open(page, { scan }) {
@@ -483,6 +487,31 @@ const JOBS = {
         page,
         page.getByRole('button', { name: 'Merge PDFs' }),
         'PDFs Merged Successfully!',
+      );
+      return { job, save: await deliver(page, phone) };
+    };
+  },
+  // Areas on five pages: from the click on "Apply Redactions" to the proven output's summary.
+  async redact(page, { scan }, phone) {
+    await page.goto('redact');
+    const pick = page.getByText('Select PDF', { exact: true });
+    await pick.waitFor();
+    return async () => {
+      await pickWith(page, pick, scan);
+      await waitForTile(page, 1);
+      // The file has been read (page sizes, what it hides) once this is said.
+      await page.getByText('Nothing hidden was found.').waitFor({ timeout: 300_000 });
+      for (let n = 1; n <= REDACT_PAGES; n += 1) {
+        if (n > 1) {
+          await page.getByRole('button', { name: 'Next page' }).click();
+          await page.getByText(`Page ${n} of ${PAGES}`).waitFor();
+        }
+        await page.getByRole('button', { name: 'Add area' }).click();
+      }
+      const job = await timedRun(
+        page,
+        page.getByRole('button', { name: 'Apply Redactions' }),
+        `Removed ${REDACT_PAGES} areas. Checked: none of it remains in the file.`,
       );
       return { job, save: await deliver(page, phone) };
     };
@@ -584,6 +613,41 @@ function qpdfFigures(work, { scan, small }, runs) {
   return figures;
 }
 
+// MuPDF's own command line redacting the same areas as the app (a box a quarter of the page wide
+// and a tenth high at the middle of each of the first pages), then saving the whole file.
+const MUTOOL_REDACT = `
+var doc = new PDFDocument(scriptArgs[0]);
+for (var i = 0; i < Number(scriptArgs[2]); i++) {
+  var page = doc.loadPage(i);
+  var b = page.bound();
+  var w = (b[2] - b[0]) / 4, h = (b[3] - b[1]) / 10;
+  var x = (b[0] + b[2]) / 2, y = (b[1] + b[3]) / 2;
+  page.createAnnotation('Redact').setRect([x - w / 2, y - h / 2, x + w / 2, y + h / 2]);
+  page.applyRedactions(true, 2);
+}
+doc.save(scriptArgs[1], 'garbage=compact,compress');
+`;
+
+function mutoolRedactFigure(work, { scan }, runs) {
+  const script = join(work, 'redact.js');
+  writeFileSync(script, MUTOOL_REDACT);
+  const out = join(work, 'mutool-out.pdf');
+  const samples = Array.from({ length: runs + 1 }, () => {
+    const start = process.hrtime.bigint();
+    const args = ['run', script, scan, out, String(REDACT_PAGES)];
+    const timed = existsSync('/usr/bin/time');
+    const result = timed
+      ? spawnSync('/usr/bin/time', ['-f', '%M', 'mutool', ...args], { encoding: 'utf8' })
+      : spawnSync('mutool', args, { encoding: 'utf8' });
+    const ms = Number(process.hrtime.bigint() - start) / 1e6;
+    if (result.status !== 0) throw new Error(`mutool failed: ${result.stderr}`);
+    const kib = timed ? Number(result.stderr.trim().split('\n').at(-1)) : NaN;
+    return { ms, peak: kib * 1024 };
+  }).slice(1);
+  samples.sort((a, b) => a.ms - b.ms);
+  return samples[Math.floor(samples.length / 2)];
+}
+
 // ---------------------------------------------------------------------------------------------
 
 const mib = (bytes) => `${(bytes / MiB).toFixed(0)} MiB`;
@@ -597,6 +661,11 @@ export async function bigScanBenchmark({ root, work, ensureCommand, runs = 3 }) 
   const size = documents.size;
   console.log(`Big scan: ${mib(size)} (${size} bytes)`);
   const native = withQpdf ? qpdfFigures(work, documents, runs) : null;
+  const only = (process.env.BENCH_SCAN_JOBS ?? 'rotate,split,merge,open,redact').split(',');
+  // Redact is set beside MuPDF's own command line, the engine it uses on the marked pages.
+  if (native && only.includes('redact') && ensureCommand('mutool', 'mupdf-tools')) {
+    native.redact = mutoolRedactFigure(work, documents, runs);
+  }
 
   const modes = [
     { name: 'web', phone: false, dir: process.env.BENCH_WEB_DIR },
@@ -606,7 +675,6 @@ export async function bigScanBenchmark({ root, work, ensureCommand, runs = 3 }) 
   const wanted = process.env.BENCH_SCAN_MODES;
   if (wanted)
     modes.splice(0, modes.length, ...modes.filter((m) => (m.phone ? 'phone' : 'web') === wanted));
-  const only = (process.env.BENCH_SCAN_JOBS ?? 'rotate,split,merge,open').split(',');
   const rows = [];
   for (const mode of modes) {
     const dir = mode.dir ?? join(work, mode.phone ? 'app-phone-sim' : 'app-web');
@@ -691,14 +759,17 @@ export async function bigScanBenchmark({ root, work, ensureCommand, runs = 3 }) 
   for (const row of table) console.log(line(row));
   if (native) {
     console.log(
-      `qpdf peak memory: ${Object.entries(native)
+      `native peak memory: ${Object.entries(native)
         .map(([job, f]) => `${job} ${Number.isNaN(f.peak) ? 'n/a' : mib(f.peak)}`)
         .join(', ')}` +
-        `; jobs: qpdf in.pdf out.pdf --rotate=+90:1; qpdf in.pdf --pages . 1-${Math.ceil(PAGES / 2)} -- out.pdf; qpdf --empty --pages in.pdf appendix.pdf -- out.pdf`,
+        `; jobs: qpdf in.pdf out.pdf --rotate=+90:1; qpdf in.pdf --pages . 1-${Math.ceil(PAGES / 2)} -- out.pdf; qpdf --empty --pages in.pdf appendix.pdf -- out.pdf` +
+        (native.redact
+          ? `; redact (in the qpdf column): mutool run redact.js in.pdf out.pdf ${REDACT_PAGES} (MuPDF's command line, the same areas, no proof)`
+          : ''),
     );
   }
   console.log(
-    'App job: from the click on the run button to the success text entering the page, timed in the page on a run without memory sampling; app save: Download (web) or "Save to Device" (phone) until written. Open: first tile / every tile scrolled to. Phone memory leaves out the base64 text the stand-in keeps of saved files.',
+    `App job: from the click on the run button to the success text entering the page, timed in the page on a run without memory sampling; app save: Download (web) or "Save to Device" (phone) until written. Open: first tile / every tile scrolled to. Redact: one area on each of the first ${REDACT_PAGES} pages, timed to the proven output's summary; its peak includes opening and reading the file. Phone memory leaves out the base64 text the stand-in keeps of saved files.`,
   );
   return rows;
 }

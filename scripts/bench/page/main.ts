@@ -298,7 +298,7 @@ async function redact(
       summary: plan.summary,
       assets: rendererAssets(),
     });
-    return bytes.byteLength;
+    return bytes instanceof Blob ? bytes.size : bytes.byteLength;
   });
   return { ...figures, findMs, hits: scan.hits.length };
 }

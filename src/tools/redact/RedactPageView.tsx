@@ -21,10 +21,6 @@ export interface RedactPageViewProps {
   onRemove: (id: string) => void;
 }
 
-export function markId(mark: RedactMark): string {
-  return mark.kind === 'text' ? mark.hit.id : mark.id;
-}
-
 /** Keyboard steps in points: a plain arrow moves, with Shift it resizes; Alt takes small steps. */
 function keyChange(
   event: KeyboardEvent,

@@ -88,8 +88,28 @@ export function findInDocument(
   return { sizes, hits, texts };
 }
 
+/**
+ * Opens a PDF for MuPDF reading it in place: the engine asks for the stretches it needs, so
+ * the file is not copied into its heap (a big scan would be held twice). The bytes must stay
+ * as they are while the document is open.
+ */
 export function openForRedaction(mupdf: MupdfModule, bytes: Uint8Array): MupdfDocument {
-  const doc = mupdf.Document.openDocument(bytes, 'application/pdf').asPDF();
-  if (!doc) throw new Error('This file is not a PDF.');
-  return doc;
+  const stream = new mupdf.Stream({
+    fileSize: () => bytes.byteLength,
+    read: (memory, offset, length, position) => {
+      const end = Math.min(bytes.byteLength, position + length);
+      if (end <= position) return 0;
+      memory.set(bytes.subarray(position, end), offset);
+      return end - position;
+    },
+    close: () => undefined,
+  });
+  try {
+    const doc = mupdf.Document.openDocument(stream, 'application/pdf').asPDF();
+    if (!doc) throw new Error('This file is not a PDF.');
+    return doc;
+  } finally {
+    // The document keeps its own hold on the stream.
+    stream.destroy();
+  }
 }

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { rendererAssets } from '../../../document/pdfRenderer';
-import { JobFailure, runJob } from '../../../document/clients/runJob';
+import { JobFailure, runDeliveredJob, runJob } from '../../../document/clients/runJob';
 import { loadMupdf } from './mupdfEngine';
 import { findInDocument, openForRedaction } from './pageText';
 import { proofReader } from './proofReader';
 import { findLeftovers, leftoverMessage, type ProofPlan } from './proveRedaction';
-import { redactDocument } from './redactDocument';
+import { redactMarkedPages } from './redactMarkedPages';
 import * as fixtures from './redactFixtures';
 import type { Rect } from '../redactTypes';
 
@@ -36,12 +36,18 @@ async function planFor(bytes: Uint8Array, label = ''): Promise<ProofPlan> {
 }
 
 async function redacted(bytes: Uint8Array, plan: ProofPlan): Promise<Uint8Array> {
-  return redactDocument(await loadMupdf(), bytes, {
-    pages: plan.pages,
-    texts: [{ text: TERM, matchCase: false }],
-    color: plan.color,
-    label: plan.label,
-  }).bytes;
+  const outcome = await redactMarkedPages(
+    await loadMupdf(),
+    bytes,
+    {
+      pages: plan.pages,
+      texts: [{ text: TERM, matchCase: false }],
+      color: plan.color,
+      label: plan.label,
+    },
+    { now: new Date(0) },
+  );
+  return outcome.bytes;
 }
 
 describe('the proof of a redaction, read by pdf.js and the object library', () => {
@@ -66,7 +72,14 @@ describe('the proof of a redaction, read by pdf.js and the object library', () =
     async (_name, rect) => {
       const bytes = await fixtures.plainText('Account 1234567 here and more');
       const plan: ProofPlan = { pages: { 0: [rect] }, terms: [], color: '#000000', label: '' };
-      const out = redactDocument(await loadMupdf(), bytes, { ...plan, texts: [] }).bytes;
+      const out = (
+        await redactMarkedPages(
+          await loadMupdf(),
+          bytes,
+          { ...plan, texts: [] },
+          { now: new Date(0) },
+        )
+      ).bytes;
       expect(await findLeftovers(out, plan, read)).toEqual([]);
       expect(await findLeftovers(bytes, plan, read)).toContainEqual(
         expect.objectContaining({ what: expect.stringMatching(/^text under a mark/) }),
@@ -135,11 +148,49 @@ describe('the redaction job', () => {
       assets: rendererAssets(),
     };
     const output = await runJob('REDACT_PDF', { ...input, buffer: bytes.slice() });
-    expect(output.byteLength).toBeGreaterThan(0);
+    expect(output instanceof Blob ? output.size : output.byteLength).toBeGreaterThan(0);
     // A mark placed beside the term leaves it in the file: the job refuses to return it.
     const missed = { 0: [[300, 10, 390, 30]] as Rect[] };
     await expect(
       runJob('REDACT_PDF', { ...input, pages: missed, buffer: bytes.slice() }),
+    ).rejects.toThrow(JobFailure);
+  });
+
+  it('checks what it delivers of a picked file whose other pages it leaves as they are', async () => {
+    const bytes = await fixtures.textBetweenImages();
+    const plan = await planFor(bytes);
+    expect(Object.keys(plan.pages)).toEqual(['1']);
+    const input = {
+      pages: plan.pages,
+      terms: plan.terms,
+      color: '#000000',
+      label: '',
+      removeHidden: false,
+      summary: { matches: 1, matchPages: 1, areas: 0, pages: 0 },
+      assets: rendererAssets(),
+    };
+    const file = () => new File([bytes.slice()], 'book.pdf', { type: 'application/pdf' });
+    const output = await runDeliveredJob('REDACT_PDF', { ...input, buffer: file() });
+    const delivered = new Uint8Array(
+      output instanceof Blob ? await output.arrayBuffer() : (output as Uint8Array),
+    );
+    // Both images came along whole, the text page without the term.
+    expect(delivered.byteLength).toBeGreaterThan(2 * 320 * 320);
+    const doc = await read(delivered);
+    try {
+      expect(doc.numPages).toBe(3);
+      const page = await doc.getPage(2);
+      const text = (await page.getTextContent()).items.map((item) =>
+        'str' in item ? item.str : '',
+      );
+      expect(text.join(' ')).toContain('page');
+      expect(text.join(' ')).not.toContain(TERM);
+    } finally {
+      await doc.loadingTask.destroy();
+    }
+    const missed = { 1: [[300, 10, 390, 30]] as Rect[] };
+    await expect(
+      runDeliveredJob('REDACT_PDF', { ...input, pages: missed, buffer: file() }),
     ).rejects.toThrow(JobFailure);
   });
 });

@@ -8,7 +8,8 @@ import {
   PDFString,
   type PDFObject,
 } from '../../../pdf/objects/pdfObjects';
-import type { PDFDocumentProxy } from 'pdfjs-dist';
+import type { PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
+import { deliveredBlob, hasGaps } from '../../../pdf/sourceSlices';
 import { termStarts } from '../findText';
 import { glyphBoxes } from './glyphBoxes';
 import type { ProofTerm, Rect } from '../redactTypes';
@@ -110,68 +111,56 @@ function decodedTexts(doc: PDFDocument): string[] {
 
 /** The page's text as pdf.js reads it, and where each of its glyphs is drawn. */
 async function pageText(
-  doc: PDFDocumentProxy,
-  index: number,
+  page: PDFPageProxy,
   label: string,
 ): Promise<{ text: string; glyphs: Array<{ char: string; box: Rect }> }> {
-  const page = await doc.getPage(index + 1);
-  try {
-    const viewport = page.getViewport({ scale: 1 });
-    const content = await page.getTextContent();
-    let text = '';
-    for (const item of content.items) {
-      if ('str' in item) text += item.str + (item.hasEOL ? ' ' : '');
-    }
-    return { text, glyphs: await glyphBoxes(page, viewport, label) };
-  } finally {
-    page.cleanup();
+  const viewport = page.getViewport({ scale: 1 });
+  const content = await page.getTextContent();
+  let text = '';
+  for (const item of content.items) {
+    if ('str' in item) text += item.str + (item.hasEOL ? ' ' : '');
   }
+  return { text, glyphs: await glyphBoxes(page, viewport, label) };
 }
 
 /** Each marked area drawn again: anything but the box (and its label) is a leftover. */
 async function renderedLeftovers(
-  doc: PDFDocumentProxy,
-  index: number,
+  page: PDFPageProxy,
   rects: Rect[],
   plan: ProofPlan,
 ): Promise<number> {
-  const page = await doc.getPage(index + 1);
-  try {
-    const base = page.getViewport({ scale: 1 });
-    const scale = Math.min(2, 2400 / Math.max(base.width, base.height));
-    const viewport = page.getViewport({ scale });
-    const canvas = new OffscreenCanvas(Math.ceil(viewport.width), Math.ceil(viewport.height));
-    const context = canvas.getContext('2d', { willReadFrequently: true });
-    if (!context) throw new Error('No drawing surface is available on this device.');
-    // pdf.js draws on the context it is given only when no canvas comes with it.
-    await page.render({
-      canvas: null,
-      canvasContext: context as unknown as CanvasRenderingContext2D,
-      viewport,
-      background: '#ffffff',
-    }).promise;
-    const box = rgbOf(plan.color);
-    const ink = plan.label ? (isLight(box) ? [0, 0, 0] : [255, 255, 255]) : box;
-    let bad = 0;
-    for (const rect of rects) {
-      const inner = inset(rect);
-      if (!inner) continue;
-      const x0 = Math.ceil(inner[0] * scale);
-      const y0 = Math.ceil(inner[1] * scale);
-      const x1 = Math.floor(inner[2] * scale);
-      const y1 = Math.floor(inner[3] * scale);
-      if (x1 <= x0 || y1 <= y0) continue;
-      const { data } = context.getImageData(x0, y0, x1 - x0, y1 - y0);
-      for (let at = 0; at < data.length; at += 4) {
-        if (offBlend([data[at], data[at + 1], data[at + 2]], box, ink) > TOLERANCE) bad += 1;
-      }
+  const base = page.getViewport({ scale: 1 });
+  const scale = Math.min(2, 2400 / Math.max(base.width, base.height));
+  const viewport = page.getViewport({ scale });
+  const canvas = new OffscreenCanvas(Math.ceil(viewport.width), Math.ceil(viewport.height));
+  const context = canvas.getContext('2d', { willReadFrequently: true });
+  if (!context) throw new Error('No drawing surface is available on this device.');
+  // pdf.js draws on the context it is given only when no canvas comes with it.
+  await page.render({
+    canvas: null,
+    canvasContext: context as unknown as CanvasRenderingContext2D,
+    viewport,
+    background: '#ffffff',
+  }).promise;
+  const box = rgbOf(plan.color);
+  const ink = plan.label ? (isLight(box) ? [0, 0, 0] : [255, 255, 255]) : box;
+  let bad = 0;
+  for (const rect of rects) {
+    const inner = inset(rect);
+    if (!inner) continue;
+    const x0 = Math.ceil(inner[0] * scale);
+    const y0 = Math.ceil(inner[1] * scale);
+    const x1 = Math.floor(inner[2] * scale);
+    const y1 = Math.floor(inner[3] * scale);
+    if (x1 <= x0 || y1 <= y0) continue;
+    const { data } = context.getImageData(x0, y0, x1 - x0, y1 - y0);
+    for (let at = 0; at < data.length; at += 4) {
+      if (offBlend([data[at], data[at + 1], data[at + 2]], box, ink) > TOLERANCE) bad += 1;
     }
-    canvas.width = 0;
-    canvas.height = 0;
-    return bad;
-  } finally {
-    page.cleanup();
   }
+  canvas.width = 0;
+  canvas.height = 0;
+  return bad;
 }
 
 /**
@@ -181,34 +170,48 @@ async function renderedLeftovers(
  * box where a mark was drawn.
  */
 export async function findLeftovers(
-  bytes: Uint8Array,
+  output: Uint8Array | Blob,
   plan: ProofPlan,
-  openRendered: (bytes: Uint8Array) => Promise<PDFDocumentProxy>,
+  openRendered: (source: Uint8Array | Blob) => Promise<PDFDocumentProxy>,
 ): Promise<Leftover[]> {
   const leftovers: Leftover[] = [];
   const label = plan.label.trim();
-  const rendered = await openRendered(bytes.slice());
+  // A saved buffer whose unchanged streams are still in the picked file is read as the Blob
+  // it is delivered as, range by range: a big scan is then not copied whole to be checked.
+  const delivered =
+    output instanceof Blob
+      ? output
+      : hasGaps(output)
+        ? deliveredBlob(output, 'application/pdf')
+        : null;
+  const rendered = await openRendered(delivered ?? (output as Uint8Array).slice());
   try {
     const marked = new Set(Object.keys(plan.pages).map(Number));
     const needsText = plan.terms.length > 0;
     for (let index = 0; index < rendered.numPages; index++) {
       if (!needsText && !marked.has(index)) continue;
-      const { text, glyphs } = await pageText(rendered, index, label);
-      for (const term of plan.terms) {
-        const count = termStarts(text.replace(/\s+/g, ' '), term.text, term).length;
-        if (count > (term.allowed[index] ?? 0)) {
-          leftovers.push({ what: `the text ${quote(term.text)}`, page: index });
+      // One page proxy for its text and its drawing, so its images are decoded once.
+      const page = await rendered.getPage(index + 1);
+      try {
+        const { text, glyphs } = await pageText(page, label);
+        for (const term of plan.terms) {
+          const count = termStarts(text.replace(/\s+/g, ' '), term.text, term).length;
+          if (count > (term.allowed[index] ?? 0)) {
+            leftovers.push({ what: `the text ${quote(term.text)}`, page: index });
+          }
         }
-      }
-      const rects = (plan.pages[index] ?? []).map(inset).filter((rect) => rect !== null);
-      const under = glyphs.filter((glyph) => rects.some((rect) => meets(rect, glyph.box)));
-      if (under.length > 0) {
-        const chars = under.map((glyph) => glyph.char).join('');
-        leftovers.push({ what: `text under a mark (${quote(chars)})`, page: index });
-      }
-      if (marked.has(index)) {
-        const bad = await renderedLeftovers(rendered, index, plan.pages[index], plan);
-        if (bad > 0) leftovers.push({ what: 'drawn content under a mark', page: index });
+        const rects = (plan.pages[index] ?? []).map(inset).filter((rect) => rect !== null);
+        const under = glyphs.filter((glyph) => rects.some((rect) => meets(rect, glyph.box)));
+        if (under.length > 0) {
+          const chars = under.map((glyph) => glyph.char).join('');
+          leftovers.push({ what: `text under a mark (${quote(chars)})`, page: index });
+        }
+        if (marked.has(index)) {
+          const bad = await renderedLeftovers(page, plan.pages[index], plan);
+          if (bad > 0) leftovers.push({ what: 'drawn content under a mark', page: index });
+        }
+      } finally {
+        page.cleanup();
       }
     }
   } finally {
@@ -219,7 +222,10 @@ export async function findLeftovers(
     Object.values(term.allowed).every((count) => count === 0),
   );
   if (everywhere.length > 0) {
-    const doc = await PDFDocument.load(bytes, { ignoreEncryption: true, updateMetadata: false });
+    const whole = delivered
+      ? new Uint8Array(await delivered.arrayBuffer())
+      : (output as Uint8Array);
+    const doc = await PDFDocument.load(whole, { ignoreEncryption: true, updateMetadata: false });
     const texts = decodedTexts(doc);
     for (const term of everywhere) {
       if (texts.some((text) => termStarts(text.replace(/\s+/g, ' '), term.text, term).length > 0)) {

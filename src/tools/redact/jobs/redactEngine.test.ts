@@ -8,7 +8,7 @@ import { pageTexts, popplerPixels, runNative } from '../../../testing/nativePdfT
 import { findHiddenData } from './hiddenData';
 import { loadMupdf } from './mupdfEngine';
 import { findInDocument, openForRedaction } from './pageText';
-import { redactDocument } from './redactDocument';
+import { redactMarkedPages } from './redactMarkedPages';
 import * as fixtures from './redactFixtures';
 import type { FindQuery, HiddenFinding, Rect, TextHit } from '../redactTypes';
 
@@ -44,7 +44,8 @@ async function redact(
     text,
     matchCase: false,
   }));
-  return redactDocument(await loadMupdf(), bytes, { pages, texts, color: '#000000', label }).bytes;
+  const plan = { pages, texts, color: '#000000', label };
+  return (await redactMarkedPages(await loadMupdf(), bytes, plan, { now: new Date(0) })).bytes;
 }
 
 /** The file as qpdf writes it with every stream decoded, everything kept (unreferenced too). */
@@ -225,7 +226,24 @@ describe('redaction judged by outside readers', () => {
     expect(outline).toContain('chapter');
     // The field keeps the rest of its value, and its look is drawn from that.
     expect(qdfText(out)).toMatch(/\/V \( remark\)/);
-    expect(qdfText(out)).toMatch(/\( remark\) Tj/);
+    const drawn = mutool(['draw', '-F', 'txt', '{in}', '1'], out);
+    expect(drawn).toContain('remark');
+    expect(drawn).not.toMatch(/confidential/i);
+  });
+
+  it('a form field under an area leaves the page and the form, its value with it', async () => {
+    const bytes = await fixtures.termInParts();
+    expect(inFile(bytes, 'remark')).toBe(true);
+    // The field stands at x 20–270, y 60–84 from the foot of the 300-point page.
+    const out = await redact(bytes, [], [{ page: 0, rect: [10, 210, 280, 245] }]);
+    const json = JSON.parse(runNative('qpdf', ['--json', '{in}'], out).stdout) as {
+      qpdf: [unknown, Record<string, { value?: { '/Subtype'?: string } }>];
+    };
+    const widgets = Object.values(json.qpdf[1]).filter((o) => o.value?.['/Subtype'] === '/Widget');
+    expect(widgets).toHaveLength(0);
+    expect(inFile(out, 'remark')).toBe(false);
+    // The comment beside it stays.
+    expect(inFile(out, 'figures')).toBe(true);
   });
 
   it('an earlier revision holding the term is not written', async () => {
@@ -277,5 +295,54 @@ describe('redaction judged by outside readers', () => {
     expect(pageTexts(out)?.[0]).toContain('REDACTED');
     // Inside the box, beside the label: the box's black.
     expect(pixelAt(out, 1, 120, 45)).toEqual([0, 0, 0]);
+  });
+});
+
+interface QpdfJson {
+  pages: Array<{ contents: string[]; label: unknown; object: string }>;
+  outlines: Array<{ title: string; destpageposfrom1: number }>;
+  qpdf: [unknown, Record<string, { value?: Record<string, unknown>; stream?: { data?: string } }>];
+}
+
+/** The document as qpdf reads it, every stream's data decoded and inline. */
+function qpdfJson(bytes: Uint8Array): QpdfJson {
+  const run = runNative('qpdf', ['--json=2', '--json-stream-data=inline', '{in}'], bytes);
+  expect([0, 3]).toContain(run.status);
+  return JSON.parse(run.stdout) as QpdfJson;
+}
+
+describe('a redaction of some pages', () => {
+  it('leaves every other page and the document parts as they were', async () => {
+    const bytes = await fixtures.bookWithParts();
+    const { hits } = await scan(bytes, query([TERM]));
+    expect(hits.map((hit) => hit.page)).toEqual([0, 1, 2]);
+    const out = await redact(bytes, [], [{ page: 1, rect: hits[1].rects[0] }]);
+
+    const texts = pageTexts(out) ?? [];
+    expect(texts[0]).toContain(`Page 1 holds the ${TERM} word`);
+    expect(texts[1]).toContain('Page 2 holds the');
+    expect(texts[1]).not.toContain(TERM);
+    expect(texts[2]).toContain(`Page 3 holds the ${TERM} word`);
+
+    const before = qpdfJson(bytes);
+    const after = qpdfJson(out);
+    const drawn = (json: QpdfJson, page: number) =>
+      json.pages[page].contents.map((ref) => json.qpdf[1][`obj:${ref}`].stream?.data);
+    for (const page of [0, 2]) expect(drawn(after, page)).toEqual(drawn(before, page));
+    expect(drawn(after, 1)).not.toEqual(drawn(before, 1));
+    expect(after.pages.map((page) => page.label)).toEqual(before.pages.map((page) => page.label));
+    const outline = (json: QpdfJson) =>
+      json.outlines.map(({ title, destpageposfrom1 }) => [title, destpageposfrom1]);
+    expect(outline(after)).toEqual([
+      ['Chapter 1', 1],
+      ['Chapter 2', 2],
+      ['Chapter 3', 3],
+    ]);
+    // The link on page 1 still leads to page 3.
+    const firstPage = after.qpdf[1][`obj:${after.pages[0].object}`].value!;
+    const [linkRef] = firstPage['/Annots'] as string[];
+    const link = after.qpdf[1][`obj:${linkRef}`].value!;
+    expect((link['/Dest'] as string[])[0]).toBe(after.pages[2].object);
+    expect(runNative('qpdf', ['--list-attachments', '{in}'], out).stdout).toContain('notes.txt');
   });
 });

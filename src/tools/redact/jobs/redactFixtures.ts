@@ -330,3 +330,87 @@ export async function redactionScreenDocument(): Promise<Uint8Array> {
   second.drawText('Second page notes', { x: 20, y: 250, size: 14, font });
   return doc.save();
 }
+
+/**
+ * Three pages, each with the term, and what a document keeps beside its pages: an outline
+ * entry for every page, roman page labels, a link on page 1 to page 3 and an attachment.
+ */
+export async function bookWithParts(): Promise<Uint8Array> {
+  const { doc, font } = await base();
+  const pages = [1, 2, 3].map((n) => {
+    const page = doc.addPage(SIZE);
+    page.drawText(`Page ${n} holds the ${TERM} word`, { x: 20, y: 250, size: 14, font });
+    return page;
+  });
+  const outlineRef = doc.context.nextRef();
+  const itemRefs = pages.map(() => doc.context.nextRef());
+  pages.forEach((page, i) => {
+    doc.context.assign(
+      itemRefs[i],
+      doc.context.obj({
+        Title: PDFString.of(`Chapter ${i + 1}`),
+        Parent: outlineRef,
+        Dest: [page.ref, 'Fit'],
+        ...(i > 0 ? { Prev: itemRefs[i - 1] } : {}),
+        ...(i < pages.length - 1 ? { Next: itemRefs[i + 1] } : {}),
+      }),
+    );
+  });
+  doc.context.assign(
+    outlineRef,
+    doc.context.obj({ Type: 'Outlines', First: itemRefs[0], Last: itemRefs[2], Count: 3 }),
+  );
+  doc.catalog.set(PDFName.of('Outlines'), outlineRef);
+  doc.catalog.set(PDFName.of('PageLabels'), doc.context.obj({ Nums: [0, { S: 'r' }] }));
+  const link = doc.context.register(
+    doc.context.obj({
+      Type: 'Annot',
+      Subtype: 'Link',
+      Rect: [20, 20, 120, 40],
+      Border: [0, 0, 0],
+      Dest: [pages[2].ref, 'Fit'],
+    }),
+  );
+  pages[0].node.set(PDFName.of('Annots'), doc.context.obj([link]));
+  await doc.attach(new TextEncoder().encode('notes'), 'notes.txt', {
+    mimeType: 'text/plain',
+    creationDate: new Date(0),
+    modificationDate: new Date(0),
+  });
+  return doc.save();
+}
+
+/** A page of text with the term between two pages that each draw a large uncompressed image. */
+export async function textBetweenImages(): Promise<Uint8Array> {
+  const { doc, font } = await base();
+  const side = 320;
+  const image = () => {
+    const pixels = new Uint8Array(side * side);
+    let seed = pixels.length;
+    for (let i = 0; i < pixels.length; i++) {
+      seed = (Math.imul(seed, 1664525) + 1013904223) >>> 0;
+      pixels[i] = seed >>> 24;
+    }
+    return doc.context.register(
+      doc.context.stream(pixels, {
+        Type: 'XObject',
+        Subtype: 'Image',
+        Width: side,
+        Height: side,
+        ColorSpace: 'DeviceGray',
+        BitsPerComponent: 8,
+      }),
+    );
+  };
+  for (const n of [1, 2, 3]) {
+    const page = doc.addPage(SIZE);
+    if (n === 2) {
+      page.drawText(`The ${TERM} page`, { x: 20, y: 250, size: 14, font });
+      continue;
+    }
+    page.node.set(PDFName.of('Resources'), doc.context.obj({ XObject: { Im0: image() } }));
+    const content = doc.context.stream('q 200 0 0 200 50 50 cm /Im0 Do Q');
+    page.node.set(PDFName.of('Contents'), doc.context.register(content));
+  }
+  return doc.save();
+}

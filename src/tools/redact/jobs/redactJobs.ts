@@ -1,4 +1,3 @@
-import { verifyPdfOutput } from '../../../pdf/pdfCore';
 import {
   asBytes,
   JobError,
@@ -8,12 +7,13 @@ import {
   type JobBytes,
   type JobProgress,
 } from '../../../workers/jobKit';
+import { deliveredBlob, hasGaps } from '../../../pdf/sourceSlices';
 import { deepCleanPdf } from '../../metadata/jobs/metadataEngine';
 import { loadMupdf } from './mupdfEngine';
 import { findHiddenData } from './hiddenData';
 import { findInDocument, openForRedaction, type ShownText } from './pageText';
 import type { ProofAssets } from './proveRedaction';
-import { redactDocument } from './redactDocument';
+import { redactMarkedPages } from './redactMarkedPages';
 import { summaryLine } from '../summary';
 import type {
   FindQuery,
@@ -74,27 +74,37 @@ export interface RedactPdfInput {
 }
 
 /**
- * Redacts with MuPDF, then proves it with other readers before anything leaves the worker: a
- * file in which anything marked can still be found is never returned.
+ * The redacted document: a Blob when it keeps streams of the picked file (they are then slices
+ * of that file, not bytes held here), else its bytes.
  */
-export async function redactPdfJob(input: RedactPdfInput, progress: JobProgress) {
-  const mupdf = await loadMupdf();
-  const source = asBytes(input.buffer);
-  const pageCount = countPages(mupdf, source);
-  const outcome = redactDocument(
-    mupdf,
-    source,
+async function redactedOutput(input: RedactPdfInput, progress: JobProgress) {
+  const outcome = await redactMarkedPages(
+    await loadMupdf(),
+    asBytes(input.buffer),
     {
       pages: input.pages,
       texts: input.terms.map(({ text, matchCase }) => ({ text, matchCase })),
       color: input.color,
       label: input.label,
     },
-    (done, total) => progress(Math.round(wholePercent(done, total) * 0.6)),
+    {
+      now: jobTime(input.now),
+      progress: (done, total) => progress(Math.round(wholePercent(done, total) * 0.6)),
+    },
   );
-  let bytes = outcome.bytes;
-  if (input.removeHidden) bytes = await deepCleanPdf(bytes, jobTime(input.now));
-  await verifyPdfOutput(bytes, pageCount);
+  if (input.removeHidden) return deepCleanPdf(outcome.bytes, jobTime(input.now));
+  return hasGaps(outcome.bytes) ? deliveredBlob(outcome.bytes, 'application/pdf') : outcome.bytes;
+}
+
+/**
+ * Redacts with MuPDF, then proves it with other readers before anything leaves the worker: a
+ * file in which anything marked can still be found is never returned.
+ */
+export async function redactPdfJob(input: RedactPdfInput, progress: JobProgress) {
+  const output = await redactedOutput(input, progress);
+  // The picked file's bytes are not needed any more (a Blob output reads what it kept of them
+  // from the file itself): let them go before the proof draws the marked pages.
+  if (output instanceof Blob) input.buffer = new Uint8Array(0);
   progress(70);
   // The second reader loads only now: scanning a file never needs it.
   const [{ findLeftovers, leftoverMessage }, { proofReader }] = await Promise.all([
@@ -102,20 +112,11 @@ export async function redactPdfJob(input: RedactPdfInput, progress: JobProgress)
     import('./proofReader'),
   ]);
   const leftovers = await findLeftovers(
-    bytes,
+    output,
     { pages: input.pages, terms: input.terms, color: input.color, label: input.label },
     proofReader(input.assets),
   );
   if (leftovers.length > 0) throw new JobError(leftoverMessage(leftovers));
   progress(95);
-  return noted(bytes, summaryLine(input.summary));
-}
-
-function countPages(mupdf: Awaited<ReturnType<typeof loadMupdf>>, bytes: Uint8Array): number {
-  const doc = openForRedaction(mupdf, bytes);
-  try {
-    return doc.countPages();
-  } finally {
-    doc.destroy();
-  }
+  return noted(output, summaryLine(input.summary));
 }
