@@ -478,7 +478,7 @@ export class ToolSessionCore {
       ...runOptions,
       // Opened with its password, or locked and the tool's own input (unlock).
       fromProtected: password !== '' || current.isLocked,
-      pauseMs: this.options.pauseMs ?? 100,
+      pauseMs: this.options.pauseMs ?? 0,
       fileName: (mediaType) => fileName ?? `${this.outputBaseName}${extensionFor(mediaType)}`,
     });
   }
