@@ -1,6 +1,4 @@
 import { rewriteWithQpdf } from './clients/qpdfClient';
-import { PAGE_COUNT_MISMATCH } from '../shared/jobProtocol';
-
 import { isUnreadableInput } from './clients/runJob';
 import { pagesLostMessage } from './readableChoice';
 import { UserFacingError } from './toolRun';
@@ -43,7 +41,7 @@ export async function recoveredBytes(
 export function afterRecovery(error: unknown, fileName: string, expectedPages?: number): unknown {
   if (!isUnreadableInput(error)) return error;
   console.error('Still unreadable after recovery:', error.message);
-  if (error.code !== PAGE_COUNT_MISMATCH) return new UserFacingError(damagedFileMessage(fileName));
+  if (error.kind !== 'page-count') return new UserFacingError(damagedFileMessage(fileName));
   const read = error.pagesRead;
   if (read !== undefined && expectedPages !== undefined && read < expectedPages) {
     return new UserFacingError(pagesLostMessage(fileName, read, expectedPages));

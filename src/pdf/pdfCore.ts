@@ -1,5 +1,6 @@
 import { inPhase } from '../shared/phaseTimes';
 import {
+  EncryptedPDFError,
   ParseSpeeds,
   PDFArray,
   PDFDict,
@@ -16,6 +17,7 @@ import { fillGaps, leaveGap } from './sourceSlices';
 import { forgetCachedPages } from './objects/libraryFields';
 import { typeDocumentTree } from './typedTree';
 import { UnreadableInput } from '../shared/unreadableInput';
+import { JobError } from '../shared/jobValues';
 
 /**
  * The one place where the object library opens and saves documents, so that its known faults
@@ -88,9 +90,14 @@ async function openPdfUntimed(
     // a job. A tree nested too deep for its recursive walk is flattened first.
     pages = countPages(doc);
   } catch (error) {
+    // An encryption the caller did not remove is named as the library words it; any other
+    // failure of the library to read the file is no text for the user.
     throw new UnreadableInput(
       'cannot-read',
       error instanceof Error ? error.message : String(error),
+      undefined,
+      undefined,
+      isEncryptionRefusal(error),
     );
   }
   if (options.expectedPages !== undefined && pages !== options.expectedPages) {
@@ -102,6 +109,13 @@ async function openPdfUntimed(
     );
   }
   return doc;
+}
+
+// The library's errors are built for old engines, where `instanceof` does not see them.
+const ENCRYPTION_REFUSAL = new EncryptedPDFError().message;
+
+function isEncryptionRefusal(error: unknown): boolean {
+  return error instanceof Error && error.message === ENCRYPTION_REFUSAL;
 }
 
 // Real page trees are a handful of levels deep; the library walks them (and copies pages with
@@ -237,7 +251,7 @@ async function savePdfUntimed(doc: PDFDocument, options: SavePdfOptions = {}): P
 }
 
 /** A produced document that does not read back as meant; nothing of it may be delivered. */
-export class OutputCheckFailure extends Error {
+export class OutputCheckFailure extends JobError {
   override name = 'OutputCheckFailure';
 }
 

@@ -1,6 +1,7 @@
 import type { PhaseTimes } from './phaseTimes';
 import type { ScratchTarget } from './scratchTarget';
 import type { BatchFile } from './jobValues';
+import type { FailureRecord } from './workerFailure';
 
 /** Messages between the interface thread and a job worker: one request in, replies out. */
 
@@ -32,30 +33,20 @@ export type BatchReply = {
   note?: string;
   phases?: PhaseTimes;
 };
-/**
- * `code` "UNREADABLE_INPUT" says the library could not read an input (the one at `subject` when
- * there are several), "PAGE_COUNT_MISMATCH" that it read other pages than were shown; the
- * caller may recover the input and send it again.
- */
+/** The job failed: `payload` is the failure's words, `failure` what kind of failure it is. */
 export type ErrorReply = {
   type: 'ERROR';
   payload: string;
-  code?: string;
-  subject?: number;
-  /** With "PAGE_COUNT_MISMATCH": the pages the library read. */
-  pagesRead?: number;
+  failure: FailureRecord;
 };
 
 export type JobFinalReply = SuccessReply | FileReply | BatchReply | ErrorReply;
 export type JobReply = ProgressReply | JobFinalReply;
 
-/** Codes of an "ERROR" reply about an input the library could not read, or not fully. */
-export const UNREADABLE_INPUT = 'UNREADABLE_INPUT';
-export const PAGE_COUNT_MISMATCH = 'PAGE_COUNT_MISMATCH';
-/** Code of an "ERROR" reply to a request that names no job the worker knows. */
-export const UNKNOWN_JOB = 'UNKNOWN_JOB';
-/** Code of an "ERROR" reply when the job ran out of memory. */
-export const OUT_OF_MEMORY = 'OUT_OF_MEMORY';
+/** The final reply of a failed job, its failure in the one vocabulary of the workers. */
+export function errorReply(failure: FailureRecord): ErrorReply {
+  return { type: 'ERROR', payload: failure.message || 'Worker Error', failure };
+}
 
 /** Posts one reply, moving the listed buffers along with it. */
 export type PostReply = (reply: JobReply, transfer: Transferable[]) => void;

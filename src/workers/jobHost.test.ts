@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { expectConsole } from '../testing/expectedConsole';
 import { handleJobRequest, UNKNOWN_JOB_MESSAGE } from './jobHost';
 import { wholePercent } from './jobKit';
-import { UNKNOWN_JOB, type FileReply, type JobReply } from '../shared/jobProtocol';
+import type { FileReply, JobReply } from '../shared/jobProtocol';
 
 /** A document whose page n is n × 10 points wide, so pages can be told apart after copying. */
 async function numberedPdf(pageCount: number, ownRotations: number[] = []): Promise<Uint8Array> {
@@ -140,10 +140,8 @@ describe('split', () => {
 
   it('names every out-of-range page in one message before copying anything', async () => {
     const { final, progress } = await run(await request([5, 12, 2, 9, 0], 'individual'));
-    expect(final).toEqual({
-      type: 'ERROR',
-      payload: 'Pages 0, 9, 12 are out of range (file has 7 pages)',
-    });
+    const words = 'Pages 0, 9, 12 are out of range (file has 7 pages)';
+    expect(final).toEqual({ type: 'ERROR', payload: words, failure: { kind: 'message', message: words } });
     expect(progress).toEqual([]);
     const single = await run(await request([5, 2, 9], 'single'));
     expect(single.final!.payload).toBe('Pages 9 are out of range (file has 7 pages)');
@@ -231,7 +229,13 @@ it.each([{ type: 'SOMETHING_ELSE', payload: {} }, null, 'MERGE_PDFS', { type: 't
   async (message) => {
     expectConsole('error', /^A job request names no known job:/);
     const { replies } = await run(message);
-    expect(replies).toEqual([{ type: 'ERROR', payload: UNKNOWN_JOB_MESSAGE, code: UNKNOWN_JOB }]);
+    expect(replies).toEqual([
+      {
+        type: 'ERROR',
+        payload: UNKNOWN_JOB_MESSAGE,
+        failure: { kind: 'message', message: UNKNOWN_JOB_MESSAGE },
+      },
+    ]);
   },
 );
 

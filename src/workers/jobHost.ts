@@ -1,15 +1,7 @@
-import { errorMessage } from '../shared/errorMessage';
-import { isPlainFailure } from '../shared/plainFailure';
-import { isNoted, isOutOfMemory, JobError, OUT_OF_MEMORY_MESSAGE, transferablesOf } from './jobKit';
+import { isNoted, transferablesOf } from './jobKit';
+import { CONTENTS_UNREADABLE, failureRecordOf } from '../shared/workerFailure';
 import { UnreadableInput } from '../shared/unreadableInput';
-import {
-  isBatch,
-  OUT_OF_MEMORY,
-  PAGE_COUNT_MISMATCH,
-  UNREADABLE_INPUT,
-  UNKNOWN_JOB,
-  type PostReply,
-} from '../shared/jobProtocol';
+import { errorReply, isBatch, type PostReply } from '../shared/jobProtocol';
 import { takePhaseTimes, timePhases, type PhaseTimes } from '../shared/phaseTimes';
 import { jobRegistry } from './jobRegistry';
 import {
@@ -24,8 +16,7 @@ import { isScratchTarget, SCRATCH_FILE_MIN_BYTES, writeScratchFile } from './scr
 /** What a request for a job this worker does not have is told. */
 export const UNKNOWN_JOB_MESSAGE = 'This version of the app cannot do that job.';
 
-/** What a job says when a library failed on the file's contents. */
-export const CONTENTS_UNREADABLE = 'The contents of this file could not be read.';
+export { CONTENTS_UNREADABLE };
 
 /**
  * Runs the job a request names and ends it with one final reply, its output's buffers moved.
@@ -36,7 +27,7 @@ export async function handleJobRequest(message: unknown, post: PostReply): Promi
   const type = (message as { type?: unknown } | null)?.type;
   if (typeof type !== 'string' || !Object.hasOwn(jobRegistry, type)) {
     console.error('A job request names no known job:', typeof type === 'string' ? type : message);
-    post({ type: 'ERROR', payload: UNKNOWN_JOB_MESSAGE, code: UNKNOWN_JOB }, []);
+    post(errorReply({ kind: 'message', message: UNKNOWN_JOB_MESSAGE }), []);
     return;
   }
   const {
@@ -89,33 +80,14 @@ export async function handleJobRequest(message: unknown, post: PostReply): Promi
     if (isBatch(output)) post({ type: 'SUCCESS_BATCH', payload: output, ...note }, transfer);
     else post({ type: 'SUCCESS', payload: output, ...note }, transfer);
   } catch (error) {
-    if (error instanceof UnreadableInput) {
-      const plain = isPlainFailure(error.message);
-      if (!plain) console.error(`${type} could not read its input:`, error);
-      post(
-        {
-          type: 'ERROR',
-          payload: plain ? error.message : CONTENTS_UNREADABLE,
-          code: error.reason === 'page-count' ? PAGE_COUNT_MISMATCH : UNREADABLE_INPUT,
-          ...(error.subject !== undefined ? { subject: error.subject } : {}),
-          ...(error.pagesRead !== undefined ? { pagesRead: error.pagesRead } : {}),
-        },
-        [],
-      );
-      return;
-    }
-    if (isOutOfMemory(error) && !(error instanceof JobError)) {
-      post({ type: 'ERROR', payload: OUT_OF_MEMORY_MESSAGE, code: OUT_OF_MEMORY }, []);
-      return;
-    }
-    if (error instanceof JobError || isPlainFailure(error)) {
-      post({ type: 'ERROR', payload: errorMessage(error) || 'Worker Error' }, []);
-      return;
-    }
     // A library tripping over what it read: the input is odd in a way a rewrite may mend, so
     // the caller may try qpdf's recovery; the user never sees the library's words.
-    console.error(`${type} failed:`, error);
-    post({ type: 'ERROR', payload: CONTENTS_UNREADABLE, code: UNREADABLE_INPUT }, []);
+    const failure = failureRecordOf(error);
+    if (failure.message === CONTENTS_UNREADABLE) {
+      const what = error instanceof UnreadableInput ? 'could not read its input' : 'failed';
+      console.error(`${type} ${what}:`, error);
+    }
+    post(errorReply(failure), []);
   } finally {
     leaveGapsInSaves(false);
   }

@@ -9,7 +9,7 @@ import { FileListTool } from '../../ui/FileListTool';
 import { RestoreOffer } from '../../ui/RestoreOffer';
 import { PrimaryActionButton } from '../../ui/SingleFileToolBody';
 import { useFileList } from '../../ui/useFileList';
-import { JobFailure, WorkerCrash } from '../../document/clients/runJob';
+import { WorkerFailure, WorkerCrash } from '../../document/clients/runJob';
 import { MergeFileCard } from '../merge/MergeFileCard';
 import { historyName, screenHeading, type ToolScreenProps } from '../manifest';
 import {
@@ -151,7 +151,7 @@ export function OrganizeScreen({ manifest }: ToolScreenProps) {
           }
         },
         errorMessage: (error) =>
-          error instanceof JobFailure || error instanceof WorkerCrash
+          error instanceof WorkerFailure || error instanceof WorkerCrash
             ? error.message
             : 'The pages could not be saved.',
       },

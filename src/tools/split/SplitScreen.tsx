@@ -5,7 +5,7 @@ import { SingleFileTool } from '../../ui/SingleFileToolBody';
 import type { ToolFileState } from '../../document/types';
 import { useToolFile } from '../../ui/useToolFile';
 import { isEmptyBytes } from '../../shared/jobValues';
-import { JobFailure } from '../../document/clients/runJob';
+import { WorkerFailure } from '../../document/clients/runJob';
 import { PageSelectionGrid } from './PageSelectionGrid';
 import { parsePageRange } from './parsePageRange';
 import { rangeProblem } from './rangeProblem';
@@ -117,7 +117,7 @@ export function SplitScreen({ manifest }: ToolScreenProps) {
       },
       {
         errorMessage: (error) =>
-          error instanceof SplitFailure || error instanceof JobFailure
+          error instanceof SplitFailure || error instanceof WorkerFailure
             ? error.message
             : plainMessage(error, 'Error splitting PDF.'),
       },

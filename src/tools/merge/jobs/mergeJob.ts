@@ -1,4 +1,3 @@
-import { plainMessage } from '../../../shared/plainFailure';
 import type { PDFDocument } from 'pdf-lib';
 import { openPdf, UnreadableInput } from '../../../pdf/pdfCore';
 import { buildDocument, type PagePick, type PageSource } from '../../../pdf/pageCopy';
@@ -33,7 +32,7 @@ export interface MergeJobInput {
 
 export function openFailure(label: string) {
   return (cause: string) =>
-    `"${label}" could not be opened (${plainMessage(cause, 'corrupt or unsupported file')})`;
+    `"${label}" could not be opened (${cause || 'corrupt or unsupported file'})`;
 }
 
 /**
@@ -69,7 +68,7 @@ export async function mergePdfs(
 
     const source = await openReleasing(files[i], label, files[i].pages).catch((error) => {
       throw error instanceof UnreadableInput
-        ? new UnreadableInput(error.reason, error.message, i)
+        ? error.about(i)
         : error;
     });
     const indices = await step(

@@ -82,7 +82,7 @@ export async function organizePages(
     opened.push(
       await openReleasing(files[i], label, files[i].pages).catch((error) => {
         throw error instanceof UnreadableInput
-          ? new UnreadableInput(error.reason, error.message, i)
+          ? error.about(i)
           : error;
       }),
     );

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { rendererAssets } from '../../../document/pdfRenderer';
-import { JobFailure, runJob } from '../../../document/clients/runJob';
+import { WorkerFailure, runJob } from '../../../document/clients/runJob';
 import { loadMupdf } from './mupdfEngine';
 import { findInDocument, openForRedaction } from './pageText';
 import { proofReader } from './proofReader';
@@ -140,6 +140,6 @@ describe('the redaction job', () => {
     const missed = { 0: [[300, 10, 390, 30]] as Rect[] };
     await expect(
       runJob('REDACT_PDF', { ...input, pages: missed, buffer: bytes.slice() }),
-    ).rejects.toThrow(JobFailure);
+    ).rejects.toThrow(WorkerFailure);
   });
 });
