@@ -13,7 +13,8 @@ import { UnreadableInput } from './unreadableInput';
  * - "cancelled": the caller withdrew the request.
  * - "message": the product's own words for what went wrong, meant for the user as they stand.
  */
-export type FailureKind = 'unreadable' | 'page-count' | 'memory' | 'crash' | 'cancelled' | 'message';
+export type FailureKind =
+  'unreadable' | 'page-count' | 'memory' | 'crash' | 'cancelled' | 'message';
 
 /** A failure as it crosses a worker boundary. */
 export interface FailureRecord {
@@ -31,14 +32,22 @@ export const CONTENTS_UNREADABLE = 'The contents of this file could not be read.
 
 /** A worker's failure as the page gets it. */
 export class WorkerFailure extends Error {
-  override name = 'WorkerFailure';
+  override name: string;
   readonly kind: FailureKind;
   readonly subject?: number;
   readonly pagesRead?: number;
+  /**
+   * The message is meant for the user: so are all of a worker's records. A client that keeps
+   * an engine's own words for its logs (qpdf's) says false, and the kind speaks instead.
+   */
+  readonly plain: boolean;
 
-  constructor({ kind, message, subject, pagesRead }: FailureRecord) {
+  constructor({ kind, message, subject, pagesRead }: FailureRecord, plain = true) {
     super(message);
+    // A withdrawn request reads as every other cancellation does.
+    this.name = kind === 'cancelled' ? 'AbortError' : 'WorkerFailure';
     this.kind = kind;
+    this.plain = plain;
     if (subject !== undefined) this.subject = subject;
     if (pagesRead !== undefined) this.pagesRead = pagesRead;
   }
@@ -85,7 +94,14 @@ export function failureRecordOf(error: unknown): FailureRecord {
   return { kind: 'unreadable', message: CONTENTS_UNREADABLE };
 }
 
+/** The words of a worker's failure meant for the user; undefined when only its kind speaks. */
+export function userWordsOf(error: WorkerFailure): string | undefined {
+  return error.plain && error.message ? error.message : undefined;
+}
+
 /** True for a failure the caller may mend by rewriting its input and sending it again. */
 export function isUnreadableFailure(error: unknown): error is WorkerFailure {
-  return error instanceof WorkerFailure && (error.kind === 'unreadable' || error.kind === 'page-count');
+  return (
+    error instanceof WorkerFailure && (error.kind === 'unreadable' || error.kind === 'page-count')
+  );
 }

@@ -8,11 +8,7 @@ import { JobWorkerPool } from './jobWorkerPool';
 import { WorkerCrash, type Settle } from '../../shared/workerChannel';
 import type { PhaseTimes } from '../../shared/phaseTimes';
 import { inputBytesOf, isOutOfMemory, transferablesOf } from '../../shared/jobValues';
-import {
-  isFailureRecord,
-  isUnreadableFailure,
-  WorkerFailure,
-} from '../../shared/workerFailure';
+import { isFailureRecord, isUnreadableFailure, WorkerFailure } from '../../shared/workerFailure';
 import {
   isFinalReply,
   type ErrorReply,
@@ -52,7 +48,10 @@ export const isUnreadableInput = isUnreadableFailure;
  * worker was ended while it worked.
  */
 export function isOutOfMemoryFailure(error: unknown): boolean {
-  if (error instanceof WorkerFailure) return error.kind === 'memory';
+  // qpdf's engine names a failed allocation only in its own words.
+  if (error instanceof WorkerFailure) {
+    return error.kind === 'memory' || (!error.plain && isOutOfMemory(error));
+  }
   if (error instanceof WorkerCrash)
     return error.died || isOutOfMemory(new RangeError(error.message));
   return isOutOfMemory(error);

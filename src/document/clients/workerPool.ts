@@ -4,7 +4,9 @@ import {
   WorkerCrash,
   type LifeLocks,
   type WorkerLike,
+  WORKER_DIED,
 } from '../../shared/workerChannel';
+import { isFailureRecord, WorkerFailure, type FailureRecord } from '../../shared/workerFailure';
 
 /**
  * A few workers on the channel that take many small requests at once (the page encoders of a
@@ -17,7 +19,7 @@ import {
 export interface PoolReply<Output> {
   id: number;
   output?: Output;
-  error?: string;
+  failure?: FailureRecord;
 }
 
 interface Pending<Output> {
@@ -96,12 +98,17 @@ export class WorkerPool<Request extends object, Output> {
     const member: Member<Output> = { worker, pending: new Map() };
     worker.listen(
       (data) => {
-        const { id, output, error } = data as PoolReply<Output>;
+        const { id, output, failure } = data as PoolReply<Output>;
         const waiting = member.pending.get(id);
         if (!waiting) return;
         member.pending.delete(id);
-        if (error !== undefined) waiting.reject(new Error(error));
-        else waiting.resolve(output as Output);
+        if (failure !== undefined) {
+          waiting.reject(
+            new WorkerFailure(
+              isFailureRecord(failure) ? failure : { kind: 'crash', message: WORKER_DIED },
+            ),
+          );
+        } else waiting.resolve(output as Output);
       },
       (crash) => {
         // The others carry on; a later request starts a worker in its place.
