@@ -8,7 +8,7 @@ import {
   userWordsOf,
   WorkerFailure,
   type FailureKind,
-} from '../shared/workerFailure';
+} from '../shared/jobProtocol';
 import { toSafeFileName } from '../platform/safeName';
 import { extensionFor } from './mediaTypes';
 import { outputBlob, ResultHandleRegistry, type ResultContent } from './resultHandles';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { isPlainFailure, plainMessage } from './plainFailure';
-import { WorkerFailure } from './workerFailure';
+import { WorkerFailure } from './jobProtocol';
 
 describe('isPlainFailure', () => {
   it.each([

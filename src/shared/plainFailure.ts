@@ -1,5 +1,5 @@
 import { errorMessage } from './errorMessage';
-import { userWordsOf, WorkerFailure } from './workerFailure';
+import { userWordsOf, WorkerFailure } from './jobProtocol';
 
 /**
  * Whether a failure's message may reach the user as it stands. A worker's failure says so by

@@ -1,7 +1,12 @@
 import { isNoted, transferablesOf } from './jobKit';
-import { CONTENTS_UNREADABLE, failureRecordOf } from '../shared/workerFailure';
+import {
+  CONTENTS_UNREADABLE,
+  errorReply,
+  failureRecordOf,
+  isBatch,
+  type PostReply,
+} from '../shared/jobProtocol';
 import { UnreadableInput } from '../shared/unreadableInput';
-import { errorReply, isBatch, type PostReply } from '../shared/jobProtocol';
 import { takePhaseTimes, timePhases, type PhaseTimes } from '../shared/phaseTimes';
 import { jobRegistry } from './jobRegistry';
 import {

@@ -2,7 +2,7 @@ import qpdfLoaderAsset from '../../../vendor/qpdf/qpdf.js?url';
 import qpdfWasmAsset from '../../../vendor/qpdf/qpdf.wasm?url';
 import { abortError, ChannelWorker, exchange, WorkerCrash } from '../../shared/workerChannel';
 import { transferablesOf } from '../../shared/jobValues';
-import { WorkerFailure, type FailureKind } from '../../shared/workerFailure';
+import { WorkerFailure, type FailureKind } from '../../shared/jobProtocol';
 import type {
   QpdfBytes,
   QpdfErrorCode,

@@ -8,9 +8,11 @@ import { JobWorkerPool } from './jobWorkerPool';
 import { WorkerCrash, type Settle } from '../../shared/workerChannel';
 import type { PhaseTimes } from '../../shared/phaseTimes';
 import { inputBytesOf, isOutOfMemory, transferablesOf } from '../../shared/jobValues';
-import { isFailureRecord, isUnreadableFailure, WorkerFailure } from '../../shared/workerFailure';
 import {
+  isFailureRecord,
   isFinalReply,
+  isUnreadableFailure,
+  WorkerFailure,
   type ErrorReply,
   type FileReply,
   type JobReply,
@@ -20,7 +22,7 @@ import {
 import type { JobInput, JobName, JobOutput } from '../../workers/jobRegistry';
 
 export { JobError } from '../../shared/jobValues';
-export { WorkerFailure } from '../../shared/workerFailure';
+export { WorkerFailure } from '../../shared/jobProtocol';
 export { abortError, isAbort, WorkerCrash } from '../../shared/workerChannel';
 
 export interface RunJobOptions {

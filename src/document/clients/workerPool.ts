@@ -6,7 +6,12 @@ import {
   type WorkerLike,
   WORKER_DIED,
 } from '../../shared/workerChannel';
-import { isFailureRecord, WorkerFailure, type FailureRecord } from '../../shared/workerFailure';
+import {
+  isFailureRecord,
+  WorkerFailure,
+  type FailureRecord,
+  type JobRequest,
+} from '../../shared/jobProtocol';
 
 /**
  * A few workers on the channel that take many small requests at once (the page encoders of a
@@ -15,12 +20,10 @@ import { isFailureRecord, WorkerFailure, type FailureRecord } from '../../shared
  * every worker and fails what is still waiting with an AbortError.
  */
 
-/** A request's reply as a pool worker sends it. */
-export interface PoolReply<Output> {
-  id: number;
-  output?: Output;
-  failure?: FailureRecord;
-}
+/** A request's reply as a pool worker sends it: the jobs' final reply with the request's `id`. */
+export type PoolReply<Output> = { id: number } & (
+  { type: 'SUCCESS'; payload: Output } | { type: 'ERROR'; payload: string; failure: FailureRecord }
+);
 
 interface Pending<Output> {
   resolve: (output: Output) => void;
@@ -35,6 +38,8 @@ interface Member<Output> {
 export interface WorkerPoolOptions {
   start: () => WorkerLike;
   label: string;
+  /** The job every request of this pool names. */
+  job: string;
   size: number;
   /** Aborting ends the pool at once. */
   signal?: AbortSignal;
@@ -65,7 +70,12 @@ export class WorkerPool<Request extends object, Output> {
     return new Promise<Output>((resolve, reject) => {
       member.pending.set(id, { resolve, reject });
       try {
-        member.worker.post({ ...request, id }, transfer);
+        const message: JobRequest & { id: number } = {
+          id,
+          type: this.options.job,
+          payload: request,
+        };
+        member.worker.post(message, transfer);
       } catch (error) {
         member.pending.delete(id);
         reject(error instanceof Error ? error : new WorkerCrash(String(error), 'fault'));
@@ -98,17 +108,20 @@ export class WorkerPool<Request extends object, Output> {
     const member: Member<Output> = { worker, pending: new Map() };
     worker.listen(
       (data) => {
-        const { id, output, failure } = data as PoolReply<Output>;
-        const waiting = member.pending.get(id);
+        const reply = data as PoolReply<Output>;
+        const waiting = member.pending.get(reply.id);
         if (!waiting) return;
-        member.pending.delete(id);
-        if (failure !== undefined) {
-          waiting.reject(
-            new WorkerFailure(
-              isFailureRecord(failure) ? failure : { kind: 'crash', message: WORKER_DIED },
-            ),
-          );
-        } else waiting.resolve(output as Output);
+        member.pending.delete(reply.id);
+        if (reply.type === 'SUCCESS') {
+          waiting.resolve(reply.payload);
+          return;
+        }
+        const failure = (reply as { failure?: unknown }).failure;
+        waiting.reject(
+          new WorkerFailure(
+            isFailureRecord(failure) ? failure : { kind: 'crash', message: WORKER_DIED },
+          ),
+        );
       },
       (crash) => {
         // The others carry on; a later request starts a worker in its place.
