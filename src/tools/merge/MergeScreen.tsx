@@ -23,9 +23,9 @@ export function MergeScreen({ manifest }: ToolScreenProps) {
 
   const merge = () =>
     void list.run(
-      async ({ entries: listed, signal, progress: report }) => {
+      async ({ entries: listed, readSource, signal, progress: report }) => {
         let note: string | undefined;
-        const bytes = await mergeEntries(listed, {
+        const bytes = await mergeEntries(listed, readSource, {
           signal,
           onProgress: report,
           onNote: (said) => (note = said),
@@ -43,7 +43,9 @@ export function MergeScreen({ manifest }: ToolScreenProps) {
           toast.success('PDFs merged successfully!');
         },
         errorMessage: (error) =>
-          error instanceof MergeStop || error instanceof WorkerFailure || error instanceof WorkerCrash
+          error instanceof MergeStop ||
+          error instanceof WorkerFailure ||
+          error instanceof WorkerCrash
             ? error.message
             : 'An error occurred.',
       },
