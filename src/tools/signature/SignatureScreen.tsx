@@ -30,7 +30,16 @@ import {
 } from '../../storage/signatureLibrary';
 import { runDeliveredJob } from '../../document/clients/runJob';
 import { prepareSignatureImage } from './inkCrop';
-import { NEW_PLACEMENT_SIZE, type Placement } from './placement';
+import type { Placement } from './placement';
+import {
+  changeCopy,
+  copiesOnPage,
+  NO_PLACEMENTS,
+  placeCopy,
+  removeCopy,
+  selectCopy,
+  type Placements,
+} from './signaturePlacements';
 import { blobToDataUrl, dataUrlToBlob, signJobParts } from './signatureImages';
 import { SignaturePad } from './SignaturePad';
 import { SignaturePlacer } from './SignaturePlacer';
@@ -60,8 +69,8 @@ export function SignatureScreen({ manifest }: ToolScreenProps) {
   const [rendering, setRendering] = useState(false);
   const [signature, setSignatureState] = useState<CurrentSignature | null>(null);
   const [padOpen, setPadOpen] = useState(false);
-  const [placements, setPlacements] = useState<Placement[]>([]);
-  const [selectedId, setSelectedId] = useState<string | null>(null);
+  const [editor, setEditor] = useState<Placements>(NO_PLACEMENTS);
+  const placements = editor.copies;
   const [library, setLibrary] = useState<SignatureEntry[]>(() => readSignatureLibrary());
 
   const signatureRef = useRef<CurrentSignature | null>(null);
@@ -83,8 +92,7 @@ export function SignatureScreen({ manifest }: ToolScreenProps) {
   useEffect(() => () => clearSignature(), [clearSignature]);
 
   const resetEditor = useCallback(() => {
-    setPlacements([]);
-    setSelectedId(null);
+    setEditor(NO_PLACEMENTS);
   }, []);
 
   const tool = useToolFile({
@@ -186,16 +194,8 @@ export function SignatureScreen({ manifest }: ToolScreenProps) {
     const current = signatureRef.current;
     if (!current) return;
     try {
-      const placement: Placement = {
-        id: signatureId(),
-        page: currentPage,
-        x,
-        y,
-        size: NEW_PLACEMENT_SIZE,
-        dataUrl: current.dataUrl,
-      };
-      setPlacements((list) => [...list, placement]);
-      setSelectedId(placement.id);
+      const copy = { id: signatureId(), page: currentPage, x, y, dataUrl: current.dataUrl };
+      setEditor((placed) => placeCopy(placed, copy));
     } catch (error) {
       console.error('Place signature error:', error);
       toast.error('Could not place signature.');
@@ -203,12 +203,9 @@ export function SignatureScreen({ manifest }: ToolScreenProps) {
   };
 
   const changePlacement = (id: string, change: Partial<Pick<Placement, 'x' | 'y' | 'size'>>) =>
-    setPlacements((list) => list.map((p) => (p.id === id ? { ...p, ...change } : p)));
+    setEditor((placed) => changeCopy(placed, id, change));
 
-  const removePlacement = (id: string) => {
-    setPlacements((list) => list.filter((p) => p.id !== id));
-    setSelectedId((selected) => (selected === id ? null : selected));
-  };
+  const removePlacement = (id: string) => setEditor((placed) => removeCopy(placed, id));
 
   // Closing the file or starting over takes the signature and its placements with it.
   const closeEditor = () => {
@@ -260,7 +257,7 @@ export function SignatureScreen({ manifest }: ToolScreenProps) {
       result={{ message: 'Signed Successfully!' }}
       cardImage={pageImage}
       options={(loaded) => {
-        const onPage = placements.filter((p) => p.page === currentPage);
+        const onPage = copiesOnPage(editor, currentPage);
         return (
           <>
             <button
@@ -401,10 +398,10 @@ export function SignatureScreen({ manifest }: ToolScreenProps) {
               image={pageImage}
               rendering={rendering}
               placements={onPage}
-              selectedId={selectedId}
+              selectedId={editor.selectedId}
               canPlace={signature !== null}
               onPlace={place}
-              onSelect={setSelectedId}
+              onSelect={(id) => setEditor((placed) => selectCopy(placed, id))}
               onChange={changePlacement}
               onRemove={removePlacement}
             />
