@@ -14,6 +14,7 @@ import {
 import { normalAngle, pageFingerprint, readBackPageCount, readBackPages } from './outputCheck';
 import { dropUnreachableObjects } from './objects/reachability';
 import { fillGaps, leaveGap } from './sourceSlices';
+import { bindSaveContext, saveContextOf } from './saveContext';
 import { forgetCachedPages } from './objects/libraryFields';
 import { typeDocumentTree } from './typedTree';
 import { UnreadableInput } from '../shared/unreadableInput';
@@ -66,8 +67,15 @@ export interface OpenPdfOptions {
   fast?: boolean;
 }
 
-export function openPdf(bytes: Uint8Array, options: OpenPdfOptions = {}): Promise<PDFDocument> {
-  return inPhase('parse', () => openPdfUntimed(bytes, options));
+export async function openPdf(
+  bytes: Uint8Array,
+  options: OpenPdfOptions = {},
+): Promise<PDFDocument> {
+  // The document saves as the request that brought its bytes asks.
+  const context = saveContextOf(bytes.buffer);
+  const doc = await inPhase(context?.clock, 'parse', () => openPdfUntimed(bytes, options));
+  bindSaveContext(doc, context);
+  return doc;
 }
 
 async function openPdfUntimed(
@@ -232,8 +240,11 @@ function dropReplacedGenerations(doc: PDFDocument): void {
   }
 }
 
-export function savePdf(doc: PDFDocument, options: SavePdfOptions = {}): Promise<Uint8Array> {
-  return inPhase('save', () => savePdfUntimed(doc, options));
+export async function savePdf(doc: PDFDocument, options: SavePdfOptions = {}): Promise<Uint8Array> {
+  const context = saveContextOf(doc);
+  const bytes = await inPhase(context?.clock, 'save', () => savePdfUntimed(doc, options));
+  bindSaveContext(bytes.buffer, context);
+  return bytes;
 }
 
 async function savePdfUntimed(doc: PDFDocument, options: SavePdfOptions = {}): Promise<Uint8Array> {
@@ -283,7 +294,8 @@ export function plannedPages(doc: PDFDocument): { rotations: number[]; fingerpri
  * a success message.
  */
 export function verifyPdfOutput(bytes: Uint8Array, expected: number | OutputPlan): Promise<void> {
-  return inPhase('check', () => verifyPdfOutputUntimed(bytes, expected));
+  const clock = saveContextOf(bytes.buffer)?.clock;
+  return inPhase(clock, 'check', () => verifyPdfOutputUntimed(bytes, expected));
 }
 
 async function verifyPdfOutputUntimed(

@@ -17,6 +17,14 @@ export interface JobRequest<Name extends string = string, Input = unknown> {
   intoFile?: ScratchTarget;
   /** The output is delivered as it is, as a Blob of this media type where that is cheaper. */
   deliverAs?: string;
+  /** How the job's documents are saved: passed with the request, never set in the worker. */
+  save?: SaveRequest;
+}
+
+export interface SaveRequest {
+  /** Streams taken unchanged from a picked file may be left out of the saved buffer (the
+   * output then goes back as a Blob of `deliverAs` that takes them from that file). */
+  leaveGaps?: boolean;
   /** The final reply says how long the job spent parsing, copying, saving, checking, zipping. */
   timePhases?: boolean;
 }

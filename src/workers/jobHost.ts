@@ -7,15 +7,10 @@ import {
   type PostReply,
 } from '../shared/jobProtocol';
 import { UnreadableInput } from '../shared/unreadableInput';
-import { takePhaseTimes, timePhases, type PhaseTimes } from '../shared/phaseTimes';
+import { phaseClock, type PhaseTimes } from '../shared/phaseTimes';
+import type { SaveContext } from '../pdf/saveContext';
 import { jobRegistry } from './jobRegistry';
-import {
-  deliveredBlob,
-  fillGapsIn,
-  hasGaps,
-  leaveGapsInSaves,
-  readSourceBlobsIn,
-} from '../pdf/sourceSlices';
+import { deliveredBlob, fillGapsIn, hasGaps, readSourceBlobsIn } from '../pdf/sourceSlices';
 import { isScratchTarget, SCRATCH_FILE_MIN_BYTES, writeScratchFile } from './scratchFileWriter';
 
 /** What a request for a job this worker does not have is told. */
@@ -35,31 +30,28 @@ export async function handleJobRequest(message: unknown, post: PostReply): Promi
     post(errorReply({ kind: 'message', message: UNKNOWN_JOB_MESSAGE }), []);
     return;
   }
-  const {
-    payload,
-    intoFile,
-    deliverAs,
-    timePhases: timed,
-  } = message as {
+  const { payload, intoFile, deliverAs, save } = message as {
     payload?: unknown;
     intoFile?: unknown;
     deliverAs?: unknown;
-    timePhases?: unknown;
+    save?: { leaveGaps?: unknown; timePhases?: unknown } | null;
   };
   const delivered = typeof deliverAs === 'string';
+  // This request's saves, carried by its sources: a warm worker's next request has its own.
+  const context: SaveContext = {
+    leaveGaps: delivered && save?.leaveGaps === true,
+    clock: save?.timePhases === true ? phaseClock() : null,
+  };
   try {
     // Picked files travel as Blobs and are read here, off the interface thread, while the
     // job's code loads.
     const [loaded] = await Promise.all([
       jobRegistry[type as keyof typeof jobRegistry](),
-      readSourceBlobsIn(payload),
+      readSourceBlobsIn(payload, context),
     ]);
     const job = loaded as (input: unknown, progress: (percent: number) => void) => Promise<unknown>;
-    // Per request: a warm worker's next job may want its output whole.
-    leaveGapsInSaves(delivered);
-    timePhases(timed === true);
     let output = await job(payload, (percent) => post({ type: 'PROGRESS', payload: percent }, []));
-    const phases = takePhaseTimes();
+    const phases = context.clock?.times;
     let note: { note?: string; phases?: PhaseTimes } = phases ? { phases } : {};
     if (isNoted(output)) {
       if (output.note) note = { ...note, note: output.note };
@@ -93,7 +85,5 @@ export async function handleJobRequest(message: unknown, post: PostReply): Promi
       console.error(`${type} ${what}:`, error);
     }
     post(errorReply(failure), []);
-  } finally {
-    leaveGapsInSaves(false);
   }
 }

@@ -143,7 +143,8 @@ function dispatch(
   delivery?: { mediaType: string; intoFile: ScratchTarget | null },
 ): Promise<SuccessReply | FileReply> {
   const request: JobRequest = { type: name, payload: input };
-  if (onPhases) request.timePhases = true;
+  if (delivery || onPhases)
+    request.save = { leaveGaps: Boolean(delivery), timePhases: Boolean(onPhases) };
   if (delivery) {
     request.deliverAs = delivery.mediaType;
     if (delivery.intoFile) request.intoFile = delivery.intoFile;
