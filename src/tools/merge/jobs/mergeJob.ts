@@ -67,9 +67,7 @@ export async function mergePdfs(
     if (isEmptyBytes(files[i].buffer)) throw new JobError(`"${label}" is empty or unreadable`);
 
     const source = await openReleasing(files[i], label, files[i].pages).catch((error) => {
-      throw error instanceof UnreadableInput
-        ? error.about(i)
-        : error;
+      throw error instanceof UnreadableInput ? error.about(i) : error;
     });
     const indices = await step(
       () => source.getPageIndices(),
