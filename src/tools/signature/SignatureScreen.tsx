@@ -29,6 +29,7 @@ import {
   type SignatureEntry,
 } from '../../storage/signatureLibrary';
 import { runDeliveredJob } from '../../document/clients/runJob';
+import { UserFacingError } from '../../document/toolRun';
 import { prepareSignatureImage } from './inkCrop';
 import type { Placement } from './placement';
 import {
@@ -56,9 +57,6 @@ interface CurrentSignature {
   url: string;
   dataUrl: string;
 }
-
-/** The source could not be read for signing; its message is shown as it stands. */
-class SourceReadFailure extends Error {}
 
 const tileClass =
   'flex flex-1 flex-col items-center justify-center gap-2 rounded-2xl border-2 border-dashed border-zinc-300 px-4 py-6 text-sm font-semibold text-zinc-700 transition hover:border-rose-300 hover:bg-rose-50/40 focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:outline-none dark:border-zinc-700 dark:text-zinc-200 dark:hover:border-rose-700 dark:hover:bg-rose-950/20';
@@ -223,7 +221,7 @@ export function SignatureScreen({ manifest }: ToolScreenProps) {
         try {
           bytes = await readSource();
         } catch (error) {
-          throw new SourceReadFailure(errorMessage(error) || `Failed to unlock "${file.name}".`);
+          throw new UserFacingError(errorMessage(error) || `Failed to unlock "${file.name}".`);
         }
         const { images, copies: jobCopies } = signJobParts(copies);
         const signed = await runDeliveredJob(
@@ -236,8 +234,7 @@ export function SignatureScreen({ manifest }: ToolScreenProps) {
       {
         // Signed files stay available to the history and previews for the whole visit.
         keepHandle: true,
-        errorMessage: (error) =>
-          error instanceof SourceReadFailure ? error.message : 'Failed to sign PDF',
+        errorMessage: () => 'Failed to sign PDF',
       },
     );
   };

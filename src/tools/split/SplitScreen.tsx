@@ -18,7 +18,8 @@ import {
 } from './splitSelection';
 import { rangeProblem } from './rangeProblem';
 import { bookmarkDepth } from './bookmarkDepth';
-import { splitDocument, SplitFailure, type SplitMode } from './splitDocument';
+import { splitDocument, type SplitMode } from './splitDocument';
+import { UserFacingError } from '../../document/toolRun';
 import { DEFAULT_PLAN_DRAFT, planOf, SplitPlanOptions } from './SplitPlanOptions';
 import { errorMessage } from '../../shared/errorMessage';
 import { historyName, screenHeading, type ToolScreenProps } from '../manifest';
@@ -79,9 +80,9 @@ export function SplitScreen({ manifest }: ToolScreenProps) {
         try {
           bytes = await readSource();
         } catch (error) {
-          throw new SplitFailure(errorMessage(error) || `Failed to unlock "${file.name}".`);
+          throw new UserFacingError(errorMessage(error) || `Failed to unlock "${file.name}".`);
         }
-        if (isEmptyBytes(bytes)) throw new SplitFailure(`"${file.name}" is empty`);
+        if (isEmptyBytes(bytes)) throw new UserFacingError(`"${file.name}" is empty`);
         const output = await splitDocument(
           bytes,
           {
@@ -103,7 +104,7 @@ export function SplitScreen({ manifest }: ToolScreenProps) {
       },
       {
         errorMessage: (error) =>
-          error instanceof SplitFailure || error instanceof WorkerFailure
+          error instanceof WorkerFailure
             ? error.message
             : plainMessage(error, 'Error splitting PDF.'),
       },
