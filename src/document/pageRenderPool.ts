@@ -109,7 +109,6 @@ export async function renderPagesInParallel(
   const pool = new WorkerPool<PageRenderRequest, PageRenderReply>({
     start: input.start ?? startRenderer,
     label: 'page-renderer',
-    job: 'RENDER_PAGE',
     size: renderers,
     signal,
     locks: input.locks,

@@ -22,7 +22,7 @@ let sharedWorker: PDFWorker | null = null;
 const liveDocuments = new Set<PDFDocumentProxy>();
 
 function startParser(): Worker {
-  return new Worker(new URL('../workers/pdfParser.worker.ts', import.meta.url), {
+  return new Worker(new URL('../workers/pdf.worker.ts', import.meta.url), {
     type: 'module',
     name: 'pdf-parser',
   });

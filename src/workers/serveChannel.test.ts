@@ -67,25 +67,15 @@ describe('serving on the channel, in the worker', () => {
       null,
     );
     expectConsole('error', /^Pool request failed: Error: negative/);
-    send({ id: 1, type: 'DOUBLE', payload: { n: 4 } });
-    send({ id: 2, type: 'DOUBLE', payload: { n: -1 } });
-    send({ id: 3, type: 'DOUBLE', payload: { n: 0 } });
+    send({ id: 1, n: 4 });
+    send({ id: 2, n: -1 });
+    send({ id: 3, n: 0 });
     await settle();
     // A library's words stay in the worker's log; the product's own reach the page.
     expect(posted).toEqual([
-      { id: 1, type: 'SUCCESS', payload: 8 },
-      {
-        id: 2,
-        type: 'ERROR',
-        payload: CONTENTS_UNREADABLE,
-        failure: { kind: 'unreadable', message: CONTENTS_UNREADABLE },
-      },
-      {
-        id: 3,
-        type: 'ERROR',
-        payload: 'Nothing to draw.',
-        failure: { kind: 'message', message: 'Nothing to draw.' },
-      },
+      { id: 1, output: 8 },
+      { id: 2, failure: { kind: 'unreadable', message: CONTENTS_UNREADABLE } },
+      { id: 3, failure: { kind: 'message', message: 'Nothing to draw.' } },
     ]);
   });
 
@@ -94,7 +84,7 @@ describe('serving on the channel, in the worker', () => {
     const self = {
       onmessage: null as ((event: MessageEvent) => void) | null,
       postMessage: (message: unknown) => {
-        if ((message as { type?: unknown }).type === 'SUCCESS') {
+        if ((message as { output?: unknown }).output !== undefined) {
           throw new DOMException('could not be cloned', 'DataCloneError');
         }
         posted.push(message);
@@ -102,10 +92,8 @@ describe('serving on the channel, in the worker', () => {
     };
     servePoolRequests(self, async () => ({ output: 'pixels', transfer: [] }), null);
     expectConsole('error', /^A pool reply could not be posted: DataCloneError/);
-    self.onmessage?.({ data: { id: 7, type: 'DRAW', payload: {} } } as MessageEvent);
+    self.onmessage?.({ data: { id: 7 } } as MessageEvent);
     await settle();
-    expect(posted).toEqual([
-      { id: 7, type: 'ERROR', payload: 'Worker Error', failure: { kind: 'crash', message: '' } },
-    ]);
+    expect(posted).toEqual([{ id: 7, failure: { kind: 'crash', message: '' } }]);
   });
 });

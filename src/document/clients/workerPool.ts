@@ -6,12 +6,7 @@ import {
   type WorkerLike,
   WORKER_DIED,
 } from '../../shared/workerChannel';
-import {
-  isFailureRecord,
-  WorkerFailure,
-  type FailureRecord,
-  type JobRequest,
-} from '../../shared/jobProtocol';
+import { isFailureRecord, WorkerFailure, type FailureRecord } from '../../shared/jobProtocol';
 
 /**
  * A few workers on the channel that take many small requests at once (the page encoders of a
@@ -20,10 +15,15 @@ import {
  * every worker and fails what is still waiting with an AbortError.
  */
 
-/** A request's reply as a pool worker sends it: the jobs' final reply with the request's `id`. */
-export type PoolReply<Output> = { id: number } & (
-  { type: 'SUCCESS'; payload: Output } | { type: 'ERROR'; payload: string; failure: FailureRecord }
-);
+/**
+ * A request's reply as a pool worker sends it: its output, or its failure in the vocabulary
+ * every worker fails in. (No `type`: a pool worker's replies are not a job's.)
+ */
+export interface PoolReply<Output> {
+  id: number;
+  output?: Output;
+  failure?: FailureRecord;
+}
 
 interface Pending<Output> {
   resolve: (output: Output) => void;
@@ -38,8 +38,6 @@ interface Member<Output> {
 export interface WorkerPoolOptions {
   start: () => WorkerLike;
   label: string;
-  /** The job every request of this pool names. */
-  job: string;
   size: number;
   /** Aborting ends the pool at once. */
   signal?: AbortSignal;
@@ -70,12 +68,7 @@ export class WorkerPool<Request extends object, Output> {
     return new Promise<Output>((resolve, reject) => {
       member.pending.set(id, { resolve, reject });
       try {
-        const message: JobRequest & { id: number } = {
-          id,
-          type: this.options.job,
-          payload: request,
-        };
-        member.worker.post(message, transfer);
+        member.worker.post({ ...request, id }, transfer);
       } catch (error) {
         member.pending.delete(id);
         reject(error instanceof Error ? error : new WorkerCrash(String(error), 'fault'));
@@ -108,15 +101,14 @@ export class WorkerPool<Request extends object, Output> {
     const member: Member<Output> = { worker, pending: new Map() };
     worker.listen(
       (data) => {
-        const reply = data as PoolReply<Output>;
-        const waiting = member.pending.get(reply.id);
+        const { id, output, failure } = data as PoolReply<Output>;
+        const waiting = member.pending.get(id);
         if (!waiting) return;
-        member.pending.delete(reply.id);
-        if (reply.type === 'SUCCESS') {
-          waiting.resolve(reply.payload);
+        member.pending.delete(id);
+        if (failure === undefined) {
+          waiting.resolve(output as Output);
           return;
         }
-        const failure = (reply as { failure?: unknown }).failure;
         waiting.reject(
           new WorkerFailure(
             isFailureRecord(failure) ? failure : { kind: 'crash', message: WORKER_DIED },
