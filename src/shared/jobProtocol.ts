@@ -5,9 +5,9 @@ import { isOutOfMemory, JobError, OUT_OF_MEMORY_MESSAGE, type BatchFile } from '
 import { UnreadableInput } from './unreadableInput';
 
 /**
- * The messages of every worker the app runs as a job (the job workers, the page renderers):
- * a request names its job, its input and its options; replies are progress, a value with its
- * note, or a failure of one kind. Pool workers echo a request's `id` in its reply.
+ * The messages of the job workers, and the one failure vocabulary of every worker (jobs, page
+ * renderers, qpdf through its client): a request names its job, its input and its options;
+ * replies are progress, a value with its note, or a failure of one kind and its subject.
  */
 
 export interface JobRequest<Name extends string = string, Input = unknown> {

@@ -37,8 +37,14 @@ export interface RunJobOptions {
 
 /** The job's failure reply as the caller gets it. */
 export function failureOf(reply: ErrorReply): WorkerFailure {
+  if (!isFailureRecord(reply.failure))
+    return new WorkerFailure({ kind: 'message', message: reply.payload });
+  // A job's own failure without words reads as the reply's, "Worker Error".
+  const { failure } = reply;
   return new WorkerFailure(
-    isFailureRecord(reply.failure) ? reply.failure : { kind: 'message', message: reply.payload },
+    failure.kind === 'message' && !failure.message
+      ? { ...failure, message: reply.payload }
+      : failure,
   );
 }
 
