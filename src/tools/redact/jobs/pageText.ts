@@ -3,6 +3,7 @@ import { findOnPage, type PageText } from '../findText';
 import type { MupdfModule } from './mupdfEngine';
 import type { FindQuery, PageSize, Rect, TextHit } from '../redactTypes';
 import type { ShownText } from '../shownText';
+import { JobError } from '../../../shared/jobValues';
 
 export type { ShownText } from '../shownText';
 
@@ -90,6 +91,6 @@ export function findInDocument(
 
 export function openForRedaction(mupdf: MupdfModule, bytes: Uint8Array): MupdfDocument {
   const doc = mupdf.Document.openDocument(bytes, 'application/pdf').asPDF();
-  if (!doc) throw new Error('This file is not a PDF.');
+  if (!doc) throw new JobError('This file is not a PDF.');
   return doc;
 }
