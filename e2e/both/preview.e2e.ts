@@ -47,48 +47,34 @@ test('the preview opens on the result and its zoom buttons step and disable', as
   await expect(viewer.getByTestId('preview-position')).toContainText('200% •');
 });
 
-test('the process button raises "open-quick-drop" 100 ms after the viewer closed', async ({
+test('the process button opens the quick-open sheet once the viewer has closed', async ({
   page,
 }) => {
   const viewer = await rotateAndPreview(page, 2);
   await page.evaluate(() => {
-    const w = window as unknown as { __drop?: { closedAt?: number; at?: number; name?: string } };
+    const w = window as unknown as { __drop?: { closedAt?: number; sheetAt?: number } };
     w.__drop = {};
     const dialog = document.querySelector('[role="dialog"]');
     new MutationObserver((_m, observer) => {
-      if (dialog && !dialog.isConnected) {
-        w.__drop!.closedAt ??= performance.now();
+      if (dialog && !dialog.isConnected) w.__drop!.closedAt ??= performance.now();
+      const sheet = document.querySelector('[aria-label="Open report-rotated.pdf in a tool"]');
+      if (sheet) {
+        w.__drop!.sheetAt ??= performance.now();
         observer.disconnect();
       }
     }).observe(document.body, { childList: true, subtree: true });
-    window.addEventListener(
-      'open-quick-drop',
-      (event) => {
-        w.__drop!.at = performance.now();
-        w.__drop!.name = ((event as CustomEvent).detail?.file as File | undefined)?.name;
-      },
-      { once: true },
-    );
   });
   await viewer.getByRole('button', { name: 'Use in Tool' }).click();
-  const drop = await expect
-    .poll(() => page.evaluate(() => (window as unknown as { __drop: { at?: number } }).__drop.at))
-    .toBeDefined()
-    .then(() =>
-      page.evaluate(
-        () =>
-          (window as unknown as { __drop: { closedAt: number; at: number; name: string } }).__drop,
-      ),
-    );
-  expect(drop.name).toBe('report-rotated.pdf');
-  expect(drop.closedAt).toBeDefined();
-  const delay = drop.at - drop.closedAt;
-  console.log(
-    `[preview ${test.info().project.name}] open-quick-drop ${delay.toFixed(1)} ms after close`,
+  await expect(
+    page.getByRole('dialog', { name: 'Open report-rotated.pdf in a tool' }),
+  ).toBeVisible();
+  const drop = await page.evaluate(
+    () => (window as unknown as { __drop: { closedAt?: number; sheetAt?: number } }).__drop,
   );
-  test.info().annotations.push({ type: 'quick-drop delay', description: `${delay.toFixed(1)} ms` });
-  // The event follows the close, after the pause rather than at once.
-  expect(delay).toBeGreaterThanOrEqual(95);
+  // The viewer is gone before the sheet comes, so the sheet's back handler is the top one.
+  expect(drop.closedAt).toBeDefined();
+  expect(drop.sheetAt).toBeDefined();
+  expect(drop.sheetAt!).toBeGreaterThanOrEqual(drop.closedAt!);
 });
 
 test('the viewer of a 300-page document renders only tiles within the margin', async ({ page }) => {

@@ -7,6 +7,7 @@ import { ensureBackListener, setRootBackHandler } from '../services/backStack';
 import { visibleTools } from './catalogue';
 import { AppFrame } from './frame/AppFrame';
 import { useExternalIntake } from './intake/useExternalIntake';
+import { QuickOpenContext } from '../services/quickOpen';
 import { appRoutes, type AppRoute, type RouteContext } from './routes';
 import type { ResolvedScheme, ThemeChoice } from './theme';
 import type { ViewMode } from './viewMode';
@@ -146,7 +147,7 @@ export function AppShell({ viewMode, theme, setTheme, scheme, toggleTheme }: App
   useRootBackHandler();
   useAutoWipeAndHeartbeat();
   usePdfRendererWarmUp();
-  const { handleIncomingFiles, intakeOverlays } = useExternalIntake();
+  const { handleIncomingFiles, openQuickDrop, intakeOverlays } = useExternalIntake();
 
   const onFileSelect = useCallback(
     (file: File) => handleIncomingFiles([file]),
@@ -157,7 +158,7 @@ export function AppShell({ viewMode, theme, setTheme, scheme, toggleTheme }: App
     [viewMode, theme, setTheme, scheme, toggleTheme, onFileSelect],
   );
   return (
-    <>
+    <QuickOpenContext.Provider value={openQuickDrop}>
       <AppFrame
         viewMode={viewMode}
         scheme={scheme}
@@ -178,6 +179,6 @@ export function AppShell({ viewMode, theme, setTheme, scheme, toggleTheme }: App
       </AppFrame>
       {intakeOverlays}
       <ToastHost viewMode={viewMode} scheme={scheme} />
-    </>
+    </QuickOpenContext.Provider>
   );
 }

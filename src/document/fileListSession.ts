@@ -1,5 +1,6 @@
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import type { UnlockResult } from './intake';
+import type { RunSource } from './recovery';
 import { moveItem } from './listOrder';
 import type { Restriction } from './restrictions';
 import type { RunContext, RunOptions, ToolOutput, ToolRunCore, ToolRunResult } from './toolRun';
@@ -66,6 +67,17 @@ export interface FileListServices<E extends FileEntry> {
   showError: (message: string, description?: string) => void;
   showNotice: (message: string) => void;
   showSuccess: (message: string) => void;
+  /**
+   * An entry's source as a job takes it: the file itself unless given (a protected one
+   * decrypted, say). Fails with a message meant for the user.
+   */
+  readSource?: (entry: E) => Promise<Uint8Array | Blob>;
+  /** The run core's recovery over a run's sources; none (a plain attempt) when absent. */
+  recover?: <T>(
+    sources: readonly RunSource[],
+    attempt: (read: (index: number) => Promise<Uint8Array | Blob>) => Promise<T>,
+    signal: AbortSignal,
+  ) => Promise<T>;
   /** The stored list to offer back; absent for a tool that keeps none. */
   workspace?: {
     load: () => Promise<readonly StoredListFile[] | null>;
@@ -115,6 +127,11 @@ export interface FileListState<E extends FileEntry> {
 /** What a run gets: the list as it was when the button was pressed. */
 export interface ListRunInput<E extends FileEntry> extends RunContext {
   entries: readonly E[];
+  /**
+   * Entry `index`'s source as a job takes it (its buffer is moved there): the file, its
+   * decrypted bytes, or qpdf's rewrite once the library could not read it.
+   */
+  readSource: (index: number) => Promise<Uint8Array | Blob>;
 }
 
 export interface LeftOutFile {
@@ -397,17 +414,32 @@ export class FileListSession<E extends FileEntry> {
     if (this.disposed || !this.state.runnable) return Promise.resolve(null);
     const entries = this.entries;
     const baseName = this.outputBaseName;
-    return this.runs.run((context) => task({ ...context, entries }), {
-      fileName: () => `${baseName}.pdf`,
-      fromProtected: entries.some((entry) => Boolean(entry.password)),
-      ...options,
-      pauseMs: this.options.pauseMs ?? 0,
-      onDelivered: (result, output, blob) => {
-        // Work that has come out whole is not offered back.
-        this.services.workspace?.clear();
-        options.onDelivered?.(result, output, blob);
+    const { readSource = (entry: E) => Promise.resolve(entry.file), recover } = this.services;
+    const sources: RunSource[] = entries.map((entry) => ({
+      name: entry.file.name,
+      read: () => readSource(entry),
+      expectedPages: entry.pageCount,
+    }));
+    const attempt =
+      (context: RunContext) => (read: (index: number) => Promise<Uint8Array | Blob>) =>
+        task({ ...context, entries, readSource: read });
+    return this.runs.run(
+      (context) =>
+        recover
+          ? recover(sources, attempt(context), context.signal)
+          : attempt(context)((index) => sources[index].read()),
+      {
+        fileName: () => `${baseName}.pdf`,
+        fromProtected: entries.some((entry) => Boolean(entry.password)),
+        ...options,
+        pauseMs: this.options.pauseMs ?? 0,
+        onDelivered: (result, output, blob) => {
+          // Work that has come out whole is not offered back.
+          this.services.workspace?.clear();
+          options.onDelivered?.(result, output, blob);
+        },
       },
-    });
+    );
   }
 
   clearResult = (): void => this.runs.clearResult();

@@ -15,13 +15,14 @@ describe('checkListedPdf', () => {
   it.each([
     // bytes, what the renderer reads of the file, qpdf reads it, header, expected
     ['', 'pages', true, true, { kind: 'unreadable', reason: EMPTY_FILE }],
-    ['%PDF-', 'locked', true, true, { kind: 'locked' }],
+    // A password qpdf cannot open the file without either.
+    ['%PDF-', 'locked', false, true, { kind: 'locked' }],
     ['%PDF-', 'pages', false, true, { kind: 'ready', pageCount: 3, thumbnail: null }],
     ['%PDF-', 'nothing', true, true, { kind: 'ready', pageCount: 5, thumbnail: null }],
     ['%PDF-', 'nothing', false, true, { kind: 'unreadable', reason: DAMAGED_FILE }],
     ['\xff\xd8\xff', 'nothing', false, false, { kind: 'unreadable', reason: NOT_A_PDF }],
   ] as const)('%j read as %s (qpdf: %s)', async (text, renderer, qpdfReads, header, expected) => {
-    if (!qpdfReads && renderer === 'nothing') expectConsole('warn', /could not be read by qpdf/);
+    if (!qpdfReads && renderer !== 'pages') expectConsole('warn', /could not be read by qpdf/);
     const check = await checkListedPdf(new File([text], 'x.pdf', { type: 'application/pdf' }), {
       probe: async (file) => {
         if ((await file.text()) === REWRITTEN)
@@ -62,6 +63,35 @@ describe('checkListedPdf', () => {
     const { file: rewritten, ...rest } = check as { file?: File };
     expect(rest).toEqual(expected);
     expect(rewritten !== undefined).toBe(kept);
+  });
+});
+
+describe('checkListedPdf follows the one intake rule', () => {
+  it.each([
+    // pages shown, pages its rewrite shows, pages qpdf finds, expected, rewrite kept
+    [3, 5, 5, { kind: 'ready', pageCount: 5, thumbnail: null }, true],
+    [3, 3, 5, { kind: 'unreadable', reason: pagesLostReason(3, 5) }, false],
+    [5, 5, 5, { kind: 'ready', pageCount: 5, thumbnail: null }, false],
+  ] as const)('%i shown, rewrite %i, qpdf %i', async (shown, after, found, expected, kept) => {
+    let rewrites = 0;
+    const check = await checkListedPdf(new File(['%PDF-'], 'x.pdf', { type: 'application/pdf' }), {
+      probe: async (file) => ({
+        isLocked: false,
+        pageCount: (await file.text()) === REWRITTEN ? after : shown,
+        thumbnail: null,
+      }),
+      rewrite: async () => {
+        rewrites += 1;
+        return new TextEncoder().encode(REWRITTEN);
+      },
+      hasPdfHeader: async () => true,
+      countPages: async () => found,
+    });
+    const { file: rewritten, ...rest } = check as { file?: File };
+    expect(rest).toEqual(expected);
+    expect(rewritten && (await rewritten.text())).toBe(kept ? REWRITTEN : undefined);
+    // A file shown whole is not rewritten at all.
+    expect(rewrites).toBe(shown < found ? 1 : 0);
   });
 });
 

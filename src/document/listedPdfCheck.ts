@@ -2,6 +2,7 @@ import type { EntryCheck } from './fileListSession';
 import type { ProbeResult } from './intake';
 import { isPdfFile } from './sniff';
 import { NOT_A_PDF, isPdfChoice } from './toolSession';
+import { readableWith } from './readableChoice';
 
 /** Why a listed file cannot take part, as its row says it. */
 export const EMPTY_FILE = 'This file is empty.';
@@ -9,7 +10,7 @@ export const DAMAGED_FILE = 'This file is damaged and could not be read.';
 export { NOT_A_PDF };
 
 export interface ListedPdfCheckServices {
-  probe: (file: Blob) => Promise<ProbeResult>;
+  probe: (file: File) => Promise<ProbeResult>;
   /** qpdf's rewrite of the bytes; fails when qpdf cannot read them either. */
   rewrite: (bytes: Uint8Array) => Promise<Uint8Array>;
   hasPdfHeader: (file: Blob) => Promise<boolean>;
@@ -47,36 +48,39 @@ function ready(probe: ProbeResult, rewritten?: File): EntryCheck {
 }
 
 /**
- * Whether a listed file can be read, as every tool's intake reads it: the renderer first; a
- * file it cannot show is given to qpdf, whose recovery reads many damaged files (the entry
- * then keeps that rewrite for the run). Only a file neither reads is refused, with the reason
- * in plain words; when qpdf finds pages that no reader shows, the reason says how many.
- * (The merge itself checks each file's pages against those shown, and recovers with qpdf.)
+ * Whether a listed file can be read, by the one intake rule every tool uses (`readableWith`):
+ * the renderer first; a file it shows no page of, or fewer than qpdf finds, is taken as qpdf's
+ * recovery rewrites it when that shows more (the entry then keeps that rewrite for the run).
+ * Only a file neither reads is refused, with the reason in plain words; when qpdf finds pages
+ * that no reader shows, the reason says how many.
  */
 export async function checkListedPdf(
   file: File,
   services: ListedPdfCheckServices = defaultServices,
 ): Promise<EntryCheck> {
   if (file.size === 0) return { kind: 'unreadable', reason: EMPTY_FILE };
-  const probe = await services.probe(file);
+  const { probe, qpdfPages, ...chosen } = await readableWith(
+    {
+      probe: services.probe,
+      rewrite: async (picked) => {
+        try {
+          const bytes = await services.rewrite(new Uint8Array(await picked.arrayBuffer()));
+          return new File([bytes as BlobPart], picked.name, { type: 'application/pdf' });
+        } catch (error) {
+          console.warn(`"${picked.name}" could not be read by qpdf either:`, error);
+          return null;
+        }
+      },
+      ...(services.countPages ? { countPages: services.countPages } : {}),
+    },
+    file,
+  );
   if (probe.isLocked) return { kind: 'locked' };
-  if (probe.pageCount > 0) return ready(probe);
-  let rewrote = false;
-  try {
-    const bytes = await services.rewrite(new Uint8Array(await file.arrayBuffer()));
-    rewrote = true;
-    const again = await services.probe(new Blob([bytes as Uint8Array<ArrayBuffer>]));
-    if (again.pageCount > 0) {
-      return ready(again, new File([bytes as BlobPart], file.name, { type: 'application/pdf' }));
-    }
-  } catch (error) {
-    console.warn(`"${file.name}" could not be read by qpdf either:`, error);
+  const shown = probe.pageCount;
+  if (qpdfPages !== undefined && shown < qpdfPages) {
+    return { kind: 'unreadable', reason: pagesLostReason(shown, qpdfPages) };
   }
-  // qpdf rewrote it, yet no page shows: how many it finds tells the user what is at stake.
-  const counted = rewrote && services.countPages ? await services.countPages(file) : null;
-  if (counted !== null && counted > 0) {
-    return { kind: 'unreadable', reason: pagesLostReason(0, counted) };
-  }
+  if (shown > 0) return ready(probe, chosen.file !== file ? chosen.file : undefined);
   const reason = (await services.hasPdfHeader(file)) ? DAMAGED_FILE : NOT_A_PDF;
   return { kind: 'unreadable', reason };
 }

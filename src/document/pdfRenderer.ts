@@ -8,6 +8,7 @@ import {
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import { isPhoneMode } from '../platform';
 import { rendererInput, type RendererAssets } from '../shared/rendererSource';
+import { ChannelWorker } from '../shared/workerChannel';
 
 export { RANGE_READ_THRESHOLD } from '../shared/rendererSource';
 
@@ -20,6 +21,32 @@ export { RANGE_READ_THRESHOLD } from '../shared/rendererSource';
 let sharedWorker: PDFWorker | null = null;
 const liveDocuments = new Set<PDFDocumentProxy>();
 
+function startParser(): Worker {
+  return new Worker(new URL('../workers/pdf.worker.ts', import.meta.url), {
+    type: 'module',
+    name: 'pdf-parser',
+  });
+}
+
+/**
+ * pdf.js's worker on the worker channel, under its life lock: when the system ends it (as it
+ * does when memory runs out), the documents it served are let go, so what waits on them fails
+ * instead of waiting for ever, and the next open starts a fresh worker.
+ */
+function parserOnChannel(): PDFWorker {
+  const port = startParser();
+  const channel = new ChannelWorker(() => port, { label: 'pdf-parser' });
+  // The declarations type `port` as absent only; pdf.js takes a Worker there.
+  const worker = new PDFWorker({ port } as unknown as ConstructorParameters<typeof PDFWorker>[0]);
+  channel.listen(null, (crash) => {
+    console.error('The PDF renderer’s worker stopped:', crash.message);
+    if (sharedWorker === worker) sharedWorker = null;
+    for (const doc of [...liveDocuments]) void destroyTracked(doc).catch(() => undefined);
+    worker.destroy();
+  });
+  return worker;
+}
+
 /**
  * Starts the renderer's worker; later calls return the same one. It is handed to every open
  * explicitly: a worker that pdf.js picks up from `workerPort` is torn down by the first
@@ -28,7 +55,13 @@ const liveDocuments = new Set<PDFDocumentProxy>();
 export function initPdfRenderer(): PDFWorker {
   if (!sharedWorker || sharedWorker.destroyed) {
     GlobalWorkerOptions.workerSrc = workerUrl;
-    sharedWorker = new PDFWorker();
+    try {
+      sharedWorker = parserOnChannel();
+    } catch (error) {
+      // Without a worker of its own, pdf.js starts its usual one.
+      console.warn('The PDF renderer’s worker could not start on the channel:', error);
+      sharedWorker = new PDFWorker();
+    }
   }
   return sharedWorker;
 }

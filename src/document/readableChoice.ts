@@ -48,6 +48,21 @@ export async function readableWith(services: ReadableServices, file: File): Prom
   return { file, probe, ...found };
 }
 
+/**
+ * The one intake rule, as every tool takes a file: the readers' choice of bytes, or null when
+ * the file is no PDF (neither its first bytes nor any reader say it is one; `acceptAnyFile`
+ * takes it whatever its bytes, as Repair does).
+ */
+export async function readablePdfWith(
+  services: ReadableServices & { isPdf: (file: File) => Promise<boolean> },
+  file: File,
+  acceptAnyFile = false,
+): Promise<ReadablePdf | null> {
+  const signed = acceptAnyFile || (await services.isPdf(file));
+  const readable = await readableWith(services, file);
+  return signed || readable.probe.pageCount > 0 ? readable : null;
+}
+
 /** Some pages qpdf finds are shown by no reader: the tool stops and says how many it has. */
 export function pagesLostMessage(fileName: string, read: number, total: number): string {
   if (read === 0) {

@@ -1,7 +1,7 @@
 import { errorMessage } from '../shared/errorMessage';
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import { destroyPdf, getPdfMetaData, loadPdfDocument } from './intake';
-import { readableWith, type ReadablePdf, type ReadableServices } from './readableChoice';
+import { readablePdfWith, type ReadablePdf, type ReadableServices } from './readableChoice';
 
 export { pagesLostMessage, readableWith, type ReadablePdf } from './readableChoice';
 import { isPdfFile } from './sniff';
@@ -59,14 +59,11 @@ export const readableServices: Required<ReadableServices> = {
 };
 
 /**
- * The file to work on and its probe, or null when neither the renderer nor qpdf reads it (a
- * file with a "%PDF-" line, or one asking for a password, is kept for the tool to refuse).
+ * The file to work on and its probe, or null when it is no PDF: the one intake rule with the
+ * app's readers, as the tool screens take a file.
  */
-export async function readablePdf(file: File): Promise<ReadablePdf | null> {
-  const signed = await isPdfFile(file);
-  const readable = await readableWith(readableServices, file);
-  if (readable.probe.pageCount > 0 || signed || readable.probe.isLocked) return readable;
-  return null;
+export function readablePdf(file: File): Promise<ReadablePdf | null> {
+  return readablePdfWith({ ...readableServices, isPdf: isPdfFile }, file);
 }
 
 function isPasswordError(error: unknown): boolean {

@@ -1,6 +1,4 @@
 import { rewriteWithQpdf } from './clients/qpdfClient';
-import { PAGE_COUNT_MISMATCH } from '../shared/jobProtocol';
-
 import { isUnreadableInput } from './clients/runJob';
 import { pagesLostMessage } from './readableChoice';
 import { UserFacingError } from './toolRun';
@@ -43,7 +41,7 @@ export async function recoveredBytes(
 export function afterRecovery(error: unknown, fileName: string, expectedPages?: number): unknown {
   if (!isUnreadableInput(error)) return error;
   console.error('Still unreadable after recovery:', error.message);
-  if (error.code !== PAGE_COUNT_MISMATCH) return new UserFacingError(damagedFileMessage(fileName));
+  if (error.kind !== 'page-count') return new UserFacingError(damagedFileMessage(fileName));
   const read = error.pagesRead;
   if (read !== undefined && expectedPages !== undefined && read < expectedPages) {
     return new UserFacingError(pagesLostMessage(fileName, read, expectedPages));
@@ -51,11 +49,59 @@ export function afterRecovery(error: unknown, fileName: string, expectedPages?: 
   return new UserFacingError(pageCountMessage(fileName));
 }
 
+/** One source of a run, as the recovery policy reads it. */
+export interface RunSource {
+  name: string;
+  /** The source as a job takes it: the picked file, or bytes to move (decrypted, say). */
+  read: () => Promise<Uint8Array | Blob>;
+  /** The pages the user was shown, for the message when fewer could be read. */
+  expectedPages?: number;
+}
+
+/**
+ * The run core's one recovery policy over a run's sources: `attempt` reads them through the
+ * reader it is given; when the library cannot read one (the one a failure names, or the only
+ * one), that source is rewritten once by qpdf's recovery and the attempt made again with the
+ * rewrite in its place. A source that fails again after its rewrite fails the run in plain
+ * words. The rewrite is read afresh each attempt from the bytes made once: an attempt moves
+ * what it reads, so with several sources each attempt gets a copy.
+ */
+export async function recoverSources<T>(
+  sources: readonly RunSource[],
+  attempt: (read: (index: number) => Promise<Uint8Array | Blob>) => Promise<T>,
+  signal?: AbortSignal,
+  rewrite: (
+    source: Uint8Array | Blob,
+    fileName: string,
+    signal?: AbortSignal,
+  ) => Promise<Uint8Array> = recoveredBytes,
+): Promise<T> {
+  const rewritten = new Map<number, Uint8Array>();
+  const read = async (index: number) => {
+    const bytes = rewritten.get(index);
+    if (!bytes) return sources[index].read();
+    return sources.length > 1 ? bytes.slice() : bytes;
+  };
+  for (;;) {
+    try {
+      return await attempt(read);
+    } catch (error) {
+      if (!isUnreadableInput(error) || signal?.aborted) throw error;
+      const index = sources.length === 1 ? 0 : error.subject;
+      const source = index === undefined ? undefined : sources[index];
+      if (index === undefined || !source) throw error;
+      if (rewritten.has(index)) throw afterRecovery(error, source.name, source.expectedPages);
+      console.warn(`Rewriting "${source.name}" before trying again:`, error.message);
+      rewritten.set(index, await rewrite(await source.read(), source.name, signal));
+    }
+  }
+}
+
 /**
  * Runs `attempt` on the source; when the library cannot read it, once more on qpdf's rewrite
  * of the source (read afresh: the first attempt moved its bytes away).
  */
-export async function withRecovery<T>(
+export function withRecovery<T>(
   attempt: (readSource: () => Promise<Uint8Array | Blob>) => Promise<T>,
   readSource: () => Promise<Uint8Array | Blob>,
   fileName: string,
@@ -63,16 +109,9 @@ export async function withRecovery<T>(
   /** The pages the user was shown, for the message when fewer could be read. */
   expectedPages?: number,
 ): Promise<T> {
-  try {
-    return await attempt(readSource);
-  } catch (error) {
-    if (!isUnreadableInput(error) || signal?.aborted) throw error;
-    console.warn(`Rewriting "${fileName}" before trying again:`, error.message);
-    const rewritten = await recoveredBytes(await readSource(), fileName, signal);
-    try {
-      return await attempt(async () => rewritten);
-    } catch (again) {
-      throw afterRecovery(again, fileName, expectedPages);
-    }
-  }
+  return recoverSources(
+    [{ name: fileName, read: readSource, expectedPages }],
+    (read) => attempt(() => read(0)),
+    signal,
+  );
 }

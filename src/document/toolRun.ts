@@ -2,6 +2,13 @@ import { OUT_OF_MEMORY_MESSAGE } from '../shared/jobValues';
 import { isAbort, isOutOfMemoryFailure } from './clients/runJob';
 import { errorMessage } from '../shared/errorMessage';
 import { isPlainFailure } from '../shared/plainFailure';
+import { WORKER_DIED } from '../shared/workerChannel';
+import {
+  CONTENTS_UNREADABLE,
+  userWordsOf,
+  WorkerFailure,
+  type FailureKind,
+} from '../shared/jobProtocol';
 import { toSafeFileName } from '../platform/safeName';
 import { extensionFor } from './mediaTypes';
 import { outputBlob, ResultHandleRegistry, type ResultContent } from './resultHandles';
@@ -128,9 +135,24 @@ export class UserFacingError extends Error {
 /** The reason shown when a failure's own words are a library's. */
 export const CONTENTS_NOT_PROCESSED = 'The file could not be processed.';
 
+/** What each kind of a worker's failure tells the user when the failure has no words of its own. */
+export const FAILURE_WORDS: Record<FailureKind, string> = {
+  unreadable: CONTENTS_UNREADABLE,
+  'page-count': CONTENTS_UNREADABLE,
+  memory: OUT_OF_MEMORY_MESSAGE,
+  crash: WORKER_DIED,
+  cancelled: 'The job was cancelled.',
+  message: CONTENTS_NOT_PROCESSED,
+};
+
 /** The toast for a failure when the tool gives none of its own. */
 export function failureNotice(error: unknown): string {
   if (error instanceof UserFacingError) return error.message;
+  if (error instanceof WorkerFailure) {
+    const words = userWordsOf(error);
+    if (!words) console.error('Tool run failed:', error);
+    return `Error: ${words ?? FAILURE_WORDS[error.kind]}`;
+  }
   if (isPlainFailure(error)) return `Error: ${errorMessage(error)}`;
   console.error('Tool run failed:', error);
   return `Error: ${CONTENTS_NOT_PROCESSED}`;

@@ -2,6 +2,9 @@ import type { PDFDocumentProxy } from 'pdfjs-dist';
 import { describe, expect, it, vi } from 'vitest';
 import { expectConsole } from '../testing/expectedConsole';
 import { ToolRunCore, type ToolOutput } from './toolRun';
+import { CONTENTS_UNREADABLE, WorkerFailure } from '../shared/jobProtocol';
+import { damagedFileMessage, pageCountMessage, recoverSources } from './recovery';
+import { pagesLostMessage } from './readableChoice';
 import {
   NOT_A_PDF,
   NOT_A_PDF_FROM_PIPELINE,
@@ -190,6 +193,79 @@ describe('ToolSessionCore results of a file qpdf refused', () => {
     expect(t.errors).toEqual(delivered ? [] : [unreadableResultMessage('report.pdf')]);
     // Only what was made of a file qpdf refused is read back by the other readers.
     expect(othersReadWhole).toHaveBeenCalledTimes(qpdf === 'refused' ? 1 : 0);
+  });
+});
+
+describe('ToolSessionCore recovery of a source the library cannot read', () => {
+  const unreadable = (kind: 'unreadable' | 'page-count', pagesRead?: number) =>
+    new WorkerFailure({ kind, message: CONTENTS_UNREADABLE, pagesRead });
+  const REWRITE = new Uint8Array([9, 9]);
+
+  it.each([
+    // how the attempt on the rewrite ends, the toast, delivered
+    ['succeeds', null, [], true],
+    ['is unreadable again', unreadable('unreadable'), [damagedFileMessage('report.pdf')], false],
+    [
+      'reads 2 of 3 pages',
+      unreadable('page-count', 2),
+      [pagesLostMessage('report.pdf', 2, 3)],
+      false,
+    ],
+    ['reads other pages', unreadable('page-count'), [pageCountMessage('report.pdf')], false],
+  ] as const)('the attempt on the rewrite %s', async (_case, again, toasts, delivered) => {
+    expectConsole('warn', /^Rewriting "report\.pdf" before trying again:/);
+    if (again) expectConsole('error', /^Still unreadable after recovery:/, /^Rotate failed:/);
+    const rewrite = vi.fn(async () => REWRITE);
+    const t = setup(
+      {},
+      {
+        recover: (attempt, readSource, fileName, signal, expectedPages) =>
+          recoverSources(
+            [{ name: fileName, read: readSource, expectedPages }],
+            (read) => attempt(() => read(0)),
+            signal,
+            rewrite,
+          ),
+      },
+    );
+    await t.session.openFile(fileOf('report.pdf'));
+    const seen: (Uint8Array | Blob)[] = [];
+    const result = await t.session.process(async ({ readSource }) => {
+      const source = await readSource();
+      seen.push(source);
+      if (seen.length === 1) throw unreadable('unreadable');
+      if (again) throw again;
+      return pdfOut();
+    });
+    // The picked file first, then qpdf's rewrite of it, made once.
+    expect(seen).toEqual([expect.any(File), REWRITE]);
+    expect((seen[0] as File).name).toBe('report.pdf');
+    expect(rewrite).toHaveBeenCalledTimes(1);
+    expect(result !== null).toBe(delivered);
+    expect(t.errors).toEqual(toasts);
+  });
+
+  it('a failure of another kind is not recovered', async () => {
+    expectConsole('error', /^Rotate failed:/);
+    const rewrite = vi.fn(async () => REWRITE);
+    const t = setup(
+      {},
+      {
+        recover: (attempt, readSource, fileName, signal) =>
+          recoverSources(
+            [{ name: fileName, read: readSource }],
+            (read) => attempt(() => read(0)),
+            signal,
+            rewrite,
+          ),
+      },
+    );
+    await t.session.openFile(fileOf('report.pdf'));
+    await t.session.process(async () => {
+      throw new WorkerFailure({ kind: 'message', message: 'No pages selected' });
+    });
+    expect(rewrite).not.toHaveBeenCalled();
+    expect(t.errors).toEqual(['Error: No pages selected']);
   });
 });
 

@@ -1,6 +1,6 @@
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import type { ProbeResult, UnlockResult } from './intake';
-import { pagesLostMessage, readableWith } from './readableChoice';
+import { pagesLostMessage, readablePdfWith } from './readableChoice';
 import { extensionFor } from './mediaTypes';
 import { outputBaseNameFor } from './outputName';
 import {
@@ -258,7 +258,7 @@ export class ToolSessionCore {
    * pages than qpdf finds, is taken as qpdf rewrites it, when qpdf reads it.
    */
   private readable(file: File) {
-    return readableWith(this.services, file);
+    return readablePdfWith(this.services, file, this.options.acceptAnyFile);
   }
 
   async openFile(picked: File): Promise<void> {
@@ -267,13 +267,13 @@ export class ToolSessionCore {
     this.setOpening(true);
     let ready = false;
     try {
-      const signed = this.options.acceptAnyFile || (await this.services.isPdf(picked));
-      const { file, probe, qpdfPages, qpdfRefused } = await this.readable(picked);
+      const readable = await this.readable(picked);
       if (stale()) return;
-      if (!signed && probe.pageCount === 0) {
+      if (!readable) {
         this.services.showError(NOT_A_PDF);
         return;
       }
+      const { file, probe, qpdfPages, qpdfRefused } = readable;
       if (probe.isLocked) {
         this.setSource({ file, pageCount: 0, isLocked: true, pdfDoc: null, thumbnail: null });
         return;
@@ -478,7 +478,7 @@ export class ToolSessionCore {
       ...runOptions,
       // Opened with its password, or locked and the tool's own input (unlock).
       fromProtected: password !== '' || current.isLocked,
-      pauseMs: this.options.pauseMs ?? 100,
+      pauseMs: this.options.pauseMs ?? 0,
       fileName: (mediaType) => fileName ?? `${this.outputBaseName}${extensionFor(mediaType)}`,
     });
   }

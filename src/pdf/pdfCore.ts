@@ -1,5 +1,6 @@
 import { inPhase } from '../shared/phaseTimes';
 import {
+  EncryptedPDFError,
   ParseSpeeds,
   PDFArray,
   PDFDict,
@@ -13,9 +14,11 @@ import {
 import { normalAngle, OutputReading, pageFingerprint } from './outputCheck';
 import { dropUnreachableObjects } from './objects/reachability';
 import { fillGaps, leaveGap } from './sourceSlices';
+import { bindSaveContext, saveContextOf } from './saveContext';
 import { forgetCachedPages } from './objects/libraryFields';
 import { typeDocumentTree } from './typedTree';
 import { UnreadableInput } from '../shared/unreadableInput';
+import { JobError } from '../shared/jobValues';
 
 /**
  * The one place where the object library opens and saves documents, so that its known faults
@@ -64,8 +67,15 @@ export interface OpenPdfOptions {
   fast?: boolean;
 }
 
-export function openPdf(bytes: Uint8Array, options: OpenPdfOptions = {}): Promise<PDFDocument> {
-  return inPhase('parse', () => openPdfUntimed(bytes, options));
+export async function openPdf(
+  bytes: Uint8Array,
+  options: OpenPdfOptions = {},
+): Promise<PDFDocument> {
+  // The document saves as the request that brought its bytes asks.
+  const context = saveContextOf(bytes.buffer);
+  const doc = await inPhase(context?.clock, 'parse', () => openPdfUntimed(bytes, options));
+  bindSaveContext(doc, context);
+  return doc;
 }
 
 async function openPdfUntimed(
@@ -88,9 +98,14 @@ async function openPdfUntimed(
     // a job. A tree nested too deep for its recursive walk is flattened first.
     pages = countPages(doc);
   } catch (error) {
+    // An encryption the caller did not remove is named as the library words it; any other
+    // failure of the library to read the file is no text for the user.
     throw new UnreadableInput(
       'cannot-read',
       error instanceof Error ? error.message : String(error),
+      undefined,
+      undefined,
+      isEncryptionRefusal(error),
     );
   }
   if (options.expectedPages !== undefined && pages !== options.expectedPages) {
@@ -102,6 +117,13 @@ async function openPdfUntimed(
     );
   }
   return doc;
+}
+
+// The library's errors are built for old engines, where `instanceof` does not see them.
+const ENCRYPTION_REFUSAL = new EncryptedPDFError().message;
+
+function isEncryptionRefusal(error: unknown): boolean {
+  return error instanceof Error && error.message === ENCRYPTION_REFUSAL;
 }
 
 // Real page trees are a handful of levels deep; the library walks them (and copies pages with
@@ -218,8 +240,11 @@ function dropReplacedGenerations(doc: PDFDocument): void {
   }
 }
 
-export function savePdf(doc: PDFDocument, options: SavePdfOptions = {}): Promise<Uint8Array> {
-  return inPhase('save', () => savePdfUntimed(doc, options));
+export async function savePdf(doc: PDFDocument, options: SavePdfOptions = {}): Promise<Uint8Array> {
+  const context = saveContextOf(doc);
+  const bytes = await inPhase(context?.clock, 'save', () => savePdfUntimed(doc, options));
+  bindSaveContext(bytes.buffer, context);
+  return bytes;
 }
 
 async function savePdfUntimed(doc: PDFDocument, options: SavePdfOptions = {}): Promise<Uint8Array> {
@@ -237,7 +262,7 @@ async function savePdfUntimed(doc: PDFDocument, options: SavePdfOptions = {}): P
 }
 
 /** A produced document that does not read back as meant; nothing of it may be delivered. */
-export class OutputCheckFailure extends Error {
+export class OutputCheckFailure extends JobError {
   override name = 'OutputCheckFailure';
 }
 
@@ -281,7 +306,8 @@ function checkPdfOutput(
   bytes: Uint8Array,
   expected: number | OutputPlan,
 ): Promise<OutputReading | undefined> {
-  return inPhase('check', () => verifyPdfOutputUntimed(bytes, expected));
+  const clock = saveContextOf(bytes.buffer)?.clock;
+  return inPhase(clock, 'check', () => verifyPdfOutputUntimed(bytes, expected));
 }
 
 async function verifyPdfOutputUntimed(

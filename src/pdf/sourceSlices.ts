@@ -9,6 +9,8 @@
  * saved buffer (reading it back, handing it on as bytes) fills the gaps first.
  */
 
+import { bindSaveContext, saveContextOf, type SaveContext } from './saveContext';
+
 /** A stretch of a saved buffer left unwritten: the same bytes are `view`, from `source`. */
 interface Gap {
   at: number;
@@ -21,7 +23,6 @@ const SMALLEST_GAP = 64 * 1024;
 
 const sources = new WeakMap<ArrayBufferLike, Blob>();
 const gaps = new WeakMap<Uint8Array, Gap[]>();
-let leavingGaps = false;
 
 const READ_PIECE_BYTES = 16 * 1024 * 1024;
 const READS_AT_ONCE = 4;
@@ -51,17 +52,14 @@ export async function readSourceBlob(blob: Blob): Promise<Uint8Array> {
   return bytes;
 }
 
-/** Lets saves leave gaps, or not: set by the job host for each request its worker serves. */
-export function leaveGapsInSaves(leave = true): void {
-  leavingGaps = leave;
-}
-
 /**
  * Called by the writer for a stream's contents: true when it left them out of `buffer` at
  * `at`, to be taken from the file they were read from.
  */
 export function leaveGap(buffer: Uint8Array, at: number, contents: Uint8Array): boolean {
-  if (!leavingGaps || contents.byteLength < SMALLEST_GAP) return false;
+  if (contents.byteLength < SMALLEST_GAP) return false;
+  // Only a request delivered as a Blob leaves gaps, and only in streams of its own sources.
+  if (!saveContextOf(contents.buffer)?.leaveGaps) return false;
   const source = sources.get(contents.buffer);
   // Views reach the file's bytes only as long as they are the whole file's buffer.
   if (!source || contents.buffer.byteLength !== source.size) return false;
@@ -111,17 +109,29 @@ export function deliveredBlob(bytes: Uint8Array, mediaType: string): Blob {
   return new Blob(parts, { type: mediaType });
 }
 
-/** Replaces every Blob under a `buffer` key of a job's input with its bytes, read here. */
-export async function readSourceBlobsIn(value: unknown, depth = 0): Promise<void> {
+/**
+ * Replaces every Blob under a `buffer` key of a job's input with its bytes, read here, and
+ * binds every source buffer there to the request's save context.
+ */
+export async function readSourceBlobsIn(
+  value: unknown,
+  context?: SaveContext,
+  depth = 0,
+): Promise<void> {
   if (value === null || typeof value !== 'object' || depth > 6) return;
   if (Array.isArray(value)) {
-    for (const item of value) await readSourceBlobsIn(item, depth + 1);
+    for (const item of value) await readSourceBlobsIn(item, context, depth + 1);
     return;
   }
   if (Object.getPrototypeOf(value) !== Object.prototype) return;
   const record = value as Record<string, unknown>;
   for (const [key, item] of Object.entries(record)) {
-    if (key === 'buffer' && item instanceof Blob) record[key] = await readSourceBlob(item);
-    else await readSourceBlobsIn(item, depth + 1);
+    if (key !== 'buffer') await readSourceBlobsIn(item, context, depth + 1);
+    else if (item instanceof Blob) {
+      const bytes = await readSourceBlob(item);
+      bindSaveContext(bytes.buffer, context);
+      record[key] = bytes;
+    } else if (ArrayBuffer.isView(item)) bindSaveContext(item.buffer, context);
+    else if (item instanceof ArrayBuffer) bindSaveContext(item, context);
   }
 }

@@ -1,36 +1,35 @@
 /**
  * Where a job's time goes, for the bench: parse, copy, save, check and zip, summed over the
- * request. Off unless the request asks; a phase inside another (the check's fallback parse)
- * counts for the outer one only.
+ * request. Counted only when the request asks, on the clock its save context carries; a phase
+ * inside another (the check's fallback parse) counts for the outer one only.
  */
 
 export type Phase = 'parse' | 'copy' | 'save' | 'check' | 'zip';
 export type PhaseTimes = Partial<Record<Phase, number>>;
 
-let times: PhaseTimes | null = null;
-let inside = false;
-
-/** Starts counting for one request, or stops. */
-export function timePhases(on: boolean): void {
-  times = on ? {} : null;
-  inside = false;
+/** One request's clock: the phases counted so far. */
+export interface PhaseClock {
+  times: PhaseTimes;
+  inside: boolean;
 }
 
-/** What was counted since `timePhases(true)`, and stops counting. */
-export function takePhaseTimes(): PhaseTimes | null {
-  const taken = times;
-  times = null;
-  return taken;
+export function phaseClock(): PhaseClock {
+  return { times: {}, inside: false };
 }
 
-export async function inPhase<T>(phase: Phase, run: () => T | Promise<T>): Promise<T> {
-  if (!times || inside) return run();
-  inside = true;
+/** Runs `run`, counted as `phase` on `clock` when there is one. */
+export async function inPhase<T>(
+  clock: PhaseClock | null | undefined,
+  phase: Phase,
+  run: () => T | Promise<T>,
+): Promise<T> {
+  if (!clock || clock.inside) return run();
+  clock.inside = true;
   const start = performance.now();
   try {
     return await run();
   } finally {
-    inside = false;
-    if (times) times[phase] = (times[phase] ?? 0) + performance.now() - start;
+    clock.inside = false;
+    clock.times[phase] = (clock.times[phase] ?? 0) + performance.now() - start;
   }
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { isPlainFailure, plainMessage } from './plainFailure';
+import { WorkerFailure } from './jobProtocol';
 
 describe('isPlainFailure', () => {
   it.each([
@@ -23,8 +24,20 @@ describe('isPlainFailure', () => {
     ],
     ['an engine fault with a tidy message', new TypeError('Something went wrong'), false],
     ['nothing said', new Error(''), false],
-    ['the qpdf worker’s status', new Error('qpdf exited with status 2'), false],
-    ['qpdf’s own words', new Error('in.pdf: unable to find trailer while recovering'), false],
+    [
+      'an engine’s own words, kept for the log',
+      new WorkerFailure(
+        { kind: 'unreadable', message: 'in.pdf: unable to find trailer while recovering' },
+        false,
+      ),
+      false,
+    ],
+    ['a worker’s crash', new WorkerFailure({ kind: 'crash', message: '' }), false],
+    [
+      'a job’s own words',
+      new WorkerFailure({ kind: 'unreadable', message: '"a.pdf" could not be opened' }),
+      true,
+    ],
     ['a message of the product', new Error('"a.pdf" has no pages'), true],
     ['a thrown string of the product', 'Pages 9 are out of range (file has 7 pages)', true],
   ])('%s', (_case, error, plain) => {

@@ -1,9 +1,11 @@
 import { errorMessage } from './errorMessage';
+import { userWordsOf, WorkerFailure } from './jobProtocol';
 
 /**
- * Whether a failure's message may reach the user as it stands. The product's own messages
- * do; a library's do not when they show its insides: a minified name, a parser position, the
- * parser's own words or a number no one can act on. Those are logged and replaced.
+ * Whether a failure's message may reach the user as it stands. A worker's failure says so by
+ * its kind. Of a failure on this thread, the product's own messages do; a library's do not
+ * when they show its insides: a minified name, a parser position, the parser's own words or a
+ * number no one can act on. Those are logged and replaced.
  */
 
 const LIBRARY_WORDS = [
@@ -26,15 +28,13 @@ const LIBRARY_WORDS = [
   /dictionary|PDFDict|PDFArray|PDFRef|PDFName|PDFObject/,
   /Maximum call stack/,
   /\d{7,}/,
-  // The qpdf engine's own replies and the names of its scratch files.
-  /qpdf (?:exited|did not produce|worker requires|\.run requires)/,
-  /^(?:in|out)\.pdf[:( ]/,
 ];
 
 /** Faults of the program's engine (a library meeting input it did not expect), not words. */
 const ENGINE_FAULTS = [TypeError, ReferenceError, SyntaxError, EvalError, URIError];
 
 export function isPlainFailure(error: unknown): boolean {
+  if (error instanceof WorkerFailure) return userWordsOf(error) !== undefined;
   if (ENGINE_FAULTS.some((kind) => error instanceof kind)) return false;
   const message = errorMessage(error).trim();
   return message !== '' && !LIBRARY_WORDS.some((mark) => mark.test(message));

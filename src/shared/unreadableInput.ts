@@ -11,7 +11,14 @@ export class UnreadableInput extends Error {
     public subject?: number,
     /** With "page-count": how many pages the library did read. */
     readonly pagesRead?: number,
+    /** `detail` is the product's own wording rather than the library's. */
+    readonly forUser: boolean = reason === 'page-count',
   ) {
     super(detail);
+  }
+
+  /** The same failure about input `subject` of a job with several. */
+  about(subject: number): UnreadableInput {
+    return new UnreadableInput(this.reason, this.message, subject, this.pagesRead, this.forUser);
   }
 }

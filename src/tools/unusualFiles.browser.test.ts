@@ -3,7 +3,7 @@ import { unzipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { commands } from 'vitest/browser';
 import { loadPdfDocument, renderPageThumbnail } from '../document/intake';
-import { withRecovery } from '../document/recovery';
+import { recoverSources, withRecovery } from '../document/recovery';
 import {
   loadReadablePdf,
   othersReadWhole,
@@ -43,7 +43,7 @@ import { compressFailureMessage } from './compress/compressDocument';
 import { compressEntry } from './compress/compressEngine';
 import { extractEmbeddedImages } from './extract-images/extractEmbeddedImages';
 import { convertToGrayscale } from './grayscale/convertToGrayscale';
-import { mergeEntries } from './merge/mergeDocuments';
+import { entrySource, mergeEntries } from './merge/mergeDocuments';
 import { newEntry } from './merge/mergeEntries';
 import { renderPagesToImages } from './pdf-to-image/renderPagesToImages';
 import { rebuildPdf } from './repair/rebuildPdf';
@@ -275,7 +275,14 @@ const tools: Record<string, (opened: Opened) => Promise<Output>> = {
       { ...newEntry(opened.file), pageCount: opened.pageCount, probed: true },
       { ...newEntry(await onePage()), pageCount: 1, probed: true },
     ];
-    return { pdf: await mergeEntries(entries), pages: opened.pageCount + 1 };
+    // As the list session runs it: every entry a source of the run's one recovery policy.
+    const sources = entries.map((entry) => ({
+      name: entry.file.name,
+      read: () => entrySource(entry),
+      expectedPages: entry.pageCount,
+    }));
+    const pdf = await recoverSources(sources, (read) => mergeEntries(entries, read));
+    return { pdf, pages: opened.pageCount + 1 };
   },
   compress: async (opened) => {
     const outcome = await compressEntry(

@@ -10,6 +10,7 @@ import {
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { toast } from 'sonner';
 import { hapticSuccess } from '../services/haptics';
+import { useQuickOpen } from '../services/quickOpen';
 import { isPhoneMode } from '../platform';
 import { readPreference } from '../storage/preferences';
 import { renameHistoryEntry } from '../storage/history';
@@ -38,8 +39,6 @@ export interface ResultPanelProps {
   note?: string;
 }
 
-const QUICK_DROP_DELAY_MS = 100;
-
 /** Handles whose opening actions already ran, so a remount does not auto-save them again. */
 const autoHandled = new Set<ResultHandle>();
 
@@ -58,6 +57,7 @@ export function ResultPanel({
   const [previewFile, setPreviewFile] = useState<File | null>(null);
   const mediaType = givenMediaType ?? outputMediaType(fileName);
   const previewable = showPreview ?? mediaType === 'application/pdf';
+  const openQuickDrop = useQuickOpen();
 
   // A new result (handle or name) starts the field afresh.
   if (opened.downloadUrl !== downloadUrl || opened.fileName !== fileName) {
@@ -173,15 +173,15 @@ export function ResultPanel({
   const handOnToTool = async () => {
     try {
       const blob = await resolveResultBlob(downloadUrl);
-      const file = new File([blob], currentName(), { type: mediaType });
-      window.dispatchEvent(new CustomEvent('open-quick-drop', { detail: { file } }));
+      openQuickDrop?.(new File([blob], currentName(), { type: mediaType }));
     } catch (error) {
       console.error('Hand-over failed:', error);
       toast.error('Failed to open the file in another tool');
     }
   };
 
-  // The hand-off waits until the viewer is really gone, then 100 ms more.
+  // The hand-off waits until the viewer is really gone, so the sheet's back handler is the
+  // only one left above the screen.
   const handOff = useRef<File | null>(null);
   const handOn = () => {
     handOff.current = previewFile;
@@ -191,11 +191,8 @@ export function ResultPanel({
     const file = handOff.current;
     if (previewFile || !file) return;
     handOff.current = null;
-    // Not cancelled on unmount: the hand-off must go out even if the panel closes meanwhile.
-    setTimeout(() => {
-      window.dispatchEvent(new CustomEvent('open-quick-drop', { detail: { file } }));
-    }, QUICK_DROP_DELAY_MS);
-  }, [previewFile]);
+    openQuickDrop?.(file);
+  }, [previewFile, openQuickDrop]);
 
   const secondaryButton =
     'flex flex-1 items-center justify-center gap-2 rounded-2xl border border-zinc-200 bg-white px-4 py-3 text-sm font-semibold text-zinc-700 shadow-sm transition hover:bg-zinc-50 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-rose-500 active:scale-[0.98] dark:border-zinc-700 dark:bg-zinc-800 dark:text-zinc-100 dark:hover:bg-zinc-700';

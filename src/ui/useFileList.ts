@@ -4,6 +4,7 @@ import { usePipeline } from '../services/pipeline';
 import { addHistoryEntry } from '../storage/history';
 import { pickFiles } from '../platform/filePicker';
 import { destroyPdf, unlockPdf } from '../document/intake';
+import { recoverSources } from '../document/recovery';
 import {
   FileListSession,
   type FileEntry,
@@ -20,7 +21,9 @@ import {
 } from '../document/toolRun';
 
 export interface UseFileListOptions<E extends FileEntry>
-  extends FileListOptions, Pick<FileListServices<E>, 'create' | 'admits' | 'check' | 'workspace'> {
+  extends
+    FileListOptions,
+    Pick<FileListServices<E>, 'create' | 'admits' | 'check' | 'workspace' | 'readSource'> {
   /** The tool's name in the activity history. */
   tool: string;
   /** What the picker offers. */
@@ -69,6 +72,8 @@ function createList<E extends FileEntry>(options: UseFileListOptions<E>): FileLi
         description ? toast.error(message, { description }) : toast.error(message),
       showNotice: (message) => void toast(message),
       showSuccess: (message) => void toast.success(message),
+      // A list of PDFs reads its sources for its runs, which recover them as every run does.
+      ...(options.readSource ? { readSource: options.readSource, recover: recoverSources } : {}),
     },
     runs,
     options,

@@ -1,13 +1,13 @@
 import { inflateSync } from 'node:zlib';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import { degrees, PDFArray, PDFDocument, PDFRawStream } from 'pdf-lib';
+import { degrees, PDFArray, PDFDocument, PDFName, PDFRawStream } from 'pdf-lib';
 import { createPdf } from '../pdf/pdfCore';
 import { describe, expect, it } from 'vitest';
 import { expectConsole } from '../testing/expectedConsole';
 import { handleJobRequest, UNKNOWN_JOB_MESSAGE } from './jobHost';
 import { wholePercent } from './jobKit';
-import { UNKNOWN_JOB, type FileReply, type JobReply } from '../shared/jobProtocol';
+import type { FileReply, JobReply } from '../shared/jobProtocol';
 
 /** A document whose page n is n × 10 points wide, so pages can be told apart after copying. */
 async function numberedPdf(pageCount: number, ownRotations: number[] = []): Promise<Uint8Array> {
@@ -140,9 +140,11 @@ describe('split', () => {
 
   it('names every out-of-range page in one message before copying anything', async () => {
     const { final, progress } = await run(await request([5, 12, 2, 9, 0], 'individual'));
+    const words = 'Pages 0, 9, 12 are out of range (file has 7 pages)';
     expect(final).toEqual({
       type: 'ERROR',
-      payload: 'Pages 0, 9, 12 are out of range (file has 7 pages)',
+      payload: words,
+      failure: { kind: 'message', message: words },
     });
     expect(progress).toEqual([]);
     const single = await run(await request([5, 2, 9], 'single'));
@@ -231,7 +233,13 @@ it.each([{ type: 'SOMETHING_ELSE', payload: {} }, null, 'MERGE_PDFS', { type: 't
   async (message) => {
     expectConsole('error', /^A job request names no known job:/);
     const { replies } = await run(message);
-    expect(replies).toEqual([{ type: 'ERROR', payload: UNKNOWN_JOB_MESSAGE, code: UNKNOWN_JOB }]);
+    expect(replies).toEqual([
+      {
+        type: 'ERROR',
+        payload: UNKNOWN_JOB_MESSAGE,
+        failure: { kind: 'message', message: UNKNOWN_JOB_MESSAGE },
+      },
+    ]);
   },
 );
 
@@ -318,7 +326,7 @@ describe('phase times', () => {
         name: 'p.pdf',
         archive,
       };
-      const { final } = await run({ type: 'SPLIT_PDF', payload, timePhases: true });
+      const { final } = await run({ type: 'SPLIT_PDF', payload, save: { timePhases: true } });
       if (final?.type !== 'SUCCESS') throw new Error(`expected success, got ${final?.type}`);
       expect(Object.keys(final.phases ?? {}).sort()).toEqual(phases);
       for (const ms of Object.values(final.phases ?? {})) expect(ms).toBeGreaterThanOrEqual(0);
@@ -336,5 +344,44 @@ describe('phase times', () => {
     const { final } = await run({ type: 'SPLIT_PDF', payload });
     expect(final?.type).toBe('SUCCESS');
     expect(final).not.toHaveProperty('phases');
+  });
+});
+
+describe('the save context passed with a request', () => {
+  /** One page drawing a content stream of 100 KB, as a picked file would arrive. */
+  async function bigStreamFile(): Promise<Blob> {
+    const doc = await createPdf();
+    const page = doc.addPage([100, 100]);
+    const contents = doc.context.stream(`% ${'x'.repeat(100_000)}\n0 0 m 10 10 l S\n`);
+    page.node.set(PDFName.of('Contents'), doc.context.register(contents));
+    return new Blob([(await doc.save({ useObjectStreams: false })) as BlobPart]);
+  }
+
+  const rotate = (buffer: Blob, options: object) => ({
+    type: 'ROTATE_PDF',
+    payload: { buffer, choices: new Map([[1, 90]]), pageCount: 1 },
+    ...options,
+  });
+
+  it('leaves unchanged streams out only for the request that asks, whatever ran before', async () => {
+    const file = await bigStreamFile();
+    const whole = await run(rotate(file, {}));
+    const asked = { deliverAs: 'application/pdf', save: { leaveGaps: true } };
+    const sequence = [
+      ['asked', asked],
+      ['not asked, after one that was', { deliverAs: 'application/pdf' }],
+      ['asked again', asked],
+      ['wanting bytes, after one that asked', {}],
+    ] as const;
+    for (const [, options] of sequence) {
+      const { final } = await run(rotate(file, options));
+      const payload = final?.payload;
+      const gaps = 'save' in options;
+      // The gaps go back as slices of the picked file: a Blob; otherwise the bytes themselves.
+      expect(payload instanceof Blob).toBe(gaps);
+      const bytes = payload instanceof Blob ? new Uint8Array(await payload.arrayBuffer()) : payload;
+      expect(bytes).toEqual(whole.final?.payload);
+    }
+    expect((await pagesOf(whole.final!.payload as Uint8Array))[0].rotation).toBe(90);
   });
 });

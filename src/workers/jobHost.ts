@@ -1,31 +1,22 @@
-import { errorMessage } from '../shared/errorMessage';
-import { isPlainFailure } from '../shared/plainFailure';
-import { isNoted, isOutOfMemory, JobError, OUT_OF_MEMORY_MESSAGE, transferablesOf } from './jobKit';
-import { UnreadableInput } from '../shared/unreadableInput';
+import { isNoted, transferablesOf } from './jobKit';
 import {
+  CONTENTS_UNREADABLE,
+  errorReply,
+  failureRecordOf,
   isBatch,
-  OUT_OF_MEMORY,
-  PAGE_COUNT_MISMATCH,
-  UNREADABLE_INPUT,
-  UNKNOWN_JOB,
   type PostReply,
 } from '../shared/jobProtocol';
-import { takePhaseTimes, timePhases, type PhaseTimes } from '../shared/phaseTimes';
+import { UnreadableInput } from '../shared/unreadableInput';
+import { phaseClock, type PhaseTimes } from '../shared/phaseTimes';
+import type { SaveContext } from '../pdf/saveContext';
 import { jobRegistry } from './jobRegistry';
-import {
-  deliveredBlob,
-  fillGapsIn,
-  hasGaps,
-  leaveGapsInSaves,
-  readSourceBlobsIn,
-} from '../pdf/sourceSlices';
+import { deliveredBlob, fillGapsIn, hasGaps, readSourceBlobsIn } from '../pdf/sourceSlices';
 import { isScratchTarget, SCRATCH_FILE_MIN_BYTES, writeScratchFile } from './scratchFileWriter';
 
 /** What a request for a job this worker does not have is told. */
 export const UNKNOWN_JOB_MESSAGE = 'This version of the app cannot do that job.';
 
-/** What a job says when a library failed on the file's contents. */
-export const CONTENTS_UNREADABLE = 'The contents of this file could not be read.';
+export { CONTENTS_UNREADABLE };
 
 /**
  * Runs the job a request names and ends it with one final reply, its output's buffers moved.
@@ -36,34 +27,31 @@ export async function handleJobRequest(message: unknown, post: PostReply): Promi
   const type = (message as { type?: unknown } | null)?.type;
   if (typeof type !== 'string' || !Object.hasOwn(jobRegistry, type)) {
     console.error('A job request names no known job:', typeof type === 'string' ? type : message);
-    post({ type: 'ERROR', payload: UNKNOWN_JOB_MESSAGE, code: UNKNOWN_JOB }, []);
+    post(errorReply({ kind: 'message', message: UNKNOWN_JOB_MESSAGE }), []);
     return;
   }
-  const {
-    payload,
-    intoFile,
-    deliverAs,
-    timePhases: timed,
-  } = message as {
+  const { payload, intoFile, deliverAs, save } = message as {
     payload?: unknown;
     intoFile?: unknown;
     deliverAs?: unknown;
-    timePhases?: unknown;
+    save?: { leaveGaps?: unknown; timePhases?: unknown } | null;
   };
   const delivered = typeof deliverAs === 'string';
+  // This request's saves, carried by its sources: a warm worker's next request has its own.
+  const context: SaveContext = {
+    leaveGaps: delivered && save?.leaveGaps === true,
+    clock: save?.timePhases === true ? phaseClock() : null,
+  };
   try {
     // Picked files travel as Blobs and are read here, off the interface thread, while the
     // job's code loads.
     const [loaded] = await Promise.all([
       jobRegistry[type as keyof typeof jobRegistry](),
-      readSourceBlobsIn(payload),
+      readSourceBlobsIn(payload, context),
     ]);
     const job = loaded as (input: unknown, progress: (percent: number) => void) => Promise<unknown>;
-    // Per request: a warm worker's next job may want its output whole.
-    leaveGapsInSaves(delivered);
-    timePhases(timed === true);
     let output = await job(payload, (percent) => post({ type: 'PROGRESS', payload: percent }, []));
-    const phases = takePhaseTimes();
+    const phases = context.clock?.times;
     let note: { note?: string; phases?: PhaseTimes } = phases ? { phases } : {};
     if (isNoted(output)) {
       if (output.note) note = { ...note, note: output.note };
@@ -89,34 +77,13 @@ export async function handleJobRequest(message: unknown, post: PostReply): Promi
     if (isBatch(output)) post({ type: 'SUCCESS_BATCH', payload: output, ...note }, transfer);
     else post({ type: 'SUCCESS', payload: output, ...note }, transfer);
   } catch (error) {
-    if (error instanceof UnreadableInput) {
-      const plain = isPlainFailure(error.message);
-      if (!plain) console.error(`${type} could not read its input:`, error);
-      post(
-        {
-          type: 'ERROR',
-          payload: plain ? error.message : CONTENTS_UNREADABLE,
-          code: error.reason === 'page-count' ? PAGE_COUNT_MISMATCH : UNREADABLE_INPUT,
-          ...(error.subject !== undefined ? { subject: error.subject } : {}),
-          ...(error.pagesRead !== undefined ? { pagesRead: error.pagesRead } : {}),
-        },
-        [],
-      );
-      return;
-    }
-    if (isOutOfMemory(error) && !(error instanceof JobError)) {
-      post({ type: 'ERROR', payload: OUT_OF_MEMORY_MESSAGE, code: OUT_OF_MEMORY }, []);
-      return;
-    }
-    if (error instanceof JobError || isPlainFailure(error)) {
-      post({ type: 'ERROR', payload: errorMessage(error) || 'Worker Error' }, []);
-      return;
-    }
     // A library tripping over what it read: the input is odd in a way a rewrite may mend, so
     // the caller may try qpdf's recovery; the user never sees the library's words.
-    console.error(`${type} failed:`, error);
-    post({ type: 'ERROR', payload: CONTENTS_UNREADABLE, code: UNREADABLE_INPUT }, []);
-  } finally {
-    leaveGapsInSaves(false);
+    const failure = failureRecordOf(error);
+    if (failure.message === CONTENTS_UNREADABLE) {
+      const what = error instanceof UnreadableInput ? 'could not read its input' : 'failed';
+      console.error(`${type} ${what}:`, error);
+    }
+    post(errorReply(failure), []);
   }
 }

@@ -21,7 +21,9 @@ export async function step<T>(
     return await run();
   } catch (error) {
     if (error instanceof UnreadableInput) {
-      throw new UnreadableInput(error.reason, failure(error.message), error.subject);
+      // A library's own words are not handed on: the step's message then says it plainly.
+      const cause = error.forUser ? error.message : '';
+      throw new UnreadableInput(error.reason, failure(cause), error.subject, error.pagesRead, true);
     }
     // Lack of memory is no fault of the step: it passes through to be told as such.
     if (isOutOfMemory(error)) throw error;

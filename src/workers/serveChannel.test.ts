@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { servePoolRequests, serveWithLifeLock, type HeldLocks } from './serveChannel';
+import { expectConsole } from '../testing/expectedConsole';
+import { CONTENTS_UNREADABLE } from '../shared/jobProtocol';
+import { JobError } from '../shared/jobValues';
 
 /** A lock manager whose grants the test hands out one by one. */
 function slowLocks() {
@@ -58,16 +61,21 @@ describe('serving on the channel, in the worker', () => {
       self,
       async ({ n }) => {
         if (n < 0) throw new Error('negative');
+        if (n === 0) throw new JobError('Nothing to draw.');
         return { output: n * 2, transfer: [] };
       },
       null,
     );
+    expectConsole('error', /^Pool request failed: Error: negative/);
     send({ id: 1, n: 4 });
     send({ id: 2, n: -1 });
+    send({ id: 3, n: 0 });
     await settle();
+    // A library's words stay in the worker's log; the product's own reach the page.
     expect(posted).toEqual([
       { id: 1, output: 8 },
-      { id: 2, error: 'negative' },
+      { id: 2, failure: { kind: 'unreadable', message: CONTENTS_UNREADABLE } },
+      { id: 3, failure: { kind: 'message', message: 'Nothing to draw.' } },
     ]);
   });
 
@@ -83,8 +91,9 @@ describe('serving on the channel, in the worker', () => {
       },
     };
     servePoolRequests(self, async () => ({ output: 'pixels', transfer: [] }), null);
+    expectConsole('error', /^A pool reply could not be posted: DataCloneError/);
     self.onmessage?.({ data: { id: 7 } } as MessageEvent);
     await settle();
-    expect(posted).toEqual([{ id: 7, error: 'could not be cloned' }]);
+    expect(posted).toEqual([{ id: 7, failure: { kind: 'crash', message: '' } }]);
   });
 });

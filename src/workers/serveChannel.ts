@@ -1,4 +1,5 @@
 import { LIFE_LOCK_HELD } from '../shared/workerChannel';
+import { CONTENTS_UNREADABLE, failureRecordOf } from '../shared/jobProtocol';
 
 /**
  * The worker's side of the channel's life lock: when the page names a lock, the worker holds it
@@ -45,8 +46,8 @@ export function serveWithLifeLock(
 }
 
 /**
- * A pool worker's loop: each request is answered with its `id`, its output (its buffers moved)
- * or its failure's message.
+ * A pool worker's loop: each request is answered with its `id` and its output (its buffers
+ * moved) or its failure, of one kind in the vocabulary every worker fails in.
  */
 export function servePoolRequests<Request, Output>(
   scope: WorkerScopeLike,
@@ -57,13 +58,23 @@ export function servePoolRequests<Request, Output>(
     scope,
     (data) => {
       const { id } = data as { id: number };
-      // An output that cannot be posted (it does not clone) is answered as a failure too, so
-      // the page is never left waiting for a reply.
-      handle(data as Request)
-        .then(({ output, transfer }) => scope.postMessage({ id, output }, transfer))
-        .catch((error: unknown) =>
-          scope.postMessage({ id, error: (error as Error)?.message || String(error) }),
-        );
+      // An output that cannot be posted (it does not clone) is answered as a crash, so the
+      // page is never left waiting for a reply.
+      handle(data as Request).then(
+        ({ output, transfer }) => {
+          try {
+            scope.postMessage({ id, output }, transfer);
+          } catch (error) {
+            console.error('A pool reply could not be posted:', error);
+            scope.postMessage({ id, failure: { kind: 'crash', message: '' } });
+          }
+        },
+        (error: unknown) => {
+          const failure = failureRecordOf(error);
+          if (failure.message === CONTENTS_UNREADABLE) console.error('Pool request failed:', error);
+          scope.postMessage({ id, failure });
+        },
+      );
     },
     locks,
   );

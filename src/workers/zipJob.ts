@@ -1,4 +1,5 @@
 import { inPhase } from '../shared/phaseTimes';
+import { saveContextOf } from '../pdf/saveContext';
 import { zipSync, type Zippable } from 'fflate';
 import { numberedSafeName, toSafeFileName } from '../platform/safeName';
 import type { BatchFile } from './jobKit';
@@ -17,7 +18,8 @@ export interface ZipJobInput {
  * default settings, or stored without compression.
  */
 export function zipFiles(input: ZipJobInput): Promise<Uint8Array> {
-  return inPhase('zip', () => zipFilesUntimed(input));
+  const clock = saveContextOf(...input.entries.map((entry) => entry.buffer.buffer))?.clock;
+  return inPhase(clock, 'zip', () => zipFilesUntimed(input));
 }
 
 async function zipFilesUntimed(input: ZipJobInput): Promise<Uint8Array> {

@@ -25,6 +25,8 @@ function SheetBackHandler({ onBack }: { onBack: () => void }) {
 export interface ExternalIntake {
   /** Dropped or picked files: images go to Image to PDF, the first PDF to the preview. */
   handleIncomingFiles: (files: File[]) => void;
+  /** Shows a file in the preview with the quick-open sheet above it ("Use in Tool"). */
+  openQuickDrop: (file: File) => void;
   /** The preview of the open file and the quick-open sheet, drawn above the frame. */
   intakeOverlays: ReactNode;
 }
@@ -35,6 +37,11 @@ export function useExternalIntake(): ExternalIntake {
   const { setPipelineFiles } = usePipeline();
   const [openFile, setOpenFile] = useState<File | null>(null);
   const [sheetShown, setSheetShown] = useState(false);
+
+  const openQuickDrop = useCallback((file: File) => {
+    setOpenFile(file);
+    setSheetShown(true);
+  }, []);
 
   useEffect(() => {
     const onFileIntent = async (event: Event) => {
@@ -53,9 +60,7 @@ export function useExternalIntake(): ExternalIntake {
     };
     const onQuickDrop = (event: Event) => {
       const file = (event as CustomEvent<{ file?: File } | null>).detail?.file;
-      if (!file) return;
-      setOpenFile(file);
-      setSheetShown(true);
+      if (file) openQuickDrop(file);
     };
     window.addEventListener('fileIntent', onFileIntent);
     window.addEventListener('open-quick-drop', onQuickDrop);
@@ -63,7 +68,7 @@ export function useExternalIntake(): ExternalIntake {
       window.removeEventListener('fileIntent', onFileIntent);
       window.removeEventListener('open-quick-drop', onQuickDrop);
     };
-  }, []);
+  }, [openQuickDrop]);
 
   const handleIncomingFiles = useCallback(
     (files: File[]) => {
@@ -107,5 +112,5 @@ export function useExternalIntake(): ExternalIntake {
     </Suspense>
   );
 
-  return { handleIncomingFiles, intakeOverlays };
+  return { handleIncomingFiles, openQuickDrop, intakeOverlays };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fakeWorkers, type FakeWorkerProgram } from '../../testing/fakeWorkers';
-import { JobFailure, settleJobReply } from './runJob';
+import { WorkerFailure, settleJobReply } from './runJob';
 import type { FileReply, JobReply, SuccessReply } from '../../shared/jobProtocol';
 import { JobWorkerPool, WARM_INPUT_LIMIT_BYTES } from './jobWorkerPool';
 import { isAbort, WorkerCrash } from '../../shared/workerChannel';
@@ -16,7 +16,13 @@ const jobs: FakeWorkerProgram = (data, reply) => {
       { type: 'PROGRESS', payload: 50 },
       { type: 'SUCCESS', payload: 'done' },
     ],
-    fail: [{ type: 'ERROR', payload: '"a.pdf" could not be opened (bad)', code: 'X', subject: 1 }],
+    fail: [
+      {
+        type: 'ERROR',
+        payload: '"a.pdf" could not be opened (bad)',
+        failure: { kind: 'unreadable', message: '"a.pdf" could not be opened (bad)', subject: 1 },
+      },
+    ],
     batch: [{ type: 'SUCCESS_BATCH', payload: [{ name: 'p-1.pdf', buffer: new Uint8Array(1) }] }],
     hang: [],
   };
@@ -68,11 +74,11 @@ describe('warm job workers', () => {
       name: 'after a failure',
       second: async ({ run }) => {
         const failure = await run('fail').result.catch((error: unknown) => error);
-        // The job's own words, its code and the input it names reach the caller.
-        expect(failure).toBeInstanceOf(JobFailure);
+        // The job's own words, its kind and the input it names reach the caller.
+        expect(failure).toBeInstanceOf(WorkerFailure);
         expect(failure).toMatchObject({
           message: '"a.pdf" could not be opened (bad)',
-          code: 'X',
+          kind: 'unreadable',
           subject: 1,
         });
       },

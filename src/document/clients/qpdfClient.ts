@@ -2,6 +2,7 @@ import qpdfLoaderAsset from '../../../vendor/qpdf/qpdf.js?url';
 import qpdfWasmAsset from '../../../vendor/qpdf/qpdf.wasm?url';
 import { abortError, ChannelWorker, exchange, WorkerCrash } from '../../shared/workerChannel';
 import { transferablesOf } from '../../shared/jobValues';
+import { WorkerFailure, type FailureKind } from '../../shared/jobProtocol';
 import type {
   QpdfBytes,
   QpdfErrorCode,
@@ -46,7 +47,20 @@ export interface QpdfCallOptions {
  */
 export type QpdfClientErrorCode = QpdfErrorCode | 'INCORRECT_PASSWORD';
 
-export class QpdfError extends Error {
+/** What each of the engine's codes is in the workers' vocabulary. */
+const KIND_OF_CODE: Record<QpdfClientErrorCode, FailureKind> = {
+  QPDF_INIT_FAILED: 'crash',
+  QPDF_INVALID_INPUT: 'unreadable',
+  QPDF_EXEC_FAILED: 'unreadable',
+  QPDF_OUTPUT_MISSING: 'unreadable',
+  INCORRECT_PASSWORD: 'message',
+};
+
+/**
+ * A qpdf failure: its kind as every worker's, the engine's own code, exit status and lines for
+ * the caller and the log. Only a wrong password's message is meant for the user.
+ */
+export class QpdfError extends WorkerFailure {
   override name = 'QpdfError';
   constructor(
     message: string,
@@ -55,7 +69,7 @@ export class QpdfError extends Error {
     readonly stdout: string[] = [],
     readonly stderr: string[] = [],
   ) {
-    super(message);
+    super({ kind: KIND_OF_CODE[code], message }, code === 'INCORRECT_PASSWORD');
   }
 }
 

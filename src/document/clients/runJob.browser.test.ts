@@ -5,7 +5,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { isScratchFile, listScratchFiles } from '../../storage/scratchFiles';
 import { SCRATCH_FILE_MIN_BYTES } from '../../workers/scratchFileWriter';
 import { lockState, watchWorkers } from '../../testing/workerWatch';
-import { endWarmJobWorkers, JobFailure, runDeliveredJob, runJob, WorkerCrash } from './runJob';
+import { endWarmJobWorkers, WorkerFailure, runDeliveredJob, runJob, WorkerCrash } from './runJob';
 
 async function pdf(pages: number): Promise<Uint8Array> {
   const doc = await createPdf();
@@ -59,7 +59,7 @@ describe('runJob', () => {
     const failure = runJob('MERGE_PDFS', {
       files: [{ buffer: bytes, rotation: 0, name: 'x.pdf' }],
     });
-    await expect(failure).rejects.toBeInstanceOf(JobFailure);
+    await expect(failure).rejects.toBeInstanceOf(WorkerFailure);
     await expect(failure).rejects.toThrow(/^"x\.pdf" could not be opened \(/);
   });
 
@@ -296,7 +296,7 @@ describe('runDeliveredJob', () => {
         customFileName: '',
         name: 'a.pdf',
       }),
-    ).rejects.toBeInstanceOf(JobFailure);
+    ).rejects.toBeInstanceOf(WorkerFailure);
     await expect.poll(() => listScratchFiles()).toEqual(before);
   });
 });

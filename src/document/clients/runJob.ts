@@ -9,10 +9,10 @@ import { WorkerCrash, type Settle } from '../../shared/workerChannel';
 import type { PhaseTimes } from '../../shared/phaseTimes';
 import { inputBytesOf, isOutOfMemory, transferablesOf } from '../../shared/jobValues';
 import {
+  isFailureRecord,
   isFinalReply,
-  OUT_OF_MEMORY,
-  PAGE_COUNT_MISMATCH,
-  UNREADABLE_INPUT,
+  isUnreadableFailure,
+  WorkerFailure,
   type ErrorReply,
   type FileReply,
   type JobReply,
@@ -22,6 +22,7 @@ import {
 import type { JobInput, JobName, JobOutput } from '../../workers/jobRegistry';
 
 export { JobError } from '../../shared/jobValues';
+export { WorkerFailure } from '../../shared/jobProtocol';
 export { abortError, isAbort, WorkerCrash } from '../../shared/workerChannel';
 
 export interface RunJobOptions {
@@ -34,42 +35,31 @@ export interface RunJobOptions {
   onPhases?: (phases: PhaseTimes) => void;
 }
 
-/** The job ended with its own failure message, meant for the user. */
-export class JobFailure extends Error {
-  override name = 'JobFailure';
-
-  constructor(
-    message: string,
-    /** "UNREADABLE_INPUT" or "PAGE_COUNT_MISMATCH" when an input could not be read fully. */
-    readonly code?: string,
-    /** The input it names, for jobs with several. */
-    readonly subject?: number,
-    /** With "PAGE_COUNT_MISMATCH": the pages the library read. */
-    readonly pagesRead?: number,
-  ) {
-    super(message);
-  }
-}
-
-/** The job could not read (one of) its input(s): rewritten once, it may succeed. */
-export function isUnreadableInput(error: unknown): error is JobFailure {
-  return (
-    error instanceof JobFailure &&
-    (error.code === UNREADABLE_INPUT || error.code === PAGE_COUNT_MISMATCH)
+/** The job's failure reply as the caller gets it. */
+export function failureOf(reply: ErrorReply): WorkerFailure {
+  if (!isFailureRecord(reply.failure))
+    return new WorkerFailure({ kind: 'message', message: reply.payload });
+  // A job's own failure without words reads as the reply's, "Worker Error".
+  const { failure } = reply;
+  return new WorkerFailure(
+    failure.kind === 'message' && !failure.message
+      ? { ...failure, message: reply.payload }
+      : failure,
   );
 }
 
-/** The job's failure reply as the caller gets it. */
-export function failureOf(reply: ErrorReply): JobFailure {
-  return new JobFailure(reply.payload, reply.code, reply.subject, reply.pagesRead);
-}
+/** The job could not read (one of) its input(s): rewritten once, it may succeed. */
+export const isUnreadableInput = isUnreadableFailure;
 
 /**
  * The run failed for lack of memory: an allocation failed in the job or on this thread, or the
  * worker was ended while it worked.
  */
 export function isOutOfMemoryFailure(error: unknown): boolean {
-  if (error instanceof JobFailure) return error.code === OUT_OF_MEMORY;
+  // qpdf's engine names a failed allocation only in its own words.
+  if (error instanceof WorkerFailure) {
+    return error.kind === 'memory' || (!error.plain && isOutOfMemory(error));
+  }
   if (error instanceof WorkerCrash)
     return error.died || isOutOfMemory(new RangeError(error.message));
   return isOutOfMemory(error);
@@ -94,7 +84,7 @@ export function endWarmJobWorkers(): void {
 /**
  * Runs one job in a job worker: the input's buffers are moved there (the caller's views are
  * empty afterwards) and progress is reported. A warm worker may serve it; it is ended with an
- * abort, a failure or its death. Rejects with `JobFailure` for the job's own failure,
+ * abort, a failure or its death. Rejects with a `WorkerFailure` for the job's own failure,
  * `WorkerCrash` when the worker breaks down, an AbortError when aborted.
  */
 export function runJob<Name extends JobName>(
@@ -133,7 +123,7 @@ export async function runDeliveredJob<Name extends JobName>(
 
 /**
  * What one reply of a job worker means for its request: progress goes to `onProgress`; a final
- * reply settles it, an "ERROR" as a `JobFailure` with the job's own message.
+ * reply settles it, an "ERROR" as a `WorkerFailure` of its kind.
  */
 export function settleJobReply(
   reply: JobReply,
@@ -159,7 +149,8 @@ function dispatch(
   delivery?: { mediaType: string; intoFile: ScratchTarget | null },
 ): Promise<SuccessReply | FileReply> {
   const request: JobRequest = { type: name, payload: input };
-  if (onPhases) request.timePhases = true;
+  if (delivery || onPhases)
+    request.save = { leaveGaps: Boolean(delivery), timePhases: Boolean(onPhases) };
   if (delivery) {
     request.deliverAs = delivery.mediaType;
     if (delivery.intoFile) request.intoFile = delivery.intoFile;

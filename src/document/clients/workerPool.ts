@@ -4,7 +4,9 @@ import {
   WorkerCrash,
   type LifeLocks,
   type WorkerLike,
+  WORKER_DIED,
 } from '../../shared/workerChannel';
+import { isFailureRecord, WorkerFailure, type FailureRecord } from '../../shared/jobProtocol';
 
 /**
  * A few workers on the channel that take many small requests at once (the page encoders of a
@@ -13,11 +15,14 @@ import {
  * every worker and fails what is still waiting with an AbortError.
  */
 
-/** A request's reply as a pool worker sends it. */
+/**
+ * A request's reply as a pool worker sends it: its output, or its failure in the vocabulary
+ * every worker fails in. (No `type`: a pool worker's replies are not a job's.)
+ */
 export interface PoolReply<Output> {
   id: number;
   output?: Output;
-  error?: string;
+  failure?: FailureRecord;
 }
 
 interface Pending<Output> {
@@ -96,12 +101,19 @@ export class WorkerPool<Request extends object, Output> {
     const member: Member<Output> = { worker, pending: new Map() };
     worker.listen(
       (data) => {
-        const { id, output, error } = data as PoolReply<Output>;
+        const { id, output, failure } = data as PoolReply<Output>;
         const waiting = member.pending.get(id);
         if (!waiting) return;
         member.pending.delete(id);
-        if (error !== undefined) waiting.reject(new Error(error));
-        else waiting.resolve(output as Output);
+        if (failure === undefined) {
+          waiting.resolve(output as Output);
+          return;
+        }
+        waiting.reject(
+          new WorkerFailure(
+            isFailureRecord(failure) ? failure : { kind: 'crash', message: WORKER_DIED },
+          ),
+        );
       },
       (crash) => {
         // The others carry on; a later request starts a worker in its place.

@@ -1,4 +1,5 @@
 import { inPhase } from '../../shared/phaseTimes';
+import { bindSaveContext, saveContextOf } from '../saveContext';
 import { PDFDict, PDFName, PDFNumber, PDFPageLeaf, PDFRef, type PDFObject } from 'pdf-lib';
 import type { PageSource, PagePick, LostPart, Assembly, AssemblyOptions } from './types';
 import { ObjectCopier } from './objectCopier';
@@ -36,12 +37,18 @@ const INHERITED = ['Resources', 'MediaBox', 'CropBox', 'Rotate'];
 // (article beads).
 const PAGE_SKIP = new Set(['Parent', 'Annots', 'B', 'Type', 'Rotate', 'Resources'].map(name));
 
-export function assemblePages(
+export async function assemblePages(
   sources: readonly PageSource[],
   picks: readonly PagePick[],
   options: AssemblyOptions,
 ): Promise<Assembly> {
-  return inPhase('copy', () => assemblePagesUntimed(sources, picks, options));
+  // The assembled document saves as its sources' request asks.
+  const context = saveContextOf(...sources.map((source) => source.doc));
+  const assembly = await inPhase(context?.clock, 'copy', () =>
+    assemblePagesUntimed(sources, picks, options),
+  );
+  bindSaveContext(assembly.doc, context);
+  return assembly;
 }
 
 async function assemblePagesUntimed(

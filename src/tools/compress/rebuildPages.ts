@@ -4,7 +4,7 @@ import { renderPagesInParallel } from '../../document/pageRenderPool';
 import { encodeGrayJpeg, neutralGray } from '../../pdf/grayJpeg';
 import { createRasterSurface } from '../../platform/raster';
 import { standalone } from '../../workers/jobKit';
-import { abortError, isAbort, JobFailure, runJob } from '../../document/clients/runJob';
+import { abortError, isAbort, WorkerFailure, runJob } from '../../document/clients/runJob';
 import type { AssemblyPageRecord } from './jobs/assemblyJob';
 import { REBUILD_PRESETS, type CompressLevel, type RebuildPreset } from './compressLevels';
 
@@ -170,7 +170,7 @@ export async function rebuildPagesAsImages(
       { signal, onProgress: (p) => progress?.(50 + Math.floor((p + 1) / 2)) },
     );
   } catch (error) {
-    if (isAbort(error) || error instanceof JobFailure) throw error;
+    if (isAbort(error) || error instanceof WorkerFailure) throw error;
     throw new Error(WORKER_FAULT);
   }
 }

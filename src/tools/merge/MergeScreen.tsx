@@ -6,7 +6,7 @@ import { useWindowDrop } from '../../services/useWindowDrop';
 import { FileListTool } from '../../ui/FileListTool';
 import { RestoreOffer } from '../../ui/RestoreOffer';
 import { PrimaryActionButton } from '../../ui/SingleFileToolBody';
-import { JobFailure, WorkerCrash } from '../../document/clients/runJob';
+import { WorkerFailure, WorkerCrash } from '../../document/clients/runJob';
 import { isPhoneMode } from '../../platform';
 import { historyName, screenHeading, type ToolScreenProps } from '../manifest';
 import { MergeFileCard } from './MergeFileCard';
@@ -23,9 +23,9 @@ export function MergeScreen({ manifest }: ToolScreenProps) {
 
   const merge = () =>
     void list.run(
-      async ({ entries: listed, signal, progress: report }) => {
+      async ({ entries: listed, readSource, signal, progress: report }) => {
         let note: string | undefined;
-        const bytes = await mergeEntries(listed, {
+        const bytes = await mergeEntries(listed, readSource, {
           signal,
           onProgress: report,
           onNote: (said) => (note = said),
@@ -43,7 +43,9 @@ export function MergeScreen({ manifest }: ToolScreenProps) {
           toast.success('PDFs merged successfully!');
         },
         errorMessage: (error) =>
-          error instanceof MergeStop || error instanceof JobFailure || error instanceof WorkerCrash
+          error instanceof MergeStop ||
+          error instanceof WorkerFailure ||
+          error instanceof WorkerCrash
             ? error.message
             : 'An error occurred.',
       },

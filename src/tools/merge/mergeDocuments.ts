@@ -1,10 +1,5 @@
 import { nativeUnlockBytes } from '../../document/sourceBytes';
-import { afterRecovery, recoveredBytes } from '../../document/recovery';
-import {
-  isUnreadableInput,
-  runDeliveredJob,
-  type RunJobOptions,
-} from '../../document/clients/runJob';
+import { runDeliveredJob, type RunJobOptions } from '../../document/clients/runJob';
 import type { MergeFileRecord } from './jobs/mergeJob';
 import type { MergeEntry } from './mergeEntries';
 import { errorMessage } from '../../shared/errorMessage';
@@ -13,12 +8,14 @@ import { errorMessage } from '../../shared/errorMessage';
 export class MergeStop extends Error {}
 
 /**
- * The worker's input, in list order: each file's bytes (decrypted natively when the entry was
- * unlocked with a password) with its turn. Stops at the first file that cannot take part.
+ * The worker's input, in list order: each file's source (`readSource`: by default the file,
+ * decrypted natively when the entry was unlocked with a password) with its turn. Stops at the
+ * first file that cannot take part.
  */
 export async function mergeRecordsOf(
   entries: readonly MergeEntry[],
-  rewritten: ReadonlyMap<number, Uint8Array> = new Map(),
+  readSource: (index: number) => Promise<Uint8Array | Blob> = (index) =>
+    entrySource(entries[index]),
 ): Promise<MergeFileRecord[]> {
   const records: MergeFileRecord[] = [];
   for (const [index, entry] of entries.entries()) {
@@ -26,7 +23,7 @@ export async function mergeRecordsOf(
     if (!entry.file || entry.file.size === 0) throw new MergeStop(`"${name}" is empty`);
     // Unreadable, or its probe has not answered yet.
     if (entry.pageCount === 0) throw new MergeStop(`"${name}" has no readable pages`);
-    const bytes = rewritten.get(index)?.slice() ?? (await entrySource(entry));
+    const bytes = await readSource(index);
     records.push({
       buffer: bytes,
       rotation: entry.rotation,
@@ -52,27 +49,14 @@ export async function entrySource(entry: MergeEntry): Promise<Uint8Array | Blob>
 }
 
 /**
- * Merges in a worker, moving every buffer there. A file the library cannot read is rewritten
- * once by qpdf's recovery and the merge tried again; each file at most once.
+ * Merges in a worker, moving every buffer there. The sources come from the run (`readSource`),
+ * whose recovery rewrites a file the library cannot read and runs the merge again.
  */
 export async function mergeEntries(
   entries: readonly MergeEntry[],
+  readSource?: (index: number) => Promise<Uint8Array | Blob>,
   options: RunJobOptions = {},
 ): Promise<Uint8Array | Blob> {
-  const rewritten = new Map<number, Uint8Array>();
-  for (;;) {
-    const records = await mergeRecordsOf(entries, rewritten);
-    try {
-      return await runDeliveredJob('MERGE_PDFS', { files: records, now: Date.now() }, options);
-    } catch (error) {
-      const index = isUnreadableInput(error) ? error.subject : undefined;
-      if (index === undefined || options.signal?.aborted) throw error;
-      const name = entries[index].file.name;
-      if (rewritten.has(index)) throw afterRecovery(error, name);
-      rewritten.set(
-        index,
-        await recoveredBytes(await entrySource(entries[index]), name, options.signal),
-      );
-    }
-  }
+  const records = await mergeRecordsOf(entries, readSource);
+  return runDeliveredJob('MERGE_PDFS', { files: records, now: Date.now() }, options);
 }

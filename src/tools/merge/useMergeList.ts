@@ -3,6 +3,7 @@ import { admitsPdf, checkListedPdf } from '../../document/listedPdfCheck';
 import { useFileList, type FileListController } from '../../ui/useFileList';
 import { newEntry, type MergeEntry } from './mergeEntries';
 import { mergeWorkspace } from './mergeWorkspace';
+import { entrySource } from './mergeDocuments';
 
 /** Merge's list: PDFs, each checked as it arrives, kept in the workspace store. */
 export function useMergeList(historyName: string): FileListController<MergeEntry> {
@@ -20,6 +21,7 @@ export function useMergeList(historyName: string): FileListController<MergeEntry
     create: newEntry,
     admits: admitsPdf,
     check: checkListedPdf,
+    readSource: entrySource,
     workspace,
   });
 }

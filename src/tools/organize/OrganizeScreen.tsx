@@ -9,7 +9,7 @@ import { FileListTool } from '../../ui/FileListTool';
 import { RestoreOffer } from '../../ui/RestoreOffer';
 import { PrimaryActionButton } from '../../ui/SingleFileToolBody';
 import { useFileList } from '../../ui/useFileList';
-import { JobFailure, WorkerCrash } from '../../document/clients/runJob';
+import { WorkerFailure, WorkerCrash } from '../../document/clients/runJob';
 import { MergeFileCard } from '../merge/MergeFileCard';
 import { historyName, screenHeading, type ToolScreenProps } from '../manifest';
 import {
@@ -28,6 +28,7 @@ import {
   type OrganizeEntry,
 } from './organizeEntries';
 import { saveOrganized } from './organizeDocuments';
+import { entrySource } from '../merge/mergeDocuments';
 import { useEntryDocuments } from './useEntryDocuments';
 import { withImagesAsPages } from './imagePages';
 import { PageView } from './PageView';
@@ -54,6 +55,7 @@ export function OrganizeScreen({ manifest }: ToolScreenProps) {
     create: newOrganizeEntry,
     admits: admitsPdf,
     check: checkListedPdf,
+    readSource: entrySource,
     workspace,
   });
   const { entries } = list;
@@ -124,7 +126,7 @@ export function OrganizeScreen({ manifest }: ToolScreenProps) {
 
   const save = () =>
     void list.run(
-      async ({ entries: listed, signal, progress }) => {
+      async ({ entries: listed, readSource, signal, progress }) => {
         let note: string | undefined;
         const output = await saveOrganized(
           session.getState().plan,
@@ -135,6 +137,7 @@ export function OrganizeScreen({ manifest }: ToolScreenProps) {
             onProgress: progress,
             onNote: (said) => (note = said),
           },
+          readSource,
         );
         const extension = output.mediaType === PDF_TYPE ? 'pdf' : 'zip';
         return {
@@ -151,7 +154,7 @@ export function OrganizeScreen({ manifest }: ToolScreenProps) {
           }
         },
         errorMessage: (error) =>
-          error instanceof JobFailure || error instanceof WorkerCrash
+          error instanceof WorkerFailure || error instanceof WorkerCrash
             ? error.message
             : 'The pages could not be saved.',
       },

@@ -1,4 +1,9 @@
-import { runDeliveredJob, type RunJobOptions } from '../../document/clients/runJob';
+import {
+  isUnreadableInput,
+  runDeliveredJob,
+  WorkerFailure,
+  type RunJobOptions,
+} from '../../document/clients/runJob';
 import { entrySource } from '../merge/mergeDocuments';
 import type { OrganizeEntry } from './organizeEntries';
 import type { OrganizePageRecord } from './jobs/organizeJob';
@@ -27,6 +32,9 @@ export async function saveOrganized(
   entries: readonly OrganizeEntry[],
   baseName: string,
   options: RunJobOptions = {},
+  /** Entry `index`'s source, as the run reads it (its recovery may hand a rewrite). */
+  readSource: (index: number) => Promise<Uint8Array | Blob> = (index) =>
+    entrySource(entries[index]),
 ): Promise<OrganizeOutput> {
   const documents = documentsOf(plan);
   if (documents.length === 0) throw new Error('There are no pages to save.');
@@ -38,7 +46,7 @@ export async function saveOrganized(
   const index = new Map(used.map((entry, i) => [entry.id, i]));
   const files = await Promise.all(
     used.map(async (entry) => ({
-      buffer: await entrySource(entry),
+      buffer: await readSource(entries.indexOf(entry)),
       name: entry.file.name,
       pages: entry.pageCount,
     })),
@@ -62,6 +70,17 @@ export async function saveOrganized(
       now: Date.now(),
     },
     { ...options, mediaType },
-  );
+  ).catch((error: unknown) => {
+    // The job names a file by its place among those it was given; the run, by the list's.
+    if (isUnreadableInput(error) && error.subject !== undefined) {
+      throw new WorkerFailure({
+        kind: error.kind,
+        message: error.message,
+        subject: entries.indexOf(used[error.subject]),
+        ...(error.pagesRead !== undefined ? { pagesRead: error.pagesRead } : {}),
+      });
+    }
+    throw error;
+  });
   return { bytes, mediaType, documents: documents.length };
 }

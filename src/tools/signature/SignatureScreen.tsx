@@ -29,8 +29,18 @@ import {
   type SignatureEntry,
 } from '../../storage/signatureLibrary';
 import { runDeliveredJob } from '../../document/clients/runJob';
+import { UserFacingError } from '../../document/toolRun';
 import { prepareSignatureImage } from './inkCrop';
-import { NEW_PLACEMENT_SIZE, type Placement } from './placement';
+import type { Placement } from './placement';
+import {
+  changeCopy,
+  copiesOnPage,
+  NO_PLACEMENTS,
+  placeCopy,
+  removeCopy,
+  selectCopy,
+  type Placements,
+} from './signaturePlacements';
 import { blobToDataUrl, dataUrlToBlob, signJobParts } from './signatureImages';
 import { SignaturePad } from './SignaturePad';
 import { SignaturePlacer } from './SignaturePlacer';
@@ -48,9 +58,6 @@ interface CurrentSignature {
   dataUrl: string;
 }
 
-/** The source could not be read for signing; its message is shown as it stands. */
-class SourceReadFailure extends Error {}
-
 const tileClass =
   'flex flex-1 flex-col items-center justify-center gap-2 rounded-2xl border-2 border-dashed border-zinc-300 px-4 py-6 text-sm font-semibold text-zinc-700 transition hover:border-rose-300 hover:bg-rose-50/40 focus-visible:ring-2 focus-visible:ring-rose-500 focus-visible:outline-none dark:border-zinc-700 dark:text-zinc-200 dark:hover:border-rose-700 dark:hover:bg-rose-950/20';
 
@@ -60,8 +67,8 @@ export function SignatureScreen({ manifest }: ToolScreenProps) {
   const [rendering, setRendering] = useState(false);
   const [signature, setSignatureState] = useState<CurrentSignature | null>(null);
   const [padOpen, setPadOpen] = useState(false);
-  const [placements, setPlacements] = useState<Placement[]>([]);
-  const [selectedId, setSelectedId] = useState<string | null>(null);
+  const [editor, setEditor] = useState<Placements>(NO_PLACEMENTS);
+  const placements = editor.copies;
   const [library, setLibrary] = useState<SignatureEntry[]>(() => readSignatureLibrary());
 
   const signatureRef = useRef<CurrentSignature | null>(null);
@@ -83,8 +90,7 @@ export function SignatureScreen({ manifest }: ToolScreenProps) {
   useEffect(() => () => clearSignature(), [clearSignature]);
 
   const resetEditor = useCallback(() => {
-    setPlacements([]);
-    setSelectedId(null);
+    setEditor(NO_PLACEMENTS);
   }, []);
 
   const tool = useToolFile({
@@ -186,16 +192,8 @@ export function SignatureScreen({ manifest }: ToolScreenProps) {
     const current = signatureRef.current;
     if (!current) return;
     try {
-      const placement: Placement = {
-        id: signatureId(),
-        page: currentPage,
-        x,
-        y,
-        size: NEW_PLACEMENT_SIZE,
-        dataUrl: current.dataUrl,
-      };
-      setPlacements((list) => [...list, placement]);
-      setSelectedId(placement.id);
+      const copy = { id: signatureId(), page: currentPage, x, y, dataUrl: current.dataUrl };
+      setEditor((placed) => placeCopy(placed, copy));
     } catch (error) {
       console.error('Place signature error:', error);
       toast.error('Could not place signature.');
@@ -203,12 +201,9 @@ export function SignatureScreen({ manifest }: ToolScreenProps) {
   };
 
   const changePlacement = (id: string, change: Partial<Pick<Placement, 'x' | 'y' | 'size'>>) =>
-    setPlacements((list) => list.map((p) => (p.id === id ? { ...p, ...change } : p)));
+    setEditor((placed) => changeCopy(placed, id, change));
 
-  const removePlacement = (id: string) => {
-    setPlacements((list) => list.filter((p) => p.id !== id));
-    setSelectedId((selected) => (selected === id ? null : selected));
-  };
+  const removePlacement = (id: string) => setEditor((placed) => removeCopy(placed, id));
 
   // Closing the file or starting over takes the signature and its placements with it.
   const closeEditor = () => {
@@ -226,7 +221,7 @@ export function SignatureScreen({ manifest }: ToolScreenProps) {
         try {
           bytes = await readSource();
         } catch (error) {
-          throw new SourceReadFailure(errorMessage(error) || `Failed to unlock "${file.name}".`);
+          throw new UserFacingError(errorMessage(error) || `Failed to unlock "${file.name}".`);
         }
         const { images, copies: jobCopies } = signJobParts(copies);
         const signed = await runDeliveredJob(
@@ -239,8 +234,7 @@ export function SignatureScreen({ manifest }: ToolScreenProps) {
       {
         // Signed files stay available to the history and previews for the whole visit.
         keepHandle: true,
-        errorMessage: (error) =>
-          error instanceof SourceReadFailure ? error.message : 'Failed to sign PDF',
+        errorMessage: () => 'Failed to sign PDF',
       },
     );
   };
@@ -260,7 +254,7 @@ export function SignatureScreen({ manifest }: ToolScreenProps) {
       result={{ message: 'Signed Successfully!' }}
       cardImage={pageImage}
       options={(loaded) => {
-        const onPage = placements.filter((p) => p.page === currentPage);
+        const onPage = copiesOnPage(editor, currentPage);
         return (
           <>
             <button
@@ -401,10 +395,10 @@ export function SignatureScreen({ manifest }: ToolScreenProps) {
               image={pageImage}
               rendering={rendering}
               placements={onPage}
-              selectedId={selectedId}
+              selectedId={editor.selectedId}
               canPlace={signature !== null}
               onPlace={place}
-              onSelect={setSelectedId}
+              onSelect={(id) => setEditor((placed) => selectCopy(placed, id))}
               onChange={changePlacement}
               onRemove={removePlacement}
             />

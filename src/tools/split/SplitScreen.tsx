@@ -2,15 +2,24 @@ import { ArrowRight, Scissors, TriangleAlert } from 'lucide-react';
 import { useCallback, useEffect, useState } from 'react';
 import { ArchiveSaveAll } from '../../ui/ArchiveSaveAll';
 import { SingleFileTool } from '../../ui/SingleFileToolBody';
-import type { ToolFileState } from '../../document/types';
 import { useToolFile } from '../../ui/useToolFile';
 import { isEmptyBytes } from '../../shared/jobValues';
-import { JobFailure } from '../../document/clients/runJob';
+import { WorkerFailure } from '../../document/clients/runJob';
 import { PageSelectionGrid } from './PageSelectionGrid';
-import { parsePageRange } from './parsePageRange';
+import {
+  applyRange,
+  selectAll,
+  selectionFor,
+  selectionOf,
+  selectNone,
+  togglePage,
+  typeRange,
+  type SplitSelection,
+} from './splitSelection';
 import { rangeProblem } from './rangeProblem';
 import { bookmarkDepth } from './bookmarkDepth';
-import { splitDocument, SplitFailure, type SplitMode } from './splitDocument';
+import { splitDocument, type SplitMode } from './splitDocument';
+import { UserFacingError } from '../../document/toolRun';
 import { DEFAULT_PLAN_DRAFT, planOf, SplitPlanOptions } from './SplitPlanOptions';
 import { errorMessage } from '../../shared/errorMessage';
 import { historyName, screenHeading, type ToolScreenProps } from '../manifest';
@@ -19,22 +28,6 @@ import { countOf } from '../../document/outputFacts';
 
 const HEAVY_DOCUMENT_PAGES = 50;
 
-/** Page choice for one opened document: starts as every page, "1-{count}" in the range field. */
-interface Selection {
-  source: ToolFileState | null;
-  pages: number[];
-  rangeText: string;
-}
-
-function selectionFor(source: ToolFileState | null): Selection {
-  const count = source && !source.isLocked ? source.pageCount : 0;
-  return {
-    source,
-    pages: Array.from({ length: count }, (_, i) => i + 1),
-    rangeText: count ? `1-${count}` : '',
-  };
-}
-
 export function SplitScreen({ manifest }: ToolScreenProps) {
   const tool = useToolFile({
     tool: historyName(manifest),
@@ -42,7 +35,7 @@ export function SplitScreen({ manifest }: ToolScreenProps) {
     pauseMs: 0,
   });
   const { source, clearResult } = tool;
-  const [selection, setSelection] = useState<Selection>(() => selectionFor(source));
+  const [held, setSelection] = useState<SplitSelection>(() => selectionFor(source));
   const [mode, setMode] = useState<SplitMode>('single');
   const [planDraft, setPlanDraft] = useState(DEFAULT_PLAN_DRAFT);
   // How deep the open file's bookmarks go, read once per document.
@@ -63,18 +56,12 @@ export function SplitScreen({ manifest }: ToolScreenProps) {
   const plan = planOf(planDraft, depth);
 
   // A newly opened or unlocked document starts with every page chosen.
-  if (selection.source !== source) setSelection(selectionFor(source));
+  const selection = selectionOf(held, source);
+  if (selection !== held) setSelection(selection);
 
-  const setPages = (pages: number[]) => setSelection((current) => ({ ...current, pages }));
-
-  const togglePage = useCallback(
+  const toggle = useCallback(
     (page: number) => {
-      setSelection((current) => ({
-        ...current,
-        pages: current.pages.includes(page)
-          ? current.pages.filter((p) => p !== page)
-          : [...current.pages, page],
-      }));
+      setSelection((current) => togglePage(current, page));
       clearResult();
     },
     [clearResult],
@@ -93,9 +80,9 @@ export function SplitScreen({ manifest }: ToolScreenProps) {
         try {
           bytes = await readSource();
         } catch (error) {
-          throw new SplitFailure(errorMessage(error) || `Failed to unlock "${file.name}".`);
+          throw new UserFacingError(errorMessage(error) || `Failed to unlock "${file.name}".`);
         }
-        if (isEmptyBytes(bytes)) throw new SplitFailure(`"${file.name}" is empty`);
+        if (isEmptyBytes(bytes)) throw new UserFacingError(`"${file.name}" is empty`);
         const output = await splitDocument(
           bytes,
           {
@@ -117,7 +104,7 @@ export function SplitScreen({ manifest }: ToolScreenProps) {
       },
       {
         errorMessage: (error) =>
-          error instanceof SplitFailure || error instanceof JobFailure
+          error instanceof WorkerFailure
             ? error.message
             : plainMessage(error, 'Error splitting PDF.'),
       },
@@ -181,13 +168,15 @@ export function SplitScreen({ manifest }: ToolScreenProps) {
                 <button
                   type="button"
                   className={smallButtonClass}
-                  onClick={() =>
-                    setPages(Array.from({ length: loaded.pageCount }, (_, i) => i + 1))
-                  }
+                  onClick={() => setSelection(selectAll)}
                 >
                   Select All
                 </button>
-                <button type="button" className={smallButtonClass} onClick={() => setPages([])}>
+                <button
+                  type="button"
+                  className={smallButtonClass}
+                  onClick={() => setSelection(selectNone)}
+                >
                   Clear
                 </button>
               </div>
@@ -197,7 +186,7 @@ export function SplitScreen({ manifest }: ToolScreenProps) {
                 pdfDoc={loaded.pdfDoc}
                 pageCount={loaded.pageCount}
                 selected={selectedSet}
-                onToggle={togglePage}
+                onToggle={toggle}
               />
             )}
           </section>
@@ -273,7 +262,7 @@ export function SplitScreen({ manifest }: ToolScreenProps) {
               className="flex gap-2"
               onSubmit={(event) => {
                 event.preventDefault();
-                setPages(parsePageRange(selection.rangeText, loaded.pageCount));
+                setSelection(applyRange);
                 clearResult();
               }}
             >
@@ -283,7 +272,7 @@ export function SplitScreen({ manifest }: ToolScreenProps) {
                 inputMode="numeric"
                 value={selection.rangeText}
                 onChange={(event) =>
-                  setSelection((current) => ({ ...current, rangeText: event.target.value }))
+                  setSelection((current) => typeRange(current, event.target.value))
                 }
                 placeholder="e.g. 1, 3-5"
                 aria-describedby="split-range-hint"

@@ -2,9 +2,6 @@ import type { JobBytes } from '../../shared/jobValues';
 import { runDeliveredJob, type RunJobOptions } from '../../document/clients/runJob';
 import type { SplitPlan } from './splitPlans';
 
-/** A failure whose message is shown to the user unchanged. */
-export class SplitFailure extends Error {}
-
 export type SplitMode = 'single' | 'individual';
 
 export interface SplitOutput {

@@ -69,7 +69,7 @@ describe('IMAGES_TO_PDF in a worker', () => {
     await expect(
       runJob('IMAGES_TO_PDF', { images: [{ buffer: junk, name: 'junk.gif', type: 'image/gif' }] }),
     ).rejects.toMatchObject({
-      name: 'JobFailure',
+      name: 'WorkerFailure',
       message: expect.stringMatching(/^"junk\.gif" could not be added \(.+\)$/),
     });
   });

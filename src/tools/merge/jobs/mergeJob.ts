@@ -1,4 +1,3 @@
-import { plainMessage } from '../../../shared/plainFailure';
 import type { PDFDocument } from '../../../pdf/objects/pdfObjects';
 import { openPdf, UnreadableInput } from '../../../pdf/pdfCore';
 import { buildDocument, type PagePick, type PageSource } from '../../../pdf/pageCopy';
@@ -33,7 +32,7 @@ export interface MergeJobInput {
 
 export function openFailure(label: string) {
   return (cause: string) =>
-    `"${label}" could not be opened (${plainMessage(cause, 'corrupt or unsupported file')})`;
+    `"${label}" could not be opened (${cause || 'corrupt or unsupported file'})`;
 }
 
 /**
@@ -68,9 +67,7 @@ export async function mergePdfs(
     if (isEmptyBytes(files[i].buffer)) throw new JobError(`"${label}" is empty or unreadable`);
 
     const source = await openReleasing(files[i], label, files[i].pages).catch((error) => {
-      throw error instanceof UnreadableInput
-        ? new UnreadableInput(error.reason, error.message, i)
-        : error;
+      throw error instanceof UnreadableInput ? error.about(i) : error;
     });
     const indices = await step(
       () => source.getPageIndices(),

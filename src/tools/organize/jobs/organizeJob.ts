@@ -86,9 +86,7 @@ export async function organizePages(
     if (isEmptyBytes(files[i].buffer)) throw new JobError(`"${label}" is empty or unreadable`);
     opened.push(
       await openReleasing(files[i], label, files[i].pages).catch((error) => {
-        throw error instanceof UnreadableInput
-          ? new UnreadableInput(error.reason, error.message, i)
-          : error;
+        throw error instanceof UnreadableInput ? error.about(i) : error;
       }),
     );
   }

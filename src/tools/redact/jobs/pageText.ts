@@ -3,6 +3,7 @@ import { findOnPage, type PageText } from '../findText';
 import type { MupdfModule } from './mupdfEngine';
 import type { FindQuery, PageSize, Rect, TextHit } from '../redactTypes';
 import type { ShownText } from '../shownText';
+import { JobError } from '../../../shared/jobValues';
 
 export type { ShownText } from '../shownText';
 
@@ -106,7 +107,7 @@ export function openForRedaction(mupdf: MupdfModule, bytes: Uint8Array): MupdfDo
   });
   try {
     const doc = mupdf.Document.openDocument(stream, 'application/pdf').asPDF();
-    if (!doc) throw new Error('This file is not a PDF.');
+    if (!doc) throw new JobError('This file is not a PDF.');
     return doc;
   } finally {
     // The document keeps its own hold on the stream.

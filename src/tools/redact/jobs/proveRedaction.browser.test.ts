@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { rendererAssets } from '../../../document/pdfRenderer';
-import { JobFailure, runDeliveredJob, runJob } from '../../../document/clients/runJob';
+import { WorkerFailure, runDeliveredJob, runJob } from '../../../document/clients/runJob';
 import { loadMupdf } from './mupdfEngine';
 import { findInDocument, openForRedaction } from './pageText';
 import { proofReader } from './proofReader';
@@ -153,7 +153,7 @@ describe('the redaction job', () => {
     const missed = { 0: [[300, 10, 390, 30]] as Rect[] };
     await expect(
       runJob('REDACT_PDF', { ...input, pages: missed, buffer: bytes.slice() }),
-    ).rejects.toThrow(JobFailure);
+    ).rejects.toThrow(WorkerFailure);
   });
 
   it('checks what it delivers of a picked file whose other pages it leaves as they are', async () => {
@@ -191,6 +191,6 @@ describe('the redaction job', () => {
     const missed = { 1: [[300, 10, 390, 30]] as Rect[] };
     await expect(
       runDeliveredJob('REDACT_PDF', { ...input, pages: missed, buffer: file() }),
-    ).rejects.toThrow(JobFailure);
+    ).rejects.toThrow(WorkerFailure);
   });
 });

@@ -13,6 +13,7 @@ import { deliveredBlob, hasGaps } from '../../../pdf/sourceSlices';
 import { termStarts } from '../findText';
 import { glyphBoxes } from './glyphBoxes';
 import type { ProofTerm, Rect } from '../redactTypes';
+import { JobError } from '../../../shared/jobValues';
 
 /** What the proof expects of the saved file. */
 export interface ProofPlan {
@@ -134,7 +135,7 @@ async function renderedLeftovers(
   const viewport = page.getViewport({ scale });
   const canvas = new OffscreenCanvas(Math.ceil(viewport.width), Math.ceil(viewport.height));
   const context = canvas.getContext('2d', { willReadFrequently: true });
-  if (!context) throw new Error('No drawing surface is available on this device.');
+  if (!context) throw new JobError('No drawing surface is available on this device.');
   // pdf.js draws on the context it is given only when no canvas comes with it.
   await page.render({
     canvas: null,

@@ -3,7 +3,7 @@ import { openPdf, saveVerifiedPdf } from '../../../pdf/pdfCore';
 import { indexOfSignature } from '../../../shared/pdfSignature';
 import { asBytes, JobError, type JobBytes } from '../../../workers/jobKit';
 import { errorMessage } from '../../../shared/errorMessage';
-import { isPlainFailure, plainMessage } from '../../../shared/plainFailure';
+import { CONTENTS_UNREADABLE, failureRecordOf } from '../../../shared/jobProtocol';
 
 const ascii = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
 const HEADER = ascii('%PDF-1.7\n');
@@ -54,7 +54,7 @@ async function rewrite(bytes: Uint8Array, infoFrom?: string): Promise<Uint8Array
   const doc = await openPdf(bytes, { ignoreEncryption: true });
   const pages = doc.getPageCount();
   // The library's writer would add a blank page to a document it found no pages in.
-  if (pages === 0) throw new Error('no pages were found');
+  if (pages === 0) throw new JobError('no pages were found');
   // A trailer left out still names the document information: kept when the object is there.
   const info = infoFrom && /\/Info\s+(\d+)\s+(\d+)\s+R/.exec(infoFrom);
   if (info && !doc.context.trailerInfo.Info) {
@@ -88,8 +88,13 @@ export async function rebuildWithLibrary(bytes: Uint8Array): Promise<Uint8Array>
       console.warn('Library rebuild from the objects alone failed:', errorMessage(error));
     }
   }
-  if (!isPlainFailure(first)) console.error('Library rebuild failed:', first);
-  throw new JobError(plainMessage(first, 'the file could not be read'));
+  const failure = failureRecordOf(first);
+  if (failure.kind === 'memory') throw first;
+  if (failure.message === CONTENTS_UNREADABLE) {
+    console.error('Library rebuild failed:', first);
+    throw new JobError('the file could not be read');
+  }
+  throw new JobError(failure.message);
 }
 
 /** The repair tool's worker job. */
