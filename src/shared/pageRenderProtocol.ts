@@ -28,6 +28,8 @@ export interface PageDrawing {
   /** Degrees clockwise added to the page's own rotation. */
   turn?: number;
   withoutAnnotations?: boolean;
+  /** MuPDF's rasteriser where it can draw the page (pdf.js otherwise). */
+  rasteriser?: 'mupdf';
 }
 
 export interface PageRenderRequest extends PageDrawing {
