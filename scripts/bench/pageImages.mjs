@@ -90,16 +90,22 @@ export async function pageImagesBenchmark({ url, docs, work, runs, ensureCommand
     const loadBefore = load();
     for (const { key, name, label } of DOCUMENTS) {
       const app = [];
+      const cold = [];
       const native = [];
-      // One warm-up of each, then app and pdftoppm in turn.
+      // One warm-up of each, then app (renderers readied at open, then started by the click)
+      // and pdftoppm in turn.
       for (let i = 0; i <= runs; i++) {
-        const figures = await page.evaluate(
-          ([file, dpi]) => window.quorvellanPageImagesBench.convert(file, dpi),
-          [name, DPI],
-        );
+        const convert = (warm) =>
+          page.evaluate(
+            ([file, dpi, warm]) => window.quorvellanPageImagesBench.convert(file, dpi, warm),
+            [name, DPI, warm],
+          );
+        const figures = await convert(true);
         const nativeMs = withPdftoppm ? pdftoppmMs(join(docs, name), work) : null;
+        const coldFigures = await convert(false);
         if (i > 0) {
           app.push(figures);
+          cold.push(coldFigures);
           if (nativeMs !== null) native.push(nativeMs);
         }
       }
@@ -121,6 +127,7 @@ export async function pageImagesBenchmark({ url, docs, work, runs, ensureCommand
         zipMs: median(app.map((r) => r.zipMs)),
         firstPageMs: median(app.map((r) => r.firstPageMs)),
         oneRate: rate(pages, oneMs),
+        coldRate: rate(pages, median(cold.map((r) => r.ms))),
         longestTaskMs: Math.max(...app.map((r) => r.longestTaskMs ?? 0)),
         outputBytes: app[0].outputBytes,
       });
@@ -153,7 +160,7 @@ function printRows(rows, { runs, renderers, loadBefore, loadAfter, withPdftoppm 
   }
   for (const row of rows) {
     console.log(
-      `  ${row.key}: first page back after ${row.firstPageMs.toFixed(0)} ms; pages drawn and ` +
+      `  ${row.key}: renderers started by the click ${row.coldRate.toFixed(1)} p/s; first page back after ${row.firstPageMs.toFixed(0)} ms; pages drawn and ` +
         `encoded in ${row.pagesMs.toFixed(0)} ms, the ZIP (stored) ${row.zipMs.toFixed(0)} ms; ` +
         `one renderer alone ${row.oneRate.toFixed(1)} p/s; longest interface task ` +
         `${row.longestTaskMs ? `${row.longestTaskMs.toFixed(0)} ms` : 'none over 50 ms'}; ` +

@@ -35,6 +35,8 @@ export interface PageDrawing {
 export interface PageRenderRequest extends PageDrawing {
   source: RenderSource;
   page: number;
+  /** Only open the document (a renderer readied before a run): nothing is drawn. */
+  openOnly?: boolean;
 }
 
 export interface PageRenderReply {

@@ -123,7 +123,15 @@ async function drawPage(request: PageRenderRequest) {
   });
 }
 
+/** The document open as the request's drawing will need it. */
+async function openFor(request: PageRenderRequest): Promise<PageRenderReply> {
+  const viaMupdf = request.rasteriser === 'mupdf' && (await mupdfDocumentFor(request.source));
+  if (!viaMupdf) await documentFor(request.source);
+  return { bytes: null, width: 0, height: 0 };
+}
+
 async function renderOne(request: PageRenderRequest): Promise<PageRenderReply> {
+  if (request.openOnly) return openFor(request);
   const { surface, width, height } = await drawPage(request);
   try {
     if (request.gray) {

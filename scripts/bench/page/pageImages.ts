@@ -1,6 +1,11 @@
 // PDF to Image on the benchmark page: the tool's own conversion, timed as the screen runs it.
 import { destroyPdf, loadPdfDocument } from '../../../src/document/intake';
-import { defaultRendererCount, renderPagesInParallel } from '../../../src/document/pageRenderPool';
+import {
+  defaultRendererCount,
+  endWarmRenderers,
+  renderPagesInParallel,
+  warmPageRenderers,
+} from '../../../src/document/pageRenderPool';
 import { runJob } from '../../../src/document/clients/runJob';
 import {
   pageImageDrawing,
@@ -49,12 +54,21 @@ function longTasks(): () => Promise<number | null> {
 /**
  * "Convert to Images" in "zip" mode from the click: every page at `dpi` as JPEG, then packed
  * in one archive (`renderPagesToImages` is these two steps). The document is open as the
- * screen holds it once a file is picked.
+ * screen holds it once a file is picked; `warm`: the renderers readied then, as the screen
+ * does, else started by the click.
  */
-async function convert(name: string, dpi: number): Promise<ConversionFigures> {
+async function convert(name: string, dpi: number, warm: boolean): Promise<ConversionFigures> {
   const file = await fileOf(name);
   const doc = await loadPdfDocument(file);
+  endWarmRenderers();
   try {
+    if (warm) {
+      await warmPageRenderers({
+        file,
+        pageCount: doc.numPages,
+        drawing: pageImageDrawing(dpi, 'jpg'),
+      });
+    }
     const stopWatching = longTasks();
     let firstPageMs = 0;
     const start = performance.now();
@@ -82,6 +96,7 @@ async function convert(name: string, dpi: number): Promise<ConversionFigures> {
       longestTaskMs: await stopWatching(),
     };
   } finally {
+    endWarmRenderers();
     await destroyPdf(doc);
   }
 }

@@ -60,6 +60,8 @@ export async function renderAllPageImages(
     password,
     pages,
     drawing: pageImageDrawing(dpi, format),
+    // The screen readies the renderers when the file is opened, and a second run uses them.
+    keepWarm: true,
     signal,
     onPageDone: (done) => progress(wholePercent(done, pageCount)),
   });
