@@ -6,7 +6,7 @@ import {
   renderPagesInParallel,
   warmPageRenderers,
 } from '../../../src/document/pageRenderPool';
-import { runJob } from '../../../src/document/clients/runJob';
+import { prepareJobWorker, runJob } from '../../../src/document/clients/runJob';
 import {
   pageImageDrawing,
   renderAllPageImages,
@@ -63,6 +63,7 @@ async function convert(name: string, dpi: number, warm: boolean): Promise<Conver
   endWarmRenderers();
   try {
     if (warm) {
+      prepareJobWorker();
       await warmPageRenderers({
         file,
         pageCount: doc.numPages,

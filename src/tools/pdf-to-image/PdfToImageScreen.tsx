@@ -2,6 +2,7 @@ import { FileImage } from 'lucide-react';
 import { useEffect, useState, type ReactNode } from 'react';
 import { countOf } from '../../document/outputFacts';
 import { endWarmRenderers, warmPageRenderers } from '../../document/pageRenderPool';
+import { prepareJobWorker } from '../../document/clients/runJob';
 import { usePipeline } from '../../services/pipeline';
 import { SingleFileTool } from '../../ui/SingleFileToolBody';
 import { useToolFile } from '../../ui/useToolFile';
@@ -46,12 +47,14 @@ export function PdfToImageScreen({ manifest }: ToolScreenProps) {
     defaultBaseName: 'quorvellan-images',
     rejectNonPdfPipeline: true,
   });
-  // The page renderers start and open the document while the options are chosen; they end
-  // with the document shown (or after a minute without a run).
+  // The page renderers start and open the document while the options are chosen, and a job
+  // worker waits for the archive; the renderers end with the document shown (or after a
+  // minute without a run).
   const source = tool.source;
   const openDoc = source && !source.isLocked ? source.pdfDoc : null;
   useEffect(() => {
     if (!openDoc || !source) return;
+    prepareJobWorker();
     void warmPageRenderers({
       file: source.file,
       password: source.password,
