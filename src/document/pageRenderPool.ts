@@ -5,6 +5,7 @@ import { WorkerPool } from './clients/workerPool';
 import { abortError, isAbort, type LifeLocks, type WorkerLike } from '../shared/workerChannel';
 import {
   encodeSurface,
+  PAGE_RASTER_DEADLINE_MS,
   pageViewportParams,
   renderPageToSurface,
   wholePixels,
@@ -72,6 +73,8 @@ export interface ParallelRenderInput {
   keepWarm?: boolean;
   /** For tests and figures; the defaults follow the device. */
   renderers?: number;
+  /** How long a request drawn by MuPDF may take before pdf.js draws the run instead. */
+  mupdfDeadlineMs?: number;
   budgetBytes?: number;
   start?: () => WorkerLike;
   locks?: LifeLocks | null;
@@ -98,11 +101,34 @@ async function surfaceBytes(doc: PDFDocumentProxy, page: number, drawing: PageDr
   return wholePixels(viewport.width) * wholePixels(viewport.height) * 4;
 }
 
+/** A page MuPDF was still drawing at its deadline. */
+class PastDeadline extends Error {}
+
 /** The images of `pages`, in their order; nothing of a failed or aborted run is kept. */
 export async function renderPagesInParallel(
   input: ParallelRenderInput,
 ): Promise<PageRenderReply[]> {
   if (!parallelRenderingSupported() && !input.start) return renderPagesHere(input);
+  // A second attempt reports no page twice.
+  let reported = 0;
+  const onPageDone = (done: number) => {
+    if (done <= reported) return;
+    reported = done;
+    input.onPageDone?.(done);
+  };
+  try {
+    return await renderPagesOnce({ ...input, onPageDone });
+  } catch (error) {
+    if (!(error instanceof PastDeadline)) throw error;
+    // MuPDF cannot be stopped inside a page: its renderers were ended, and pdf.js, which
+    // keeps what it drew by its own deadline, draws the run again.
+    console.warn(`${error.message}; pdf.js draws the pages instead.`);
+    const drawing = { ...input.drawing, rasteriser: undefined };
+    return renderPagesOnce({ ...input, drawing, onPageDone });
+  }
+}
+
+async function renderPagesOnce(input: ParallelRenderInput): Promise<PageRenderReply[]> {
   const { doc, pages, drawing, signal, onPageDone } = input;
   const most = input.renderers ?? defaultRendererCount();
   // Kept renderers are as many as the pages can use, as `warmPageRenderers` starts them.
@@ -117,6 +143,8 @@ export async function renderPagesInParallel(
       ? leaseWarmPool(renderers, signal)
       : { pool: newPool(renderers, input.start, input.locks, signal), keep: false };
   const { pool } = lease;
+  // A request can wait for one page before its own in its renderer.
+  const deadline = input.mupdfDeadlineMs ?? 2 * PAGE_RASTER_DEADLINE_MS;
   const results: PageRenderReply[] = new Array(pages.length);
   const running = new Set<Promise<void>>();
   let failure: unknown = null;
@@ -135,6 +163,13 @@ export async function renderPagesInParallel(
       }
       if (failure) break;
       held += bytes;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      if (drawing.rasteriser === 'mupdf') {
+        timer = setTimeout(() => {
+          failure ??= new PastDeadline(`MuPDF was still drawing page ${page} after ${deadline} ms`);
+          pool.close();
+        }, deadline);
+      }
       const job: Promise<void> = pool
         .request({ ...drawing, source, page })
         .then(
@@ -148,6 +183,7 @@ export async function renderPagesInParallel(
           },
         )
         .finally(() => {
+          clearTimeout(timer);
           held -= bytes;
           running.delete(job);
         });

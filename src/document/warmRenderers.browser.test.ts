@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { manyPagePdf } from '../testing/fixtures';
 import { lockState, watchWorkers } from '../testing/workerWatch';
 import { isAbort } from '../shared/workerChannel';
+import { expectConsole } from '../testing/expectedConsole';
 import { destroyPdf, loadPdfDocument } from './intake';
 import {
   endWarmRenderers,
@@ -104,4 +105,38 @@ describe('renderers kept warm', () => {
       await destroyPdf(doc);
     }
   });
+});
+
+describe('a page MuPDF is still drawing at its deadline', () => {
+  it.each([false, true])(
+    'has pdf.js draw the run instead, with the same pages (kept renderers: %s)',
+    async (keepWarm) => {
+      expectConsole('warn', /^MuPDF was still drawing page \d+ after 0 ms; pdf.js draws/);
+      const { file, doc } = await opened(await manyPagePdf(6));
+      try {
+        const done: number[] = [];
+        const images = await renderPagesInParallel({
+          doc,
+          file,
+          pages: PAGES,
+          drawing: DRAWING,
+          renderers: 2,
+          keepWarm,
+          mupdfDeadlineMs: 0,
+          onPageDone: (count) => done.push(count),
+        });
+        const byPdfjs = await renderPagesInParallel({
+          doc,
+          file,
+          pages: PAGES,
+          drawing: { ...DRAWING, rasteriser: undefined },
+          renderers: 2,
+        });
+        expect(images.map((page) => page.bytes)).toEqual(byPdfjs.map((page) => page.bytes));
+        expect(done).toEqual([1, 2, 3, 4, 5, 6]);
+      } finally {
+        await destroyPdf(doc);
+      }
+    },
+  );
 });
