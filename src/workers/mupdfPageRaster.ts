@@ -131,5 +131,8 @@ export function drawPageWithMupdf(
     device?.destroy();
     pixmap?.destroy();
     page.destroy();
+    // The page's decoded images and fonts go with it, as pdf.js's page clean-up does: MuPDF
+    // would otherwise keep up to its store's size in every renderer.
+    mupdf.emptyStore();
   }
 }
