@@ -6,10 +6,10 @@ import { NO_SURFACE_MESSAGE, wholePixels, type RenderedPage } from '../shared/pa
 import type { RenderSource } from '../shared/pageRenderProtocol';
 
 /**
- * Page images drawn by MuPDF's rasteriser in a page renderer: several times faster than
- * pdf.js's canvas drawing on text pages, and it decodes a large photo at the size it is drawn
- * (its JPEG decoder scales while decoding). The pixels are handed to a surface for the
- * browser's encoders, so the images are written as pdf.js-drawn ones are.
+ * Page images drawn by MuPDF's rasteriser in a page renderer: a page with a large photo is
+ * drawn several times sooner than by pdf.js (whose own JPEG decoder is slow), and text pages
+ * draw in a few milliseconds. The pixels are handed to a surface for the browser's encoders,
+ * so the images are written as pdf.js-drawn ones are.
  */
 
 export interface MupdfDocument {
