@@ -5,6 +5,7 @@ import { findChromium } from './scripts/chromium-path.mjs';
 import { judgePdf, nativeTexts } from './src/testing/nativeJudgeCommands.ts';
 import { pdftotext } from './src/testing/nativeTextCommand';
 import { pageWords } from './src/testing/pageWordsCommand.ts';
+import { pdftoppmPage } from './src/testing/pdftoppmCommand.ts';
 import { scanReaders } from './src/testing/scanReaderCommands.ts';
 
 const BROWSER_TESTS = 'src/**/*.browser.test.{ts,tsx}';
@@ -58,7 +59,7 @@ export default defineConfig((env) =>
                 },
               }),
               instances: [{ browser: 'chromium' }],
-              commands: { pdftotext, judgePdf, nativeTexts, scanReaders, pageWords },
+              commands: { pdftotext, judgePdf, nativeTexts, scanReaders, pageWords, pdftoppmPage },
             },
           },
         },

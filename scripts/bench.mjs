@@ -24,6 +24,7 @@ import { makeTextDocument } from './bench/documents.mjs';
 import { compressBenchmark } from './bench/compress.mjs';
 import { organizeBenchmark } from './bench/organize.mjs';
 import { ocrBenchmark } from './bench/ocr.mjs';
+import { PAGE_IMAGE_PAGES, pageImagesBenchmark } from './bench/pageImages.mjs';
 
 const MERGE_FILES = 20;
 const MERGE_PAGES = 50;
@@ -215,16 +216,6 @@ function qpdfFigures(mergeNames, withZip) {
   return runs;
 }
 
-// PDF to Image: pages rendered, encoded and packed by the app against pdftoppm at the same
-// pixel size (the 150 preset renders at 144 pixels per inch).
-const PAGE_IMAGE_PAGES = 100;
-const PAGE_IMAGE_DPI = 150;
-const PDFTOPPM_RESOLUTION = 144;
-
-async function makePageImagesDocument() {
-  writeFileSync(join(docs, 'page-images.pdf'), await makeTextDocument(PAGE_IMAGE_PAGES, 'Minutes'));
-}
-
 /** The renderer's fonts, character maps and decoders, where the app's renderer asks for them. */
 function copyRendererAssets() {
   for (const dir of ['standard_fonts', 'cmaps', 'wasm']) {
@@ -232,91 +223,6 @@ function copyRendererAssets() {
       recursive: true,
     });
   }
-}
-
-async function pageImagesAppFigures(url) {
-  const browser = await launchBenchBrowser();
-  try {
-    const page = await browser.newPage();
-    reportPageTrouble(page);
-    await page.goto(url);
-    await page.waitForFunction(() => document.getElementById('state')?.textContent === 'ready');
-    const runs = [];
-    for (let i = 0; i <= RUNS; i++) {
-      const run = await page.evaluate(
-        ([name, dpi]) => window.quorvellanBench.pageImagesToZip(name, dpi),
-        ['page-images.pdf', PAGE_IMAGE_DPI],
-      );
-      if (i > 0) runs.push(run);
-    }
-    const breakdown = await page.evaluate(
-      ([name, dpi]) => window.quorvellanBench.pageImagesBreakdown(name, dpi),
-      ['page-images.pdf', PAGE_IMAGE_DPI],
-    );
-    return { runs, breakdown };
-  } finally {
-    await browser.close();
-  }
-}
-
-function pdftoppmFigures() {
-  const runs = [];
-  for (let i = 0; i <= RUNS; i++) {
-    const out = join(work, 'pdftoppm');
-    rmSync(out, { recursive: true, force: true });
-    mkdirSync(out);
-    const ms = timeCommand('pdftoppm', [
-      '-r',
-      String(PDFTOPPM_RESOLUTION),
-      '-jpeg',
-      join(docs, 'page-images.pdf'),
-      join(out, 'page'),
-    ]);
-    if (i > 0) runs.push(ms);
-  }
-  return runs;
-}
-
-function printPageImages(app, nativeRuns) {
-  const appMs = median(app.runs.map((r) => r.ms));
-  const appRate = (PAGE_IMAGE_PAGES * 1000) / appMs;
-  const nativeMs = nativeRuns && median(nativeRuns);
-  const nativeRate = nativeMs && (PAGE_IMAGE_PAGES * 1000) / nativeMs;
-  const version = nativeRuns
-    ? spawnSync('pdftoppm', ['-v'], { encoding: 'utf8' }).stderr.split('\n')[0]
-    : 'pdftoppm (missing)';
-  console.log('');
-  console.log(`PDF to Image vs ${version}; median of ${RUNS} runs`);
-  console.log(
-    `${'job'.padEnd(44)} ${'app'.padStart(9)} ${'pdftoppm'.padStart(9)} ${'ratio'.padStart(7)}`,
-  );
-  console.log(
-    `${`${PAGE_IMAGE_PAGES} text pages, ${PAGE_IMAGE_DPI} DPI JPEG, in a ZIP`.padEnd(44)} ` +
-      `${`${appRate.toFixed(1)} p/s`.padStart(9)} ` +
-      `${(nativeRate ? `${nativeRate.toFixed(1)} p/s` : 'n/a').padStart(9)} ` +
-      `${(nativeRate ? `${(appRate / nativeRate).toFixed(2)}×` : 'n/a').padStart(7)}`,
-  );
-  const pagesMs = median(app.runs.map((r) => r.pagesMs));
-  const runZipMs = median(app.runs.map((r) => r.zipMs));
-  console.log(
-    `In the run: pages rendered and encoded in ${pagesMs.toFixed(0)} ms ` +
-      `(${((PAGE_IMAGE_PAGES * 1000) / pagesMs).toFixed(1)} p/s), then the ZIP in ${runZipMs.toFixed(0)} ms`,
-  );
-  const { renderers, firstPageMs, oneRendererMs } = app.breakdown;
-  console.log(
-    `Where the app's time goes: ${renderers} page renderers; the first page back after ` +
-      `${firstPageMs.toFixed(0)} ms (renderers started, document opened); one renderer alone ` +
-      `draws and encodes ${((PAGE_IMAGE_PAGES * 1000) / oneRendererMs).toFixed(1)} p/s; ` +
-      `the ZIP (stored) ${runZipMs.toFixed(0)} ms`,
-  );
-  const longest = Math.max(...app.runs.map((r) => r.longestTaskMs ?? 0));
-  console.log(
-    `Interface thread during PDF to Image: longest task ${longest ? `${longest.toFixed(0)} ms` : 'none over 50 ms'}`,
-  );
-  console.log(
-    `Output: ZIP ${(app.runs[0].outputBytes / 1048576).toFixed(2)} MiB; ` +
-      `reference: pdftoppm -r ${PDFTOPPM_RESOLUTION} -jpeg in.pdf out (one file per page)`,
-  );
 }
 
 const PHASES = ['parse', 'copy', 'save', 'check', 'zip'];
@@ -348,13 +254,17 @@ async function main() {
   const withZip = withQpdf && ensureCommand('zip', 'zip');
   console.log(`Generating documents in ${work} ...`);
   const mergeNames = await makeDocuments();
-  await makePageImagesDocument();
+  writeFileSync(join(docs, 'page-images.pdf'), await makeTextDocument(PAGE_IMAGE_PAGES, 'Minutes'));
   await buildPage();
   copyRendererAssets();
   const server = await serve(site);
   const url = `http://127.0.0.1:${server.address().port}/`;
   try {
     // BENCH_ONLY=ocr runs the text recognition row alone: the rest takes minutes.
+    if (process.env.BENCH_ONLY === 'page-images') {
+      await pageImagesBenchmark({ url, docs, work, runs: RUNS, ensureCommand });
+      return;
+    }
     if (process.env.BENCH_ONLY === 'ocr') {
       await ocrBenchmark({ url, root, site, docs, work, runs: RUNS, ensureCommand });
       return;
@@ -446,7 +356,7 @@ async function main() {
           (withZip ? ' then zip -q -6 of the 1000 parts' : ' (zip missing: qpdf split only)'),
       );
     }
-    await pageImagesBenchmark(url);
+    await pageImagesBenchmark({ url, docs, work, runs: RUNS, ensureCommand });
     await grayscaleBenchmark(url);
     await redactBenchmark(url);
     await compressBenchmark({ url, root, site, docs, work, runs: RUNS, ensureCommand });
@@ -456,12 +366,6 @@ async function main() {
     server.close();
     rmSync(work, { recursive: true, force: true });
   }
-}
-
-async function pageImagesBenchmark(url) {
-  const withPdftoppm = ensureCommand('pdftoppm', 'poppler-utils');
-  const app = await pageImagesAppFigures(url);
-  printPageImages(app, withPdftoppm ? pdftoppmFigures() : null);
 }
 
 // Grayscale keeping text on the 100 text pages, against Ghostscript's gray conversion.

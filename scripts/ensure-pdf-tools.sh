@@ -5,7 +5,7 @@
 set -euo pipefail
 missing=()
 command -v qpdf >/dev/null 2>&1 || missing+=(qpdf)
-{ command -v pdfinfo >/dev/null 2>&1 && command -v pdftotext >/dev/null 2>&1 && command -v pdftocairo >/dev/null 2>&1; } || missing+=(poppler-utils)
+{ command -v pdfinfo >/dev/null 2>&1 && command -v pdftotext >/dev/null 2>&1 && command -v pdftocairo >/dev/null 2>&1 && command -v pdftoppm >/dev/null 2>&1; } || missing+=(poppler-utils)
 command -v unzip >/dev/null 2>&1 || missing+=(unzip)
 command -v mutool >/dev/null 2>&1 || missing+=(mupdf-tools)
 command -v exiftool >/dev/null 2>&1 || missing+=(libimage-exiftool-perl)

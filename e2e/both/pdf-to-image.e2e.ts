@@ -30,6 +30,11 @@ async function convert(page: Page) {
 test('"Single ZIP" of 12 PNG pages: report-01.png … report-12.png in report.zip, handed on', async ({
   page,
 }) => {
+  // The page renderers draw with MuPDF in the built app: it loads from the app's origin.
+  const fallbacks: string[] = [];
+  page.on('console', (message) => {
+    if (message.text().includes('MuPDF')) fallbacks.push(message.text());
+  });
   await openToolWithFile(
     page,
     'pdf-to-image',
@@ -66,6 +71,7 @@ test('"Single ZIP" of 12 PNG pages: report-01.png … report-12.png in report.zi
     width: 612,
     height: 792,
   });
+  expect(fallbacks).toEqual([]);
   await expect
     .poll(() => historyNames(page))
     .toMatchObject([{ name: 'report.zip', tool: 'pdf-to-image' }]);

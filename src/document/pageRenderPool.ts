@@ -2,14 +2,20 @@ import type { PDFDocumentProxy } from 'pdfjs-dist';
 import { desaturateInPlace } from '../shared/luma';
 import { randomId } from '../shared/randomId';
 import { WorkerPool } from './clients/workerPool';
-import type { LifeLocks, WorkerLike } from '../shared/workerChannel';
+import { abortError, isAbort, type LifeLocks, type WorkerLike } from '../shared/workerChannel';
 import {
   encodeSurface,
+  PAGE_RASTER_DEADLINE_MS,
   pageViewportParams,
   renderPageToSurface,
   wholePixels,
 } from '../shared/pageRaster';
-import type { PageDrawing, PageRenderReply, PageRenderRequest } from '../shared/pageRenderProtocol';
+import type {
+  PageDrawing,
+  PageRenderReply,
+  PageRenderRequest,
+  RenderSource,
+} from '../shared/pageRenderProtocol';
 import { utf8PasswordForRenderer } from './intake';
 import { rendererAssets } from './pdfRenderer';
 import { RANGE_READ_THRESHOLD } from '../shared/rendererSource';
@@ -60,8 +66,15 @@ export interface ParallelRenderInput {
   signal?: AbortSignal;
   /** Called as each page is done, with how many are. */
   onPageDone?: (done: number) => void;
+  /**
+   * Keep the renderers, with the document open in each, for the next run of the same file
+   * (see `warmPageRenderers`); a run that fails or is aborted ends them as usual.
+   */
+  keepWarm?: boolean;
   /** For tests and figures; the defaults follow the device. */
   renderers?: number;
+  /** How long a request drawn by MuPDF may take before pdf.js draws the run instead. */
+  mupdfDeadlineMs?: number;
   budgetBytes?: number;
   start?: () => WorkerLike;
   locks?: LifeLocks | null;
@@ -88,31 +101,50 @@ async function surfaceBytes(doc: PDFDocumentProxy, page: number, drawing: PageDr
   return wholePixels(viewport.width) * wholePixels(viewport.height) * 4;
 }
 
+/** A page MuPDF was still drawing at its deadline. */
+class PastDeadline extends Error {}
+
 /** The images of `pages`, in their order; nothing of a failed or aborted run is kept. */
 export async function renderPagesInParallel(
   input: ParallelRenderInput,
 ): Promise<PageRenderReply[]> {
   if (!parallelRenderingSupported() && !input.start) return renderPagesHere(input);
-  const { doc, pages, drawing, signal, onPageDone } = input;
-  const renderers = input.renderers ?? defaultRendererCount();
-  const budget = input.budgetBytes ?? surfaceBudgetBytes();
-  const alternate = input.password ? utf8PasswordForRenderer(input.password) : null;
-  const source = {
-    key: randomId(12),
-    file: input.file,
-    passwords: input.password ? [input.password, ...(alternate ? [alternate] : [])] : [],
-    // Each renderer holds its own copy of a file it reads whole: past a share of the budget
-    // for copies, they read it in ranges from the one Blob instead.
-    rangeThreshold: Math.min(RANGE_READ_THRESHOLD, Math.floor(WHOLE_COPIES_BYTES / renderers)),
-    assets: rendererAssets(),
+  // A second attempt reports no page twice.
+  let reported = 0;
+  const onPageDone = (done: number) => {
+    if (done <= reported) return;
+    reported = done;
+    input.onPageDone?.(done);
   };
-  const pool = new WorkerPool<PageRenderRequest, PageRenderReply>({
-    start: input.start ?? startRenderer,
-    label: 'page-renderer',
-    size: renderers,
-    signal,
-    locks: input.locks,
-  });
+  try {
+    return await renderPagesOnce({ ...input, onPageDone });
+  } catch (error) {
+    if (!(error instanceof PastDeadline)) throw error;
+    // MuPDF cannot be stopped inside a page: its renderers were ended, and pdf.js, which
+    // keeps what it drew by its own deadline, draws the run again.
+    console.warn(`${error.message}; pdf.js draws the pages instead.`);
+    const drawing = { ...input.drawing, rasteriser: undefined };
+    return renderPagesOnce({ ...input, drawing, onPageDone });
+  }
+}
+
+async function renderPagesOnce(input: ParallelRenderInput): Promise<PageRenderReply[]> {
+  const { doc, pages, drawing, signal, onPageDone } = input;
+  const most = input.renderers ?? defaultRendererCount();
+  // Kept renderers are as many as the pages can use, as `warmPageRenderers` starts them.
+  const renderers = input.keepWarm ? Math.max(1, Math.min(most, pages.length)) : most;
+  const budget = input.budgetBytes ?? surfaceBudgetBytes();
+  // Kept renderers get their next page while they draw one, so none waits for a round trip;
+  // each still draws one at a time.
+  const inFlight = input.keepWarm ? renderers * 2 : renderers;
+  const source = renderSource(input.file, input.password, renderers);
+  const lease: Lease | OwnPool =
+    input.keepWarm && !input.start
+      ? leaseWarmPool(renderers, signal)
+      : { pool: newPool(renderers, input.start, input.locks, signal), keep: false };
+  const { pool } = lease;
+  // A request can wait for one page before its own in its renderer.
+  const deadline = input.mupdfDeadlineMs ?? 2 * PAGE_RASTER_DEADLINE_MS;
   const results: PageRenderReply[] = new Array(pages.length);
   const running = new Set<Promise<void>>();
   let failure: unknown = null;
@@ -126,11 +158,18 @@ export async function renderPagesInParallel(
       const bytes = await surfaceBytes(doc, page, drawing);
       // A page waits for room: a free renderer, and its surface within the budget (a page
       // larger than the whole budget runs alone).
-      while (running.size > 0 && (running.size >= renderers || held + bytes > budget)) {
+      while (running.size > 0 && (running.size >= inFlight || held + bytes > budget)) {
         await Promise.race(running);
       }
       if (failure) break;
       held += bytes;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      if (drawing.rasteriser === 'mupdf') {
+        timer = setTimeout(() => {
+          failure ??= new PastDeadline(`MuPDF was still drawing page ${page} after ${deadline} ms`);
+          pool.close();
+        }, deadline);
+      }
       const job: Promise<void> = pool
         .request({ ...drawing, source, page })
         .then(
@@ -144,6 +183,7 @@ export async function renderPagesInParallel(
           },
         )
         .finally(() => {
+          clearTimeout(timer);
           held -= bytes;
           running.delete(job);
         });
@@ -154,8 +194,137 @@ export async function renderPagesInParallel(
     signal?.throwIfAborted();
     return results;
   } finally {
-    pool.close();
+    if (lease.keep) lease.giveBack(!failure && !signal?.aborted);
+    else pool.close();
   }
+}
+
+type RendererPool = WorkerPool<PageRenderRequest, PageRenderReply>;
+
+function newPool(
+  size: number,
+  start: (() => WorkerLike) | undefined,
+  locks: LifeLocks | null | undefined,
+  signal?: AbortSignal,
+): RendererPool {
+  return new WorkerPool<PageRenderRequest, PageRenderReply>({
+    start: start ?? startRenderer,
+    label: 'page-renderer',
+    size,
+    signal,
+    locks,
+  });
+}
+
+/** One key per picked file and password: renderers that hold it open need not open it again. */
+const sourceKeys = new WeakMap<Blob, { password: string | undefined; key: string }>();
+
+function renderSource(file: Blob, password: string | undefined, renderers: number): RenderSource {
+  let known = sourceKeys.get(file);
+  if (!known || known.password !== password) {
+    known = { password, key: randomId(12) };
+    sourceKeys.set(file, known);
+  }
+  const alternate = password ? utf8PasswordForRenderer(password) : null;
+  return {
+    key: known.key,
+    file,
+    passwords: password ? [password, ...(alternate ? [alternate] : [])] : [],
+    // Each renderer holds its own copy of a file it reads whole: past a share of the budget
+    // for copies, they read it in ranges from the one Blob instead.
+    rangeThreshold: Math.min(RANGE_READ_THRESHOLD, Math.floor(WHOLE_COPIES_BYTES / renderers)),
+    assets: rendererAssets(),
+  };
+}
+
+/** How long kept renderers wait for the next run before they end. */
+const WARM_IDLE_MS = 60_000;
+
+/** The renderers kept between runs: one set, used by one run at a time. */
+let warm: { pool: RendererPool; size: number; busy: boolean; timer?: number } | null = null;
+
+interface Lease {
+  pool: RendererPool;
+  keep: true;
+  /** Keeps the renderers for the next run when `healthy`, else ends them. */
+  giveBack: (healthy: boolean) => void;
+}
+
+/** A run's own renderers, ended with it. */
+interface OwnPool {
+  pool: RendererPool;
+  keep: false;
+}
+
+function leaseWarmPool(size: number, signal?: AbortSignal): Lease | OwnPool {
+  // A second run while the kept renderers are busy gets its own, as before.
+  if (warm?.busy) return { pool: newPool(size, undefined, undefined, signal), keep: false };
+  if (warm && warm.size !== size) endWarmRenderers();
+  warm ??= { pool: newPool(size, undefined, undefined), size, busy: false };
+  const held = warm;
+  clearTimeout(held.timer);
+  held.busy = true;
+  // Aborting ends the kept renderers at once, as it ends a run's own.
+  const onAbort = () => {
+    if (warm === held) warm = null;
+    held.pool.close(abortError());
+  };
+  signal?.addEventListener('abort', onAbort);
+  if (signal?.aborted) onAbort();
+  return {
+    pool: held.pool,
+    keep: true,
+    giveBack: (healthy) => {
+      signal?.removeEventListener('abort', onAbort);
+      held.busy = false;
+      if (warm !== held) return;
+      if (!healthy) return endWarmRenderers();
+      held.timer = setTimeout(endWarmRenderers, WARM_IDLE_MS) as unknown as number;
+    },
+  };
+}
+
+/** Ends the kept renderers, if any (a run under way on them is failed). */
+export function endWarmRenderers(): void {
+  const held = warm;
+  warm = null;
+  if (!held) return;
+  clearTimeout(held.timer);
+  held.pool.close();
+}
+
+export interface WarmRenderersInput {
+  file: Blob;
+  password?: string;
+  pageCount: number;
+  drawing: PageDrawing;
+  renderers?: number;
+}
+
+/**
+ * Starts the renderers a run of `keepWarm` will use and has each open the document, so that
+ * the run starts drawing at once: a screen calls it when a document is opened.
+ */
+export async function warmPageRenderers(input: WarmRenderersInput): Promise<void> {
+  if (!parallelRenderingSupported() || input.pageCount < 1) return;
+  const renderers = Math.min(input.renderers ?? defaultRendererCount(), input.pageCount);
+  const lease = leaseWarmPool(renderers);
+  if (!lease.keep) {
+    lease.pool.close();
+    return;
+  }
+  const source = renderSource(input.file, input.password, renderers);
+  const request: PageRenderRequest = { ...input.drawing, source, page: 1, openOnly: true };
+  // Sent together, each request starts its own renderer.
+  const opened = await Promise.allSettled(
+    Array.from({ length: renderers }, () => lease.pool.request(request)),
+  );
+  const failed = opened.find((result) => result.status === 'rejected');
+  // Ended while readying (the document was closed): nothing to say.
+  if (failed && !isAbort(failed.reason)) {
+    console.warn('The page renderers could not be readied:', String(failed.reason));
+  }
+  lease.giveBack(!failed);
 }
 
 /** Where no worker can draw: the same pages on this thread, one surface at a time. */

@@ -28,11 +28,15 @@ export interface PageDrawing {
   /** Degrees clockwise added to the page's own rotation. */
   turn?: number;
   withoutAnnotations?: boolean;
+  /** MuPDF's rasteriser where it can draw the page (pdf.js otherwise). */
+  rasteriser?: 'mupdf';
 }
 
 export interface PageRenderRequest extends PageDrawing {
   source: RenderSource;
   page: number;
+  /** Only open the document (a renderer readied before a run): nothing is drawn. */
+  openOnly?: boolean;
 }
 
 export interface PageRenderReply {

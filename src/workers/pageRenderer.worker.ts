@@ -16,6 +16,7 @@ import type {
 } from '../shared/pageRenderProtocol';
 import { rendererInput } from '../shared/rendererSource';
 import { NoFilterFactory, OffscreenCanvasFactory } from '../shared/offscreenFactories';
+import { drawPageWithMupdf, openWithMupdf, type MupdfDocument } from './mupdfPageRaster';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope & { pdfjsWorker?: unknown };
 scope.pdfjsWorker = parser;
@@ -78,14 +79,60 @@ function documentFor(source: RenderSource): Promise<PDFDocumentProxy> {
   return opened.doc;
 }
 
-async function renderOne(request: PageRenderRequest): Promise<PageRenderReply> {
+let mupdfOpened: { key: string; doc: Promise<MupdfDocument | null> } | null = null;
+
+/** The run's document as MuPDF holds it, or null when pdf.js draws it. */
+function mupdfDocumentFor(source: RenderSource): Promise<MupdfDocument | null> {
+  if (mupdfOpened?.key !== source.key) {
+    const previous = mupdfOpened;
+    mupdfOpened = {
+      key: source.key,
+      doc: openWithMupdf(source).catch((error: unknown) => {
+        console.warn('MuPDF is not available here; pdf.js draws the pages:', String(error));
+        return null;
+      }),
+    };
+    void previous?.doc.then((held) => held?.doc.destroy());
+  }
+  return mupdfOpened.doc;
+}
+
+async function drawPage(request: PageRenderRequest) {
+  // MuPDF draws a page as a viewer shows it; a turned, unrotated or bare page is pdf.js's.
+  if (
+    request.rasteriser === 'mupdf' &&
+    !request.turn &&
+    !request.unrotated &&
+    !request.withoutAnnotations
+  ) {
+    const held = await mupdfDocumentFor(request.source);
+    if (held) {
+      try {
+        return drawPageWithMupdf(held, request.page, request.scale);
+      } catch (error) {
+        console.warn(`MuPDF could not draw page ${request.page}; pdf.js draws it:`, String(error));
+      }
+    }
+  }
   const doc = await documentFor(request.source);
-  const { surface, width, height } = await renderPageToSurface(doc, request.page, request.scale, {
+  return renderPageToSurface(doc, request.page, request.scale, {
     alpha: request.alpha,
     unrotated: request.unrotated,
     turn: request.turn,
     withoutAnnotations: request.withoutAnnotations,
   });
+}
+
+/** The document open as the request's drawing will need it. */
+async function openFor(request: PageRenderRequest): Promise<PageRenderReply> {
+  const viaMupdf = request.rasteriser === 'mupdf' && (await mupdfDocumentFor(request.source));
+  if (!viaMupdf) await documentFor(request.source);
+  return { bytes: null, width: 0, height: 0 };
+}
+
+async function renderOne(request: PageRenderRequest): Promise<PageRenderReply> {
+  if (request.openOnly) return openFor(request);
+  const { surface, width, height } = await drawPage(request);
   try {
     if (request.gray) {
       const pixels = surface.context.getImageData(0, 0, surface.width, surface.height);

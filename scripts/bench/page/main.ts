@@ -6,10 +6,7 @@ import { prepareJobWorker, runJob } from '../../../src/document/clients/runJob';
 import './compress';
 import './organize';
 import './ocr';
-import { destroyPdf, loadPdfDocument } from '../../../src/document/intake';
-import { defaultRendererCount, renderPagesInParallel } from '../../../src/document/pageRenderPool';
-import { IMAGE_QUALITY, presetFor } from '../../../src/tools/pdf-to-image/pageImages';
-import { renderAllPageImages } from '../../../src/tools/pdf-to-image/renderPagesToImages';
+import './pageImages';
 import { rendererAssets } from '../../../src/document/pdfRenderer';
 import { runPlan } from '../../../src/tools/redact/redactPlan';
 import type { RedactMark } from '../../../src/tools/redact/redactTypes';
@@ -137,109 +134,6 @@ async function emptyJob(): Promise<number> {
   return performance.now() - start;
 }
 
-interface PageImagesFigures {
-  ms: number;
-  /** Of which: rendering and encoding every page (overlapped), then the archive. */
-  pagesMs: number;
-  zipMs: number;
-  pages: number;
-  outputBytes: number;
-  longestTaskMs: number | null;
-}
-
-/** Watches for interface-thread tasks over 50 ms until the returned stop is called. */
-function longTasks(): () => Promise<number | null> {
-  const seen: number[] = [];
-  const observer = new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) seen.push(entry.duration);
-  });
-  observer.observe({ type: 'longtask', buffered: false });
-  return async () => {
-    // Long-task entries arrive after the task; give the observer a moment.
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    for (const entry of observer.takeRecords()) seen.push(entry.duration);
-    observer.disconnect();
-    return seen.length ? Math.max(...seen) : null;
-  };
-}
-
-/**
- * PDF to Image as the screen runs it (`renderPagesToImages` in "zip" mode is these two steps):
- * every page at `dpi` as JPEG, then packed in one archive.
- */
-async function pageImagesToZip(name: string, dpi: number): Promise<PageImagesFigures> {
-  const file = new File([await load(name)], name, { type: 'application/pdf' });
-  const doc = await loadPdfDocument(file);
-  try {
-    const stopWatching = longTasks();
-    const start = performance.now();
-    const images = await renderAllPageImages(
-      doc,
-      doc.numPages,
-      { dpi, format: 'jpg', outputName: 'bench', file },
-      () => undefined,
-    );
-    const rendered = performance.now();
-    const archive = await runJob('ZIP_FILES', {
-      entries: images.map(({ name, bytes }) => ({ name, buffer: bytes })),
-      store: true,
-    });
-    const end = performance.now();
-    return {
-      ms: end - start,
-      pagesMs: rendered - start,
-      zipMs: end - rendered,
-      pages: doc.numPages,
-      outputBytes: archive.byteLength,
-      longestTaskMs: await stopWatching(),
-    };
-  } finally {
-    await destroyPdf(doc);
-  }
-}
-
-interface PageImagesBreakdown {
-  renderers: number;
-  /** Until the first page came back: starting the renderers and opening the document. */
-  firstPageMs: number;
-  /** Every page drawn and encoded by one renderer alone, page after page. */
-  oneRendererMs: number;
-}
-
-/** Where the conversion's time goes: the renderers' start, and one renderer's pace. */
-async function pageImagesBreakdown(name: string, dpi: number): Promise<PageImagesBreakdown> {
-  const file = new File([await load(name)], name, { type: 'application/pdf' });
-  const doc = await loadPdfDocument(file);
-  const drawing = {
-    scale: presetFor(dpi).scale,
-    type: 'image/jpeg',
-    quality: IMAGE_QUALITY,
-  } as const;
-  const pages = Array.from({ length: doc.numPages }, (_, i) => i + 1);
-  try {
-    let first = 0;
-    const t0 = performance.now();
-    await renderPagesInParallel({
-      doc,
-      file,
-      pages,
-      drawing,
-      onPageDone: (done) => {
-        if (done === 1) first = performance.now() - t0;
-      },
-    });
-    const t1 = performance.now();
-    await renderPagesInParallel({ doc, file, pages, drawing, renderers: 1 });
-    return {
-      renderers: defaultRendererCount(),
-      firstPageMs: first,
-      oneRendererMs: performance.now() - t1,
-    };
-  } finally {
-    await destroyPdf(doc);
-  }
-}
-
 /** Turns every tenth page of a document, as the rotate screen sends it. */
 async function rotate(name: string, pageCount: number): Promise<RunFigures> {
   const buffer = await load(name);
@@ -314,8 +208,6 @@ Object.assign(window, {
     splitToZip,
     emptyJob,
     splitWorkerMs: () => splitWorkerMs,
-    pageImagesToZip,
-    pageImagesBreakdown,
   },
 });
 document.getElementById('state')!.textContent = 'ready';

@@ -1,6 +1,8 @@
 import { FileImage } from 'lucide-react';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { countOf } from '../../document/outputFacts';
+import { endWarmRenderers, warmPageRenderers } from '../../document/pageRenderPool';
+import { prepareJobWorker } from '../../document/clients/runJob';
 import { usePipeline } from '../../services/pipeline';
 import { SingleFileTool } from '../../ui/SingleFileToolBody';
 import { useToolFile } from '../../ui/useToolFile';
@@ -12,7 +14,7 @@ import {
   type ImageFormat,
   type SaveMode,
 } from './pageImages';
-import { renderAllPageImages, renderPagesToImages } from './renderPagesToImages';
+import { pageImageDrawing, renderAllPageImages, renderPagesToImages } from './renderPagesToImages';
 import { historyName, screenHeading, type ToolScreenProps } from '../manifest';
 
 const SAVE_MODES: ReadonlyArray<{ mode: SaveMode; label: string }> = [
@@ -45,6 +47,24 @@ export function PdfToImageScreen({ manifest }: ToolScreenProps) {
     defaultBaseName: 'quorvellan-images',
     rejectNonPdfPipeline: true,
   });
+  // The page renderers start and open the document while the options are chosen, and a job
+  // worker waits for the archive; the renderers end with the document shown (or after a
+  // minute without a run).
+  const source = tool.source;
+  const openDoc = source && !source.isLocked ? source.pdfDoc : null;
+  useEffect(() => {
+    if (!openDoc || !source) return;
+    prepareJobWorker();
+    void warmPageRenderers({
+      file: source.file,
+      password: source.password,
+      pageCount: source.pageCount,
+      drawing: pageImageDrawing(DEFAULT_DPI, 'jpg'),
+    });
+    return endWarmRenderers;
+    // The renderers follow the open document alone.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [openDoc]);
   // What the list says about the images shown: the options they were made with.
   const [madeWith, setMadeWith] = useState({ dpi, format });
 

@@ -1,9 +1,9 @@
 import { unzipSync } from 'fflate';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { destroyPdf, loadPdfDocument } from '../../document/intake';
-import { encodeSurface, renderPageToSurface } from '../../shared/pageRaster';
+import { encodeSurface } from '../../shared/pageRaster';
+import { createRasterSurface } from '../../platform/raster';
 import { manyPagePdf, rotatedPagesPdf } from '../../testing/fixtures';
-import { presetFor } from './pageImages';
 import { renderAllPageImages, renderPagesToImages } from './renderPagesToImages';
 import { watchCanvases } from '../../testing/canvasWatch';
 
@@ -71,14 +71,19 @@ describe('one page image', () => {
   it('PNG output is the same bytes whatever the quality asked of the encoder', async () => {
     const doc = await openDoc(await manyPagePdf(1, US_LETTER));
     try {
-      const { surface } = await renderPageToSurface(doc, 1, presetFor(72).scale);
+      const converted = await renderPageImage(doc, 72, 'png');
+      // The converted page's own pixels, encoded again at other qualities.
+      const bitmap = await createImageBitmap(new Blob([converted as Uint8Array<ArrayBuffer>]));
+      const surface = createRasterSurface(bitmap.width, bitmap.height)!;
+      surface.context.drawImage(bitmap, 0, 0);
+      bitmap.close();
       const encode = async (type: 'image/png' | 'image/jpeg', quality: number) =>
         (await encodeSurface(surface, type, quality))!;
       const png = [await encode('image/png', 0), await encode('image/png', 0.3)];
       png.push(await encode('image/png', 1));
       const jpeg = [await encode('image/jpeg', 0.1), await encode('image/jpeg', 1)];
       surface.release();
-      expect(await renderPageImage(doc, 72, 'png')).toEqual(png[0]);
+      expect(converted).toEqual(png[0]);
       expect(png[1]).toEqual(png[0]);
       expect(png[2]).toEqual(png[0]);
       // The quality does reach the encoder: it changes a JPEG.

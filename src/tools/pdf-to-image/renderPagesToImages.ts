@@ -1,5 +1,5 @@
 import type { PDFDocumentProxy } from 'pdfjs-dist';
-import { renderPagesInParallel } from '../../document/pageRenderPool';
+import { renderPagesInParallel, type PageDrawing } from '../../document/pageRenderPool';
 import { wholePercent, type JobProgress } from '../../shared/jobValues';
 import { runJob } from '../../document/clients/runJob';
 import {
@@ -32,6 +32,16 @@ export interface PageImageFile {
 export type PageImagesOutput =
   { mode: 'zip'; bytes: Uint8Array } | { mode: 'separate'; images: PageImageFile[] };
 
+/** How the page images of a preset and format are drawn and encoded. */
+export function pageImageDrawing(dpi: number, format: ImageFormat): PageDrawing {
+  return {
+    scale: presetFor(dpi).scale,
+    type: IMAGE_MEDIA_TYPES[format],
+    quality: IMAGE_QUALITY,
+    rasteriser: 'mupdf',
+  };
+}
+
 /**
  * The images of every page in order; nothing of a failed or aborted run is delivered. Pages
  * are drawn and encoded side by side by the page renderers, each with one surface at a time.
@@ -49,7 +59,9 @@ export async function renderAllPageImages(
     file,
     password,
     pages,
-    drawing: { scale: presetFor(dpi).scale, type: mediaType, quality: IMAGE_QUALITY },
+    drawing: pageImageDrawing(dpi, format),
+    // The screen readies the renderers when the file is opened, and a second run uses them.
+    keepWarm: true,
     signal,
     onPageDone: (done) => progress(wholePercent(done, pageCount)),
   });
