@@ -28,6 +28,8 @@ export interface PageDrawing {
   /** Degrees clockwise added to the page's own rotation. */
   turn?: number;
   withoutAnnotations?: boolean;
+  /** Instead of an encoded image: the luma as a binary PGM, for text recognition. */
+  grayMap?: boolean;
 }
 
 export interface PageRenderRequest extends PageDrawing {
