@@ -105,6 +105,31 @@ export class OcrEngine {
     return this.size;
   }
 
+  /** True once closed (or cancelled): it reads nothing more. */
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  /**
+   * Starts every worker now, each with its core and languages, so the first pages are read
+   * without waiting for them. A worker that fails to start is left out; the read that needs
+   * it starts it again and reports why.
+   */
+  warm(): void {
+    while (!this.closed && this.all.length < this.size) {
+      const started = this.start();
+      this.all.push(started);
+      started.then(
+        (worker) => this.release(worker),
+        (error: unknown) => {
+          this.all.splice(this.all.indexOf(started), 1);
+          if ((error as Error)?.name !== 'AbortError')
+            console.warn('Text recognition could not start:', error);
+        },
+      );
+    }
+  }
+
   private async start(): Promise<TesseractWorker> {
     const { createWorker, OEM } = await import('tesseract.js');
     const base = this.options.assetBase ?? ocrAssetBase();
@@ -144,15 +169,21 @@ export class OcrEngine {
     else this.idle.push(worker);
   }
 
-  /** The text of one image (PNG or JPEG), lines in reading order. */
-  async recognise(image: Blob): Promise<RecognisedImage> {
+  /**
+   * The text of one image (PGM, PNG or JPEG), lines in reading order. `dpi` is the image's
+   * resolution, which the engine cannot tell from a page image and otherwise guesses.
+   */
+  async recognise(image: Blob, dpi?: number): Promise<RecognisedImage> {
     this.options.signal?.throwIfAborted();
     if (this.closed) throw abortError();
     const worker = await this.acquire();
     try {
       // An ended worker may never answer: the abort settles the read instead.
       const { data } = await Promise.race([
-        worker.recognize(image, {}, { blocks: true, text: false }),
+        worker.recognize(image, dpi ? { user_defined_dpi: String(Math.round(dpi)) } : {}, {
+          blocks: true,
+          text: false,
+        }),
         this.aborted,
       ]);
       this.options.signal?.throwIfAborted();
