@@ -1,15 +1,19 @@
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import { runDeliveredJob } from '../../document/clients/runJob';
 import type { OcrEngine } from '../../document/ocr/ocrEngine';
+import { pageTextWords } from '../../document/ocr/pageTextWords';
 import { pagesWithoutText, recognisePdfPages } from '../../document/ocr/recognisePdfPages';
 import type { PageText } from '../../shared/recognisedText';
 import { wholePercent } from '../../workers/jobKit';
+import type { PresentWords } from './jobs/addTextLayers';
 
 export interface SearchablePlan {
   /** The pages to recognise, from 1. */
   pages: number[];
   /** Pages that already had text (and were left, or read again when redoing). */
   withText: number;
+  /** Those pages' numbers, from 1. */
+  textPages: number[];
 }
 
 /** Which pages to read: those without text, or every page when redoing. */
@@ -19,8 +23,9 @@ export async function searchablePlan(
   redo: boolean,
 ): Promise<SearchablePlan> {
   const all = Array.from({ length: pageCount }, (_, index) => index + 1);
-  const empty = await pagesWithoutText(doc, all);
-  return { pages: redo ? all : empty, withText: pageCount - empty.length };
+  const empty = new Set(await pagesWithoutText(doc, all));
+  const textPages = all.filter((page) => !empty.has(page));
+  return { pages: redo ? all : [...empty], withText: textPages.length, textPages };
 }
 
 export interface RecognitionRun {
@@ -88,6 +93,13 @@ export async function makeSearchable(input: SearchableInput) {
   const { signal, progress } = input;
   input.onStatus?.('Looking for pages without text...');
   const plan = await searchablePlan(input.doc, input.pageCount, input.redo);
+  // A page read again although it has text keeps its text; the layer adds only what it lacks.
+  const present: PresentWords[] = [];
+  if (input.redo) {
+    for (const page of plan.textPages) {
+      present.push({ page, words: await pageTextWords(input.doc, page) });
+    }
+  }
   const texts = await recogniseForRun({
     doc: input.doc,
     file: input.file,
@@ -105,7 +117,7 @@ export async function makeSearchable(input: SearchableInput) {
   });
   const bytes = await runDeliveredJob(
     'ADD_TEXT_LAYERS',
-    { buffer: await input.readSource(), texts, pageCount: input.pageCount },
+    { buffer: await input.readSource(), texts, pageCount: input.pageCount, present },
     {
       signal,
       onProgress: (percent) =>
