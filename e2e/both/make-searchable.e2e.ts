@@ -52,3 +52,15 @@ test('pages that have text are counted and left alone', async ({ page }) => {
   expect(typed.trim()).toBe(TYPED_LINE);
   expect(folded(scanned)).toContain(folded(SCAN_LINES[1]));
 });
+
+test('redoing pages that have text reads them all and doubles no word', async ({ page }) => {
+  await openToolWithFile(page, 'make-searchable', pdfPayload('mixed.pdf', await mixedDocument()));
+  await page.getByLabel('Redo pages that already have text').check();
+  await page.getByRole('button', { name: 'Make PDF Searchable' }).click();
+  await expect(page.getByText('2 pages recognised, 1 page already had text.')).toBeVisible({
+    timeout: 90_000,
+  });
+  const [typed, scanned] = popplerText((await saveResult(page)).bytes).split('\f');
+  expect(typed.trim()).toBe(TYPED_LINE);
+  expect(folded(scanned)).toContain(folded(SCAN_LINES[1]));
+});
