@@ -196,11 +196,12 @@ export async function ocrBenchmark({ url, root, site, docs, work, runs, ensureCo
     `Known words found: app ${(appAccuracy * 100).toFixed(1)} % (pdftotext of the output), ` +
       `tesseract ${nativeAccuracy === null ? 'n/a' : `${(nativeAccuracy * 100).toFixed(1)} %`}`,
   );
-  const { startMs, drawMs, readMs, renderers } = breakdown;
+  const { startMs, drawMs, readMs, recogniseMs, layersMs, renderers } = breakdown;
   console.log(
     `Where the app's time goes (each stage alone): ${workers} workers ready in ${startMs.toFixed(0)} ms; ` +
       `${renderers} renderers draw the ${PAGES} page images in ${drawMs.toFixed(0)} ms; ` +
-      `the workers read them in ${readMs.toFixed(0)} ms`,
+      `the workers read them in ${readMs.toFixed(0)} ms; drawn and read together ` +
+      `${recogniseMs.toFixed(0)} ms; the layers written in ${layersMs.toFixed(0)} ms`,
   );
   console.log(
     `Timed from the tap on a file already open, its workers started when it was opened; ` +

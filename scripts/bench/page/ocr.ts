@@ -4,7 +4,11 @@
 import { destroyPdf, loadPdfDocument } from '../../../src/document/intake';
 import { defaultOcrWorkerCount, OcrEngine } from '../../../src/document/ocr/ocrEngine';
 import { PageImageSource } from '../../../src/document/ocr/ocrPageImages';
-import { defaultOcrRendererCount } from '../../../src/document/ocr/recognisePdfPages';
+import {
+  defaultOcrRendererCount,
+  recognisePdfPages,
+} from '../../../src/document/ocr/recognisePdfPages';
+import { runDeliveredJob } from '../../../src/document/clients/runJob';
 import { makeSearchable } from '../../../src/tools/make-searchable/searchableRun';
 
 function toBase64(bytes: Uint8Array): string {
@@ -64,7 +68,8 @@ async function run(name: string, warm: boolean) {
   }
 }
 
-/** Each stage alone: workers starting, pages drawn, pages read. */
+/** Each stage alone: workers starting, pages drawn, pages read; then drawn and read together
+ * as the run does, and the layers written. */
 async function breakdown(name: string) {
   const { file, doc } = await openScan(name);
   const engine = new OcrEngine({ languages: ['eng'], assetBase: assetBase() });
@@ -82,7 +87,13 @@ async function breakdown(name: string) {
     started = performance.now();
     await Promise.all(drawn.map(({ image }) => engine.recognise(image, 300)));
     const readMs = performance.now() - started;
-    return { startMs, drawMs, readMs, renderers, workers: engine.parallel };
+    started = performance.now();
+    const texts = await recognisePdfPages({ doc, file, pages, languages: ['eng'], engine });
+    const recogniseMs = performance.now() - started;
+    started = performance.now();
+    await runDeliveredJob('ADD_TEXT_LAYERS', { buffer: file, texts, pageCount: pages.length });
+    const layersMs = performance.now() - started;
+    return { startMs, drawMs, readMs, recogniseMs, layersMs, renderers, workers: engine.parallel };
   } finally {
     images.close();
     await engine.close();

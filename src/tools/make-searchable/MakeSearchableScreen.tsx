@@ -2,6 +2,7 @@ import { ScanText } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { OCR_LANGUAGES, parseLanguageChoice } from '../../document/ocr/languages';
 import { WarmOcrEngine } from '../../document/ocr/warmOcrEngine';
+import { prepareJobWorker } from '../../document/clients/runJob';
 import { readPreference } from '../../storage/preferences';
 import { SingleFileTool } from '../../ui/SingleFileToolBody';
 import { useToolFile } from '../../ui/useToolFile';
@@ -28,7 +29,9 @@ export function MakeSearchableScreen({ manifest }: ToolScreenProps) {
   }, [ocr]);
   // The workers start as soon as there is a file to read, not when the run is asked for.
   useEffect(() => {
-    if (opened) ocr.warm();
+    if (!opened) return;
+    ocr.warm();
+    prepareJobWorker();
   }, [ocr, opened]);
 
   const run = () =>
