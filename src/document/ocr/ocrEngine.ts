@@ -85,7 +85,10 @@ export function linesOf(page: TesseractPage): RecognisedImage {
 
 export class OcrEngine {
   private readonly idle: TesseractWorker[] = [];
-  private readonly waiting: ((worker: TesseractWorker | null) => void)[] = [];
+  private readonly waiting: {
+    resolve: (worker: TesseractWorker) => void;
+    reject: (error: unknown) => void;
+  }[] = [];
   private readonly all: Promise<TesseractWorker>[] = [];
   private closed = false;
   private endReads: () => void = () => undefined;
@@ -112,8 +115,8 @@ export class OcrEngine {
 
   /**
    * Starts every worker now, each with its core and languages, so the first pages are read
-   * without waiting for them. A worker that fails to start is left out; the read that needs
-   * it starts it again and reports why.
+   * without waiting for them. A worker that fails to start is left out, and a read waiting for
+   * it fails with its reason.
    */
   warm(): void {
     while (!this.closed && this.all.length < this.size) {
@@ -123,7 +126,9 @@ export class OcrEngine {
         (worker) => this.release(worker),
         (error: unknown) => {
           this.all.splice(this.all.indexOf(started), 1);
-          if ((error as Error)?.name !== 'AbortError')
+          const waiter = this.waiting.shift();
+          if (waiter) waiter.reject(error);
+          else if ((error as Error)?.name !== 'AbortError')
             console.warn('Text recognition could not start:', error);
         },
       );
@@ -158,14 +163,12 @@ export class OcrEngine {
       this.all.push(started);
       return started;
     }
-    return new Promise((resolve, reject) =>
-      this.waiting.push((worker) => (worker ? resolve(worker) : reject(abortError()))),
-    );
+    return new Promise((resolve, reject) => this.waiting.push({ resolve, reject }));
   }
 
   private release(worker: TesseractWorker) {
     const next = this.waiting.shift();
-    if (next) next(worker);
+    if (next) next.resolve(worker);
     else this.idle.push(worker);
   }
 
@@ -200,7 +203,7 @@ export class OcrEngine {
     this.options.signal?.removeEventListener('abort', this.onAbort);
     this.aborted.catch(() => undefined);
     this.endReads();
-    for (const waiter of this.waiting.splice(0)) waiter(null);
+    for (const waiter of this.waiting.splice(0)) waiter.reject(abortError());
     const started = await Promise.allSettled(this.all);
     await Promise.allSettled(
       started.flatMap((result) =>
