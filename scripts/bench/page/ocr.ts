@@ -27,7 +27,7 @@ async function openScan(name: string) {
   return { file, doc: await loadPdfDocument(file) };
 }
 
-/** A tiny page read by every worker at once: the time until all are ready. */
+/** A tiny page read by every worker at once: the time until all are ready (and warmed). */
 async function allReady(engine: OcrEngine) {
   const canvas = new OffscreenCanvas(16, 16);
   const context = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
@@ -46,7 +46,10 @@ async function run(name: string, warm: boolean) {
   const engine = new OcrEngine({ languages: ['eng'], assetBase: assetBase() });
   const controller = new AbortController();
   try {
-    if (warm) await allReady(engine);
+    if (warm) {
+      engine.warm();
+      await allReady(engine);
+    }
     const started = performance.now();
     const { bytes } = await makeSearchable({
       doc,
@@ -77,6 +80,7 @@ async function breakdown(name: string) {
   const images = new PageImageSource({ doc, file, renderers });
   try {
     let started = performance.now();
+    engine.warm();
     await allReady(engine);
     const startMs = performance.now() - started;
     const scale = 300 / 72;

@@ -119,11 +119,12 @@ export class OcrEngine {
    * it fails with its reason.
    */
   warm(): void {
+    const practice = practiceImage();
     while (!this.closed && this.all.length < this.size) {
       const started = this.start();
       this.all.push(started);
       started.then(
-        (worker) => this.release(worker),
+        (worker) => void this.practise(worker, practice),
         (error: unknown) => {
           this.all.splice(this.all.indexOf(started), 1);
           const waiter = this.waiting.shift();
@@ -153,6 +154,22 @@ export class OcrEngine {
       throw abortError();
     }
     return worker;
+  }
+
+  /**
+   * Has a warmed worker read a few drawn lines once: the browser first runs the engine's code
+   * from a quick compile and only later optimises what runs hot, so without this the first
+   * pages of a run would be read by the slow code.
+   */
+  private async practise(worker: TesseractWorker, image: Promise<Blob | null>) {
+    try {
+      const lines = await image;
+      if (lines && !this.closed) await worker.recognize(lines, {}, { text: true, blocks: false });
+    } catch (error) {
+      if (!this.closed) console.warn('Text recognition warm-up failed:', error);
+    } finally {
+      this.release(worker);
+    }
   }
 
   private acquire(): Promise<TesseractWorker> {
@@ -211,6 +228,30 @@ export class OcrEngine {
       ),
     );
   }
+}
+
+let practice: Promise<Blob | null> | null = null;
+
+/** A few lines of text drawn once for warming workers; null where nothing can draw. */
+function practiceImage(): Promise<Blob | null> {
+  practice ??= (async () => {
+    if (typeof OffscreenCanvas === 'undefined') return null;
+    const canvas = new OffscreenCanvas(1600, 280);
+    const context = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D | null;
+    if (!context) return null;
+    context.fillStyle = '#ffffff';
+    context.fillRect(0, 0, canvas.width, canvas.height);
+    context.fillStyle = '#000000';
+    context.font = '42px serif';
+    const lines = [
+      'The quick brown fox jumps over the lazy dog,',
+      'while 12 grey geese fly south for winter.',
+      'Pack my box with five dozen liquor jugs.',
+    ];
+    lines.forEach((line, index) => context.fillText(line, 40, 70 + index * 80));
+    return canvas.convertToBlob({ type: 'image/png' });
+  })().catch(() => null);
+  return practice;
 }
 
 function abortError(): DOMException {
