@@ -198,14 +198,15 @@ export class OcrEngine {
     if (this.closed) throw abortError();
     const worker = await this.acquire();
     try {
-      // An ended worker may never answer: the abort settles the read instead.
-      const { data } = await Promise.race([
-        worker.recognize(image, dpi ? { user_defined_dpi: String(Math.round(dpi)) } : {}, {
-          blocks: true,
-          text: false,
-        }),
-        this.aborted,
-      ]);
+      const reading = worker.recognize(
+        image,
+        dpi ? { user_defined_dpi: String(Math.round(dpi)) } : {},
+        { blocks: true, text: false },
+      );
+      // An ended worker may never answer, or fails the read it had not sent yet: the abort
+      // settles the read instead, and what the worker does after that is no one's concern.
+      reading.catch(() => undefined);
+      const { data } = await Promise.race([reading, this.aborted]);
       this.options.signal?.throwIfAborted();
       if (this.closed) throw abortError();
       return linesOf(data);
