@@ -52,3 +52,35 @@ test('pages that have text are counted and left alone', async ({ page }) => {
   expect(typed.trim()).toBe(TYPED_LINE);
   expect(folded(scanned)).toContain(folded(SCAN_LINES[1]));
 });
+
+test('redoing pages that have text reads them all and doubles no word', async ({ page }) => {
+  await openToolWithFile(page, 'make-searchable', pdfPayload('mixed.pdf', await mixedDocument()));
+  await page.getByLabel('Redo pages that already have text').check();
+  await page.getByRole('button', { name: 'Make PDF Searchable' }).click();
+  await expect(page.getByText('2 pages recognised, 1 page already had text.')).toBeVisible({
+    timeout: 90_000,
+  });
+  const [typed, scanned] = popplerText((await saveResult(page)).bytes).split('\f');
+  expect(typed.trim()).toBe(TYPED_LINE);
+  expect(folded(scanned)).toContain(folded(SCAN_LINES[1]));
+});
+
+test('the recognition workers start as soon as a file is opened, before the run', async ({
+  page,
+}) => {
+  const recognisers = () =>
+    page.workers().filter((worker) => worker.url().includes('/ocr/worker.min.js')).length;
+  const scan = await scannedDocument([{ lines: SCAN_LINES }]);
+  await page.goto('make-searchable');
+  const pick = page.getByText('Select PDF', { exact: true });
+  await expect(pick).toBeVisible();
+  expect(recognisers()).toBe(0);
+  const chooser = page.waitForEvent('filechooser');
+  await pick.click();
+  await (await chooser).setFiles(pdfPayload('scan.pdf', scan));
+  await expect.poll(recognisers, { timeout: 30_000 }).toBeGreaterThan(0);
+  await page.getByRole('button', { name: 'Make PDF Searchable' }).click();
+  await expect(page.getByText('1 page recognised, 0 pages already had text.')).toBeVisible({
+    timeout: 90_000,
+  });
+});

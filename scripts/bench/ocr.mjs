@@ -1,6 +1,8 @@
 // Make Searchable on 20 scanned pages against Debian's tesseract on the same page images:
 // one process per page, as many at once as the app has OCR workers, with the same trained
 // data (the app's English "best_int" model, unpacked). Accuracy of each on the known words.
+// The app is timed as the screen runs it, from the tap; its workers start when the file is
+// opened, and a second row starts them with the run.
 import { execFileSync, spawn } from 'node:child_process';
 import { cpSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -139,55 +141,70 @@ function popplerPages(work, base64) {
 
 const mean = (values) => values.reduce((sum, value) => sum + value, 0) / values.length;
 
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+function ratioRow(label, appMs, nativeMs) {
+  return `${label.padEnd(44)} ${`${appMs.toFixed(0)} ms`.padStart(9)} ${(nativeMs ? `${nativeMs.toFixed(0)} ms` : 'n/a').padStart(9)} ${(nativeMs ? `${(appMs / nativeMs).toFixed(2)} ×` : '').padStart(7)}`;
+}
+
 export async function ocrBenchmark({ url, root, site, docs, work, runs, ensureCommand }) {
   const withTesseract = ensureCommand('tesseract', 'tesseract-ocr');
   const { known, files } = await makeScan(work, docs);
   const tessdata = copyOcrAssets(root, site, work);
+  const accuracy = (texts) => mean(known.map((words, index) => recall(words, texts[index] ?? '')));
   const browser = await launchBenchBrowser();
-  const app = [];
+  const warm = [];
+  const cold = [];
+  const native = [];
   let workers = 1;
   let appAccuracy = 0;
+  let nativeAccuracy = null;
+  let breakdown;
   try {
     const page = await browser.newPage();
     reportPageTrouble(page);
     await page.goto(url);
     await page.waitForFunction(() => document.getElementById('state')?.textContent === 'ready');
-    // Recognition is slow: one warm-up and at most three timed runs.
-    for (let i = 0; i <= Math.min(runs, 3); i++) {
-      const run = await page.evaluate(() => window.quorvellanOcrBench.makeSearchable('scan.pdf'));
-      workers = run.workers;
-      if (i === 0) {
-        const pages = popplerPages(work, run.output);
-        appAccuracy = mean(known.map((words, index) => recall(words, pages[index] ?? '')));
-      } else app.push(run.ms);
+    const appRun = (isWarm) =>
+      page.evaluate((w) => window.quorvellanOcrBench.run('scan.pdf', w), isWarm);
+    // One warm-up of each, which also gives the accuracy; then at most three timed rounds,
+    // the app (workers warm, then cold) and tesseract in turn, so both see the same load.
+    const first = await appRun(true);
+    workers = first.workers;
+    appAccuracy = accuracy(popplerPages(work, first.output));
+    if (withTesseract) nativeAccuracy = accuracy((await nativeRun(files, tessdata, workers)).texts);
+    for (let i = 0; i < Math.min(runs, 3); i++) {
+      warm.push((await appRun(true)).ms);
+      if (withTesseract) native.push((await nativeRun(files, tessdata, workers)).ms);
+      cold.push((await appRun(false)).ms);
     }
+    breakdown = await page.evaluate(() => window.quorvellanOcrBench.breakdown('scan.pdf'));
   } finally {
     await browser.close();
   }
-  const native = [];
-  let nativeAccuracy = null;
-  for (let i = 0; withTesseract && i <= Math.min(runs, 3); i++) {
-    const run = await nativeRun(files, tessdata, workers);
-    if (i === 0)
-      nativeAccuracy = mean(known.map((words, index) => recall(words, run.texts[index])));
-    else native.push(run.ms);
-  }
-  const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
   const version = withTesseract
     ? execFileSync('tesseract', ['--version'], { encoding: 'utf8' }).split('\n')[0]
     : 'tesseract (missing)';
-  const appMs = median(app);
   const nativeMs = native.length ? median(native) : null;
   console.log('');
   console.log(`Make Searchable vs ${version}, ${workers} at once, same English model`);
   console.log(
-    `${`make searchable, ${PAGES} pages scanned at ${DPI} dpi`.padEnd(44)} ${`${appMs.toFixed(0)} ms`.padStart(9)} ${(nativeMs ? `${nativeMs.toFixed(0)} ms` : 'n/a').padStart(9)} ${(nativeMs ? `${(appMs / nativeMs).toFixed(2)} ×` : '').padStart(7)}`,
+    ratioRow(`make searchable, ${PAGES} pages scanned at ${DPI} dpi`, median(warm), nativeMs),
   );
+  console.log(ratioRow('  the same, its workers started by the tap', median(cold), nativeMs));
   console.log(
     `Known words found: app ${(appAccuracy * 100).toFixed(1)} % (pdftotext of the output), ` +
       `tesseract ${nativeAccuracy === null ? 'n/a' : `${(nativeAccuracy * 100).toFixed(1)} %`}`,
   );
+  const { startMs, drawMs, readMs, recogniseMs, layersMs, renderers } = breakdown;
   console.log(
-    `Reference: tesseract page.jpg - --oem 1 --dpi ${DPI} (one process per page, OMP_THREAD_LIMIT=1)`,
+    `Where the app's time goes (each stage alone): ${workers} workers ready in ${startMs.toFixed(0)} ms; ` +
+      `${renderers} renderers draw the ${PAGES} page images in ${drawMs.toFixed(0)} ms; ` +
+      `the workers read them in ${readMs.toFixed(0)} ms; drawn and read together ` +
+      `${recogniseMs.toFixed(0)} ms; the layers written in ${layersMs.toFixed(0)} ms`,
+  );
+  console.log(
+    `Timed from the tap on a file already open, its workers started when it was opened; ` +
+      `reference: tesseract page.jpg - --oem 1 --dpi ${DPI} (one process per page, OMP_THREAD_LIMIT=1)`,
   );
 }

@@ -5,6 +5,7 @@ import {
   PDFName,
   PDFPage,
   PDFRawStream,
+  StandardFontEmbedder,
   StandardFonts,
   type PDFFont,
   type PDFRef,
@@ -111,6 +112,28 @@ export function addTextLayer(
   return true;
 }
 
+/** The decoded streams of the page's contents, with their places in its Contents array. */
+function contentStreams(doc: PDFDocument, page: PDFPage): { index: number; bytes: Uint8Array }[] {
+  const contents = page.node.Contents();
+  if (!(contents instanceof PDFArray)) return [];
+  const out: { index: number; bytes: Uint8Array }[] = [];
+  for (let index = 0; index < contents.size(); index += 1) {
+    const stream = doc.context.lookup(contents.get(index));
+    if (!(stream instanceof PDFRawStream)) continue;
+    try {
+      out.push({ index, bytes: decodePDFRawStream(stream).decode() });
+    } catch {
+      // a stream the library cannot decode is not one of ours
+    }
+  }
+  return out;
+}
+
+function isLayer(bytes: Uint8Array): boolean {
+  const mark = new TextEncoder().encode(LAYER_MARK);
+  return bytes.length >= mark.length && mark.every((byte, at) => bytes[at] === byte);
+}
+
 /**
  * Takes out the text layers an earlier recognition appended to the page (its streams start
  * with the mark); every other stream stays. True when one was there.
@@ -118,21 +141,55 @@ export function addTextLayer(
 export function removeTextLayers(doc: PDFDocument, page: PDFPage): boolean {
   const contents = page.node.Contents();
   if (!(contents instanceof PDFArray)) return false;
-  const mark = new TextEncoder().encode(LAYER_MARK);
-  let removed = false;
-  for (let index = contents.size() - 1; index >= 0; index -= 1) {
-    const stream = doc.context.lookup(contents.get(index));
-    if (!(stream instanceof PDFRawStream)) continue;
-    let head: Uint8Array;
-    try {
-      head = decodePDFRawStream(stream).decode().subarray(0, mark.length);
-    } catch {
-      continue;
-    }
-    if (head.length === mark.length && head.every((byte, at) => byte === mark[at])) {
-      contents.remove(index);
-      removed = true;
+  const layers = contentStreams(doc, page).filter(({ bytes }) => isLayer(bytes));
+  for (const { index } of layers.reverse()) contents.remove(index);
+  return layers.length > 0;
+}
+
+/**
+ * The words of the layers an earlier recognition gave the page, read back from the operators
+ * `textLayerOperators` writes, in the page's user space.
+ */
+export function recognisedLayerWords(doc: PDFDocument, page: PDFPage): PageWord[] {
+  const helvetica = StandardFontEmbedder.for(
+    StandardFonts.Helvetica as unknown as Parameters<typeof StandardFontEmbedder.for>[0],
+  );
+  const decoding = new Map<number, number>();
+  for (const point of helvetica.encoding.supportedCodePoints) {
+    decoding.set(helvetica.encoding.encodeUnicodeCodePoint(point).code, point);
+  }
+  const words: PageWord[] = [];
+  for (const { bytes } of contentStreams(doc, page)) {
+    if (!isLayer(bytes)) continue;
+    let size = 1;
+    let scaling = 100;
+    let matrix = [1, 0, 0, 1, 0, 0];
+    for (const line of new TextDecoder('latin1').decode(bytes).split('\n')) {
+      const parts = line.trim().split(/\s+/);
+      const operator = parts.pop();
+      if (operator === 'Tf') size = Number(parts[1]);
+      else if (operator === 'Tz') scaling = Number(parts[0]);
+      else if (operator === 'Tm') matrix = parts.map(Number);
+      else if (operator === 'Tj' && /^<[0-9A-Fa-f]*>$/.test(parts[0] ?? '')) {
+        const hex = parts[0].slice(1, -1);
+        let text = '';
+        for (let at = 0; at + 1 < hex.length; at += 2) {
+          text += String.fromCodePoint(decoding.get(parseInt(hex.slice(at, at + 2), 16)) ?? 63);
+        }
+        text = text.trim();
+        if (text === '') continue;
+        words.push({
+          text,
+          x: matrix[4],
+          y: matrix[5],
+          dx: matrix[0],
+          dy: matrix[1],
+          width: (helvetica.widthOfTextAtSize(text, size) * scaling) / 100,
+          height: size,
+          confidence: 100,
+        });
+      }
     }
   }
-  return removed;
+  return words;
 }

@@ -30,6 +30,8 @@ export interface PageDrawing {
   withoutAnnotations?: boolean;
   /** MuPDF's rasteriser where it can draw the page (pdf.js otherwise). */
   rasteriser?: 'mupdf';
+  /** Instead of an encoded image: the luma as a binary PGM, for text recognition. */
+  grayMap?: boolean;
 }
 
 export interface PageRenderRequest extends PageDrawing {

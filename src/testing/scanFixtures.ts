@@ -1,4 +1,14 @@
-import { degrees, StandardFonts } from 'pdf-lib';
+import {
+  degrees,
+  popGraphicsState,
+  pushGraphicsState,
+  setCharacterSqueeze,
+  setTextRenderingMode,
+  StandardFonts,
+  TextRenderingMode,
+  type PDFFont,
+  type PDFPage,
+} from 'pdf-lib';
 import { createPdf } from '../pdf/pdfCore';
 
 /**
@@ -43,6 +53,13 @@ export interface ScanPage {
   columns?: 2;
   /** A page of real text instead of a scan. */
   realText?: boolean;
+  /** A line of real text above the scan, as a typed heading. */
+  heading?: string;
+  /**
+   * The lines also as invisible text where the scan prints them, as another program's
+   * recognition leaves them (in the page's own content).
+   */
+  hiddenText?: boolean;
 }
 
 const LETTER = { width: 612, height: 792 };
@@ -101,6 +118,24 @@ async function scanImage(page: ScanPage): Promise<Uint8Array> {
   return new Uint8Array(await blob.arrayBuffer());
 }
 
+/** The scan's lines (12 pt serif, unturned, one column) as invisible Helvetica over them. */
+function drawHiddenText(page: PDFPage, lines: readonly string[], font: PDFFont) {
+  const context = new OffscreenCanvas(1, 1).getContext('2d') as OffscreenCanvasRenderingContext2D;
+  context.font = '12px serif';
+  page.pushOperators(pushGraphicsState(), setTextRenderingMode(TextRenderingMode.Invisible));
+  lines.forEach((line, index) => {
+    const y = LETTER.height - 90 - index * 12 * 1.6;
+    let prefix = '';
+    for (const word of line.split(' ')) {
+      const width = context.measureText(word).width;
+      page.pushOperators(setCharacterSqueeze((100 * width) / font.widthOfTextAtSize(word, 12)));
+      page.drawText(word, { x: 72 + context.measureText(prefix).width, y, size: 12, font });
+      prefix += `${word} `;
+    }
+  });
+  page.pushOperators(popGraphicsState());
+}
+
 /** A document of the given pages. */
 export async function scannedPdf(pages: readonly ScanPage[]): Promise<Uint8Array> {
   const doc = await createPdf({ now: new Date(0) });
@@ -118,6 +153,11 @@ export async function scannedPdf(pages: readonly ScanPage[]): Promise<Uint8Array
     } else if (sheet.lines && sheet.lines.length > 0) {
       const image = await doc.embedJpg(await scanImage(sheet));
       page.drawImage(image, { x: 0, y: 0, width: size[0], height: size[1] });
+      if (sheet.hiddenText || sheet.heading) {
+        const font = await doc.embedFont(StandardFonts.Helvetica);
+        if (sheet.hiddenText) drawHiddenText(page, sheet.lines, font);
+        if (sheet.heading) page.drawText(sheet.heading, { x: 72, y: 740, size: 14, font });
+      }
     }
     if (sheet.rotate) page.setRotation(degrees(sheet.rotate));
   }

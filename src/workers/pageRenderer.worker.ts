@@ -9,6 +9,7 @@ import { servePoolRequests } from './serveChannel';
 import { standalone } from './jobKit';
 import { encodeSurface, renderPageToSurface } from '../shared/pageRaster';
 import { encodeGrayJpeg, neutralGray } from '../pdf/grayJpeg';
+import { grayMapOf } from '../shared/grayMap';
 import type {
   PageRenderReply,
   PageRenderRequest,
@@ -134,6 +135,11 @@ async function renderOne(request: PageRenderRequest): Promise<PageRenderReply> {
   if (request.openOnly) return openFor(request);
   const { surface, width, height } = await drawPage(request);
   try {
+    if (request.grayMap) {
+      const { width: w, height: h } = surface;
+      const pixels = surface.context.getImageData(0, 0, w, h).data;
+      return { bytes: grayMapOf(pixels, w, h), width, height };
+    }
     if (request.gray) {
       const pixels = surface.context.getImageData(0, 0, surface.width, surface.height);
       desaturateInPlace(pixels.data);

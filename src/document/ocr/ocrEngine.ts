@@ -85,7 +85,10 @@ export function linesOf(page: TesseractPage): RecognisedImage {
 
 export class OcrEngine {
   private readonly idle: TesseractWorker[] = [];
-  private readonly waiting: ((worker: TesseractWorker | null) => void)[] = [];
+  private readonly waiting: {
+    resolve: (worker: TesseractWorker) => void;
+    reject: (error: unknown) => void;
+  }[] = [];
   private readonly all: Promise<TesseractWorker>[] = [];
   private closed = false;
   private endReads: () => void = () => undefined;
@@ -103,6 +106,34 @@ export class OcrEngine {
   /** How many images it reads at once. */
   get parallel(): number {
     return this.size;
+  }
+
+  /** True once closed (or cancelled): it reads nothing more. */
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  /**
+   * Starts every worker now, each with its core and languages, so the first pages are read
+   * without waiting for them. A worker that fails to start is left out, and a read waiting for
+   * it fails with its reason.
+   */
+  warm(): void {
+    const practice = practiceImage();
+    while (!this.closed && this.all.length < this.size) {
+      const started = this.start();
+      this.all.push(started);
+      started.then(
+        (worker) => void this.practise(worker, practice),
+        (error: unknown) => {
+          this.all.splice(this.all.indexOf(started), 1);
+          const waiter = this.waiting.shift();
+          if (waiter) waiter.reject(error);
+          else if ((error as Error)?.name !== 'AbortError')
+            console.warn('Text recognition could not start:', error);
+        },
+      );
+    }
   }
 
   private async start(): Promise<TesseractWorker> {
@@ -125,6 +156,22 @@ export class OcrEngine {
     return worker;
   }
 
+  /**
+   * Has a warmed worker read a few drawn lines once: the browser first runs the engine's code
+   * from a quick compile and only later optimises what runs hot, so without this the first
+   * pages of a run would be read by the slow code.
+   */
+  private async practise(worker: TesseractWorker, image: Promise<Blob | null>) {
+    try {
+      const lines = await image;
+      if (lines && !this.closed) await worker.recognize(lines, {}, { text: true, blocks: false });
+    } catch (error) {
+      if (!this.closed) console.warn('Text recognition warm-up failed:', error);
+    } finally {
+      this.release(worker);
+    }
+  }
+
   private acquire(): Promise<TesseractWorker> {
     const free = this.idle.pop();
     if (free) return Promise.resolve(free);
@@ -133,28 +180,33 @@ export class OcrEngine {
       this.all.push(started);
       return started;
     }
-    return new Promise((resolve, reject) =>
-      this.waiting.push((worker) => (worker ? resolve(worker) : reject(abortError()))),
-    );
+    return new Promise((resolve, reject) => this.waiting.push({ resolve, reject }));
   }
 
   private release(worker: TesseractWorker) {
     const next = this.waiting.shift();
-    if (next) next(worker);
+    if (next) next.resolve(worker);
     else this.idle.push(worker);
   }
 
-  /** The text of one image (PNG or JPEG), lines in reading order. */
-  async recognise(image: Blob): Promise<RecognisedImage> {
+  /**
+   * The text of one image (PGM, PNG or JPEG), lines in reading order. `dpi` is the image's
+   * resolution, which the engine cannot tell from a page image and otherwise guesses.
+   */
+  async recognise(image: Blob, dpi?: number): Promise<RecognisedImage> {
     this.options.signal?.throwIfAborted();
     if (this.closed) throw abortError();
     const worker = await this.acquire();
     try {
-      // An ended worker may never answer: the abort settles the read instead.
-      const { data } = await Promise.race([
-        worker.recognize(image, {}, { blocks: true, text: false }),
-        this.aborted,
-      ]);
+      const reading = worker.recognize(
+        image,
+        dpi ? { user_defined_dpi: String(Math.round(dpi)) } : {},
+        { blocks: true, text: false },
+      );
+      // An ended worker may never answer, or fails the read it had not sent yet: the abort
+      // settles the read instead, and what the worker does after that is no one's concern.
+      reading.catch(() => undefined);
+      const { data } = await Promise.race([reading, this.aborted]);
       this.options.signal?.throwIfAborted();
       if (this.closed) throw abortError();
       return linesOf(data);
@@ -169,7 +221,7 @@ export class OcrEngine {
     this.options.signal?.removeEventListener('abort', this.onAbort);
     this.aborted.catch(() => undefined);
     this.endReads();
-    for (const waiter of this.waiting.splice(0)) waiter(null);
+    for (const waiter of this.waiting.splice(0)) waiter.reject(abortError());
     const started = await Promise.allSettled(this.all);
     await Promise.allSettled(
       started.flatMap((result) =>
@@ -177,6 +229,30 @@ export class OcrEngine {
       ),
     );
   }
+}
+
+let practice: Promise<Blob | null> | null = null;
+
+/** A few lines of text drawn once for warming workers; null where nothing can draw. */
+function practiceImage(): Promise<Blob | null> {
+  practice ??= (async () => {
+    if (typeof OffscreenCanvas === 'undefined') return null;
+    const canvas = new OffscreenCanvas(1600, 280);
+    const context = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D | null;
+    if (!context) return null;
+    context.fillStyle = '#ffffff';
+    context.fillRect(0, 0, canvas.width, canvas.height);
+    context.fillStyle = '#000000';
+    context.font = '42px serif';
+    const lines = [
+      'The quick brown fox jumps over the lazy dog,',
+      'while 12 grey geese fly south for winter.',
+      'Pack my box with five dozen liquor jugs.',
+    ];
+    lines.forEach((line, index) => context.fillText(line, 40, 70 + index * 80));
+    return canvas.convertToBlob({ type: 'image/png' });
+  })().catch(() => null);
+  return practice;
 }
 
 function abortError(): DOMException {

@@ -94,6 +94,40 @@ describe('recognising pages', () => {
       .poll(() => [...workers.started].filter((worker) => !workers.ended.has(worker)).length)
       .toBe(0);
   }, 120_000);
+
+  it('reads with workers started before the run and kept, until a cancel ends them', async () => {
+    const workers = watchRecognitionWorkers();
+    const engine = new OcrEngine({ languages: ['eng'], workers: 2 });
+    engine.warm();
+    await expect.poll(() => workers.started.size).toBe(2);
+    const file = await scanFile(4);
+    const doc = await loadPdfDocument(file);
+    const controller = new AbortController();
+    try {
+      const texts = await recognisePdfPages({ doc, file, pages: [1, 2], languages: [], engine });
+      expect(texts.map((text) => text.lines.length)).toEqual([6, 6]);
+      expect(workers.started.size).toBe(2);
+      expect([...workers.started].filter((worker) => workers.ended.has(worker))).toEqual([]);
+      const cancelled = recognisePdfPages({
+        doc,
+        file,
+        pages: [3, 4],
+        languages: [],
+        engine,
+        signal: controller.signal,
+        onPage: () => controller.abort(),
+      });
+      await expect(cancelled).rejects.toMatchObject({ name: 'AbortError' });
+    } finally {
+      await destroyPdf(doc);
+      await engine.close();
+    }
+    expect(engine.isClosed).toBe(true);
+    expect(workers.started.size).toBe(2);
+    await expect
+      .poll(() => [...workers.started].filter((worker) => !workers.ended.has(worker)).length)
+      .toBe(0);
+  }, 120_000);
 });
 
 it('reads French with the French data chosen beside English', async () => {

@@ -1,7 +1,7 @@
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import { pageViewportParams } from '../../shared/pageRaster';
-import { renderPagesInParallel, type PageDrawing } from '../pageRenderPool';
 import { OcrEngine } from './ocrEngine';
+import { PageImageSource, type PageImage } from './ocrPageImages';
 import {
   invertMatrix,
   placeWords,
@@ -14,8 +14,8 @@ import {
  * Recognition of a document's pages: each page drawn in a renderer worker at 300 dpi as shown
  * (its own rotation applied), read by the OCR workers, and its words mapped back onto the
  * page's user space. A page whose words come out unsure is tried a quarter, half and three
- * quarters turned, for scans held sideways or upside down. Pages are drawn a few at a time
- * ahead of the readers, so only those images are in memory at once.
+ * quarters turned, for scans held sideways or upside down. Pages are drawn a few ahead of the
+ * readers, so only those images are in memory at once.
  */
 
 export interface RecognisePagesInput {
@@ -28,9 +28,11 @@ export interface RecognisePagesInput {
   signal?: AbortSignal;
   /** Called as each page is read, with how many are. */
   onPage?: (done: number, total: number) => void;
-  /** For tests: an engine to use (it stays open). */
+  /** An engine to use, warm or shared: it stays open unless the run is cancelled. */
   engine?: OcrEngine;
   dpi?: number;
+  /** Renderers drawing the page images; the default follows the readers. */
+  renderers?: number;
 }
 
 const DEFAULT_DPI = 300;
@@ -72,59 +74,38 @@ function wordCount(image: RecognisedImage): number {
   return image.lines.reduce((sum, line) => sum + line.words.length, 0);
 }
 
-/** Wakes everyone waiting for the next change of a shared state. */
-class Change {
-  private waiting: (() => void)[] = [];
-  next(): Promise<void> {
-    return new Promise((resolve) => this.waiting.push(resolve));
-  }
-  fire(): void {
-    for (const wake of this.waiting.splice(0)) wake();
-  }
-}
-
 export async function recognisePdfPages(input: RecognisePagesInput): Promise<PageText[]> {
   const { doc, pages, signal } = input;
+  signal?.throwIfAborted();
   const dpi = input.dpi ?? DEFAULT_DPI;
   const engine = input.engine ?? new OcrEngine({ languages: input.languages, signal });
+  // A worker cannot stop in the middle of a page: a cancelled run ends them, whoever made them.
+  const endEngine = () => void engine.close();
+  signal?.addEventListener('abort', endEngine, { once: true });
+  const renderers = input.renderers ?? defaultOcrRendererCount(engine.parallel);
+  const images = new PageImageSource({
+    doc,
+    file: input.file,
+    password: input.password,
+    renderers,
+    signal,
+  });
   const results: PageText[] = [];
   let done = 0;
 
-  const drawingAt = (scale: number, turn: number): PageDrawing => ({
-    scale,
-    type: 'image/png',
-    quality: 1,
-    alpha: false,
-    gray: true,
-    withoutAnnotations: true,
-    turn,
-  });
+  const draw = async (page: number, turn: number) =>
+    images.draw(page, await scaleFor(doc, page, dpi), turn);
 
-  const render = async (batch: readonly number[], turn: number) => {
-    // One scale for the batch: the smallest its pages need to stay within the pixel cap.
-    const scales = await Promise.all(batch.map((page) => scaleFor(doc, page, dpi)));
-    const scale = Math.min(...scales);
-    const replies = await renderPagesInParallel({
-      doc,
-      file: input.file,
-      password: input.password,
-      pages: batch,
-      drawing: drawingAt(scale, turn),
-      signal,
-      renderers: Math.min(batch.length, engine.parallel),
-    });
-    return replies.map((reply) => {
-      if (!reply?.bytes) throw new Error('The page could not be drawn for recognition.');
-      return { image: new Blob([reply.bytes], { type: 'image/png' }), scale };
-    });
-  };
-
-  const readPage = async (page: number, first: { image: Blob; scale: number }) => {
-    let best = { turn: 0, scale: first.scale, found: await engine.recognise(first.image) };
+  const readPage = async (page: number, first: PageImage) => {
+    let best = {
+      turn: 0,
+      scale: first.scale,
+      found: await engine.recognise(first.image, first.scale * 72),
+    };
     if (wordCount(best.found) > 0 && best.found.confidence < UNSURE) {
       for (const turn of TURNS) {
-        const [turned] = await render([page], turn);
-        const found = await engine.recognise(turned.image);
+        const turned = await draw(page, turn);
+        const found = await engine.recognise(turned.image, turned.scale * 72);
         if (found.confidence > best.found.confidence) best = { turn, scale: turned.scale, found };
         if (best.found.confidence >= UNSURE) break;
       }
@@ -141,60 +122,54 @@ export async function recognisePdfPages(input: RecognisePagesInput): Promise<Pag
     input.onPage?.(done, pages.length);
   };
 
-  try {
-    // Pages are drawn a batch at a time, at most two batches ahead of the readers; each
-    // reader takes the next drawn page as soon as it is free, so one slow page holds up
-    // nobody else.
-    const size = engine.parallel;
-    const drawn: { page: number; image: { image: Blob; scale: number } }[] = [];
-    const changed = new Change();
-    let drawing = true;
-    let failure: unknown = null;
-    const fail = (error: unknown) => {
-      failure ??= error;
-      changed.fire();
-    };
-    const drawer = (async () => {
+  // Pages are drawn in order a few ahead of the readers (as many as there are renderers), so
+  // a reader that finishes finds its next page drawn, and only those images are held.
+  const drawn = new Map<number, Promise<PageImage>>();
+  let nextDraw = 0;
+  let nextRead = 0;
+  let failure: unknown = null;
+  const drawAhead = () => {
+    while (!failure && nextDraw < pages.length && nextDraw < nextRead + renderers) {
+      const image = draw(pages[nextDraw], 0);
+      // Whoever takes it sees its failure; until then it must not count as unhandled.
+      image.catch(() => undefined);
+      drawn.set(nextDraw, image);
+      nextDraw += 1;
+    }
+  };
+  const reader = async () => {
+    while (!failure && nextRead < pages.length) {
+      const index = nextRead;
+      nextRead += 1;
+      drawAhead();
+      const image = drawn.get(index)!;
+      drawn.delete(index);
       try {
-        for (let index = 0; index < pages.length && !failure; index += size) {
-          while (drawn.length >= 2 * size && !failure) await changed.next();
-          if (failure) break;
-          const batch = pages.slice(index, index + size);
-          const images = await render(batch, 0);
-          batch.forEach((page, at) => drawn.push({ page, image: images[at] }));
-          changed.fire();
-        }
+        await readPage(pages[index], await image);
       } catch (error) {
-        fail(error);
-      } finally {
-        drawing = false;
-        changed.fire();
+        failure ??= error;
       }
-    })();
-    const reader = async () => {
-      while (!failure) {
-        const next = drawn.shift();
-        if (!next) {
-          if (!drawing) return;
-          await changed.next();
-          continue;
-        }
-        changed.fire();
-        try {
-          await readPage(next.page, next.image);
-        } catch (error) {
-          fail(error);
-        }
-      }
-    };
-    await Promise.all(Array.from({ length: Math.min(size, pages.length) }, reader));
-    await drawer;
-    if (failure) throw failure;
+    }
+  };
+
+  try {
+    await Promise.all(Array.from({ length: Math.min(engine.parallel, pages.length) }, reader));
     signal?.throwIfAborted();
+    if (failure) throw failure;
     return results.sort((a, b) => a.page - b.page);
   } finally {
+    signal?.removeEventListener('abort', endEngine);
+    images.close();
     if (!input.engine) await engine.close();
   }
+}
+
+/**
+ * Renderers beside the readers: a page is drawn several times faster than it is read, so a
+ * third as many keep every reader fed without taking their cores.
+ */
+export function defaultOcrRendererCount(readers: number): number {
+  return Math.max(1, Math.ceil(readers / 3));
 }
 
 /** The pages of `pages` that hold no text a reader could find. */

@@ -1,15 +1,13 @@
 import { ScanText } from 'lucide-react';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { OCR_LANGUAGES, parseLanguageChoice } from '../../document/ocr/languages';
+import { WarmOcrEngine } from '../../document/ocr/warmOcrEngine';
+import { prepareJobWorker } from '../../document/clients/runJob';
 import { readPreference } from '../../storage/preferences';
 import { SingleFileTool } from '../../ui/SingleFileToolBody';
 import { useToolFile } from '../../ui/useToolFile';
-import { runDeliveredJob } from '../../document/clients/runJob';
 import { historyName, screenHeading, type ToolScreenProps } from '../manifest';
-import { recogniseForRun, searchablePlan, searchableSummary } from './searchableRun';
-
-/** Recognition takes this share of the run's progress; writing the layers the rest. */
-const RECOGNITION_SHARE = 90;
+import { makeSearchable } from './searchableRun';
 
 export function languageNames(codes: readonly string[]): string {
   return codes
@@ -22,43 +20,43 @@ export function MakeSearchableScreen({ manifest }: ToolScreenProps) {
   const [status, setStatus] = useState('');
   const [languages] = useState(() => parseLanguageChoice(readPreference('ocrLanguages')));
   const tool = useToolFile({ tool: historyName(manifest), suffix: '-searchable' });
+  const [ocr] = useState(() => new WarmOcrEngine(languages));
+  const opened = tool.source !== null && !tool.source.isLocked;
+
+  useEffect(() => {
+    ocr.hold();
+    return () => ocr.release();
+  }, [ocr]);
+  // The workers start as soon as there is a file to read, not when the run is asked for.
+  useEffect(() => {
+    if (!opened) return;
+    ocr.warm();
+    prepareJobWorker();
+  }, [ocr, opened]);
 
   const run = () =>
     tool.process(
       async ({ pdfDoc, pageCount, file, password, signal, progress, readSource }) => {
         if (!pdfDoc) throw new Error('The document is not open for rendering.');
-        setStatus('Looking for pages without text...');
-        const plan = await searchablePlan(pdfDoc, pageCount, redo);
-        const texts = await recogniseForRun({
-          doc: pdfDoc,
-          file,
-          password,
-          pages: plan.pages,
-          languages,
-          signal,
-          progress,
-          share: RECOGNITION_SHARE,
-          onPage: (done, total) =>
-            setStatus(
-              done < total
-                ? `Reading page ${done + 1} of ${total}...`
-                : 'Writing the text layer...',
-            ),
-        });
-        const bytes = await runDeliveredJob(
-          'ADD_TEXT_LAYERS',
-          { buffer: await readSource(), texts, pageCount },
-          {
+        try {
+          const { bytes, message } = await makeSearchable({
+            doc: pdfDoc,
+            file,
+            password,
+            pageCount,
+            redo,
+            languages,
             signal,
-            onProgress: (percent) =>
-              progress(RECOGNITION_SHARE + Math.floor((percent * (100 - RECOGNITION_SHARE)) / 100)),
-          },
-        );
-        return {
-          bytes: bytes as Uint8Array | Blob,
-          mediaType: 'application/pdf',
-          message: searchableSummary(texts.length, plan.withText),
-        };
+            progress,
+            readSource,
+            engine: ocr.engine(),
+            onStatus: setStatus,
+          });
+          return { bytes, mediaType: 'application/pdf', message };
+        } finally {
+          // A cancelled run ended the workers; the next one should not wait for them either.
+          if (signal.aborted) ocr.warm();
+        }
       },
       { keepHandle: true },
     );

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { manyPagePdf } from '../../../testing/fixtures';
 import { runNative } from '../../../testing/nativePdfTools';
 import type { PageText, PageWord } from '../../../shared/recognisedText';
-import { writableText } from '../../../pdf/textLayer';
+import { recognisedLayerWords, writableText } from '../../../pdf/textLayer';
 import { addTextLayers } from './addTextLayers';
 
 /** Words along a horizontal line at `y`, 10 points apart per character. */
@@ -47,6 +47,40 @@ describe('the text layer', () => {
     const again = await addTextLayers(first.slice(), [pageText(1, [line(700, 'second', 'take')])]);
     expect(text(again)).not.toContain('first');
     expect(text(again).match(/second take/g)).toHaveLength(1);
+  });
+
+  it('reads back the words of its own layer where it wrote them', async () => {
+    const words = line(700, 'quiet', 'déjà', 'lights');
+    const out = await addTextLayers(await manyPagePdf(1), [pageText(1, [words])]);
+    const doc = await PDFDocument.load(out);
+    const read = recognisedLayerWords(doc, doc.getPages()[0]);
+    expect(read.map((word) => word.text)).toEqual(['quiet', 'déjà', 'lights']);
+    read.forEach((word, index) => {
+      expect(word.x).toBeCloseTo(words[index].x, 2);
+      expect(word.y).toBeCloseTo(words[index].y, 2);
+      expect(word.width).toBeCloseTo(words[index].width, 1);
+    });
+  });
+
+  it('adds to a page with text of its own only the words it lacks, and drops the old layer', async () => {
+    const earlier = await addTextLayers(await manyPagePdf(1), [
+      pageText(1, [line(600, 'stale', 'reading')]),
+    ]);
+    // What a reader finds there: its own words, and those of the earlier layer.
+    const own = line(700, 'typed', 'heading');
+    const doc = await PDFDocument.load(earlier);
+    const present = [...own, ...recognisedLayerWords(doc, doc.getPages()[0])];
+    const out = await addTextLayers(
+      earlier.slice(),
+      [pageText(1, [line(700, 'typed', 'heading'), line(600, 'fresh', 'reading')])],
+      undefined,
+      undefined,
+      [{ page: 1, words: present }],
+    );
+    const found = text(out);
+    expect(found).not.toContain('stale');
+    expect(found).not.toContain('typed');
+    expect(found).toContain('fresh reading');
   });
 
   it.each([
