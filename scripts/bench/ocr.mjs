@@ -6,6 +6,7 @@ import { cpSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'nod
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
+import { atMost, goalRow, printGoals } from './goals.mjs';
 import { launchBenchBrowser, reportPageTrouble } from './browser.mjs';
 
 const PAGES = 20;
@@ -178,11 +179,16 @@ export async function ocrBenchmark({ url, root, site, docs, work, runs, ensureCo
     : 'tesseract (missing)';
   const appMs = median(app);
   const nativeMs = native.length ? median(native) : null;
-  console.log('');
-  console.log(`Make Searchable vs ${version}, ${workers} at once, same English model`);
-  console.log(
-    `${`make searchable, ${PAGES} pages scanned at ${DPI} dpi`.padEnd(44)} ${`${appMs.toFixed(0)} ms`.padStart(9)} ${(nativeMs ? `${nativeMs.toFixed(0)} ms` : 'n/a').padStart(9)} ${(nativeMs ? `${(appMs / nativeMs).toFixed(2)} ×` : '').padStart(7)}`,
-  );
+  printGoals(`Make Searchable vs ${version}, ${workers} at once, same English model`, [
+    goalRow({
+      section: 'Make Searchable',
+      job: `make searchable, ${PAGES} pages scanned at ${DPI} dpi`,
+      app: appMs,
+      native: nativeMs,
+      reference: 'tesseract',
+      goal: atMost(1.5),
+    }),
+  ]);
   console.log(
     `Known words found: app ${(appAccuracy * 100).toFixed(1)} % (pdftotext of the output), ` +
       `tesseract ${nativeAccuracy === null ? 'n/a' : `${(nativeAccuracy * 100).toFixed(1)} %`}`,

@@ -7,6 +7,7 @@ import { writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { join } from 'node:path';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
+import { atMost, goalRow, printGoals } from './goals.mjs';
 import { launchBenchBrowser, reportPageTrouble } from './browser.mjs';
 import { makeTextDocument } from './documents.mjs';
 
@@ -169,20 +170,26 @@ export async function organizeBenchmark({ url, root, docs, work, runs, ensureCom
   }
   const appMs = median(app);
   const qpdfMs = native.length ? median(native) : null;
-  console.log('');
-  console.log(
-    `Organize Pages vs qpdf --pages with --rotate; median of ${runs} runs (goal ≤ 1.0 ×)`,
-  );
-  console.log(
-    `${`3 × ${FILE_PAGES} pages: reorder, remove, turn`.padEnd(44)} ${`${appMs.toFixed(0)} ms`.padStart(9)} ${
-      qpdfMs === null ? 'n/a'.padStart(9) : `${qpdfMs.toFixed(0)} ms`.padStart(9)
-    } ${qpdfMs === null ? '' : `${(appMs / qpdfMs).toFixed(2)} ×`.padStart(7)}`,
-  );
   const grid = await gridFigures(root, work);
-  console.log(
-    `Opening ${GRID_PAGES} pages in Organize Pages: first thumbnails after ${grid.firstThumbnailMs} ms; ` +
-      `longest interface-thread task while scrolling ${
-        grid.scrollLongest ? `${grid.scrollLongest.toFixed(0)} ms` : 'none over 50 ms'
-      } (goal under 50 ms)`,
-  );
+  printGoals(`Organize Pages vs qpdf --pages with --rotate; median of ${runs} runs`, [
+    goalRow({
+      section: 'Organize Pages',
+      job: `3 × ${FILE_PAGES} pages: reorder, remove, turn`,
+      app: appMs,
+      native: qpdfMs,
+      reference: 'qpdf',
+      goal: atMost(1.0),
+    }),
+    goalRow({
+      section: 'Organize Pages',
+      job: `open ${GRID_PAGES} pages: first thumbnails`,
+      app: grid.firstThumbnailMs,
+    }),
+    goalRow({
+      section: 'Organize Pages',
+      job: `open ${GRID_PAGES} pages: longest task while scrolling`,
+      app: grid.scrollLongest,
+      goal: atMost(50, 'app'),
+    }),
+  ]);
 }
