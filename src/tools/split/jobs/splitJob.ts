@@ -13,8 +13,8 @@ import {
   type JobProgress,
   type Noted,
 } from '../../../workers/jobKit';
-import { fillGapsIn } from '../../../pdf/sourceSlices';
-import { zipFiles } from '../../../workers/zipJob';
+import { fillGaps } from '../../../pdf/sourceSlices';
+import { ArchiveBuilder } from '../../../workers/archiveBuilder';
 import { openReleasing } from '../../merge/jobs/mergeJob';
 import {
   inReadingOrder,
@@ -116,27 +116,36 @@ export async function splitPdf(
     measure,
   );
   const files: BatchFile[] = [];
-  let unreadPages = 0;
-  for (let k = 0; k < parts.length; k++) {
-    const part = parts[k];
-    const kept = fitted.get(part.pages[0]);
-    fitted.delete(part.pages[0]);
-    const built = await step(
-      async () => (kept?.run === part.pages.join() ? kept : buildPart(part.pages)),
-      () =>
-        part.pages.length === 1
-          ? `Page ${part.pages[0]} result could not be saved (damaged content?)`
-          : `Pages ${part.pages[0]}–${part.pages[part.pages.length - 1]} could not be saved (damaged content?)`,
-    );
-    unreadPages += built.unreadPages;
-    files.push({ name: `${part.name}.pdf`, buffer: standalone(built.bytes) });
-    progress(wholePercent(k + 1, parts.length));
+  // Parts bound for the archive are packed on another thread while the next ones are cut.
+  const archive = request.archive ? new ArchiveBuilder() : null;
+  try {
+    let unreadPages = 0;
+    for (let k = 0; k < parts.length; k++) {
+      const part = parts[k];
+      const kept = fitted.get(part.pages[0]);
+      fitted.delete(part.pages[0]);
+      const built = await step(
+        async () => (kept?.run === part.pages.join() ? kept : buildPart(part.pages)),
+        () =>
+          part.pages.length === 1
+            ? `Page ${part.pages[0]} result could not be saved (damaged content?)`
+            : `Pages ${part.pages[0]}–${part.pages[part.pages.length - 1]} could not be saved (damaged content?)`,
+      );
+      unreadPages += built.unreadPages;
+      const file = { name: `${part.name}.pdf`, buffer: standalone(built.bytes) };
+      if (archive) {
+        // Streams a part took unchanged from a picked file are written into it before it is packed.
+        fillGaps(file.buffer);
+        await archive.add(file.name, file.buffer);
+      } else files.push(file);
+      progress(wholePercent(k + 1, parts.length));
+    }
+    const said = [note, keptPartsNote(NO_PARTS, [], unreadPages)].filter(Boolean).join(' ');
+    if (!archive) return noted(files, said || undefined);
+    return noted(standalone(await archive.finish(now)), said || undefined);
+  } finally {
+    archive?.close();
   }
-  const said = [note, keptPartsNote(NO_PARTS, [], unreadPages)].filter(Boolean).join(' ');
-  if (!request.archive) return noted(files, said || undefined);
-  // Streams a part took unchanged from a picked file are written into it before it is packed.
-  fillGapsIn(files);
-  return noted(standalone(await zipFiles({ entries: files })), said || undefined);
 }
 
 // Parts are files of an archive, whose kept parts no note counts.
