@@ -37,9 +37,16 @@ describe('ArchiveBuilder in the browser', () => {
 
   it('moves each file to its packer: the caller keeps nothing of it', async () => {
     const builder = new ArchiveBuilder();
-    const bytes = new Uint8Array(10_000).fill(7);
-    await builder.add('a.pdf', bytes);
-    expect(bytes.byteLength).toBe(0);
+    const small = new Uint8Array(10_000).fill(7);
+    const large = new Uint8Array(300_000).fill(8);
+    await builder.add('small.pdf', small);
+    // A batch goes once it is large enough; the last, smaller one with the archive.
+    await builder.add('large.pdf', large);
+    expect([small.byteLength, large.byteLength]).toEqual([0, 0]);
+    const last = new Uint8Array(10_000).fill(9);
+    await builder.add('last.pdf', last);
+    expect(last.byteLength).toBe(10_000);
     expect((await builder.finish(new Date(2025, 0, 1))).length).toBeGreaterThan(22);
+    expect(last.byteLength).toBe(0);
   });
 });

@@ -120,6 +120,7 @@ export async function splitPdf(
   const archive = request.archive ? new ArchiveBuilder() : null;
   try {
     let unreadPages = 0;
+    let told = -1;
     for (let k = 0; k < parts.length; k++) {
       const part = parts[k];
       const kept = fitted.get(part.pages[0]);
@@ -138,7 +139,10 @@ export async function splitPdf(
         fillGaps(file.buffer);
         await archive.add(file.name, file.buffer);
       } else files.push(file);
-      progress(wholePercent(k + 1, parts.length));
+      // Told when the whole per cent changes: a message per part of a thousand-page split is
+      // work for both threads and says nothing new.
+      const percent = wholePercent(k + 1, parts.length);
+      if (percent !== told) progress((told = percent));
     }
     const said = [note, keptPartsNote(NO_PARTS, [], unreadPages)].filter(Boolean).join(' ');
     if (!archive) return noted(files, said || undefined);
