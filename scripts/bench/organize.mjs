@@ -146,6 +146,7 @@ export async function organizeBenchmark({ url, root, docs, work, runs, ensureCom
   const documents = [{ name: 'organized', pages }];
   const browser = await launchBenchBrowser();
   const app = [];
+  const phases = [];
   try {
     const page = await browser.newPage();
     reportPageTrouble(page);
@@ -156,7 +157,10 @@ export async function organizeBenchmark({ url, root, docs, work, runs, ensureCom
         ([files, plans]) => window.quorvellanOrganizeBench.organize(files, plans),
         [names, documents],
       );
-      if (i > 0) app.push(figures.ms);
+      if (i > 0) {
+        app.push(figures.ms);
+        phases.push(figures.phases ?? {});
+      }
     }
   } finally {
     await browser.close();
@@ -170,6 +174,10 @@ export async function organizeBenchmark({ url, root, docs, work, runs, ensureCom
   }
   const appMs = median(app);
   const qpdfMs = native.length ? median(native) : null;
+  const phaseMedians = ['parse', 'copy', 'save', 'check']
+    .map((phase) => [phase, phases.map((p) => p[phase]).filter((ms) => ms !== undefined)])
+    .filter(([, times]) => times.length > 0)
+    .map(([phase, times]) => `${phase} ${median(times).toFixed(0)} ms`);
   const grid = await gridFigures(root, work);
   printGoals(`Organize Pages vs qpdf --pages with --rotate; median of ${runs} runs`, [
     goalRow({
@@ -179,6 +187,7 @@ export async function organizeBenchmark({ url, root, docs, work, runs, ensureCom
       native: qpdfMs,
       reference: 'qpdf',
       goal: atMost(1.0),
+      note: phaseMedians.length ? `in its worker: ${phaseMedians.join(', ')}` : '',
     }),
     goalRow({
       section: 'Organize Pages',
