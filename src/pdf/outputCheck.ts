@@ -27,11 +27,10 @@ type Entry =
 const HEAD_WINDOW = 48;
 
 function text(bytes: Uint8Array, start: number, end: number): string {
-  let out = '';
-  for (let i = Math.max(0, start); i < Math.min(bytes.length, end); i++) {
-    out += String.fromCharCode(bytes[i]);
-  }
-  return out;
+  // Read in one call, not a character at a time: a split reads two tails of a thousand files.
+  const from = Math.max(0, start);
+  const to = Math.min(bytes.length, end);
+  return from < to ? latin1(bytes.subarray(from, to)) : '';
 }
 
 function fail(why: string): never {
