@@ -42,7 +42,7 @@ const MODIFIED = new Date(2024, 4, 17, 13, 45, 30);
 
 async function build(entries: { name: string; bytes: Uint8Array }[], modified = MODIFIED) {
   const builder = new ArchiveBuilder();
-  // The builder takes its files over: each gets a copy, so the test keeps the originals.
+  // A stored file keeps its bytes in the archive: each gets a copy, so the test keeps the originals.
   for (const entry of entries) await builder.add(entry.name, entry.bytes.slice());
   return builder.finish(modified);
 }

@@ -116,40 +116,36 @@ export async function splitPdf(
     measure,
   );
   const files: BatchFile[] = [];
-  // Parts bound for the archive are packed on another thread while the next ones are cut.
+  // Parts bound for the archive are packed as they are cut: only their packed bytes stay.
   const archive = request.archive ? new ArchiveBuilder() : null;
-  try {
-    let unreadPages = 0;
-    let told = -1;
-    for (let k = 0; k < parts.length; k++) {
-      const part = parts[k];
-      const kept = fitted.get(part.pages[0]);
-      fitted.delete(part.pages[0]);
-      const built = await step(
-        async () => (kept?.run === part.pages.join() ? kept : buildPart(part.pages)),
-        () =>
-          part.pages.length === 1
-            ? `Page ${part.pages[0]} result could not be saved (damaged content?)`
-            : `Pages ${part.pages[0]}–${part.pages[part.pages.length - 1]} could not be saved (damaged content?)`,
-      );
-      unreadPages += built.unreadPages;
-      const file = { name: `${part.name}.pdf`, buffer: standalone(built.bytes) };
-      if (archive) {
-        // Streams a part took unchanged from a picked file are written into it before it is packed.
-        fillGaps(file.buffer);
-        await archive.add(file.name, file.buffer);
-      } else files.push(file);
-      // Told when the whole per cent changes: a message per part of a thousand-page split is
-      // work for both threads and says nothing new.
-      const percent = wholePercent(k + 1, parts.length);
-      if (percent !== told) progress((told = percent));
-    }
-    const said = [note, keptPartsNote(NO_PARTS, [], unreadPages)].filter(Boolean).join(' ');
-    if (!archive) return noted(files, said || undefined);
-    return noted(standalone(await archive.finish(now)), said || undefined);
-  } finally {
-    archive?.close();
+  let unreadPages = 0;
+  let told = -1;
+  for (let k = 0; k < parts.length; k++) {
+    const part = parts[k];
+    const kept = fitted.get(part.pages[0]);
+    fitted.delete(part.pages[0]);
+    const built = await step(
+      async () => (kept?.run === part.pages.join() ? kept : buildPart(part.pages)),
+      () =>
+        part.pages.length === 1
+          ? `Page ${part.pages[0]} result could not be saved (damaged content?)`
+          : `Pages ${part.pages[0]}–${part.pages[part.pages.length - 1]} could not be saved (damaged content?)`,
+    );
+    unreadPages += built.unreadPages;
+    const file = { name: `${part.name}.pdf`, buffer: standalone(built.bytes) };
+    if (archive) {
+      // Streams a part took unchanged from a picked file are written into it before it is packed.
+      fillGaps(file.buffer);
+      await archive.add(file.name, file.buffer);
+    } else files.push(file);
+    // Told when the whole per cent changes: a message per part of a thousand-page split is
+    // work for both threads and says nothing new.
+    const percent = wholePercent(k + 1, parts.length);
+    if (percent !== told) progress((told = percent));
   }
+  const said = [note, keptPartsNote(NO_PARTS, [], unreadPages)].filter(Boolean).join(' ');
+  if (!archive) return noted(files, said || undefined);
+  return noted(standalone(await archive.finish(now)), said || undefined);
 }
 
 // Parts are files of an archive, whose kept parts no note counts.
