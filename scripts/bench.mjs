@@ -1,8 +1,10 @@
 // npm run bench: the app's PDF engine in headless Chromium beside Debian's qpdf on the same
 // generated documents. Merge: 20 files of 50 pages. Split: a 1000-page document into one
 // file per page, packed in a ZIP. PDF to Image: 100 text pages at 150 DPI as JPEG in a ZIP,
-// beside poppler's pdftoppm. Prints wall times (median of several runs) and ratios, and how
-// long the interface thread was blocked while the merge ran.
+// beside poppler's pdftoppm. Prints wall times (median of several runs) and ratios, each row
+// with its goal (scripts/bench/goals.mjs), and how long the interface thread was blocked while
+// the merge ran. The run ends with every row of every part in one table; the big scan runs last.
+// BENCH_ONLY=structure,pages,gray,redact,compress,organize,ocr,scan runs only the parts named.
 import { execFileSync, spawnSync } from 'node:child_process';
 import {
   cpSync,
@@ -16,7 +18,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { createServer } from 'node:http';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { extname, join, normalize, resolve } from 'node:path';
 import { build } from 'vite';
 import { launchBenchBrowser, reportPageTrouble } from './bench/browser.mjs';
@@ -25,6 +27,8 @@ import { compressBenchmark } from './bench/compress.mjs';
 import { organizeBenchmark } from './bench/organize.mjs';
 import { ocrBenchmark } from './bench/ocr.mjs';
 import { PAGE_IMAGE_PAGES, pageImagesBenchmark } from './bench/pageImages.mjs';
+import { bigScanBenchmark } from './bench/bigScan.mjs';
+import { atMost, goalRow, printAllGoals, printGoals } from './bench/goals.mjs';
 
 const MERGE_FILES = 20;
 const MERGE_PAGES = 50;
@@ -36,6 +40,20 @@ const root = resolve(import.meta.dirname, '..');
 const work = mkdtempSync(join(tmpdir(), 'quorvellan-bench-'));
 const site = join(work, 'site');
 const docs = join(site, 'docs');
+
+const only = process.env.BENCH_ONLY?.split(',').map((part) => part.trim());
+
+/** Whether this run takes the part of the bench named `part` (all of them by default). */
+function wanted(part) {
+  return !only || only.includes(part);
+}
+
+/** The machine's load beside the figures: on a shared machine only ratios compare. */
+function loadText() {
+  return `load average ${loadavg()
+    .map((load) => load.toFixed(2))
+    .join(', ')} on ${cpus().length} cores`;
+}
 
 function has(command) {
   return spawnSync('sh', ['-c', `command -v ${command}`], { stdio: 'ignore' }).status === 0;
@@ -243,12 +261,6 @@ function phaseText(runs) {
   return `${parts.join(', ')}, rest ${Math.max(0, total - counted).toFixed(0)} ms of ${total.toFixed(0)} ms`;
 }
 
-function row(label, app, native) {
-  const ratio = native ? `${(app / native).toFixed(2)}×` : 'n/a';
-  const nativeText = native ? `${native.toFixed(0)} ms` : 'n/a';
-  return `${label.padEnd(44)} ${`${app.toFixed(0)} ms`.padStart(9)} ${nativeText.padStart(9)} ${ratio.padStart(7)}`;
-}
-
 async function main() {
   const withQpdf = ensureCommand('qpdf', 'qpdf');
   const withZip = withQpdf && ensureCommand('zip', 'zip');
@@ -260,111 +272,115 @@ async function main() {
   const server = await serve(site);
   const url = `http://127.0.0.1:${server.address().port}/`;
   try {
-    // BENCH_ONLY=ocr runs the text recognition row alone: the rest takes minutes.
-    if (process.env.BENCH_ONLY === 'page-images') {
-      await pageImagesBenchmark({ url, docs, work, runs: RUNS, ensureCommand });
-      return;
+    if (wanted('structure')) await structureBenchmark(url, mergeNames, withQpdf, withZip);
+    if (wanted('pages')) await pageImagesBenchmark({ url, docs, work, runs: RUNS, ensureCommand });
+    if (wanted('gray')) await grayscaleBenchmark(url);
+    if (wanted('redact')) await redactBenchmark(url);
+    const context = { url, root, site, docs, work, runs: RUNS, ensureCommand };
+    if (wanted('compress')) await compressBenchmark(context);
+    if (wanted('organize')) await organizeBenchmark(context);
+    if (wanted('ocr')) await ocrBenchmark(context);
+    if (wanted('scan')) {
+      await bigScanBenchmark({ root, work, ensureCommand, runs: Math.min(RUNS, 3) });
     }
-    if (process.env.BENCH_ONLY === 'ocr') {
-      await ocrBenchmark({ url, root, site, docs, work, runs: RUNS, ensureCommand });
-      return;
-    }
-    // BENCH_ONLY=compress runs Compress and its corpus alone.
-    if (process.env.BENCH_ONLY === 'compress') {
-      await compressBenchmark({ url, root, site, docs, work, runs: RUNS, ensureCommand });
-      return;
-    }
-    const app = await appFigures(url, mergeNames);
-    const native = withQpdf ? qpdfFigures(mergeNames, withZip) : null;
-    const appMerge = median(app.merge.map((r) => r.ms));
-    const appSplit = median(app.split.map((r) => r.ms));
-    const qpdfVersion = withQpdf
-      ? execFileSync('qpdf', ['--version'], { encoding: 'utf8' }).split('\n')[0]
-      : '';
-
-    console.log('');
-    console.log(
-      `Quorvellan engine (Chromium, PDF worker) vs ${qpdfVersion || 'qpdf (missing)'}; median of ${RUNS} runs`,
-    );
-    console.log(
-      `${'job'.padEnd(44)} ${'app'.padStart(9)} ${'qpdf'.padStart(9)} ${'ratio'.padStart(7)}`,
-    );
-    console.log(
-      row(
-        `merge ${MERGE_FILES} files × ${MERGE_PAGES} pages`,
-        appMerge,
-        native && median(native.merge),
-      ),
-    );
-    console.log(
-      row(
-        `split ${SPLIT_PAGES} pages, one file each, in a ZIP`,
-        appSplit,
-        native && median(native.split),
-      ),
-    );
-    for (const [job, label] of [
-      ['rotate', `rotate every tenth page of ${TURN_PAGES}`],
-      ['rearrange', `rearrange ${TURN_PAGES} pages (reversed)`],
-    ]) {
-      console.log(row(label, median(app[job].map((r) => r.ms)), native && median(native[job])));
-    }
-    const taskText = (runs) => {
-      const ms = Math.max(...runs.map((r) => r.longestTaskMs ?? 0));
-      return ms ? `${ms.toFixed(0)} ms` : 'none over 50 ms';
-    };
-    console.log('');
-    console.log(
-      `Interface thread, longest task: rotate ${taskText(app.rotate)}, rearrange ${taskText(app.rearrange)}, split ${taskText(app.split)}`,
-    );
-    const verify = median(app.verify);
-    console.log(
-      `Re-reading the merged output before delivery: ${verify.toFixed(0)} ms (${((verify / appMerge) * 100).toFixed(1)} % of the merge)`,
-    );
-    const longest = Math.max(...app.merge.map((r) => r.longestTaskMs ?? 0));
-    const gap = Math.max(...app.merge.map((r) => r.longestTimerGapMs));
-    console.log('');
-    console.log(
-      `Interface thread during the merge: longest task ${longest ? `${longest.toFixed(0)} ms` : 'none over 50 ms'}` +
-        ` (widest gap between 1 ms timer ticks ${gap.toFixed(0)} ms)`,
-    );
-    const splitWorker = median(app.split.map((r) => r.workerMs));
-    console.log(
-      `Split in the app: ${splitWorker.toFixed(0)} ms until the worker's reply, ${(appSplit - splitWorker).toFixed(0)} ms for the ZIP`,
-    );
-    const emptyJobMs = median(app.emptyJob);
-    console.log(
-      `Starting a worker and one round trip with nothing to do: ${emptyJobMs.toFixed(0)} ms (in each figure above)`,
-    );
-    console.log('');
-    console.log(
-      `Where each job's time goes (medians; the rest is moving buffers, worker start, replies)`,
-    );
-    for (const job of ['merge', 'split', 'rotate', 'rearrange']) {
-      console.log(`  ${job.padEnd(10)} ${phaseText(app[job])}`);
-    }
-    const splitGap = Math.max(...app.split.map((r) => r.longestTimerGapMs));
-    console.log(
-      `Interface thread during the split and ZIP: widest timer gap ${splitGap.toFixed(0)} ms`,
-    );
-    console.log(
-      `Outputs: merged ${(app.merge[0].outputBytes / 1048576).toFixed(2)} MiB, ZIP ${(app.split[0].outputBytes / 1048576).toFixed(2)} MiB`,
-    );
-    if (native) {
-      console.log(
-        `Reference: qpdf --empty --pages <20 files> -- out.pdf; qpdf --split-pages in.pdf out-%d.pdf` +
-          (withZip ? ' then zip -q -6 of the 1000 parts' : ' (zip missing: qpdf split only)'),
-      );
-    }
-    await pageImagesBenchmark({ url, docs, work, runs: RUNS, ensureCommand });
-    await grayscaleBenchmark(url);
-    await redactBenchmark(url);
-    await compressBenchmark({ url, root, site, docs, work, runs: RUNS, ensureCommand });
-    await organizeBenchmark({ url, root, docs, work, runs: RUNS, ensureCommand });
-    await ocrBenchmark({ url, root, site, docs, work, runs: RUNS, ensureCommand });
+    printAllGoals(`Every row with its goal (${new Date().toISOString()}; ${loadText()})`);
   } finally {
     server.close();
     rmSync(work, { recursive: true, force: true });
+  }
+}
+
+/** Merge, split, rotate and rearrange beside qpdf, with where each job's time goes. */
+async function structureBenchmark(url, mergeNames, withQpdf, withZip) {
+  const app = await appFigures(url, mergeNames);
+  const native = withQpdf ? qpdfFigures(mergeNames, withZip) : null;
+  const appMerge = median(app.merge.map((r) => r.ms));
+  const appSplit = median(app.split.map((r) => r.ms));
+  const qpdfVersion = withQpdf
+    ? execFileSync('qpdf', ['--version'], { encoding: 'utf8' }).split('\n')[0]
+    : '';
+  const structure = (job, appMs, nativeMs, reference = 'qpdf') =>
+    goalRow({
+      section: 'Structure',
+      job,
+      app: appMs,
+      native: nativeMs,
+      reference,
+      goal: atMost(1.0),
+    });
+  const rows = [
+    structure(
+      `merge ${MERGE_FILES} files × ${MERGE_PAGES} pages`,
+      appMerge,
+      native && median(native.merge),
+    ),
+    structure(
+      `split ${SPLIT_PAGES} pages, one file each, in a ZIP`,
+      appSplit,
+      native && median(native.split),
+      withZip ? 'qpdf + zip' : 'qpdf',
+    ),
+    structure(
+      `rotate every tenth page of ${TURN_PAGES}`,
+      median(app.rotate.map((r) => r.ms)),
+      native && median(native.rotate),
+    ),
+    structure(
+      `rearrange ${TURN_PAGES} pages (reversed)`,
+      median(app.rearrange.map((r) => r.ms)),
+      native && median(native.rearrange),
+    ),
+  ];
+  printGoals(
+    `Quorvellan engine (Chromium, PDF worker) vs ${qpdfVersion || 'qpdf (missing)'}; median of ${RUNS} runs`,
+    rows,
+  );
+  const taskText = (runs) => {
+    const ms = Math.max(...runs.map((r) => r.longestTaskMs ?? 0));
+    return ms ? `${ms.toFixed(0)} ms` : 'none over 50 ms';
+  };
+  console.log('');
+  console.log(
+    `Interface thread, longest task: rotate ${taskText(app.rotate)}, rearrange ${taskText(app.rearrange)}, split ${taskText(app.split)}`,
+  );
+  const verify = median(app.verify);
+  console.log(
+    `Re-reading the merged output before delivery: ${verify.toFixed(0)} ms (${((verify / appMerge) * 100).toFixed(1)} % of the merge)`,
+  );
+  const longest = Math.max(...app.merge.map((r) => r.longestTaskMs ?? 0));
+  const gap = Math.max(...app.merge.map((r) => r.longestTimerGapMs));
+  console.log('');
+  console.log(
+    `Interface thread during the merge: longest task ${longest ? `${longest.toFixed(0)} ms` : 'none over 50 ms'}` +
+      ` (widest gap between 1 ms timer ticks ${gap.toFixed(0)} ms)`,
+  );
+  const splitWorker = median(app.split.map((r) => r.workerMs));
+  console.log(
+    `Split in the app: ${splitWorker.toFixed(0)} ms until the worker's reply, ${(appSplit - splitWorker).toFixed(0)} ms for the ZIP`,
+  );
+  const emptyJobMs = median(app.emptyJob);
+  console.log(
+    `Starting a worker and one round trip with nothing to do: ${emptyJobMs.toFixed(0)} ms (in each figure above)`,
+  );
+  console.log('');
+  console.log(
+    `Where each job's time goes (medians; the rest is moving buffers, worker start, replies)`,
+  );
+  for (const job of ['merge', 'split', 'rotate', 'rearrange']) {
+    console.log(`  ${job.padEnd(10)} ${phaseText(app[job])}`);
+  }
+  const splitGap = Math.max(...app.split.map((r) => r.longestTimerGapMs));
+  console.log(
+    `Interface thread during the split and ZIP: widest timer gap ${splitGap.toFixed(0)} ms`,
+  );
+  console.log(
+    `Outputs: merged ${(app.merge[0].outputBytes / 1048576).toFixed(2)} MiB, ZIP ${(app.split[0].outputBytes / 1048576).toFixed(2)} MiB`,
+  );
+  if (native) {
+    console.log(
+      `Reference: qpdf --empty --pages <20 files> -- out.pdf; qpdf --split-pages in.pdf out-%d.pdf` +
+        (withZip ? ' then zip -q -6 of the 1000 parts' : ' (zip missing: qpdf split only)'),
+    );
   }
 }
 
@@ -403,11 +419,15 @@ async function grayscaleBenchmark(url) {
     ]);
     if (i > 0) gs.push(ms);
   }
-  console.log('');
-  console.log(`Grayscale keeping text vs Ghostscript pdfwrite to gray; median of ${RUNS} runs`);
-  console.log(
-    row(`grayscale ${PAGE_IMAGE_PAGES} text pages`, median(app), withGs ? median(gs) : null),
-  );
+  printGoals(`Grayscale keeping text vs Ghostscript pdfwrite to gray; median of ${RUNS} runs`, [
+    goalRow({
+      section: 'Grayscale',
+      job: `grayscale ${PAGE_IMAGE_PAGES} text pages`,
+      app: median(app),
+      native: withGs ? median(gs) : null,
+      reference: 'gs',
+    }),
+  ]);
 }
 
 // Redact PDF: 20 terms found and removed in the 100 text pages (one word on every line, and

@@ -14,6 +14,7 @@ import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../chromium-path.mjs';
 import { launchBenchBrowser, QUIET_ARGS } from './browser.mjs';
+import { atMost, goalRow, printGoals } from './goals.mjs';
 
 const PAGES = Number(process.env.BENCH_SCAN_PAGES ?? 150);
 const WIDTH = 2480;
@@ -650,6 +651,11 @@ function mutoolRedactFigure(work, { scan }, runs) {
 
 // ---------------------------------------------------------------------------------------------
 
+// Split and rotate run at most this many times qpdf's time; every job stays within three
+// times the file above the idle app (the input once, the output once, room to work).
+const TIME_GOALS = { split: 1.5, rotate: 1.2 };
+const MEMORY_BUDGET = 3;
+
 const mib = (bytes) => `${(bytes / MiB).toFixed(0)} MiB`;
 const seconds = (ms) => `${(ms / 1000).toFixed(ms < 10_000 ? 2 : 1)} s`;
 
@@ -770,6 +776,31 @@ export async function bigScanBenchmark({ root, work, ensureCommand, runs = 3 }) 
   }
   console.log(
     `App job: from the click on the run button to the success text entering the page, timed in the page on a run without memory sampling; app save: Download (web) or "Save to Device" (phone) until written. Open: first tile / every tile scrolled to. Redact: one area on each of the first ${REDACT_PAGES} pages, timed to the proven output's summary; its peak includes opening and reading the file. Phone memory leaves out the base64 text the stand-in keeps of saved files.`,
+  );
+  printGoals(
+    `Big scan goals (${PAGES} pages, ${mib(size)}): time from the click to the success text beside qpdf; peak memory above idle`,
+    rows.flatMap((row) => {
+      const jobMs = row.times.job ?? row.times['all tiles'];
+      const above = row.peak - row.idle - row.kept;
+      return [
+        goalRow({
+          section: 'Big scan',
+          job: `${row.job}, ${row.mode}`,
+          app: jobMs,
+          native: row.job === 'open' ? null : (native?.[row.job]?.ms ?? null),
+          reference: { open: '', redact: 'mutool' }[row.job] ?? 'qpdf',
+          unit: 's',
+          goal: TIME_GOALS[row.job] ? atMost(TIME_GOALS[row.job]) : null,
+        }),
+        goalRow({
+          section: 'Big scan',
+          job: `${row.job}, ${row.mode}: peak memory ÷ file`,
+          app: above / size,
+          unit: '×',
+          goal: atMost(MEMORY_BUDGET, 'app'),
+        }),
+      ];
+    }),
   );
   return rows;
 }

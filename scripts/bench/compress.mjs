@@ -6,6 +6,7 @@ import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
+import { atMost, goalRow, printGoals } from './goals.mjs';
 import { launchBenchBrowser } from './browser.mjs';
 import { makeCorpus } from './corpus.mjs';
 import { makeTextDocument } from './documents.mjs';
@@ -229,6 +230,24 @@ export async function compressBenchmark({ url, root, site, docs, work, runs, ens
     await browser.close();
   }
   printCompress(rows, count, withGs);
+  const textStandard = rows.find(
+    (r) => r.document === DOCUMENTS[1].label && r.method.startsWith('app Standard'),
+  );
+  const textGs = rows.find((r) => r.document === DOCUMENTS[1].label && r.method === 'gs /ebook');
+  if (textStandard) {
+    printGoals('Compress goals: output size beside Ghostscript /ebook, text kept', [
+      goalRow({
+        section: 'Compress',
+        job: `${DOCUMENTS[1].label}, Standard`,
+        app: textStandard.size,
+        native: textGs?.size ?? null,
+        reference: 'gs /ebook',
+        unit: 'bytes',
+        goal: atMost(1.0),
+        fault: textStandard.text === false ? 'text lost' : '',
+      }),
+    ]);
+  }
   const standard = rows.find(
     (r) => r.document === DOCUMENTS[0].label && r.method.startsWith('app Standard'),
   );

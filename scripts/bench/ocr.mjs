@@ -8,6 +8,7 @@ import { cpSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'nod
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
+import { atMost, goalRow, printGoals } from './goals.mjs';
 import { launchBenchBrowser, reportPageTrouble } from './browser.mjs';
 
 const PAGES = 20;
@@ -143,10 +144,6 @@ const mean = (values) => values.reduce((sum, value) => sum + value, 0) / values.
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-function ratioRow(label, appMs, nativeMs) {
-  return `${label.padEnd(44)} ${`${appMs.toFixed(0)} ms`.padStart(9)} ${(nativeMs ? `${nativeMs.toFixed(0)} ms` : 'n/a').padStart(9)} ${(nativeMs ? `${(appMs / nativeMs).toFixed(2)} ×` : '').padStart(7)}`;
-}
-
 export async function ocrBenchmark({ url, root, site, docs, work, runs, ensureCommand }) {
   const withTesseract = ensureCommand('tesseract', 'tesseract-ocr');
   const { known, files } = await makeScan(work, docs);
@@ -186,12 +183,23 @@ export async function ocrBenchmark({ url, root, site, docs, work, runs, ensureCo
     ? execFileSync('tesseract', ['--version'], { encoding: 'utf8' }).split('\n')[0]
     : 'tesseract (missing)';
   const nativeMs = native.length ? median(native) : null;
-  console.log('');
-  console.log(`Make Searchable vs ${version}, ${workers} at once, same English model`);
-  console.log(
-    ratioRow(`make searchable, ${PAGES} pages scanned at ${DPI} dpi`, median(warm), nativeMs),
-  );
-  console.log(ratioRow('  the same, its workers started by the tap', median(cold), nativeMs));
+  printGoals(`Make Searchable vs ${version}, ${workers} at once, same English model`, [
+    goalRow({
+      section: 'Make Searchable',
+      job: `make searchable, ${PAGES} pages scanned at ${DPI} dpi`,
+      app: median(warm),
+      native: nativeMs,
+      reference: 'tesseract',
+      goal: atMost(1.5),
+    }),
+    goalRow({
+      section: 'Make Searchable',
+      job: '  the same, its workers started by the tap',
+      app: median(cold),
+      native: nativeMs,
+      reference: 'tesseract',
+    }),
+  ]);
   console.log(
     `Known words found: app ${(appAccuracy * 100).toFixed(1)} % (pdftotext of the output), ` +
       `tesseract ${nativeAccuracy === null ? 'n/a' : `${(nativeAccuracy * 100).toFixed(1)} %`}`,

@@ -7,6 +7,7 @@ import { writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { join } from 'node:path';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
+import { atMost, goalRow, printGoals } from './goals.mjs';
 import { launchBenchBrowser, reportPageTrouble } from './browser.mjs';
 import { makeTextDocument } from './documents.mjs';
 
@@ -145,6 +146,7 @@ export async function organizeBenchmark({ url, root, docs, work, runs, ensureCom
   const documents = [{ name: 'organized', pages }];
   const browser = await launchBenchBrowser();
   const app = [];
+  const phases = [];
   try {
     const page = await browser.newPage();
     reportPageTrouble(page);
@@ -155,7 +157,10 @@ export async function organizeBenchmark({ url, root, docs, work, runs, ensureCom
         ([files, plans]) => window.quorvellanOrganizeBench.organize(files, plans),
         [names, documents],
       );
-      if (i > 0) app.push(figures.ms);
+      if (i > 0) {
+        app.push(figures.ms);
+        phases.push(figures.phases ?? {});
+      }
     }
   } finally {
     await browser.close();
@@ -169,20 +174,31 @@ export async function organizeBenchmark({ url, root, docs, work, runs, ensureCom
   }
   const appMs = median(app);
   const qpdfMs = native.length ? median(native) : null;
-  console.log('');
-  console.log(
-    `Organize Pages vs qpdf --pages with --rotate; median of ${runs} runs (goal ≤ 1.0 ×)`,
-  );
-  console.log(
-    `${`3 × ${FILE_PAGES} pages: reorder, remove, turn`.padEnd(44)} ${`${appMs.toFixed(0)} ms`.padStart(9)} ${
-      qpdfMs === null ? 'n/a'.padStart(9) : `${qpdfMs.toFixed(0)} ms`.padStart(9)
-    } ${qpdfMs === null ? '' : `${(appMs / qpdfMs).toFixed(2)} ×`.padStart(7)}`,
-  );
+  const phaseMedians = ['parse', 'copy', 'save', 'check']
+    .map((phase) => [phase, phases.map((p) => p[phase]).filter((ms) => ms !== undefined)])
+    .filter(([, times]) => times.length > 0)
+    .map(([phase, times]) => `${phase} ${median(times).toFixed(0)} ms`);
   const grid = await gridFigures(root, work);
-  console.log(
-    `Opening ${GRID_PAGES} pages in Organize Pages: first thumbnails after ${grid.firstThumbnailMs} ms; ` +
-      `longest interface-thread task while scrolling ${
-        grid.scrollLongest ? `${grid.scrollLongest.toFixed(0)} ms` : 'none over 50 ms'
-      } (goal under 50 ms)`,
-  );
+  printGoals(`Organize Pages vs qpdf --pages with --rotate; median of ${runs} runs`, [
+    goalRow({
+      section: 'Organize Pages',
+      job: `3 × ${FILE_PAGES} pages: reorder, remove, turn`,
+      app: appMs,
+      native: qpdfMs,
+      reference: 'qpdf',
+      goal: atMost(1.0),
+      note: phaseMedians.length ? `in its worker: ${phaseMedians.join(', ')}` : '',
+    }),
+    goalRow({
+      section: 'Organize Pages',
+      job: `open ${GRID_PAGES} pages: first thumbnails`,
+      app: grid.firstThumbnailMs,
+    }),
+    goalRow({
+      section: 'Organize Pages',
+      job: `open ${GRID_PAGES} pages: longest task while scrolling`,
+      app: grid.scrollLongest,
+      goal: atMost(50, 'app'),
+    }),
+  ]);
 }

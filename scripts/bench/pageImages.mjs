@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 import { launchBenchBrowser, reportPageTrouble } from './browser.mjs';
 import { makeTextDocument } from './documents.mjs';
+import { atLeast, goalRow, printGoals } from './goals.mjs';
 
 export const PAGE_IMAGE_PAGES = 100;
 const PHOTO_PAGES = 5;
@@ -144,20 +145,21 @@ function printRows(rows, { runs, renderers, loadBefore, loadAfter, withPdftoppm 
   const version = withPdftoppm
     ? spawnSync('pdftoppm', ['-v'], { encoding: 'utf8' }).stderr.split('\n')[0]
     : 'pdftoppm (missing)';
-  console.log('');
-  console.log(`PDF to Image vs ${version} (one core); median of ${runs} runs, alternating`);
-  console.log(`Load average before ${loadBefore}, after ${loadAfter}; ${renderers} page renderers`);
-  console.log(
-    `${'job'.padEnd(56)} ${'app'.padStart(10)} ${'pdftoppm'.padStart(10)} ${'ratio'.padStart(7)} ${'goal'.padStart(7)}`,
+  printGoals(
+    `PDF to Image vs ${version} (one core); median of ${runs} runs, alternating; ` +
+      `load average before ${loadBefore}, after ${loadAfter}; ${renderers} page renderers`,
+    rows.map((row) =>
+      goalRow({
+        section: 'PDF to Image',
+        job: row.job,
+        app: row.appRate,
+        native: row.nativeRate,
+        reference: 'pdftoppm',
+        unit: 'p/s',
+        goal: atLeast(row.goal),
+      }),
+    ),
   );
-  for (const row of rows) {
-    const nativeText = row.nativeRate ? `${row.nativeRate.toFixed(1)} p/s` : 'n/a';
-    const ratioText = row.ratio ? `${row.ratio.toFixed(2)}×` : 'n/a';
-    console.log(
-      `${row.job.padEnd(56)} ${`${row.appRate.toFixed(1)} p/s`.padStart(10)} ` +
-        `${nativeText.padStart(10)} ${ratioText.padStart(7)} ${`≥ ${row.goal}×`.padStart(7)}`,
-    );
-  }
   for (const row of rows) {
     console.log(
       `  ${row.key}: renderers started by the click ${row.coldRate.toFixed(1)} p/s; first page back after ${row.firstPageMs.toFixed(0)} ms; pages drawn and ` +

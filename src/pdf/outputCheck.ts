@@ -26,12 +26,14 @@ type Entry =
 
 const HEAD_WINDOW = 48;
 
+// One character a byte, at the byte's place: what the reader matches here is plain ASCII.
+const bytesAsText = new TextDecoder('latin1');
+
 function text(bytes: Uint8Array, start: number, end: number): string {
-  let out = '';
-  for (let i = Math.max(0, start); i < Math.min(bytes.length, end); i++) {
-    out += String.fromCharCode(bytes[i]);
-  }
-  return out;
+  // Decoded in one call, not a character at a time: a split reads two tails of a thousand files.
+  const from = Math.max(0, start);
+  const to = Math.min(bytes.length, end);
+  return from < to ? bytesAsText.decode(bytes.subarray(from, to)) : '';
 }
 
 function fail(why: string): never {

@@ -1,4 +1,12 @@
-import { PDFDocument, PDFName, PDFRawStream } from 'pdf-lib';
+import {
+  PDFContext,
+  PDFDict,
+  PDFDocument,
+  PDFName,
+  PDFObjectParser,
+  PDFPageLeaf,
+  PDFRawStream,
+} from 'pdf-lib';
 import { createPdf } from '../pdf/pdfCore';
 import { expect, it } from 'vitest';
 
@@ -63,5 +71,29 @@ export function checkPdfLibPatch(): void {
     expect(new TextDecoder().decode(written.subarray(at, at + 26))).toBe(
       'ABCDEFGHIJKLMNOPQRSTUVWXYZ',
     );
+  });
+
+  // Names are found again by a hash of their bytes: names that share a hash ("Aa" and "BB"),
+  // escaped names, and names at the end of the input must still read as themselves.
+  it.each([
+    ['<< /Aa 1 /BB 2 /Aa#42 3 >>', ['Aa', 'BB', 'AaB']],
+    ['<< /Type /Page /A#20B 4 /Type#31 5 >>', ['Type', 'A B', 'Type1']],
+    [`<< /${'N'.repeat(70)} 6 /${'N'.repeat(70)}x 7 >>`, ['N'.repeat(70), `${'N'.repeat(70)}x`]],
+  ])('parses the names of %s as themselves', (source, keys) => {
+    for (let round = 0; round < 2; round++) {
+      const parser = PDFObjectParser.forBytes(
+        new TextEncoder().encode(source),
+        PDFContext.create(),
+      );
+      const dict = parser.parseObject();
+      if (!(dict instanceof PDFDict)) throw new Error('not a dictionary');
+      expect(dict.keys().map((key) => key.decodeText())).toEqual(keys);
+      expect(dict.keys()[0]).toBe(PDFName.of(keys[0]));
+    }
+    const page = PDFObjectParser.forBytes(
+      new TextEncoder().encode('<< /Type /Page >>'),
+      PDFContext.create(),
+    ).parseObject();
+    expect(page).toBeInstanceOf(PDFPageLeaf);
   });
 }

@@ -34,7 +34,7 @@ async function zipFilesUntimed(input: ZipJobInput): Promise<Uint8Array> {
  * would land on a name already taken (the same once shortened, or differing only in case, as
  * many file systems see it) is numbered, so that no file replaces another.
  */
-function entryName(name: string, taken: Set<string>): string {
+export function entryName(name: string, taken: Set<string>): string {
   let candidate = toSafeFileName(name);
   for (let n = 2; taken.has(candidate.toLowerCase()); n++) candidate = numberedSafeName(name, n);
   taken.add(candidate.toLowerCase());

@@ -13,8 +13,9 @@ import {
   type JobProgress,
   type Noted,
 } from '../../../workers/jobKit';
-import { fillGapsIn } from '../../../pdf/sourceSlices';
-import { zipFiles } from '../../../workers/zipJob';
+import { fillGaps } from '../../../pdf/sourceSlices';
+import { ArchiveBuilder } from '../../../workers/archiveBuilder';
+import { saveContextOf } from '../../../pdf/saveContext';
 import { openReleasing } from '../../merge/jobs/mergeJob';
 import {
   inReadingOrder,
@@ -116,7 +117,10 @@ export async function splitPdf(
     measure,
   );
   const files: BatchFile[] = [];
+  // Parts bound for the archive are packed as they are cut: only their packed bytes stay.
+  const archive = request.archive ? new ArchiveBuilder(saveContextOf(doc)?.clock) : null;
   let unreadPages = 0;
+  let told = -1;
   for (let k = 0; k < parts.length; k++) {
     const part = parts[k];
     const kept = fitted.get(part.pages[0]);
@@ -129,14 +133,20 @@ export async function splitPdf(
           : `Pages ${part.pages[0]}–${part.pages[part.pages.length - 1]} could not be saved (damaged content?)`,
     );
     unreadPages += built.unreadPages;
-    files.push({ name: `${part.name}.pdf`, buffer: standalone(built.bytes) });
-    progress(wholePercent(k + 1, parts.length));
+    const file = { name: `${part.name}.pdf`, buffer: standalone(built.bytes) };
+    if (archive) {
+      // Streams a part took unchanged from a picked file are written into it before it is packed.
+      fillGaps(file.buffer);
+      await archive.add(file.name, file.buffer);
+    } else files.push(file);
+    // Told when the whole per cent changes: a message per part of a thousand-page split is
+    // work for both threads and says nothing new.
+    const percent = wholePercent(k + 1, parts.length);
+    if (percent !== told) progress((told = percent));
   }
   const said = [note, keptPartsNote(NO_PARTS, [], unreadPages)].filter(Boolean).join(' ');
-  if (!request.archive) return noted(files, said || undefined);
-  // Streams a part took unchanged from a picked file are written into it before it is packed.
-  fillGapsIn(files);
-  return noted(standalone(await zipFiles({ entries: files })), said || undefined);
+  if (!archive) return noted(files, said || undefined);
+  return noted(standalone(await archive.finish(now)), said || undefined);
 }
 
 // Parts are files of an archive, whose kept parts no note counts.
