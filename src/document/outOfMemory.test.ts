@@ -63,7 +63,7 @@ describe('a run that fails for lack of memory', () => {
       const result = await run.run(
         async () => ({ bytes: await job(), mediaType: 'application/pdf' }),
         // The tool's own wording for failures does not replace the plain message.
-        { errorMessage: () => 'An error occurred.' },
+        { failureTexts: { always: 'An error occurred.' } },
       );
       expect(result).toBeNull();
       expect(errors).toEqual([OUT_OF_MEMORY_MESSAGE]);

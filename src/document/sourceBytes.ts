@@ -11,6 +11,14 @@ import { runJob } from './clients/runJob';
  */
 
 const INCORRECT_PASSWORD = 'INCORRECT_PASSWORD';
+const ENGINE_MISSING = 'ENGINE_MISSING';
+
+/** An unlock refused in the plugin's terms: its message is its code. */
+class UnlockRefusal extends Error {
+  constructor(readonly code: typeof INCORRECT_PASSWORD | typeof ENGINE_MISSING) {
+    super(code);
+  }
+}
 
 /** The file's bytes, decrypted natively when a password is given. */
 export async function readSourceBytes(file: File, password?: string): Promise<Uint8Array> {
@@ -33,17 +41,15 @@ export async function nativeUnlockBytes(
       ? (await runPdfUnlock(bytes, password)).bytes
       : await engineUnlock(bytes, password);
   } catch (error) {
-    const message = error instanceof Error ? error.message : '';
-    if (message === INCORRECT_PASSWORD) throw new Error(`Incorrect password for "${fileName}".`);
-    if (message === ENGINE_MISSING) throw new Error(`Unlock engine missing for "${fileName}".`);
+    const refused = error instanceof UnlockRefusal ? error.code : undefined;
+    if (refused === INCORRECT_PASSWORD) throw new Error(`Incorrect password for "${fileName}".`);
+    if (refused === ENGINE_MISSING) throw new Error(`Unlock engine missing for "${fileName}".`);
     throw new Error(`"${fileName}" could not be unlocked on this device.`);
   }
   const checked = await opensAsPdf(unlocked);
   if (!checked) throw new Error(`"${fileName}" unlocked copy failed verification.`);
   return checked;
 }
-
-const ENGINE_MISSING = 'ENGINE_MISSING';
 
 /** Web mode: the qpdf job worker decrypts; its failures in the plugin's terms. */
 async function engineUnlock(bytes: Uint8Array, password: string): Promise<Uint8Array> {
@@ -52,14 +58,15 @@ async function engineUnlock(bytes: Uint8Array, password: string): Promise<Uint8A
     client = await import('./clients/qpdfClient');
   } catch (error) {
     console.error('qpdf client could not be loaded:', error);
-    throw new Error(ENGINE_MISSING);
+    throw new UnlockRefusal(ENGINE_MISSING);
   }
   try {
     return await client.decryptWithQpdf(bytes, password, 'locked.pdf');
   } catch (error) {
-    if (client.isQpdfError(error, 'INCORRECT_PASSWORD')) throw new Error(INCORRECT_PASSWORD);
+    if (client.isQpdfError(error, 'INCORRECT_PASSWORD'))
+      throw new UnlockRefusal(INCORRECT_PASSWORD);
     console.error('qpdf unlock failed:', errorMessage(error));
-    if (client.isQpdfError(error, 'QPDF_INIT_FAILED')) throw new Error(ENGINE_MISSING);
+    if (client.isQpdfError(error, 'QPDF_INIT_FAILED')) throw new UnlockRefusal(ENGINE_MISSING);
     throw error;
   }
 }
@@ -112,7 +119,7 @@ export async function runPdfUnlock(
       reply = await bridge.pdfUnlock({ name: inName, outName, password });
     } catch (error) {
       const message = errorMessage(error);
-      if (message.includes(INCORRECT_PASSWORD)) throw new Error(INCORRECT_PASSWORD);
+      if (message.includes(INCORRECT_PASSWORD)) throw new UnlockRefusal(INCORRECT_PASSWORD);
       throw new Error(message || 'Native unlock failed.');
     }
     writtenName = reply.name;

@@ -1,11 +1,16 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
+  CONTENTS_NOT_PROCESSED,
   runTimeLimit,
   TOOK_TOO_LONG,
   ToolRunCore,
+  UserFacingError,
+  type FailureTexts,
   type RunContext,
   type ToolOutput,
 } from './toolRun';
+import { CONTENTS_UNREADABLE, WorkerFailure } from '../shared/jobProtocol';
+import { WORKER_DIED, WorkerCrash } from '../shared/workerChannel';
 
 /** A core with recording services and a task the test finishes by hand. */
 function setup() {
@@ -31,7 +36,9 @@ function setup() {
   let finish!: (output: ToolOutput) => void;
   let fail!: (error: unknown) => void;
   const delivered = vi.fn();
-  const start = (extra: { outlivesScreen?: boolean; timeLimitMs?: number } = {}) =>
+  const start = (
+    extra: { outlivesScreen?: boolean; timeLimitMs?: number; failureTexts?: FailureTexts } = {},
+  ) =>
     core.run(
       (given) =>
         new Promise<ToolOutput>((resolve, reject) => {
@@ -207,7 +214,7 @@ describe('ToolRunCore', () => {
     expect(t.released).toEqual([first?.url, second?.url]);
   });
 
-  it('shows a failure as the tool words it, with a second line when it gives one', async () => {
+  it('shows a tool’s own stop as it stands, with a second line when it gives one', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const shown: Array<[string, string | undefined]> = [];
     const core = new ToolRunCore({
@@ -215,21 +222,74 @@ describe('ToolRunCore', () => {
       record: async () => undefined,
       showError: (message, description) => shown.push([message, description]),
     });
-    const notice = (error: unknown) =>
-      (error as Error).message === 'none'
-        ? { message: 'Nothing found.', description: 'Try another file.' }
-        : 'Plain failure.';
-    for (const cause of ['none', 'other']) {
+    for (const stop of [
+      new UserFacingError('Nothing found.', 'Try another file.'),
+      new UserFacingError('Plain stop.'),
+    ]) {
       const failing = async (): Promise<ToolOutput> => {
-        throw new Error(cause);
+        throw stop;
       };
-      expect(await core.run(failing, { errorMessage: notice })).toBeNull();
+      expect(await core.run(failing, { failureTexts: { always: 'Never shown.' } })).toBeNull();
     }
     expect(shown).toEqual([
       ['Nothing found.', 'Try another file.'],
-      ['Plain failure.', undefined],
+      ['Plain stop.', undefined],
     ]);
     expect(core.getState()).toMatchObject({ busy: false, result: null });
+  });
+
+  const unreadable = new WorkerFailure({ kind: 'unreadable', message: '' });
+  const worded = new WorkerFailure({ kind: 'message', message: 'Enter a password.' });
+  const qpdfWords = new WorkerFailure({ kind: 'unreadable', message: 'xref not found' }, false);
+  const pageSide = new Error('The requested file could not be read.');
+  const libraryWords = new TypeError('e.getPages is not a function');
+  const crash = new WorkerCrash('');
+  it.each<[string, FailureTexts | undefined, unknown, string]>([
+    ['core words', undefined, unreadable, `Error: ${CONTENTS_UNREADABLE}`],
+    ['core words', undefined, worded, 'Error: Enter a password.'],
+    ['core words', undefined, pageSide, 'Error: The requested file could not be read.'],
+    ['core words', undefined, libraryWords, `Error: ${CONTENTS_NOT_PROCESSED}`],
+    [
+      'prefix and fallback',
+      { prefix: 'Repair failed for "a.pdf": ', fallback: 'no' },
+      worded,
+      'Repair failed for "a.pdf": Enter a password.',
+    ],
+    [
+      'prefix and fallback',
+      { prefix: '', fallback: 'Failed to unlock "a.pdf".' },
+      unreadable,
+      'Failed to unlock "a.pdf".',
+    ],
+    ['prefix and fallback', { prefix: '', fallback: 'Failed.' }, qpdfWords, 'Failed.'],
+    ['prefix and fallback', { prefix: '', fallback: 'Failed.' }, libraryWords, 'Failed.'],
+    [
+      'workers only',
+      { prefix: '', fallback: 'An error occurred.', workersOnly: true },
+      pageSide,
+      'An error occurred.',
+    ],
+    [
+      'workers only',
+      { prefix: '', fallback: 'An error occurred.', workersOnly: true },
+      worded,
+      'Enter a password.',
+    ],
+    [
+      'workers only',
+      { prefix: '', fallback: 'An error occurred.', workersOnly: true },
+      crash,
+      WORKER_DIED,
+    ],
+    ['always', { always: 'Failed to sign PDF' }, worded, 'Failed to sign PDF'],
+  ])('words a failure by the tool’s texts (%s)', async (_case, failureTexts, cause, shown) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const t = setup();
+    const running = t.start(failureTexts ? { failureTexts } : {});
+    await t.started();
+    t.fail(cause);
+    expect(await running).toBeNull();
+    expect(t.errors).toEqual([shown]);
   });
 });
 

@@ -2,7 +2,7 @@ import { OUT_OF_MEMORY_MESSAGE } from '../shared/jobValues';
 import { isAbort, isOutOfMemoryFailure } from './clients/runJob';
 import { errorMessage } from '../shared/errorMessage';
 import { isPlainFailure } from '../shared/plainFailure';
-import { WORKER_DIED } from '../shared/workerChannel';
+import { WORKER_DIED, WorkerCrash } from '../shared/workerChannel';
 import {
   CONTENTS_UNREADABLE,
   userWordsOf,
@@ -64,8 +64,8 @@ export interface RunOptions {
   fileName?: (mediaType: string) => string;
   /** The pause before the task that lets the busy state show; 0 for none. */
   pauseMs?: number;
-  /** The toast for a failure; "Error: {message}" by default. */
-  errorMessage?: (error: unknown) => string | ErrorNotice;
+  /** The tool's own words for its failures, where they differ from "Error: {message}". */
+  failureTexts?: FailureTexts;
   /**
    * Runs once the result is delivered (the pipeline hand-off, a success toast). `blob` is the
    * output's one Blob: hand that on rather than `output.bytes`, which should not outlive the run.
@@ -102,12 +102,6 @@ export function runTimeLimit(bytes: number, pages: number): number {
   return 300_000 + 30_000 * Math.max(0, pages) + 20_000 * Math.ceil(bytes / 1_048_576);
 }
 
-/** A failure toast with a second line under its message. */
-export interface ErrorNotice {
-  message: string;
-  description?: string;
-}
-
 /** Where a run's effects go; the screen's hook hands in the real ones. */
 export interface ToolRunServices {
   /** The tool's name in the activity history. */
@@ -130,6 +124,46 @@ export interface ToolRunServices {
 /** A failure whose message is shown as it stands, without the "Error: " prefix. */
 export class UserFacingError extends Error {
   override name = 'UserFacingError';
+
+  constructor(
+    message: string,
+    /** A second line under the message. */
+    readonly description?: string,
+  ) {
+    super(message);
+  }
+}
+
+/**
+ * A failure of a tool's own step: its message names the step for the log, `reason` is what a
+ * tool's prefix puts in front of the user.
+ */
+export class StepFailure extends Error {
+  override name = 'StepFailure';
+
+  constructor(
+    step: string,
+    readonly reason: string,
+  ) {
+    super(`${step}${reason}`);
+  }
+}
+
+/**
+ * A tool's own texts for its failures: "{prefix}{words}", the words being the failure's own
+ * when they are meant for the user, else `fallback`. The run core words the rest.
+ */
+export interface FailureTexts {
+  /** Before the failure's words; "Error: " when absent. */
+  prefix?: string;
+  /** The words of a failure that has none meant for the user. */
+  fallback?: string;
+  /** Only a worker's words reach the user; a failure on this page gets `fallback`. */
+  workersOnly?: boolean;
+  /** The one message of every failure but the tool's own stops and lack of memory. */
+  always?: string;
+  /** The log line's opening; "{tool} failed:" when absent. */
+  log?: string;
 }
 
 /** The reason shown when a failure's own words are a library's. */
@@ -145,17 +179,25 @@ export const FAILURE_WORDS: Record<FailureKind, string> = {
   message: CONTENTS_NOT_PROCESSED,
 };
 
-/** The toast for a failure when the tool gives none of its own. */
-export function failureNotice(error: unknown): string {
+/** The failure's words meant for the user, if it has any. */
+function userWords(error: unknown, workersOnly: boolean): string | undefined {
+  if (error instanceof WorkerFailure) return userWordsOf(error);
+  if (error instanceof StepFailure) return error.reason;
+  if (workersOnly) return error instanceof WorkerCrash ? error.message : undefined;
+  if (!isPlainFailure(error)) return undefined;
+  return errorMessage(error);
+}
+
+/** The toast for a failure, in the tool's own texts where it gives them. */
+export function failureNotice(error: unknown, texts: FailureTexts = {}): string {
   if (error instanceof UserFacingError) return error.message;
-  if (error instanceof WorkerFailure) {
-    const words = userWordsOf(error);
-    if (!words) console.error('Tool run failed:', error);
-    return `Error: ${words ?? FAILURE_WORDS[error.kind]}`;
-  }
-  if (isPlainFailure(error)) return `Error: ${errorMessage(error)}`;
-  console.error('Tool run failed:', error);
-  return `Error: ${CONTENTS_NOT_PROCESSED}`;
+  if (texts.always !== undefined) return texts.always;
+  const words = userWords(error, texts.workersOnly ?? false);
+  if (words === undefined) console.error('Tool run failed:', error);
+  const fallback =
+    texts.fallback ??
+    (error instanceof WorkerFailure ? FAILURE_WORDS[error.kind] : CONTENTS_NOT_PROCESSED);
+  return `${texts.prefix ?? 'Error: '}${words ?? fallback}`;
 }
 
 // `results` is named so that returning to idle clears it too.
@@ -305,15 +347,12 @@ export class ToolRunCore {
       this.set({ busy: false, progress: null });
       // A cancelled step (the user backed out of a share sheet, say) is not a failure.
       if (isAbort(error)) return null;
-      console.error(`${this.services.tool} failed:`, error);
+      console.error(options.failureTexts?.log ?? `${this.services.tool} failed:`, error);
       // Lack of memory is told in plain words whatever the tool's own wording for failures.
-      const notice = isOutOfMemoryFailure(error)
-        ? OUT_OF_MEMORY_MESSAGE
-        : error instanceof UserFacingError
-          ? error.message
-          : (options.errorMessage?.(error) ?? failureNotice(error));
-      if (typeof notice === 'string') this.services.showError(notice);
-      else this.services.showError(notice.message, notice.description);
+      if (isOutOfMemoryFailure(error)) this.services.showError(OUT_OF_MEMORY_MESSAGE);
+      else if (error instanceof UserFacingError && error.description !== undefined) {
+        this.services.showError(error.message, error.description);
+      } else this.services.showError(failureNotice(error, options.failureTexts));
       return null;
     } finally {
       if (this.controller === controller) {

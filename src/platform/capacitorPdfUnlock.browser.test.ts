@@ -1,5 +1,6 @@
 import { PDFDocument } from 'pdf-lib';
 import { describe, expect, it } from 'vitest';
+import { CapacitorException, ExceptionCode } from '@capacitor/core';
 import { base64ToBytes, bytesToBase64 } from './base64';
 import { FIXTURE_PASSWORD, userPasswordPdf } from '../testing/fixtures';
 import { capacitorBridge } from './capacitorBridge';
@@ -35,7 +36,15 @@ describe('Capacitor PdfUnlock without a native side', () => {
 
   it.each([
     [{ code: 'UNIMPLEMENTED', message: 'x' }, true],
-    [new Error('"PdfUnlock" plugin is not implemented on android'), true],
+    [
+      new CapacitorException(
+        '"PdfUnlock" plugin is not implemented on android',
+        ExceptionCode.Unimplemented,
+      ),
+      true,
+    ],
+    // Only the code counts, never the words.
+    [new Error('"PdfUnlock" plugin is not implemented on android'), false],
     [new Error('INCORRECT_PASSWORD'), false],
     [null, false],
   ])('%o counts as no native side: %s', (error, expected) => {

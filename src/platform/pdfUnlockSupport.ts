@@ -1,7 +1,4 @@
-/** Capacitor's answer for a plugin registered without a native side. */
+/** Capacitor's answer for a plugin registered without a native side: it always carries the code. */
 export function isNotImplemented(error: unknown): boolean {
-  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
-  return (
-    code === 'UNIMPLEMENTED' || (typeof message === 'string' && /not implemented/i.test(message))
-  );
+  return (error as { code?: unknown } | null)?.code === 'UNIMPLEMENTED';
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isPlainFailure, plainMessage } from './plainFailure';
+import { isPlainFailure } from './plainFailure';
 import { WorkerFailure } from './jobProtocol';
 
 describe('isPlainFailure', () => {
@@ -42,12 +42,5 @@ describe('isPlainFailure', () => {
     ['a thrown string of the product', 'Pages 9 are out of range (file has 7 pages)', true],
   ])('%s', (_case, error, plain) => {
     expect(isPlainFailure(error)).toBe(plain);
-  });
-
-  it('replaces only what is not plain', () => {
-    expect(plainMessage(new Error('t.push is not a function'), 'damaged file')).toBe(
-      'damaged file',
-    );
-    expect(plainMessage(new Error('No pages selected'), 'damaged file')).toBe('No pages selected');
   });
 });

@@ -39,8 +39,3 @@ export function isPlainFailure(error: unknown): boolean {
   const message = errorMessage(error).trim();
   return message !== '' && !LIBRARY_WORDS.some((mark) => mark.test(message));
 }
-
-/** The message to show for `error`: its own when plain, else `fallback`. */
-export function plainMessage(error: unknown, fallback: string): string {
-  return isPlainFailure(error) ? errorMessage(error) : fallback;
-}

@@ -39,7 +39,7 @@ import {
   wrongReferencesPdf,
 } from '../testing/unusualPdfs';
 import { runDeliveredJob } from '../document/clients/runJob';
-import { compressFailureMessage } from './compress/compressDocument';
+import { compressFailureTexts } from './compress/compressDocument';
 import { compressEntry } from './compress/compressEngine';
 import { extractEmbeddedImages } from './extract-images/extractEmbeddedImages';
 import { convertToGrayscale } from './grayscale/convertToGrayscale';
@@ -289,7 +289,7 @@ const tools: Record<string, (opened: Opened) => Promise<Output>> = {
       { file: opened.file, pageCount: opened.pageCount, pdfDoc: opened.pdfDoc },
       'medium',
     ).catch((error: unknown) => {
-      throw new Refusal(compressFailureMessage(error, opened.name));
+      throw new Refusal(failureNotice(error, compressFailureTexts(opened.name)));
     });
     return outcome.keptOriginal ? { unchanged: outcome.buffer } : { pdf: outcome.buffer };
   },

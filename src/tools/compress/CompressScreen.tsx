@@ -7,7 +7,7 @@ import { outputWillBeUnlocked } from '../../document/types';
 import { SingleFileTool } from '../../ui/SingleFileToolBody';
 import { toolPanelClass } from '../../ui/toolStyles';
 import { useToolFile } from '../../ui/useToolFile';
-import { compressFailureMessage, type CompressOutcome } from './compressDocument';
+import { compressFailureTexts, type CompressOutcome } from './compressDocument';
 import { compressEntry, compressEntryToTarget } from './compressEngine';
 import { COMPRESS_LEVELS, type CompressLevel } from './compressLevels';
 import { defaultTargetMb, targetBytes, type TargetOutcome } from './compressTarget';
@@ -125,7 +125,7 @@ export function CompressScreen({ manifest }: ToolScreenProps) {
         };
       },
       {
-        errorMessage: (error) => compressFailureMessage(error, source.file.name),
+        failureTexts: compressFailureTexts(source.file.name),
         // Leaving the screen lets the run finish: its history entry and hand-off still land.
         outlivesScreen: true,
         onDelivered: (result, _output, blob) => {

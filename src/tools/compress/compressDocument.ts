@@ -1,4 +1,4 @@
-import { plainMessage } from '../../shared/plainFailure';
+import type { FailureTexts } from '../../document/toolRun';
 import { isAbort } from '../../shared/workerChannel';
 import {
   LEVEL_LABELS,
@@ -315,7 +315,7 @@ export async function compressDocument(
   );
 }
 
-/** The text of a failure for the user; the engine's failures are already worded for them. */
-export function compressFailureMessage(error: unknown, fileName: string): string {
-  return plainMessage(error, `Failed to compress "${fileName}".`);
+/** The tool's texts for a failure; the engine's failures are already worded for the user. */
+export function compressFailureTexts(fileName: string): FailureTexts {
+  return { prefix: '', fallback: `Failed to compress "${fileName}".` };
 }

@@ -3,7 +3,7 @@ import type { PDFDocumentProxy } from 'pdfjs-dist';
 import { useState } from 'react';
 import { toast } from 'sonner';
 import { destroyPdf, loadPdfDocument } from '../../document/intake';
-import { failureNotice } from '../../document/toolRun';
+import { UserFacingError } from '../../document/toolRun';
 import { SingleFileTool } from '../../ui/SingleFileToolBody';
 import { useToolFile } from '../../ui/useToolFile';
 import { runJob } from '../../document/clients/runJob';
@@ -12,14 +12,11 @@ import { storedJpegNote } from './storedJpegNote';
 import { historyName, screenHeading, type ToolScreenProps } from '../manifest';
 import { countOf } from '../../document/outputFacts';
 
-class NoImagesFound extends Error {
-  override name = 'NoImagesFound';
-}
-
-const NO_IMAGES = {
-  message: 'No embedded images found.',
-  description: 'The file might be heavily compressed or uses non-standard image encoding.',
-};
+const noImagesFound = () =>
+  new UserFacingError(
+    'No embedded images found.',
+    'The file might be heavily compressed or uses non-standard image encoding.',
+  );
 
 export function ExtractImagesScreen({ manifest }: ToolScreenProps) {
   const tool = useToolFile({
@@ -56,7 +53,7 @@ export function ExtractImagesScreen({ manifest }: ToolScreenProps) {
         } finally {
           if (walked !== pdfDoc) await destroyPdf(walked);
         }
-        if (!found.bytes) throw new NoImagesFound();
+        if (!found.bytes) throw noImagesFound();
         count = found.count;
         jpegNote = storedJpegNote(found);
         return {
@@ -68,8 +65,6 @@ export function ExtractImagesScreen({ manifest }: ToolScreenProps) {
       {
         // The archive stays valid for the whole run of the app.
         keepHandle: true,
-        errorMessage: (error) =>
-          error instanceof NoImagesFound ? NO_IMAGES : failureNotice(error),
         onDelivered: () => {
           setNote(jpegNote);
           toast.success(`Extracted ${countOf(count, 'image')}!`);

@@ -6,11 +6,10 @@ import { useWindowDrop } from '../../services/useWindowDrop';
 import { FileListTool } from '../../ui/FileListTool';
 import { RestoreOffer } from '../../ui/RestoreOffer';
 import { PrimaryActionButton } from '../../ui/SingleFileToolBody';
-import { WorkerFailure, WorkerCrash } from '../../document/clients/runJob';
 import { isPhoneMode } from '../../platform';
 import { historyName, screenHeading, type ToolScreenProps } from '../manifest';
 import { MergeFileCard } from './MergeFileCard';
-import { MergeStop, mergeEntries } from './mergeDocuments';
+import { mergeEntries } from './mergeDocuments';
 import { PDF_TYPE, totalPages, turnQuarter } from './mergeEntries';
 import { useMergeList } from './useMergeList';
 import { countOf } from '../../document/outputFacts';
@@ -42,12 +41,7 @@ export function MergeScreen({ manifest }: ToolScreenProps) {
           setPipelineFile({ buffer: blob, name: delivered.fileName, type: PDF_TYPE });
           toast.success('PDFs merged successfully!');
         },
-        errorMessage: (error) =>
-          error instanceof MergeStop ||
-          error instanceof WorkerFailure ||
-          error instanceof WorkerCrash
-            ? error.message
-            : 'An error occurred.',
+        failureTexts: { prefix: '', fallback: 'An error occurred.', workersOnly: true },
       },
     );
 

@@ -3,9 +3,10 @@ import { runDeliveredJob, type RunJobOptions } from '../../document/clients/runJ
 import type { MergeFileRecord } from './jobs/mergeJob';
 import type { MergeEntry } from './mergeEntries';
 import { errorMessage } from '../../shared/errorMessage';
+import { UserFacingError } from '../../document/toolRun';
 
 /** A check that stops the merge before anything reaches the worker; shown as it stands. */
-export class MergeStop extends Error {}
+export class MergeStop extends UserFacingError {}
 
 /**
  * The worker's input, in list order: each file's source (`readSource`: by default the file,

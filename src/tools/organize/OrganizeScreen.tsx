@@ -9,7 +9,6 @@ import { FileListTool } from '../../ui/FileListTool';
 import { RestoreOffer } from '../../ui/RestoreOffer';
 import { PrimaryActionButton } from '../../ui/SingleFileToolBody';
 import { useFileList } from '../../ui/useFileList';
-import { WorkerFailure, WorkerCrash } from '../../document/clients/runJob';
 import { MergeFileCard } from '../merge/MergeFileCard';
 import { historyName, screenHeading, type ToolScreenProps } from '../manifest';
 import {
@@ -153,10 +152,7 @@ export function OrganizeScreen({ manifest }: ToolScreenProps) {
             setPipelineFile({ buffer: blob, name: delivered.fileName, type: PDF_TYPE });
           }
         },
-        errorMessage: (error) =>
-          error instanceof WorkerFailure || error instanceof WorkerCrash
-            ? error.message
-            : 'The pages could not be saved.',
+        failureTexts: { prefix: '', fallback: 'The pages could not be saved.', workersOnly: true },
       },
     );
 

@@ -1,10 +1,8 @@
 import { AlertTriangle, Lock, ShieldCheck } from 'lucide-react';
 import { useState } from 'react';
-import { errorMessage } from '../../shared/errorMessage';
-import { plainMessage } from '../../shared/plainFailure';
 import { SingleFileTool } from '../../ui/SingleFileToolBody';
 import { useToolFile } from '../../ui/useToolFile';
-import { encryptionFailedMessage, protectPdf } from './protectPdf';
+import { ENCRYPTION_FAILED, protectPdf } from './protectPdf';
 import { ProtectOptions } from './ProtectOptions';
 import { protectServices } from './protectServices';
 import { ALL_PERMISSIONS, settingsProblem, type ProtectSettings } from './protectSettings';
@@ -56,10 +54,7 @@ export function ProtectScreen({ manifest }: ToolScreenProps) {
       },
       {
         fileName: `${tool.outputBaseName || 'protected'}.pdf`,
-        errorMessage: (error) => {
-          console.error('Encryption error:', errorMessage(error));
-          return encryptionFailedMessage(plainMessage(error, 'the file could not be encrypted'));
-        },
+        failureTexts: ENCRYPTION_FAILED,
       },
     );
   };

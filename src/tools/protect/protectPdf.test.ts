@@ -14,7 +14,8 @@ import {
   runNative,
 } from '../../testing/nativePdfTools';
 import { loadNodeQpdf } from '../../workers/qpdfNode';
-import { encryptionFailedMessage, protectPdf, type ProtectServices } from './protectPdf';
+import { ENCRYPTION_FAILED, protectPdf, type ProtectServices } from './protectPdf';
+import { failureNotice, StepFailure } from '../../document/toolRun';
 import { ALL_PERMISSIONS, type ProtectSettings } from './protectSettings';
 
 class EngineFailure extends Error {
@@ -303,9 +304,17 @@ describe('protectPdf', () => {
   });
 
   it.each([
-    ['Failed to encrypt PDF: Enter a password.', 'Encryption failed: Enter a password.'],
-    ['Incorrect password for "a.pdf".', 'Encryption failed: Incorrect password for "a.pdf".'],
-  ])('shows %s under one prefix', (message, shown) => {
-    expect(encryptionFailedMessage(message)).toBe(shown);
+    [
+      new StepFailure('Failed to encrypt PDF: ', 'Enter a password.'),
+      'Encryption failed: Enter a password.',
+    ],
+    [
+      new Error('Incorrect password for "a.pdf".'),
+      'Encryption failed: Incorrect password for "a.pdf".',
+    ],
+    [new TypeError('e.x is not a function'), 'Encryption failed: the file could not be encrypted'],
+  ])('shows %s under one prefix', (error, shown) => {
+    if (error instanceof TypeError) expectConsole('error', /^Tool run failed:/);
+    expect(failureNotice(error, ENCRYPTION_FAILED)).toBe(shown);
   });
 });

@@ -1,5 +1,6 @@
 import { pageTreeIsSound } from '../../pdf/outputCheck';
 import { isOutOfMemoryFailure } from '../../document/clients/runJob';
+import { StepFailure, type FailureTexts } from '../../document/toolRun';
 import {
   limitsPermissions,
   protectJob,
@@ -66,13 +67,14 @@ const JOB = 'protect-job.json';
 
 const ENGINE_PREFIX = 'Failed to encrypt PDF: ';
 
-const failed = (reason: string) => new Error(`${ENGINE_PREFIX}${reason}`);
+const failed = (reason: string) => new StepFailure(ENGINE_PREFIX, reason);
 
-/** The screen's one message for a failed protect: the engine's reason under a single prefix. */
-export function encryptionFailedMessage(message: string): string {
-  const reason = message.startsWith(ENGINE_PREFIX) ? message.slice(ENGINE_PREFIX.length) : message;
-  return `Encryption failed: ${reason}`;
-}
+/** The screen's texts for a failed protect: the engine's reason under a single prefix. */
+export const ENCRYPTION_FAILED: FailureTexts = {
+  prefix: 'Encryption failed: ',
+  fallback: 'the file could not be encrypted',
+  log: 'Encryption error:',
+};
 
 export async function protectPdf(
   { bytes, fileName, sourcePassword, settings, expectedPages, reread, signal }: ProtectRequest,

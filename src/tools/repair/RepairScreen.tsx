@@ -1,7 +1,6 @@
 import { AlertTriangle, Info, Wrench } from 'lucide-react';
 import { useEffect } from 'react';
 import { toast } from 'sonner';
-import { plainMessage } from '../../shared/plainFailure';
 import { formatMegabytes } from '../../document/formatSize';
 import { SingleFileTool } from '../../ui/SingleFileToolBody';
 import { useToolFile } from '../../ui/useToolFile';
@@ -64,8 +63,10 @@ export function RepairScreen({ manifest }: ToolScreenProps) {
       {
         fileName: `${tool.outputBaseName}.pdf`,
         keepHandle: true,
-        errorMessage: (error) =>
-          `Repair failed for "${file.name}": ${plainMessage(error, 'the file could not be rebuilt')}`,
+        failureTexts: {
+          prefix: `Repair failed for "${file.name}": `,
+          fallback: 'the file could not be rebuilt',
+        },
         onDelivered: () => toast.success('PDF rebuilt successfully!'),
       },
     );

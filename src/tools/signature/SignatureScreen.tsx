@@ -234,7 +234,7 @@ export function SignatureScreen({ manifest }: ToolScreenProps) {
       {
         // Signed files stay available to the history and previews for the whole visit.
         keepHandle: true,
-        errorMessage: () => 'Failed to sign PDF',
+        failureTexts: { always: 'Failed to sign PDF' },
       },
     );
   };

@@ -4,7 +4,6 @@ import { ArchiveSaveAll } from '../../ui/ArchiveSaveAll';
 import { SingleFileTool } from '../../ui/SingleFileToolBody';
 import { useToolFile } from '../../ui/useToolFile';
 import { isEmptyBytes } from '../../shared/jobValues';
-import { WorkerFailure } from '../../document/clients/runJob';
 import { PageSelectionGrid } from './PageSelectionGrid';
 import {
   applyRange,
@@ -23,7 +22,6 @@ import { UserFacingError } from '../../document/toolRun';
 import { DEFAULT_PLAN_DRAFT, planOf, SplitPlanOptions } from './SplitPlanOptions';
 import { errorMessage } from '../../shared/errorMessage';
 import { historyName, screenHeading, type ToolScreenProps } from '../manifest';
-import { plainMessage } from '../../shared/plainFailure';
 import { countOf } from '../../document/outputFacts';
 
 const HEAVY_DOCUMENT_PAGES = 50;
@@ -103,10 +101,7 @@ export function SplitScreen({ manifest }: ToolScreenProps) {
         };
       },
       {
-        errorMessage: (error) =>
-          error instanceof WorkerFailure
-            ? error.message
-            : plainMessage(error, 'Error splitting PDF.'),
+        failureTexts: { prefix: '', fallback: 'Error splitting PDF.' },
       },
     );
   };

@@ -1,6 +1,5 @@
 import { Lock, Unlock } from 'lucide-react';
 import { useEffect, useId, useState } from 'react';
-import { plainMessage } from '../../shared/plainFailure';
 import { outputBaseNameFor } from '../../document/intake';
 import { restrictionList } from '../../document/restrictions';
 import { SingleFileTool } from '../../ui/SingleFileToolBody';
@@ -51,7 +50,7 @@ export function UnlockScreen({ manifest }: ToolScreenProps) {
       },
       {
         fileName: `${tool.outputBaseName || 'unlocked'}.pdf`,
-        errorMessage: (error) => plainMessage(error, `Failed to unlock "${file.name}".`),
+        failureTexts: { prefix: '', fallback: `Failed to unlock "${file.name}".` },
       },
     );
   };
