@@ -20,6 +20,18 @@ async function lettered(letter: string, count: number) {
 
 const tiles = (page: Page) => page.getByTestId('organize-page');
 
+/**
+ * Clicks the tile at `index` and waits until it is the chosen one. A click whose press and
+ * release land on a tile the grid has just drawn again is no click, so it is given again.
+ */
+async function choose(page: Page, index: number) {
+  const tile = tiles(page).nth(index);
+  await expect(async () => {
+    await tile.click();
+    await expect(tile).toHaveAttribute('aria-selected', 'true', { timeout: 1_000 });
+  }).toPass();
+}
+
 /** The grid as "A1", "B2@90", "blank" labels, in order. */
 function shownPlan(page: Page): Promise<string[]> {
   return tiles(page).evaluateAll((items) =>
@@ -55,18 +67,18 @@ test('pages of three files moved, turned, removed and a blank added, with undo a
 }) => {
   await openThreeFiles(page);
   // C1 to the front, by keyboard.
-  await tiles(page).nth(4).click();
+  await choose(page, 4);
   await page.keyboard.press('Alt+ArrowLeft');
   await page.keyboard.press('Alt+ArrowLeft');
   await page.keyboard.press('Alt+ArrowLeft');
   await page.keyboard.press('Alt+ArrowLeft');
   await expect.poll(() => shownPlan(page)).toEqual(['C1', 'A1', 'A2', 'B1', 'B2']);
   // Turn A2, remove B1, a blank page after B2.
-  await tiles(page).nth(2).click();
+  await choose(page, 2);
   await act(page, 'Turn Right').click();
-  await tiles(page).nth(3).click();
+  await choose(page, 3);
   await act(page, 'Remove').click();
-  await tiles(page).nth(3).click();
+  await choose(page, 3);
   await act(page, 'Blank After').click();
   await expect.poll(() => shownPlan(page)).toEqual(['C1', 'A1', 'A2@90', 'B2', 'blank']);
 
@@ -92,9 +104,9 @@ test('pages of three files moved, turned, removed and a blank added, with undo a
 
 test('split points save the documents between them in one ZIP', async ({ page }) => {
   await openThreeFiles(page);
-  await tiles(page).nth(1).click();
+  await choose(page, 1);
   await act(page, 'Split After').click();
-  await tiles(page).nth(3).click();
+  await choose(page, 3);
   await act(page, 'Split After').click();
   await page.getByRole('button', { name: 'Save 3 Documents' }).click();
   await expect(page.getByText('Pages Saved Successfully!')).toBeVisible();
@@ -121,7 +133,7 @@ test('front and back sides of a duplex scan are woven together, backs reversed',
 
 test('the workspace comes back after a reload, pages in their places', async ({ page }) => {
   await openThreeFiles(page);
-  await tiles(page).nth(0).click();
+  await choose(page, 0);
   await act(page, 'Turn Left').click();
   await act(page, 'Move Later').click();
   await expect.poll(() => shownPlan(page)).toEqual(['A2', 'A1@270', 'B1', 'B2', 'C1']);
@@ -158,7 +170,7 @@ test('the page workspace meets WCAG A/AA, and every control is large enough on t
   page,
 }) => {
   await openThreeFiles(page);
-  await tiles(page).nth(1).click();
+  await choose(page, 1);
   await tiles(page)
     .nth(3)
     .click({ modifiers: ['Shift'] });
@@ -179,7 +191,7 @@ test('an image becomes a page beside the PDF pages, and a page opens large', asy
   await addMergeFiles(page, [await lettered('A', 1), photo]);
   await expect.poll(() => shownPlan(page)).toEqual(['A1', 'B1']);
 
-  await tiles(page).nth(1).click();
+  await choose(page, 1);
   await act(page, 'View Page').click();
   const dialog = page.getByRole('dialog', { name: 'Page 1 of photo.pdf' });
   await expect(dialog.getByRole('img', { name: 'Page 1 of photo.pdf' })).toBeVisible();
