@@ -5,6 +5,8 @@
  * is left as it is by the callers.
  */
 
+import { RESOURCE_OPERANDS, type ResourceCategory } from './pageCopy/contentNames';
+
 export type ContentTokenKind =
   | 'number'
   | 'name'
@@ -26,8 +28,7 @@ export interface NamedOperand {
   token: number;
 }
 
-export type ResourceCategoryName =
-  'Font' | 'XObject' | 'ExtGState' | 'ColorSpace' | 'Pattern' | 'Shading' | 'Properties';
+export type ResourceCategoryName = ResourceCategory;
 
 export interface ParsedContent {
   tokens: ContentToken[];
@@ -50,20 +51,6 @@ const isRegular = (byte: number) => CLASS[byte] === 0;
 const isWhite = (byte: number) => CLASS[byte] === 1;
 
 const NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)$/;
-
-// Operators whose operand names a resource, and which operand (from the end) it is.
-const NAMED: Record<string, [ResourceCategoryName, number]> = {
-  Do: ['XObject', 1],
-  Tf: ['Font', 2],
-  gs: ['ExtGState', 1],
-  sh: ['Shading', 1],
-  cs: ['ColorSpace', 1],
-  CS: ['ColorSpace', 1],
-  scn: ['Pattern', 1],
-  SCN: ['Pattern', 1],
-  BDC: ['Properties', 1],
-  DP: ['Properties', 1],
-};
 
 function text(bytes: Uint8Array, from: number, to: number): string {
   if (to - from < 64) {
@@ -195,7 +182,7 @@ export function parseContent(bytes: Uint8Array): ParsedContent | null {
       }
       // Inline image data is binary and its end is guessed: such a stream stays as it is.
       if (word === 'BI' || word === 'ID' || word === 'EI') return null;
-      const rule = NAMED[word];
+      const rule = RESOURCE_OPERANDS[word];
       let placed = -1;
       if (rule) {
         const index = operands[operands.length - rule[1]];

@@ -45,7 +45,7 @@ export function decodeName(raw: string): string {
 type Operand = { name: string } | null;
 
 // Operators whose name operand picks a resource, and where that operand stands from the end.
-const NAMED: Record<string, [ResourceCategory, number]> = {
+export const RESOURCE_OPERANDS: Readonly<Record<string, [ResourceCategory, number]>> = {
   Do: ['XObject', 1],
   Tf: ['Font', 2],
   gs: ['ExtGState', 1],
@@ -135,7 +135,7 @@ export function collectNames(content: Uint8Array, used: UsedNames): void {
         inlineKey = undefined;
         continue;
       }
-      const named = NAMED[word];
+      const named = RESOURCE_OPERANDS[word];
       if (named) {
         const operand = operands[operands.length - named[1]];
         if (operand) used[named[0]].add(operand.name);
