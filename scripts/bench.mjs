@@ -22,7 +22,7 @@ import { cpus, loadavg, tmpdir } from 'node:os';
 import { extname, join, normalize, resolve } from 'node:path';
 import { build } from 'vite';
 import { launchBenchBrowser, reportPageTrouble } from './bench/browser.mjs';
-import { makeTextDocument } from './bench/documents.mjs';
+import { makeTextDocument, median } from './bench/documents.mjs';
 import { compressBenchmark } from './bench/compress.mjs';
 import { organizeBenchmark } from './bench/organize.mjs';
 import { ocrBenchmark } from './bench/ocr.mjs';
@@ -77,12 +77,6 @@ function ensureCommand(command, pkg) {
     install();
   }
   return has(command);
-}
-
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
 function timeCommand(command, args, cwd) {

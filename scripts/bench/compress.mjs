@@ -5,11 +5,10 @@
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { PDFDocument, StandardFonts } from 'pdf-lib';
 import { atMost, goalRow, printGoals } from './goals.mjs';
 import { launchBenchBrowser } from './browser.mjs';
 import { makeCorpus } from './corpus.mjs';
-import { makeTextDocument } from './documents.mjs';
+import { makePhotoDocument, makeTextDocument, median } from './documents.mjs';
 
 const PHOTO_PAGES = 5;
 const PHOTO_SIZE = [4000, 3000];
@@ -29,29 +28,6 @@ const DOCUMENTS = [
   },
   { name: 'compress-text.pdf', label: `${TEXT_PAGES} text pages`, marker: 'Handbook' },
 ];
-
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
-async function makePhotoDocument(page) {
-  const doc = await PDFDocument.create();
-  const font = await doc.embedFont(StandardFonts.Helvetica);
-  for (let n = 1; n <= PHOTO_PAGES; n++) {
-    const base64 = await page.evaluate(
-      ([w, h, seed]) => window.quorvellanCompressBench.photoJpeg(w, h, seed),
-      [...PHOTO_SIZE, n],
-    );
-    const image = await doc.embedJpg(Buffer.from(base64, 'base64'));
-    const sheet = doc.addPage([595, 842]);
-    sheet.drawText(`Photo ${n} — harbour survey, plate ${n}`, { x: 40, y: 790, size: 16, font });
-    sheet.drawImage(image, { x: 40, y: 340, width: 515, height: 386 });
-    sheet.drawText('Taken at first light from the north pier.', { x: 40, y: 310, size: 11, font });
-  }
-  return doc.save();
-}
 
 /** One warm-up run, then `count` timed runs; the first run's figures and the median time. */
 async function timed(page, count, call, args) {
@@ -130,7 +106,10 @@ export async function compressBenchmark({ url, root, site, docs, work, runs, ens
     page.on('pageerror', (error) => console.error('page error:', error.message));
     await page.goto(url);
     await page.waitForFunction(() => document.getElementById('state')?.textContent === 'ready');
-    writeFileSync(join(docs, DOCUMENTS[0].name), await makePhotoDocument(page));
+    writeFileSync(
+      join(docs, DOCUMENTS[0].name),
+      await makePhotoDocument(page, PHOTO_PAGES, PHOTO_SIZE),
+    );
     writeFileSync(join(docs, DOCUMENTS[1].name), await makeTextDocument(TEXT_PAGES, 'Handbook'));
 
     for (const document of DOCUMENTS) {

@@ -456,8 +456,14 @@ function appendUpdate(bytes, title) {
  */
 export const SHIPPED_DOCUMENTS = [
   ['/usr/share/doc/libtasn1-doc/libtasn1.pdf', 'manual (pdfTeX), libtasn1-doc'],
-  ['/usr/share/doc/shared-mime-info/shared-mime-info-spec.pdf', 'spec (pdfTeX), shared-mime-info'],
-  ['/usr/share/doc/libimage-exiftool-perl/html/MIE1.1-20070121.pdf', 'spec (Quartz), exiftool'],
+  [
+    '/usr/share/doc/shared-mime-info/shared-mime-info-spec.pdf',
+    'a standard (pdfTeX), shared-mime-info',
+  ],
+  [
+    '/usr/share/doc/libimage-exiftool-perl/html/MIE1.1-20070121.pdf',
+    'a standard (Quartz), exiftool',
+  ],
 ];
 
 /**

@@ -20,3 +20,31 @@ export async function makeTextDocument(pageCount, title) {
   }
   return doc.save();
 }
+
+/** The middle of `values` (the mean of the two middle ones for an even count). */
+export function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/**
+ * A photo document: a generated photo of `size` pixels with a caption on each A4 page. The
+ * photos are drawn as JPEGs by the bench page open in `page`.
+ */
+export async function makePhotoDocument(page, pageCount, size) {
+  const doc = await PDFDocument.create();
+  const font = await doc.embedFont(StandardFonts.Helvetica);
+  for (let n = 1; n <= pageCount; n++) {
+    const base64 = await page.evaluate(
+      ([w, h, seed]) => window.quorvellanCompressBench.photoJpeg(w, h, seed),
+      [...size, n],
+    );
+    const image = await doc.embedJpg(Buffer.from(base64, 'base64'));
+    const sheet = doc.addPage([595, 842]);
+    sheet.drawText(`Photo ${n} — harbour survey, plate ${n}`, { x: 40, y: 790, size: 16, font });
+    sheet.drawImage(image, { x: 40, y: 340, width: 515, height: 386 });
+    sheet.drawText('Taken at first light from the north pier.', { x: 40, y: 310, size: 11, font });
+  }
+  return doc.save();
+}

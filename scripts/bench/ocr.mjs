@@ -8,6 +8,7 @@ import { cpSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'nod
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
+import { median } from './documents.mjs';
 import { atMost, goalRow, printGoals } from './goals.mjs';
 import { launchBenchBrowser, reportPageTrouble } from './browser.mjs';
 
@@ -141,8 +142,6 @@ function popplerPages(work, base64) {
 }
 
 const mean = (values) => values.reduce((sum, value) => sum + value, 0) / values.length;
-
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 export async function ocrBenchmark({ url, root, site, docs, work, runs, ensureCommand }) {
   const withTesseract = ensureCommand('tesseract', 'tesseract-ocr');

@@ -9,16 +9,10 @@ import { join } from 'node:path';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 import { atMost, goalRow, printGoals } from './goals.mjs';
 import { launchBenchBrowser, reportPageTrouble } from './browser.mjs';
-import { makeTextDocument } from './documents.mjs';
+import { makeTextDocument, median } from './documents.mjs';
 
 const FILE_PAGES = 300;
 const GRID_PAGES = 2000;
-
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 /** The plan: C, A, B in that order without every fifth page; every seventh output page turned. */
 function plan() {

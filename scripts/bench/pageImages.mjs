@@ -6,9 +6,8 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { join } from 'node:path';
-import { PDFDocument, StandardFonts } from 'pdf-lib';
 import { launchBenchBrowser, reportPageTrouble } from './browser.mjs';
-import { makeTextDocument } from './documents.mjs';
+import { makePhotoDocument, makeTextDocument, median } from './documents.mjs';
 import { atLeast, goalRow, printGoals } from './goals.mjs';
 
 export const PAGE_IMAGE_PAGES = 100;
@@ -26,29 +25,6 @@ const DOCUMENTS = [
     label: `${PHOTO_PAGES} pages, 4000×3000 photo each`,
   },
 ];
-
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
-/** The photo document: as the compress row's, a photo of 12 megapixels on each A4 page. */
-async function makePhotoDocument(page) {
-  const doc = await PDFDocument.create();
-  const font = await doc.embedFont(StandardFonts.Helvetica);
-  for (let n = 1; n <= PHOTO_PAGES; n++) {
-    const base64 = await page.evaluate(
-      ([w, h, seed]) => window.quorvellanCompressBench.photoJpeg(w, h, seed),
-      [...PHOTO_SIZE, n],
-    );
-    const image = await doc.embedJpg(Buffer.from(base64, 'base64'));
-    const sheet = doc.addPage([595, 842]);
-    sheet.drawText(`Photo ${n} — harbour survey, plate ${n}`, { x: 40, y: 790, size: 16, font });
-    sheet.drawImage(image, { x: 40, y: 340, width: 515, height: 386 });
-  }
-  return doc.save();
-}
 
 function pdftoppmMs(file, work) {
   const out = join(work, 'pdftoppm');
@@ -87,7 +63,10 @@ export async function pageImagesBenchmark({ url, docs, work, runs, ensureCommand
         await makeTextDocument(PAGE_IMAGE_PAGES, 'Minutes'),
       );
     }
-    writeFileSync(join(docs, DOCUMENTS[1].name), await makePhotoDocument(page));
+    writeFileSync(
+      join(docs, DOCUMENTS[1].name),
+      await makePhotoDocument(page, PHOTO_PAGES, PHOTO_SIZE),
+    );
     const loadBefore = load();
     for (const { key, name, label } of DOCUMENTS) {
       const app = [];
