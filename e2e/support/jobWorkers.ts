@@ -9,7 +9,7 @@ interface JobWindow {
 }
 
 /**
- * Before the app loads: records every worker handed a job (wire names are in capitals) and
+ * Before the app loads: records every worker handed a job (a request names it, in capitals) and
  * whether it was ended, and the media type of every object URL the page makes.
  */
 export async function watchJobWorkers(page: Page): Promise<void> {
@@ -42,8 +42,8 @@ export async function watchJobWorkers(page: Page): Promise<void> {
     });
     const post = Worker.prototype.postMessage;
     Worker.prototype.postMessage = function (this: Worker, message: unknown, transfer?: never) {
-      const type = (message as { type?: unknown } | null)?.type;
-      if (typeof type === 'string' && /^[A-Z_]+$/.test(type)) scope.__jobWorkers.push(this);
+      const job = (message as { job?: unknown } | null)?.job;
+      if (typeof job === 'string' && /^[A-Z_]+$/.test(job)) scope.__jobWorkers.push(this);
       return post.call(this, message, transfer as never);
     } as typeof Worker.prototype.postMessage;
     const terminate = Worker.prototype.terminate;

@@ -3,6 +3,7 @@ import { expectConsole } from '../testing/expectedConsole';
 import { handleJobRequest } from '../workers/jobHost';
 import { OUT_OF_MEMORY_MESSAGE, step } from '../workers/jobKit';
 import type { JobReply } from '../shared/jobProtocol';
+import { jobRequest } from '../shared/jobRequest';
 import { failureOf, WorkerCrash } from './clients/runJob';
 import { ToolRunCore } from './toolRun';
 
@@ -20,9 +21,9 @@ vi.mock('../workers/jobRegistry', () => ({
 }));
 
 /** Runs a job as a worker would and gives the caller's view of its outcome. */
-async function viaWorker(type: string, payload: unknown): Promise<Uint8Array> {
+async function viaWorker(job: string, input: unknown): Promise<Uint8Array> {
   let final: JobReply | undefined;
-  await handleJobRequest({ type, payload }, (reply) => {
+  await handleJobRequest(jobRequest(job, input).request, (reply) => {
     if (reply.type !== 'PROGRESS') final = reply;
   });
   if (final?.type === 'ERROR') throw failureOf(final);

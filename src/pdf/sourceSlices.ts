@@ -10,6 +10,7 @@
  */
 
 import { bindSaveContext, saveContextOf, type SaveContext } from './saveContext';
+import type { JobSource } from '../shared/jobProtocol';
 
 /** A stretch of a saved buffer left unwritten: the same bytes are `view`, from `source`. */
 interface Gap {
@@ -110,28 +111,31 @@ export function deliveredBlob(bytes: Uint8Array, mediaType: string): Blob {
 }
 
 /**
- * Replaces every Blob under a `buffer` key of a job's input with its bytes, read here, and
- * binds every source buffer there to the request's save context.
+ * The job's input with its sources in their places: each picked file read here, and every
+ * source buffer bound to the request's save context. A file named at two places is read once.
  */
-export async function readSourceBlobsIn(
-  value: unknown,
+export async function placeSources(
+  input: unknown,
+  sources: readonly JobSource[],
   context?: SaveContext,
-  depth = 0,
-): Promise<void> {
-  if (value === null || typeof value !== 'object' || depth > 6) return;
-  if (Array.isArray(value)) {
-    for (const item of value) await readSourceBlobsIn(item, context, depth + 1);
-    return;
+): Promise<unknown> {
+  const read = new Map<Blob, Uint8Array>();
+  let whole = input;
+  for (const { at, bytes } of sources) {
+    let placed: ArrayBuffer | ArrayBufferView = bytes as ArrayBuffer | ArrayBufferView;
+    if (bytes instanceof Blob) {
+      let file = read.get(bytes);
+      if (!file) read.set(bytes, (file = await readSourceBlob(bytes)));
+      placed = file;
+    }
+    bindSaveContext(ArrayBuffer.isView(placed) ? placed.buffer : placed, context);
+    if (at.length === 0) {
+      whole = placed;
+      continue;
+    }
+    let into = whole as Record<string | number, unknown>;
+    for (const key of at.slice(0, -1)) into = into[key] as Record<string | number, unknown>;
+    into[at[at.length - 1]] = placed;
   }
-  if (Object.getPrototypeOf(value) !== Object.prototype) return;
-  const record = value as Record<string, unknown>;
-  for (const [key, item] of Object.entries(record)) {
-    if (key !== 'buffer') await readSourceBlobsIn(item, context, depth + 1);
-    else if (item instanceof Blob) {
-      const bytes = await readSourceBlob(item);
-      bindSaveContext(bytes.buffer, context);
-      record[key] = bytes;
-    } else if (ArrayBuffer.isView(item)) bindSaveContext(item.buffer, context);
-    else if (item instanceof ArrayBuffer) bindSaveContext(item, context);
-  }
+  return whole;
 }

@@ -1,24 +1,40 @@
 import type { PhaseTimes } from './phaseTimes';
 import type { ScratchTarget } from './scratchTarget';
 import { errorMessage } from './errorMessage';
-import { isOutOfMemory, JobError, OUT_OF_MEMORY_MESSAGE, type BatchFile } from './jobValues';
+import {
+  isOutOfMemory,
+  JobError,
+  OUT_OF_MEMORY_MESSAGE,
+  type BatchFile,
+  type JobBytes,
+} from './jobValues';
 import { UnreadableInput } from './unreadableInput';
 
 /**
  * The messages of the job workers, and the one failure vocabulary of every worker (jobs, page
- * renderers, qpdf through its client): a request names its job, its input and its options;
- * replies are progress, a value with its note, or a failure of one kind and its subject.
+ * renderers, qpdf through its client): a request names its job, its input, the files and
+ * buffers it reads and its options; replies are progress, a value with its note, or a failure
+ * of one kind and its subject.
  */
 
-export interface JobRequest<Name extends string = string, Input = unknown> {
-  type: Name;
-  payload: Input;
+export interface JobRequest<Name extends string = string> {
+  job: Name;
+  /** What the caller handed the job, with its sources' places left empty (null). */
+  input: unknown;
+  /** The files and buffers the job reads, each put back at its place before the job runs. */
+  sources: JobSource[];
   /** Where a large document output goes instead of back to the page. */
   intoFile?: ScratchTarget;
   /** The output is delivered as it is, as a Blob of this media type where that is cheaper. */
   deliverAs?: string;
   /** How the job's documents are saved: passed with the request, never set in the worker. */
   save?: SaveRequest;
+}
+
+/** A file or buffer of a job's input, and the keys that lead from the input to its place. */
+export interface JobSource {
+  at: (string | number)[];
+  bytes: JobBytes;
 }
 
 export interface SaveRequest {

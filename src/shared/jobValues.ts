@@ -80,30 +80,6 @@ export function transferablesOf(value: unknown): ArrayBuffer[] {
   return [...found];
 }
 
-/** The bytes a message carries, picked files included: what a worker must hold of it. */
-export function inputBytesOf(value: unknown): number {
-  let total = 0;
-  const seen = new Set<unknown>();
-  const visit = (item: unknown, depth: number) => {
-    if (item === null || typeof item !== 'object' || depth > 6 || seen.has(item)) return;
-    if (ArrayBuffer.isView(item)) {
-      if (seen.has(item.buffer)) return;
-      seen.add(item.buffer);
-      total += item.buffer.byteLength;
-      return;
-    }
-    seen.add(item);
-    if (item instanceof ArrayBuffer) total += item.byteLength;
-    else if (typeof Blob !== 'undefined' && item instanceof Blob) total += item.size;
-    else if (Array.isArray(item)) for (const entry of item) visit(entry, depth + 1);
-    else if (Object.getPrototypeOf(item) === Object.prototype) {
-      for (const entry of Object.values(item)) visit(entry, depth + 1);
-    }
-  };
-  visit(value, 0);
-  return total;
-}
-
 /** True for the engine's way of saying it ran out of memory. */
 export function isOutOfMemory(error: unknown): boolean {
   if (error instanceof RangeError) {

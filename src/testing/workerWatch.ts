@@ -3,7 +3,7 @@ import { vi } from 'vitest';
 export interface WatchedWorkers {
   /** Every worker the code under test started, in order (caught at its first message). */
   started: Worker[];
-  /** The worker each request (a message with a `type`) went to, in order. */
+  /** The worker each request (a message naming its `type` or `job`) went to, in order. */
   served: Worker[];
   /** The life lock the channel named for a worker. */
   lifeLockOf(worker: Worker): string | undefined;
@@ -26,7 +26,8 @@ export function watchWorkers(): WatchedWorkers {
     if (!started.includes(this)) started.push(this);
     const lifeLock = (message as { lifeLock?: unknown } | null)?.lifeLock;
     if (typeof lifeLock === 'string') locks.set(this, lifeLock);
-    if (typeof (message as { type?: unknown } | null)?.type === 'string') served.push(this);
+    const request = message as { type?: unknown; job?: unknown } | null;
+    if (typeof request?.type === 'string' || typeof request?.job === 'string') served.push(this);
     return (post as (this: Worker, message: unknown, transfer?: Transferable[]) => void).call(
       this,
       message,

@@ -6,6 +6,7 @@ import { createPdf } from '../pdf/pdfCore';
 import { describe, expect, it } from 'vitest';
 import { expectConsole } from '../testing/expectedConsole';
 import { handleJobRequest, UNKNOWN_JOB_MESSAGE } from './jobHost';
+import { jobRequest } from '../shared/jobRequest';
 import { wholePercent } from './jobKit';
 import type { FileReply, JobReply } from '../shared/jobProtocol';
 
@@ -59,10 +60,12 @@ describe('merge', () => {
       { buffer: await numberedPdf(1), rotation: 0, name: 'a.pdf' },
       { buffer: await numberedPdf(3, [0, 90, 270]), rotation: 90, name: 'b.pdf' },
     ];
-    const { progress, final, moved } = await run({ type: 'MERGE_PDFS', payload: { files } });
+    const { request } = jobRequest('MERGE_PDFS', { files });
+    const { progress, final, moved } = await run(request);
     expect(progress).toEqual([50, 100]);
     // Inputs are let go once parsed, so big merges do not hold them beside the output.
-    expect(files.map((file) => file.buffer)).toEqual([null, null]);
+    const placed = (request.input as { files: { buffer: unknown }[] }).files;
+    expect(placed.map((file) => file.buffer)).toEqual([null, null]);
     expect(final?.type).toBe('SUCCESS');
     const bytes = final!.payload as Uint8Array;
     expect(moved.at(-1)).toEqual([bytes.buffer]);
@@ -76,10 +79,11 @@ describe('merge', () => {
 
   it('reports progress in whole per cent with halves rounded up', async () => {
     const one = await numberedPdf(1);
-    const { progress } = await run({
-      type: 'MERGE_PDFS',
-      payload: { files: [0, 1, 2].map(() => ({ buffer: one.slice(), rotation: 0, name: 'x' })) },
-    });
+    const { progress } = await run(
+      jobRequest('MERGE_PDFS', {
+        files: [0, 1, 2].map(() => ({ buffer: one.slice(), rotation: 0, name: 'x' })),
+      }).request,
+    );
     expect(progress).toEqual([33, 67, 100]);
     expect([wholePercent(1, 8), wholePercent(57, 200), wholePercent(1, 3)]).toEqual([13, 29, 33]);
   });
@@ -108,7 +112,7 @@ describe('merge', () => {
     ],
   ])('fails for %s', async (_case, payload, message) => {
     const files = (payload as { files?: unknown[] }).files;
-    const { final, progress } = await run({ type: 'MERGE_PDFS', payload });
+    const { final, progress } = await run(jobRequest('MERGE_PDFS', payload).request);
     expect(final?.type).toBe('ERROR');
     expect(final!.payload).toEqual(
       typeof message === 'string' ? message : expect.stringMatching(message),
@@ -118,25 +122,28 @@ describe('merge', () => {
   });
 
   it('refuses an encrypted file that was not decrypted first, naming it', async () => {
-    const { final } = await run({
-      type: 'MERGE_PDFS',
-      payload: {
+    const { final } = await run(
+      jobRequest('MERGE_PDFS', {
         files: [
           { buffer: await numberedPdf(1), rotation: 0, name: 'a.pdf' },
           { buffer: await encryptedPdf(), rotation: 0, name: 'secret.pdf' },
         ],
-      },
-    });
+      }).request,
+    );
     expect(final?.type).toBe('ERROR');
     expect(final!.payload).toMatch(/^"secret\.pdf" could not be opened \(.*encrypted.*\)$/);
   });
 });
 
 describe('split', () => {
-  const request = async (selectedPages: number[], mode: string, customFileName = '') => ({
-    type: 'SPLIT_PDF',
-    payload: { buffer: await numberedPdf(7), selectedPages, mode, customFileName, name: 'r.pdf' },
-  });
+  const request = async (selectedPages: number[], mode: string, customFileName = '') =>
+    jobRequest('SPLIT_PDF', {
+      buffer: await numberedPdf(7),
+      selectedPages,
+      mode,
+      customFileName,
+      name: 'r.pdf',
+    }).request;
 
   it('names every out-of-range page in one message before copying anything', async () => {
     const { final, progress } = await run(await request([5, 12, 2, 9, 0], 'individual'));
@@ -193,7 +200,7 @@ describe('split', () => {
     ],
   ])('fails for %s', async (_case, payload, message) => {
     const filled = { mode: 'single', customFileName: '', buffer: await numberedPdf(2), ...payload };
-    const { final } = await run({ type: 'SPLIT_PDF', payload: filled });
+    const { final } = await run(jobRequest('SPLIT_PDF', filled).request);
     expect(final?.type).toBe('ERROR');
     expect(final!.payload).toEqual(
       typeof message === 'string' ? message : expect.stringMatching(message),
@@ -210,10 +217,12 @@ describe('assembly', () => {
       ),
       (c) => c.charCodeAt(0),
     );
-    const { final, progress } = await run({
-      type: 'COMPRESS_PDF_ASSEMBLY',
-      payload: { pages: [{ imageBytes: jpeg, width: 595, height: 842 }], quality: 'medium' },
-    });
+    const { final, progress } = await run(
+      jobRequest('COMPRESS_PDF_ASSEMBLY', {
+        pages: [{ imageBytes: jpeg, width: 595, height: 842 }],
+        quality: 'medium',
+      }).request,
+    );
     expect(progress).toEqual([100]);
     expect(final?.type).toBe('SUCCESS');
     const doc = await PDFDocument.load(final!.payload as Uint8Array);
@@ -228,20 +237,24 @@ describe('assembly', () => {
   });
 });
 
-it.each([{ type: 'SOMETHING_ELSE', payload: {} }, null, 'MERGE_PDFS', { type: 'toString' }])(
-  'answers %j with a failure, so its caller does not wait for ever',
-  async (message) => {
-    expectConsole('error', /^A job request names no known job:/);
-    const { replies } = await run(message);
-    expect(replies).toEqual([
-      {
-        type: 'ERROR',
-        payload: UNKNOWN_JOB_MESSAGE,
-        failure: { kind: 'message', message: UNKNOWN_JOB_MESSAGE },
-      },
-    ]);
-  },
-);
+it.each([
+  { job: 'SOMETHING_ELSE', input: {}, sources: [] },
+  null,
+  'MERGE_PDFS',
+  { job: 'toString', input: {}, sources: [] },
+  // A request in another shape names no job, whatever it carries.
+  { type: 'MERGE_PDFS', payload: { files: [] } },
+])('answers %j with a failure, so its caller does not wait for ever', async (message) => {
+  expectConsole('error', /^A job request names no known job:/);
+  const { replies } = await run(message);
+  expect(replies).toEqual([
+    {
+      type: 'ERROR',
+      payload: UNKNOWN_JOB_MESSAGE,
+      failure: { kind: 'message', message: UNKNOWN_JOB_MESSAGE },
+    },
+  ]);
+});
 
 /** The engine's collector, reached from a test (Node gives it out once asked). */
 function collector(): () => void {
@@ -291,7 +304,7 @@ describe('a warm worker between requests', () => {
     await (async () => {
       const bytes = await numberedPdf(3);
       kept.push(new WeakRef(bytes.buffer));
-      await handleJobRequest({ type: job, payload: request(bytes) }, (reply) => {
+      await handleJobRequest(jobRequest(job, request(bytes)).request, (reply) => {
         types.push(reply.type);
         if ('payload' in reply && typeof reply.payload === 'object') {
           kept.push(new WeakRef(reply.payload as object));
@@ -326,7 +339,9 @@ describe('phase times', () => {
         name: 'p.pdf',
         archive,
       };
-      const { final } = await run({ type: 'SPLIT_PDF', payload, save: { timePhases: true } });
+      const { final } = await run(
+        jobRequest('SPLIT_PDF', payload, { save: { timePhases: true } }).request,
+      );
       if (final?.type !== 'SUCCESS') throw new Error(`expected success, got ${final?.type}`);
       expect(Object.keys(final.phases ?? {}).sort()).toEqual(phases);
       for (const ms of Object.values(final.phases ?? {})) expect(ms).toBeGreaterThanOrEqual(0);
@@ -341,7 +356,7 @@ describe('phase times', () => {
       customFileName: '',
       name: 'p.pdf',
     };
-    const { final } = await run({ type: 'SPLIT_PDF', payload });
+    const { final } = await run(jobRequest('SPLIT_PDF', payload).request);
     expect(final?.type).toBe('SUCCESS');
     expect(final).not.toHaveProperty('phases');
   });
@@ -357,11 +372,9 @@ describe('the save context passed with a request', () => {
     return new Blob([(await doc.save({ useObjectStreams: false })) as BlobPart]);
   }
 
-  const rotate = (buffer: Blob, options: object) => ({
-    type: 'ROTATE_PDF',
-    payload: { buffer, choices: new Map([[1, 90]]), pageCount: 1 },
-    ...options,
-  });
+  const rotate = (buffer: Blob, options: object) =>
+    jobRequest('ROTATE_PDF', { buffer, choices: new Map([[1, 90]]), pageCount: 1 }, options)
+      .request;
 
   it('leaves unchanged streams out only for the request that asks, whatever ran before', async () => {
     const file = await bigStreamFile();

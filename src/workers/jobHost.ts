@@ -4,13 +4,14 @@ import {
   errorReply,
   failureRecordOf,
   isBatch,
+  type JobSource,
   type PostReply,
 } from '../shared/jobProtocol';
 import { UnreadableInput } from '../shared/unreadableInput';
 import { phaseClock, type PhaseTimes } from '../shared/phaseTimes';
 import type { SaveContext } from '../pdf/saveContext';
 import { jobRegistry } from './jobRegistry';
-import { deliveredBlob, fillGapsIn, hasGaps, readSourceBlobsIn } from '../pdf/sourceSlices';
+import { deliveredBlob, fillGapsIn, hasGaps, placeSources } from '../pdf/sourceSlices';
 import { isScratchTarget, SCRATCH_FILE_MIN_BYTES, writeScratchFile } from './scratchFileWriter';
 
 /** What a request for a job this worker does not have is told. */
@@ -19,19 +20,21 @@ export const UNKNOWN_JOB_MESSAGE = 'This version of the app cannot do that job.'
 export { CONTENTS_UNREADABLE };
 
 /**
- * Runs the job a request names and ends it with one final reply, its output's buffers moved.
- * A request that names no known job is answered with a failure, never left waiting. Nothing of the request is kept once it
- * has replied: a warm worker serves the next one with none of this one's memory.
+ * Runs the job a request names on its input, its sources put in their places, and ends it with
+ * one final reply, its output's buffers moved. A request that names no known job is answered
+ * with a failure, never left waiting. Nothing of the request is kept once it has replied: a
+ * warm worker serves the next one with none of this one's memory.
  */
 export async function handleJobRequest(message: unknown, post: PostReply): Promise<void> {
-  const type = (message as { type?: unknown } | null)?.type;
-  if (typeof type !== 'string' || !Object.hasOwn(jobRegistry, type)) {
-    console.error('A job request names no known job:', typeof type === 'string' ? type : message);
+  const job = (message as { job?: unknown } | null)?.job;
+  if (typeof job !== 'string' || !Object.hasOwn(jobRegistry, job)) {
+    console.error('A job request names no known job:', typeof job === 'string' ? job : message);
     post(errorReply({ kind: 'message', message: UNKNOWN_JOB_MESSAGE }), []);
     return;
   }
-  const { payload, intoFile, deliverAs, save } = message as {
-    payload?: unknown;
+  const { input, sources, intoFile, deliverAs, save } = message as {
+    input?: unknown;
+    sources?: JobSource[];
     intoFile?: unknown;
     deliverAs?: unknown;
     save?: { leaveGaps?: unknown; timePhases?: unknown } | null;
@@ -45,12 +48,12 @@ export async function handleJobRequest(message: unknown, post: PostReply): Promi
   try {
     // Picked files travel as Blobs and are read here, off the interface thread, while the
     // job's code loads.
-    const [loaded] = await Promise.all([
-      jobRegistry[type as keyof typeof jobRegistry](),
-      readSourceBlobsIn(payload, context),
+    const [loaded, placed] = await Promise.all([
+      jobRegistry[job as keyof typeof jobRegistry](),
+      placeSources(input, Array.isArray(sources) ? sources : [], context),
     ]);
-    const job = loaded as (input: unknown, progress: (percent: number) => void) => Promise<unknown>;
-    let output = await job(payload, (percent) => post({ type: 'PROGRESS', payload: percent }, []));
+    const run = loaded as (input: unknown, progress: (percent: number) => void) => Promise<unknown>;
+    let output = await run(placed, (percent) => post({ type: 'PROGRESS', payload: percent }, []));
     const phases = context.clock?.times;
     let note: { note?: string; phases?: PhaseTimes } = phases ? { phases } : {};
     if (isNoted(output)) {
@@ -82,7 +85,7 @@ export async function handleJobRequest(message: unknown, post: PostReply): Promi
     const failure = failureRecordOf(error);
     if (failure.message === CONTENTS_UNREADABLE) {
       const what = error instanceof UnreadableInput ? 'could not read its input' : 'failed';
-      console.error(`${type} ${what}:`, error);
+      console.error(`${job} ${what}:`, error);
     }
     post(errorReply(failure), []);
   }

@@ -3,14 +3,15 @@ import { fakeWorkers, type FakeWorkerProgram } from '../../testing/fakeWorkers';
 import { WorkerFailure, settleJobReply } from './runJob';
 import type { FileReply, JobReply, SuccessReply } from '../../shared/jobProtocol';
 import { JobWorkerPool, WARM_INPUT_LIMIT_BYTES } from './jobWorkerPool';
+import { jobRequest } from '../../shared/jobRequest';
 import { isAbort, WorkerCrash } from '../../shared/workerChannel';
 
 type Outcome = 'ok' | 'fail' | 'batch' | 'hang';
 
-/** A job worker that does what each request's payload says, with the protocol's replies. */
+/** A job worker that does what each request's input says, with the protocol's replies. */
 const jobs: FakeWorkerProgram = (data, reply) => {
-  const { type, payload } = data as { type?: string; payload?: { outcome: Outcome } };
-  if (type !== 'JOB' || !payload) return;
+  const { job, input } = data as { job?: string; input?: { outcome: Outcome } };
+  if (job !== 'JOB' || !input) return;
   const replies: Record<Outcome, JobReply[]> = {
     ok: [
       { type: 'PROGRESS', payload: 50 },
@@ -26,7 +27,7 @@ const jobs: FakeWorkerProgram = (data, reply) => {
     batch: [{ type: 'SUCCESS_BATCH', payload: [{ name: 'p-1.pdf', buffer: new Uint8Array(1) }] }],
     hang: [],
   };
-  for (const message of replies[payload.outcome]) reply(message);
+  for (const message of replies[input.outcome]) reply(message);
 };
 
 function pool() {
@@ -43,7 +44,7 @@ function pool() {
   ) => {
     const progress: number[] = [];
     const result = jobPool.run<SuccessReply | FileReply>({
-      message: { type: 'JOB', payload: { outcome } },
+      message: jobRequest('JOB', { outcome }).request,
       transfer: [],
       inputBytes,
       signal,
@@ -63,7 +64,7 @@ describe('warm job workers', () => {
       expect(progress).toEqual([50]);
       expect(workers.made).toHaveLength(1);
       expect(jobPool.warmCount).toBe(1);
-      expect(workers.made[0].received.filter((m) => (m as { type?: string }).type)).toHaveLength(
+      expect(workers.made[0].received.filter((m) => (m as { job?: string }).job)).toHaveLength(
         round,
       );
     }

@@ -7,7 +7,8 @@ import type { ScratchTarget } from '../../shared/scratchTarget';
 import { JobWorkerPool } from './jobWorkerPool';
 import { WorkerCrash, type Settle } from '../../shared/workerChannel';
 import type { PhaseTimes } from '../../shared/phaseTimes';
-import { inputBytesOf, isOutOfMemory, transferablesOf } from '../../shared/jobValues';
+import { isOutOfMemory } from '../../shared/jobValues';
+import { jobRequest } from '../../shared/jobRequest';
 import {
   isFailureRecord,
   isFinalReply,
@@ -16,7 +17,7 @@ import {
   type ErrorReply,
   type FileReply,
   type JobReply,
-  type JobRequest,
+  type SaveRequest,
   type SuccessReply,
 } from '../../shared/jobProtocol';
 import type { JobInput, JobName, JobOutput } from '../../workers/jobRegistry';
@@ -82,8 +83,8 @@ export function endWarmJobWorkers(): void {
 }
 
 /**
- * Runs one job in a job worker: the input's buffers are moved there (the caller's views are
- * empty afterwards) and progress is reported. A warm worker may serve it; it is ended with an
+ * Runs one job in a job worker: the input's files and buffers go as the request's sources, the
+ * buffers moved (the caller's views are empty afterwards) and progress is reported. A warm worker may serve it; it is ended with an
  * abort, a failure or its death. Rejects with a `WorkerFailure` for the job's own failure,
  * `WorkerCrash` when the worker breaks down, an AbortError when aborted.
  */
@@ -148,18 +149,19 @@ function dispatch(
   { onProgress, signal, onNote, onPhases }: RunJobOptions,
   delivery?: { mediaType: string; intoFile: ScratchTarget | null },
 ): Promise<SuccessReply | FileReply> {
-  const request: JobRequest = { type: name, payload: input };
-  if (delivery || onPhases)
-    request.save = { leaveGaps: Boolean(delivery), timePhases: Boolean(onPhases) };
-  if (delivery) {
-    request.deliverAs = delivery.mediaType;
-    if (delivery.intoFile) request.intoFile = delivery.intoFile;
-  }
+  const save: SaveRequest | undefined =
+    delivery || onPhases
+      ? { leaveGaps: Boolean(delivery), timePhases: Boolean(onPhases) }
+      : undefined;
+  const { request, transfer, sourceBytes } = jobRequest(name, input, {
+    ...(save ? { save } : {}),
+    ...(delivery ? { deliverAs: delivery.mediaType } : {}),
+    ...(delivery?.intoFile ? { intoFile: delivery.intoFile } : {}),
+  });
   return pool.run<SuccessReply | FileReply>({
     message: request,
-    // Counted before the move empties them.
-    inputBytes: inputBytesOf(input),
-    transfer: transferablesOf(input),
+    inputBytes: sourceBytes,
+    transfer,
     signal,
     receive: (data) => settleJobReply(data as JobReply, onProgress, onNote, onPhases),
   });
