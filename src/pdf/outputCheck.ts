@@ -228,6 +228,8 @@ class OutputReader {
       const first = stream.dict.lookup(PDFName.of('First'), PDFNumber).asNumber();
       const data = decodePDFRawStream(stream).decode();
       const pairs = text(data, 0, first).trim().split(/\s+/).map(Number);
+      // Every object of the stream is parsed, not only the one asked for: a damaged neighbour
+      // must fail the check here, so that the output goes to the full parse and qpdf's rewrite.
       objects = new Map();
       for (let k = 0; k < count; k++) {
         const start = first + pairs[2 * k + 1];
