@@ -1,6 +1,6 @@
 import { inPhase, type PhaseClock } from '../shared/phaseTimes';
 import { DEFLATE_LEVEL, packEntry, writeZip, type PackedEntry } from './zipLayout';
-import { entryName } from './zipJob';
+import { numberedSafeName, toSafeFileName } from '../platform/safeName';
 
 /**
  * A ZIP archive filled one file at a time while the job is still making the next ones: each
@@ -33,4 +33,16 @@ export class ArchiveBuilder {
   finish(modified: Date): Promise<Uint8Array> {
     return inPhase(this.clock, 'zip', () => writeZip(this.entries, modified));
   }
+}
+
+/**
+ * Entry names become file names when the archive is unpacked: each is made safe, and one that
+ * would land on a name already taken (the same once shortened, or differing only in case, as
+ * many file systems see it) is numbered, so that no file replaces another.
+ */
+export function entryName(name: string, taken: Set<string>): string {
+  let candidate = toSafeFileName(name);
+  for (let n = 2; taken.has(candidate.toLowerCase()); n++) candidate = numberedSafeName(name, n);
+  taken.add(candidate.toLowerCase());
+  return candidate;
 }

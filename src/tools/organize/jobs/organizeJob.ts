@@ -147,5 +147,5 @@ export async function organizePages(
   }
   // Streams a part took unchanged from a picked file are written into it before it is packed.
   fillGapsIn(parts);
-  return noted(standalone(await zipFiles({ entries: parts })), note);
+  return noted(standalone(await zipFiles({ entries: parts, now: input.now })), note);
 }
