@@ -139,7 +139,7 @@ export function MetadataScreen({ manifest }: ToolScreenProps) {
           next === 'update'
             ? await runDeliveredJob(
                 'UPDATE_METADATA',
-                { buffer, fields, expectedPages },
+                { buffer, fields, now, expectedPages },
                 { signal },
               )
             : await runDeliveredJob(

@@ -7,7 +7,7 @@ import {
 } from '../../../pdf/objects/pdfObjects';
 import { openPdf, saveVerifiedPdf } from '../../../pdf/pdfCore';
 import { assemblePages } from '../../../pdf/pageCopy';
-import { asBytes, noted, type JobBytes, type Noted } from '../../../workers/jobKit';
+import { asBytes, jobTime, noted, type JobBytes, type Noted } from '../../../workers/jobKit';
 import {
   documentLevelParts,
   noneRemoved,
@@ -140,13 +140,14 @@ export function readMetadataJob({ buffer }: MetadataJobInput): Promise<MetadataF
   return readMetadataFields(asBytes(buffer));
 }
 
-/** The update's worker job. */
+/** The update's worker job; the modification time comes from the caller. */
 export function updateMetadataJob({
   buffer,
   fields,
+  now,
   expectedPages,
-}: MetadataJobInput & { fields: MetadataFields }): Promise<Uint8Array> {
-  return updateMetadata(asBytes(buffer), fields, new Date(), expectedPages);
+}: MetadataJobInput & { fields: MetadataFields; now?: number }): Promise<Uint8Array> {
+  return updateMetadata(asBytes(buffer), fields, jobTime(now), expectedPages);
 }
 
 /** The deep clean's worker job; the time of the clean comes from the caller. */
