@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
 import type * as Mupdf from 'mupdf';
-import { loadMupdf } from '../tools/redact/jobs/mupdfEngine';
+import { loadMupdf } from './mupdfEngine';
 import { createRasterSurface } from '../platform/raster';
 import { NO_SURFACE_MESSAGE, wholePixels, type RenderedPage } from '../shared/pageRaster';
 import type { RenderSource } from '../shared/pageRenderProtocol';

@@ -1,6 +1,6 @@
 import type { PDFDocument as MupdfDocument, Page, Quad } from 'mupdf';
 import { findOnPage, type PageText } from '../findText';
-import type { MupdfModule } from './mupdfEngine';
+import type { MupdfModule } from '../../../workers/mupdfEngine';
 import type { FindQuery, PageSize, Rect, TextHit } from '../redactTypes';
 import type { ShownText } from '../shownText';
 import { JobError } from '../../../shared/jobValues';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { rendererAssets } from '../../../document/pdfRenderer';
 import { WorkerFailure, runDeliveredJob, runJob } from '../../../document/clients/runJob';
-import { loadMupdf } from './mupdfEngine';
+import { loadMupdf } from '../../../workers/mupdfEngine';
 import { findInDocument, openForRedaction } from './pageText';
 import { proofReader } from './proofReader';
 import { findLeftovers, leftoverMessage, type ProofPlan } from './proveRedaction';

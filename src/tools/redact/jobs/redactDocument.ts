@@ -1,5 +1,5 @@
 import type { Matrix, PDFDocument as MupdfDocument, PDFPage } from 'mupdf';
-import type { MupdfModule } from './mupdfEngine';
+import type { MupdfModule } from '../../../workers/mupdfEngine';
 import { openForRedaction } from './pageText';
 import type { Rect } from '../redactTypes';
 

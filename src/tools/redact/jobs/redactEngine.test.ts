@@ -6,7 +6,7 @@ import { inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { pageTexts, popplerPixels, runNative } from '../../../testing/nativePdfTools';
 import { findHiddenData } from './hiddenData';
-import { loadMupdf } from './mupdfEngine';
+import { loadMupdf } from '../../../workers/mupdfEngine';
 import { findInDocument, openForRedaction } from './pageText';
 import { redactMarkedPages } from './redactMarkedPages';
 import * as fixtures from './redactFixtures';

@@ -9,7 +9,7 @@ import {
 } from '../../../workers/jobKit';
 import { deliveredBlob, hasGaps } from '../../../pdf/sourceSlices';
 import { deepCleanPdf } from '../../metadata/jobs/metadataEngine';
-import { loadMupdf } from './mupdfEngine';
+import { loadMupdf } from '../../../workers/mupdfEngine';
 import { findHiddenData } from './hiddenData';
 import { findInDocument, openForRedaction, type ShownText } from './pageText';
 import type { ProofAssets } from './proveRedaction';

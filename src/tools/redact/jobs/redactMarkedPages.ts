@@ -8,7 +8,7 @@ import {
 } from '../../../pdf/pageDrawings';
 import { openPdf, saveVerifiedPdf } from '../../../pdf/pdfCore';
 import { fillGaps } from '../../../pdf/sourceSlices';
-import type { MupdfModule } from './mupdfEngine';
+import type { MupdfModule } from '../../../workers/mupdfEngine';
 import { redactExtract, withoutTexts, type RedactionPlan } from './redactDocument';
 
 export interface RedactionOutcome {

@@ -1,6 +1,9 @@
 import type * as Mupdf from 'mupdf';
 
-/** MuPDF's WebAssembly build, loaded once per worker and only by this tool's jobs. */
+/**
+ * MuPDF's WebAssembly build, loaded once per worker, and only by the jobs and renderers that
+ * redact or draw with it.
+ */
 export type MupdfModule = typeof Mupdf;
 
 let loading: Promise<MupdfModule> | null = null;
@@ -17,7 +20,7 @@ export function loadMupdf(): Promise<MupdfModule> {
   loading ??= (async () => {
     if (!runsInNode()) {
       const { default: wasmUrl } =
-        await import('../../../../node_modules/mupdf/dist/mupdf-wasm.wasm?url');
+        await import('../../node_modules/mupdf/dist/mupdf-wasm.wasm?url');
       (globalThis as Record<string, unknown>).$libmupdf_wasm_Module = {
         locateFile: () => new URL(wasmUrl, self.location.href).href,
         // The engine's own log lines say nothing the user needs.
