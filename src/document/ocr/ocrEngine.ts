@@ -19,7 +19,7 @@ export interface OcrEngineOptions {
 
 interface TesseractWorker {
   recognize(
-    image: Blob,
+    image: Uint8Array,
     options: Record<string, unknown>,
     output: Record<string, boolean>,
   ): Promise<{ data: TesseractPage }>;
@@ -163,7 +163,8 @@ export class OcrEngine {
    */
   private async practise(worker: TesseractWorker, image: Promise<Blob | null>) {
     try {
-      const lines = await image;
+      const drawn = await image;
+      const lines = drawn && (await imageBytes(drawn));
       if (lines && !this.closed) await worker.recognize(lines, {}, { text: true, blocks: false });
     } catch (error) {
       if (!this.closed) console.warn('Text recognition warm-up failed:', error);
@@ -198,8 +199,10 @@ export class OcrEngine {
     if (this.closed) throw abortError();
     const worker = await this.acquire();
     try {
+      const bytes = await imageBytes(image);
+      if (this.closed) throw abortError();
       const reading = worker.recognize(
-        image,
+        bytes,
         dpi ? { user_defined_dpi: String(Math.round(dpi)) } : {},
         { blocks: true, text: false },
       );
@@ -229,6 +232,15 @@ export class OcrEngine {
       ),
     );
   }
+}
+
+/**
+ * The image's bytes, read before they go to a worker. The engine reads a Blob itself, and a
+ * worker ended while it does so fails the read outside any promise the caller holds; bytes
+ * reach the worker with nothing to wait for, right after the caller checked it is still open.
+ */
+async function imageBytes(image: Blob): Promise<Uint8Array> {
+  return new Uint8Array(await image.arrayBuffer());
 }
 
 let practice: Promise<Blob | null> | null = null;
